@@ -1,0 +1,324 @@
+import { ApiUtils, bodyText } from './apiUtils.ts';
+import { debugLog } from './log.ts';
+import { httpClient, type HttpClient, type HttpRequest } from './MyHttpOverrides.ts';
+import { clearUserSession } from './Session.ts';
+
+/** A decoded answer of the back office: always one JSON object. */
+export type ApiAnswer = Record<string, unknown>;
+
+/** The calling screen; handed on to the navigator, which may use it to find its stack. */
+export type ApiContext = unknown;
+
+/** A picture to upload: the camera adapter's File, or a blob with the path or name it came from. */
+export type UploadFile = File | { name: string; blob: Blob };
+
+export class CustomException extends Error {
+  readonly prefix: string;
+
+  constructor(message = '', prefix = '') {
+    super(message);
+    this.name = 'CustomException';
+    this.prefix = prefix;
+  }
+
+  /** What the rider reads: the prefix (which ends in a blank) and the message, nothing between. */
+  override toString(): string {
+    return this.prefix + this.message;
+  }
+}
+
+export class FetchDataException extends CustomException {
+  constructor(message = '') {
+    super(message, 'Error During Communication: ');
+    this.name = 'FetchDataException';
+  }
+}
+
+export class BadRequestException extends CustomException {
+  constructor(message = '') {
+    super(message, 'Invalid Request: ');
+    this.name = 'BadRequestException';
+  }
+}
+
+export class UnauthorisedException extends CustomException {
+  constructor(message = '') {
+    super(message, 'Unauthorised: ');
+    this.name = 'UnauthorisedException';
+  }
+}
+
+/** An answer that is valid JSON but not the one object every exchange answers with. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/** The two app-wide moves the client makes by itself; the app's navigator provides them. */
+export interface ClientNavigation {
+  pushMaintenance(context?: ApiContext): void;
+  replaceAllWithLogin(context?: ApiContext): void;
+}
+
+export interface RequestClient {
+  postAPICall(
+    url: string,
+    params: Record<string, string>,
+    context?: ApiContext,
+  ): Promise<ApiAnswer | undefined>;
+  postMultipartAPICall(
+    url: string,
+    params: Record<string, string | null | undefined>,
+    file?: UploadFile | null,
+    context?: ApiContext,
+  ): Promise<ApiAnswer | undefined>;
+}
+
+export interface ApiBaseHelperOptions {
+  navigation?: ClientNavigation;
+  httpClient?: HttpClient;
+  /** How long an answer may take: the whole of it for a plain post, its headers for a multipart one. */
+  timeoutMs?: number;
+}
+
+export const requestTimeLimitMs = 50_000;
+
+// Failure codes of a connection that never got an answer: no route, refused, reset, name not found.
+const SOCKET_FAILURE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function causeCode(error: unknown): string | undefined {
+  for (let cause = error, depth = 0; cause instanceof Object && depth < 4; depth += 1) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/**
+ * fetch reports every failure before an answer as a TypeError. A browser says no more, so that counts
+ * as no connection; where the cause is known, only socket failures do, and a TLS failure passes as is.
+ */
+function isSocketFailure(error: unknown): boolean {
+  if (!(error instanceof TypeError)) return false;
+  const code = causeCode(error.cause);
+  return code === undefined || SOCKET_FAILURE_CODES.has(code);
+}
+
+const noConnection = () => new FetchDataException('No Internet connection');
+const timedOut = () => new FetchDataException('Something went wrong, try again later');
+
+function formBody(params: Record<string, string>): string | undefined {
+  const entries = Object.entries(params as Record<string, unknown>);
+  for (const [key, value] of entries) {
+    if (value === undefined || value === null) throw new Error(`The request parameter "${key}" has no value`);
+  }
+  if (entries.length === 0) return undefined;
+  return new URLSearchParams(entries.map(([key, value]) => [key, String(value)])).toString();
+}
+
+function multipartBody(
+  params: Record<string, string | null | undefined>,
+  file: UploadFile | null | undefined,
+) {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) form.append(key, value);
+  }
+  if (file) {
+    const blob = file instanceof Blob ? file : file.blob;
+    form.append('profile', new Blob([blob], { type: 'application/octet-stream' }), fileName(file.name));
+  }
+  return form;
+}
+
+function fileName(path: string): string {
+  return path.split(/[\\/]/).pop() || path;
+}
+
+function decodeAnswer(text: string): ApiAnswer {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    const kind = value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value;
+    throw new FormatException(`The server's answer is ${kind}, not a JSON object`);
+  }
+  return value as ApiAnswer;
+}
+
+/** "status_code" is compared by its text form, so 102 and "102" both mean the session has expired. */
+function sessionExpired(answer: ApiAnswer): boolean {
+  const code = answer['status_code'];
+  return (typeof code === 'number' || typeof code === 'string') && String(code) === '102';
+}
+
+export class ApiBaseHelper implements RequestClient {
+  private readonly navigation: ClientNavigation;
+  private readonly http: HttpClient;
+  private readonly timeoutMs: number;
+
+  constructor(options: ApiBaseHelperOptions = {}) {
+    this.navigation = options.navigation ?? unwiredNavigation;
+    this.http = options.httpClient ?? httpClient();
+    this.timeoutMs = options.timeoutMs ?? requestTimeLimitMs;
+  }
+
+  async postAPICall(url: string, params: Record<string, string>, context?: ApiContext) {
+    const body = formBody(params);
+    const headers = await ApiUtils.getHeaders();
+    if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    const { status, text } = await this.exchange({ url, body, headers }, true);
+    debugLog('param****', params, '****', url);
+    debugLog('respon****', status, '--', text);
+    if (status === 503) this.navigate('pushMaintenance', context);
+    const sessionEnded = status === 401;
+    if (sessionEnded) await this.endSession(context);
+    return this.finish(status, text, context, sessionEnded);
+  }
+
+  async postMultipartAPICall(
+    url: string,
+    params: Record<string, string | null | undefined>,
+    file?: UploadFile | null,
+    context?: ApiContext,
+  ) {
+    const headers = await ApiUtils.getHeaders();
+    const body = multipartBody(params, file);
+    const { status, text } = await this.exchange({ url, body, headers }, false);
+    debugLog('multipart param****', params, '****', url);
+    debugLog('multipart file****', file ? file.name : 'null');
+    debugLog('respon****', status, '--', text);
+    // No 401 step here: a multipart 401 ends the session only when its body says "102".
+    if (status === 503) this.navigate('pushMaintenance', context);
+    return this.finish(status, text, context, false);
+  }
+
+  /** Maps the status of a decoded answer to its result or failure. */
+  _response(status: number, text: string, answer: ApiAnswer): ApiAnswer | undefined {
+    debugLog('response.statusCode:', status);
+    switch (status) {
+      case 200:
+        return answer;
+      case 400:
+        throw new BadRequestException(text);
+      case 401: // the session has been ended already
+      case 503: // the maintenance screen is already up
+        return undefined;
+      case 403:
+        throw new UnauthorisedException(text);
+      default:
+        throw new FetchDataException(
+          'Error occurred while Communication with Server with StatusCode: ' + status,
+        );
+    }
+  }
+
+  private async finish(status: number, text: string, context: ApiContext, sessionEnded: boolean) {
+    const answer = decodeAnswer(text);
+    if (!sessionEnded && sessionExpired(answer)) await this.endSession(context);
+    const result = this._response(status, text, answer);
+    debugLog('responjson****', result ?? null);
+    return result;
+  }
+
+  /**
+   * Sends one request under the time limit. With `wholeAnswer` the limit covers reading the body too;
+   * otherwise it stops once the headers are in.
+   */
+  private async exchange(
+    request: HttpRequest,
+    wholeAnswer: boolean,
+  ): Promise<{ status: number; text: string }> {
+    const controller = new AbortController();
+    let expired = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        expired = true;
+        controller.abort();
+        reject(timedOut());
+      }, this.timeoutMs);
+    });
+    const answer = async () => {
+      let response: Response;
+      try {
+        response = await this.http.send({ ...request, signal: controller.signal });
+      } catch (error) {
+        throw expired ? timedOut() : isSocketFailure(error) ? noConnection() : error;
+      }
+      if (!wholeAnswer) clearTimeout(timer);
+      // A connection lost while the body streams in is the transport's own failure, passed on as it is.
+      return { status: response.status, text: await bodyText(response) };
+    };
+    try {
+      return await Promise.race([answer(), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async endSession(context: ApiContext): Promise<void> {
+    debugLog('-----code-----');
+    try {
+      await clearUserSession();
+    } catch (error) {
+      debugLog('clearing the session failed: ', error);
+    }
+    this.navigate('replaceAllWithLogin', context);
+  }
+
+  /** A navigator that fails must not turn the answer into a failure of its own. */
+  private navigate(move: keyof ClientNavigation, context: ApiContext): void {
+    try {
+      this.navigation[move](context);
+    } catch (error) {
+      debugLog('navigation ', move, ' failed: ', error);
+    }
+  }
+}
+
+/** Until the app wires its navigator in, the client's moves are logged and dropped. */
+const unwiredNavigation: ClientNavigation = {
+  pushMaintenance: () => debugLog('navigation not ready: maintenance screen not shown'),
+  replaceAllWithLogin: () => debugLog('navigation not ready: login screen not shown'),
+};
+
+let sharedNavigation: ClientNavigation = unwiredNavigation;
+let shared: ApiBaseHelper | undefined;
+
+/** MyApp hands the shared client its navigator at start; requests already in flight use it too. */
+export function configureApiBaseHelper(deps: { navigation: ClientNavigation }): void {
+  sharedNavigation = deps.navigation;
+}
+
+/** The app's one client, made on first use with the installed transport. */
+export function sharedApiBaseHelper(): ApiBaseHelper {
+  shared ??= new ApiBaseHelper({
+    navigation: {
+      pushMaintenance: (context) => sharedNavigation.pushMaintenance(context),
+      replaceAllWithLogin: (context) => sharedNavigation.replaceAllWithLogin(context),
+    },
+  });
+  return shared;
+}
+
+export const apiBaseHelper: RequestClient = {
+  postAPICall: (url, params, context) => sharedApiBaseHelper().postAPICall(url, params, context),
+  postMultipartAPICall: (url, params, file, context) =>
+    sharedApiBaseHelper().postMultipartAPICall(url, params, file, context),
+};

@@ -1,0 +1,96 @@
+import { platform } from '../platform/index.ts';
+import { DemoLocalization } from '../Localization/demo_localization.ts';
+import { current } from './String.ts';
+
+/** The login flag's key; the plus sign is part of it. */
+export const LOGIN_FLAG = 'Lumtaro Rider App+_islogin';
+
+export const ID = 'id';
+export const USERNAME = 'username';
+export const EMAIL = 'email';
+export const MOBILE = 'mobile';
+export const ADDRESS = 'address';
+export const COMMISSION_METHOD = 'Commission Method';
+export const COMMISSION = 'commission';
+export const ACTIVE = 'active';
+export const BALANCE = 'balance';
+export const TOKEN = 'token';
+export const PROFILE_IMAGE = 'profile_image';
+export const COUNTRY_CODE = 'country_code';
+export const LANGUAGE_CODE = 'languageCode';
+
+/** The session token is a credential: it lives in the protected store, never in the plain one. */
+function storeFor(key: string) {
+  return key === TOKEN ? platform().protectedStore : platform().preferences;
+}
+
+export async function getPrefrence(key: string): Promise<string | undefined> {
+  const { value } = await storeFor(key).get({ key });
+  return value ?? undefined;
+}
+
+export async function setPrefrence(key: string, value: string): Promise<void> {
+  await storeFor(key).set({ key, value });
+}
+
+export async function getPrefrenceBool(): Promise<boolean> {
+  const { value } = await platform().preferences.get({ key: LOGIN_FLAG });
+  return value === 'true';
+}
+
+export async function setPrefrenceBool(): Promise<void> {
+  await platform().preferences.set({ key: LOGIN_FLAG, value: 'true' });
+}
+
+/** Writes the ten keys of the rider record together. */
+export async function saveUserDetail(
+  id: string,
+  name: string,
+  email: string,
+  mobile: string,
+  address: string,
+  commissionMethod: string,
+  commission: string,
+  active: string,
+  balance: string,
+  token: string,
+): Promise<void> {
+  await Promise.all([
+    setPrefrence(ID, id),
+    setPrefrence(USERNAME, name),
+    setPrefrence(EMAIL, email),
+    setPrefrence(MOBILE, mobile),
+    setPrefrence(ADDRESS, address),
+    setPrefrence(COMMISSION_METHOD, commissionMethod),
+    setPrefrence(COMMISSION, commission),
+    setPrefrence(ACTIVE, active),
+    setPrefrence(BALANCE, balance),
+    setPrefrence(TOKEN, token),
+  ]);
+}
+
+/** Empties both stores, the chosen language and the login flag included, and forgets the rider in memory. */
+export async function clearUserSession(): Promise<void> {
+  current.riderId = '';
+  current.riderName = '';
+  current.balance = '';
+  await Promise.all([platform().preferences.clear(), platform().protectedStore.clear()]);
+}
+
+/** True when the phone has mobile data or Wi-Fi; other links (VPN, Ethernet, Bluetooth) do not count. */
+export async function isNetworkAvailable(): Promise<boolean> {
+  const status = await platform().connectivity.getStatus();
+  return status.connectionTypes.some((type) => type === 'wifi' || type === 'cellular');
+}
+
+/** Balances are shown and stored with exactly two decimals, to the nearest hundredth. */
+export function formatBalance(text: string): string {
+  const value = Number.parseFloat(text);
+  if (Number.isNaN(value)) throw new Error(`Not a number: ${text}`);
+  return value.toFixed(2);
+}
+
+/** The translation lookup: the text of the key in the table in use, or absent. */
+export function getTranslated(context: unknown, key: string): string | undefined {
+  return DemoLocalization.of(context)?.translate(key);
+}

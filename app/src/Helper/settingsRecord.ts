@@ -1,0 +1,55 @@
+import type { AppServices } from './AppServices.ts';
+import { getPrefrence, ID } from './Session.ts';
+import { current, getSettingApi, settings } from './String.ts';
+
+/**
+ * The maintenance flag and the OTP setting travel as text; a number (or a boolean) is taken in its
+ * text form so that the rest of the record still fills. Null and structures count as absent.
+ */
+function flagText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/**
+ * Requests the settings record and fills it, field by field in the record's order. The home board
+ * passes `afterAuthenticationMode` to open its maintenance gate before the currency is read.
+ */
+export async function getSetting(
+  services: Pick<AppServices, 'api' | 'setSnackbar'>,
+  afterAuthenticationMode?: () => void,
+): Promise<void> {
+  current.riderId = (await getPrefrence(ID)) ?? '';
+  let answer: Record<string, unknown> | undefined;
+  try {
+    answer = await services.api.postAPICall(getSettingApi, { type: 'system_settings' });
+  } catch (failure) {
+    services.setSnackbar(String(failure));
+    return;
+  }
+  if (!answer) return;
+  if (answer['error'] === true) {
+    services.setSnackbar(String(answer['message'] ?? ''));
+    return;
+  }
+  const data = asObject(answer['data']);
+  settings.maintenanceFlag = flagText(data['is_rider_app_maintenance_mode_on']);
+  settings.otpSetting = flagText(data['is_rider_otp_setting_on']);
+  const mode = answer['authentication_mode'];
+  settings.authenticationMode = mode === undefined || mode === null ? '0' : textForm(mode);
+  afterAuthenticationMode?.();
+  const currency = answer['currency'];
+  settings.currencySymbol = currency === undefined || currency === null ? '' : textForm(currency);
+}
+
+/** Any JSON value in its text form: text as it is, everything else as JSON writes it. */
+export function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

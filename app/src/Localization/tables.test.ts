@@ -1,0 +1,279 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+/** Every key a screen looks up; a table that lacks one shows the rider a fallback or nothing. */
+const screenKeys = [
+  'ACC_LBL',
+  'ACTIVE_LBL',
+  'ADD_ADDRESS_LBL',
+  'ADD_EMAIL_LBL',
+  'ADD_NAME_LBL',
+  'ADDRESS_LBL',
+  'ALL_LBL',
+  'AMT_LBL',
+  'AND_LBL',
+  'ASC_TXT',
+  'BAL_LBL',
+  'BANK_DETAIL',
+  'CAMERA',
+  'CANCEL',
+  'CANCELLED_LBL',
+  'CASH_COLL',
+  'CHANGE_LANGUAGE',
+  'CHANGE_PASS_LBL',
+  'CHOOSE_LANGUAGE_LBL',
+  'CITY_LBL',
+  'CLBL_LBL',
+  'COLLECTED_LBL',
+  'COMMISSION_LBL',
+  'COMMISSION_METHOD',
+  'CON_PASS_NOT_MATCH_MSG',
+  'CON_PASS_REQUIRED_MSG',
+  'CONFIRMPASSHINT_LBL',
+  'CONTINUE_AGREE_LBL',
+  'CREATE_ACC_LBL',
+  'CREATE_YOUR_ACCOUNT',
+  'CUR_PASS_LBL',
+  'CURBAL_LBL',
+  'DEACTIVE_LBL',
+  'DECLINE_LBL',
+  'delete',
+  'deleteAccount',
+  'DELIVERED_LBL',
+  'DELIVERY_CHARGE_LBL',
+  'DELIVERY_TIP_LBL',
+  'DESC_TXT',
+  'DIDNT_GET_THE_CODE',
+  'EDIT_PROFILE_LBL',
+  'EMAIL_LBL',
+  'EMAIL_REQUIRED',
+  'ENTEROTP',
+  'FIELD_REQUIRED',
+  'FILTER_BY',
+  'FIND_ORDERS',
+  'FORGOT_PASS_TITLE',
+  'FORGOT_PASSWORD_LBL',
+  'FORGOT_PASSWORDTITILE',
+  'GALLERY',
+  'GET_PASSWORD',
+  'HOME_LBL',
+  'ID_LBL',
+  'LETS_GET_YOU_ON_BOARD',
+  'LICENCE_UPLOADED',
+  'LOGOUT',
+  'LOGOUTNO',
+  'LOGOUTTXT',
+  'LOGOUTYES',
+  'MOB_REQUIRED',
+  'MOBILE_NUMBER_VARIFICATION',
+  'MOBILEHINT_LBL',
+  'MSG_LBL',
+  'NAME_LBL',
+  'NEW_PASS_LBL',
+  'NO_INTERNET',
+  'NO_INTERNET_DISC',
+  'noItem',
+  'OPNBL_LBL',
+  'ORDER_BY_TXT',
+  'ORDER_DATE',
+  'ORDER_DETAIL',
+  'ORDER_ID_LBL',
+  'ORDER_NO_LBL',
+  'ORDER_ON_LBL',
+  'ORDER_RECEIVED',
+  'ORDER_STA_LBL',
+  'OTP_ENTER',
+  'OTP_LBL',
+  'OTPERROR',
+  'OTPMSG',
+  'OTPWR',
+  'OUT_FOR_DELIVERY_LBL',
+  'PASS_SUCCESS_MSG',
+  'PASSHINT_LBL',
+  'PASSWORD_VALIDATION_MESSAGE',
+  'PAYABLE_LBL',
+  'PAYMENT_MTHD',
+  'PENDING_ORDER_LBL',
+  'PLEAS_ENTER_SERVICEABLE_CITY',
+  'PLEASE_REFRESH_BEFORE_ACCEPTING',
+  'PREFER_DATE_TIME',
+  'PREPARING_LBL',
+  'PRICE_DETAIL',
+  'PRICE_LBL',
+  'PRIVACY',
+  'PRIVACY_POLICY_LBL',
+  'PROFILE_LBL',
+  'PROFILE_PICTURE',
+  'PROFILE_UPDATE_SUCCESS',
+  'PROMO_CODE_DIS_LBL',
+  'PWD_REQUIRED',
+  'QUANTITY_LBL',
+  'RECEIVED_LBL',
+  'REGISTRATION',
+  'REGISTRATION_SUCCESS_MSG',
+  'RESEND_OTP',
+  'REST_DETAIL_LBL',
+  'RID_DA_UP_SUCC',
+  'RID_PASS_UP_SUCC',
+  'RIDER_CASH_COLL_TXT',
+  'RIDER_CASH_TXT',
+  'RIDER_STA_SUCC',
+  'RIDING_LICENCE',
+  'RIDING_LICENCE_REQUIRED',
+  'SAVE_LBL',
+  'SELECT_SERVICEABLE_CITY',
+  'SELECT_STATUS_LBL',
+  'SEND_LBL',
+  'SEND_OTP',
+  'SEND_OTP_TITLE',
+  'SEND_REQUEST',
+  'SEND_VERIFY_CODE_LBL',
+  'SENT_VERIFY_CODE_TO_NO_LBL',
+  'SET_PASSWORD',
+  'SHIPPING_DETAIL',
+  'SHOW_FUND_TRANSFERS',
+  'SHOW_REQ',
+  'SHOW_TRANS',
+  'SIGNIN_LBL',
+  'somethingMSg',
+  'STA_UPDATE_LBL',
+  'SUBMIT',
+  'SUCCESS_LBL',
+  'TAXPER',
+  'TERM',
+  'TERMS_SERVICE_LBL',
+  'TOTAL_AMT',
+  'TOTAL_ORDER_LBL',
+  'TOTAL_PRICE',
+  'TRACK_ORDER_LBL',
+  'TRACK_REST',
+  'TRY_AGAIN_INT_LBL',
+  'TYPE',
+  'UNDER_MAINTAIN_LBL',
+  'UNDER_MAINTAIN_SUB_LBL',
+  'UPLOAD_LICENCE_HINT',
+  'USER_LENGTH',
+  'USER_REQUIRED',
+  'VALID_EMAIL',
+  'VALID_MOB',
+  'VERIFY_AND_PROCEED',
+  'WALLET',
+  'WALLET_BAL',
+  'WITHDRAW_MONEY',
+  'WITHDRWAL_AMT',
+];
+
+/** The account deletion dialog's two texts, which no other screen asks for. */
+const deletionDialogKeys = ['deleteYourAccount', 'deleteYourAccountSubTitle'];
+
+/** Mode texts handed from screen to screen and compared by the OTP flow; never shown, never translated. */
+const modeTexts = { FORGOT_PASS_TITLE: 'forgot pass', SEND_OTP_TITLE: 'send otp' };
+
+/** Loanwords Indian riders read in Latin letters, so these texts may equal the English ones. */
+const keptInLatin = new Set(['OTP_LBL']);
+
+/** Drawer entries are told apart by their label, in this order: two equal labels send a tap to the wrong screen. */
+const drawerLabelKeys = [
+  'HOME_LBL',
+  'PROFILE_LBL',
+  'LOGOUT',
+  'PRIVACY',
+  'TERM',
+  'WALLET',
+  'CASH_COLL',
+  'CHANGE_LANGUAGE',
+  'deleteAccount',
+];
+
+type Table = Record<string, unknown>;
+
+function readTable(code: string): Table {
+  const text = readFileSync(new URL(`../../public/lib/Language/${code}.json`, import.meta.url), 'utf8');
+  const json: unknown = JSON.parse(text);
+  if (json === null || typeof json !== 'object' || Array.isArray(json))
+    throw new Error(`${code}.json is not an object`);
+  return json as Table;
+}
+
+const en = readTable('en');
+const translated = [
+  { code: 'hi', table: readTable('hi'), script: /\p{Script=Devanagari}/u, foreign: /\p{Script=Telugu}/u },
+  { code: 'te', table: readTable('te'), script: /\p{Script=Telugu}/u, foreign: /\p{Script=Devanagari}/u },
+  { code: 'mr', table: readTable('mr'), script: /\p{Script=Devanagari}/u, foreign: /\p{Script=Telugu}/u },
+];
+const all = [{ code: 'en', table: en }, ...translated];
+
+const words = (text: string) => text.split(/[\s,.!?:;।()*&%"-]+/u).filter(Boolean);
+
+describe('translation tables', () => {
+  it('English carries every screen key and the deletion dialog texts, nothing more', () => {
+    expect(Object.keys(en).sort()).toEqual([...screenKeys, ...deletionDialogKeys].sort());
+  });
+
+  it.each(translated)('$code has the same keys as English, in the same order', ({ table }) => {
+    expect(Object.keys(table)).toEqual(Object.keys(en));
+  });
+
+  it.each(all)('$code holds a non-blank text for every key', ({ table }) => {
+    const bad = Object.entries(table).filter(([, value]) => typeof value !== 'string' || value.trim() === '');
+    expect(bad).toEqual([]);
+  });
+
+  it.each(all)('$code keeps the mode texts the OTP flow compares', ({ table }) => {
+    expect({ FORGOT_PASS_TITLE: table.FORGOT_PASS_TITLE, SEND_OTP_TITLE: table.SEND_OTP_TITLE }).toEqual(
+      modeTexts,
+    );
+  });
+
+  it.each(all)('$code gives every drawer entry its own label', ({ table }) => {
+    const labels = drawerLabelKeys.map((key) => table[key]);
+    expect(new Set(labels).size).toBe(labels.length);
+  });
+
+  // The policy page picks its document by comparing its title with these texts; the send-OTP
+  // screen titles it with the link texts, so they must read the same to load a document.
+  it.each(all)('$code titles the sign-up links so the policy page finds their documents', ({ table }) => {
+    expect(table.PRIVACY_POLICY_LBL).toBe(table.PRIVACY);
+    expect(table.TERMS_SERVICE_LBL).toBe(table.TERM);
+  });
+});
+
+describe.each(translated)('$code translation', ({ table, script, foreign }) => {
+  const shown = Object.keys(en).filter((key) => !(key in modeTexts) && !keptInLatin.has(key));
+
+  it('is written in its own script, not copied from English', () => {
+    const copied = shown.filter((key) => table[key] === en[key]);
+    const offScript = shown.filter(
+      (key) => !script.test(String(table[key])) || foreign.test(String(table[key])),
+    );
+    expect({ copied, offScript }).toEqual({ copied: [], offScript: [] });
+  });
+
+  it('keeps the marks, line breaks, blanks and figures of the English text', () => {
+    const shape = (text: string) => ({
+      star: text.startsWith('* '),
+      colon: text.endsWith(':'),
+      question: text.endsWith('?'),
+      lines: text.split('\n').length,
+      leadingBlank: /^\s/.test(text),
+      trailingBlank: /\s$/.test(text),
+      figures: text.match(/\d[\dA-Z]*/g) ?? [],
+    });
+    const differing = Object.keys(en).filter(
+      (key) => JSON.stringify(shape(String(table[key]))) !== JSON.stringify(shape(String(en[key]))),
+    );
+    expect(differing).toEqual([]);
+  });
+});
+
+describe('Hindi and Marathi stay apart', () => {
+  it.each([
+    { code: 'mr', table: translated[2].table, otherWords: ['करें', 'है', 'हैं', 'नहीं', 'और', 'में'] },
+    { code: 'hi', table: translated[0].table, otherWords: ['करा', 'आहे', 'आहेत', 'नाही', 'आणि', 'तुमचे'] },
+  ])('$code uses none of the other language’s everyday words', ({ table, otherWords }) => {
+    const found = Object.entries(table).filter(([, value]) =>
+      words(String(value)).some((w) => otherWords.includes(w)),
+    );
+    expect(found).toEqual([]);
+  });
+});

@@ -1,0 +1,67 @@
+import { useEffect } from 'react';
+import { useServices } from './Helper/useServices.ts';
+import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+import type { AppServices } from './Helper/AppServices.ts';
+import { getPrefrenceBool } from './Helper/Session.ts';
+import { current } from './Helper/String.ts';
+import { getSetting } from './Helper/settingsRecord.ts';
+import { loginPage } from './pages.ts';
+import './Splash.css';
+
+const SPLASH_TIME_MS = 2000;
+
+/** Reads the settings and, after two seconds whatever they answered, leads to home or to login. */
+export class _SplashScreen extends ScreenState {
+  private readonly services: AppServices;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(services: AppServices) {
+    super();
+    this.services = services;
+  }
+
+  override initState(): void {
+    void this.getSetting();
+    this.startTime();
+  }
+
+  getSetting(): Promise<void> {
+    return getSetting(this.services);
+  }
+
+  startTime(): void {
+    this.timer = setTimeout(() => void this.navigationPage(), SPLASH_TIME_MS);
+  }
+
+  async navigationPage(): Promise<void> {
+    const { navigator } = this.services;
+    if (await getPrefrenceBool()) await navigator.pushNamedAndRemoveAll('/home');
+    else await navigator.replaceAll(loginPage());
+  }
+
+  override dispose(): void {
+    clearTimeout(this.timer);
+    void this.services.platform.systemBars.show();
+  }
+}
+
+export function Splash() {
+  const services = useServices();
+  useScreenState(() => new _SplashScreen(services));
+
+  useEffect(() => {
+    current.deviceHeight = window.innerHeight;
+    current.deviceWidth = window.innerWidth;
+    void services.platform.systemBars.hide();
+  });
+
+  return (
+    <div className="splash" data-testid="splash">
+      <div className="splash-logo-card">
+        <img src="assets/images/rider_app_logo.png" width={110} height={110} alt="" />
+      </div>
+      <h1 className="splash-title">Lumtaro Rider</h1>
+      <p className="splash-motto">GOOD FOOD, GOOD MOOD</p>
+    </div>
+  );
+}

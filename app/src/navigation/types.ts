@@ -1,0 +1,29 @@
+import { createContext, useContext, type ReactElement } from 'react';
+
+/** A page on the stack: a render function (the navigator calls it as a plain function). */
+export interface PageRoute {
+  build: () => ReactElement;
+  /** The route name, for named routes ("/", "/home"). */
+  name?: string;
+}
+
+/** The stack navigator every screen moves through; all moves complete when the transition ends. */
+export interface AppNavigator {
+  push(page: PageRoute): Promise<void>;
+  /** Replaces the top page by another. */
+  replace(page: PageRoute): Promise<void>;
+  /** Pushes a named route and removes every page below it. */
+  pushNamedAndRemoveAll(name: string): Promise<void>;
+  /** Replaces the whole stack by one page. */
+  replaceAll(page: PageRoute): Promise<void>;
+  pop(): Promise<void>;
+  canPop(): boolean;
+}
+
+export const NavigatorContext = createContext<AppNavigator | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator is used outside the app navigator');
+  return navigator;
+}

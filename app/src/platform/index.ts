@@ -1,0 +1,27 @@
+import type { ConnectivityPlugin } from './connectivity.ts';
+import type { LauncherPlugin } from './launcher.ts';
+import type { PreferencesPlugin } from './preferences.ts';
+import type { ProtectedStorePlugin } from './protectedStore.ts';
+import type { PushMessagingPlugin } from './push.ts';
+import type { SystemBarsPlugin } from './systemBars.ts';
+
+/** Every platform interface the app reaches, chosen once at start-up. */
+export interface Platform {
+  preferences: PreferencesPlugin;
+  protectedStore: ProtectedStorePlugin;
+  connectivity: ConnectivityPlugin;
+  push: PushMessagingPlugin;
+  systemBars: SystemBarsPlugin;
+  launcher: LauncherPlugin;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('The platform adapters are not installed yet');
+  return installed;
+}

@@ -1,0 +1,13 @@
+import { isAllowedUrl, type LauncherPlugin } from './launcher.ts';
+
+export class FakeLauncher implements LauncherPlugin {
+  readonly opened: string[] = [];
+  readonly refused: string[] = [];
+  constructor(private readonly baseUrl = '') {}
+
+  async openUrl({ url }: { url: string }) {
+    const allowed = isAllowedUrl(url, this.baseUrl);
+    (allowed ? this.opened : this.refused).push(url);
+    return { opened: allowed };
+  }
+}

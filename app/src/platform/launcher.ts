@@ -1,0 +1,35 @@
+export interface LauncherPlugin {
+  /** Opens a tel:, mailto: or web link; anything outside the allow-list is refused. */
+  openUrl(options: { url: string }): Promise<{ opened: boolean }>;
+}
+
+/**
+ * The links the app may hand to the phone: the dialer, the mail client and secure web pages.
+ * Plain http is allowed only for the back office the app is built against.
+ */
+export function isAllowedUrl(url: string, baseUrl: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  switch (parsed.protocol) {
+    case 'tel:':
+    case 'mailto:':
+    case 'https:':
+      return true;
+    case 'http:':
+      return baseUrl !== '' && parsed.origin === safeOrigin(baseUrl);
+    default:
+      return false;
+  }
+}
+
+function safeOrigin(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,30 @@
+import { FakeConnectivity } from './connectivity.fake.ts';
+import { installPlatform, type Platform } from './index.ts';
+import { FakeLauncher } from './launcher.fake.ts';
+import { FakePreferences } from './preferences.fake.ts';
+import { FakeProtectedStore } from './protectedStore.fake.ts';
+import { FakePush } from './push.fake.ts';
+import { FakeSystemBars } from './systemBars.fake.ts';
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  protectedStore: FakeProtectedStore;
+  connectivity: FakeConnectivity;
+  push: FakePush;
+  systemBars: FakeSystemBars;
+  launcher: FakeLauncher;
+}
+
+/** Builds a fresh set of fakes and installs it as the platform. */
+export function installFakePlatform(baseUrl = ''): FakePlatform {
+  const fake: FakePlatform = {
+    preferences: new FakePreferences(),
+    protectedStore: new FakeProtectedStore(),
+    connectivity: new FakeConnectivity(),
+    push: new FakePush(),
+    systemBars: new FakeSystemBars(),
+    launcher: new FakeLauncher(baseUrl),
+  };
+  installPlatform(fake);
+  return fake;
+}

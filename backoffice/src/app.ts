@@ -1,0 +1,206 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
+import { loadConfig } from './config.ts';
+import type { BackofficeConfig } from './config.ts';
+import { openDb } from './db/open.ts';
+import { seed, isEmpty } from './db/seed.ts';
+import { registerAuth } from './auth.ts';
+import { refuse } from './envelope.ts';
+import { Uploads } from './uploads.ts';
+import { PushHub, pushRoutes } from './dev/push.ts';
+import { smsRoutes } from './dev/sms.ts';
+import { directionsRoutes } from './dev/directions.ts';
+import { getSetting } from './settings-store.ts';
+import { redactUrl } from './redact.ts';
+import type { RouteContext } from './types.ts';
+import settingsRoutes from './routes/settings.ts';
+import accountRoutes from './routes/account.ts';
+import citiesRoutes from './routes/cities.ts';
+import riderRoutes from './routes/rider.ts';
+import ordersRoutes from './routes/orders.ts';
+import trackingRoutes from './routes/tracking.ts';
+import walletRoutes from './routes/wallet.ts';
+import cashRoutes from './routes/cash.ts';
+import paymentRoutes from './routes/payment.ts';
+
+export type { RouteContext } from './types.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: RouteContext;
+  }
+}
+
+export const API_PREFIX = '/admin/rider/app/v1/api';
+export const MAINTENANCE_MESSAGE = 'The rider app is under maintenance, please try again later';
+
+type RoutePlugin = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
+const ROUTES: RoutePlugin[] = [
+  settingsRoutes,
+  accountRoutes,
+  citiesRoutes,
+  riderRoutes,
+  ordersRoutes,
+  trackingRoutes,
+  walletRoutes,
+  cashRoutes,
+  paymentRoutes,
+];
+
+export type BuildOptions = {
+  /** Database file; ignored when db is given. Defaults to the configured one. */
+  dbFile?: string;
+  db?: DatabaseSync;
+  config?: Partial<BackofficeConfig>;
+  /** Seeds the demo world when the database is empty (default on). */
+  seed?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  /** Poll interval of the push channel; 0 leaves polling to the caller (tests). */
+  pushPollMs?: number;
+};
+
+const NOT_BUILT_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Lumtaro Rider App</title>
+<body style="font-family:sans-serif;padding:2rem"><h1>Lumtaro Rider App</h1>
+<p>The app has not been built yet: run <code>npm run build</code>, then reload this page.</p>
+<p>The back office API is served under <code>${API_PREFIX}/</code>.</p></body></html>`;
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Invalid request';
+  const field =
+    (first.params as { missingProperty?: string }).missingProperty ??
+    first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (first.keyword === 'required') return `${field} is required`;
+  if (first.keyword === 'maxLength') return `${field} is too long`;
+  if (first.keyword === 'type') return field ? `${field} must be text` : 'Invalid request body';
+  return field ? `${field} is invalid` : 'Invalid request';
+}
+
+function errorHandler(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error.validation) return reply.code(200).send(refuse(validationMessage(error)));
+  const status = error.statusCode ?? 500;
+  if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return reply.code(200).send(refuse('The upload is too large'));
+  }
+  if (status === 429) return reply.code(429).send(refuse('Too many requests, please try again later'));
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send(refuse(error.message || 'Invalid request'));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(refuse('Something went wrong, please try again later'));
+}
+
+type LoggerOption = FastifyServerOptions['logger'];
+
+/** Request lines without query secrets (the push channel carries its token in the query). */
+function loggerOptions(logger: LoggerOption): LoggerOption {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    level: 'info',
+    ...base,
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  } as LoggerOption;
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig(process.env, { ...opts.config, ...(opts.dbFile ? { dbFile: opts.dbFile } : {}) });
+  const db = opts.db ?? openDb(config.dbFile);
+  if (opts.seed !== false && isEmpty(db)) await seed(db, config);
+
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: 1024 * 1024,
+    connectionTimeout: 120_000,
+    requestTimeout: 60_000,
+    keepAliveTimeout: 10_000,
+    pluginTimeout: 30_000,
+    trustProxy: false,
+  });
+
+  const uploads = new Uploads(config.uploadsDir, config.publicUrl, config.maxUploadBytes);
+  const push = new PushHub(db, opts.pushPollMs ?? 250);
+  const ctx: RouteContext = { db, config, push, uploads };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    push.close();
+    if (!opts.db) db.close();
+  });
+
+  app.setErrorHandler(errorHandler);
+  registerAuth(app, db);
+  await app.register(rateLimit, { global: false });
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: config.maxUploadBytes, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 32 },
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (_request, reply) => {
+        if (getSetting(db, 'maintenance_http') === '1') {
+          return reply.code(503).send(refuse(MAINTENANCE_MESSAGE));
+        }
+      });
+      // An empty POST (the app sends no body when it has no parameters) reads as an empty form.
+      api.addHook('preValidation', async (request) => {
+        if (request.body === undefined || request.body === null) request.body = {};
+      });
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown endpoint')));
+      for (const plugin of ROUTES) await api.register(async (scope) => plugin(scope, ctx));
+    },
+    { prefix: API_PREFIX },
+  );
+
+  pushRoutes(app, db, push);
+  smsRoutes(app, ctx);
+  directionsRoutes(app);
+
+  await app.register(fastifyStatic, {
+    root: uploads.dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders(reply) {
+      // Stored pictures are only ever images; never let a browser run one as a page.
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox");
+    },
+  });
+
+  const hasApp = existsSync(path.join(config.appDist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: 'index.html' });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isPage =
+      request.method === 'GET' &&
+      !url.startsWith('/admin/') &&
+      !url.startsWith('/uploads/') &&
+      !url.startsWith('/dev/') &&
+      !url.startsWith('/maps/') &&
+      !path.extname(url);
+    if (!isPage) return reply.code(404).send(refuse('Not found'));
+    if (!hasApp) return reply.code(200).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    return reply.sendFile('index.html', config.appDist);
+  });
+
+  return app;
+}

@@ -1,0 +1,129 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import type { ScryptOptions } from 'node:crypto';
+import type { DatabaseSync } from 'node:sqlite';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse } from './envelope.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** preHandler for every rider endpoint: answers 401 / "102" itself, else sets request.riderId. */
+    requireRider: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    riderId: number;
+    /** The bearer token of the request, as sent; only set after requireRider. */
+    bearer: string;
+  }
+}
+
+// Explicit cost: about 16 MiB and a few tens of milliseconds per hash.
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+const KEY_LEN = 32;
+
+function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash": the cost travels with the hash so it can be raised later. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password.normalize('NFC'), salt, KEY_LEN, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every(Number.isInteger) || N > 1 << 20 || r > 32 || p > 16) return false;
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (expected.length !== KEY_LEN) return false;
+  const key = await scrypt(password.normalize('NFC'), salt, KEY_LEN, { N, r, p, maxmem: SCRYPT.maxmem * 4 });
+  return timingSafeEqual(key, expected);
+}
+
+/** A hash that verifyPassword never accepts; used where an account must not log in at all. */
+export const LOCKED_HASH = '!';
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Opens a session: 32 random bytes for the rider, only their hash kept. */
+export function issueToken(db: DatabaseSync, riderId: number, ttlMs: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO sessions (token_hash, rider_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    riderId,
+    now,
+    now + ttlMs,
+  );
+  // Long-dead sessions of this rider are of no use any more, not even to answer "expired".
+  db.prepare('DELETE FROM sessions WHERE rider_id = ? AND expires_at < ?').run(riderId, now - ttlMs);
+  return token;
+}
+
+export type TokenState = { riderId: number } | 'expired' | null;
+
+export function lookupToken(db: DatabaseSync, token: string, now = Date.now()): TokenState {
+  const row = db
+    .prepare(
+      `SELECT s.rider_id AS riderId, s.expires_at AS expiresAt FROM sessions s
+       JOIN riders r ON r.id = s.rider_id AND r.deleted_at IS NULL AND r.status = '1'
+       WHERE s.token_hash = ?`,
+    )
+    .get(sha256(token)) as { riderId: number; expiresAt: number } | undefined;
+  if (!row) return null;
+  return row.expiresAt <= now ? 'expired' : { riderId: row.riderId };
+}
+
+/** Ends sessions at once (they then answer "expired"); all riders when riderId is omitted. */
+export function expireSessions(db: DatabaseSync, riderId?: number, now = Date.now()): number {
+  const res =
+    riderId === undefined
+      ? db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(now, now)
+      : db.prepare('UPDATE sessions SET expires_at = ? WHERE rider_id = ? AND expires_at > ?').run(now, riderId, now);
+  return Number(res.changes);
+}
+
+export function bearerOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!m || m[1] === 'null' || m[1] === 'undefined' || m[1].length > 200) return null;
+  return m[1];
+}
+
+export const SESSION_EXPIRED = 'Session expired, please log in again';
+
+export function registerAuth(app: FastifyInstance, db: DatabaseSync): void {
+  app.decorateRequest('riderId', 0);
+  app.decorateRequest('bearer', '');
+  app.decorate('requireRider', async function (request: FastifyRequest, reply: FastifyReply) {
+    const token = bearerOf(request);
+    const state = token ? lookupToken(db, token) : null;
+    if (state === null) {
+      return reply.code(401).send(refuse('Unauthorized, please log in'));
+    }
+    if (state === 'expired') {
+      return reply.code(200).send(refuse(SESSION_EXPIRED, { status_code: '102' }));
+    }
+    request.riderId = state.riderId;
+    request.bearer = token as string;
+  });
+}
+
+/**
+ * Whether a rider id sent by the app names the rider of the token. Absent or empty is fine:
+ * the token alone decides whose data is read; the parameter is only ever checked, never trusted.
+ */
+export function sameRider(request: FastifyRequest, value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  const text = typeof value === 'number' ? String(value) : value;
+  return typeof text === 'string' && text.trim() === String(request.riderId);
+}
+
+export const NOT_ALLOWED = 'Not allowed';

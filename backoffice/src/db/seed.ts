@@ -1,0 +1,225 @@
+import { randomBytes } from 'node:crypto';
+import type { DatabaseSync } from 'node:sqlite';
+import type { BackofficeConfig } from '../config.ts';
+import { hashPassword } from '../auth.ts';
+import { Uploads } from '../uploads.ts';
+import { setSetting } from '../settings-store.ts';
+import { avatarPng } from './avatar.ts';
+import { tx } from './open.ts';
+import { seedOrders } from './seed-orders.ts';
+
+/** The second approved rider: the one whose data the demo rider must never reach. */
+export const OTHER_RIDER_MOBILE = '9876501234';
+/** An applicant waiting for approval, for the operator's approve-rider command. */
+export const APPLICANT_MOBILE = '9876505678';
+
+const PRIVACY_HTML = `<h2>Rider Privacy Policy</h2>
+<p>Lumtaro keeps the data it needs to run your deliveries: your name, mobile number, e-mail address,
+postal address, riding licence, the position your phone reports while an order is on its way, and your
+earnings and cash collections.</p>
+<h3>What we use it for</h3>
+<ul><li>Assigning orders near you and showing customers where their order is.</li>
+<li>Paying your commission and settling the cash you collect.</li>
+<li>Contacting you about your account and your orders.</li></ul>
+<h3>Your choices</h3>
+<p>You can change your profile at any time in the app, and you can delete your account from the menu.
+Delivery records are kept as long as the law requires.</p>
+<p>Questions? Read more at <a href="https://www.lumtaro.com/privacy">www.lumtaro.com/privacy</a>
+or write to <a href="mailto:privacy@lumtaro.com">privacy@lumtaro.com</a>.</p>`;
+
+const TERMS_HTML = `<h2>Rider Terms and Conditions</h2>
+<p>By riding with Lumtaro you agree to these terms.</p>
+<ol><li>You hold a valid riding licence and keep your vehicle road-worthy.</li>
+<li>You deliver accepted orders promptly and hand them over only to the customer or the named receiver.</li>
+<li>Cash collected on delivery belongs to Lumtaro until it is settled with the back office.</li>
+<li>Your commission is paid to your wallet; withdrawals are paid to your bank account after review.</li>
+<li>Lumtaro may suspend an account that breaks these terms.</li></ol>
+<p>The full terms are published at <a href="https://www.lumtaro.com/rider-terms">www.lumtaro.com/rider-terms</a>.</p>`;
+
+const SETTINGS: Record<string, string> = {
+  is_rider_app_maintenance_mode_on: '0',
+  is_rider_otp_setting_on: '1',
+  authentication_mode: '1',
+  currency: '₹',
+  maintenance_http: '0',
+  upi_id: 'lumtarofoods@okaxis',
+  min_withdrawal: '100',
+  rider_privacy_policy: PRIVACY_HTML,
+  rider_terms_conditions: TERMS_HTML,
+};
+
+type City = {
+  name: string;
+  lat: string;
+  lng: string;
+  method: 'fixed_charge' | 'per_km_charge' | 'range_wise_charges';
+  fixed: string;
+  perKm: string;
+  radius: string;
+  max: string;
+  travel: string;
+  ranges: [string, string, string][];
+};
+
+const CITIES: City[] = [
+  { name: 'Mumbai', lat: '19.0760', lng: '72.8777', method: 'range_wise_charges', fixed: '40', perKm: '8', radius: '25', max: '15', travel: '35', ranges: [['0', '3', '25'], ['3', '7', '40'], ['7', '15', '60']] },
+  { name: 'Pune', lat: '18.5204', lng: '73.8567', method: 'per_km_charge', fixed: '30', perKm: '7', radius: '20', max: '12', travel: '30', ranges: [['0', '5', '30'], ['5', '12', '50']] },
+  { name: 'Ahmedabad', lat: '23.0225', lng: '72.5714', method: 'fixed_charge', fixed: '35', perKm: '6', radius: '18', max: '10', travel: '30', ranges: [] },
+  { name: 'Bengaluru', lat: '12.9716', lng: '77.5946', method: 'range_wise_charges', fixed: '40', perKm: '9', radius: '30', max: '15', travel: '40', ranges: [['0', '4', '30'], ['4', '8', '45'], ['8', '15', '70']] },
+  { name: 'Hyderabad', lat: '17.3850', lng: '78.4867', method: 'range_wise_charges', fixed: '35', perKm: '7', radius: '25', max: '14', travel: '35', ranges: [['0', '5', '25'], ['5', '14', '55']] },
+  { name: 'Chennai', lat: '13.0827', lng: '80.2707', method: 'per_km_charge', fixed: '30', perKm: '8', radius: '22', max: '12', travel: '35', ranges: [['0', '6', '35'], ['6', '12', '55']] },
+  { name: 'Jaipur', lat: '26.9124', lng: '75.7873', method: 'fixed_charge', fixed: '30', perKm: '6', radius: '15', max: '10', travel: '25', ranges: [] },
+  { name: 'Lucknow', lat: '26.8467', lng: '80.9462', method: 'range_wise_charges', fixed: '30', perKm: '6', radius: '15', max: '10', travel: '25', ranges: [['0', '3', '20'], ['3', '10', '40']] },
+  { name: 'Kolkata', lat: '22.5726', lng: '88.3639', method: 'per_km_charge', fixed: '35', perKm: '7', radius: '20', max: '12', travel: '35', ranges: [['0', '5', '30'], ['5', '12', '50']] },
+  { name: 'New Delhi', lat: '28.6139', lng: '77.2090', method: 'range_wise_charges', fixed: '45', perKm: '9', radius: '30', max: '15', travel: '40', ranges: [['0', '4', '30'], ['4', '9', '50'], ['9', '15', '75']] },
+];
+
+export function isEmpty(db: DatabaseSync): boolean {
+  const row = db.prepare('SELECT (SELECT COUNT(*) FROM riders) + (SELECT COUNT(*) FROM settings) AS n').get() as {
+    n: number;
+  };
+  return row.n === 0;
+}
+
+function insertCities(db: DatabaseSync): Map<string, number> {
+  const city = db.prepare(
+    `INSERT INTO cities (name, latitude, longitude, geolocation_type, radius, max_deliverable_distance,
+       delivery_charge_method, fixed_charge, per_km_charge, time_to_travel) VALUES (?, ?, ?, 'circle', ?, ?, ?, ?, ?, ?)`,
+  );
+  const range = db.prepare('INSERT INTO city_range_charges (city_id, from_range, to_range, price) VALUES (?, ?, ?, ?)');
+  const ids = new Map<string, number>();
+  for (const c of CITIES) {
+    const id = Number(city.run(c.name, c.lat, c.lng, c.radius, c.max, c.method, c.fixed, c.perKm, c.travel).lastInsertRowid);
+    for (const [from, to, price] of c.ranges) range.run(id, from, to, price);
+    ids.set(c.name, id);
+  }
+  return ids;
+}
+
+type RiderSeed = {
+  username: string;
+  email: string;
+  mobile: string;
+  address: string;
+  passwordHash: string;
+  commissionMethod: string;
+  commission: string;
+  active: string;
+  balance: number;
+  status: string;
+  cityIds: string;
+  image: string;
+};
+
+function insertRider(db: DatabaseSync, r: RiderSeed): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO riders (username, email, mobile, address, password_hash, commission_method, commission, active,
+           balance, status, city_ids, image, licence_image, device_type, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'android', ?)`,
+      )
+      .run(
+        r.username,
+        r.email,
+        r.mobile,
+        r.address,
+        r.passwordHash,
+        r.commissionMethod,
+        r.commission,
+        r.active,
+        r.balance,
+        r.status,
+        r.cityIds,
+        r.image,
+        r.image,
+        new Date(Date.now() - 90 * 86_400_000).toISOString(),
+      ).lastInsertRowid,
+  );
+}
+
+/** The demo world on an empty database; answers the ids of the two approved riders. */
+export async function seed(
+  db: DatabaseSync,
+  config: BackofficeConfig,
+): Promise<{ demoRiderId: number; otherRiderId: number }> {
+  if (!config.demoPassword) {
+    throw new Error('VITE_DEMO_PASSWORD is not set: the demo rider needs a password (see the repo-root .env)');
+  }
+  // Hash outside the transaction: scrypt is asynchronous and the transaction must not wait on it.
+  const [demoHash, applicantHash] = await Promise.all([
+    hashPassword(config.demoPassword),
+    hashPassword(randomBytes(18).toString('base64url')),
+  ]);
+  const uploads = new Uploads(config.uploadsDir, config.publicUrl, config.maxUploadBytes);
+  const demoImage = uploads.saveImage(avatarPng([227, 24, 55]));
+  const otherImage = uploads.saveImage(avatarPng([33, 102, 172]));
+
+  return tx(db, () => {
+    for (const [key, value] of Object.entries(SETTINGS)) setSetting(db, key, value);
+    const city = insertCities(db);
+    const demoRiderId = insertRider(db, {
+      username: 'Arjun Mehta',
+      email: 'arjun.mehta@lumtaro.example',
+      mobile: config.demoMobile,
+      address: '12 Carter Road, Bandra West, Mumbai',
+      passwordHash: demoHash,
+      commissionMethod: 'fixed_commission_per_order',
+      commission: '25',
+      active: '1',
+      balance: 1250.5,
+      status: '1',
+      cityIds: [city.get('Mumbai'), city.get('Pune')].join(','),
+      image: demoImage,
+    });
+    const otherRiderId = insertRider(db, {
+      username: 'Priya Sharma',
+      email: 'priya.sharma@lumtaro.example',
+      mobile: OTHER_RIDER_MOBILE,
+      address: '4 MG Road, Bengaluru',
+      passwordHash: demoHash,
+      commissionMethod: 'percentage_on_delivery_charges',
+      commission: '10',
+      active: '1',
+      balance: 640,
+      status: '1',
+      cityIds: String(city.get('Bengaluru')),
+      image: otherImage,
+    });
+    insertRider(db, {
+      username: 'Ravi Kumar',
+      email: 'ravi.kumar@lumtaro.example',
+      mobile: APPLICANT_MOBILE,
+      address: '21 Park Street, Kolkata',
+      passwordHash: applicantHash,
+      commissionMethod: 'fixed_commission_per_order',
+      commission: '20',
+      active: '0',
+      balance: 0,
+      status: '0',
+      cityIds: String(city.get('Kolkata')),
+      image: '',
+    });
+    seedOrders(db, { demoRiderId, otherRiderId });
+    return { demoRiderId, otherRiderId };
+  });
+}
+
+/** Empties every table (the schema stays) so that seed() can build the demo world again. */
+export function clearAll(db: DatabaseSync): void {
+  const tables = (
+    db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'",
+      )
+      .all() as { name: string }[]
+  ).map((t) => t.name);
+  db.exec('PRAGMA foreign_keys = OFF');
+  try {
+    tx(db, () => {
+      for (const name of tables) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`);
+    });
+  } finally {
+    db.exec('PRAGMA foreign_keys = ON');
+  }
+}

@@ -1,0 +1,151 @@
+import { randomBytes } from 'node:crypto';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import type { FastifyInstance } from 'fastify';
+import { lookupToken, SESSION_EXPIRED } from '../auth.ts';
+import { ok, refuse } from '../envelope.ts';
+
+export type PushMessage = { title: string; body: string; type: string; image?: string };
+
+type Row = { id: number; rider_id: number; title: string; body: string; type: string; image: string };
+type Listener = (id: number, msg: Required<PushMessage>) => void;
+
+/**
+ * The local stand-in for the cloud push platform. Every message goes through the push_messages
+ * table, whoever writes it (this server or the operator command line working on the same file),
+ * and a poller hands new rows to the riders' open event streams.
+ */
+export class PushHub {
+  private readonly db: DatabaseSync;
+  private readonly listeners = new Map<number, Set<Listener>>();
+  private readonly insert: StatementSync;
+  private readonly since: StatementSync;
+  private lastId: number;
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(db: DatabaseSync, pollMs = 250) {
+    this.db = db;
+    this.insert = db.prepare(
+      'INSERT INTO push_messages (rider_id, title, body, type, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.since = db.prepare(
+      'SELECT id, rider_id, title, body, type, image FROM push_messages WHERE id > ? ORDER BY id LIMIT 500',
+    );
+    const row = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_messages').get() as { id: number };
+    this.lastId = row.id;
+    if (pollMs > 0) {
+      this.timer = setInterval(() => this.poll(), pollMs);
+      this.timer.unref();
+    }
+  }
+
+  send(riderId: number, msg: PushMessage): void {
+    sendPush(this.db, riderId, msg, this.insert);
+  }
+
+  /** Delivers rows written since the last poll; public so tests need not wait for the timer. */
+  poll(): void {
+    const rows = this.since.all(this.lastId) as Row[];
+    for (const row of rows) {
+      this.lastId = row.id;
+      const msg = { title: row.title, body: row.body, type: row.type, image: row.image };
+      for (const listener of this.listeners.get(row.rider_id) ?? []) listener(row.id, msg);
+    }
+  }
+
+  /** Messages after a given id, for a stream that reconnects with Last-Event-ID. */
+  backlog(riderId: number, afterId: number): { id: number; msg: Required<PushMessage> }[] {
+    const rows = this.db
+      .prepare(
+        'SELECT id, title, body, type, image FROM push_messages WHERE rider_id = ? AND id > ? AND id <= ? ORDER BY id LIMIT 50',
+      )
+      .all(riderId, afterId, this.lastId) as Row[];
+    return rows.map((r) => ({ id: r.id, msg: { title: r.title, body: r.body, type: r.type, image: r.image } }));
+  }
+
+  subscribe(riderId: number, listener: Listener): () => void {
+    let set = this.listeners.get(riderId);
+    if (!set) this.listeners.set(riderId, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(riderId);
+    };
+  }
+
+  close(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    this.listeners.clear();
+  }
+}
+
+/** Writes one message for the channel; the command line uses it without a running hub. */
+export function sendPush(db: DatabaseSync, riderId: number, msg: PushMessage, stmt?: StatementSync): number {
+  const insert =
+    stmt ??
+    db.prepare(
+      'INSERT INTO push_messages (rider_id, title, body, type, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+  const res = insert.run(riderId, msg.title, msg.body, msg.type, msg.image ?? '', new Date().toISOString());
+  return Number(res.lastInsertRowid);
+}
+
+const HEARTBEAT_MS = 20_000;
+
+/** GET /dev/push/events?token=… (an EventSource cannot send headers) and POST /dev/push/token. */
+export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub): void {
+  const streams = new Set<() => void>();
+  app.addHook('onClose', async () => {
+    for (const end of [...streams]) end();
+  });
+
+  app.get(
+    '/dev/push/events',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { token: { type: 'string', maxLength: 200 } },
+        },
+      },
+      config: { rateLimit: { max: 60, timeWindow: 60_000 } },
+    },
+    async (request, reply) => {
+      const token = (request.query as { token?: string }).token ?? '';
+      const state = token ? lookupToken(db, token) : null;
+      if (state === null) return reply.code(401).send(refuse('Unauthorized, please log in'));
+      if (state === 'expired') return reply.code(401).send(refuse(SESSION_EXPIRED, { status_code: '102' }));
+
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-store',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      });
+      res.write('retry: 3000\n\n');
+      const write = (id: number, msg: Required<PushMessage>) => res.write(`id: ${id}\ndata: ${JSON.stringify(msg)}\n\n`);
+      const lastEventId = Number(request.headers['last-event-id']);
+      if (Number.isInteger(lastEventId) && lastEventId > 0) {
+        for (const m of hub.backlog(state.riderId, lastEventId)) write(m.id, m.msg);
+      }
+      const unsubscribe = hub.subscribe(state.riderId, write);
+      const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
+      const end = () => {
+        clearInterval(beat);
+        unsubscribe();
+        streams.delete(end);
+        if (!res.writableEnded) res.end();
+      };
+      streams.add(end);
+      request.raw.on('close', end);
+    },
+  );
+
+  app.post(
+    '/dev/push/token',
+    { preHandler: app.requireRider, config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
+    async () => ok({ token: `local-${randomBytes(16).toString('hex')}` }),
+  );
+}

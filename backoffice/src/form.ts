@@ -1,0 +1,26 @@
+// Reading the app's form fields once the body schema (schema.ts) has checked them.
+
+export type FormBody = Record<string, string | undefined>;
+
+export function bodyOf(body: unknown): FormBody {
+  return body && typeof body === 'object' ? (body as FormBody) : {};
+}
+
+/** A field's text with the blanks around it removed; absent reads as empty. */
+export function field(body: FormBody, name: string): string {
+  const v = body[name];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** A positive whole id written in decimal, or null. */
+export function idOf(text: string): number | null {
+  if (!/^\d{1,15}$/.test(text)) return null;
+  const n = Number(text);
+  return n > 0 && Number.isSafeInteger(n) ? n : null;
+}
+
+/** Amount text as the rider types it: digits with at most two decimals. */
+export function amountOf(text: string): number | null {
+  if (!/^\d{1,9}(\.\d{0,2})?$/.test(text)) return null;
+  return Number(text);
+}

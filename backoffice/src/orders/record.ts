@@ -1,0 +1,137 @@
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+
+// The whole order record, lines, add-ons, restaurant, history and charges included, is built by
+// SQLite as JSON text in one statement: every scalar is cast or formatted to text there, so the
+// answer cannot carry a number where the app reads text, and a page costs one query.
+//
+// Named parameters every statement using ORDER_JSON binds:
+//   :base     the public address of the uploads path, ending in "/uploads/"
+//   :balance  the requesting rider's balance as two-decimal text
+
+/** Stored picture names become addresses under the uploads path; full addresses pass through. */
+const url = (col: string) =>
+  `CASE WHEN ${col} = '' THEN '' WHEN ${col} LIKE 'http://%' OR ${col} LIKE 'https://%' THEN ${col} ELSE :base || ${col} END`;
+
+const amount = (col: string) => `printf('%.2f', ${col})`;
+
+const PARTNER_JSON = `json_object(
+  'partner_id', CAST(p.id AS TEXT),
+  'partner_name', p.partner_name,
+  'owner_name', p.owner_name,
+  'email', p.email,
+  'mobile', p.mobile,
+  'latitude', p.latitude,
+  'longitude', p.longitude,
+  'partner_address', p.partner_address,
+  'description', p.description)`;
+
+const ADD_ONS_JSON = `json((SELECT json_group_array(json_object(
+    'id', CAST(a.id AS TEXT),
+    'title', a.title,
+    'price', ${amount('a.price')},
+    'qty', CAST(a.qty AS TEXT),
+    'calories', a.calories) ORDER BY a.id)
+  FROM order_item_add_ons a WHERE a.order_item_id = i.id))`;
+
+const ITEMS_JSON = `json((SELECT json_group_array(json_object(
+    'id', CAST(i.id AS TEXT),
+    'product_id', CAST(i.product_id AS TEXT),
+    'product_variant_id', CAST(i.product_variant_id AS TEXT),
+    'name', i.name,
+    'quantity', CAST(i.quantity AS TEXT),
+    'price', ${amount('i.price')},
+    'sub_total', ${amount('i.sub_total')},
+    'image', ${url('i.image')},
+    'variant_values', i.variant_values,
+    'attr_name', i.attr_name,
+    'active_status', o.active_status,
+    'add_ons', ${ADD_ONS_JSON},
+    'partner_details', CASE WHEN p.id IS NULL THEN json_array() ELSE json_array(${PARTNER_JSON}) END) ORDER BY i.id)
+  FROM order_items i LEFT JOIN partners p ON p.id = i.partner_id WHERE i.order_id = o.id))`;
+
+const HISTORY_JSON = `json((SELECT json_group_array(json_array(h.status, h.created_at) ORDER BY h.id)
+  FROM order_status_history h WHERE h.order_id = o.id))`;
+
+const CHARGES_JSON = `json((SELECT json_group_array(json_object(
+    'charges_name', c.charges_name,
+    'charges_amount', ${amount('c.charges_amount')}) ORDER BY c.id)
+  FROM order_charges c WHERE c.order_id = o.id))`;
+
+/** JSON text of the order aliased "o". */
+export const ORDER_JSON = `json_object(
+  'id', CAST(o.id AS TEXT),
+  'rider_id', COALESCE(CAST(o.rider_id AS TEXT), ''),
+  'username', o.username,
+  'mobile', o.mobile,
+  'latitude', o.latitude,
+  'longitude', o.longitude,
+  'address', o.address,
+  'delivery_charge', ${amount('o.delivery_charge')},
+  'wallet_balance', ${amount('o.wallet_balance')},
+  'promo_code', o.promo_code,
+  'promo_discount', ${amount('o.promo_discount')},
+  'payment_method', o.payment_method,
+  'final_total', ${amount('o.final_total')},
+  'total', ${amount('o.total')},
+  'total_payable', ${amount('o.total_payable')},
+  'total_tax_amount', ${amount('o.total_tax_amount')},
+  'total_tax_percent', printf('%g', o.total_tax_percent),
+  'date_added', o.date_added,
+  'active_status', o.active_status,
+  'otp', o.otp,
+  'delivery_date', o.delivery_date,
+  'delivery_time', o.delivery_time,
+  'rider_balance', :balance,
+  'delivery_tip', ${amount('o.delivery_tip')},
+  'payment_evidence', ${url('o.payment_evidence')},
+  'receiver_name', o.receiver_name,
+  'receiver_phone', o.receiver_phone,
+  'order_items', ${ITEMS_JSON},
+  'status', ${HISTORY_JSON},
+  'additional_charges', ${CHARGES_JSON})`;
+
+export const TERMINAL = `('delivered', 'cancelled')`;
+
+/** Prepared statements of the order lists, made once per database. */
+export type OrderQueries = {
+  riderBalance: StatementSync;
+  assignedPage: StatementSync;
+  assignedCount: StatementSync;
+  offeredPage: StatementSync;
+  offeredCount: StatementSync;
+};
+
+const cache = new WeakMap<DatabaseSync, OrderQueries>();
+
+export function orderQueries(db: DatabaseSync): OrderQueries {
+  let q = cache.get(db);
+  if (q) return q;
+  // "" as :status means every status.
+  const assignedWhere = `o.rider_id = :rider AND (:status = '' OR o.active_status = :status)`;
+  const offeredFrom = `orders o JOIN order_offers f ON f.order_id = o.id AND f.rider_id = :rider AND f.state = 'pending'
+    WHERE o.rider_id IS NULL AND o.active_status NOT IN ${TERMINAL}`;
+  q = {
+    riderBalance: db.prepare(`SELECT printf('%.2f', balance) AS balance FROM riders WHERE id = ?`),
+    assignedPage: db.prepare(
+      `SELECT ${ORDER_JSON} AS json FROM orders o WHERE ${assignedWhere}
+       ORDER BY o.date_added DESC, o.id DESC LIMIT :limit OFFSET :offset`,
+    ),
+    assignedCount: db.prepare(`SELECT count(*) AS n FROM orders o WHERE ${assignedWhere}`),
+    offeredPage: db.prepare(
+      `SELECT ${ORDER_JSON} AS json FROM ${offeredFrom} ORDER BY f.offered_at DESC, o.id DESC LIMIT :limit OFFSET :offset`,
+    ),
+    offeredCount: db.prepare(`SELECT count(*) AS n FROM ${offeredFrom}`),
+  };
+  cache.set(db, q);
+  return q;
+}
+
+export function balanceText(db: DatabaseSync, riderId: number): string {
+  const row = orderQueries(db).riderBalance.get(riderId) as { balance: string } | undefined;
+  return row?.balance ?? '0.00';
+}
+
+/** The envelope of a list whose records are JSON texts already; "total" travels as text. */
+export function listBody(message: string, total: number, jsonRecords: string[]): string {
+  return `{"error":false,"message":${JSON.stringify(message)},"total":"${total}","data":[${jsonRecords.join(',')}]}`;
+}

@@ -1,0 +1,123 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { moveWallet, isoDate, round2 } from '../money/wallet.ts';
+import { recordCash } from '../money/cash.ts';
+
+export const STATUSES = ['pending', 'confirmed', 'preparing', 'out_for_delivery', 'delivered', 'cancelled'] as const;
+export type OrderStatus = (typeof STATUSES)[number];
+
+export const isStatus = (s: string): s is OrderStatus => (STATUSES as readonly string[]).includes(s);
+
+/** Where an order may go next; the kitchen's steps are the back office's, the rest the rider's too. */
+const NEXT: Record<OrderStatus, OrderStatus[]> = {
+  pending: ['confirmed', 'preparing', 'cancelled'],
+  confirmed: ['preparing', 'out_for_delivery', 'cancelled'],
+  preparing: ['out_for_delivery', 'cancelled'],
+  out_for_delivery: ['delivered', 'cancelled'],
+  delivered: [],
+  cancelled: [],
+};
+
+/** The statuses a rider may send; the others belong to the restaurant and the back office. */
+export const RIDER_STATUSES: OrderStatus[] = ['out_for_delivery', 'delivered', 'cancelled'];
+
+export const isCashOnDelivery = (method: string): boolean =>
+  ['cod', 'cash on delivery'].includes(method.trim().toLowerCase());
+
+export type OrderRow = {
+  id: number;
+  rider_id: number | null;
+  active_status: OrderStatus;
+  payment_method: string;
+  total_payable: number;
+  delivery_charge: number;
+  delivery_tip: number;
+  otp: string;
+  payment_evidence: string;
+};
+
+export function loadOrder(db: DatabaseSync, id: number): OrderRow | null {
+  const row = db
+    .prepare(
+      `SELECT id, rider_id, active_status, payment_method, total_payable, delivery_charge, delivery_tip, otp, payment_evidence
+       FROM orders WHERE id = ?`,
+    )
+    .get(id) as OrderRow | undefined;
+  return row ?? null;
+}
+
+/** Why a move is refused, or null when it is allowed. */
+export function refusalOfMove(from: OrderStatus, to: OrderStatus): string | null {
+  if (from === 'delivered') return 'This order has already been delivered';
+  if (from === 'cancelled') return 'This order has been cancelled';
+  if (NEXT[from].includes(to)) return null;
+  if (to === 'delivered') return 'Please mark the order out for delivery before delivering it';
+  return `An order that is ${from.replaceAll('_', ' ')} cannot be marked ${to.replaceAll('_', ' ')}`;
+}
+
+export const hasDeliveryOtp = (otp: string): boolean => otp !== '' && otp !== '0';
+
+/** What the rider earns for delivering an order, by his commission method, tip included. */
+export function riderEarning(
+  rider: { commission_method: string; commission: string },
+  order: Pick<OrderRow, 'delivery_charge' | 'delivery_tip'>,
+): number {
+  const rate = Number(rider.commission);
+  const value = Number.isFinite(rate) && rate > 0 ? rate : 0;
+  const commission =
+    rider.commission_method === 'percentage_on_delivery_charges' ? (order.delivery_charge * value) / 100 : value;
+  return round2(commission + order.delivery_tip);
+}
+
+/**
+ * Moves an order (the caller has checked the move and runs this in a transaction) and books what the
+ * move means: the history entry, the reason of a cancellation, and for a delivery the cash taken at
+ * the door and the rider's earning. A finished delivery is no longer tracked.
+ */
+export function applyStatus(
+  db: DatabaseSync,
+  order: OrderRow,
+  to: OrderStatus,
+  opts: { reason?: string; now?: string } = {},
+): void {
+  const now = opts.now ?? isoDate();
+  db.prepare(
+    `UPDATE orders SET active_status = ?, updated_at = ?, cancel_reason = CASE WHEN ? = 'cancelled' THEN ? ELSE cancel_reason END
+     WHERE id = ?`,
+  ).run(to, now, to, opts.reason ?? '', order.id);
+  db.prepare('INSERT INTO order_status_history (order_id, status, created_at) VALUES (?, ?, ?)').run(order.id, to, now);
+  if (to === 'delivered' || to === 'cancelled') {
+    db.prepare('DELETE FROM live_tracking WHERE order_id = ?').run(order.id);
+    db.prepare(`UPDATE order_offers SET state = 'withdrawn', answered_at = ? WHERE order_id = ? AND state = 'pending'`).run(
+      now,
+      order.id,
+    );
+  }
+  if (to === 'delivered' && order.rider_id !== null) bookDelivery(db, order, order.rider_id, now);
+}
+
+function bookDelivery(db: DatabaseSync, order: OrderRow, riderId: number, now: string): void {
+  if (isCashOnDelivery(order.payment_method) && order.total_payable > 0) {
+    recordCash(db, {
+      riderId,
+      kind: 'rider_cash',
+      amount: order.total_payable,
+      orderId: order.id,
+      message: `Cash received for order #${order.id}`,
+      date: now,
+    });
+  }
+  const rider = db.prepare('SELECT commission_method, commission FROM riders WHERE id = ?').get(riderId) as
+    | { commission_method: string; commission: string }
+    | undefined;
+  const earning = rider ? riderEarning(rider, order) : 0;
+  if (earning > 0) {
+    moveWallet(db, {
+      riderId,
+      type: 'credit',
+      amount: earning,
+      orderId: order.id,
+      message: order.delivery_tip > 0 ? `Commission and tip for order #${order.id}` : `Commission for order #${order.id}`,
+      date: now,
+    });
+  }
+}

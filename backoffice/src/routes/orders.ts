@@ -1,0 +1,142 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteContext } from '../types.ts';
+import { ok, readPage, refuse } from '../envelope.ts';
+import { NOT_ALLOWED, sameRider } from '../auth.ts';
+import { formBody, LEN } from '../schema.ts';
+import { bodyOf, field, idOf } from '../form.ts';
+import { tx } from '../db/open.ts';
+import { getSetting } from '../settings-store.ts';
+import { balanceText, listBody, orderQueries } from '../orders/record.ts';
+import {
+  RIDER_STATUSES,
+  applyStatus,
+  hasDeliveryOtp,
+  isStatus,
+  loadOrder,
+  refusalOfMove,
+} from '../orders/workflow.ts';
+import type { OrderStatus } from '../orders/workflow.ts';
+import { OfferError, answerOffer } from '../orders/offers.ts';
+
+const PAGE = { limit: 10, offset: 10 };
+
+/** List refusals still carry "total": the board reads it whatever "error" says. */
+const refuseList = (message: string) => refuse(message, { total: '0' });
+
+function sendJson(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+export default async function orderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, uploads } = ctx;
+  const q = orderQueries(db);
+  const base = () => `${uploads.baseUrl}/uploads/`;
+
+  app.post(
+    '/get_orders',
+    { preHandler: app.requireRider, schema: formBody({ user_id: LEN.id, active_status: LEN.short, ...PAGE }) },
+    async (request: FastifyRequest, reply) => {
+      const body = bodyOf(request.body);
+      if (!sameRider(request, body.user_id)) return refuseList(NOT_ALLOWED);
+      let status = field(body, 'active_status');
+      if (status === 'all') status = '';
+      if (status !== '' && !isStatus(status)) return refuseList('Invalid order status');
+      const { limit, offset } = readPage(body);
+      const rider = request.riderId;
+      const total = (q.assignedCount.get({ rider, status }) as { n: number }).n;
+      const rows = q.assignedPage.all({
+        rider,
+        status,
+        limit,
+        offset,
+        base: base(),
+        balance: balanceText(db, rider),
+      }) as { json: string }[];
+      return sendJson(
+        reply,
+        listBody(
+          rows.length ? 'Orders retrieved successfully' : 'No orders found',
+          total,
+          rows.map((r) => r.json),
+        ),
+      );
+    },
+  );
+
+  app.post(
+    '/get_pending_orders',
+    { preHandler: app.requireRider, schema: formBody({ user_id: LEN.id, ...PAGE }) },
+    async (request, reply) => {
+      const body = bodyOf(request.body);
+      if (!sameRider(request, body.user_id)) return refuseList(NOT_ALLOWED);
+      const { limit, offset } = readPage(body);
+      const rider = request.riderId;
+      const total = (q.offeredCount.get({ rider }) as { n: number }).n;
+      const rows = q.offeredPage.all({ rider, limit, offset, base: base(), balance: balanceText(db, rider) }) as {
+        json: string;
+      }[];
+      return sendJson(
+        reply,
+        listBody(
+          rows.length ? 'Pending orders retrieved successfully' : 'No pending orders',
+          total,
+          rows.map((r) => r.json),
+        ),
+      );
+    },
+  );
+
+  app.post(
+    '/update_order_request',
+    { preHandler: app.requireRider, schema: formBody({ order_id: LEN.id, accept_order: 5, rider_id: LEN.id }) },
+    async (request) => {
+      const body = bodyOf(request.body);
+      if (!sameRider(request, body.rider_id)) return refuse(NOT_ALLOWED);
+      const orderId = idOf(field(body, 'order_id'));
+      if (orderId === null) return refuse('order_id is required');
+      const accept = field(body, 'accept_order');
+      if (accept !== '1' && accept !== '0') return refuse('accept_order must be 1 or 0');
+      try {
+        return ok([], tx(db, () => answerOffer(db, orderId, request.riderId, accept === '1')));
+      } catch (err) {
+        if (err instanceof OfferError) return refuse(err.message);
+        throw err;
+      }
+    },
+  );
+
+  app.post(
+    '/update_order_status',
+    {
+      preHandler: app.requireRider,
+      schema: formBody({ order_id: LEN.id, status: LEN.short, rider_id: LEN.id, otp: 20, reason: LEN.address }),
+    },
+    async (request) => {
+      const body = bodyOf(request.body);
+      if (!sameRider(request, body.rider_id)) return refuse(NOT_ALLOWED);
+      const orderId = idOf(field(body, 'order_id'));
+      const status = field(body, 'status');
+      // Checked and applied in one write transaction: the operator command line may move the same
+      // order from another process, and a delivery must never be booked twice.
+      return tx(db, () => {
+        const order = orderId === null ? null : loadOrder(db, orderId);
+        // Another rider's order reads as missing: its existence is none of this rider's business.
+        if (!order || order.rider_id !== request.riderId) return refuse('Order not found');
+        if (!(RIDER_STATUSES as string[]).includes(status)) return refuse('Invalid order status');
+        const to = status as OrderStatus;
+        if (to === 'out_for_delivery' && order.active_status === to) {
+          return ok([], 'Order is already out for delivery');
+        }
+        const refusal = refusalOfMove(order.active_status, to);
+        if (refusal) return refuse(refusal);
+        if (to === 'delivered' && getSetting(db, 'is_rider_otp_setting_on') === '1' && hasDeliveryOtp(order.otp)) {
+          const otp = field(body, 'otp');
+          if (otp === '' || otp === 'null') return refuse('Please enter the delivery OTP');
+          if (otp !== order.otp) return refuse('Invalid OTP');
+        }
+        applyStatus(db, order, to, { reason: to === 'cancelled' ? field(body, 'reason') : '' });
+        return ok([], 'Order status updated successfully');
+      });
+    },
+  );
+}

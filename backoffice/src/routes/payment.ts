@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../types.ts';
+import { ok, refuse } from '../envelope.ts';
+import { NOT_ALLOWED, sameRider } from '../auth.ts';
+import { fileField, formBody, LEN } from '../schema.ts';
+import { bodyOf, field, idOf } from '../form.ts';
+import { getSetting } from '../settings-store.ts';
+import { UploadError } from '../uploads.ts';
+import { isCashOnDelivery } from '../orders/workflow.ts';
+import { isoDate } from '../money/wallet.ts';
+
+// Cash on delivery at the door: the payee the customer's UPI app pays, and the photo of the
+// payment the rider keeps with the order as evidence.
+
+export default async function paymentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, uploads } = ctx;
+
+  app.post('/get_upi_details', { preHandler: app.requireRider, schema: formBody({}) }, async () => {
+    const upiId = (getSetting(db, 'upi_id') ?? '').trim();
+    if (!upiId) return refuse('UPI ID not configured');
+    return ok({ upi_id: upiId }, 'UPI details retrieved successfully');
+  });
+
+  app.post(
+    '/upload_payment_evidence',
+    {
+      preHandler: app.requireRider,
+      schema: formBody({ order_id: LEN.id, rider_id: LEN.id, image: fileField }),
+    },
+    async (request) => {
+      const body = bodyOf(request.body);
+      if (!sameRider(request, body.rider_id)) return refuse(NOT_ALLOWED);
+      const orderId = idOf(field(body, 'order_id'));
+      const order =
+        orderId === null
+          ? undefined
+          : (db
+              .prepare('SELECT active_status, payment_method, payment_evidence FROM orders WHERE id = ? AND rider_id = ?')
+              .get(orderId, request.riderId) as
+              | { active_status: string; payment_method: string; payment_evidence: string }
+              | undefined);
+      if (!order) return refuse('Order not found');
+      if (!isCashOnDelivery(order.payment_method)) {
+        return refuse('Payment evidence is only taken for cash on delivery orders');
+      }
+      if (order.active_status === 'delivered' || order.active_status === 'cancelled') {
+        return refuse(`This order has already been ${order.active_status}`);
+      }
+      const image = (request.body as Record<string, unknown>).image;
+      if (!Buffer.isBuffer(image)) return refuse('Please choose an image');
+      let name: string;
+      try {
+        name = uploads.saveImage(image, request.riderId);
+      } catch (err) {
+        if (err instanceof UploadError) return refuse(err.message);
+        throw err;
+      }
+      db.prepare('UPDATE orders SET payment_evidence = ?, updated_at = ? WHERE id = ?').run(name, isoDate(), orderId);
+      // The order keeps one evidence picture: the latest replaces the one before.
+      if (order.payment_evidence) uploads.remove(order.payment_evidence);
+      return ok({ payment_evidence: uploads.publicUrl(name) }, 'Payment evidence uploaded successfully');
+    },
+  );
+}

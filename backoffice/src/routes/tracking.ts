@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../types.ts';
+import { ok, refuse } from '../envelope.ts';
+import { formBody, LEN } from '../schema.ts';
+import { bodyOf, field, idOf } from '../form.ts';
+import { isoDate } from '../money/wallet.ts';
+
+// The rider's position on the way to the customer, one row per order: the map reports it every
+// two seconds, the order detail view sends the last one after a delivery and then ends tracking.
+
+const DECIMAL = /^[+-]?(\d{1,3}(\.\d{0,17})?|\.\d{1,17})([eE][+-]?\d{1,3})?$/;
+
+export function coordinate(text: string, limit: number): number | null {
+  if (!DECIMAL.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+/** Which order status a report may name: a report describes the order as it stands. */
+const REPORTABLE: Record<string, string> = { out_for_delivery: 'out_for_delivery', delivered: 'delivered' };
+
+export default async function trackingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db } = ctx;
+  const ownOrder = db.prepare('SELECT active_status FROM orders WHERE id = ? AND rider_id = ?');
+  const upsert = db.prepare(
+    `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (order_id) DO UPDATE SET rider_id = excluded.rider_id, order_status = excluded.order_status,
+       latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at`,
+  );
+  const remove = db.prepare('DELETE FROM live_tracking WHERE order_id = ?');
+
+  app.post(
+    '/manage_live_tracking',
+    {
+      preHandler: app.requireRider,
+      schema: formBody({ order_id: LEN.id, order_status: LEN.short, latitude: 40, longitude: 40 }),
+    },
+    async (request) => {
+      const body = bodyOf(request.body);
+      const orderId = idOf(field(body, 'order_id'));
+      const order =
+        orderId === null ? undefined : (ownOrder.get(orderId, request.riderId) as { active_status: string } | undefined);
+      if (!order) return refuse('Order not found');
+      const status = REPORTABLE[field(body, 'order_status')];
+      if (!status) return refuse('Invalid order status');
+      if (order.active_status !== status) return refuse(`This order is not ${status.replaceAll('_', ' ')}`);
+      const latitude = coordinate(field(body, 'latitude'), 90);
+      if (latitude === null) return refuse('Invalid latitude');
+      const longitude = coordinate(field(body, 'longitude'), 180);
+      if (longitude === null) return refuse('Invalid longitude');
+      upsert.run(orderId, request.riderId, status, latitude, longitude, isoDate());
+      return ok([], 'Location updated successfully');
+    },
+  );
+
+  app.post(
+    '/delete_live_tracking',
+    { preHandler: app.requireRider, schema: formBody({ order_id: LEN.id }) },
+    async (request) => {
+      const orderId = idOf(field(bodyOf(request.body), 'order_id'));
+      if (orderId === null || !ownOrder.get(orderId, request.riderId)) return refuse('Order not found');
+      remove.run(orderId);
+      return ok([], 'Live tracking stopped');
+    },
+  );
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import type { BuildOptions } from './app.ts';
+import { loadConfig } from './config.ts';
+
+export type StartOptions = BuildOptions & { host?: string; port?: number };
+
+/** Builds the back office, listens, and points upload addresses at the address actually bound. */
+export async function startServer(opts: StartOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
+  const base = loadConfig(process.env, opts.config);
+  const host = opts.host ?? base.host;
+  const port = opts.port ?? base.port;
+  const app = await buildApp({ ...opts, config: { ...opts.config, host, port } });
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
+  if (!process.env.PUBLIC_URL && !opts.config?.publicUrl) app.ctx.uploads.baseUrl = url;
+  return { app, url };
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const { app, url } = await startServer({ logger: { level: config.logLevel } });
+  // The password is not printed: it is the VITE_DEMO_PASSWORD setting, in the repo-root .env by default.
+  console.log(`Lumtaro back office on ${url}  (API under ${url}/admin/rider/app/v1/api/)`);
+  console.log(`Demo login: mobile ${config.demoMobile}, password from VITE_DEMO_PASSWORD (.env)`);
+  console.log(`Database: ${config.dbFile}`);
+
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => close('SIGINT'));
+  process.on('SIGTERM', () => close('SIGTERM'));
+}
+
+if (import.meta.main) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,120 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import type { BuildOptions } from '../src/app.ts';
+import type { BackofficeConfig } from '../src/config.ts';
+import { OTHER_RIDER_MOBILE } from '../src/db/seed.ts';
+
+export const API = '/admin/rider/app/v1/api';
+export const DEMO = { mobile: '9876543210', password: 'Demo@1234' };
+/** The second approved rider shares the demo password. */
+export const OTHER = { mobile: OTHER_RIDER_MOBILE, password: DEMO.password };
+
+export type TestApp = {
+  app: FastifyInstance;
+  db: DatabaseSync;
+  dir: string;
+  config: BackofficeConfig;
+  close(): Promise<void>;
+};
+
+/** A seeded back office on its own temporary database file and uploads folder. */
+export async function makeApp(config: Partial<BackofficeConfig> = {}, opts: BuildOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bo-'));
+  const app = await buildApp({
+    pushPollMs: 0,
+    ...opts,
+    config: {
+      dbFile: path.join(dir, 'test.db'),
+      uploadsDir: path.join(dir, 'uploads'),
+      appDist: path.join(dir, 'no-app'),
+      publicUrl: 'http://127.0.0.1:8080',
+      demoMobile: DEMO.mobile,
+      demoPassword: DEMO.password,
+      ...config,
+    },
+  });
+  await app.ready();
+  return {
+    app,
+    db: app.ctx.db,
+    dir,
+    config: app.ctx.config,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Answer = { status: number; json: Record<string, any>; headers: Record<string, unknown> };
+
+/** A form POST the way the app sends it; no fields means no body at all. */
+export async function post(
+  app: FastifyInstance,
+  endpoint: string,
+  fields?: Record<string, string>,
+  token?: string | null,
+): Promise<Answer> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token ?? 'null'}` };
+  let payload: string | undefined;
+  if (fields && Object.keys(fields).length) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    payload = new URLSearchParams(fields).toString();
+  }
+  const res = await app.inject({ method: 'POST', url: `${API}/${endpoint}`, headers, payload });
+  return { status: res.statusCode, json: res.json(), headers: res.headers };
+}
+
+/** A multipart body with text fields and at most one file part. */
+export function multipartBody(
+  fields: Record<string, string>,
+  file?: { field: string; name: string; content: Buffer; type?: string },
+): { payload: Buffer; contentType: string } {
+  const boundary = `----lumtaro${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export async function postMultipart(
+  app: FastifyInstance,
+  endpoint: string,
+  fields: Record<string, string>,
+  file?: { field: string; name: string; content: Buffer; type?: string },
+  token?: string | null,
+): Promise<Answer> {
+  const { payload, contentType } = multipartBody(fields, file);
+  const headers: Record<string, string> = { 'content-type': contentType };
+  if (token !== undefined) headers.authorization = `Bearer ${token ?? 'null'}`;
+  const res = await app.inject({ method: 'POST', url: `${API}/${endpoint}`, headers, payload });
+  return { status: res.statusCode, json: res.json(), headers: res.headers };
+}
+
+export async function login(app: FastifyInstance, who: { mobile: string; password: string } = DEMO) {
+  const res = await post(app, 'login', { mobile: who.mobile, password: who.password, device_type: 'android', fcm_id: '' });
+  if (res.json.error) throw new Error(`login failed: ${res.json.message}`);
+  return { token: res.json.token as string, id: res.json.data.id as string };
+}
+
+/** Tokens and ids of both approved riders. */
+export async function loginBoth(app: FastifyInstance) {
+  const [demo, other] = await Promise.all([login(app, DEMO), login(app, OTHER)]);
+  return { demo, other };
+}
