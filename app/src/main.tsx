@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { config } from './config.ts';
-import { configureApiBaseHelper } from './Helper/ApiBaseHelper.ts';
-import { MyHttpOverrides } from './Helper/MyHttpOverrides.ts';
+import { installHttpOverrides, MyHttpOverrides } from './Helper/MyHttpOverrides.ts';
 import { onBackgroundMessage } from './Helper/PushNotificationService.ts';
 import { MyApp } from './MyApp.tsx';
 import { installPlatform, platform } from './platform/index.ts';
@@ -31,7 +30,7 @@ async function main(): Promise<void> {
   await systemBars.show().catch(() => undefined);
   if (!(await initializePush())) return;
   platform().push.setBackgroundHandler(onBackgroundMessage);
-  configureApiBaseHelper({ http: MyHttpOverrides.createHttpClient() });
+  installHttpOverrides(new MyHttpOverrides());
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

@@ -85,7 +85,9 @@ export function expireSessions(db: DatabaseSync, riderId?: number, now = Date.no
   const res =
     riderId === undefined
       ? db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(now, now)
-      : db.prepare('UPDATE sessions SET expires_at = ? WHERE rider_id = ? AND expires_at > ?').run(now, riderId, now);
+      : db
+          .prepare('UPDATE sessions SET expires_at = ? WHERE rider_id = ? AND expires_at > ?')
+          .run(now, riderId, now);
   return Number(res.changes);
 }
 

@@ -61,7 +61,10 @@ export function loadConfig(
   const config: BackofficeConfig = {
     host,
     port,
-    publicUrl: (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
+      /\/+$/,
+      '',
+    ),
     dbFile: resolve(env.DB_FILE, 'backoffice/data/lumtaro.db'),
     uploadsDir: resolve(env.UPLOADS_DIR, 'backoffice/data/uploads'),
     appDist: resolve(env.APP_DIST, 'app/dist'),

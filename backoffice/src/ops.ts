@@ -29,8 +29,7 @@ function onOff(value: string | undefined): '1' | '0' {
 function riderIdOf(db: DatabaseSync, mobile: string | undefined): number {
   if (!mobile) throw new UsageError('a rider mobile number is needed');
   const row = db.prepare('SELECT id FROM riders WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (!row) throw new UsageError(`no rider with mobile ${mobile}`);
   return row.id;
 }
@@ -79,7 +78,9 @@ export const coreCommands: Record<string, Command> = {
       const rows = (
         mobile
           ? db
-              .prepare('SELECT phone, body, created_at FROM sms_outbox WHERE phone = ? OR phone LIKE ? ORDER BY id DESC LIMIT 20')
+              .prepare(
+                'SELECT phone, body, created_at FROM sms_outbox WHERE phone = ? OR phone LIKE ? ORDER BY id DESC LIMIT 20',
+              )
               .all(mobile, `+%${mobile.replace(/^\+/, '')}`)
           : db.prepare('SELECT phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 20').all()
       ) as { phone: string; body: string; created_at: string }[];
@@ -95,7 +96,14 @@ export const coreCommands: Record<string, Command> = {
           `SELECT id, username, mobile, status, active, printf('%.2f', balance) AS balance FROM riders
            WHERE deleted_at IS NULL ORDER BY id`,
         )
-        .all() as { id: number; username: string; mobile: string; status: string; active: string; balance: string }[];
+        .all() as {
+        id: number;
+        username: string;
+        mobile: string;
+        status: string;
+        active: string;
+        balance: string;
+      }[];
       for (const r of rows) {
         const state = r.status === '1' ? 'approved' : 'pending';
         const available = r.active === '1' ? 'available' : 'off duty';
@@ -115,7 +123,8 @@ export const coreCommands: Record<string, Command> = {
     usage: 'reset   (rebuild the demo world; every session ends)',
     async run(db, _args, config) {
       clearAll(db);
-      for (const name of readdirSafe(config.uploadsDir)) rmSync(path.join(config.uploadsDir, name), { force: true });
+      for (const name of readdirSafe(config.uploadsDir))
+        rmSync(path.join(config.uploadsDir, name), { force: true });
       const ids = await seed(db, config);
       console.log(`demo world rebuilt: demo rider #${ids.demoRiderId}, other rider #${ids.otherRiderId}`);
     },

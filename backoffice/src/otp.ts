@@ -111,14 +111,21 @@ export function recentProof(db: DatabaseSync, config: BackofficeConfig, mobile: 
   if (otp) return { kind: 'otp' as const, id: String(otp.id) };
   if (!/^\d{6,15}$/.test(mobile)) return null;
   const phones = db
-    .prepare('SELECT id, phone FROM phone_verifications WHERE verified_at > ? ORDER BY verified_at DESC LIMIT 200')
+    .prepare(
+      'SELECT id, phone FROM phone_verifications WHERE verified_at > ? ORDER BY verified_at DESC LIMIT 200',
+    )
     .all(since) as { id: string; phone: string }[];
   const phone = phones.find((p) => new RegExp(`^\\+\\d{1,4}${mobile}$`).test(p.phone));
   return phone ? { kind: 'phone' as const, id: phone.id } : null;
 }
 
 /** A proof opens one reset only. */
-export function spendProof(db: DatabaseSync, proof: { kind: 'otp' | 'phone'; id: string }, now = Date.now()): void {
-  if (proof.kind === 'otp') db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, Number(proof.id));
+export function spendProof(
+  db: DatabaseSync,
+  proof: { kind: 'otp' | 'phone'; id: string },
+  now = Date.now(),
+): void {
+  if (proof.kind === 'otp')
+    db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, Number(proof.id));
   else db.prepare('DELETE FROM phone_verifications WHERE id = ?').run(proof.id);
 }

@@ -29,7 +29,8 @@ export function riderById(db: DatabaseSync, id: number): RiderRow | null {
 
 export function riderByMobile(db: DatabaseSync, mobile: string): RiderRow | null {
   return (
-    (db.prepare('SELECT * FROM riders WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as RiderRow) ?? null
+    (db.prepare('SELECT * FROM riders WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as RiderRow) ??
+    null
   );
 }
 

@@ -19,4 +19,12 @@ export function formBody(fields: Record<string, FieldSpec>, required: string[] =
 export const fileField = {};
 
 /** Common maximum lengths. */
-export const LEN = { id: 20, mobile: 16, password: 128, name: 100, email: 254, address: 500, short: 50 } as const;
+export const LEN = {
+  id: 20,
+  mobile: 16,
+  password: 128,
+  name: 100,
+  email: 254,
+  address: 500,
+  short: 50,
+} as const;

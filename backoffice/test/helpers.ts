@@ -22,7 +22,10 @@ export type TestApp = {
 };
 
 /** A seeded back office on its own temporary database file and uploads folder. */
-export async function makeApp(config: Partial<BackofficeConfig> = {}, opts: BuildOptions = {}): Promise<TestApp> {
+export async function makeApp(
+  config: Partial<BackofficeConfig> = {},
+  opts: BuildOptions = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bo-'));
   const app = await buildApp({
     pushPollMs: 0,
@@ -34,6 +37,8 @@ export async function makeApp(config: Partial<BackofficeConfig> = {}, opts: Buil
       publicUrl: 'http://127.0.0.1:8080',
       demoMobile: DEMO.mobile,
       demoPassword: DEMO.password,
+      // Route tests log in often from one address; the tests of the limits set their own.
+      attemptsPerAddress: { max: 10_000, windowMs: 60_000 },
       ...config,
     },
   });
@@ -50,7 +55,10 @@ export async function makeApp(config: Partial<BackofficeConfig> = {}, opts: Buil
   };
 }
 
-export type Answer = { status: number; json: Record<string, any>; headers: Record<string, unknown> };
+// Answers are read loosely here: the assertions themselves are the checks of their shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = Record<string, any>;
+export type Answer = { status: number; json: Json; headers: Record<string, unknown> };
 
 /** A form POST the way the app sends it; no fields means no body at all. */
 export async function post(
@@ -108,7 +116,12 @@ export async function postMultipart(
 }
 
 export async function login(app: FastifyInstance, who: { mobile: string; password: string } = DEMO) {
-  const res = await post(app, 'login', { mobile: who.mobile, password: who.password, device_type: 'android', fcm_id: '' });
+  const res = await post(app, 'login', {
+    mobile: who.mobile,
+    password: who.password,
+    device_type: 'android',
+    fcm_id: '',
+  });
   if (res.json.error) throw new Error(`login failed: ${res.json.message}`);
   return { token: res.json.token as string, id: res.json.data.id as string };
 }
@@ -117,4 +130,21 @@ export async function login(app: FastifyInstance, who: { mobile: string; passwor
 export async function loginBoth(app: FastifyInstance) {
   const [demo, other] = await Promise.all([login(app, DEMO), login(app, OTHER)]);
   return { demo, other };
+}
+
+/** Paths of every scalar in an answer that is not JSON text: the app's readers refuse those. */
+export function nonTextScalars(value: unknown, at = '$'): string[] {
+  if (Array.isArray(value)) return value.flatMap((v, i) => nonTextScalars(v, `${at}[${i}]`));
+  if (value && typeof value === 'object') {
+    return Object.entries(value).flatMap(([k, v]) => nonTextScalars(v, `${at}.${k}`));
+  }
+  return typeof value === 'string' ? [] : [`${at}: ${JSON.stringify(value)}`];
+}
+
+/** The first order id a query finds; fails the test when there is none. */
+export function orderWhere(db: DatabaseSync, where: string, ...params: (string | number)[]): number {
+  const row = db.prepare(`SELECT id FROM orders o WHERE ${where} ORDER BY id LIMIT 1`).get(...params) as
+    { id: number } | undefined;
+  if (!row) throw new Error(`no order where ${where}`);
+  return row.id;
 }

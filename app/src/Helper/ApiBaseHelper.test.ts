@@ -142,6 +142,20 @@ describe('status mapping', () => {
     expect(server.requests.map((request) => request.path)).toEqual(['/api/test']); // no redirect, no retry
   });
 
+  it.each([
+    { name: '500 page of HTML', status: 500, text: unlisted(500) },
+    { name: '400 page of HTML', status: 400, text: 'Invalid Request: <html>bad</html>' },
+    { name: '403 page of HTML', status: 403, text: 'Unauthorised: <html>bad</html>' },
+  ])('a $name fails by its status, not by its body', async ({ status, text }) => {
+    server.behave(reply(status, status === 500 ? '<html>oops</html>' : '<html>bad</html>', 'text/html'));
+    expect(String((await settle(send('plain'))).failure)).toBe(text);
+  });
+
+  it('a 200 page of HTML delivers the decoding failure', async () => {
+    server.behave(reply(200, '<html>ok</html>', 'text/html'));
+    expect((await settle(send('plain'))).failure).toBeInstanceOf(SyntaxError);
+  });
+
   const flows: Flow[] = ['plain', 'multipart'];
   it.each(
     flows.flatMap((flow) => [

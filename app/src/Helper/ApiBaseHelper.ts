@@ -167,6 +167,11 @@ function sessionExpired(answer: ApiAnswer): boolean {
   return (typeof code === 'number' || typeof code === 'string') && String(code) === '102';
 }
 
+/** Statuses that the mapping turns into a failure whatever the body holds. */
+function mapsToFailure(status: number): boolean {
+  return status !== 200 && status !== 401 && status !== 503;
+}
+
 export class ApiBaseHelper implements RequestClient {
   private readonly navigation: ClientNavigation;
   private readonly http: HttpClient;
@@ -229,7 +234,15 @@ export class ApiBaseHelper implements RequestClient {
   }
 
   private async finish(status: number, text: string, context: ApiContext, sessionEnded: boolean) {
-    const answer = decodeAnswer(text);
+    let answer: ApiAnswer;
+    try {
+      answer = decodeAnswer(text);
+    } catch (failure) {
+      // A refusal's status says more than its body: a 500 page of HTML from a proxy is shown to the
+      // rider as the communication failure, not as a JSON parse error.
+      if (mapsToFailure(status)) return this._response(status, text, {});
+      throw failure;
+    }
     if (!sessionEnded && sessionExpired(answer)) await this.endSession(context);
     const result = this._response(status, text, answer);
     debugLog('responjson****', result ?? null);

@@ -1,11 +1,11 @@
 import { createContext, useContext } from 'react';
 import type { AppNavigator } from '../navigation/types.ts';
 import type { Platform } from '../platform/index.ts';
-import type { ApiBaseHelper } from './ApiBaseHelper.ts';
+import type { RequestClient } from './ApiBaseHelper.ts';
 
 /** Everything a screen's state reaches outside itself; tests build one with fakes and a real client. */
 export interface AppServices {
-  api: ApiBaseHelper;
+  api: RequestClient;
   navigator: AppNavigator;
   /** The message snackbar at the bottom of the current screen. */
   setSnackbar(text: string): void;

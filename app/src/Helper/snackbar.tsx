@@ -28,7 +28,11 @@ function render(text: string | undefined, leaving = false): void {
   if (!leaving) serial += 1;
   slot.root.render(
     text === undefined ? null : (
-      <div key={serial} className={leaving ? 'kit-snackbar kit-snackbar-leaving' : 'kit-snackbar'} role="status">
+      <div
+        key={serial}
+        className={leaving ? 'kit-snackbar kit-snackbar-leaving' : 'kit-snackbar'}
+        role="status"
+      >
         {text}
       </div>
     ),

@@ -1,14 +1,14 @@
 import { getTranslated } from './Session.ts';
 
-/** What the rider reads when the language table in use has no text for a message key. */
+/** The English table's texts, for a language table that lacks a message key. */
 const englishMessages: Readonly<Record<string, string>> = {
   PWD_REQUIRED: 'Password is required',
   PASSWORD_VALIDATION_MESSAGE:
-    'Password must be at least 8 characters long with an upper-case letter, a lower-case letter, a digit and a special character',
+    'Password must be at least 8 characters long and contain an uppercase letter, a lowercase letter, a number and a special character',
   EMAIL_REQUIRED: 'Email is required',
   VALID_EMAIL: 'Please enter a valid email',
-  USER_REQUIRED: 'Username is required',
-  USER_LENGTH: 'Username must be at least 2 characters long',
+  USER_REQUIRED: 'Name is required',
+  USER_LENGTH: 'Name must be at least 2 characters',
   MOB_REQUIRED: 'Mobile number is required',
   VALID_MOB: 'Please enter a valid mobile number',
   FIELD_REQUIRED: 'This field is required',

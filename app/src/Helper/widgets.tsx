@@ -1,10 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { translationTable } from '../Localization/demo_localization.ts';
 import { useNavigator } from '../navigation/types.ts';
@@ -62,7 +56,12 @@ function AppBar({ title, actions }: { title?: string; actions?: ReactNode }) {
   const navigator = useNavigator();
   return (
     <header className="kit-app-bar">
-      <button type="button" className="kit-app-bar-back" aria-label="Back" onClick={() => void navigator.pop()}>
+      <button
+        type="button"
+        className="kit-app-bar-back"
+        aria-label="Back"
+        onClick={() => void navigator.pop()}
+      >
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
           <path
             d="M14.5 6.5L9 12l5.5 5.5"
@@ -258,14 +257,17 @@ export function noIntImage(_context?: unknown) {
 }
 
 export function noIntText(context?: unknown) {
-  return <div className="kit-no-int-title">{getTranslated(context, 'NO_INTERNET') ?? 'No Internet'}</div>;
+  return (
+    <div className="kit-no-int-title">
+      {getTranslated(context, 'NO_INTERNET') ?? 'No Internet Connection'}
+    </div>
+  );
 }
 
 export function noIntDec(context?: unknown) {
   return (
     <div className="kit-no-int-desc">
-      {getTranslated(context, 'NO_INTERNET_DISC') ??
-        'Please check your connection and try again, or connect to a Wi-Fi network.'}
+      {getTranslated(context, 'NO_INTERNET_DISC') ?? 'Please check your internet connection and try again.'}
     </div>
   );
 }

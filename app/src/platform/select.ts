@@ -23,10 +23,14 @@ async function push(config: AppConfig, sessionToken: () => Promise<string | unde
 export async function selectPlatform(config: AppConfig): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const store = await protectedStore(native);
+  const connectivity = new CapacitorConnectivity();
+  // Each plugin's web code is a chunk of its own: fetch them now, while the app is surely online, so
+  // that a check made offline later can still run.
+  await Promise.all([connectivity.getStatus(), Preferences.get({ key: 'languageCode' })]).catch(() => undefined);
   return {
     preferences: Preferences,
     protectedStore: store,
-    connectivity: new CapacitorConnectivity(),
+    connectivity,
     push: await push(config, async () => (await store.get({ key: 'token' })).value ?? undefined),
     systemBars: native ? new CapacitorSystemBars() : new NoSystemBars(),
     launcher: native ? new NativeLauncher(config.baseUrl) : new WebLauncher(config.baseUrl),

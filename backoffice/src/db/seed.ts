@@ -7,6 +7,7 @@ import { setSetting } from '../settings-store.ts';
 import { avatarPng } from './avatar.ts';
 import { tx } from './open.ts';
 import { seedOrders } from './seed-orders.ts';
+import { ensureDishImages } from './dish-images.ts';
 
 /** The second approved rider: the one whose data the demo rider must never reach. */
 export const OTHER_RIDER_MOBILE = '9876501234';
@@ -62,20 +63,159 @@ type City = {
 };
 
 const CITIES: City[] = [
-  { name: 'Mumbai', lat: '19.0760', lng: '72.8777', method: 'range_wise_charges', fixed: '40', perKm: '8', radius: '25', max: '15', travel: '35', ranges: [['0', '3', '25'], ['3', '7', '40'], ['7', '15', '60']] },
-  { name: 'Pune', lat: '18.5204', lng: '73.8567', method: 'per_km_charge', fixed: '30', perKm: '7', radius: '20', max: '12', travel: '30', ranges: [['0', '5', '30'], ['5', '12', '50']] },
-  { name: 'Ahmedabad', lat: '23.0225', lng: '72.5714', method: 'fixed_charge', fixed: '35', perKm: '6', radius: '18', max: '10', travel: '30', ranges: [] },
-  { name: 'Bengaluru', lat: '12.9716', lng: '77.5946', method: 'range_wise_charges', fixed: '40', perKm: '9', radius: '30', max: '15', travel: '40', ranges: [['0', '4', '30'], ['4', '8', '45'], ['8', '15', '70']] },
-  { name: 'Hyderabad', lat: '17.3850', lng: '78.4867', method: 'range_wise_charges', fixed: '35', perKm: '7', radius: '25', max: '14', travel: '35', ranges: [['0', '5', '25'], ['5', '14', '55']] },
-  { name: 'Chennai', lat: '13.0827', lng: '80.2707', method: 'per_km_charge', fixed: '30', perKm: '8', radius: '22', max: '12', travel: '35', ranges: [['0', '6', '35'], ['6', '12', '55']] },
-  { name: 'Jaipur', lat: '26.9124', lng: '75.7873', method: 'fixed_charge', fixed: '30', perKm: '6', radius: '15', max: '10', travel: '25', ranges: [] },
-  { name: 'Lucknow', lat: '26.8467', lng: '80.9462', method: 'range_wise_charges', fixed: '30', perKm: '6', radius: '15', max: '10', travel: '25', ranges: [['0', '3', '20'], ['3', '10', '40']] },
-  { name: 'Kolkata', lat: '22.5726', lng: '88.3639', method: 'per_km_charge', fixed: '35', perKm: '7', radius: '20', max: '12', travel: '35', ranges: [['0', '5', '30'], ['5', '12', '50']] },
-  { name: 'New Delhi', lat: '28.6139', lng: '77.2090', method: 'range_wise_charges', fixed: '45', perKm: '9', radius: '30', max: '15', travel: '40', ranges: [['0', '4', '30'], ['4', '9', '50'], ['9', '15', '75']] },
+  {
+    name: 'Mumbai',
+    lat: '19.0760',
+    lng: '72.8777',
+    method: 'range_wise_charges',
+    fixed: '40',
+    perKm: '8',
+    radius: '25',
+    max: '15',
+    travel: '35',
+    ranges: [
+      ['0', '3', '25'],
+      ['3', '7', '40'],
+      ['7', '15', '60'],
+    ],
+  },
+  {
+    name: 'Pune',
+    lat: '18.5204',
+    lng: '73.8567',
+    method: 'per_km_charge',
+    fixed: '30',
+    perKm: '7',
+    radius: '20',
+    max: '12',
+    travel: '30',
+    ranges: [
+      ['0', '5', '30'],
+      ['5', '12', '50'],
+    ],
+  },
+  {
+    name: 'Ahmedabad',
+    lat: '23.0225',
+    lng: '72.5714',
+    method: 'fixed_charge',
+    fixed: '35',
+    perKm: '6',
+    radius: '18',
+    max: '10',
+    travel: '30',
+    ranges: [],
+  },
+  {
+    name: 'Bengaluru',
+    lat: '12.9716',
+    lng: '77.5946',
+    method: 'range_wise_charges',
+    fixed: '40',
+    perKm: '9',
+    radius: '30',
+    max: '15',
+    travel: '40',
+    ranges: [
+      ['0', '4', '30'],
+      ['4', '8', '45'],
+      ['8', '15', '70'],
+    ],
+  },
+  {
+    name: 'Hyderabad',
+    lat: '17.3850',
+    lng: '78.4867',
+    method: 'range_wise_charges',
+    fixed: '35',
+    perKm: '7',
+    radius: '25',
+    max: '14',
+    travel: '35',
+    ranges: [
+      ['0', '5', '25'],
+      ['5', '14', '55'],
+    ],
+  },
+  {
+    name: 'Chennai',
+    lat: '13.0827',
+    lng: '80.2707',
+    method: 'per_km_charge',
+    fixed: '30',
+    perKm: '8',
+    radius: '22',
+    max: '12',
+    travel: '35',
+    ranges: [
+      ['0', '6', '35'],
+      ['6', '12', '55'],
+    ],
+  },
+  {
+    name: 'Jaipur',
+    lat: '26.9124',
+    lng: '75.7873',
+    method: 'fixed_charge',
+    fixed: '30',
+    perKm: '6',
+    radius: '15',
+    max: '10',
+    travel: '25',
+    ranges: [],
+  },
+  {
+    name: 'Lucknow',
+    lat: '26.8467',
+    lng: '80.9462',
+    method: 'range_wise_charges',
+    fixed: '30',
+    perKm: '6',
+    radius: '15',
+    max: '10',
+    travel: '25',
+    ranges: [
+      ['0', '3', '20'],
+      ['3', '10', '40'],
+    ],
+  },
+  {
+    name: 'Kolkata',
+    lat: '22.5726',
+    lng: '88.3639',
+    method: 'per_km_charge',
+    fixed: '35',
+    perKm: '7',
+    radius: '20',
+    max: '12',
+    travel: '35',
+    ranges: [
+      ['0', '5', '30'],
+      ['5', '12', '50'],
+    ],
+  },
+  {
+    name: 'New Delhi',
+    lat: '28.6139',
+    lng: '77.2090',
+    method: 'range_wise_charges',
+    fixed: '45',
+    perKm: '9',
+    radius: '30',
+    max: '15',
+    travel: '40',
+    ranges: [
+      ['0', '4', '30'],
+      ['4', '9', '50'],
+      ['9', '15', '75'],
+    ],
+  },
 ];
 
 export function isEmpty(db: DatabaseSync): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM riders) + (SELECT COUNT(*) FROM settings) AS n').get() as {
+  const row = db
+    .prepare('SELECT (SELECT COUNT(*) FROM riders) + (SELECT COUNT(*) FROM settings) AS n')
+    .get() as {
     n: number;
   };
   return row.n === 0;
@@ -86,10 +226,14 @@ function insertCities(db: DatabaseSync): Map<string, number> {
     `INSERT INTO cities (name, latitude, longitude, geolocation_type, radius, max_deliverable_distance,
        delivery_charge_method, fixed_charge, per_km_charge, time_to_travel) VALUES (?, ?, ?, 'circle', ?, ?, ?, ?, ?, ?)`,
   );
-  const range = db.prepare('INSERT INTO city_range_charges (city_id, from_range, to_range, price) VALUES (?, ?, ?, ?)');
+  const range = db.prepare(
+    'INSERT INTO city_range_charges (city_id, from_range, to_range, price) VALUES (?, ?, ?, ?)',
+  );
   const ids = new Map<string, number>();
   for (const c of CITIES) {
-    const id = Number(city.run(c.name, c.lat, c.lng, c.radius, c.max, c.method, c.fixed, c.perKm, c.travel).lastInsertRowid);
+    const id = Number(
+      city.run(c.name, c.lat, c.lng, c.radius, c.max, c.method, c.fixed, c.perKm, c.travel).lastInsertRowid,
+    );
     for (const [from, to, price] of c.ranges) range.run(id, from, to, price);
     ids.set(c.name, id);
   }
@@ -144,7 +288,9 @@ export async function seed(
   config: BackofficeConfig,
 ): Promise<{ demoRiderId: number; otherRiderId: number }> {
   if (!config.demoPassword) {
-    throw new Error('VITE_DEMO_PASSWORD is not set: the demo rider needs a password (see the repo-root .env)');
+    throw new Error(
+      'VITE_DEMO_PASSWORD is not set: the demo rider needs a password (see the repo-root .env)',
+    );
   }
   // Hash outside the transaction: scrypt is asynchronous and the transaction must not wait on it.
   const [demoHash, applicantHash] = await Promise.all([
@@ -154,6 +300,7 @@ export async function seed(
   const uploads = new Uploads(config.uploadsDir, config.publicUrl, config.maxUploadBytes);
   const demoImage = uploads.saveImage(avatarPng([227, 24, 55]));
   const otherImage = uploads.saveImage(avatarPng([33, 102, 172]));
+  ensureDishImages(uploads.dir);
 
   return tx(db, () => {
     for (const [key, value] of Object.entries(SETTINGS)) setSetting(db, key, value);

@@ -86,7 +86,10 @@ export function roadBetween(origin: Point, destination: Point, steps = 12): Poin
 function legText(distance: number, seconds: number) {
   const km = distance / 1000;
   return {
-    distance: { text: km >= 1 ? `${km.toFixed(1)} km` : `${Math.round(distance)} m`, value: Math.round(distance) },
+    distance: {
+      text: km >= 1 ? `${km.toFixed(1)} km` : `${Math.round(distance)} m`,
+      value: Math.round(distance),
+    },
     duration: { text: `${Math.max(1, Math.round(seconds / 60))} mins`, value: Math.round(seconds) },
   };
 }
@@ -112,7 +115,11 @@ export function directionsRoutes(app: FastifyInstance): void {
       const origin = parsePoint(q.origin);
       const destination = parsePoint(q.destination);
       if (!origin || !destination) {
-        return { status: 'INVALID_REQUEST', routes: [], error_message: 'origin and destination must be "lat,lng"' };
+        return {
+          status: 'INVALID_REQUEST',
+          routes: [],
+          error_message: 'origin and destination must be "lat,lng"',
+        };
       }
       const path = roadBetween(origin, destination);
       let distance = 0;
@@ -127,8 +134,14 @@ export function directionsRoutes(app: FastifyInstance): void {
             summary: 'Local route',
             overview_polyline: { points },
             bounds: {
-              northeast: { lat: Math.max(origin.lat, destination.lat), lng: Math.max(origin.lng, destination.lng) },
-              southwest: { lat: Math.min(origin.lat, destination.lat), lng: Math.min(origin.lng, destination.lng) },
+              northeast: {
+                lat: Math.max(origin.lat, destination.lat),
+                lng: Math.max(origin.lng, destination.lng),
+              },
+              southwest: {
+                lat: Math.min(origin.lat, destination.lat),
+                lng: Math.min(origin.lng, destination.lng),
+              },
             },
             legs: [
               {

@@ -59,7 +59,10 @@ export class PushHub {
         'SELECT id, title, body, type, image FROM push_messages WHERE rider_id = ? AND id > ? AND id <= ? ORDER BY id LIMIT 50',
       )
       .all(riderId, afterId, this.lastId) as Row[];
-    return rows.map((r) => ({ id: r.id, msg: { title: r.title, body: r.body, type: r.type, image: r.image } }));
+    return rows.map((r) => ({
+      id: r.id,
+      msg: { title: r.title, body: r.body, type: r.type, image: r.image },
+    }));
   }
 
   subscribe(riderId: number, listener: Listener): () => void {
@@ -95,7 +98,8 @@ const HEARTBEAT_MS = 20_000;
 /** GET /dev/push/events?token=… (an EventSource cannot send headers) and POST /dev/push/token. */
 export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub): void {
   const streams = new Set<() => void>();
-  app.addHook('onClose', async () => {
+  // Before the server stops accepting: open streams would otherwise hold the close forever.
+  app.addHook('preClose', async () => {
     for (const end of [...streams]) end();
   });
 
@@ -125,7 +129,8 @@ export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub)
         'X-Accel-Buffering': 'no',
       });
       res.write('retry: 3000\n\n');
-      const write = (id: number, msg: Required<PushMessage>) => res.write(`id: ${id}\ndata: ${JSON.stringify(msg)}\n\n`);
+      const write = (id: number, msg: Required<PushMessage>) =>
+        res.write(`id: ${id}\ndata: ${JSON.stringify(msg)}\n\n`);
       const lastEventId = Number(request.headers['last-event-id']);
       if (Number.isInteger(lastEventId) && lastEventId > 0) {
         for (const m of hub.backlog(state.riderId, lastEventId)) write(m.id, m.msg);
@@ -146,6 +151,9 @@ export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub)
   app.post(
     '/dev/push/token',
     { preHandler: app.requireRider, config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
-    async () => ok({ token: `local-${randomBytes(16).toString('hex')}` }),
+    async () => {
+      const token = `local-${randomBytes(16).toString('hex')}`;
+      return ok({ token }, '', { token });
+    },
   );
 }

@@ -17,7 +17,13 @@ export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): v
     '/dev/phone/send',
     {
       config: perMinute(10),
-      schema: { body: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } }, required: ['phone'] } },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { phone: { type: 'string', maxLength: 20 } },
+          required: ['phone'],
+        },
+      },
     },
     async (request) => {
       const phone = text(request.body, 'phone').replace(/[\s-]/g, '');
@@ -25,7 +31,8 @@ export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): v
       const recent = db
         .prepare('SELECT COUNT(*) AS n FROM phone_verifications WHERE phone = ? AND created_at > ?')
         .get(phone, Date.now() - 15 * 60_000) as { n: number };
-      if (recent.n >= config.attemptsPerMobile.max) return refuse('Too many codes asked for, please try later');
+      if (recent.n >= config.attemptsPerMobile.max)
+        return refuse('Too many codes asked for, please try later');
       const id = randomBytes(18).toString('base64url');
       const salt = randomBytes(16).toString('hex');
       const code = newCode();
@@ -45,7 +52,10 @@ export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): v
       schema: {
         body: {
           type: 'object',
-          properties: { verificationId: { type: 'string', maxLength: 64 }, code: { type: 'string', maxLength: 10 } },
+          properties: {
+            verificationId: { type: 'string', maxLength: 64 },
+            code: { type: 'string', maxLength: 10 },
+          },
           required: ['verificationId', 'code'],
         },
       },
@@ -54,13 +64,23 @@ export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): v
       const id = text(request.body, 'verificationId');
       const code = text(request.body, 'code');
       const row = db
-        .prepare('SELECT phone, code_hash, salt, attempts, expires_at, verified_at FROM phone_verifications WHERE id = ?')
+        .prepare(
+          'SELECT phone, code_hash, salt, attempts, expires_at, verified_at FROM phone_verifications WHERE id = ?',
+        )
         .get(id) as
-        | { phone: string; code_hash: string; salt: string; attempts: number; expires_at: number; verified_at: number | null }
+        | {
+            phone: string;
+            code_hash: string;
+            salt: string;
+            attempts: number;
+            expires_at: number;
+            verified_at: number | null;
+          }
         | undefined;
       const fail = (message: string) => ({ ok: false, error: true, message });
       if (!row || row.verified_at) return fail('Unknown verification, please ask for a new code');
-      if (row.attempts >= config.otpMaxAttempts) return fail('Too many wrong attempts, please ask for a new code');
+      if (row.attempts >= config.otpMaxAttempts)
+        return fail('Too many wrong attempts, please ask for a new code');
       if (row.expires_at <= Date.now()) return fail('The code has expired, please ask for a new one');
       db.prepare('UPDATE phone_verifications SET attempts = attempts + 1 WHERE id = ?').run(id);
       if (!/^\d{6}$/.test(code) || !sameCode(code, row.salt, row.code_hash)) return fail('Invalid code');
@@ -89,13 +109,15 @@ export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): v
             )
             .all(phone, digits, `+%${digits}`)
         : db.prepare('SELECT id, phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50').all();
-      const messages = (rows as { id: number; phone: string; body: string; created_at: string }[]).map((r) => ({
-        id: String(r.id),
-        phone: r.phone,
-        body: r.body,
-        code: /\b(\d{6})\b/.exec(r.body)?.[1] ?? '',
-        created_at: r.created_at,
-      }));
+      const messages = (rows as { id: number; phone: string; body: string; created_at: string }[]).map(
+        (r) => ({
+          id: String(r.id),
+          phone: r.phone,
+          body: r.body,
+          code: /\b(\d{6})\b/.exec(r.body)?.[1] ?? '',
+          created_at: r.created_at,
+        }),
+      );
       return ok(messages);
     },
   );

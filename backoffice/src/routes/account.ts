@@ -36,10 +36,10 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
   app.post(
     '/login',
     {
-      schema: formBody(
-        { mobile: LEN.mobile, password: LEN.password, fcm_id: 512, device_type: LEN.short },
-        ['mobile', 'password'],
-      ),
+      schema: formBody({ mobile: LEN.mobile, password: LEN.password, fcm_id: 512, device_type: LEN.short }, [
+        'mobile',
+        'password',
+      ]),
       preHandler: limited('login', 'mobile'),
     },
     async (request) => {
@@ -212,4 +212,3 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
 function now(): string {
   return new Date().toISOString();
 }
-

@@ -17,6 +17,7 @@ import {
 } from '../orders/workflow.ts';
 import type { OrderStatus } from '../orders/workflow.ts';
 import { OfferError, answerOffer } from '../orders/offers.ts';
+import { ensureDishImages } from '../db/dish-images.ts';
 
 const PAGE = { limit: 10, offset: 10 };
 
@@ -31,6 +32,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
   const { db, uploads } = ctx;
   const q = orderQueries(db);
   const base = () => `${uploads.baseUrl}/uploads/`;
+  // The seeded dishes name their pictures; they are drawn into the uploads folder when missing.
+  ensureDishImages(uploads.dir);
 
   app.post(
     '/get_orders',

@@ -80,7 +80,8 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
         if (!oldPassword || !newPassword) return refuse('Please enter your current and your new password');
         const wait = oldPasswordChecks.hit(String(rider.id));
         if (wait > 0) return refuse(`Too many attempts, please try again in ${waitText(wait)}`);
-        if (!(await verifyPassword(oldPassword, rider.password_hash))) return refuse('Current password is wrong');
+        if (!(await verifyPassword(oldPassword, rider.password_hash)))
+          return refuse('Current password is wrong');
         const ruleProblem = passwordProblem(newPassword);
         if (ruleProblem) return refuse(ruleProblem);
         oldPasswordChecks.reset(String(rider.id));

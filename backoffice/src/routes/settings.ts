@@ -5,7 +5,11 @@ import { formBody } from '../schema.ts';
 import { getSetting } from '../settings-store.ts';
 
 /** Values of "system_settings" that the app may read; the rest of the settings table stays inside. */
-const PUBLIC_KEYS = ['is_rider_app_maintenance_mode_on', 'is_rider_otp_setting_on', 'min_withdrawal'] as const;
+const PUBLIC_KEYS = [
+  'is_rider_app_maintenance_mode_on',
+  'is_rider_otp_setting_on',
+  'min_withdrawal',
+] as const;
 
 const DOCUMENTS: Record<string, string> = {
   rider_privacy_policy: 'rider_privacy_policy',

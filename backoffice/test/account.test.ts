@@ -1,0 +1,347 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setSetting } from '../src/settings-store.ts';
+import { APPLICANT_MOBILE } from '../src/db/seed.ts';
+import { runOps } from '../src/ops.ts';
+import { DEMO, OTHER, login, makeApp, post, postMultipart } from './helpers.ts';
+import type { TestApp } from './helpers.ts';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.close());
+
+/** The newest code the outbox holds for a number. */
+function lastCode(mobile: string): string {
+  const row = t.db
+    .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile) as { body: string } | undefined;
+  return /\b(\d{6})\b/.exec(row?.body ?? '')?.[1] ?? '';
+}
+
+describe('login', () => {
+  it('answers the token at the top level and the rider, every value text', async () => {
+    const { json } = await post(t.app, 'login', {
+      mobile: DEMO.mobile,
+      password: DEMO.password,
+      device_type: 'android',
+      fcm_id: 'device-token-1',
+    });
+    expect(json.error).toBe(false);
+    expect(json.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(json.data).toMatchObject({
+      mobile: DEMO.mobile,
+      active: '1',
+      commission_method: 'fixed_commission_per_order',
+      balance: expect.stringMatching(/^\d+\.\d{2}$/),
+      image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/uploads\/.+\.png$/),
+    });
+    for (const key of [
+      'id',
+      'username',
+      'email',
+      'mobile',
+      'address',
+      'commission_method',
+      'commission',
+      'active',
+    ]) {
+      expect(typeof json.data[key], key).toBe('string');
+    }
+    expect(json.data).not.toHaveProperty('password_hash');
+    const row = t.db.prepare('SELECT fcm_id FROM riders WHERE mobile = ?').get(DEMO.mobile) as {
+      fcm_id: string;
+    };
+    expect(row.fcm_id).toBe('device-token-1');
+  });
+
+  it.each([
+    ['a wrong password', { mobile: DEMO.mobile, password: 'Wrong@123' }, 'Invalid mobile number or password'],
+    [
+      'an unknown number',
+      { mobile: '9000000001', password: DEMO.password },
+      'Invalid mobile number or password',
+    ],
+    [
+      'a password with an extra blank',
+      { mobile: DEMO.mobile, password: `${DEMO.password} ` },
+      'Invalid mobile number or password',
+    ],
+    ['no password', { mobile: DEMO.mobile }, 'password is required'],
+    [
+      'an empty password',
+      { mobile: DEMO.mobile, password: '' },
+      'Please enter your mobile number and password',
+    ],
+  ])('refuses %s', async (_name, fields, message) => {
+    const { status, json } = await post(t.app, 'login', fields);
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ error: true, message });
+    expect(json).not.toHaveProperty('token');
+  });
+});
+
+describe('attempt limits', () => {
+  it('stops guessing one number, even with the right password, until the window ends', async () => {
+    const limited = await makeApp({ attemptsPerMobile: { max: 3, windowMs: 60_000 } });
+    try {
+      for (let i = 0; i < 3; i++) {
+        expect(
+          (await post(limited.app, 'login', { mobile: DEMO.mobile, password: `Guess@${i}xx` })).json.message,
+        ).toBe('Invalid mobile number or password');
+      }
+      const blocked = await post(limited.app, 'login', DEMO);
+      expect(blocked.json).toMatchObject({
+        error: true,
+        message: expect.stringMatching(/^Too many attempts/),
+      });
+      // Another number is not held up by the first one's guesses.
+      expect((await post(limited.app, 'login', OTHER)).json.error).toBe(false);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('never locks out a rider who keeps logging in successfully', async () => {
+    const limited = await makeApp({ attemptsPerMobile: { max: 2, windowMs: 60_000 } });
+    try {
+      for (let i = 0; i < 5; i++) expect((await post(limited.app, 'login', DEMO)).json.error).toBe(false);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it.each([
+    ['login', (n: number) => ({ mobile: `90000000${10 + n}`, password: 'Guess@123' })],
+    ['verify_user', (n: number) => ({ mobile: `90000000${10 + n}`, is_forgot_password: '1' })],
+    ['verify_otp', (n: number) => ({ mobile: `90000000${10 + n}`, otp: '123456' })],
+    ['resend_otp', (n: number) => ({ mobile: `90000000${10 + n}` })],
+    ['reset_password', (n: number) => ({ mobile_no: `90000000${10 + n}`, new: 'Secret@123' })],
+  ])('limits %s per client address across numbers', async (endpoint, fields) => {
+    const limited = await makeApp({ attemptsPerAddress: { max: 4, windowMs: 60_000 } });
+    try {
+      const answers = [];
+      for (let n = 0; n < 6; n++)
+        answers.push((await post(limited.app, endpoint, fields(n))).json.message as string);
+      expect(answers.slice(0, 4).some((m) => m.startsWith('Too many'))).toBe(false);
+      expect(answers.slice(4).every((m) => m.startsWith('Too many attempts'))).toBe(true);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('limits OTP guesses per code: the right code no longer opens a used-up one', async () => {
+    await post(t.app, 'verify_user', { mobile: OTHER.mobile, is_forgot_password: '1' });
+    const code = lastCode(OTHER.mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = [];
+    for (let i = 0; i < t.config.otpMaxAttempts; i++) {
+      answers.push((await post(t.app, 'verify_otp', { mobile: OTHER.mobile, otp: wrong })).json.message);
+    }
+    expect(answers.at(-1)).toMatch(/Too many wrong attempts/);
+    const late = await post(t.app, 'verify_otp', { mobile: OTHER.mobile, otp: code });
+    expect(late.json).toMatchObject({
+      error: true,
+      message: expect.stringMatching(/Too many wrong attempts/),
+    });
+  });
+});
+
+describe('server OTP verification and password reset', () => {
+  it.each([
+    [
+      'an unknown number in reset mode',
+      { mobile: '9000000002', is_forgot_password: '1' },
+      /No rider account/,
+    ],
+    [
+      'a registered number in sign-up mode',
+      { mobile: DEMO.mobile, is_forgot_password: '0' },
+      /already registered/,
+    ],
+    ['a number too short', { mobile: '12345', is_forgot_password: '1' }, /valid mobile/],
+  ])('verify_user refuses %s and sends nothing', async (_name, fields, message) => {
+    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n;
+    const { json } = await post(t.app, 'verify_user', fields);
+    expect(json).toMatchObject({ error: true, message: expect.stringMatching(message) });
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n).toBe(before);
+  });
+
+  it('sends a six-digit code to the outbox and keeps only its hash', async () => {
+    const { json } = await post(t.app, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
+    expect(json).toMatchObject({ error: false, message: 'OTP sent to your mobile number' });
+    const code = lastCode(DEMO.mobile);
+    expect(code).toMatch(/^\d{6}$/);
+    const row = t.db.prepare('SELECT * FROM otp_codes WHERE mobile = ? ORDER BY id DESC').get(DEMO.mobile);
+    expect(JSON.stringify(row)).not.toContain(code);
+  });
+
+  it('walks the whole reset: verify, check the code, set the password; the old one and old sessions end', async () => {
+    const before = await login(t.app, OTHER);
+    expect(
+      (await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: 'Fresh@Pass1' })).json.message,
+    ).toBe('Please verify your mobile number first');
+
+    await post(t.app, 'verify_user', { mobile: OTHER.mobile, is_forgot_password: '1' });
+    const first = lastCode(OTHER.mobile);
+    await post(t.app, 'resend_otp', { mobile: OTHER.mobile });
+    const second = lastCode(OTHER.mobile);
+    if (first !== second) {
+      // A resend replaces the code: the first one stops counting.
+      expect((await post(t.app, 'verify_otp', { mobile: OTHER.mobile, otp: first })).json.error).toBe(true);
+    }
+    const verified = await post(t.app, 'verify_otp', { mobile: OTHER.mobile, otp: second });
+    expect(verified.json).toMatchObject({ error: false, message: 'OTP verified successfully' });
+
+    const weak = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: 'weakpass' });
+    expect(weak.json).toMatchObject({ error: true, message: expect.stringMatching(/at least 8 characters/) });
+    const reset = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: 'Fresh@Pass1' });
+    expect(reset.json).toMatchObject({ error: false, message: 'Password changed successfully' });
+
+    expect((await post(t.app, 'login', OTHER)).json.error).toBe(true);
+    expect((await post(t.app, 'login', { mobile: OTHER.mobile, password: 'Fresh@Pass1' })).json.error).toBe(
+      false,
+    );
+    const stale = await post(t.app, 'get_rider_details', { id: before.id }, before.token);
+    expect(stale.json.status_code).toBe('102');
+    // One proof, one reset.
+    const again = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: 'Other@Pass2' });
+    expect(again.json.error).toBe(true);
+    t.db
+      .prepare(
+        'UPDATE riders SET password_hash = (SELECT password_hash FROM riders WHERE mobile = ?) WHERE mobile = ?',
+      )
+      .run(DEMO.mobile, OTHER.mobile);
+  });
+
+  it('refuses an expired code', async () => {
+    await post(t.app, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
+    t.db.prepare('UPDATE otp_codes SET expires_at = ? WHERE mobile = ?').run(Date.now() - 1, DEMO.mobile);
+    const { json } = await post(t.app, 'verify_otp', { mobile: DEMO.mobile, otp: lastCode(DEMO.mobile) });
+    expect(json).toMatchObject({ error: true, message: expect.stringMatching(/expired/) });
+  });
+
+  it.each([
+    ['without a code asked for first', '1', '9000000003', /start the verification again/],
+    ['in the cloud authentication mode', '0', DEMO.mobile, /not sent by the back office/],
+  ])('resend_otp refuses %s', async (_name, mode, mobile, message) => {
+    setSetting(t.db, 'authentication_mode', mode);
+    try {
+      const { json } = await post(t.app, 'resend_otp', { mobile });
+      expect(json).toMatchObject({ error: true, message: expect.stringMatching(message) });
+    } finally {
+      setSetting(t.db, 'authentication_mode', '1');
+    }
+  });
+
+  it('sends no code in the cloud mode; the stand-in verification then opens the reset', async () => {
+    setSetting(t.db, 'authentication_mode', '0');
+    try {
+      const before = (t.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get() as { n: number }).n;
+      const { json } = await post(t.app, 'verify_user', { mobile: OTHER.mobile, is_forgot_password: '1' });
+      expect(json.error).toBe(false);
+      expect((t.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get() as { n: number }).n).toBe(before);
+
+      const sent = await t.app.inject({
+        method: 'POST',
+        url: '/dev/phone/send',
+        payload: { phone: `+91${OTHER.mobile}` },
+      });
+      const { verificationId } = sent.json();
+      const code = lastCode(`+91${OTHER.mobile}`);
+      const verified = await t.app.inject({
+        method: 'POST',
+        url: '/dev/phone/verify',
+        payload: { verificationId, code },
+      });
+      expect(verified.json()).toMatchObject({ ok: true, idToken: expect.any(String) });
+      const reset = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: DEMO.password });
+      expect(reset.json.error).toBe(false);
+    } finally {
+      setSetting(t.db, 'authentication_mode', '1');
+    }
+  });
+});
+
+describe('register_rider', () => {
+  const application = (over: Record<string, string> = {}) => ({
+    name: '  Meera Iyer ',
+    email: 'meera.iyer@example.com',
+    mobile: '9123456780',
+    password: 'Ride@2024 ',
+    address: 'Anna Nagar, Chennai',
+    serviceable_city: '1,2',
+    device_type: 'android',
+    ...over,
+  });
+  const licence = { field: 'profile', name: 'licence.png', content: PNG };
+
+  it('stores a pending applicant with the picture, who logs in only once approved', async () => {
+    const res = await postMultipart(t.app, 'register_rider', application(), licence);
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ error: false, message: expect.stringMatching(/waiting for approval/) });
+    const row = t.db.prepare('SELECT * FROM riders WHERE mobile = ?').get('9123456780') as Record<
+      string,
+      string
+    >;
+    expect(row).toMatchObject({ username: 'Meera Iyer', status: '0', active: '0', city_ids: '1,2' });
+    expect(existsSync(path.join(t.config.uploadsDir, row.licence_image))).toBe(true);
+
+    const waiting = await post(t.app, 'login', { mobile: '9123456780', password: 'Ride@2024 ' });
+    expect(waiting.json).toMatchObject({
+      error: true,
+      message: expect.stringMatching(/waiting for approval/),
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await runOps(['approve-rider', '9123456780'], t.config)).toBe(0);
+    vi.restoreAllMocks();
+    expect((await post(t.app, 'login', { mobile: '9123456780', password: 'Ride@2024 ' })).json.error).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    ['a registered number', application({ mobile: DEMO.mobile }), licence, /already registered/],
+    ['a pending applicant number', application({ mobile: APPLICANT_MOBILE }), licence, /already registered/],
+    ['a weak password', application({ mobile: '9123456781', password: 'password' }), licence, /at least 8/],
+    ['a bad email', application({ mobile: '9123456782', email: 'meera@' }), licence, /valid email/],
+    ['no city', application({ mobile: '9123456783', serviceable_city: '' }), licence, /serviceable city/],
+    [
+      'an unknown city',
+      application({ mobile: '9123456784', serviceable_city: '1,999' }),
+      licence,
+      /not serviceable/,
+    ],
+    ['no picture', application({ mobile: '9123456785' }), undefined, /riding licence/],
+    [
+      'a text file named like a picture',
+      application({ mobile: '9123456786' }),
+      { field: 'profile', name: 'licence.jpg', content: Buffer.from('<?php echo 1; ?>'), type: 'image/jpeg' },
+      /Only JPEG, PNG, WebP or GIF/,
+    ],
+  ])('refuses %s', async (_name, fields, file, message) => {
+    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n;
+    const res = await postMultipart(t.app, 'register_rider', fields, file);
+    expect(res.json).toMatchObject({ error: true, message: expect.stringMatching(message) });
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n).toBe(before);
+  });
+
+  it('refuses a picture over the size limit', async () => {
+    const small = await makeApp({ maxUploadBytes: 1024 });
+    try {
+      const big = Buffer.concat([PNG, Buffer.alloc(4096)]);
+      const res = await postMultipart(small.app, 'register_rider', application(), {
+        ...licence,
+        content: big,
+      });
+      expect(res.json.error).toBe(true);
+      expect(res.json.message).toMatch(/too large/);
+    } finally {
+      await small.close();
+    }
+  });
+});

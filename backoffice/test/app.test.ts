@@ -1,0 +1,194 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expireSessions } from '../src/auth.ts';
+import { setSetting } from '../src/settings-store.ts';
+import { API, DEMO, login, makeApp, post, postMultipart } from './helpers.ts';
+import type { TestApp } from './helpers.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.close());
+
+describe('the rider of a request', () => {
+  it.each([
+    ['no header at all', undefined],
+    ['the app without a stored token', 'Bearer null'],
+    ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['another scheme', 'Basic OTg3NjU0MzIxMDpEZW1vQDEyMzQ='],
+  ])('is refused with HTTP 401 and an envelope for %s', async (_name, authorization) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/get_rider_details`,
+      headers: authorization ? { authorization } : {},
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ error: true, data: [] });
+  });
+
+  it('answers an expired session with status_code "102" and HTTP 200', async () => {
+    const { token, id } = await login(t.app);
+    expireSessions(t.db, Number(id));
+    const { status, json } = await post(t.app, 'get_rider_details', { id }, token);
+    expect(status).toBe(200);
+    expect(json).toEqual({
+      error: true,
+      message: 'Session expired, please log in again',
+      status_code: '102',
+      data: [],
+    });
+  });
+
+  it('stores the session token only as a hash', async () => {
+    const { token } = await login(t.app);
+    const rows = t.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.some((r) => r.token_hash === token)).toBe(false);
+  });
+});
+
+describe('the HTTP maintenance mode', () => {
+  beforeAll(() => setSetting(t.db, 'maintenance_http', '1'));
+  afterAll(() => setSetting(t.db, 'maintenance_http', '0'));
+
+  it.each([
+    ['get_settings', { type: 'system_settings' }],
+    ['login', { mobile: DEMO.mobile, password: DEMO.password }],
+    ['get_rider_details', { id: '1' }],
+    ['get_orders', { user_id: '1' }],
+    ['an unknown endpoint', {}],
+  ])('answers 503 with a refusal on %s', async (endpoint, fields) => {
+    const { status, json } = await post(t.app, endpoint.replace(/ /g, '_'), fields);
+    expect(status).toBe(503);
+    expect(json).toMatchObject({ error: true, data: [] });
+    expect(json.message).toMatch(/maintenance/);
+  });
+
+  it('also stops the multipart registration', async () => {
+    const res = await postMultipart(t.app, 'register_rider', { name: 'X' });
+    expect(res.status).toBe(503);
+  });
+
+  it('leaves the local platform stand-ins running', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/maps/api/directions/json?origin=1,1&destination=2,2',
+    });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('requests the app never sends', () => {
+  it.each([
+    [
+      'a field that is too long',
+      'application/x-www-form-urlencoded',
+      `type=${'x'.repeat(500)}`,
+      200,
+      /too long/,
+    ],
+    ['a field sent twice', 'application/x-www-form-urlencoded', 'type=a&type=b', 200, /must be text/],
+    ['a JSON body that is not an object', 'application/json', '[1,2]', 200, /Invalid request body/],
+    ['broken JSON', 'application/json', '{"type":', 400, /./],
+    ['an unknown content type', 'text/csv', 'a,b', 415, /./],
+  ])('answers %s with an envelope and no stack', async (_name, type, payload, status, message) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/get_settings`,
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    const json = res.json();
+    expect(json.error).toBe(true);
+    expect(json.message).toMatch(message);
+    expect(res.body).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  it('answers an unknown endpoint with 404 and an envelope', async () => {
+    const { status, json } = await post(t.app, 'drop_tables', {});
+    expect(status).toBe(404);
+    expect(json.error).toBe(true);
+  });
+
+  it('refuses a body over the limit', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/get_settings`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `type=${'a'.repeat(2 * 1024 * 1024)}`,
+    });
+    expect(res.json().error).toBe(true);
+  });
+});
+
+describe('pages and files', () => {
+  it('says how to build the app while it is not built', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain('npm run build');
+  });
+
+  it('serves the built app with a fallback to index.html for its routes', async () => {
+    const dist = path.join(t.dir, 'dist');
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>rider</title>');
+    writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
+    const built = await makeApp({ appDist: dist });
+    try {
+      const get = (url: string) => built.app.inject({ method: 'GET', url });
+      expect((await get('/')).body).toContain('<title>rider</title>');
+      expect((await get('/home')).body).toContain('<title>rider</title>');
+      expect((await get('/assets/main.js')).body).toBe('console.log(1)');
+      expect((await get('/assets/missing.js')).statusCode).toBe(404);
+      expect((await get('/admin/rider/app/v1/api/get_settings')).statusCode).toBe(404);
+    } finally {
+      await built.close();
+    }
+  });
+
+  it('serves stored uploads as images that cannot run, and nothing outside the uploads folder', async () => {
+    const { token, id } = await login(t.app);
+    const { json } = await post(t.app, 'get_rider_details', { id }, token);
+    const url = new URL(json.data.image);
+    const image = await t.app.inject({ method: 'GET', url: url.pathname });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers['content-type']).toBe('image/png');
+    expect(image.headers['x-content-type-options']).toBe('nosniff');
+    for (const probe of ['/uploads/../test.db', '/uploads/%2e%2e/test.db', '/uploads/']) {
+      const res = await t.app.inject({ method: 'GET', url: probe });
+      expect([403, 404], probe).toContain(res.statusCode);
+      expect(res.body, probe).not.toContain('SQLite');
+    }
+  });
+});
+
+describe('logging', () => {
+  it('never writes the password or the token of a login', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await makeApp({}, { logger: { level: 'trace', stream } });
+    try {
+      const ok = await post(logged.app, 'login', { mobile: DEMO.mobile, password: DEMO.password });
+      await post(logged.app, 'login', { mobile: DEMO.mobile, password: 'Wrong@Pass1' });
+      await logged.app.inject({ method: 'GET', url: `/dev/push/events?token=${ok.json.token}x` });
+      const text = lines.join('');
+      expect(text).toContain('/login');
+      expect(text).toContain('token=****');
+      expect(text).not.toContain(DEMO.password);
+      expect(text).not.toContain('Wrong@Pass1');
+      expect(text).not.toContain(ok.json.token);
+    } finally {
+      await logged.close();
+    }
+  });
+});

@@ -1,0 +1,190 @@
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { sendPush } from '../src/dev/push.ts';
+import { decodePolyline } from '../src/dev/directions.ts';
+import { startServer } from '../src/server.ts';
+import { DEMO, OTHER, login, makeApp } from './helpers.ts';
+
+/** Reads a server-sent event stream until `until` says enough, or fails after a second. */
+function readEvents(
+  url: string,
+  until: (text: string) => boolean,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, (res) => {
+      let text = '';
+      const done = () => {
+        clearTimeout(timer);
+        req.destroy();
+        resolve({ status: res.statusCode ?? 0, text });
+      };
+      const timer = setTimeout(done, 1000);
+      res.on('data', (chunk) => {
+        text += chunk;
+        if (until(text)) done();
+      });
+      res.on('end', done);
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('push channel', () => {
+  let app: FastifyInstance;
+  let url: string;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-push-'));
+    ({ app, url } = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      pushPollMs: 20,
+      config: {
+        dbFile: path.join(dir, 'push.db'),
+        uploadsDir: path.join(dir, 'uploads'),
+        appDist: path.join(dir, 'none'),
+        demoMobile: DEMO.mobile,
+        demoPassword: DEMO.password,
+      },
+    }));
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('streams each message to its own rider only, whoever wrote it', async () => {
+    const demo = await login(app);
+    const other = await login(app, OTHER);
+    const mine = readEvents(
+      `${url}/dev/push/events?token=${demo.token}`,
+      (s) => s.split('data: ').length > 2,
+    );
+    const theirs = readEvents(`${url}/dev/push/events?token=${other.token}`, () => false);
+    await new Promise((r) => setTimeout(r, 50));
+    app.ctx.push.send(Number(demo.id), { title: 'New order', body: 'Order #12 is yours', type: 'order' });
+    // The operator command line writes the table directly; the poller delivers that too.
+    sendPush(app.ctx.db, Number(demo.id), {
+      title: 'Hello',
+      body: 'from the office',
+      type: 'default',
+      image: 'null',
+    });
+
+    const { status, text } = await mine;
+    expect(status).toBe(200);
+    const events = text
+      .split('\n')
+      .filter((l) => l.startsWith('data: '))
+      .map((l) => JSON.parse(l.slice(6)));
+    expect(events).toEqual([
+      { title: 'New order', body: 'Order #12 is yours', type: 'order', image: '' },
+      { title: 'Hello', body: 'from the office', type: 'default', image: 'null' },
+    ]);
+    expect((await theirs).text).not.toContain('data: ');
+  });
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', '?token=nope'],
+  ])('refuses a stream with %s', async (_name, query) => {
+    const res = await fetch(`${url}/dev/push/events${query}`);
+    expect(res.status).toBe(401);
+  });
+
+  it('hands out a device token to a logged-in rider only', async () => {
+    const demo = await login(app);
+    const good = await fetch(`${url}/dev/push/token`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${demo.token}` },
+    });
+    expect(await good.json()).toMatchObject({
+      error: false,
+      token: expect.stringMatching(/^local-[0-9a-f]{32}$/),
+    });
+    const bad = await fetch(`${url}/dev/push/token`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer null' },
+    });
+    expect(bad.status).toBe(401);
+  });
+});
+
+describe('phone verification stand-in and SMS outbox', () => {
+  let t: Awaited<ReturnType<typeof makeApp>>;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+
+  it('sends a code to the outbox and signs in with it once', async () => {
+    const send = await t.app.inject({
+      method: 'POST',
+      url: '/dev/phone/send',
+      payload: { phone: '+919876543210' },
+    });
+    const { verificationId } = send.json();
+    expect(verificationId).toEqual(expect.any(String));
+    const outbox = await t.app.inject({ method: 'GET', url: '/dev/sms/outbox?phone=9876543210' });
+    const [message] = outbox.json().data;
+    expect(message).toMatchObject({ phone: '+919876543210', code: expect.stringMatching(/^\d{6}$/) });
+
+    const verify = (code: string) =>
+      t.app
+        .inject({ method: 'POST', url: '/dev/phone/verify', payload: { verificationId, code } })
+        .then((r) => r.json());
+    expect(await verify(message.code === '000000' ? '111111' : '000000')).toMatchObject({ ok: false });
+    expect(await verify(message.code)).toMatchObject({ ok: true, phone: '+919876543210' });
+    expect(await verify(message.code)).toMatchObject({ ok: false });
+  });
+
+  it.each(['9876543210', '+12345', 'tel:+919876543210'])('refuses the phone number %j', async (phone) => {
+    const res = await t.app.inject({ method: 'POST', url: '/dev/phone/send', payload: { phone } });
+    expect(res.json()).toMatchObject({ error: true });
+  });
+
+  it('serves the outbox only while the development tools are on', async () => {
+    const off = await makeApp({ devTools: false });
+    try {
+      expect((await off.app.inject({ method: 'GET', url: '/dev/sms/outbox' })).statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe('directions stand-in', () => {
+  let t: Awaited<ReturnType<typeof makeApp>>;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+
+  it('answers a route whose polyline runs from the origin to the destination', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/maps/api/directions/json?origin=19.0760,72.8777&destination=19.1197,72.8468&key=anything',
+    });
+    const json = res.json();
+    expect(json.status).toBe('OK');
+    const points = decodePolyline(json.routes[0].overview_polyline.points);
+    expect(points.length).toBeGreaterThan(5);
+    expect(points[0]).toEqual({ lat: 19.076, lng: 72.8777 });
+    expect(points.at(-1)).toEqual({ lat: 19.1197, lng: 72.8468 });
+    expect(json.routes[0].legs[0].distance.value).toBeGreaterThan(5000);
+  });
+
+  it.each([
+    ['no destination', 'origin=19.07,72.87'],
+    ['words', 'origin=home&destination=work'],
+    ['a latitude past the pole', 'origin=91,72&destination=19,72'],
+    ['nothing at all', ''],
+  ])('answers INVALID_REQUEST for %s', async (_name, query) => {
+    const res = await t.app.inject({ method: 'GET', url: `/maps/api/directions/json?${query}` });
+    expect(res.json()).toMatchObject({ status: 'INVALID_REQUEST', routes: [] });
+  });
+});

@@ -1,0 +1,118 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { runOps } from '../src/ops.ts';
+import { APPLICANT_MOBILE } from '../src/db/seed.ts';
+import { DEMO, OTHER, login, makeApp, post } from './helpers.ts';
+import type { Json, TestApp } from './helpers.ts';
+
+let t: TestApp;
+let out: string[];
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.close());
+afterEach(() => vi.restoreAllMocks());
+
+/** Runs a command on the server's own database file, as an operator would while it runs. */
+async function ops(...argv: string[]): Promise<number> {
+  out = [];
+  vi.spyOn(console, 'log').mockImplementation((...a) => void out.push(a.join(' ')));
+  vi.spyOn(console, 'error').mockImplementation((...a) => void out.push(a.join(' ')));
+  return runOps(argv, t.config);
+}
+
+const settings = () => post(t.app, 'get_settings', { type: 'system_settings' });
+
+describe('operator commands take effect on the running server', () => {
+  it.each([
+    [
+      'maintenance',
+      ['maintenance', 'on'],
+      (j: Json) => j.data.is_rider_app_maintenance_mode_on,
+      '1',
+      ['maintenance', 'off'],
+    ],
+    ['otp', ['otp', 'off'], (j: Json) => j.data.is_rider_otp_setting_on, '0', ['otp', 'on']],
+    ['auth-mode', ['auth-mode', '0'], (j: Json) => j.authentication_mode, '0', ['auth-mode', '1']],
+  ])('%s', async (_name, command, read, expected, undo) => {
+    expect(await ops(...command)).toBe(0);
+    expect(read((await settings()).json)).toBe(expected);
+    expect(await ops(...undo)).toBe(0);
+    expect(read((await settings()).json)).not.toBe(expected);
+  });
+
+  it('maintenance-http answers 503 everywhere until it is switched off', async () => {
+    await ops('maintenance-http', 'on');
+    expect((await settings()).status).toBe(503);
+    await ops('maintenance-http', 'off');
+    expect((await settings()).status).toBe(200);
+  });
+
+  it('expire-sessions ends one rider’s sessions, or everyone’s', async () => {
+    const demo = await login(t.app);
+    const other = await login(t.app, OTHER);
+    await ops('expire-sessions', DEMO.mobile);
+    expect((await post(t.app, 'get_rider_details', {}, demo.token)).json.status_code).toBe('102');
+    expect((await post(t.app, 'get_rider_details', {}, other.token)).json.error).toBe(false);
+    await ops('expire-sessions', 'all');
+    expect((await post(t.app, 'get_rider_details', {}, other.token)).json.status_code).toBe('102');
+  });
+
+  it('push queues a message that the channel delivers to the rider', async () => {
+    const demo = await login(t.app);
+    const got: unknown[] = [];
+    const stop = t.app.ctx.push.subscribe(Number(demo.id), (_id, msg) => got.push(msg));
+    await ops('push', DEMO.mobile, 'Shift starts', 'Be at Bandra by 6', 'info');
+    t.app.ctx.push.poll();
+    stop();
+    expect(got).toEqual([{ title: 'Shift starts', body: 'Be at Bandra by 6', type: 'info', image: '' }]);
+  });
+
+  it('sms shows the outbox, riders lists the applicants too', async () => {
+    await post(t.app, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
+    await ops('sms', DEMO.mobile);
+    expect(out.join('\n')).toMatch(/\d{6} is your Lumtaro Rider verification code/);
+    await ops('riders');
+    expect(out.join('\n')).toMatch(new RegExp(`${APPLICANT_MOBILE} .* pending`));
+  });
+
+  it('reset rebuilds the demo world and ends every session', async () => {
+    const demo = await login(t.app);
+    await post(t.app, 'update_user', { user_id: demo.id, username: 'Changed Name' }, demo.token);
+    expect(await ops('reset')).toBe(0);
+    expect((await post(t.app, 'get_rider_details', {}, demo.token)).status).toBe(401);
+    const again = await post(t.app, 'login', DEMO);
+    expect(again.json.data.username).toBe('Arjun Mehta');
+    expect((await post(t.app, 'get_cities')).json.data.length).toBeGreaterThanOrEqual(8);
+  });
+});
+
+describe('operator mistakes', () => {
+  it.each([
+    ['an unknown command', ['fly'], 2, /unknown command/],
+    ['a flag without on or off', ['maintenance', 'maybe'], 2, /expected on or off/],
+    ['a push to nobody', ['push', '9000000000', 'Hi', 'there'], 2, /no rider with mobile/],
+    ['an authentication mode out of range', ['auth-mode', '7'], 2, /expected 0 or 1/],
+  ])('%s is refused with its usage', async (_name, argv, code, message) => {
+    expect(await ops(...argv)).toBe(code);
+    expect(out.join('\n')).toMatch(message);
+  });
+
+  it('help lists every command, the order commands included', async () => {
+    expect(await ops('help')).toBe(0);
+    const text = out.join('\n');
+    for (const name of [
+      'maintenance',
+      'maintenance-http',
+      'otp',
+      'auth-mode',
+      'expire-sessions',
+      'push',
+      'sms',
+      'reset',
+      'approve-rider',
+      'riders',
+    ]) {
+      expect(text).toContain(`  ${name}`);
+    }
+  });
+});
