@@ -21,3 +21,8 @@ export const test = base.extend<{ page: Page }, { office: TestBackOffice }>({
 });
 
 export { expect };
+
+/** Saves a phone-size screenshot under test-results/screens for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: new URL(`../test-results/screens/${name}.png`, import.meta.url).pathname });
+}

@@ -97,9 +97,9 @@ function errorHandler(
 ) {
   if (error.validation) return reply.code(200).send(refuse(validationMessage(error)));
   const status = error.statusCode ?? 500;
-  if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
-    return reply.code(200).send(refuse('The upload is too large'));
-  }
+  // Too large is a refusal the rider can act on, so it travels as one rather than as an HTTP failure.
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse('The upload is too large'));
+  if (status === 413) return reply.code(200).send(refuse('The request is too large'));
   if (status === 429) return reply.code(429).send(refuse('Too many requests, please try again later'));
   if (status >= 400 && status < 500) {
     return reply.code(status).send(refuse(error.message || 'Invalid request'));

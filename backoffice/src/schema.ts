@@ -1,16 +1,16 @@
 // Body schemas for the app's form posts: every field arrives as text, and each one has a size limit.
 
-type FieldSpec = number | Record<string, unknown>;
+type FieldRule = number | Record<string, unknown>;
 
 export type FormSchema = {
   body: { type: 'object'; properties: Record<string, unknown>; required?: string[] };
 };
 
 /** A body schema from field names and their maximum lengths (or a full schema for one field). */
-export function formBody(fields: Record<string, FieldSpec>, required: string[] = []): FormSchema {
+export function formBody(fields: Record<string, FieldRule>, required: string[] = []): FormSchema {
   const properties: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(fields)) {
-    properties[name] = typeof spec === 'number' ? { type: 'string', maxLength: spec } : spec;
+  for (const [name, rule] of Object.entries(fields)) {
+    properties[name] = typeof rule === 'number' ? { type: 'string', maxLength: rule } : rule;
   }
   return { body: { type: 'object', properties, ...(required.length ? { required } : {}) } };
 }

@@ -13,8 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const riderRow = (id: string) =>
-  t.db.prepare('SELECT * FROM riders WHERE id = ?').get(Number(id)) as Json;
+const riderRow = (id: string) => t.db.prepare('SELECT * FROM riders WHERE id = ?').get(Number(id)) as Json;
 
 /** The availability form as the home board sends it. */
 const availability = (status: string, id = demo.id) => ({

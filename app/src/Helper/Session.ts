@@ -85,8 +85,9 @@ export async function isNetworkAvailable(): Promise<boolean> {
 
 /** Balances are shown and stored with exactly two decimals, to the nearest hundredth. */
 export function formatBalance(text: string): string {
-  const value = Number.parseFloat(text);
-  if (Number.isNaN(value)) throw new Error(`Not a number: ${text}`);
+  const trimmed = text.trim();
+  const value = trimmed === '' ? Number.NaN : Number(trimmed);
+  if (!Number.isFinite(value)) throw new Error(`Not a number: ${text}`);
   return value.toFixed(2);
 }
 

@@ -1,0 +1,93 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setSetting } from '../src/settings-store.ts';
+import { platePng } from '../src/db/dish-images.ts';
+import { loginBoth, makeApp, orderWhere, post, postMultipart } from './helpers.ts';
+import type { TestApp } from './helpers.ts';
+
+type Rider = { token: string; id: string };
+let t: TestApp;
+let demo: Rider;
+let codOrder: number;
+
+beforeAll(async () => {
+  t = await makeApp({ maxUploadBytes: 64 * 1024 });
+  ({ demo } = await loginBoth(t.app));
+  codOrder = orderWhere(
+    t.db,
+    `rider_id = ? AND active_status = 'out_for_delivery' AND lower(payment_method) = 'cod'`,
+    Number(demo.id),
+  );
+});
+afterAll(() => t.close());
+
+const PHOTO = platePng('#ffffff', '#00aa00');
+
+const upload = (orderId: number, content: Buffer, name = 'evidence.jpg') =>
+  postMultipart(
+    t.app,
+    'upload_payment_evidence',
+    { order_id: String(orderId), rider_id: demo.id },
+    { field: 'image', name, content, type: 'image/jpeg' },
+    demo.token,
+  );
+
+describe('get_upi_details', () => {
+  it('answers the payee to a POST without parameters', async () => {
+    const { json } = await post(t.app, 'get_upi_details', undefined, demo.token);
+    expect(json).toMatchObject({ error: false, data: { upi_id: 'lumtarofoods@okaxis' } });
+  });
+
+  it('refuses when no payee is configured', async () => {
+    setSetting(t.db, 'upi_id', ' ');
+    const { json } = await post(t.app, 'get_upi_details', undefined, demo.token);
+    setSetting(t.db, 'upi_id', 'lumtarofoods@okaxis');
+    expect(json).toMatchObject({ error: true, message: 'UPI ID not configured' });
+  });
+});
+
+describe('upload_payment_evidence', () => {
+  it('stores the picture with the order and answers its address, which get_orders then shows', async () => {
+    const { json } = await upload(codOrder, PHOTO);
+    expect(json.error).toBe(false);
+    const url: string = json.data.payment_evidence;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/r\d+-[0-9a-f]{32}\.png$/);
+    const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+    expect(served.rawPayload.equals(PHOTO)).toBe(true);
+    const orders = await post(t.app, 'get_orders', { limit: '100' }, demo.token);
+    expect(orders.json.data.find((o: any) => o.id === String(codOrder)).payment_evidence).toBe(url);
+  });
+
+  it('replaces the earlier picture of the same order', async () => {
+    const first = (await upload(codOrder, PHOTO)).json.data.payment_evidence as string;
+    const second = (await upload(codOrder, platePng('#000000', '#ff0000'))).json.data.payment_evidence as string;
+    expect(second).not.toBe(first);
+    expect(existsSync(path.join(t.config.uploadsDir, path.basename(first)))).toBe(false);
+  });
+
+  it.each([
+    ['a body that is not an image, whatever its name says', () => codOrder, Buffer.from('<?php system($_GET[1]); ?>'),
+      'Only JPEG, PNG, WebP or GIF images are accepted'],
+    ['an empty file', () => codOrder, Buffer.alloc(0), 'Please choose an image'],
+    ['a prepaid order', () => orderWhere(t.db, `rider_id = ? AND lower(payment_method) = 'upi'`, Number(demo.id)), PHOTO,
+      'Payment evidence is only taken for cash on delivery orders'],
+    ['a delivered order', () => orderWhere(t.db, `rider_id = ? AND active_status = 'delivered' AND lower(payment_method) = 'cod'`, Number(demo.id)),
+      PHOTO, 'This order has already been delivered'],
+    ['an order that does not exist', () => 999999, PHOTO, 'Order not found'],
+  ])('refuses %s', async (_name, pick, content, message) => {
+    const before = t.db.prepare('SELECT payment_evidence FROM orders WHERE id = ?').get(pick());
+    expect((await upload(pick(), content)).json).toMatchObject({ error: true, message });
+    expect(t.db.prepare('SELECT payment_evidence FROM orders WHERE id = ?').get(pick())).toEqual(before);
+  });
+
+  it('refuses a picture above the size limit', async () => {
+    const big = Buffer.concat([PHOTO, Buffer.alloc(t.config.maxUploadBytes)]);
+    expect((await upload(codOrder, big)).json).toMatchObject({ error: true, message: 'The upload is too large' });
+  });
+
+  it('refuses a request without the picture', async () => {
+    const { json } = await post(t.app, 'upload_payment_evidence', { order_id: String(codOrder), rider_id: demo.id }, demo.token);
+    expect(json).toMatchObject({ error: true, message: 'Please choose an image' });
+  });
+});

@@ -1,0 +1,193 @@
+// The back office under load: "get_orders" (a page of whole order records) and
+// "manage_live_tracking" (the map's report every two seconds), each measured with autocannon on
+// loopback beside a bare node:http server that answers the same request on the same database with
+// the same statements and the same JSON. The bare server is the ceiling; the figure is how close
+// the real server comes to it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { buildApp } from '../backoffice/src/app.ts';
+import { bearerOf, lookupToken, sameRider } from '../backoffice/src/auth.ts';
+import { readPage } from '../backoffice/src/envelope.ts';
+import { getSetting } from '../backoffice/src/settings-store.ts';
+import { balanceText, listBody, orderQueries } from '../backoffice/src/orders/record.ts';
+import { coordinate } from '../backoffice/src/routes/tracking.ts';
+import { isoDate } from '../backoffice/src/money/wallet.ts';
+import type { DatabaseSync } from 'node:sqlite';
+import type { FastifyRequest } from 'fastify';
+
+const targets = { ratio: 0.85, trackingRps: 5000 };
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const API = '/admin/rider/app/v1/api';
+
+type Result = { requests: { average: number }; non2xx: number; errors: number; timeouts: number };
+const cannon = autocannon as unknown as (opts: Record<string, unknown>) => Promise<Result>;
+
+const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bench-'));
+const app = await buildApp({
+  dbFile: path.join(dir, 'bench.db'),
+  pushPollMs: 0,
+  config: { uploadsDir: path.join(dir, 'uploads'), appDist: path.join(dir, 'no-app'), logLevel: 'warn' },
+});
+const { db, config } = app.ctx;
+await app.listen({ host: '127.0.0.1', port: 0 });
+const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+app.ctx.uploads.baseUrl = appUrl;
+
+const login = await app.inject({
+  method: 'POST',
+  url: `${API}/login`,
+  payload: { mobile: config.demoMobile, password: config.demoPassword, device_type: 'android', fcm_id: '' },
+});
+const { token, data: rider } = login.json() as { token: string; data: { id: string } };
+const orderId = (
+  db
+    .prepare(`SELECT id FROM orders WHERE rider_id = ? AND active_status = 'out_for_delivery' ORDER BY id LIMIT 1`)
+    .get(Number(rider.id)) as { id: number }
+).id;
+
+// ---- the bare server: the same steps as the routes, without a framework -------------------------
+
+function readBody(req: IncomingMessage): Promise<Record<string, string>> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (text += chunk));
+    req.on('end', () => resolve(Object.fromEntries(new URLSearchParams(text))));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+function bareServer(db: DatabaseSync, base: () => string): Server {
+  const q = orderQueries(db);
+  const ownOrder = db.prepare('SELECT active_status FROM orders WHERE id = ? AND rider_id = ?');
+  const upsert = db.prepare(
+    `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (order_id) DO UPDATE SET rider_id = excluded.rider_id, order_status = excluded.order_status,
+       latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at`,
+  );
+  const refuse = (message: string) => JSON.stringify({ error: true, message, data: [] });
+  return createServer(async (req, res) => {
+    if (getSetting(db, 'maintenance_http') === '1') return send(res, 503, refuse('maintenance'));
+    const token = bearerOf(req as unknown as FastifyRequest);
+    const state = token ? lookupToken(db, token) : null;
+    if (state === null || state === 'expired') return send(res, 401, refuse('Unauthorized'));
+    const body = await readBody(req);
+    const riderId = state.riderId;
+    if (req.url === `${API}/get_orders`) {
+      if (!sameRider({ riderId } as FastifyRequest, body.user_id)) return send(res, 200, refuse('Not allowed'));
+      const status = (body.active_status ?? '').trim();
+      const { limit, offset } = readPage(body);
+      const total = (q.assignedCount.get({ rider: riderId, status }) as { n: number }).n;
+      const rows = q.assignedPage.all({
+        rider: riderId,
+        status,
+        limit,
+        offset,
+        base: base(),
+        balance: balanceText(db, riderId),
+      }) as { json: string }[];
+      const message = rows.length ? 'Orders retrieved successfully' : 'No orders found';
+      return send(res, 200, listBody(message, total, rows.map((r) => r.json)));
+    }
+    if (req.url === `${API}/manage_live_tracking`) {
+      const id = Number(body.order_id);
+      const order = ownOrder.get(id, riderId) as { active_status: string } | undefined;
+      if (!order) return send(res, 200, refuse('Order not found'));
+      const latitude = coordinate((body.latitude ?? '').trim(), 90);
+      const longitude = coordinate((body.longitude ?? '').trim(), 180);
+      if (body.order_status !== order.active_status || latitude === null || longitude === null) {
+        return send(res, 200, refuse('Invalid report'));
+      }
+      upsert.run(id, riderId, order.active_status, latitude, longitude, isoDate());
+      return send(res, 200, JSON.stringify({ error: false, message: 'Location updated successfully', data: [] }));
+    }
+    send(res, 404, refuse('Unknown endpoint'));
+  });
+}
+
+const bare = bareServer(db, () => `${app.ctx.uploads.baseUrl}/uploads/`);
+await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+
+// ---- the load ---------------------------------------------------------------------------------------
+
+const cases = {
+  get_orders: `user_id=${rider.id}&limit=10&offset=0`,
+  manage_live_tracking: `order_id=${orderId}&order_status=out_for_delivery&latitude=19.0544&longitude=72.8402`,
+};
+
+async function answer(base: string, endpoint: string, body: string): Promise<string> {
+  const res = await fetch(`${base}${API}/${endpoint}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return res.text();
+}
+
+async function load(base: string, endpoint: string, body: string, duration: number): Promise<number> {
+  const result = await cannon({
+    url: `${base}${API}/${endpoint}`,
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+    connections: 10,
+    duration,
+    // The load generator runs in its own thread so that it does not share the servers' event loop.
+    workers: 1,
+  });
+  if (result.non2xx || result.errors || result.timeouts) {
+    throw new Error(`${endpoint} at ${base}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`);
+  }
+  return result.requests.average;
+}
+
+let failed = false;
+try {
+  for (const [endpoint, body] of Object.entries(cases)) {
+    const [ours, theirs] = [await answer(appUrl, endpoint, body), await answer(bareUrl, endpoint, body)];
+    if (ours !== theirs) throw new Error(`${endpoint}: the two servers answer differently`);
+    if (JSON.parse(ours).error) throw new Error(`${endpoint} is refused: ${ours}`);
+  }
+  const figures: Record<string, { fastify: number; bare: number }> = {};
+  for (const [endpoint, body] of Object.entries(cases)) {
+    await load(appUrl, endpoint, body, 1);
+    await load(bareUrl, endpoint, body, 1);
+    // Alternating halves, so that a slow patch of the machine falls on both servers alike.
+    let fastify = 0;
+    let bareRps = 0;
+    for (let i = 0; i < 2; i++) {
+      fastify += await load(appUrl, endpoint, body, seconds / 2);
+      bareRps += await load(bareUrl, endpoint, body, seconds / 2);
+    }
+    figures[endpoint] = { fastify: fastify / 2, bare: bareRps / 2 };
+  }
+  console.log(`requests per second, ${seconds} s each, 10 connections, loopback`);
+  for (const [endpoint, f] of Object.entries(figures)) {
+    const ratio = f.fastify / f.bare;
+    const ratioOk = ratio >= targets.ratio;
+    const rpsOk = endpoint !== 'manage_live_tracking' || f.fastify >= targets.trackingRps;
+    if (!ratioOk || !rpsOk) failed = true;
+    console.log(
+      `${endpoint.padEnd(22)} back office ${f.fastify.toFixed(0).padStart(7)}  bare node:http ${f.bare.toFixed(0).padStart(7)}  ` +
+        `ratio ${ratio.toFixed(3)} (target >= ${targets.ratio}) ${ratioOk ? 'ok' : 'MISSED'}` +
+        (endpoint === 'manage_live_tracking' ? `  rps target >= ${targets.trackingRps} ${rpsOk ? 'ok' : 'MISSED'}` : ''),
+    );
+  }
+} finally {
+  await app.close();
+  await new Promise((resolve) => bare.close(resolve));
+  rmSync(dir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
