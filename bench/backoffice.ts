@@ -160,22 +160,29 @@ try {
     if (ours !== theirs) throw new Error(`${endpoint}: the two servers answer differently`);
     if (JSON.parse(ours).error) throw new Error(`${endpoint} is refused: ${ours}`);
   }
-  const figures: Record<string, { fastify: number; bare: number }> = {};
+  const figures: Record<string, { fastify: number; bare: number; ratio: number }> = {};
+  const rounds = Math.max(1, Math.round(seconds));
   for (const [endpoint, body] of Object.entries(cases)) {
     await load(appUrl, endpoint, body, 1);
     await load(bareUrl, endpoint, body, 1);
-    // Alternating halves, so that a slow patch of the machine falls on both servers alike.
-    let fastify = 0;
-    let bareRps = 0;
-    for (let i = 0; i < 2; i++) {
-      fastify += await load(appUrl, endpoint, body, seconds / 2);
-      bareRps += await load(bareUrl, endpoint, body, seconds / 2);
+    // One-second turns, alternating, so that a busy moment of the machine falls on both servers
+    // alike; the ratio is the median of the turns.
+    const turns: { fastify: number; bare: number }[] = [];
+    for (let i = 0; i < rounds; i++) {
+      turns.push({ fastify: await load(appUrl, endpoint, body, 1), bare: await load(bareUrl, endpoint, body, 1) });
     }
-    figures[endpoint] = { fastify: fastify / 2, bare: bareRps / 2 };
+    const ratios = turns.map((t) => t.fastify / t.bare).sort((a, b) => a - b);
+    const mean = (pick: (t: { fastify: number; bare: number }) => number) =>
+      turns.reduce((sum, t) => sum + pick(t), 0) / turns.length;
+    figures[endpoint] = {
+      fastify: mean((t) => t.fastify),
+      bare: mean((t) => t.bare),
+      ratio: ratios[Math.floor(ratios.length / 2)],
+    };
   }
-  console.log(`requests per second, ${seconds} s each, 10 connections, loopback`);
+  console.log(`requests per second, ${rounds} alternating one-second turns each, 10 connections, loopback`);
   for (const [endpoint, f] of Object.entries(figures)) {
-    const ratio = f.fastify / f.bare;
+    const ratio = f.ratio;
     const ratioOk = ratio >= targets.ratio;
     const rpsOk = endpoint !== 'manage_live_tracking' || f.fastify >= targets.trackingRps;
     if (!ratioOk || !rpsOk) failed = true;

@@ -9,7 +9,6 @@ export const demo = {
 /** Every test file gets its own freshly seeded back office. */
 export const test = base.extend<{ page: Page }, { office: TestBackOffice }>({
   office: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const office = await TestBackOffice.start();
       await use(office);

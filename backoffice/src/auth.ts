@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './envelope.ts';
 
@@ -68,14 +68,20 @@ export function issueToken(db: DatabaseSync, riderId: number, ttlMs: number, now
 
 export type TokenState = { riderId: number } | 'expired' | null;
 
+// Every request looks its token up: the statement is prepared once per database.
+const tokenLookups = new WeakMap<DatabaseSync, StatementSync>();
+
 export function lookupToken(db: DatabaseSync, token: string, now = Date.now()): TokenState {
-  const row = db
-    .prepare(
+  let stmt = tokenLookups.get(db);
+  if (!stmt) {
+    stmt = db.prepare(
       `SELECT s.rider_id AS riderId, s.expires_at AS expiresAt FROM sessions s
        JOIN riders r ON r.id = s.rider_id AND r.deleted_at IS NULL AND r.status = '1'
        WHERE s.token_hash = ?`,
-    )
-    .get(sha256(token)) as { riderId: number; expiresAt: number } | undefined;
+    );
+    tokenLookups.set(db, stmt);
+  }
+  const row = stmt.get(sha256(token)) as { riderId: number; expiresAt: number } | undefined;
   if (!row) return null;
   return row.expiresAt <= now ? 'expired' : { riderId: row.riderId };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/platform.fake.ts';
-import { ApiBaseHelper } from './ApiBaseHelper.ts';
+import { ApiBaseHelper, type RequestClient } from './ApiBaseHelper.ts';
 import { reply, startMisbehavingServer, type MisbehavingServer } from './misbehavingServer.test-support.ts';
 import { setPrefrence } from './Session.ts';
 import { getSetting } from './settingsRecord.ts';
@@ -21,10 +21,12 @@ beforeEach(() => {
 
 function services(url = server.url()) {
   const api = new ApiBaseHelper({ navigation: { pushMaintenance() {}, replaceAllWithLogin() {} } });
-  return {
-    api: { postAPICall: (_: string, params: Record<string, string>) => api.postAPICall(url, params) },
-    setSnackbar: (text: string) => shown.push(text),
-  } as Parameters<typeof getSetting>[0];
+  // The settings endpoint is built from the app's base address; here every exchange goes to the test server.
+  const client: RequestClient = {
+    postAPICall: (_endpoint, params) => api.postAPICall(url, params),
+    postMultipartAPICall: (_endpoint, params, file) => api.postMultipartAPICall(url, params, file),
+  };
+  return { api: client, setSnackbar: (text: string) => void shown.push(text) };
 }
 
 describe('the settings record', () => {

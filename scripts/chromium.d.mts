@@ -1,0 +1,2 @@
+/** The Chromium that tests and benchmarks drive: CHROME_PATH first, then PATH. */
+export function findChromium(): string | undefined;
