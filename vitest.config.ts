@@ -19,6 +19,22 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Found up front, so that no test file is reloaded half-way when a dependency is first met.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'react/jsx-dev-runtime',
+            '@ionic/react',
+            '@capacitor/core',
+            '@capacitor/preferences',
+            '@capacitor/network',
+            '@capacitor/status-bar',
+            '@capacitor/app-launcher',
+            '@capacitor/app',
+          ],
+        },
         test: {
           name: 'app-browser',
           root: 'app',

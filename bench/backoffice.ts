@@ -3,12 +3,21 @@
 // loopback beside a bare node:http server that answers the same request on the same database with
 // the same statements and the same JSON. The bare server is the ceiling; the figure is how close
 // the real server comes to it.
+//
+// Both servers run in a child process (this file with --serve), so that the load generator in this
+// process never shares their event loop; they take turns, one second each, and the ratio is the
+// median of the turns, so that a busy moment of the machine falls on both alike.
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+import { fileURLToPath } from 'node:url';
+import type { FastifyRequest } from 'fastify';
 import autocannon from 'autocannon';
 import { buildApp } from '../backoffice/src/app.ts';
 import { bearerOf, lookupToken, sameRider } from '../backoffice/src/auth.ts';
@@ -17,38 +26,12 @@ import { getSetting } from '../backoffice/src/settings-store.ts';
 import { balanceText, listBody, orderQueries } from '../backoffice/src/orders/record.ts';
 import { coordinate } from '../backoffice/src/routes/tracking.ts';
 import { isoDate } from '../backoffice/src/money/wallet.ts';
-import type { DatabaseSync } from 'node:sqlite';
-import type { FastifyRequest } from 'fastify';
 
 const targets = { ratio: 0.85, trackingRps: 5000 };
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const API = '/admin/rider/app/v1/api';
 
-type Result = { requests: { average: number }; non2xx: number; errors: number; timeouts: number };
-const cannon = autocannon as unknown as (opts: Record<string, unknown>) => Promise<Result>;
-
-const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bench-'));
-const app = await buildApp({
-  dbFile: path.join(dir, 'bench.db'),
-  pushPollMs: 0,
-  config: { uploadsDir: path.join(dir, 'uploads'), appDist: path.join(dir, 'no-app'), logLevel: 'warn' },
-});
-const { db, config } = app.ctx;
-await app.listen({ host: '127.0.0.1', port: 0 });
-const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-app.ctx.uploads.baseUrl = appUrl;
-
-const login = await app.inject({
-  method: 'POST',
-  url: `${API}/login`,
-  payload: { mobile: config.demoMobile, password: config.demoPassword, device_type: 'android', fcm_id: '' },
-});
-const { token, data: rider } = login.json() as { token: string; data: { id: string } };
-const orderId = (
-  db
-    .prepare(`SELECT id FROM orders WHERE rider_id = ? AND active_status = 'out_for_delivery' ORDER BY id LIMIT 1`)
-    .get(Number(rider.id)) as { id: number }
-).id;
+type Ready = { appUrl: string; bareUrl: string; token: string; riderId: string; orderId: number };
 
 // ---- the bare server: the same steps as the routes, without a framework -------------------------
 
@@ -116,85 +99,110 @@ function bareServer(db: DatabaseSync, base: () => string): Server {
   });
 }
 
-const bare = bareServer(db, () => `${app.ctx.uploads.baseUrl}/uploads/`);
-await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+/** The child: the back office and the bare server on one seeded database, until told to stop. */
+async function serve(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bench-'));
+  const app = await buildApp({
+    dbFile: path.join(dir, 'bench.db'),
+    pushPollMs: 0,
+    config: { uploadsDir: path.join(dir, 'uploads'), appDist: path.join(dir, 'no-app'), logLevel: 'warn' },
+  });
+  const { db, config, uploads } = app.ctx;
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  uploads.baseUrl = appUrl;
+  const bare = bareServer(db, () => `${uploads.baseUrl}/uploads/`);
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+
+  const login = await app.inject({
+    method: 'POST',
+    url: `${API}/login`,
+    payload: { mobile: config.demoMobile, password: config.demoPassword, device_type: 'android', fcm_id: '' },
+  });
+  const { token, data } = login.json() as { token: string; data: { id: string } };
+  const { id: orderId } = db
+    .prepare(`SELECT id FROM orders WHERE rider_id = ? AND active_status = 'out_for_delivery' ORDER BY id LIMIT 1`)
+    .get(Number(data.id)) as { id: number };
+  const ready: Ready = {
+    appUrl,
+    bareUrl: `http://127.0.0.1:${(bare.address() as AddressInfo).port}`,
+    token,
+    riderId: data.id,
+    orderId,
+  };
+  process.send!(ready);
+  process.once('message', async () => {
+    await app.close();
+    await new Promise((resolve) => bare.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
 
 // ---- the load ---------------------------------------------------------------------------------------
 
-const cases = {
-  get_orders: `user_id=${rider.id}&limit=10&offset=0`,
-  manage_live_tracking: `order_id=${orderId}&order_status=out_for_delivery&latitude=19.0544&longitude=72.8402`,
-};
+type Result = { requests: { average: number }; non2xx: number; errors: number; timeouts: number };
+const cannon = autocannon as unknown as (opts: Record<string, unknown>) => Promise<Result>;
 
-async function answer(base: string, endpoint: string, body: string): Promise<string> {
-  const res = await fetch(`${base}${API}/${endpoint}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body,
+async function measure(): Promise<boolean> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    execArgv: ['--disable-warning=ExperimentalWarning'],
   });
-  return res.text();
-}
-
-async function load(base: string, endpoint: string, body: string, duration: number): Promise<number> {
-  const result = await cannon({
-    url: `${base}${API}/${endpoint}`,
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-    connections: 10,
-    duration,
-    // The load generator runs in its own thread so that it does not share the servers' event loop.
-    workers: 1,
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready));
+    child.once('exit', (code) => reject(new Error(`the servers stopped (${code})`)));
   });
-  if (result.non2xx || result.errors || result.timeouts) {
-    throw new Error(`${endpoint} at ${base}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`);
-  }
-  return result.requests.average;
-}
-
-let failed = false;
-try {
-  for (const [endpoint, body] of Object.entries(cases)) {
-    const [ours, theirs] = [await answer(appUrl, endpoint, body), await answer(bareUrl, endpoint, body)];
-    if (ours !== theirs) throw new Error(`${endpoint}: the two servers answer differently`);
-    if (JSON.parse(ours).error) throw new Error(`${endpoint} is refused: ${ours}`);
-  }
-  const figures: Record<string, { fastify: number; bare: number; ratio: number }> = {};
-  const rounds = Math.max(1, Math.round(seconds));
-  for (const [endpoint, body] of Object.entries(cases)) {
-    await load(appUrl, endpoint, body, 1);
-    await load(bareUrl, endpoint, body, 1);
-    // One-second turns, alternating, so that a busy moment of the machine falls on both servers
-    // alike; the ratio is the median of the turns.
-    const turns: { fastify: number; bare: number }[] = [];
-    for (let i = 0; i < rounds; i++) {
-      turns.push({ fastify: await load(appUrl, endpoint, body, 1), bare: await load(bareUrl, endpoint, body, 1) });
+  const headers = { authorization: `Bearer ${ready.token}`, 'content-type': 'application/x-www-form-urlencoded' };
+  const cases = {
+    get_orders: `user_id=${ready.riderId}&limit=10&offset=0`,
+    manage_live_tracking: `order_id=${ready.orderId}&order_status=out_for_delivery&latitude=19.0544&longitude=72.8402`,
+  };
+  const answer = async (base: string, endpoint: string, body: string) =>
+    (await fetch(`${base}${API}/${endpoint}`, { method: 'POST', headers, body })).text();
+  const load = async (base: string, endpoint: string, body: string, duration: number) => {
+    const result = await cannon({ url: `${base}${API}/${endpoint}`, method: 'POST', headers, body, connections: 10, duration });
+    if (result.non2xx || result.errors || result.timeouts) {
+      throw new Error(`${endpoint}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`);
     }
-    const ratios = turns.map((t) => t.fastify / t.bare).sort((a, b) => a - b);
-    const mean = (pick: (t: { fastify: number; bare: number }) => number) =>
-      turns.reduce((sum, t) => sum + pick(t), 0) / turns.length;
-    figures[endpoint] = {
-      fastify: mean((t) => t.fastify),
-      bare: mean((t) => t.bare),
-      ratio: ratios[Math.floor(ratios.length / 2)],
-    };
+    return result.requests.average;
+  };
+
+  try {
+    for (const [endpoint, body] of Object.entries(cases)) {
+      const [ours, bare] = [await answer(ready.appUrl, endpoint, body), await answer(ready.bareUrl, endpoint, body)];
+      if (ours !== bare) throw new Error(`${endpoint}: the two servers answer differently`);
+      if (JSON.parse(ours).error) throw new Error(`${endpoint} is refused: ${ours}`);
+    }
+    let ok = true;
+    console.log(`requests per second, ${rounds} alternating one-second turns each, 10 connections, loopback`);
+    for (const [endpoint, body] of Object.entries(cases)) {
+      await load(ready.appUrl, endpoint, body, 1);
+      await load(ready.bareUrl, endpoint, body, 1);
+      const turns: { ours: number; bare: number }[] = [];
+      for (let i = 0; i < rounds; i++) {
+        turns.push({
+          ours: await load(ready.appUrl, endpoint, body, 1),
+          bare: await load(ready.bareUrl, endpoint, body, 1),
+        });
+      }
+      const ratios = turns.map((t) => t.ours / t.bare).sort((a, b) => a - b);
+      const ratio = ratios[Math.floor(ratios.length / 2)];
+      const ours = turns.reduce((sum, t) => sum + t.ours, 0) / turns.length;
+      const bare = turns.reduce((sum, t) => sum + t.bare, 0) / turns.length;
+      const ratioOk = ratio >= targets.ratio;
+      const rpsOk = endpoint !== 'manage_live_tracking' || ours >= targets.trackingRps;
+      ok &&= ratioOk && rpsOk;
+      console.log(
+        `${endpoint.padEnd(22)} back office ${ours.toFixed(0).padStart(7)}  bare node:http ${bare.toFixed(0).padStart(7)}  ` +
+          `ratio ${ratio.toFixed(3)} (target >= ${targets.ratio}) ${ratioOk ? 'ok' : 'MISSED'}` +
+          (endpoint === 'manage_live_tracking' ? `  rps target >= ${targets.trackingRps} ${rpsOk ? 'ok' : 'MISSED'}` : ''),
+      );
+    }
+    return ok;
+  } finally {
+    child.send('stop');
   }
-  console.log(`requests per second, ${rounds} alternating one-second turns each, 10 connections, loopback`);
-  for (const [endpoint, f] of Object.entries(figures)) {
-    const ratio = f.ratio;
-    const ratioOk = ratio >= targets.ratio;
-    const rpsOk = endpoint !== 'manage_live_tracking' || f.fastify >= targets.trackingRps;
-    if (!ratioOk || !rpsOk) failed = true;
-    console.log(
-      `${endpoint.padEnd(22)} back office ${f.fastify.toFixed(0).padStart(7)}  bare node:http ${f.bare.toFixed(0).padStart(7)}  ` +
-        `ratio ${ratio.toFixed(3)} (target >= ${targets.ratio}) ${ratioOk ? 'ok' : 'MISSED'}` +
-        (endpoint === 'manage_live_tracking' ? `  rps target >= ${targets.trackingRps} ${rpsOk ? 'ok' : 'MISSED'}` : ''),
-    );
-  }
-} finally {
-  await app.close();
-  await new Promise((resolve) => bare.close(resolve));
-  rmSync(dir, { recursive: true, force: true });
 }
-process.exit(failed ? 1 : 0);
+
+if (process.argv[2] === '--serve') await serve();
+else process.exitCode = (await measure()) ? 0 : 1;

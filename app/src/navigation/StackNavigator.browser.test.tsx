@@ -1,0 +1,110 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useBackButtonBlocker } from './backButton.ts';
+import { StackNavigator } from './StackNavigator.tsx';
+import { useNavigator, type AppNavigator } from './types.ts';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true, animated: false });
+
+function Page({ name, blocked = false }: { name: string; blocked?: boolean }) {
+  useBackButtonBlocker(blocked);
+  const navigator = useNavigator();
+  return (
+    <div data-page={name}>
+      <p>{name}</p>
+      <button onClick={() => void navigator.pop()}>back from {name}</button>
+    </div>
+  );
+}
+
+// One app for the whole file: the app starts listening to the hardware button once, when it is idle.
+let root: Root;
+let run = 0;
+
+beforeAll(async () => {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(<IonApp />);
+  await new Promise((r) => setTimeout(r, 300));
+});
+
+afterAll(() => root.unmount());
+
+async function start(): Promise<AppNavigator> {
+  let ready!: (navigator: AppNavigator) => void;
+  const navigator = new Promise<AppNavigator>((done) => (ready = done));
+  run += 1;
+  root.render(
+    <IonApp>
+      <StackNavigator
+        key={run}
+        animated={false}
+        initialRoute="/"
+        routes={{ '/': () => <Page name="splash" />, '/home': () => <Page name="home" /> }}
+        onReady={(nav) => ready(nav)}
+      />
+    </IonApp>,
+  );
+  const nav = await navigator;
+  await until(() => pages().join() === 'splash');
+  return nav;
+}
+
+/** The pages on the stack, bottom first. */
+function pages(): string[] {
+  return [...document.querySelectorAll('[data-page]')].map((page) => page.getAttribute('data-page')!);
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i += 1) await new Promise((r) => setTimeout(r, 20));
+  expect(done()).toBe(true);
+}
+
+async function pressBack(): Promise<void> {
+  document.dispatchEvent(new Event('backbutton'));
+  await new Promise((r) => setTimeout(r, 100));
+}
+
+describe('the stack navigator', () => {
+  it('pushes, pops, and pops with the hardware back button until the last page', async () => {
+    const nav = await start();
+    await nav.push({ build: () => <Page name="detail" /> });
+    await nav.push({ build: () => <Page name="map" /> });
+    expect(pages()).toEqual(['splash', 'detail', 'map']);
+
+    await pressBack();
+    await until(() => pages().length === 2);
+    await nav.pop();
+    await until(() => pages().length === 1);
+    await pressBack();
+    expect(pages()).toEqual(['splash']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('replaces the top page, the whole stack, and pushes a named route removing the rest', async () => {
+    const nav = await start();
+    await nav.push({ build: () => <Page name="a" /> });
+    await nav.replace({ build: () => <Page name="b" /> });
+    await until(() => pages().join() === 'splash,b');
+
+    await nav.replaceAll({ build: () => <Page name="login" /> });
+    await until(() => pages().join() === 'login');
+    expect(nav.canPop()).toBe(false);
+
+    await nav.push({ build: () => <Page name="otp" /> });
+    await nav.pushNamedAndRemoveAll('/home');
+    await until(() => pages().join() === 'home');
+  });
+
+  it('a page that blocks back cannot be left with the hardware button', async () => {
+    const nav = await start();
+    await nav.push({ build: () => <Page name="detail" /> });
+    await nav.push({ build: () => <Page name="maintenance" blocked /> });
+    await pressBack();
+    await pressBack();
+    expect(pages()).toEqual(['splash', 'detail', 'maintenance']);
+  });
+});
