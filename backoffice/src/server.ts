@@ -22,9 +22,9 @@ export async function startServer(opts: StartOptions = {}): Promise<{ app: Fasti
 async function main(): Promise<void> {
   const config = loadConfig();
   const { app, url } = await startServer({ logger: { level: config.logLevel } });
-  // The password is not printed: it is the VITE_DEMO_PASSWORD setting, in the repo-root .env by default.
   console.log(`Lumtaro back office on ${url}  (API under ${url}/admin/rider/app/v1/api/)`);
-  console.log(`Demo login: mobile ${config.demoMobile}, password from VITE_DEMO_PASSWORD (.env)`);
+  // The demo account is there to be tried: its settings (.env) are printed for the newcomer.
+  console.log(`Demo login: mobile ${config.demoMobile}, password ${config.demoPassword}`);
   console.log(`Database: ${config.dbFile}`);
 
   let closing = false;

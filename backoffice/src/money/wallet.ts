@@ -6,7 +6,7 @@ import type { DatabaseSync } from 'node:sqlite';
 export const round2 = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
 
 /** ISO-8601 in UTC without milliseconds, the form every date of these tables has. */
-export const isoDate = (ms = Date.now()): string => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+export const isoDate = (ms = Date.now()): string => `${new Date(ms).toISOString().slice(0, 19)}Z`;
 
 export class MoneyError extends Error {}
 

@@ -16,6 +16,9 @@ export function coordinate(text: string, limit: number): number | null {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
+/** The answer to every accepted report, written once: the map sends one every two seconds. */
+const UPDATED = JSON.stringify(ok([], 'Location updated successfully'));
+
 /** Which order status a report may name: a report describes the order as it stands. */
 const REPORTABLE: Record<string, string> = { out_for_delivery: 'out_for_delivery', delivered: 'delivered' };
 
@@ -36,7 +39,7 @@ export default async function trackingRoutes(app: FastifyInstance, ctx: RouteCon
       preHandler: app.requireRider,
       schema: formBody({ order_id: LEN.id, order_status: LEN.short, latitude: 40, longitude: 40 }),
     },
-    async (request) => {
+    async (request, reply) => {
       const body = bodyOf(request.body);
       const orderId = idOf(field(body, 'order_id'));
       const order =
@@ -50,7 +53,7 @@ export default async function trackingRoutes(app: FastifyInstance, ctx: RouteCon
       const longitude = coordinate(field(body, 'longitude'), 180);
       if (longitude === null) return refuse('Invalid longitude');
       upsert.run(orderId, request.riderId, status, latitude, longitude, isoDate());
-      return ok([], 'Location updated successfully');
+      return reply.type('application/json; charset=utf-8').send(UPDATED);
     },
   );
 

@@ -1,0 +1,110 @@
+// Test support: a real, freshly seeded back office in this process, and the app's services wired to
+// it, so that a screen's state class can be driven end to end without a browser.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../../../backoffice/src/server.ts';
+import type { AppServices } from '../Helper/AppServices.ts';
+import { ApiBaseHelper, type ClientNavigation } from '../Helper/ApiBaseHelper.ts';
+import type { HttpClient } from '../Helper/MyHttpOverrides.ts';
+import type { AppNavigator, PageRoute } from '../navigation/types.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/platform.fake.ts';
+
+export const demoRider = { mobile: '9876543210', password: 'Demo@1234' };
+
+export interface RunningBackOffice {
+  url: string;
+  /** The server's own objects, for tests that look behind the exchanges (the database). */
+  app: Awaited<ReturnType<typeof startServer>>['app'];
+  close(): Promise<void>;
+}
+
+export async function startBackOffice(): Promise<RunningBackOffice> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumtaro-app-bo-'));
+  const { app, url } = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    pushPollMs: 0,
+    config: {
+      dbFile: join(dir, 'test.db'),
+      uploadsDir: join(dir, 'uploads'),
+      appDist: join(dir, 'no-app'),
+      demoMobile: demoRider.mobile,
+      demoPassword: demoRider.password,
+      attemptsPerAddress: { max: 10_000, windowMs: 60_000 },
+    },
+  });
+  return {
+    url,
+    app,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app builds its addresses on the origin it is served from; here that origin is the test server. */
+function transportTo(origin: string): HttpClient {
+  return {
+    send: ({ url, method = 'POST', body, headers, signal }) =>
+      fetch(new URL(url, origin), { method, body, headers, signal, redirect: 'manual' }),
+  };
+}
+
+/** A navigator that only records the moves a screen makes. */
+export class RecordingNavigator implements AppNavigator {
+  readonly moves: Array<{ move: string; page?: PageRoute; name?: string }> = [];
+  private depth = 1;
+
+  async push(page: PageRoute) {
+    this.depth += 1;
+    this.moves.push({ move: 'push', page });
+  }
+  async replace(page: PageRoute) {
+    this.moves.push({ move: 'replace', page });
+  }
+  async pushNamedAndRemoveAll(name: string) {
+    this.depth = 1;
+    this.moves.push({ move: 'pushNamedAndRemoveAll', name });
+  }
+  async replaceAll(page: PageRoute) {
+    this.depth = 1;
+    this.moves.push({ move: 'replaceAll', page });
+  }
+  async pop() {
+    this.depth = Math.max(1, this.depth - 1);
+    this.moves.push({ move: 'pop' });
+  }
+  canPop() {
+    return this.depth > 1;
+  }
+}
+
+export interface TestServices extends AppServices {
+  platform: FakePlatform;
+  navigator: RecordingNavigator;
+  /** Every text the screens showed in the snackbar, in order. */
+  snackbar: string[];
+  /** The request client's own moves: "maintenance" and "login". */
+  clientMoves: string[];
+}
+
+/** Fresh fake platform adapters and a real request client talking to `office`. */
+export function testServices(office: { url: string }, timeoutMs?: number): TestServices {
+  const platform = installFakePlatform(office.url);
+  const clientMoves: string[] = [];
+  const navigation: ClientNavigation = {
+    pushMaintenance: () => clientMoves.push('maintenance'),
+    replaceAllWithLogin: () => clientMoves.push('login'),
+  };
+  const snackbar: string[] = [];
+  return {
+    api: new ApiBaseHelper({ navigation, httpClient: transportTo(office.url), timeoutMs }),
+    navigator: new RecordingNavigator(),
+    setSnackbar: (text) => void snackbar.push(text),
+    platform,
+    snackbar,
+    clientMoves,
+  };
+}
