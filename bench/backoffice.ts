@@ -28,7 +28,7 @@ import { coordinate } from '../backoffice/src/routes/tracking.ts';
 import { isoDate } from '../backoffice/src/money/wallet.ts';
 
 const targets = { ratio: 0.85, trackingRps: 5000 };
-const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
 const API = '/admin/rider/app/v1/api';
 
 type Ready = { appUrl: string; bareUrl: string; token: string; riderId: string; orderId: number };
