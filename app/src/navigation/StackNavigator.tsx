@@ -27,10 +27,9 @@ class IonStackNavigator implements AppNavigator {
     this.onRootBack = onRootBack;
   }
 
-  private element(): HTMLIonNavElement {
-    const nav = this.nav();
-    if (!nav) throw new Error('The navigator is not on screen');
-    return nav;
+  /** The stack's element; absent once the app has been taken off screen, when moves are dropped. */
+  private element(): HTMLIonNavElement | undefined {
+    return this.nav() ?? undefined;
   }
 
   private named(name: string): PageRoute {
@@ -39,22 +38,25 @@ class IonStackNavigator implements AppNavigator {
     return { build, name };
   }
 
-  private async sync(): Promise<void> {
-    this.depth = await this.element().getLength();
+  private async sync(nav: HTMLIonNavElement): Promise<void> {
+    this.depth = await nav.getLength();
   }
 
   async push(page: PageRoute): Promise<void> {
+    const nav = this.element();
+    if (!nav) return;
     this.depth += 1;
-    await this.element().push(page.build);
-    await this.sync();
+    await nav.push(page.build);
+    await this.sync(nav);
   }
 
   async replace(page: PageRoute): Promise<void> {
     const nav = this.element();
+    if (!nav) return;
     const below = (await nav.getLength()) - 1;
     await nav.push(page.build);
     if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
-    await this.sync();
+    await this.sync(nav);
   }
 
   pushNamedAndRemoveAll(name: string): Promise<void> {
@@ -63,17 +65,19 @@ class IonStackNavigator implements AppNavigator {
 
   async replaceAll(page: PageRoute): Promise<void> {
     const nav = this.element();
+    if (!nav) return;
     const below = await nav.getLength();
     await nav.push(page.build);
     if (below > 0) await nav.removeIndex(0, below, { animated: false });
-    await this.sync();
+    await this.sync(nav);
   }
 
   async pop(): Promise<void> {
-    if (!this.canPop()) return;
+    const nav = this.element();
+    if (!nav || !this.canPop()) return;
     this.depth -= 1;
-    await this.element().pop();
-    await this.sync();
+    await nav.pop();
+    await this.sync(nav);
   }
 
   canPop(): boolean {
