@@ -28,7 +28,7 @@ import { coordinate } from '../backoffice/src/routes/tracking.ts';
 import { isoDate } from '../backoffice/src/money/wallet.ts';
 
 const targets = { ratio: 0.85, trackingRps: 5000 };
-const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 9));
 const API = '/admin/rider/app/v1/api';
 
 type Ready = { appUrl: string; bareUrl: string; token: string; riderId: string; orderId: number };
@@ -46,7 +46,10 @@ function readBody(req: IncomingMessage): Promise<Record<string, string>> {
 }
 
 function send(res: ServerResponse, status: number, body: string): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  });
   res.end(body);
 }
 
@@ -68,7 +71,8 @@ function bareServer(db: DatabaseSync, base: () => string): Server {
     const body = await readBody(req);
     const riderId = state.riderId;
     if (req.url === `${API}/get_orders`) {
-      if (!sameRider({ riderId } as FastifyRequest, body.user_id)) return send(res, 200, refuse('Not allowed'));
+      if (!sameRider({ riderId } as FastifyRequest, body.user_id))
+        return send(res, 200, refuse('Not allowed'));
       const status = (body.active_status ?? '').trim();
       const { limit, offset } = readPage(body);
       const total = (q.assignedCount.get({ rider: riderId, status }) as { n: number }).n;
@@ -81,7 +85,15 @@ function bareServer(db: DatabaseSync, base: () => string): Server {
         balance: balanceText(db, riderId),
       }) as { json: string }[];
       const message = rows.length ? 'Orders retrieved successfully' : 'No orders found';
-      return send(res, 200, listBody(message, total, rows.map((r) => r.json)));
+      return send(
+        res,
+        200,
+        listBody(
+          message,
+          total,
+          rows.map((r) => r.json),
+        ),
+      );
     }
     if (req.url === `${API}/manage_live_tracking`) {
       const id = Number(body.order_id);
@@ -93,7 +105,11 @@ function bareServer(db: DatabaseSync, base: () => string): Server {
         return send(res, 200, refuse('Invalid report'));
       }
       upsert.run(id, riderId, order.active_status, latitude, longitude, isoDate());
-      return send(res, 200, JSON.stringify({ error: false, message: 'Location updated successfully', data: [] }));
+      return send(
+        res,
+        200,
+        JSON.stringify({ error: false, message: 'Location updated successfully', data: [] }),
+      );
     }
     send(res, 404, refuse('Unknown endpoint'));
   });
@@ -121,7 +137,9 @@ async function serve(): Promise<void> {
   });
   const { token, data } = login.json() as { token: string; data: { id: string } };
   const { id: orderId } = db
-    .prepare(`SELECT id FROM orders WHERE rider_id = ? AND active_status = 'out_for_delivery' ORDER BY id LIMIT 1`)
+    .prepare(
+      `SELECT id FROM orders WHERE rider_id = ? AND active_status = 'out_for_delivery' ORDER BY id LIMIT 1`,
+    )
     .get(Number(data.id)) as { id: number };
   const ready: Ready = {
     appUrl,
@@ -152,7 +170,10 @@ async function measure(): Promise<boolean> {
     child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`the servers stopped (${code})`)));
   });
-  const headers = { authorization: `Bearer ${ready.token}`, 'content-type': 'application/x-www-form-urlencoded' };
+  const headers = {
+    authorization: `Bearer ${ready.token}`,
+    'content-type': 'application/x-www-form-urlencoded',
+  };
   const cases = {
     get_orders: `user_id=${ready.riderId}&limit=10&offset=0`,
     manage_live_tracking: `order_id=${ready.orderId}&order_status=out_for_delivery&latitude=19.0544&longitude=72.8402`,
@@ -160,16 +181,28 @@ async function measure(): Promise<boolean> {
   const answer = async (base: string, endpoint: string, body: string) =>
     (await fetch(`${base}${API}/${endpoint}`, { method: 'POST', headers, body })).text();
   const load = async (base: string, endpoint: string, body: string, duration: number) => {
-    const result = await cannon({ url: `${base}${API}/${endpoint}`, method: 'POST', headers, body, connections: 10, duration });
+    const result = await cannon({
+      url: `${base}${API}/${endpoint}`,
+      method: 'POST',
+      headers,
+      body,
+      connections: 10,
+      duration,
+    });
     if (result.non2xx || result.errors || result.timeouts) {
-      throw new Error(`${endpoint}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`);
+      throw new Error(
+        `${endpoint}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+      );
     }
     return result.requests.average;
   };
 
   try {
     for (const [endpoint, body] of Object.entries(cases)) {
-      const [ours, bare] = [await answer(ready.appUrl, endpoint, body), await answer(ready.bareUrl, endpoint, body)];
+      const [ours, bare] = [
+        await answer(ready.appUrl, endpoint, body),
+        await answer(ready.bareUrl, endpoint, body),
+      ];
       if (ours !== bare) throw new Error(`${endpoint}: the two servers answer differently`);
       if (JSON.parse(ours).error) throw new Error(`${endpoint} is refused: ${ours}`);
     }
@@ -185,6 +218,8 @@ async function measure(): Promise<boolean> {
           bare: await load(ready.bareUrl, endpoint, body, 1),
         });
       }
+      if (process.env.BENCH_DEBUG)
+        console.log(turns.map((t) => `${t.ours.toFixed(0)}/${t.bare.toFixed(0)}`).join(' '));
       const ratios = turns.map((t) => t.ours / t.bare).sort((a, b) => a - b);
       const ratio = ratios[Math.floor(ratios.length / 2)];
       const ours = turns.reduce((sum, t) => sum + t.ours, 0) / turns.length;
@@ -195,7 +230,9 @@ async function measure(): Promise<boolean> {
       console.log(
         `${endpoint.padEnd(22)} back office ${ours.toFixed(0).padStart(7)}  bare node:http ${bare.toFixed(0).padStart(7)}  ` +
           `ratio ${ratio.toFixed(3)} (target >= ${targets.ratio}) ${ratioOk ? 'ok' : 'MISSED'}` +
-          (endpoint === 'manage_live_tracking' ? `  rps target >= ${targets.trackingRps} ${rpsOk ? 'ok' : 'MISSED'}` : ''),
+          (endpoint === 'manage_live_tracking'
+            ? `  rps target >= ${targets.trackingRps} ${rpsOk ? 'ok' : 'MISSED'}`
+            : ''),
       );
     }
     return ok;

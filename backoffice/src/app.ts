@@ -162,14 +162,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (_request, reply) => {
+      // Both hooks run on every exchange: callback style spares each request two promises.
+      api.addHook('onRequest', (_request, reply, done) => {
         if (getSetting(db, 'maintenance_http') === '1') {
-          return reply.code(503).send(refuse(MAINTENANCE_MESSAGE));
+          reply.code(503).send(refuse(MAINTENANCE_MESSAGE));
+          return;
         }
+        done();
       });
       // An empty POST (the app sends no body when it has no parameters) reads as an empty form.
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined || request.body === null) request.body = {};
+        done();
       });
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown endpoint')));
       for (const plugin of ROUTES) await api.register(async (scope) => plugin(scope, ctx));

@@ -7,7 +7,7 @@ import { refuse } from './envelope.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler for every rider endpoint: answers 401 / "102" itself, else sets request.riderId. */
-    requireRider: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    requireRider: (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
   }
   interface FastifyRequest {
     riderId: number;
@@ -110,17 +110,21 @@ export const SESSION_EXPIRED = 'Session expired, please log in again';
 export function registerAuth(app: FastifyInstance, db: DatabaseSync): void {
   app.decorateRequest('riderId', 0);
   app.decorateRequest('bearer', '');
-  app.decorate('requireRider', async function (request: FastifyRequest, reply: FastifyReply) {
+  // Callback style: it runs before every rider exchange, and a promise per request shows in the rate.
+  app.decorate('requireRider', function (request: FastifyRequest, reply: FastifyReply, done: () => void) {
     const token = bearerOf(request);
     const state = token ? lookupToken(db, token) : null;
     if (state === null) {
-      return reply.code(401).send(refuse('Unauthorized, please log in'));
+      reply.code(401).send(refuse('Unauthorized, please log in'));
+      return;
     }
     if (state === 'expired') {
-      return reply.code(200).send(refuse(SESSION_EXPIRED, { status_code: '102' }));
+      reply.code(200).send(refuse(SESSION_EXPIRED, { status_code: '102' }));
+      return;
     }
     request.riderId = state.riderId;
     request.bearer = token as string;
+    done();
   });
 }
 

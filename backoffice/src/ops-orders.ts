@@ -18,9 +18,9 @@ type OrderCommand = {
 
 function riderOf(db: DatabaseSync, mobile: string | undefined): { id: number; username: string } {
   if (!mobile) throw new Error('a rider mobile number is needed');
-  const row = db.prepare('SELECT id, username FROM riders WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as
-    | { id: number; username: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT id, username FROM riders WHERE mobile = ? AND deleted_at IS NULL')
+    .get(mobile) as { id: number; username: string } | undefined;
   if (!row) throw new Error(`no rider with mobile ${mobile}`);
   return row;
 }
@@ -123,7 +123,7 @@ export function listOrders(db: DatabaseSync, mobile?: string): ListRow[] {
 
 export const orderCommands: Record<string, OrderCommand> = {
   orders: {
-    usage: 'orders [mobile]   (every order, or one rider\'s orders and the offers waiting for him)',
+    usage: "orders [mobile]   (every order, or one rider's orders and the offers waiting for him)",
     run(db, [mobile]) {
       const rows = listOrders(db, mobile);
       if (rows.length === 0) console.log('no orders');
@@ -170,7 +170,9 @@ export const orderCommands: Record<string, OrderCommand> = {
       const requestId = orderIdOf(id);
       const text = remarks.join(' ') || (decision === 'approve' ? 'Paid to your bank account' : 'Rejected');
       tx(db, () => decideWithdrawal(db, requestId, decision === 'approve' ? '1' : '2', text));
-      const row = db.prepare('SELECT rider_id, amount_requested FROM withdrawal_requests WHERE id = ?').get(requestId) as {
+      const row = db
+        .prepare('SELECT rider_id, amount_requested FROM withdrawal_requests WHERE id = ?')
+        .get(requestId) as {
         rider_id: number;
         amount_requested: number;
       };
@@ -183,7 +185,7 @@ export const orderCommands: Record<string, OrderCommand> = {
     },
   },
   'fund-transfer': {
-    usage: 'fund-transfer <mobile> <amount> [message]   (a payout from the rider\'s wallet)',
+    usage: "fund-transfer <mobile> <amount> [message]   (a payout from the rider's wallet)",
     run(db, [mobile, amount, ...message]) {
       const rider = riderOf(db, mobile);
       const text = message.join(' ') || 'Payout to your bank account';
@@ -195,8 +197,9 @@ export const orderCommands: Record<string, OrderCommand> = {
     usage: 'collect-cash <mobile> [amount] [message]   (all the cash he holds when no amount is given)',
     run(db, [mobile, amount, ...message]) {
       const rider = riderOf(db, mobile);
-      const held = (db.prepare('SELECT cash_received FROM riders WHERE id = ?').get(rider.id) as { cash_received: number })
-        .cash_received;
+      const held = (
+        db.prepare('SELECT cash_received FROM riders WHERE id = ?').get(rider.id) as { cash_received: number }
+      ).cash_received;
       const sum = amount === undefined ? held : amountOf(amount);
       if (!(sum > 0)) throw new Error(`${rider.username} holds no cash`);
       tx(db, () =>
@@ -218,10 +221,19 @@ export const orderCommands: Record<string, OrderCommand> = {
           `SELECT t.order_id, t.order_status, t.latitude, t.longitude, t.updated_at, r.mobile FROM live_tracking t
            JOIN riders r ON r.id = t.rider_id ORDER BY t.updated_at DESC`,
         )
-        .all() as { order_id: number; order_status: string; latitude: number; longitude: number; updated_at: string; mobile: string }[];
+        .all() as {
+        order_id: number;
+        order_status: string;
+        latitude: number;
+        longitude: number;
+        updated_at: string;
+        mobile: string;
+      }[];
       if (rows.length === 0) console.log('no order is being tracked');
       for (const r of rows) {
-        console.log(`#${r.order_id}  ${r.order_status}  ${r.latitude},${r.longitude}  rider ${r.mobile}  at ${r.updated_at}`);
+        console.log(
+          `#${r.order_id}  ${r.order_status}  ${r.latitude},${r.longitude}  rider ${r.mobile}  at ${r.updated_at}`,
+        );
       }
     },
   },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginBoth, makeApp, nonTextScalars, post } from './helpers.ts';
-import type { TestApp } from './helpers.ts';
+import type { Json, TestApp } from './helpers.ts';
 
 type Rider = { token: string; id: string };
 let t: TestApp;
@@ -17,14 +17,27 @@ const ledger = (fields: Record<string, string> = {}) =>
   post(
     t.app,
     'get_rider_cash_collection',
-    { rider_id: demo.id, status: 'rider_cash', limit: '10', offset: '0', order: 'DESC', sort: 'amount', search: '', ...fields },
+    {
+      rider_id: demo.id,
+      status: 'rider_cash',
+      limit: '10',
+      offset: '0',
+      order: 'DESC',
+      sort: 'amount',
+      search: '',
+      ...fields,
+    },
     demo.token,
   );
 
 const count = (kind: string) =>
-  (t.db.prepare('SELECT count(*) AS n FROM cash_ledger WHERE rider_id = ? AND kind = ?').get(Number(demo.id), kind) as {
-    n: number;
-  }).n;
+  (
+    t.db
+      .prepare('SELECT count(*) AS n FROM cash_ledger WHERE rider_id = ? AND kind = ?')
+      .get(Number(demo.id), kind) as {
+      n: number;
+    }
+  ).n;
 
 describe('get_rider_cash_collection', () => {
   it.each([
@@ -35,28 +48,36 @@ describe('get_rider_cash_collection', () => {
     expect(json.error).toBe(false);
     expect(json.total).toBe(String(count(status)));
     expect(json.data.length).toBeGreaterThan(0);
-    expect(json.data.every((e: any) => e.type === type)).toBe(true);
+    expect(json.data.every((e: Json) => e.type === type)).toBe(true);
     expect(nonTextScalars(json.data)).toEqual([]);
   });
 
   it('carries the order of a cash entry as an order record and the cash the rider holds', async () => {
     const { json } = await ledger();
-    const held = t.db.prepare("SELECT printf('%.2f', cash_received) AS c FROM riders WHERE id = ?").get(Number(demo.id)) as {
+    const held = t.db
+      .prepare("SELECT printf('%.2f', cash_received) AS c FROM riders WHERE id = ?")
+      .get(Number(demo.id)) as {
       c: string;
     };
     for (const entry of json.data) {
       expect(entry.cash_received).toBe(held.c);
       expect(entry.order_details).toHaveLength(1);
-      expect(entry.order_details[0]).toMatchObject({ id: entry.order_id, total_payable: entry.amount, active_status: 'delivered' });
+      expect(entry.order_details[0]).toMatchObject({
+        id: entry.order_id,
+        total_payable: entry.amount,
+        active_status: 'delivered',
+      });
       expect(entry.order_details[0].order_items.length).toBeGreaterThan(0);
     }
     const collections = await ledger({ status: 'rider_cash_collection' });
-    expect(collections.json.data.every((e: any) => e.order_id === '' && e.order_details.length === 0)).toBe(true);
+    expect(collections.json.data.every((e: Json) => e.order_id === '' && e.order_details.length === 0)).toBe(
+      true,
+    );
   });
 
   it.each(['ASC', 'DESC'])('sorts by amount %s', async (order) => {
     const { json } = await ledger({ order, status: '', limit: '100' });
-    const amounts = json.data.map((e: any) => Number(e.amount));
+    const amounts = json.data.map((e: Json) => Number(e.amount));
     const sorted = [...amounts].sort((a, b) => (order === 'ASC' ? a - b : b - a));
     expect(amounts).toEqual(sorted);
   });
@@ -65,13 +86,15 @@ describe('get_rider_cash_collection', () => {
     const all = (await ledger({ limit: '100' })).json.data;
     const entry = all[all.length - 1];
     const byId = (await ledger({ search: entry.order_id })).json;
-    expect(byId.data.map((e: any) => e.id)).toContain(entry.id);
+    expect(byId.data.map((e: Json) => e.id)).toContain(entry.id);
     const name: string = entry.order_details[0].username;
     const byName = (await ledger({ search: name.slice(0, 4).toLowerCase() })).json;
     expect(byName.data.length).toBeGreaterThan(0);
-    expect(byName.data.every((e: any) => e.order_details[0].username.toLowerCase().includes(name.slice(0, 4).toLowerCase()))).toBe(
-      true,
-    );
+    expect(
+      byName.data.every((e: Json) =>
+        e.order_details[0].username.toLowerCase().includes(name.slice(0, 4).toLowerCase()),
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -85,6 +108,7 @@ describe('get_rider_cash_collection', () => {
     ['a status other than the two sides', { status: 'everything' }, 'Invalid status'],
     ['a sort column outside the list', { sort: 'amount; DROP TABLE cash_ledger' }, 'Invalid sort'],
     ['an order other than ASC or DESC', { order: 'RANDOM()' }, 'Invalid order'],
+    ['a name every object inherits', { sort: 'constructor' }, 'Invalid sort'],
   ])('refuses %s', async (_name, fields, message) => {
     expect((await ledger(fields)).json).toMatchObject({ error: true, message, total: '0' });
   });
@@ -92,7 +116,7 @@ describe('get_rider_cash_collection', () => {
   it('pages at offsets of 10', async () => {
     const total = count('rider_cash') + count('rider_cash_collection');
     const pages = await Promise.all(['0', '10'].map((offset) => ledger({ status: '', offset })));
-    const ids = pages.flatMap((p) => p.json.data.map((e: any) => e.id));
+    const ids = pages.flatMap((p) => p.json.data.map((e: Json) => e.id));
     expect(pages[0].json.total).toBe(String(total));
     expect(new Set(ids).size).toBe(total);
   });

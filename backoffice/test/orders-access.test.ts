@@ -18,7 +18,9 @@ let theirs: { onTheWay: number; offer: number };
 function snapshotOf(riderId: number): string {
   const q = (sql: string) => t.db.prepare(sql).all(riderId);
   return JSON.stringify([
-    q('SELECT id, rider_id, active_status, payment_evidence, cancel_reason FROM orders WHERE rider_id = ? ORDER BY id'),
+    q(
+      'SELECT id, rider_id, active_status, payment_evidence, cancel_reason FROM orders WHERE rider_id = ? ORDER BY id',
+    ),
     q('SELECT * FROM live_tracking WHERE rider_id = ? ORDER BY order_id'),
     q('SELECT * FROM order_offers WHERE rider_id = ? ORDER BY order_id'),
     q('SELECT balance, cash_received FROM riders WHERE id = ?'),
@@ -33,10 +35,12 @@ beforeAll(async () => {
   const otherId = Number(other.id);
   const onTheWay = orderWhere(t.db, `rider_id = ? AND active_status = 'out_for_delivery'`, otherId);
   t.db.prepare('UPDATE orders SET payment_method = ? WHERE id = ?').run('COD', onTheWay);
-  t.db.prepare(
-    `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
+  t.db
+    .prepare(
+      `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
      VALUES (?, ?, 'out_for_delivery', 12.97, 77.59, '2024-01-01T00:00:00Z')`,
-  ).run(onTheWay, otherId);
+    )
+    .run(onTheWay, otherId);
   const offer = placeDemoOrder(t.db);
   offerOrder(t.db, offer, otherId);
   theirs = { onTheWay, offer };
@@ -48,17 +52,77 @@ type Attempt = [name: string, endpoint: string, fields: () => Record<string, str
 const ATTEMPTS: Attempt[] = [
   ['their orders', 'get_orders', () => ({ user_id: other.id, limit: '10', offset: '0' }), 'Not allowed'],
   ['their offers', 'get_pending_orders', () => ({ user_id: other.id }), 'Not allowed'],
-  ['answering in their name', 'update_order_request', () => ({ order_id: String(theirs.offer), accept_order: '1', rider_id: other.id }), 'Not allowed'],
-  ['accepting their offer', 'update_order_request', () => ({ order_id: String(theirs.offer), accept_order: '1', rider_id: demo.id }), 'Order request not found'],
-  ['moving an order in their name', 'update_order_status', () => ({ order_id: String(theirs.onTheWay), status: 'cancelled', rider_id: other.id }), 'Not allowed'],
-  ['moving their order', 'update_order_status', () => ({ order_id: String(theirs.onTheWay), status: 'cancelled', rider_id: demo.id, reason: 'x' }), 'Order not found'],
-  ['tracking their order', 'manage_live_tracking', () => ({ order_id: String(theirs.onTheWay), order_status: 'out_for_delivery', latitude: '1.0', longitude: '1.0' }), 'Order not found'],
-  ['ending their tracking', 'delete_live_tracking', () => ({ order_id: String(theirs.onTheWay) }), 'Order not found'],
-  ['their wallet', 'get_rider_wallet_transactions', () => ({ rider_id: other.id, limit: '10', offset: '0' }), 'Not allowed'],
-  ['their fund transfers', 'get_fund_transfers', () => ({ user_id: other.id, limit: '10', offset: '0' }), 'Not allowed'],
-  ['their withdrawal requests', 'get_withdrawal_request', () => ({ user_id: other.id, limit: '10', offset: '0' }), 'Not allowed'],
-  ['a withdrawal in their name', 'send_withdrawal_request', () => ({ user_id: other.id, amount: '100', payment_address: 'mine' }), 'Not allowed'],
-  ['their cash ledger', 'get_rider_cash_collection', () => ({ rider_id: other.id, status: 'rider_cash', order: 'DESC', sort: 'amount' }), 'Not allowed'],
+  [
+    'answering in their name',
+    'update_order_request',
+    () => ({ order_id: String(theirs.offer), accept_order: '1', rider_id: other.id }),
+    'Not allowed',
+  ],
+  [
+    'accepting their offer',
+    'update_order_request',
+    () => ({ order_id: String(theirs.offer), accept_order: '1', rider_id: demo.id }),
+    'Order request not found',
+  ],
+  [
+    'moving an order in their name',
+    'update_order_status',
+    () => ({ order_id: String(theirs.onTheWay), status: 'cancelled', rider_id: other.id }),
+    'Not allowed',
+  ],
+  [
+    'moving their order',
+    'update_order_status',
+    () => ({ order_id: String(theirs.onTheWay), status: 'cancelled', rider_id: demo.id, reason: 'x' }),
+    'Order not found',
+  ],
+  [
+    'tracking their order',
+    'manage_live_tracking',
+    () => ({
+      order_id: String(theirs.onTheWay),
+      order_status: 'out_for_delivery',
+      latitude: '1.0',
+      longitude: '1.0',
+    }),
+    'Order not found',
+  ],
+  [
+    'ending their tracking',
+    'delete_live_tracking',
+    () => ({ order_id: String(theirs.onTheWay) }),
+    'Order not found',
+  ],
+  [
+    'their wallet',
+    'get_rider_wallet_transactions',
+    () => ({ rider_id: other.id, limit: '10', offset: '0' }),
+    'Not allowed',
+  ],
+  [
+    'their fund transfers',
+    'get_fund_transfers',
+    () => ({ user_id: other.id, limit: '10', offset: '0' }),
+    'Not allowed',
+  ],
+  [
+    'their withdrawal requests',
+    'get_withdrawal_request',
+    () => ({ user_id: other.id, limit: '10', offset: '0' }),
+    'Not allowed',
+  ],
+  [
+    'a withdrawal in their name',
+    'send_withdrawal_request',
+    () => ({ user_id: other.id, amount: '100', payment_address: 'mine' }),
+    'Not allowed',
+  ],
+  [
+    'their cash ledger',
+    'get_rider_cash_collection',
+    () => ({ rider_id: other.id, status: 'rider_cash', order: 'DESC', sort: 'amount' }),
+    'Not allowed',
+  ],
 ];
 
 describe('another rider', () => {

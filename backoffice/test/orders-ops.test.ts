@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { orderCommands } from '../src/ops-orders.ts';
 import { placeDemoOrder } from '../src/db/seed-orders.ts';
 import { DEMO, OTHER, login, makeApp, post } from './helpers.ts';
-import type { TestApp } from './helpers.ts';
+import type { Json, TestApp } from './helpers.ts';
 
 let t: TestApp;
 let token: string;
@@ -18,8 +18,10 @@ afterAll(() => t.close());
 
 const ops = (name: string, ...args: string[]) => orderCommands[name].run(t.db, args, t.config);
 const lastPush = () =>
-  t.db.prepare('SELECT rider_id, title, body, type FROM push_messages ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
-const row = (sql: string, ...params: (string | number)[]) => t.db.prepare(sql).get(...params) as Record<string, any>;
+  t.db
+    .prepare('SELECT rider_id, title, body, type FROM push_messages ORDER BY id DESC LIMIT 1')
+    .get() as Record<string, unknown>;
+const row = (sql: string, ...params: (string | number)[]) => t.db.prepare(sql).get(...params) as Json;
 
 describe('operator order commands', () => {
   it('offers a new order to a rider, who then sees it among his requests, with a push', async () => {
@@ -27,7 +29,7 @@ describe('operator order commands', () => {
     await ops('offer', String(id), DEMO.mobile);
     expect(lastPush()).toMatchObject({ rider_id: demoId, title: 'New order request', type: 'order_request' });
     const { json } = await post(t.app, 'get_pending_orders', { limit: '100' }, token);
-    expect(json.data.map((o: any) => o.id)).toContain(String(id));
+    expect(json.data.map((o: Json) => o.id)).toContain(String(id));
   });
 
   it('assigns an order, takes it away from another rider and withdraws the offers', async () => {
@@ -43,18 +45,43 @@ describe('operator order commands', () => {
     const id = placeDemoOrder(t.db);
     await ops('assign', String(id), DEMO.mobile);
     const before = row('SELECT balance FROM riders WHERE id = ?', demoId).balance;
-    for (const status of ['preparing', 'out_for_delivery', 'delivered']) await ops('status', String(id), status);
+    for (const status of ['preparing', 'out_for_delivery', 'delivered'])
+      await ops('status', String(id), status);
     expect(row('SELECT active_status FROM orders WHERE id = ?', id).active_status).toBe('delivered');
     expect(row('SELECT balance FROM riders WHERE id = ?', demoId).balance).toBeGreaterThan(before);
     expect(lastPush()).toMatchObject({ rider_id: demoId, title: `Order #${id} is delivered` });
   });
 
   it.each([
-    ['a move after delivery', () => ['status', String(row("SELECT id FROM orders WHERE active_status = 'delivered'").id), 'cancelled'], /already been delivered/],
-    ['a delivery of an order nobody rides', () => ['status', String(placeDemoOrder(t.db)), 'out_for_delivery'], /no rider yet/],
+    [
+      'a move after delivery',
+      () => [
+        'status',
+        String(row("SELECT id FROM orders WHERE active_status = 'delivered'").id),
+        'cancelled',
+      ],
+      /already been delivered/,
+    ],
+    [
+      'a delivery of an order nobody rides',
+      () => ['status', String(placeDemoOrder(t.db)), 'out_for_delivery'],
+      /no rider yet/,
+    ],
     ['an unknown status', () => ['status', String(placeDemoOrder(t.db)), 'teleported'], /unknown status/],
-    ['an offer of an assigned order', () => ['offer', String(row("SELECT id FROM orders WHERE rider_id IS NOT NULL AND active_status = 'confirmed'").id), DEMO.mobile], /assigned already/],
-    ['an unknown rider', () => ['assign', String(placeDemoOrder(t.db)), '9000000000'], /no rider with mobile/],
+    [
+      'an offer of an assigned order',
+      () => [
+        'offer',
+        String(row("SELECT id FROM orders WHERE rider_id IS NOT NULL AND active_status = 'confirmed'").id),
+        DEMO.mobile,
+      ],
+      /assigned already/,
+    ],
+    [
+      'an unknown rider',
+      () => ['assign', String(placeDemoOrder(t.db)), '9000000000'],
+      /no rider with mobile/,
+    ],
   ])('refuses %s', async (_name, args, message) => {
     const [name, ...rest] = args();
     await expect(async () => ops(name, ...rest)).rejects.toThrow(message);
@@ -63,13 +90,19 @@ describe('operator order commands', () => {
 
 describe('operator money commands', () => {
   const pending = () =>
-    row("SELECT id, amount_requested FROM withdrawal_requests WHERE rider_id = ? AND status = '0' ORDER BY id", demoId);
+    row(
+      "SELECT id, amount_requested FROM withdrawal_requests WHERE rider_id = ? AND status = '0' ORDER BY id",
+      demoId,
+    );
 
   it('approves a withdrawal and keeps the money out of the wallet', async () => {
     const req = pending();
     const before = row('SELECT balance FROM riders WHERE id = ?', demoId).balance;
     await ops('withdrawal', String(req.id), 'approve', 'Paid', 'via', 'NEFT');
-    expect(row('SELECT status, remarks FROM withdrawal_requests WHERE id = ?', req.id)).toEqual({ status: '1', remarks: 'Paid via NEFT' });
+    expect(row('SELECT status, remarks FROM withdrawal_requests WHERE id = ?', req.id)).toEqual({
+      status: '1',
+      remarks: 'Paid via NEFT',
+    });
     expect(row('SELECT balance FROM riders WHERE id = ?', demoId).balance).toBe(before);
     await expect(async () => ops('withdrawal', String(req.id), 'reject')).rejects.toThrow(/answered already/);
   });
@@ -78,7 +111,10 @@ describe('operator money commands', () => {
     const req = pending();
     const before = row('SELECT balance FROM riders WHERE id = ?', demoId).balance;
     await ops('withdrawal', String(req.id), 'reject');
-    expect(row('SELECT balance FROM riders WHERE id = ?', demoId).balance).toBeCloseTo(before + req.amount_requested, 2);
+    expect(row('SELECT balance FROM riders WHERE id = ?', demoId).balance).toBeCloseTo(
+      before + req.amount_requested,
+      2,
+    );
   });
 
   it('collects the cash a rider holds, and no more', async () => {
@@ -86,7 +122,12 @@ describe('operator money commands', () => {
     await expect(async () => ops('collect-cash', DEMO.mobile, '500.01')).rejects.toThrow(/holds only 500.00/);
     await ops('collect-cash', DEMO.mobile);
     expect(row('SELECT cash_received FROM riders WHERE id = ?', demoId).cash_received).toBe(0);
-    const { json } = await post(t.app, 'get_rider_cash_collection', { status: 'rider_cash_collection', sort: 'date' }, token);
+    const { json } = await post(
+      t.app,
+      'get_rider_cash_collection',
+      { status: 'rider_cash_collection', sort: 'date' },
+      token,
+    );
     expect(json.data[0]).toMatchObject({ type: 'Collected', amount: '500.00', cash_received: '0.00' });
   });
 });

@@ -3,7 +3,7 @@ import { setSetting } from '../src/settings-store.ts';
 import { offerOrder } from '../src/orders/offers.ts';
 import { placeDemoOrder } from '../src/db/seed-orders.ts';
 import { loginBoth, makeApp, nonTextScalars, orderWhere, post } from './helpers.ts';
-import type { TestApp } from './helpers.ts';
+import type { Json, TestApp } from './helpers.ts';
 
 type Rider = { token: string; id: string };
 let t: TestApp;
@@ -19,11 +19,11 @@ afterAll(() => t.close());
 const orders = (who: Rider, fields: Record<string, string> = {}) =>
   post(t.app, 'get_orders', { user_id: who.id, limit: '10', offset: '0', ...fields }, who.token);
 
-async function allOrders(who: Rider): Promise<Record<string, any>[]> {
+async function allOrders(who: Rider): Promise<Json[]> {
   return (await orders(who, { limit: '100' })).json.data;
 }
 
-const row = (sql: string, ...params: (string | number)[]) => t.db.prepare(sql).get(...params) as Record<string, any>;
+const row = (sql: string, ...params: (string | number)[]) => t.db.prepare(sql).get(...params) as Json;
 
 describe('get_orders', () => {
   it('answers whole order records whose every scalar is text', async () => {
@@ -32,25 +32,52 @@ describe('get_orders', () => {
     expect(nonTextScalars(json.data)).toEqual([]);
     const order = json.data[0];
     for (const key of [
-      'id', 'username', 'mobile', 'latitude', 'longitude', 'delivery_charge', 'wallet_balance', 'promo_discount',
-      'payment_method', 'final_total', 'total', 'total_payable', 'address', 'total_tax_amount', 'total_tax_percent',
-      'date_added', 'active_status', 'otp', 'delivery_date', 'delivery_time', 'rider_balance', 'delivery_tip',
-      'payment_evidence', 'receiver_name', 'receiver_phone',
+      'id',
+      'username',
+      'mobile',
+      'latitude',
+      'longitude',
+      'delivery_charge',
+      'wallet_balance',
+      'promo_discount',
+      'payment_method',
+      'final_total',
+      'total',
+      'total_payable',
+      'address',
+      'total_tax_amount',
+      'total_tax_percent',
+      'date_added',
+      'active_status',
+      'otp',
+      'delivery_date',
+      'delivery_time',
+      'rider_balance',
+      'delivery_tip',
+      'payment_evidence',
+      'receiver_name',
+      'receiver_phone',
     ]) {
       expect(order, key).toHaveProperty(key);
     }
     expect(order.date_added).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
     expect(order.status.every((pair: unknown[]) => pair.length === 2)).toBe(true);
     const balance = row("SELECT printf('%.2f', balance) AS b FROM riders WHERE id = ?", Number(demo.id)).b;
-    expect(json.data.every((o: any) => o.rider_balance === balance)).toBe(true);
+    expect(json.data.every((o: Json) => o.rider_balance === balance)).toBe(true);
     const line = order.order_items[0];
     expect(line.image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/dish-[a-z-]+\.png$/);
-    expect(line.partner_details[0]).toMatchObject({ partner_name: expect.any(String), latitude: expect.any(String) });
+    expect(line.partner_details[0]).toMatchObject({
+      partner_name: expect.any(String),
+      latitude: expect.any(String),
+    });
   });
 
   it('serves the dish pictures the records name', async () => {
     const { json } = await orders(demo);
-    const res = await t.app.inject({ method: 'GET', url: new URL(json.data[0].order_items[0].image).pathname });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: new URL(json.data[0].order_items[0].image).pathname,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
   });
@@ -59,18 +86,28 @@ describe('get_orders', () => {
     const list = await allOrders(demo);
     const lines = list.flatMap((o) => o.order_items);
     const cases: [string, boolean][] = [
-      ['every status', ['confirmed', 'preparing', 'out_for_delivery', 'delivered', 'cancelled'].every((s) =>
-        list.some((o) => o.active_status === s))],
+      [
+        'every status',
+        ['confirmed', 'preparing', 'out_for_delivery', 'delivered', 'cancelled'].every((s) =>
+          list.some((o) => o.active_status === s),
+        ),
+      ],
       ['cash on delivery', list.some((o) => o.payment_method.toLowerCase() === 'cod')],
       ['prepaid', list.some((o) => !['cod', 'cash on delivery'].includes(o.payment_method.toLowerCase()))],
       ['a delivery OTP', list.some((o) => o.otp !== '' && o.otp !== '0')],
       ['no delivery OTP', list.some((o) => o.otp === '' || o.otp === '0')],
-      ['two variant attributes', lines.some((l) => l.attr_name.split(',').length === 2 && l.variant_values.split(',').length === 2)],
+      [
+        'two variant attributes',
+        lines.some((l) => l.attr_name.split(',').length === 2 && l.variant_values.split(',').length === 2),
+      ],
       ['add-ons', lines.some((l) => l.add_ons.length > 0)],
       ['a receiver', list.some((o) => o.receiver_name !== '' && o.receiver_phone !== '')],
       ['extra charges', list.some((o) => o.additional_charges.length > 0)],
       ['a preferred delivery time', list.some((o) => o.delivery_date !== '' && o.delivery_time !== '')],
-      ['payable 149.5 on a price of 120', list.some((o) => o.total_payable === '149.50' && o.total === '120.00')],
+      [
+        'payable 149.5 on a price of 120',
+        list.some((o) => o.total_payable === '149.50' && o.total === '120.00'),
+      ],
     ];
     expect(cases.filter(([, found]) => !found).map(([name]) => name)).toEqual([]);
   });
@@ -79,7 +116,7 @@ describe('get_orders', () => {
     const pages = await Promise.all(['0', '10', '20', '30'].map((offset) => orders(demo, { offset })));
     expect(pages.map((p) => p.json.total)).toEqual(['23', '23', '23', '23']);
     expect(pages.map((p) => p.json.data.length)).toEqual([10, 10, 3, 0]);
-    const ids = pages.flatMap((p) => p.json.data.map((o: any) => o.id));
+    const ids = pages.flatMap((p) => p.json.data.map((o: Json) => o.id));
     expect(new Set(ids).size).toBe(23);
   });
 
@@ -90,7 +127,7 @@ describe('get_orders', () => {
       const { json } = await orders(demo, { active_status: status, limit: '100' });
       expect(Number(json.total)).toBe(expected);
       expect(json.data).toHaveLength(expected);
-      expect(json.data.every((o: any) => o.active_status === status)).toBe(true);
+      expect(json.data.every((o: Json) => o.active_status === status)).toBe(true);
     },
   );
 
@@ -108,12 +145,17 @@ describe('get_orders', () => {
 
 describe('get_pending_orders', () => {
   it('lists the offers waiting for the rider, in the order record shape', async () => {
-    const { json } = await post(t.app, 'get_pending_orders', { user_id: demo.id, limit: '10', offset: '0' }, demo.token);
+    const { json } = await post(
+      t.app,
+      'get_pending_orders',
+      { user_id: demo.id, limit: '10', offset: '0' },
+      demo.token,
+    );
     expect(json.error).toBe(false);
     expect(Number(json.total)).toBeGreaterThanOrEqual(12);
     expect(json.data).toHaveLength(10);
     expect(nonTextScalars(json.data)).toEqual([]);
-    expect(json.data.every((o: any) => o.rider_id === '' && o.order_items.length > 0)).toBe(true);
+    expect(json.data.every((o: Json) => o.rider_id === '' && o.order_items.length > 0)).toBe(true);
   });
 
   it('counts with user_id alone, as the board asks', async () => {
@@ -127,15 +169,23 @@ describe('get_pending_orders', () => {
   });
 
   it('leaves out an offer the rider declined', async () => {
-    const declined = orderWhere(t.db, `EXISTS (SELECT 1 FROM order_offers f WHERE f.order_id = o.id AND f.state = 'declined')`);
+    const declined = orderWhere(
+      t.db,
+      `EXISTS (SELECT 1 FROM order_offers f WHERE f.order_id = o.id AND f.state = 'declined')`,
+    );
     const { json } = await post(t.app, 'get_pending_orders', { limit: '100' }, demo.token);
-    expect(json.data.map((o: any) => o.id)).not.toContain(String(declined));
+    expect(json.data.map((o: Json) => o.id)).not.toContain(String(declined));
   });
 });
 
 describe('update_order_request', () => {
   const answer = (who: Rider, orderId: number, accept: '1' | '0') =>
-    post(t.app, 'update_order_request', { order_id: String(orderId), accept_order: accept, rider_id: who.id }, who.token);
+    post(
+      t.app,
+      'update_order_request',
+      { order_id: String(orderId), accept_order: accept, rider_id: who.id },
+      who.token,
+    );
 
   const freshOffer = (...riders: Rider[]) => {
     const id = placeDemoOrder(t.db);
@@ -146,26 +196,43 @@ describe('update_order_request', () => {
   it('makes an accepted offer an assigned order and withdraws the other offers', async () => {
     const id = freshOffer(demo, other);
     const before = Number((await orders(demo)).json.total);
-    expect((await answer(demo, id, '1')).json).toMatchObject({ error: false, message: 'Order accepted successfully' });
+    expect((await answer(demo, id, '1')).json).toMatchObject({
+      error: false,
+      message: 'Order accepted successfully',
+    });
     expect(Number((await orders(demo)).json.total)).toBe(before + 1);
     const pending = await post(t.app, 'get_pending_orders', { limit: '100' }, demo.token);
-    expect(pending.json.data.map((o: any) => o.id)).not.toContain(String(id));
-    expect((await answer(demo, id, '1')).json).toMatchObject({ error: true, message: 'You have already accepted this order' });
-    expect((await answer(other, id, '1')).json).toMatchObject({ error: true, message: 'This order is no longer available' });
+    expect(pending.json.data.map((o: Json) => o.id)).not.toContain(String(id));
+    expect((await answer(demo, id, '1')).json).toMatchObject({
+      error: true,
+      message: 'You have already accepted this order',
+    });
+    expect((await answer(other, id, '1')).json).toMatchObject({
+      error: true,
+      message: 'This order is no longer available',
+    });
   });
 
   it('puts a declined offer back in the pool for the others', async () => {
     const id = freshOffer(demo, other);
     expect((await answer(demo, id, '0')).json.error).toBe(false);
     expect(row('SELECT rider_id FROM orders WHERE id = ?', id).rider_id).toBeNull();
-    expect((await answer(demo, id, '1')).json).toMatchObject({ error: true, message: 'You have already declined this order' });
+    expect((await answer(demo, id, '1')).json).toMatchObject({
+      error: true,
+      message: 'You have already declined this order',
+    });
     expect((await answer(other, id, '1')).json.error).toBe(false);
     expect(row('SELECT rider_id FROM orders WHERE id = ?', id).rider_id).toBe(Number(other.id));
   });
 
   it.each([
     ['an order never offered to the rider', () => freshOffer(), '1', 'Order request not found'],
-    ['an order assigned to him already', () => orderWhere(t.db, `rider_id = ${Number(demo.id)}`), '1', 'Order request not found'],
+    [
+      'an order assigned to him already',
+      () => orderWhere(t.db, `rider_id = ${Number(demo.id)}`),
+      '1',
+      'Order request not found',
+    ],
     ['an answer other than 1 or 0', () => freshOffer(), '2', 'accept_order must be 1 or 0'],
   ])('refuses %s', async (_name, pick, accept, message) => {
     const { json } = await answer(demo, pick(), accept as '1');
@@ -175,15 +242,34 @@ describe('update_order_request', () => {
 
 describe('update_order_status', () => {
   const send = (orderId: number, status: string, extra: Record<string, string> = {}, who = demo) =>
-    post(t.app, 'update_order_status', { order_id: String(orderId), status, rider_id: who.id, ...extra }, who.token);
+    post(
+      t.app,
+      'update_order_status',
+      { order_id: String(orderId), status, rider_id: who.id, ...extra },
+      who.token,
+    );
   const mineWhere = (where: string) => orderWhere(t.db, `rider_id = ${Number(demo.id)} AND ${where}`);
   const statusOf = (id: number) => row('SELECT active_status FROM orders WHERE id = ?', id).active_status;
 
   it.each([
-    ['anything after delivered', "active_status = 'delivered'", 'cancelled', 'This order has already been delivered'],
-    ['anything after cancelled', "active_status = 'cancelled'", 'out_for_delivery', 'This order has been cancelled'],
-    ['a delivery before the pickup', "active_status = 'confirmed'", 'delivered',
-      'Please mark the order out for delivery before delivering it'],
+    [
+      'anything after delivered',
+      "active_status = 'delivered'",
+      'cancelled',
+      'This order has already been delivered',
+    ],
+    [
+      'anything after cancelled',
+      "active_status = 'cancelled'",
+      'out_for_delivery',
+      'This order has been cancelled',
+    ],
+    [
+      'a delivery before the pickup',
+      "active_status = 'confirmed'",
+      'delivered',
+      'Please mark the order out for delivery before delivering it',
+    ],
     ["a kitchen's step", "active_status = 'confirmed'", 'preparing', 'Invalid order status'],
     ['an unknown word', "active_status = 'confirmed'", 'lost', 'Invalid order status'],
   ])('refuses %s and keeps the status', async (_name, where, status, message) => {
@@ -203,12 +289,18 @@ describe('update_order_status', () => {
 
   it('keeps the reason of a cancellation and ends its tracking', async () => {
     const id = mineWhere("active_status = 'preparing'");
-    t.db.prepare(
-      `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
+    t.db
+      .prepare(
+        `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
        VALUES (?, ?, 'out_for_delivery', 19.05, 72.83, '2024-01-01T00:00:00Z')`,
-    ).run(id, Number(demo.id));
-    expect((await send(id, 'cancelled', { reason: 'Customer asked to cancel at the gate' })).json.error).toBe(false);
-    expect(row('SELECT cancel_reason FROM orders WHERE id = ?', id).cancel_reason).toBe('Customer asked to cancel at the gate');
+      )
+      .run(id, Number(demo.id));
+    expect((await send(id, 'cancelled', { reason: 'Customer asked to cancel at the gate' })).json.error).toBe(
+      false,
+    );
+    expect(row('SELECT cancel_reason FROM orders WHERE id = ?', id).cancel_reason).toBe(
+      'Customer asked to cancel at the gate',
+    );
     expect(row('SELECT count(*) AS n FROM live_tracking WHERE order_id = ?', id).n).toBe(0);
     const record = (await allOrders(demo)).find((o) => o.id === String(id))!;
     expect(record.active_status).toBe('cancelled');
@@ -259,11 +351,23 @@ describe('update_order_status', () => {
     expect(row("SELECT amount FROM cash_ledger WHERE order_id = ? AND kind = 'rider_cash'", id).amount).toBe(
       order.total_payable,
     );
-    expect(row("SELECT amount, closing_balance FROM wallet_transactions WHERE order_id = ? AND type = 'credit'", id))
-      .toMatchObject({ amount: earning, closing_balance: after.balance });
+    expect(
+      row(
+        "SELECT amount, closing_balance FROM wallet_transactions WHERE order_id = ? AND type = 'credit'",
+        id,
+      ),
+    ).toMatchObject({ amount: earning, closing_balance: after.balance });
 
-    const cash = await post(t.app, 'get_rider_cash_collection', { status: 'rider_cash', sort: 'date', order: 'DESC' }, demo.token);
-    expect(cash.json.data[0]).toMatchObject({ order_id: String(id), cash_received: after.cash_received.toFixed(2) });
+    const cash = await post(
+      t.app,
+      'get_rider_cash_collection',
+      { status: 'rider_cash', sort: 'date', order: 'DESC' },
+      demo.token,
+    );
+    expect(cash.json.data[0]).toMatchObject({
+      order_id: String(id),
+      cash_received: after.cash_received.toFixed(2),
+    });
     // The same delivery sent again books nothing twice.
     expect((await send(id, 'delivered')).json.error).toBe(true);
     expect(row('SELECT count(*) AS n FROM cash_ledger WHERE order_id = ?', id).n).toBe(1);
@@ -271,9 +375,13 @@ describe('update_order_status', () => {
 
   it('books no cash for a prepaid delivery', async () => {
     setSetting(t.db, 'is_rider_otp_setting_on', '0');
-    const id = mineWhere("active_status = 'out_for_delivery' AND lower(payment_method) NOT IN ('cod', 'cash on delivery')");
+    const id = mineWhere(
+      "active_status = 'out_for_delivery' AND lower(payment_method) NOT IN ('cod', 'cash on delivery')",
+    );
     expect((await send(id, 'delivered')).json.error).toBe(false);
     expect(row('SELECT count(*) AS n FROM cash_ledger WHERE order_id = ?', id).n).toBe(0);
-    expect(row("SELECT count(*) AS n FROM wallet_transactions WHERE order_id = ? AND type = 'credit'", id).n).toBe(1);
+    expect(
+      row("SELECT count(*) AS n FROM wallet_transactions WHERE order_id = ? AND type = 'credit'", id).n,
+    ).toBe(1);
   });
 });

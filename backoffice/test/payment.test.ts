@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSetting } from '../src/settings-store.ts';
 import { platePng } from '../src/db/dish-images.ts';
 import { loginBoth, makeApp, orderWhere, post, postMultipart } from './helpers.ts';
-import type { TestApp } from './helpers.ts';
+import type { Json, TestApp } from './helpers.ts';
 
 type Rider = { token: string; id: string };
 let t: TestApp;
@@ -56,24 +56,42 @@ describe('upload_payment_evidence', () => {
     const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
     expect(served.rawPayload.equals(PHOTO)).toBe(true);
     const orders = await post(t.app, 'get_orders', { limit: '100' }, demo.token);
-    expect(orders.json.data.find((o: any) => o.id === String(codOrder)).payment_evidence).toBe(url);
+    expect(orders.json.data.find((o: Json) => o.id === String(codOrder)).payment_evidence).toBe(url);
   });
 
   it('replaces the earlier picture of the same order', async () => {
     const first = (await upload(codOrder, PHOTO)).json.data.payment_evidence as string;
-    const second = (await upload(codOrder, platePng('#000000', '#ff0000'))).json.data.payment_evidence as string;
+    const second = (await upload(codOrder, platePng('#000000', '#ff0000'))).json.data
+      .payment_evidence as string;
     expect(second).not.toBe(first);
     expect(existsSync(path.join(t.config.uploadsDir, path.basename(first)))).toBe(false);
   });
 
   it.each([
-    ['a body that is not an image, whatever its name says', () => codOrder, Buffer.from('<?php system($_GET[1]); ?>'),
-      'Only JPEG, PNG, WebP or GIF images are accepted'],
+    [
+      'a body that is not an image, whatever its name says',
+      () => codOrder,
+      Buffer.from('<?php system($_GET[1]); ?>'),
+      'Only JPEG, PNG, WebP or GIF images are accepted',
+    ],
     ['an empty file', () => codOrder, Buffer.alloc(0), 'Please choose an image'],
-    ['a prepaid order', () => orderWhere(t.db, `rider_id = ? AND lower(payment_method) = 'upi'`, Number(demo.id)), PHOTO,
-      'Payment evidence is only taken for cash on delivery orders'],
-    ['a delivered order', () => orderWhere(t.db, `rider_id = ? AND active_status = 'delivered' AND lower(payment_method) = 'cod'`, Number(demo.id)),
-      PHOTO, 'This order has already been delivered'],
+    [
+      'a prepaid order',
+      () => orderWhere(t.db, `rider_id = ? AND lower(payment_method) = 'upi'`, Number(demo.id)),
+      PHOTO,
+      'Payment evidence is only taken for cash on delivery orders',
+    ],
+    [
+      'a delivered order',
+      () =>
+        orderWhere(
+          t.db,
+          `rider_id = ? AND active_status = 'delivered' AND lower(payment_method) = 'cod'`,
+          Number(demo.id),
+        ),
+      PHOTO,
+      'This order has already been delivered',
+    ],
     ['an order that does not exist', () => 999999, PHOTO, 'Order not found'],
   ])('refuses %s', async (_name, pick, content, message) => {
     const before = t.db.prepare('SELECT payment_evidence FROM orders WHERE id = ?').get(pick());
@@ -83,11 +101,19 @@ describe('upload_payment_evidence', () => {
 
   it('refuses a picture above the size limit', async () => {
     const big = Buffer.concat([PHOTO, Buffer.alloc(t.config.maxUploadBytes)]);
-    expect((await upload(codOrder, big)).json).toMatchObject({ error: true, message: 'The upload is too large' });
+    expect((await upload(codOrder, big)).json).toMatchObject({
+      error: true,
+      message: 'The upload is too large',
+    });
   });
 
   it('refuses a request without the picture', async () => {
-    const { json } = await post(t.app, 'upload_payment_evidence', { order_id: String(codOrder), rider_id: demo.id }, demo.token);
+    const { json } = await post(
+      t.app,
+      'upload_payment_evidence',
+      { order_id: String(codOrder), rider_id: demo.id },
+      demo.token,
+    );
     expect(json).toMatchObject({ error: true, message: 'Please choose an image' });
   });
 });

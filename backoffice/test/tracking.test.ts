@@ -21,7 +21,13 @@ const report = (orderId: number, fields: Record<string, string> = {}) =>
   post(
     t.app,
     'manage_live_tracking',
-    { order_id: String(orderId), order_status: 'out_for_delivery', latitude: '19.0544', longitude: '72.8402', ...fields },
+    {
+      order_id: String(orderId),
+      order_status: 'out_for_delivery',
+      latitude: '19.0544',
+      longitude: '72.8402',
+      ...fields,
+    },
     demo.token,
   );
 
@@ -37,7 +43,11 @@ describe('manage_live_tracking', () => {
   });
 
   it('takes the final position of a delivered order', async () => {
-    const { json } = await report(delivered, { order_status: 'delivered', latitude: '17.0', longitude: '78.0' });
+    const { json } = await report(delivered, {
+      order_status: 'delivered',
+      latitude: '17.0',
+      longitude: '78.0',
+    });
     expect(json.error).toBe(false);
     expect(position(delivered)).toMatchObject({ order_status: 'delivered', latitude: 17 });
   });
@@ -45,10 +55,15 @@ describe('manage_live_tracking', () => {
   it.each([
     ['a latitude beyond 90', { latitude: '90.5' }, 'Invalid latitude'],
     ['a longitude beyond 180', { longitude: '-180.01' }, 'Invalid longitude'],
-    ['the text null the app sends without a fix', { latitude: 'null', longitude: 'null' }, 'Invalid latitude'],
+    [
+      'the text null the app sends without a fix',
+      { latitude: 'null', longitude: 'null' },
+      'Invalid latitude',
+    ],
     ['a coordinate that is not a number', { longitude: '72.8;DROP TABLE orders' }, 'Invalid longitude'],
     ['a status other than the order has', { order_status: 'delivered' }, 'This order is not delivered'],
     ['a status the map never sends', { order_status: 'cancelled' }, 'Invalid order status'],
+    ['a name every object inherits', { order_status: 'constructor' }, 'Invalid order status'],
   ])('refuses %s', async (_name, fields, message) => {
     expect((await report(onTheWay, fields)).json).toMatchObject({ error: true, message });
   });

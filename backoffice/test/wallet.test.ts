@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginBoth, makeApp, nonTextScalars, post } from './helpers.ts';
-import type { TestApp } from './helpers.ts';
+import type { Json, TestApp } from './helpers.ts';
 
 type Rider = { token: string; id: string };
 let t: TestApp;
@@ -13,16 +13,30 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const balance = () =>
-  (t.db.prepare('SELECT balance FROM riders WHERE id = ?').get(Number(demo.id)) as { balance: number }).balance;
+  (t.db.prepare('SELECT balance FROM riders WHERE id = ?').get(Number(demo.id)) as { balance: number })
+    .balance;
 
 const LISTS = [
-  { endpoint: 'get_rider_wallet_transactions', riderField: 'rider_id', keys: ['id', 'amount', 'status', 'message', 'date_created', 'opening_balance', 'closing_balance', 'type'] },
-  { endpoint: 'get_fund_transfers', riderField: 'user_id', keys: ['id', 'amount', 'status', 'message', 'date_created', 'opening_balance', 'closing_balance'] },
-  { endpoint: 'get_withdrawal_request', riderField: 'user_id', keys: ['id', 'amount_requested', 'status', 'remarks', 'date_created'] },
+  {
+    endpoint: 'get_rider_wallet_transactions',
+    riderField: 'rider_id',
+    keys: ['id', 'amount', 'status', 'message', 'date_created', 'opening_balance', 'closing_balance', 'type'],
+  },
+  {
+    endpoint: 'get_fund_transfers',
+    riderField: 'user_id',
+    keys: ['id', 'amount', 'status', 'message', 'date_created', 'opening_balance', 'closing_balance'],
+  },
+  {
+    endpoint: 'get_withdrawal_request',
+    riderField: 'user_id',
+    keys: ['id', 'amount_requested', 'status', 'remarks', 'date_created'],
+  },
 ];
 
 describe.each(LISTS)('$endpoint', ({ endpoint, riderField, keys }) => {
-  const page = (offset: string) => post(t.app, endpoint, { limit: '10', offset, [riderField]: demo.id }, demo.token);
+  const page = (offset: string) =>
+    post(t.app, endpoint, { limit: '10', offset, [riderField]: demo.id }, demo.token);
 
   it('pages the rider records with the fields the wallet reads, every scalar text', async () => {
     const first = (await page('0')).json;
@@ -54,7 +68,7 @@ describe('seeded wallet', () => {
 
   it('holds withdrawal requests in all three states', async () => {
     const { json } = await post(t.app, 'get_withdrawal_request', { limit: '100' }, demo.token);
-    expect(new Set(json.data.map((r: any) => r.status))).toEqual(new Set(['0', '1', '2']));
+    expect(new Set(json.data.map((r: Json) => r.status))).toEqual(new Set(['0', '1', '2']));
   });
 });
 
@@ -70,11 +84,19 @@ describe('send_withdrawal_request', () => {
     const requests = await post(t.app, 'get_withdrawal_request', { limit: '1' }, demo.token);
     expect(requests.json.data[0]).toMatchObject({ amount_requested: '150.50', status: '0', remarks: '' });
     const movements = await post(t.app, 'get_rider_wallet_transactions', { limit: '1' }, demo.token);
-    expect(movements.json.data[0]).toMatchObject({ type: 'debit', amount: '150.50', closing_balance: json.data });
+    expect(movements.json.data[0]).toMatchObject({
+      type: 'debit',
+      amount: '150.50',
+      closing_balance: json.data,
+    });
   });
 
   it.each([
-    ['more than the balance', () => (balance() + 0.01).toFixed(2), 'Withdrawal amount is more than your balance'],
+    [
+      'more than the balance',
+      () => (balance() + 0.01).toFixed(2),
+      'Withdrawal amount is more than your balance',
+    ],
     ['less than the minimum', () => '99.99', 'The minimum withdrawal amount is 100.00'],
     ['nothing', () => '0', 'Please enter a valid amount'],
     ['a text that is not an amount', () => '1e3', 'Please enter a valid amount'],
@@ -87,6 +109,9 @@ describe('send_withdrawal_request', () => {
   });
 
   it('refuses a request without payment details', async () => {
-    expect((await send('200', '  ')).json).toMatchObject({ error: true, message: 'Please enter your payment details' });
+    expect((await send('200', '  ')).json).toMatchObject({
+      error: true,
+      message: 'Please enter your payment details',
+    });
   });
 });

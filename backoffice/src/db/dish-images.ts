@@ -35,7 +35,9 @@ export function platePng(background: string, food: string): Buffer {
       const spot = Math.hypot(x - c + 12, y - c + 12);
       let px: [number, number, number] = bg;
       if (d < 52) px = [246, 244, 238];
-      if (d < 38) px = spot < 10 ? [Math.min(255, fd[0] + 40), Math.min(255, fd[1] + 40), Math.min(255, fd[2] + 40)] : fd;
+      if (d < 38)
+        px =
+          spot < 10 ? [Math.min(255, fd[0] + 40), Math.min(255, fd[1] + 40), Math.min(255, fd[2] + 40)] : fd;
       raw.set(px, row + 1 + x * 3);
     }
   }

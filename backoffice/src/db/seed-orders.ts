@@ -6,141 +6,12 @@ import { decideWithdrawal, isoDate, moveWallet, round2, transferFunds } from '..
 import { recordCash } from '../money/cash.ts';
 import { applyStatus, loadOrder } from '../orders/workflow.ts';
 import type { OrderStatus } from '../orders/workflow.ts';
+import { ACTIVE_DEMO, DAY, L, MIN, OFFERS, OTHER, PAST_DEMO, POOL_EXTRA } from './demo-orders.ts';
+import type { Line, Spec, Who } from './demo-orders.ts';
 
 // The demo world of orders and money. Every figure is derived the way the server derives it at run
 // time (the same wallet and cash writers, the same delivery booking), so balances, ledgers and
 // orders agree with each other, and dates are spread over the last three weeks before "now".
-
-const MIN = 60_000;
-const HOUR = 60 * MIN;
-const DAY = 24 * HOUR;
-
-type Line = { dish: string; variant?: number; qty: number; addOns?: [title: string, qty: number][] };
-type Who = 'demo' | 'other';
-
-type Spec = {
-  customer: number;
-  lines: Line[];
-  payment: string;
-  status: OrderStatus;
-  /** How long ago the order was placed. */
-  ago: number;
-  rider?: Who;
-  offers?: Who[];
-  declinedBy?: Who;
-  otp?: string;
-  delivery?: number;
-  tip?: number;
-  promo?: [code: string, amount: number];
-  /** Paid from the customer's wallet; true pays the whole order that way. */
-  wallet?: number | true;
-  charges?: [name: string, amount: number][];
-  receiver?: [name: string, phone: string];
-  slot?: string;
-  reason?: string;
-};
-
-const L = (dish: string, qty: number, variant?: number, addOns?: [string, number][]): Line => ({
-  dish,
-  qty,
-  variant,
-  addOns,
-});
-
-const ACTIVE_DEMO: Spec[] = [
-  { customer: 0, status: 'confirmed', ago: 25 * MIN, payment: 'COD', otp: '5831', delivery: 35,
-    lines: [L('chicken-dum-biryani', 1, 1, [['Extra Raita', 1], ['Mirchi ka Salan', 1]])] },
-  { customer: 1, status: 'confirmed', ago: 40 * MIN, payment: 'UPI', otp: '0',
-    lines: [L('masala-dosa', 2, undefined, [['Butter', 2], ['Extra Sambar', 1]]), L('filter-coffee', 2, 1)] },
-  { customer: 2, status: 'confirmed', ago: 55 * MIN, payment: 'Razorpay', otp: '7204', slot: '20:00 - 20:30',
-    receiver: ['Suresh (Security Desk)', '9848098765'],
-    lines: [L('butter-chicken', 1, 1), L('butter-naan', 4), L('mango-lassi', 1, 1)] },
-  { customer: 6, status: 'confirmed', ago: 70 * MIN, payment: 'COD', otp: '', lines: [L('veg-thali', 2)] },
-  { customer: 12, status: 'confirmed', ago: 90 * MIN, payment: 'Paytm', otp: '3390',
-    lines: [L('pav-bhaji', 2, undefined, [['Cheese', 2]]), L('pani-puri', 1)] },
-  { customer: 4, status: 'preparing', ago: 35 * MIN, payment: 'COD', otp: '6612', charges: [['Packaging Charge', 15]],
-    lines: [L('paneer-tikka', 1, undefined, [['Mint Chutney', 1]]), L('koliwada-fish', 1, 1)] },
-  { customer: 5, status: 'preparing', ago: 50 * MIN, payment: 'UPI', otp: '0', promo: ['WELCOME50', 50],
-    lines: [L('chole-bhature', 2, undefined, [['Extra Bhatura', 1]])] },
-  { customer: 7, status: 'preparing', ago: 65 * MIN, payment: 'Cash On Delivery', otp: '9045',
-    lines: [L('mutton-haleem', 2), L('double-ka-meetha', 2)] },
-  { customer: 10, status: 'preparing', ago: 80 * MIN, payment: 'Wallet', otp: '0', wallet: true,
-    lines: [L('idli-vada', 3)] },
-  // Pays 149.50 on a price of 120.00: lines, delivery, 5% tax, tip, promo and a packaging charge.
-  { customer: 3, status: 'out_for_delivery', ago: 30 * MIN, payment: 'COD', otp: '0', delivery: 20, tip: 10,
-    promo: ['SAVE10', 10], charges: [['Packaging Charge', 3.5]],
-    lines: [L('idli-vada', 1), L('filter-coffee', 1, 0)] },
-  { customer: 8, status: 'out_for_delivery', ago: 45 * MIN, payment: 'COD', otp: '2718',
-    receiver: ['Ramesh Kulkarni', '9502411111'], lines: [L('dal-makhani', 1), L('butter-naan', 3)] },
-  { customer: 9, status: 'out_for_delivery', ago: 60 * MIN, payment: 'UPI', otp: '1459', tip: 20,
-    lines: [L('chicken-dum-biryani', 2, 0, [['Boiled Egg', 2]])] },
-  { customer: 11, status: 'out_for_delivery', ago: 75 * MIN, payment: 'Razorpay', otp: '', slot: '13:00 - 13:30',
-    lines: [L('koliwada-fish', 1, 0)] },
-];
-
-const PAST_DEMO: Spec[] = [
-  { customer: 13, status: 'delivered', ago: 1 * DAY + 3 * HOUR, payment: 'COD', otp: '8841', lines: [L('bisibele-bath', 2)] },
-  { customer: 0, status: 'delivered', ago: 2 * DAY + 5 * HOUR, payment: 'UPI', otp: '0', tip: 15,
-    lines: [L('butter-chicken', 1, 0), L('butter-naan', 2)] },
-  { customer: 1, status: 'delivered', ago: 4 * DAY + 2 * HOUR, payment: 'COD', otp: '', lines: [L('pav-bhaji', 1)] },
-  { customer: 2, status: 'delivered', ago: 6 * DAY + 4 * HOUR, payment: 'COD', otp: '4410',
-    charges: [['Packaging Charge', 20], ['Rain Surcharge', 25]],
-    lines: [L('chicken-dum-biryani', 2, 1, [['Extra Raita', 2]])] },
-  { customer: 4, status: 'delivered', ago: 9 * DAY + 1 * HOUR, payment: 'Paytm', otp: '0',
-    lines: [L('masala-dosa', 2), L('filter-coffee', 2, 0)] },
-  { customer: 6, status: 'delivered', ago: 13 * DAY + 6 * HOUR, payment: 'COD', otp: '7719', tip: 30,
-    lines: [L('paneer-tikka', 2)] },
-  { customer: 12, status: 'delivered', ago: 17 * DAY + 3 * HOUR, payment: 'COD', otp: '0', lines: [L('mutton-haleem', 1)] },
-  { customer: 7, status: 'cancelled', ago: 3 * DAY + 2 * HOUR, payment: 'COD', reason: 'Customer not reachable at the door',
-    lines: [L('chole-bhature', 1)] },
-  { customer: 10, status: 'cancelled', ago: 8 * DAY + 5 * HOUR, payment: 'UPI', reason: 'Restaurant closed early',
-    lines: [L('veg-thali', 1)] },
-  { customer: 5, status: 'cancelled', ago: 15 * DAY + 2 * HOUR, payment: 'COD', reason: 'Customer cancelled the order',
-    lines: [L('pani-puri', 3)] },
-];
-
-/** Orders waiting in the pool, offered to the demo rider. */
-const OFFERS: Spec[] = (
-  [
-    [13, 'confirmed', 4, 'COD', [L('pav-bhaji', 1, undefined, [['Extra Pav', 1]])]],
-    [3, 'preparing', 9, 'UPI', [L('chicken-dum-biryani', 1, 1)]],
-    [8, 'confirmed', 14, 'COD', [L('masala-dosa', 1), L('idli-vada', 1)]],
-    [11, 'confirmed', 18, 'Razorpay', [L('butter-chicken', 1, 1), L('butter-naan', 2)]],
-    [0, 'preparing', 23, 'COD', [L('mutton-haleem', 1), L('double-ka-meetha', 1)]],
-    [9, 'confirmed', 27, 'Paytm', [L('koliwada-fish', 1, 1)]],
-    [6, 'confirmed', 31, 'COD', [L('veg-thali', 1), L('bisibele-bath', 1)]],
-    [2, 'preparing', 36, 'UPI', [L('paneer-tikka', 1, undefined, [['Mint Chutney', 2]])]],
-    [12, 'confirmed', 42, 'COD', [L('chole-bhature', 1), L('mango-lassi', 2, 0)]],
-    [4, 'confirmed', 47, 'UPI', [L('filter-coffee', 3, 1)]],
-    [1, 'preparing', 53, 'COD', [L('dal-makhani', 1), L('butter-naan', 2)]],
-    [7, 'confirmed', 58, 'Razorpay', [L('pani-puri', 2), L('pav-bhaji', 1)]],
-    [5, 'confirmed', 64, 'COD', [L('chicken-dum-biryani', 2, 0)]],
-    [10, 'preparing', 71, 'UPI', [L('masala-dosa', 2, undefined, [['Extra Chutney', 2]])]],
-  ] as [number, OrderStatus, number, string, Line[]][]
-).map(([customer, status, minutes, payment, lines], i) => ({
-  customer,
-  status,
-  ago: minutes * MIN,
-  payment,
-  lines,
-  offers: ['demo'] as Who[],
-  otp: i % 3 === 0 ? '0' : String(1000 + ((i * 7919) % 9000)),
-}));
-
-const POOL_EXTRA: Spec[] = [
-  // Declined by the demo rider: it stays in the pool but is no longer offered to him.
-  { customer: 13, status: 'confirmed', ago: 12 * MIN, payment: 'UPI', offers: ['demo'], declinedBy: 'demo',
-    lines: [L('veg-thali', 1)] },
-  { customer: 15, status: 'confirmed', ago: 16 * MIN, payment: 'COD', offers: ['other'], lines: [L('set-dosa', 2)] },
-];
-
-const OTHER: Spec[] = ([
-  { customer: 14, status: 'confirmed', ago: 20 * MIN, payment: 'COD', otp: '6203', lines: [L('set-dosa', 2), L('kaapi', 2)] },
-  { customer: 16, status: 'out_for_delivery', ago: 40 * MIN, payment: 'UPI', otp: '0', lines: [L('rava-idli', 3)] },
-  { customer: 17, status: 'delivered', ago: 2 * DAY, payment: 'COD', otp: '0', lines: [L('set-dosa', 1), L('kaapi', 1)] },
-  { customer: 15, status: 'cancelled', ago: 5 * DAY, payment: 'UPI', reason: 'Customer asked to cancel',
-    lines: [L('rava-idli', 1)] },
-] as Spec[]).map((s) => ({ ...s, rider: 'other' as Who }));
 
 const dishByKey = new Map(DISHES.map((d) => [d.key, d]));
 
@@ -180,10 +51,9 @@ function insertOrder(
 ): { id: number; stepMs: number } {
   const c = CUSTOMERS[spec.customer];
   const partnerIds = new Map(
-    (db.prepare('SELECT id, partner_name FROM partners').all() as { id: number; partner_name: string }[]).map((p) => [
-      p.partner_name,
-      p.id,
-    ]),
+    (db.prepare('SELECT id, partner_name FROM partners').all() as { id: number; partner_name: string }[]).map(
+      (p) => [p.partner_name, p.id],
+    ),
   );
   let total = 0;
   for (const line of spec.lines) {
@@ -207,43 +77,49 @@ function insertOrder(
   const at = (i: number) => isoDate(placedAt + i * stepMs);
   const slotDate = spec.slot ? isoDate(now).slice(0, 10) : '';
 
-  const res = db.prepare(
-    `INSERT INTO orders (id, rider_id, username, mobile, address, latitude, longitude, payment_method, total,
+  const res = db
+    .prepare(
+      `INSERT INTO orders (id, rider_id, username, mobile, address, latitude, longitude, payment_method, total,
        delivery_charge, total_tax_percent, total_tax_amount, delivery_tip, promo_code, promo_discount, wallet_balance,
        final_total, total_payable, otp, delivery_date, delivery_time, receiver_name, receiver_phone, active_status,
        cancel_reason, date_added, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+    )
+    .run(
+      id,
+      riderId,
+      c.name,
+      c.mobile,
+      c.address,
+      c.latitude,
+      c.longitude,
+      spec.payment,
+      total,
+      delivery,
+      taxPercent,
+      tax,
+      tip,
+      spec.promo?.[0] ?? '',
+      promo,
+      wallet,
+      finalTotal,
+      payable,
+      spec.otp ?? '',
+      slotDate,
+      spec.slot ?? '',
+      spec.receiver?.[0] ?? '',
+      spec.receiver?.[1] ?? '',
+      history[0],
+      '',
+      at(0),
+      at(0),
+    );
+  id = Number(res.lastInsertRowid);
+  db.prepare('INSERT INTO order_status_history (order_id, status, created_at) VALUES (?, ?, ?)').run(
     id,
-    riderId,
-    c.name,
-    c.mobile,
-    c.address,
-    c.latitude,
-    c.longitude,
-    spec.payment,
-    total,
-    delivery,
-    taxPercent,
-    tax,
-    tip,
-    spec.promo?.[0] ?? '',
-    promo,
-    wallet,
-    finalTotal,
-    payable,
-    spec.otp ?? '',
-    slotDate,
-    spec.slot ?? '',
-    spec.receiver?.[0] ?? '',
-    spec.receiver?.[1] ?? '',
     history[0],
-    '',
-    at(0),
     at(0),
   );
-  id = Number(res.lastInsertRowid);
-  db.prepare('INSERT INTO order_status_history (order_id, status, created_at) VALUES (?, ?, ?)').run(id, history[0], at(0));
   for (const line of spec.lines) {
     const dish = dishByKey.get(line.dish)!;
     const { price, values } = linePrice(dish, line.variant);
@@ -268,17 +144,17 @@ function insertOrder(
       );
     for (const [title, qty] of line.addOns ?? []) {
       const a = addOn(dish, title);
-      db.prepare('INSERT INTO order_item_add_ons (order_item_id, title, price, qty, calories) VALUES (?, ?, ?, ?, ?)').run(
-        Number(item.lastInsertRowid),
-        a.title,
-        a.price,
-        qty,
-        a.calories,
-      );
+      db.prepare(
+        'INSERT INTO order_item_add_ons (order_item_id, title, price, qty, calories) VALUES (?, ?, ?, ?, ?)',
+      ).run(Number(item.lastInsertRowid), a.title, a.price, qty, a.calories);
     }
   }
   for (const [name, amount] of spec.charges ?? []) {
-    db.prepare('INSERT INTO order_charges (order_id, charges_name, charges_amount) VALUES (?, ?, ?)').run(id, name, amount);
+    db.prepare('INSERT INTO order_charges (order_id, charges_name, charges_amount) VALUES (?, ?, ?)').run(
+      id,
+      name,
+      amount,
+    );
   }
   return { id, stepMs };
 }
@@ -296,10 +172,22 @@ function build(db: DatabaseSync, ids: { demoRiderId: number; otherRiderId: numbe
     db.prepare(
       `INSERT INTO partners (partner_name, owner_name, email, mobile, latitude, longitude, partner_address, description)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(p.partner_name, p.owner_name, p.email, p.mobile, p.latitude, p.longitude, p.partner_address, p.description);
+    ).run(
+      p.partner_name,
+      p.owner_name,
+      p.email,
+      p.mobile,
+      p.latitude,
+      p.longitude,
+      p.partner_address,
+      p.description,
+    );
   }
   // The wallets and cash in hand start from nothing: the ledgers below explain every rupee.
-  db.prepare('UPDATE riders SET balance = 0, cash_received = 0 WHERE id IN (?, ?)').run(ids.demoRiderId, ids.otherRiderId);
+  db.prepare('UPDATE riders SET balance = 0, cash_received = 0 WHERE id IN (?, ?)').run(
+    ids.demoRiderId,
+    ids.otherRiderId,
+  );
 
   const demo = [...ACTIVE_DEMO, ...PAST_DEMO].map((s) => ({ ...s, rider: 'demo' as Who }));
   const specs = [...demo, ...OTHER, ...OFFERS, ...POOL_EXTRA].sort((a, b) => b.ago - a.ago);
@@ -310,7 +198,9 @@ function build(db: DatabaseSync, ids: { demoRiderId: number; otherRiderId: numbe
     placed.push({ id, spec, placedAt, stepMs });
     for (const who of spec.offers ?? []) {
       const declined = spec.declinedBy === who;
-      db.prepare('INSERT INTO order_offers (order_id, rider_id, state, offered_at, answered_at) VALUES (?, ?, ?, ?, ?)').run(
+      db.prepare(
+        'INSERT INTO order_offers (order_id, rider_id, state, offered_at, answered_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(
         id,
         riderOf(who),
         declined ? 'declined' : 'pending',
@@ -327,7 +217,11 @@ function build(db: DatabaseSync, ids: { demoRiderId: number; otherRiderId: numbe
     steps.slice(1).forEach((status, k) => {
       events.push({
         at: p.placedAt + (k + 1) * p.stepMs,
-        run: () => applyStatus(db, loadOrder(db, p.id)!, status, { reason: p.spec.reason, now: isoDate(p.placedAt + (k + 1) * p.stepMs) }),
+        run: () =>
+          applyStatus(db, loadOrder(db, p.id)!, status, {
+            reason: p.spec.reason,
+            now: isoDate(p.placedAt + (k + 1) * p.stepMs),
+          }),
       });
     });
   }
@@ -345,10 +239,14 @@ function moneyEvents(
   const credit = (riderId: number, daysAgo: number, amount: number, message: string) =>
     events.push({
       at: now - daysAgo * DAY,
-      run: () => moveWallet(db, { riderId, type: 'credit', amount, message, date: isoDate(now - daysAgo * DAY) }),
+      run: () =>
+        moveWallet(db, { riderId, type: 'credit', amount, message, date: isoDate(now - daysAgo * DAY) }),
     });
   const transfer = (riderId: number, daysAgo: number, amount: number, message: string) =>
-    events.push({ at: now - daysAgo * DAY, run: () => transferFunds(db, riderId, amount, message, isoDate(now - daysAgo * DAY)) });
+    events.push({
+      at: now - daysAgo * DAY,
+      run: () => transferFunds(db, riderId, amount, message, isoDate(now - daysAgo * DAY)),
+    });
   const withdrawal = (
     riderId: number,
     daysAgo: number,
@@ -385,7 +283,9 @@ function moneyEvents(
     events.push({
       at: now - daysAgo * DAY,
       run: () => {
-        const { cash_received: held } = db.prepare('SELECT cash_received FROM riders WHERE id = ?').get(riderId) as {
+        const { cash_received: held } = db
+          .prepare('SELECT cash_received FROM riders WHERE id = ?')
+          .get(riderId) as {
           cash_received: number;
         };
         const amount = Math.floor(held / 100) * 100;
@@ -446,7 +346,8 @@ export function placeDemoOrder(db: DatabaseSync, random: () => number = Math.ran
   const lines: Line[] = [];
   for (const dish of dishes.slice(0, 1 + Math.floor(random() * dishes.length))) {
     const variant = dish.variants ? Math.floor(random() * dish.variants.length) : undefined;
-    const addOn = dish.addOns && random() < 0.5 ? [[pick(dish.addOns).title, 1] as [string, number]] : undefined;
+    const addOn =
+      dish.addOns && random() < 0.5 ? [[pick(dish.addOns).title, 1] as [string, number]] : undefined;
     lines.push(L(dish.key, 1 + Math.floor(random() * 2), variant, addOn));
   }
   const cod = random() < 0.5;

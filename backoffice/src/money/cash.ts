@@ -15,20 +15,28 @@ export const CASH_TYPE: Record<CashKind, string> = {
  */
 export function recordCash(
   db: DatabaseSync,
-  e: { riderId: number; kind: CashKind; amount: number; orderId?: number | null; message: string; date?: string },
+  e: {
+    riderId: number;
+    kind: CashKind;
+    amount: number;
+    orderId?: number | null;
+    message: string;
+    date?: string;
+  },
 ): number {
   const amount = round2(e.amount);
   if (!(amount > 0)) throw new MoneyError('Amount must be greater than zero');
   const rider = db.prepare('SELECT cash_received FROM riders WHERE id = ?').get(e.riderId) as
-    | { cash_received: number }
-    | undefined;
+    { cash_received: number } | undefined;
   if (!rider) throw new MoneyError('Rider not found');
   const held = round2(rider.cash_received);
   const after = round2(e.kind === 'rider_cash' ? held + amount : held - amount);
   if (after < 0) throw new MoneyError(`The rider holds only ${held.toFixed(2)} in cash`);
   db.prepare('UPDATE riders SET cash_received = ? WHERE id = ?').run(after, e.riderId);
   const res = db
-    .prepare('INSERT INTO cash_ledger (rider_id, order_id, kind, amount, message, date) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO cash_ledger (rider_id, order_id, kind, amount, message, date) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(e.riderId, e.orderId ?? null, e.kind, amount, e.message, e.date ?? isoDate());
   return Number(res.lastInsertRowid);
 }

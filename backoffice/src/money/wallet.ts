@@ -25,8 +25,7 @@ export function moveWallet(db: DatabaseSync, m: Movement): Moved {
   const amount = round2(m.amount);
   if (!(amount > 0)) throw new MoneyError('Amount must be greater than zero');
   const rider = db.prepare('SELECT balance FROM riders WHERE id = ?').get(m.riderId) as
-    | { balance: number }
-    | undefined;
+    { balance: number } | undefined;
   if (!rider) throw new MoneyError('Rider not found');
   const opening = round2(rider.balance);
   const closing = round2(m.type === 'credit' ? opening + amount : opening - amount);
@@ -42,7 +41,13 @@ export function moveWallet(db: DatabaseSync, m: Movement): Moved {
 }
 
 /** A payout by the back office: it leaves the wallet and is listed among the fund transfers. */
-export function transferFunds(db: DatabaseSync, riderId: number, amount: number, message: string, date = isoDate()): Moved {
+export function transferFunds(
+  db: DatabaseSync,
+  riderId: number,
+  amount: number,
+  message: string,
+  date = isoDate(),
+): Moved {
   const moved = moveWallet(db, { riderId, type: 'debit', amount, message, date });
   db.prepare(
     `INSERT INTO fund_transfers (rider_id, amount, opening_balance, closing_balance, status, message, date_created)
@@ -53,8 +58,7 @@ export function transferFunds(db: DatabaseSync, riderId: number, amount: number,
 
 export function minWithdrawal(db: DatabaseSync): number {
   const row = db.prepare(`SELECT value FROM settings WHERE key = 'min_withdrawal'`).get() as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   const n = Number(row?.value ?? '');
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
@@ -69,7 +73,8 @@ export function requestWithdrawal(
 ): { id: number; balance: number } {
   const min = minWithdrawal(db);
   if (amount < min) throw new MoneyError(`The minimum withdrawal amount is ${min.toFixed(2)}`);
-  const rider = db.prepare('SELECT balance FROM riders WHERE id = ?').get(riderId) as { balance: number } | undefined;
+  const rider = db.prepare('SELECT balance FROM riders WHERE id = ?').get(riderId) as
+    { balance: number } | undefined;
   if (!rider || round2(amount) > round2(rider.balance)) {
     throw new MoneyError('Withdrawal amount is more than your balance');
   }
@@ -80,7 +85,13 @@ export function requestWithdrawal(
     )
     .run(riderId, round2(amount), paymentAddress, date, date);
   const id = Number(res.lastInsertRowid);
-  const moved = moveWallet(db, { riderId, type: 'debit', amount, message: `Withdrawal request #${id}`, date });
+  const moved = moveWallet(db, {
+    riderId,
+    type: 'debit',
+    amount,
+    message: `Withdrawal request #${id}`,
+    date,
+  });
   return { id, balance: moved.closing };
 }
 
@@ -92,9 +103,9 @@ export function decideWithdrawal(
   remarks: string,
   date = isoDate(),
 ): void {
-  const req = db.prepare('SELECT rider_id, amount_requested, status FROM withdrawal_requests WHERE id = ?').get(id) as
-    | { rider_id: number; amount_requested: number; status: string }
-    | undefined;
+  const req = db
+    .prepare('SELECT rider_id, amount_requested, status FROM withdrawal_requests WHERE id = ?')
+    .get(id) as { rider_id: number; amount_requested: number; status: string } | undefined;
   if (!req) throw new MoneyError(`No withdrawal request ${id}`);
   if (req.status !== '0') throw new MoneyError(`Withdrawal request ${id} has been answered already`);
   db.prepare('UPDATE withdrawal_requests SET status = ?, remarks = ?, updated_at = ? WHERE id = ?').run(

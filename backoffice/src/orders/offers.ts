@@ -34,7 +34,13 @@ export function assignOrder(db: DatabaseSync, orderId: number, riderId: number, 
 }
 
 /** The rider's answer to an offer; answers the message for him. */
-export function answerOffer(db: DatabaseSync, orderId: number, riderId: number, accept: boolean, now = isoDate()): string {
+export function answerOffer(
+  db: DatabaseSync,
+  orderId: number,
+  riderId: number,
+  accept: boolean,
+  now = isoDate(),
+): string {
   const offer = db
     .prepare(
       `SELECT f.state, o.rider_id, o.active_status FROM order_offers f JOIN orders o ON o.id = f.order_id
@@ -48,11 +54,9 @@ export function answerOffer(db: DatabaseSync, orderId: number, riderId: number, 
     throw new OfferError('This order is no longer available');
   }
   if (!accept) {
-    db.prepare(`UPDATE order_offers SET state = 'declined', answered_at = ? WHERE order_id = ? AND rider_id = ?`).run(
-      now,
-      orderId,
-      riderId,
-    );
+    db.prepare(
+      `UPDATE order_offers SET state = 'declined', answered_at = ? WHERE order_id = ? AND rider_id = ?`,
+    ).run(now, orderId, riderId);
     return 'Order request declined';
   }
   // The guard on rider_id makes a race between two accepting riders end with one owner.

@@ -2,7 +2,14 @@ import type { DatabaseSync } from 'node:sqlite';
 import { moveWallet, isoDate, round2 } from '../money/wallet.ts';
 import { recordCash } from '../money/cash.ts';
 
-export const STATUSES = ['pending', 'confirmed', 'preparing', 'out_for_delivery', 'delivered', 'cancelled'] as const;
+export const STATUSES = [
+  'pending',
+  'confirmed',
+  'preparing',
+  'out_for_delivery',
+  'delivered',
+  'cancelled',
+] as const;
 export type OrderStatus = (typeof STATUSES)[number];
 
 export const isStatus = (s: string): s is OrderStatus => (STATUSES as readonly string[]).includes(s);
@@ -64,7 +71,9 @@ export function riderEarning(
   const rate = Number(rider.commission);
   const value = Number.isFinite(rate) && rate > 0 ? rate : 0;
   const commission =
-    rider.commission_method === 'percentage_on_delivery_charges' ? (order.delivery_charge * value) / 100 : value;
+    rider.commission_method === 'percentage_on_delivery_charges'
+      ? (order.delivery_charge * value) / 100
+      : value;
   return round2(commission + order.delivery_tip);
 }
 
@@ -84,13 +93,16 @@ export function applyStatus(
     `UPDATE orders SET active_status = ?, updated_at = ?, cancel_reason = CASE WHEN ? = 'cancelled' THEN ? ELSE cancel_reason END
      WHERE id = ?`,
   ).run(to, now, to, opts.reason ?? '', order.id);
-  db.prepare('INSERT INTO order_status_history (order_id, status, created_at) VALUES (?, ?, ?)').run(order.id, to, now);
+  db.prepare('INSERT INTO order_status_history (order_id, status, created_at) VALUES (?, ?, ?)').run(
+    order.id,
+    to,
+    now,
+  );
   if (to === 'delivered' || to === 'cancelled') {
     db.prepare('DELETE FROM live_tracking WHERE order_id = ?').run(order.id);
-    db.prepare(`UPDATE order_offers SET state = 'withdrawn', answered_at = ? WHERE order_id = ? AND state = 'pending'`).run(
-      now,
-      order.id,
-    );
+    db.prepare(
+      `UPDATE order_offers SET state = 'withdrawn', answered_at = ? WHERE order_id = ? AND state = 'pending'`,
+    ).run(now, order.id);
   }
   if (to === 'delivered' && order.rider_id !== null) bookDelivery(db, order, order.rider_id, now);
 }
@@ -107,8 +119,7 @@ function bookDelivery(db: DatabaseSync, order: OrderRow, riderId: number, now: s
     });
   }
   const rider = db.prepare('SELECT commission_method, commission FROM riders WHERE id = ?').get(riderId) as
-    | { commission_method: string; commission: string }
-    | undefined;
+    { commission_method: string; commission: string } | undefined;
   const earning = rider ? riderEarning(rider, order) : 0;
   if (earning > 0) {
     moveWallet(db, {
@@ -116,7 +127,10 @@ function bookDelivery(db: DatabaseSync, order: OrderRow, riderId: number, now: s
       type: 'credit',
       amount: earning,
       orderId: order.id,
-      message: order.delivery_tip > 0 ? `Commission and tip for order #${order.id}` : `Commission for order #${order.id}`,
+      message:
+        order.delivery_tip > 0
+          ? `Commission and tip for order #${order.id}`
+          : `Commission for order #${order.id}`,
       date: now,
     });
   }

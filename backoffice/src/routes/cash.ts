@@ -15,8 +15,16 @@ import { CASH_TYPE } from '../money/cash.ts';
 
 const KINDS = new Set(['', 'rider_cash', 'rider_cash_collection']);
 /** The only columns and directions an ORDER BY is ever built from. */
-const SORTS: Record<string, string> = { '': 'c.date', date: 'c.date', amount: 'c.amount' };
-const ORDERS: Record<string, string> = { '': 'DESC', asc: 'ASC', desc: 'DESC' };
+const SORTS = new Map([
+  ['', 'c.date'],
+  ['date', 'c.date'],
+  ['amount', 'c.amount'],
+]);
+const ORDERS = new Map([
+  ['', 'DESC'],
+  ['asc', 'ASC'],
+  ['desc', 'DESC'],
+]);
 
 const typeSql = `CASE c.kind ${Object.entries(CASH_TYPE)
   .map(([kind, type]) => `WHEN '${kind}' THEN '${type}'`)
@@ -79,9 +87,9 @@ export default async function cashRoutes(app: FastifyInstance, ctx: RouteContext
       if (!sameRider(request, body.rider_id)) return refuse(NOT_ALLOWED, { total: '0' });
       const kind = field(body, 'status');
       if (!KINDS.has(kind)) return refuse('Invalid status', { total: '0' });
-      const sort = SORTS[field(body, 'sort').toLowerCase()];
+      const sort = SORTS.get(field(body, 'sort').toLowerCase());
       if (!sort) return refuse('Invalid sort', { total: '0' });
-      const order = ORDERS[field(body, 'order').toLowerCase()];
+      const order = ORDERS.get(field(body, 'order').toLowerCase());
       if (!order) return refuse('Invalid order', { total: '0' });
       const search = field(body, 'search');
       const where = { rider: request.riderId, kind, search, like: likeOf(search) };

@@ -37,7 +37,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
 
   app.post(
     '/get_orders',
-    { preHandler: app.requireRider, schema: formBody({ user_id: LEN.id, active_status: LEN.short, ...PAGE }) },
+    {
+      preHandler: app.requireRider,
+      schema: formBody({ user_id: LEN.id, active_status: LEN.short, ...PAGE }),
+    },
     async (request: FastifyRequest, reply) => {
       const body = bodyOf(request.body);
       if (!sameRider(request, body.user_id)) return refuseList(NOT_ALLOWED);
@@ -75,7 +78,13 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       const { limit, offset } = readPage(body);
       const rider = request.riderId;
       const total = (q.offeredCount.get({ rider }) as { n: number }).n;
-      const rows = q.offeredPage.all({ rider, limit, offset, base: base(), balance: balanceText(db, rider) }) as {
+      const rows = q.offeredPage.all({
+        rider,
+        limit,
+        offset,
+        base: base(),
+        balance: balanceText(db, rider),
+      }) as {
         json: string;
       }[];
       return sendJson(
@@ -91,7 +100,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
 
   app.post(
     '/update_order_request',
-    { preHandler: app.requireRider, schema: formBody({ order_id: LEN.id, accept_order: 5, rider_id: LEN.id }) },
+    {
+      preHandler: app.requireRider,
+      schema: formBody({ order_id: LEN.id, accept_order: 5, rider_id: LEN.id }),
+    },
     async (request) => {
       const body = bodyOf(request.body);
       if (!sameRider(request, body.rider_id)) return refuse(NOT_ALLOWED);
@@ -100,7 +112,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       const accept = field(body, 'accept_order');
       if (accept !== '1' && accept !== '0') return refuse('accept_order must be 1 or 0');
       try {
-        return ok([], tx(db, () => answerOffer(db, orderId, request.riderId, accept === '1')));
+        return ok(
+          [],
+          tx(db, () => answerOffer(db, orderId, request.riderId, accept === '1')),
+        );
       } catch (err) {
         if (err instanceof OfferError) return refuse(err.message);
         throw err;
@@ -112,7 +127,13 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     '/update_order_status',
     {
       preHandler: app.requireRider,
-      schema: formBody({ order_id: LEN.id, status: LEN.short, rider_id: LEN.id, otp: 20, reason: LEN.address }),
+      schema: formBody({
+        order_id: LEN.id,
+        status: LEN.short,
+        rider_id: LEN.id,
+        otp: 20,
+        reason: LEN.address,
+      }),
     },
     async (request) => {
       const body = bodyOf(request.body);
@@ -132,7 +153,11 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
         }
         const refusal = refusalOfMove(order.active_status, to);
         if (refusal) return refuse(refusal);
-        if (to === 'delivered' && getSetting(db, 'is_rider_otp_setting_on') === '1' && hasDeliveryOtp(order.otp)) {
+        if (
+          to === 'delivered' &&
+          getSetting(db, 'is_rider_otp_setting_on') === '1' &&
+          hasDeliveryOtp(order.otp)
+        ) {
           const otp = field(body, 'otp');
           if (otp === '' || otp === 'null') return refuse('Please enter the delivery OTP');
           if (otp !== order.otp) return refuse('Invalid OTP');

@@ -35,10 +35,11 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
         orderId === null
           ? undefined
           : (db
-              .prepare('SELECT active_status, payment_method, payment_evidence FROM orders WHERE id = ? AND rider_id = ?')
+              .prepare(
+                'SELECT active_status, payment_method, payment_evidence FROM orders WHERE id = ? AND rider_id = ?',
+              )
               .get(orderId, request.riderId) as
-              | { active_status: string; payment_method: string; payment_evidence: string }
-              | undefined);
+              { active_status: string; payment_method: string; payment_evidence: string } | undefined);
       if (!order) return refuse('Order not found');
       if (!isCashOnDelivery(order.payment_method)) {
         return refuse('Payment evidence is only taken for cash on delivery orders');
@@ -55,7 +56,11 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
         if (err instanceof UploadError) return refuse(err.message);
         throw err;
       }
-      db.prepare('UPDATE orders SET payment_evidence = ?, updated_at = ? WHERE id = ?').run(name, isoDate(), orderId);
+      db.prepare('UPDATE orders SET payment_evidence = ?, updated_at = ? WHERE id = ?').run(
+        name,
+        isoDate(),
+        orderId,
+      );
       // The order keeps one evidence picture: the latest replaces the one before.
       if (order.payment_evidence) uploads.remove(order.payment_evidence);
       return ok({ payment_evidence: uploads.publicUrl(name) }, 'Payment evidence uploaded successfully');

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, refuse } from '../envelope.ts';
+import type { Envelope } from '../envelope.ts';
 import { formBody, LEN } from '../schema.ts';
 import { bodyOf, field, idOf } from '../form.ts';
+import type { FormBody } from '../form.ts';
 import { isoDate } from '../money/wallet.ts';
 
 // The rider's position on the way to the customer, one row per order: the map reports it every
@@ -20,7 +22,7 @@ export function coordinate(text: string, limit: number): number | null {
 const UPDATED = JSON.stringify(ok([], 'Location updated successfully'));
 
 /** Which order status a report may name: a report describes the order as it stands. */
-const REPORTABLE: Record<string, string> = { out_for_delivery: 'out_for_delivery', delivered: 'delivered' };
+const REPORTABLE = new Set(['out_for_delivery', 'delivered']);
 
 export default async function trackingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx;
@@ -33,27 +35,33 @@ export default async function trackingRoutes(app: FastifyInstance, ctx: RouteCon
   );
   const remove = db.prepare('DELETE FROM live_tracking WHERE order_id = ?');
 
+  function report(body: FormBody, riderId: number): string | Envelope {
+    const orderId = idOf(field(body, 'order_id'));
+    const order =
+      orderId === null
+        ? undefined
+        : (ownOrder.get(orderId, riderId) as { active_status: string } | undefined);
+    if (!order) return refuse('Order not found');
+    const status = field(body, 'order_status');
+    if (!REPORTABLE.has(status)) return refuse('Invalid order status');
+    if (order.active_status !== status) return refuse(`This order is not ${status.replaceAll('_', ' ')}`);
+    const latitude = coordinate(field(body, 'latitude'), 90);
+    if (latitude === null) return refuse('Invalid latitude');
+    const longitude = coordinate(field(body, 'longitude'), 180);
+    if (longitude === null) return refuse('Invalid longitude');
+    upsert.run(orderId, riderId, status, latitude, longitude, isoDate());
+    return UPDATED;
+  }
+
   app.post(
     '/manage_live_tracking',
     {
       preHandler: app.requireRider,
       schema: formBody({ order_id: LEN.id, order_status: LEN.short, latitude: 40, longitude: 40 }),
     },
-    async (request, reply) => {
-      const body = bodyOf(request.body);
-      const orderId = idOf(field(body, 'order_id'));
-      const order =
-        orderId === null ? undefined : (ownOrder.get(orderId, request.riderId) as { active_status: string } | undefined);
-      if (!order) return refuse('Order not found');
-      const status = REPORTABLE[field(body, 'order_status')];
-      if (!status) return refuse('Invalid order status');
-      if (order.active_status !== status) return refuse(`This order is not ${status.replaceAll('_', ' ')}`);
-      const latitude = coordinate(field(body, 'latitude'), 90);
-      if (latitude === null) return refuse('Invalid latitude');
-      const longitude = coordinate(field(body, 'longitude'), 180);
-      if (longitude === null) return refuse('Invalid longitude');
-      upsert.run(orderId, request.riderId, status, latitude, longitude, isoDate());
-      return reply.type('application/json; charset=utf-8').send(UPDATED);
+    // A plain (not async) handler: this is the busiest route, and the promise round trip shows.
+    (request, reply) => {
+      reply.type('application/json; charset=utf-8').send(report(bodyOf(request.body), request.riderId));
     },
   );
 
