@@ -33,6 +33,7 @@ export default defineConfig({
             '@capacitor/status-bar',
             '@capacitor/app-launcher',
             '@capacitor/app',
+            'ionicons/icons',
           ],
         },
         test: {

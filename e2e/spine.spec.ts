@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures.ts';
+import { signIn } from './session.ts';
 
 const LOGIN_FLAG = 'CapacitorStorage.Lumtaro Rider App+_islogin';
 
@@ -29,13 +30,13 @@ test.describe('start-up', () => {
     await screenshot(page, 'login-placeholder');
   });
 
-  test('with the login flag set it lands on home, and back does not return to the splash', async ({ page }) => {
-    await page.addInitScript((key) => localStorage.setItem(key, 'true'), LOGIN_FLAG);
-    await stored(page, { username: 'Ravi Kumar' });
+  test('with the login flag set it lands on home, and back does not return to the splash', async ({ page, office }) => {
+    // The board needs the session a login leaves, the flag among it.
+    await signIn(page, office);
     await page.goto('/');
 
     await expect(page.getByTestId('home')).toBeVisible({ timeout: 5000 });
-    await expect(page.getByText('Ravi Kumar')).toBeVisible();
+    await expect(page.getByTestId('board')).toBeVisible();
     await pressBack(page);
     await expect(page.getByTestId('home')).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
@@ -52,7 +53,7 @@ test.describe('start-up', () => {
   test('an unknown stored language shows English', async ({ page }) => {
     await stored(page, { languageCode: 'fr' });
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   });
 });
 
@@ -91,8 +92,8 @@ test.describe('maintenance', () => {
   });
 });
 
-test('offline, home shows the retry view, and Try Again brings the board back once online', async ({ page, context }) => {
-  await page.addInitScript((key) => localStorage.setItem(key, 'true'), LOGIN_FLAG);
+test('offline, home shows the retry view, and Try Again brings the board back once online', async ({ page, context, office }) => {
+  await signIn(page, office);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await context.setOffline(true);
@@ -105,6 +106,6 @@ test('offline, home shows the retry view, and Try Again brings the board back on
 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Try Again' }).click();
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible({ timeout: 6000 });
+  await expect(page.getByTestId('board')).toBeVisible({ timeout: 6000 });
   await expect(page.getByText('No Internet Connection')).toHaveCount(0);
 });

@@ -1,71 +1,716 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  callOutline,
+  calendarOutline,
+  cardOutline,
+  cartOutline,
+  cashOutline,
+  funnelOutline,
+  hourglassOutline,
+  menuOutline,
+  personOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { AnimationController } from './Helper/AnimationController.ts';
+import { Icon } from './Helper/icon.tsx';
 import type { AppServices } from './Helper/AppServices.ts';
+import { twoDecimals } from './Helper/amounts.ts';
+import { dialerLink, launchLink } from './Helper/links.ts';
+import { debugLog } from './Helper/log.ts';
+import { PushNotificationService } from './Helper/PushNotificationService.ts';
 import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
-import { getPrefrence, getTranslated, isNetworkAvailable, USERNAME } from './Helper/Session.ts';
-import { current, settings } from './Helper/String.ts';
+import {
+  ACTIVE,
+  ADDRESS,
+  BALANCE,
+  COMMISSION,
+  COMMISSION_METHOD,
+  EMAIL,
+  getPrefrence,
+  getTranslated,
+  ID,
+  isNetworkAvailable,
+  LANGUAGE_CODE,
+  MOBILE,
+  PROFILE_IMAGE,
+  saveUserDetail,
+  TOKEN,
+  USERNAME,
+} from './Helper/Session.ts';
+import { current, getOrdersApi, getPendingOrdersApi, getUpdateUserApi, settings } from './Helper/String.ts';
 import { getSetting } from './Helper/settingsRecord.ts';
 import { useServices } from './Helper/useServices.ts';
+import { capitalize } from './Helper/validators.ts';
 import { NoInternet, shimmer, type RetryHost } from './Helper/widgets.tsx';
+import { languages } from './Localization/language_constant.ts';
+import { list } from './Model/json.ts';
+import { Order_Model } from './Model/Order_Model.ts';
+import { orderDetailPage } from './OrderDetail.tsx';
 import { maintenancePage } from './pages.ts';
+import { pendingOrdersPage, walletPage } from './placeholders.tsx';
+import { Drawer, FilterSheet } from './HomeOverlays.tsx';
+import { statusColour, statusLabel } from './orderStatus.ts';
 import './Home.css';
 
-/** The home board: the settings gate first, then the rider's work. */
+export const PAGE_SIZE = 10;
+
+/** The status words of the filter, by option index; "all" sends no status. */
+export const statusOptions = [
+  'all',
+  'confirmed',
+  'preparing',
+  'out_for_delivery',
+  'delivered',
+  'cancelled',
+] as const;
+
+/** "total" arrives as a number or as decimal text; a missing one counts as none. */
+export function totalOf(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  throw new Error(`"total" is not a whole number: ${JSON.stringify(value)}`);
+}
+
+export interface ScrollPosition {
+  pixels: number;
+  maxScrollExtent: number;
+}
+
+/**
+ * The home board: settings gate, order pages, pending count, availability and the status filter.
+ * Every page answer belongs to one loading run; a refresh or a filter choice starts a new run, and
+ * answers of an older run are dropped, so a slow page never lands in the wrong list.
+ */
 export class StateHome extends ScreenState implements RetryHost {
   private readonly services: AppServices;
   readonly buttonController = new AnimationController();
-  isNetworkAvail = true;
-  isLoading = true;
+  networkAvailable = true;
+  loading = true;
+  loadingMore = true;
+  orderList: Order_Model[] = [];
+  pageList: Order_Model[] = [];
+  offset = 0;
+  total = 0;
+  pendingCount = 0;
+  statusFilter = '';
+  selectedFilter = '0';
+  riderStatus = '0';
+  readonly statusOptions = statusOptions;
+  // The drawer's data.
+  languageNames: string[] = [];
+  readonly languageCodes = languages.map((language) => language.code);
+  selectedLanguage = -1;
+  profileImage: string | undefined;
+  drawerOpen = false;
+  filterSheetOpen = false;
+
+  private settingsLoaded = false;
+  private run = 0;
+  /** Pending counts belong to a run of their own: a filter choice does not ask for them again. */
+  private pendingRun = 0;
+  /** The run whose page request is outstanding; the end-of-list trigger asks for nothing meanwhile. */
+  private pageOutstanding: number | undefined;
+  private closeFilterSheet: ((result: string | undefined) => void) | undefined;
+  private languageTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(services: AppServices) {
     super();
     this.services = services;
   }
 
+  get isNetworkAvail(): boolean {
+    return this.networkAvailable;
+  }
+
+  set isNetworkAvail(value: boolean) {
+    this.networkAvailable = value;
+  }
+
   override initState(): void {
-    void this.start();
-  }
-
-  async start(): Promise<void> {
-    this.isNetworkAvail = await isNetworkAvailable();
-    if (!this.isNetworkAvail) {
-      this.setState(() => (this.isLoading = false));
-      return;
-    }
-    current.riderName = (await getPrefrence(USERNAME)) ?? '';
-    await getSetting(this.services, () => {
-      if (settings.maintenanceFlag === '1') void this.services.navigator.push(maintenancePage());
-    });
-    this.setState(() => (this.isLoading = false));
-  }
-
-  reload(): void {
-    this.setState(() => (this.isLoading = true));
-    void this.start();
+    void new PushNotificationService(this.services).initialise();
+    this.offset = 0;
+    this.total = 0;
+    this.pendingCount = 0;
+    this.orderList = [];
+    void this.openGate();
+    this.selectedFilter = '0';
+    this.languageTimer = setTimeout(() =>
+      this.setState(() => (this.languageNames = languages.map((l) => l.name))),
+    );
+    void this.getSaveDetail();
+    void this.loadDrawerProfileImage();
+    void this._loadRiderStatus();
   }
 
   override dispose(): void {
+    clearTimeout(this.languageTimer);
     this.buttonController.dispose();
+    this.closeFilterSheet?.(undefined);
   }
+
+  /** Offline, the board shows the retry view at once rather than a placeholder that waits for nothing. */
+  private async openGate(): Promise<void> {
+    this.networkAvailable = await isNetworkAvailable();
+    if (!this.networkAvailable) {
+      this.setState();
+      return;
+    }
+    await this.getSetting();
+  }
+
+  /** The settings record; its maintenance flag decides whether the board loads anything. */
+  async getSetting(): Promise<void> {
+    let gatePassed = false;
+    await getSetting(this.services, () => {
+      gatePassed = true;
+      this.settingsLoaded = true;
+      if (settings.maintenanceFlag === '1') {
+        void this.services.navigator.push(maintenancePage());
+      } else {
+        void this.getOrder();
+        void this.getPendingOrder();
+      }
+    });
+    // Without settings nothing would ever be loaded: the board shows itself, empty, and pulling it
+    // down asks for the settings again.
+    if (!gatePassed) this.setState(() => (this.loading = false));
+  }
+
+  /** Asks for the next page of orders and appends it. */
+  async getOrder(onSent?: () => void): Promise<void> {
+    const run = this.run;
+    if (this.pageOutstanding === run) return;
+    this.pageOutstanding = run;
+    let answer: Record<string, unknown> | undefined;
+    let failure: unknown;
+    try {
+      this.networkAvailable = await isNetworkAvailable();
+      if (!this.networkAvailable) {
+        this.pageOutstanding = undefined;
+        this.setState();
+        return;
+      }
+      current.riderId = (await getPrefrence(ID)) ?? '';
+      current.riderName = (await getPrefrence(USERNAME)) ?? '';
+      const params: Record<string, string> = {
+        user_id: current.riderId,
+        limit: String(PAGE_SIZE),
+        offset: String(this.offset),
+      };
+      if (this.statusFilter !== '') params.active_status = this.statusFilter;
+      const sent = this.services.api.postAPICall(getOrdersApi, params);
+      onSent?.();
+      answer = await sent;
+    } catch (error) {
+      failure = error;
+    }
+    if (run !== this.run) return;
+    this.pageOutstanding = undefined;
+    try {
+      if (failure === undefined) this.takePage(answer);
+    } catch (error) {
+      failure = error;
+    }
+    if (failure !== undefined) {
+      // A page that cannot be had still ends the waiting: the board stays usable and can be pulled.
+      this.services.setSnackbar(String(failure));
+      this.loadingMore = false;
+    }
+    this.setState(() => (this.loading = false));
+  }
+
+  private takePage(answer: Record<string, unknown> | undefined): void {
+    if (!answer) {
+      // The request client has moved the app already (maintenance or an ended session).
+      this.loadingMore = false;
+      return;
+    }
+    const error = answer['error'];
+    this.total = totalOf(answer['total']);
+    if (error === true) {
+      this.loadingMore = false;
+    } else if (this.offset < this.total) {
+      const page = list(answer, 'data', Order_Model.fromJson);
+      this.pageList = page;
+      for (const order of page) this.orderList.push(order);
+      if (this.orderList.length > 0) current.balance = this.orderList[0].rider_balance;
+      this.offset += PAGE_SIZE;
+    } else {
+      this.loadingMore = false;
+    }
+  }
+
+  /** Only the number of requests waiting for the rider. */
+  async getPendingOrder(): Promise<void> {
+    this.networkAvailable = await isNetworkAvailable();
+    if (!this.networkAvailable) {
+      this.setState();
+      return;
+    }
+    current.riderId = (await getPrefrence(ID)) ?? '';
+    const run = this.pendingRun;
+    try {
+      const answer = await this.services.api.postAPICall(getPendingOrdersApi, { user_id: current.riderId });
+      debugLog('getdata*******', answer ?? null);
+      if (!answer || run !== this.pendingRun) return;
+      if (answer['error'] === true) {
+        this.pendingCount = 0;
+        return;
+      }
+      this.setState(() => (this.pendingCount = totalOf(answer['total'])));
+    } catch (failure) {
+      this.services.setSnackbar(String(failure));
+    }
+  }
+
+  /** Pull to refresh: starts over; completes once the first page has been asked for. */
+  _refresh(): Promise<void> {
+    this.run += 1;
+    this.pendingRun += 1;
+    this.offset = 0;
+    this.total = 0;
+    this.pendingCount = 0;
+    this.orderList = [];
+    this.setState(() => (this.loading = true));
+    if (!this.settingsLoaded) return this.openGate();
+    return new Promise((sent) => {
+      void this.getPendingOrder();
+      void this.getOrder(sent).finally(() => sent());
+    });
+  }
+
+  /** The end-of-list trigger, given the board's scroll position. */
+  _scrollListener(position: ScrollPosition): void {
+    // A pixel's slack: fractional scroll offsets never quite reach the extent.
+    if (position.pixels < position.maxScrollExtent - 1) return;
+    const wasLoadingMore = this.loadingMore;
+    this.loadingMore = true;
+    if (this.offset < this.total) void this.getOrder();
+    if (!wasLoadingMore) this.setState();
+  }
+
+  /** Shows the status filter; yields "option <i>" after a choice, nothing when dismissed. */
+  openFilterBottomSheet(): Promise<string | undefined> {
+    this.closeFilterSheet?.(undefined);
+    return new Promise((resolve) => {
+      this.closeFilterSheet = (result) => {
+        this.closeFilterSheet = undefined;
+        this.setState(() => (this.filterSheetOpen = false));
+        resolve(result);
+      };
+      this.setState(() => (this.filterSheetOpen = true));
+    });
+  }
+
+  dismissFilterSheet(): void {
+    this.closeFilterSheet?.(undefined);
+  }
+
+  /** The sheet's options, in order, with the look of the chosen one. */
+  getStatusList(): { index: number; label: string; chosen: boolean }[] {
+    return this.statusOptions.map((word, index) => ({
+      index,
+      label: statusLabel(word),
+      chosen: String(index) === this.selectedFilter,
+    }));
+  }
+
+  /** A tap on option `index` of the filter. The pending count stays as it is. */
+  chooseFilter(index: number): void {
+    this.run += 1;
+    this.setState(() => {
+      this.statusFilter = index === 0 ? '' : this.statusOptions[index];
+      this.loadingMore = true;
+      this.loading = true;
+      this.offset = 0;
+      this.total = 0;
+      this.orderList = [];
+      this.selectedFilter = String(index);
+    });
+    void this.getOrder();
+    this.closeFilterSheet?.(`option ${index}`);
+  }
+
+  /** The availability switch: shown at once, put back when the back office does not take it. */
+  async _updateRiderStatus(status: string): Promise<void> {
+    this.networkAvailable = await isNetworkAvailable();
+    if (!this.networkAvailable) return;
+    this.setState(() => (this.riderStatus = status));
+    const read = async (key: string, absent = '') => (await getPrefrence(key)) ?? absent;
+    const username = await read(USERNAME);
+    const mobile = await read(MOBILE);
+    const email = await read(EMAIL);
+    const address = await read(ADDRESS);
+    const balance = await read(BALANCE, '0');
+    const token = await read(TOKEN);
+    const commissionMethod = await read(COMMISSION_METHOD);
+    const commission = await read(COMMISSION);
+    const flipBack = () => this.setState(() => (this.riderStatus = this.riderStatus === '0' ? '1' : '0'));
+    let answer: Record<string, unknown> | undefined;
+    try {
+      answer = await this.services.api.postAPICall(getUpdateUserApi, {
+        user_id: current.riderId,
+        username,
+        status,
+        mobile,
+        address,
+        email,
+      });
+    } catch (failure) {
+      flipBack();
+      this.setSnackbar(String(failure));
+      return;
+    }
+    if (!answer) return;
+    if (answer['error'] === true) {
+      flipBack();
+      this.setSnackbar(String(answer['message'] ?? ''));
+      return;
+    }
+    this.setSnackbar(getTranslated(undefined, 'RIDER_STA_SUCC') ?? 'Status updated successfully');
+    current.riderName = username;
+    await saveUserDetail(
+      current.riderId,
+      username,
+      email,
+      mobile,
+      address,
+      commissionMethod,
+      commission,
+      status,
+      balance,
+      token,
+    );
+  }
+
+  async _loadRiderStatus(): Promise<void> {
+    const status = (await getPrefrence(ACTIVE)) ?? '0';
+    this.setState(() => (this.riderStatus = status));
+  }
+
+  async getSaveDetail(): Promise<void> {
+    const code = (await getPrefrence(LANGUAGE_CODE)) || 'en';
+    this.selectedLanguage = this.languageCodes.indexOf(code);
+  }
+
+  async loadDrawerProfileImage(): Promise<void> {
+    const image = await getPrefrence(PROFILE_IMAGE);
+    this.setState(() => (this.profileImage = image));
+  }
+
+  setSnackbar(text: string): void {
+    this.services.setSnackbar(text);
+  }
+
+  _launchCaller(index: number): Promise<void> {
+    return launchLink(this.services, dialerLink(this.orderList[index].mobile));
+  }
+
+  openOrder(index: number): void {
+    void this.services.navigator.push(orderDetailPage(this.orderList[index], false));
+  }
+
+  openWallet(): void {
+    void this.services.navigator.push(walletPage());
+  }
+
+  openPendingOrders(): void {
+    void this.services.navigator.push(pendingOrdersPage());
+  }
+
+  setDrawerOpen(open: boolean): void {
+    this.setState(() => (this.drawerOpen = open));
+  }
+
+  /** Try Again: the board's requests once more (the settings first when they never arrived). */
+  reload(): void {
+    if (!this.settingsLoaded) {
+      void this.openGate();
+      return;
+    }
+    void this.getOrder();
+    void this.getPendingOrder();
+  }
+}
+
+// ---- the view ----
+
+function text(key: string, fallback: string): string {
+  return getTranslated(undefined, key) ?? fallback;
+}
+
+function HomeAppBar({ state }: { state: StateHome }) {
+  return (
+    <header className="home-app-bar">
+      <button
+        type="button"
+        className="home-app-bar-icon"
+        aria-label="Menu"
+        onClick={() => state.setDrawerOpen(true)}
+      >
+        <Icon icon={menuOutline} />
+      </button>
+      <h1 className="home-app-bar-title">Lumtaro Rider App</h1>
+      <button
+        type="button"
+        className="home-app-bar-icon"
+        aria-label={text('FILTER_BY', 'Filter By')}
+        onClick={() => void state.openFilterBottomSheet()}
+      >
+        <Icon icon={funnelOutline} />
+      </button>
+    </header>
+  );
+}
+
+function _buildAvailabilityToggle(state: StateHome) {
+  const active = state.riderStatus === '1';
+  return (
+    <div className="home-availability" data-testid="availability">
+      <span className={active ? 'home-dot home-dot-on' : 'home-dot'} />
+      <span className="home-availability-label">
+        {active ? text('ACTIVE_LBL', 'Active') : text('DEACTIVE_LBL', 'Deactivate')}
+      </span>
+      <button
+        type="button"
+        className={active ? 'home-pill home-pill-off' : 'home-pill home-pill-on'}
+        onClick={() => void state._updateRiderStatus(active ? '0' : '1')}
+      >
+        {active ? text('DEACTIVE_LBL', 'Deactivate') : text('ACTIVE_LBL', 'Active')}
+      </button>
+    </div>
+  );
+}
+
+function HeaderColumn(props: {
+  icon: string;
+  label: string;
+  value?: string;
+  onTap?: () => void;
+  testId: string;
+}) {
+  const content = (
+    <>
+      <Icon icon={props.icon} className="home-header-icon" />
+      <span className="home-header-label">{props.label}</span>
+      {props.value !== undefined && <span className="home-header-value">{props.value}</span>}
+    </>
+  );
+  return props.onTap ? (
+    <button type="button" className="home-header-column" data-testid={props.testId} onClick={props.onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className="home-header-column" data-testid={props.testId}>
+      {content}
+    </div>
+  );
+}
+
+function _detailHeader(state: StateHome) {
+  const balance =
+    current.balance === '' ? undefined : `${settings.currencySymbol ?? ''} ${twoDecimals(current.balance)}`;
+  return (
+    <div className="home-header-card">
+      <HeaderColumn
+        testId="header-total"
+        icon={cartOutline}
+        label={text('TOTAL_ORDER_LBL', 'Total Orders')}
+        value={String(state.total)}
+      />
+      <HeaderColumn
+        testId="header-balance"
+        icon={walletOutline}
+        label={text('BAL_LBL', 'Balance')}
+        value={balance}
+        onTap={() => state.openWallet()}
+      />
+      <HeaderColumn
+        testId="header-pending"
+        icon={hourglassOutline}
+        label={text('PENDING_ORDER_LBL', 'Pending Orders')}
+        value={String(state.pendingCount)}
+        onTap={() => state.openPendingOrders()}
+      />
+    </div>
+  );
+}
+
+function orderItem(state: StateHome, index: number) {
+  const order = state.orderList[index];
+  const status = order.active_status;
+  return (
+    <div className="home-order-card" data-testid="order-card" onClick={() => state.openOrder(index)}>
+      <div className="home-order-row">
+        <span className="home-order-no">
+          {text('ORDER_NO_LBL', 'Order No.')}
+          {order.id}
+        </span>
+        {/* An order without a status gets no empty badge. */}
+        {status !== '' && <span className={`home-badge ${statusColour(status)}`}>{statusLabel(status)}</span>}
+      </div>
+      <div className="home-order-divider" />
+      <div className="home-order-row">
+        <span className="home-order-cell home-order-name">
+          <Icon icon={personOutline} /> {capitalize(order.username)}
+        </span>
+        <button
+          type="button"
+          className="home-order-call"
+          onClick={(event) => {
+            event.stopPropagation();
+            void state._launchCaller(index);
+          }}
+        >
+          <Icon icon={callOutline} /> <u>{order.mobile}</u>
+        </button>
+      </div>
+      <div className="home-order-row">
+        <span className="home-order-cell">
+          <Icon icon={cashOutline} />
+          {` ${text('PAYABLE_LBL', 'Payable:')} ${settings.currencySymbol ?? ''} ${twoDecimals(order.total_payable)}`}
+        </span>
+        <span className="home-order-cell home-order-method">
+          <Icon icon={cardOutline} /> {order.payment_method}
+        </span>
+      </div>
+      <div className="home-order-row">
+        <span className="home-order-cell">
+          <Icon icon={calendarOutline} />
+          {` ${text('ORDER_ON_LBL', 'Order on:')} ${order.date_added}`}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The row after the last card while more orders are due. */
+function extraRow(state: StateHome) {
+  return (
+    <div className="home-extra-row" data-testid="list-end">
+      {state.loadingMore && <span className="home-extra-ring" aria-label="Loading" />}
+    </div>
+  );
+}
+
+interface OrderListProps {
+  state: StateHome;
+  scrollParent: HTMLElement;
+  onHeightChange: () => void;
+}
+
+function OrderList({ state, scrollParent, onHeightChange }: OrderListProps) {
+  const count = state.orderList.length;
+  const rows = count + (state.offset < state.total ? 1 : 0);
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      totalCount={rows}
+      increaseViewportBy={400}
+      totalListHeightChanged={(height) => height > 0 && onHeightChange()}
+      itemContent={(index) => (index < state.orderList.length ? orderItem(state, index) : extraRow(state))}
+    />
+  );
+}
+
+function Board({ state }: { state: StateHome }) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    void content.current?.getScrollElement().then((element) => alive && setScrollParent(element));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!scrollParent) return;
+    const onScroll = () =>
+      state._scrollListener({
+        pixels: scrollParent.scrollTop,
+        maxScrollExtent: scrollParent.scrollHeight - scrollParent.clientHeight,
+      });
+    scrollParent.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollParent.removeEventListener('scroll', onScroll);
+  }, [scrollParent, state]);
+
+  // A board shorter than the screen cannot be scrolled to its end: it counts as being there.
+  const onHeightChange = () =>
+    requestAnimationFrame(() => {
+      if (scrollParent && scrollParent.scrollHeight <= scrollParent.clientHeight + 1) {
+        state._scrollListener({ pixels: 0, maxScrollExtent: 0 });
+      }
+    });
+  const loaded = state.orderList.length;
+
+  return (
+    <IonContent ref={content} className="home-content">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void state._refresh().finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="home-board" data-testid="board" data-loaded={loaded}>
+        {_detailHeader(state)}
+        <div className="home-list-card">
+          <div className="home-list-divider" />
+          {loaded === 0 ? (
+            <p className="home-no-item">{text('noItem', 'No Items Found')}</p>
+          ) : (
+            scrollParent && (
+              <OrderList state={state} scrollParent={scrollParent} onHeightChange={onHeightChange} />
+            )
+          )}
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+function Body({ state }: { state: StateHome }): ReactNode {
+  if (!state.networkAvailable) {
+    return (
+      <div className="home-fill">
+        <NoInternet host={state} fallbackTitle="Try Again" />
+      </div>
+    );
+  }
+  if (state.loading) return <div className="home-fill home-shimmer">{shimmer()}</div>;
+  return (
+    <>
+      {_buildAvailabilityToggle(state)}
+      <Board state={state} />
+    </>
+  );
 }
 
 export function Home() {
   const services = useServices();
   const state = useScreenState(() => new StateHome(services));
-  if (!state.isNetworkAvail) {
-    return (
-      <div className="home home-offline" data-testid="home">
-        <NoInternet host={state} />
-      </div>
-    );
-  }
+  const root = useRef<HTMLDivElement>(null);
+
+  // Back from an order, the board redraws (it does not reload), so its cards show what the order
+  // detail view wrote into the shared records.
+  useEffect(() => {
+    const page = root.current?.parentElement;
+    if (!page) return;
+    const redraw = () => state.setState();
+    page.addEventListener('ionViewWillEnter', redraw);
+    return () => page.removeEventListener('ionViewWillEnter', redraw);
+  }, [state]);
+
   return (
-    <div className="home" data-testid="home">
-      <h1 className="home-title">{getTranslated(undefined, 'HOME_LBL') ?? 'Home'}</h1>
-      {state.isLoading ? (
-        shimmer()
-      ) : (
-        <p className="home-note">{current.riderName}</p>
-      )}
+    <div className="home" data-testid="home" ref={root}>
+      <HomeAppBar state={state} />
+      <Body state={state} />
+      {state.filterSheetOpen && <FilterSheet state={state} />}
+      {state.drawerOpen && <Drawer state={state} />}
     </div>
   );
 }

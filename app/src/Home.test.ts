@@ -1,0 +1,312 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
+import { setLogSink } from './Helper/log.ts';
+import {
+  ACTIVE,
+  getPrefrence,
+  LANGUAGE_CODE,
+  MOBILE,
+  PROFILE_IMAGE,
+  setPrefrence,
+} from './Helper/Session.ts';
+import { current, settings, type SettingsRecord } from './Helper/String.ts';
+import { StateHome } from './Home.tsx';
+import { recordExchanges, signInDemo, until, type RecordingClient } from './orders.test-support.ts';
+import {
+  startBackOffice,
+  testServices,
+  type RunningBackOffice,
+  type TestServices,
+} from './testing/backOffice.ts';
+
+let office: RunningBackOffice;
+let services: TestServices;
+let wire: RecordingClient;
+let riderId: string;
+
+beforeAll(async () => {
+  office = await startBackOffice();
+  return setLogSink(() => {});
+});
+afterAll(() => office.close());
+
+beforeEach(async () => {
+  for (const key of Object.keys(settings)) delete settings[key as keyof SettingsRecord];
+  Object.assign(current, { riderId: '', riderName: '', balance: '' });
+  services = testServices(office);
+  riderId = (await signInDemo(services)).id;
+  wire = recordExchanges(services);
+});
+
+function setting(key: string, value: string) {
+  office.app.ctx.db.prepare('UPDATE settings SET value = ? WHERE key = ?').run(value, key);
+}
+
+async function started(): Promise<StateHome> {
+  const state = new StateHome(services);
+  state.mounted = true;
+  state.initState();
+  await until(() => !state.loading || !state.networkAvailable);
+  return state;
+}
+
+/** The rider has scrolled to the end of the board. */
+const atEnd = (state: StateHome) => state._scrollListener({ pixels: 900, maxScrollExtent: 900 });
+
+const offsets = () => wire.sent('get_orders').map((params) => params.offset);
+
+/** Holds back the answers of one exchange until `release` is called. */
+function held() {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    release,
+    how: async (_: unknown, real: () => Promise<ApiAnswer | undefined>) => (await gate, real()),
+  };
+}
+
+describe('the board loading page by page', () => {
+  it.each<{ name: string; total: (answer: ApiAnswer) => unknown }>([
+    { name: 'as decimal text, the way the back office sends it', total: (answer) => answer.total },
+    { name: 'as a JSON number', total: (answer) => Number(answer.total) },
+  ])('"total" 23 $name: pages at 0, 10 and 20, then none, 23 cards', async ({ total }) => {
+    wire.override('get_orders', async (_, real) => {
+      const answer = (await real())!;
+      return { ...answer, total: total(answer) };
+    });
+    const state = await started();
+    expect(state.orderList).toHaveLength(10);
+    expect([state.total, state.offset]).toEqual([23, 10]);
+
+    // Triggers while a page is on its way ask for nothing more.
+    atEnd(state);
+    atEnd(state);
+    await until(() => state.orderList.length === 20);
+    atEnd(state);
+    await until(() => state.orderList.length === 23);
+    atEnd(state);
+    atEnd(state);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(offsets()).toEqual(['0', '10', '20']);
+    expect(wire.sent('get_orders')[0]).toEqual({ user_id: riderId, limit: '10', offset: '0' });
+    expect(state.offset).toBe(30);
+    expect(new Set(state.orderList.map((order) => order.id)).size).toBe(23);
+    expect(state.pendingCount).toBe(14);
+    expect(current.balance).toBe(state.orderList[0].rider_balance);
+  });
+
+  it('drops a page that was asked for before a refresh', async () => {
+    const state = await started();
+    const firstPage = state.orderList.map((order) => order.id);
+    const slow = held();
+    wire.override('get_orders', slow.how);
+    atEnd(state);
+    await until(() => offsets().length === 2);
+
+    wire.override('get_orders', undefined);
+    await state._refresh();
+    await until(() => !state.loading);
+    slow.release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(offsets()).toEqual(['0', '10', '0']);
+    expect(state.orderList.map((order) => order.id)).toEqual(firstPage);
+    expect(state.offset).toBe(10);
+  });
+
+  it.each<{ name: string; answer: () => Promise<ApiAnswer | undefined>; shown: RegExp }>([
+    {
+      name: 'a failed request',
+      answer: () => Promise.reject(new FetchDataException('No Internet connection')),
+      shown: /^Error During Communication: No Internet connection$/,
+    },
+    {
+      name: 'a record that cannot be read',
+      answer: async () => ({ error: false, total: '1', data: [{ id: '9', total_payable: 149.5 }] }),
+      shown: /total_payable/,
+    },
+    {
+      name: 'a "total" that is no number',
+      answer: async () => ({ error: false, total: 'many', data: [] }),
+      shown: /"total"/,
+    },
+  ])(
+    'a first load ending in $name shows the empty board and the reason; pulling loads it',
+    async ({ answer, shown }) => {
+      wire.override('get_orders', answer);
+      const state = await started();
+      expect([state.loading, state.loadingMore, state.orderList.length]).toEqual([false, false, 0]);
+      expect(services.snackbar).toEqual([expect.stringMatching(shown)]);
+
+      wire.override('get_orders', undefined);
+      await state._refresh();
+      await until(() => !state.loading);
+      expect(state.orderList).toHaveLength(10);
+    },
+  );
+});
+
+describe('the status filter', () => {
+  it('sends "active_status" only once a status is chosen, from the first page, and keeps the pending count', async () => {
+    const state = await started();
+    const sheet = state.openFilterBottomSheet();
+    expect(state.filterSheetOpen).toBe(true);
+
+    state.chooseFilter(4);
+    expect(await sheet).toBe('option 4');
+    expect(state.filterSheetOpen).toBe(false);
+    await until(() => !state.loading);
+    expect(wire.sent('get_orders').at(-1)).toEqual({
+      user_id: riderId,
+      limit: '10',
+      offset: '0',
+      active_status: 'delivered',
+    });
+    expect(state.orderList.map((order) => order.active_status)).toEqual(Array(7).fill('delivered'));
+    expect([state.total, state.selectedFilter, state.getStatusList()[4].chosen]).toEqual([7, '4', true]);
+
+    void state.openFilterBottomSheet();
+    state.chooseFilter(0);
+    await until(() => !state.loading);
+    expect(wire.sent('get_orders').at(-1)).toEqual({ user_id: riderId, limit: '10', offset: '0' });
+    expect(state.total).toBe(23);
+    expect(wire.sent('get_pending_orders')).toHaveLength(1);
+    expect(state.pendingCount).toBe(14);
+  });
+});
+
+describe('the availability switch', () => {
+  const riderActive = () =>
+    (office.app.ctx.db.prepare('SELECT active FROM riders WHERE id = ?').get(riderId) as { active: string })
+      .active;
+
+  it.each<{
+    name: string;
+    prepare: () => Promise<void>;
+    answer?: () => Promise<ApiAnswer | undefined>;
+    shown: string;
+  }>([
+    {
+      name: 'a refusal of the back office',
+      prepare: () => setPrefrence(MOBILE, '9000000001'),
+      shown: 'The mobile number cannot be changed',
+    },
+    {
+      name: 'a failed request',
+      prepare: async () => {},
+      answer: () => Promise.reject(new FetchDataException('No Internet connection')),
+      shown: 'Error During Communication: No Internet connection',
+    },
+  ])('switches at once and reverts on $name', async ({ prepare, answer, shown }) => {
+    await setPrefrence(ACTIVE, '1');
+    const state = await started();
+    await until(() => state.riderStatus === '1');
+    await prepare();
+    const slow = held();
+    wire.override('update_user', async (params, real) => {
+      await slow.how(params, async () => undefined);
+      return answer ? answer() : real();
+    });
+
+    const switching = state._updateRiderStatus('0');
+    await until(() => wire.sent('update_user').length === 1);
+    expect(state.riderStatus).toBe('0');
+    slow.release();
+    await switching;
+
+    expect(state.riderStatus).toBe('1');
+    expect(services.snackbar).toEqual([shown]);
+    expect(riderActive()).toBe('1');
+  });
+
+  it('keeps a change the back office takes, in the stored rider record too', async () => {
+    const state = await started();
+    await state._updateRiderStatus('0');
+    expect(Object.keys(wire.sent('update_user')[0])).toEqual([
+      'user_id',
+      'username',
+      'status',
+      'mobile',
+      'address',
+      'email',
+    ]);
+    expect([state.riderStatus, riderActive(), await getPrefrence(ACTIVE)]).toEqual(['0', '0', '0']);
+    expect(services.snackbar).toEqual(['Status updated successfully']);
+    await state._updateRiderStatus('1');
+    expect(riderActive()).toBe('1');
+  });
+
+  it('sends nothing without a connection', async () => {
+    const state = await started();
+    services.platform.connectivity.set('none');
+    await state._updateRiderStatus('1');
+    expect([state.riderStatus, state.networkAvailable, wire.sent('update_user').length]).toEqual([
+      '0',
+      false,
+      0,
+    ]);
+  });
+});
+
+describe('starting the board', () => {
+  it('reads the stored choices and registers the device for pushes', async () => {
+    await setPrefrence(ACTIVE, '1');
+    await setPrefrence(LANGUAGE_CODE, 'mr');
+    await setPrefrence(PROFILE_IMAGE, 'http://example.test/me.png');
+    const state = await started();
+    await until(() => state.languageNames.length > 0 && wire.sent('update_fcm').length > 0);
+    expect([state.riderStatus, state.selectedLanguage, state.profileImage]).toEqual([
+      '1',
+      3,
+      'http://example.test/me.png',
+    ]);
+    expect(state.languageNames).toEqual(['English', 'Hindi', 'Telugu', 'Marathi']);
+    expect(wire.sent('update_fcm')).toEqual([
+      { user_id: riderId, fcm_id: 'fake-push-token', device_type: 'android' },
+    ]);
+    expect(settings.currencySymbol).not.toBeUndefined();
+  });
+
+  it('shows the maintenance screen instead of loading anything', async () => {
+    setting('is_rider_app_maintenance_mode_on', '1');
+    try {
+      const state = new StateHome(services);
+      state.initState();
+      await until(() => services.navigator.moves.length > 0);
+      expect(services.navigator.moves.map((move) => move.move)).toEqual(['push']);
+      expect(wire.sent('get_orders').length + wire.sent('get_pending_orders').length).toBe(0);
+    } finally {
+      setting('is_rider_app_maintenance_mode_on', '0');
+    }
+  });
+
+  it('offline, shows the retry view; connected again, Try Again loads the board', async () => {
+    services.platform.connectivity.set('none');
+    const state = await started();
+    expect(state.networkAvailable).toBe(false);
+    expect(wire.sent('get_settings').length + wire.sent('get_orders').length).toBe(0);
+
+    services.platform.connectivity.set('wifi');
+    state.networkAvailable = true;
+    state.reload();
+    await until(() => state.orderList.length === 10 && state.pendingCount > 0);
+    const asked = wire.exchanges.map((e) => e.endpoint).filter((e) => e.startsWith('get_'));
+    expect(asked[0]).toBe('get_settings');
+    expect(asked.slice(1).sort()).toEqual(['get_orders', 'get_pending_orders']);
+  });
+
+  it('opens the order, the wallet, the pending requests and the dialer from the board', async () => {
+    const state = await started();
+    state.openOrder(2);
+    const page = services.navigator.moves[0].page!.build();
+    expect((page.props as { order: unknown; requestMode: boolean }).order).toBe(state.orderList[2]);
+    expect((page.props as { requestMode: boolean }).requestMode).toBe(false);
+    state.openWallet();
+    state.openPendingOrders();
+    expect(services.navigator.moves.map((move) => move.move)).toEqual(['push', 'push', 'push']);
+
+    await state._launchCaller(0);
+    expect(services.platform.launcher.opened).toEqual([`tel:${state.orderList[0].mobile}`]);
+  });
+});

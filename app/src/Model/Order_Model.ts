@@ -1,0 +1,335 @@
+// The order record and its companions, built field by field from the server's JSON. Every scalar is
+// text or null, discarded keys included; a value of any other kind fails the whole order.
+import { AdditionalCharges } from './additionalCharges.ts';
+import { discard, list, RecordParseError, text, textOrAbsent, type JsonObject } from './json.ts';
+
+const ORDER_DISCARDED = [
+  'promo_code',
+  'is_cancelable',
+  'is_returnable',
+  'is_already_cancelled',
+  'is_already_returned',
+  'return_request_submitted',
+  'rider_id',
+  'name',
+  'type',
+  'date',
+  'amount',
+  'cash_received',
+  'message',
+] as const;
+
+const ITEM_DISCARDED = [
+  'id',
+  'sub_total',
+  'product_variant_id',
+  'is_cancelable',
+  'is_returnable',
+  'is_already_cancelled',
+  'is_already_returned',
+  'return_request_submitted',
+  'product_id',
+  'delivery_tip',
+] as const;
+
+const ADD_ON_DISCARDED = [
+  'calories',
+  'shortdescription',
+  'id',
+  'user_id',
+  'product_id',
+  'product_variant_id',
+  'add_on_id',
+  'date_created',
+  'description',
+  'status',
+] as const;
+
+const PARTNER_DISCARDED = ['partner_id', 'owner_name', 'description'] as const;
+
+/** One add-on of an order line; the server may leave any of its three values out. */
+export class Ad_ons {
+  readonly title: string | undefined;
+  readonly price: string | undefined;
+  readonly qty: string | undefined;
+
+  private constructor(json: JsonObject) {
+    this.title = textOrAbsent(json, 'title');
+    this.price = textOrAbsent(json, 'price');
+    this.qty = textOrAbsent(json, 'qty');
+    discard(json, ADD_ON_DISCARDED);
+  }
+
+  static fromJson(json: JsonObject): Ad_ons {
+    return new Ad_ons(json);
+  }
+}
+
+/** The restaurant that prepares an order line. */
+export class ParterDetails {
+  readonly partner_name: string;
+  readonly email: string;
+  readonly mobile: string;
+  readonly latitude: string;
+  readonly longitude: string;
+  readonly partner_address: string;
+
+  private constructor(json: JsonObject) {
+    this.partner_name = text(json, 'partner_name');
+    this.email = text(json, 'email');
+    this.mobile = text(json, 'mobile');
+    this.latitude = text(json, 'latitude');
+    this.longitude = text(json, 'longitude');
+    this.partner_address = text(json, 'partner_address');
+    discard(json, PARTNER_DISCARDED);
+  }
+
+  static fromJson(json: JsonObject): ParterDetails {
+    return new ParterDetails(json);
+  }
+}
+
+/** One line of an order. */
+export class OrderItem {
+  readonly name: string;
+  readonly quantity: string;
+  readonly price: string;
+  readonly active_status: string | undefined;
+  readonly image: string;
+  /** Comma-separated, in the order of `attr_name`. */
+  readonly variant_values: string;
+  /** Comma-separated; empty when the product has no variants. */
+  readonly attr_name: string;
+  readonly add_ons: Ad_ons[];
+  readonly partner_details: ParterDetails[];
+
+  private constructor(json: JsonObject) {
+    // A line's own history is checked but not kept.
+    readStatusPairs(json, undefined, undefined);
+    const addOns = list(json, 'add_ons', Ad_ons.fromJson);
+    const partners = list(json, 'partner_details', ParterDetails.fromJson);
+    this.name = text(json, 'name');
+    this.quantity = text(json, 'quantity');
+    this.price = text(json, 'price');
+    this.active_status = textOrAbsent(json, 'active_status');
+    this.image = text(json, 'image');
+    this.variant_values = text(json, 'variant_values');
+    this.attr_name = text(json, 'attr_name');
+    this.add_ons = addOns;
+    this.partner_details = partners;
+    discard(json, ITEM_DISCARDED);
+  }
+
+  static fromJson(json: JsonObject): OrderItem {
+    return new OrderItem(json);
+  }
+}
+
+/**
+ * One customer order. After parsing only two fields change, both written by the order detail view
+ * into the very record the list holds: the status after an update and the payment evidence address
+ * after an upload.
+ */
+export class Order_Model {
+  readonly id: string;
+  readonly username: string;
+  readonly mobile: string;
+  readonly latitude: string;
+  readonly longitude: string;
+  readonly delivery_charge: string;
+  readonly wallet_balance: string;
+  readonly promo_discount: string;
+  readonly payment_method: string;
+  readonly final_total: string;
+  readonly total: string;
+  readonly total_payable: string;
+  readonly address: string;
+  readonly total_tax_amount: string;
+  readonly total_tax_percent: string;
+  /** Already "dd-MM-yyyy". */
+  readonly date_added: string;
+  active_status: string;
+  /** Empty or "0" when the customer has no delivery OTP. */
+  readonly otp: string;
+  readonly delivery_date: string;
+  /** Absent when the server sent none; an empty text stays empty. */
+  readonly delivery_time: string | undefined;
+  readonly rider_balance: string;
+  readonly delivery_tip: string;
+  payment_evidence: string;
+  readonly receiver_name: string;
+  readonly receiver_phone: string;
+  readonly order_items: OrderItem[];
+  readonly status_names: (string | undefined)[];
+  readonly status_dates: (string | undefined)[];
+  readonly additional_charges: AdditionalCharges[];
+
+  private constructor(json: JsonObject) {
+    const orderItems = list(json, 'order_items', OrderItem.fromJson);
+    const dateAdded = orderDate(text(json, 'date_added'));
+    const statusNames: (string | undefined)[] = [];
+    const statusDates: (string | undefined)[] = [];
+    readStatusPairs(json, statusNames, statusDates);
+    const charges = readCharges(json);
+    this.id = text(json, 'id');
+    this.username = text(json, 'username');
+    this.mobile = text(json, 'mobile');
+    this.latitude = text(json, 'latitude');
+    this.longitude = text(json, 'longitude');
+    this.delivery_charge = text(json, 'delivery_charge');
+    this.wallet_balance = text(json, 'wallet_balance');
+    this.promo_discount = text(json, 'promo_discount');
+    this.payment_method = text(json, 'payment_method');
+    this.final_total = text(json, 'final_total');
+    this.total = text(json, 'total');
+    this.total_payable = text(json, 'total_payable');
+    this.address = text(json, 'address');
+    this.total_tax_amount = text(json, 'total_tax_amount');
+    this.total_tax_percent = text(json, 'total_tax_percent');
+    this.date_added = dateAdded;
+    this.active_status = text(json, 'active_status');
+    this.otp = text(json, 'otp');
+    this.delivery_date = text(json, 'delivery_date');
+    this.delivery_time = textOrAbsent(json, 'delivery_time');
+    this.rider_balance = text(json, 'rider_balance');
+    this.delivery_tip = text(json, 'delivery_tip');
+    this.payment_evidence = text(json, 'payment_evidence');
+    this.receiver_name = text(json, 'receiver_name');
+    this.receiver_phone = text(json, 'receiver_phone');
+    this.order_items = orderItems;
+    this.status_names = statusNames;
+    this.status_dates = statusDates;
+    this.additional_charges = charges;
+    discard(json, ORDER_DISCARDED);
+  }
+
+  /** Builds an order, or throws a RecordParseError naming the first key that does not fit. */
+  static fromJson(json: JsonObject): Order_Model {
+    return new Order_Model(json);
+  }
+}
+
+/**
+ * The "status" history: a list of [status, time] pairs. Each pair needs at least two members, each
+ * text or null. Without target lists the pairs are only checked.
+ */
+function readStatusPairs(
+  json: JsonObject,
+  names: (string | undefined)[] | undefined,
+  dates: (string | undefined)[] | undefined,
+): void {
+  const value = json['status'];
+  if (value === undefined || value === null) return;
+  if (!Array.isArray(value)) throw new RecordParseError('status', '"status" must be a list of pairs');
+  for (let i = 0; i < value.length; i += 1) {
+    const pair: unknown = value[i];
+    if (!Array.isArray(pair) || pair.length < 2) {
+      throw new RecordParseError('status', '"status" must hold pairs of status and time');
+    }
+    const name = pairMember(pair[0]);
+    const date = pairMember(pair[1]);
+    names?.push(name);
+    dates?.push(date);
+  }
+}
+
+function pairMember(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return undefined;
+  throw new RecordParseError('status', '"status" pairs must hold text');
+}
+
+/**
+ * Extra charges. The server sends an empty text when there are none, so anything whose text form is
+ * empty means no charges; everything else must be a list of objects.
+ */
+function readCharges(json: JsonObject): AdditionalCharges[] {
+  const value = json['additional_charges'];
+  if (value === undefined || value === null || value === '') return [];
+  return list(json, 'additional_charges', AdditionalCharges.fromJson);
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number written by `count` digits at `at`, or -1 when any of them is not a digit. */
+function digits(value: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i += 1) {
+    const d = value.charCodeAt(i) - 48;
+    // Past the end charCodeAt gives NaN, which no comparison lets through.
+    if (!(d >= 0 && d <= 9)) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+function notADate(value: string): RecordParseError {
+  return new RecordParseError('date_added', `"date_added" is not a date: ${value}`);
+}
+
+/**
+ * Rewrites an ISO-8601 date or date-time ("2024-03-07", "2024-03-07 18:45:10", "20240307T184510Z",
+ * "2024-03-07T18:45:10.5+05:30") as "dd-MM-yyyy". The date is shown as the server wrote it; the time
+ * of day, once checked, is dropped. Anything else, an impossible day included, throws.
+ */
+export function orderDate(value: string): string {
+  if (value === '') return '';
+  const extended = value.charCodeAt(4) === 45; // '-'
+  const year = digits(value, 0, 4);
+  const monthAt = extended ? 5 : 4;
+  const dayAt = extended ? 8 : 6;
+  if (extended && value.charCodeAt(7) !== 45) throw notADate(value);
+  const month = digits(value, monthAt, 2);
+  const day = digits(value, dayAt, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1) throw notADate(value);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1])) throw notADate(value);
+  const dateEnd = dayAt + 2;
+  if (value.length > dateEnd && !validTimeOfDay(value, dateEnd)) throw notADate(value);
+  return `${value.slice(dayAt, dayAt + 2)}-${value.slice(monthAt, monthAt + 2)}-${value.slice(0, 4)}`;
+}
+
+/** " 18:45:10", "T1845", "T18:45:10.123Z", " 18:45 +05:30"...: a separator, the time, a zone. */
+function validTimeOfDay(value: string, at: number): boolean {
+  const separator = value.charCodeAt(at);
+  if (separator !== 32 && separator !== 84) return false; // ' ' or 'T'
+  let i = at + 1;
+  if (digits(value, i, 2) < 0 || digits(value, i, 2) > 23) return false;
+  i += 2;
+  // Minutes, then seconds, each with an optional colon before it.
+  for (let part = 0; part < 2; part += 1) {
+    const colon = value.charCodeAt(i) === 58 ? 1 : 0;
+    const n = digits(value, i + colon, 2);
+    if (n < 0) {
+      if (colon) return false;
+      break;
+    }
+    if (n > 59) return false;
+    i += colon + 2;
+  }
+  const mark = value.charCodeAt(i);
+  if (mark === 46 || mark === 44) {
+    // '.' or ',' and a fraction of a second
+    i += 1;
+    const start = i;
+    while (i < value.length && digits(value, i, 1) >= 0) i += 1;
+    if (i === start) return false;
+  }
+  return validZone(value, i);
+}
+
+function validZone(value: string, at: number): boolean {
+  let i = at;
+  if (i === value.length) return true;
+  if (value.charCodeAt(i) === 32) i += 1;
+  const mark = value.charCodeAt(i);
+  if (mark === 90 || mark === 122) return i + 1 === value.length; // 'Z' or 'z'
+  if (mark !== 43 && mark !== 45) return false; // '+' or '-'
+  const hours = digits(value, i + 1, 2);
+  if (hours < 0 || hours > 23) return false;
+  i += 3;
+  if (i === value.length) return true;
+  if (value.charCodeAt(i) === 58) i += 1;
+  const minutes = digits(value, i, 2);
+  return minutes >= 0 && minutes <= 59 && i + 2 === value.length;
+}

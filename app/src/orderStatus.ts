@@ -1,0 +1,37 @@
+import { getTranslated } from './Helper/Session.ts';
+import { capitalize } from './Helper/validators.ts';
+
+// How the order lists name and colour an order's status word.
+
+const statusLabels: Readonly<Record<string, readonly [key: string, fallback: string]>> = {
+  all: ['ALL_LBL', 'All'],
+  confirmed: ['ORDER_RECEIVED', 'Order Received'],
+  preparing: ['PREPARING_LBL', 'Preparing'],
+  out_for_delivery: ['OUT_FOR_DELIVERY_LBL', 'Out For Delivery'],
+  delivered: ['DELIVERED_LBL', 'Delivered'],
+  cancelled: ['CANCELLED_LBL', 'Cancelled'],
+};
+
+/** The label of a status word as the board's badges and filter show it; other words as they are. */
+export function statusLabel(status: string): string {
+  const label = statusLabels[status];
+  return capitalize(label ? (getTranslated(undefined, label[0]) ?? label[1]) : status);
+}
+
+/** The badge colour class of a status word. */
+export function statusColour(status: string): string {
+  switch (status) {
+    case 'delivered':
+      return 'badge-green';
+    case 'out_for_delivery':
+      return 'badge-orange';
+    case 'cancelled':
+      return 'badge-red';
+    case 'preparing':
+      return 'badge-indigo';
+    case 'Pending':
+      return 'badge-black';
+    default:
+      return 'badge-cyan';
+  }
+}
