@@ -8,9 +8,12 @@ import { findChromium } from './chromium.mjs';
 function ensureChromium() {
   if (findChromium()) return;
   if (process.getuid?.() === 0) {
-    console.log('Installing Chromium from Debian (apt-get install chromium)...');
+    // The Noto fonts let the screenshots show Hindi, Telugu and Marathi as a rider's phone does.
+    console.log('Installing Chromium from Debian (apt-get install chromium fonts-noto-core)...');
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-core'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
   }
   if (!findChromium()) {
     console.error(
