@@ -9,12 +9,15 @@ const systemNames = [
   '_DemoLocalizationsDelegate',
   '_SplashScreen',
   '_MapScreenState',
+  '_LoginPageState',
+  '_SendOtpState',
+  '_MobileOTPState',
   '_refresh',
   '_response',
 ];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'backoffice/data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-*/**', 'backoffice/data/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
   {
     files: ['app/src/**/*.{ts,tsx}'],

@@ -1,17 +1,363 @@
+import { call, lockClosed, play } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { config } from './config.ts';
+import { AnimationController } from './Helper/AnimationController.ts';
+import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
+import type { AppServices } from './Helper/AppServices.ts';
+import { AppBtn } from './Helper/AppBtn.tsx';
+import {
+  AccountField,
+  accountBtnWidth,
+  digitsOnly,
+  FORGOT_PASS_MODE,
+  PasswordEye,
+  recordDeviceSize,
+  TermsBlock,
+  tr,
+  wait,
+} from './Helper/accountForm.tsx';
+import { Icon } from './Helper/icon.tsx';
+import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
+import { debugLog } from './Helper/log.ts';
 import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
-import { getTranslated } from './Helper/Session.ts';
+import {
+  formatBalance,
+  getTranslated,
+  isNetworkAvailable,
+  PROFILE_IMAGE,
+  saveUserDetail,
+  setPrefrence,
+  setPrefrenceBool,
+} from './Helper/Session.ts';
+import { current, getUserLoginApi } from './Helper/String.ts';
+import { useServices } from './Helper/useServices.ts';
+import { validateField } from './Helper/validators.ts';
+import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
+import { RecordParseError, textOrAbsent, type JsonObject } from './Model/json.ts';
+import { loginPage, privacyPolicyPage, registrationPage, sendOtpPage } from './pages.ts';
 import './Login.css';
 
-class StateLogin extends ScreenState {}
+const NO_NETWORK_WAIT = 2000;
+
+/** The rider fields a successful login must carry; "image" is optional. */
+interface LoginRider {
+  id: string;
+  username: string;
+  email: string;
+  mobile: string;
+  address: string;
+  commissionMethod: string;
+  commission: string;
+  active: string;
+  balance: string;
+  token: string;
+  image?: string;
+}
+
+function required(json: JsonObject, key: string): string {
+  const value = textOrAbsent(json, key);
+  if (value === undefined) throw new RecordParseError(key, `"${key}" is missing`);
+  return value;
+}
+
+/** Reads the whole rider before anything is stored, so a login with a gap stores nothing at all. */
+export function readLoginRider(answer: ApiAnswer): LoginRider {
+  const data = answer['data'];
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new RecordParseError('data', '"data" must be an object');
+  }
+  const json = data as JsonObject;
+  return {
+    id: required(json, 'id'),
+    username: required(json, 'username'),
+    email: required(json, 'email'),
+    mobile: required(json, 'mobile'),
+    address: required(json, 'address'),
+    commissionMethod: required(json, 'commission_method').replaceAll('_', ' '),
+    commission: required(json, 'commission'),
+    active: required(json, 'active'),
+    balance: formatBalance(required(json, 'balance')),
+    token: required(answer, 'token'),
+    image: textOrAbsent(json, 'image'),
+  };
+}
+
+/** The sign-in screen's state: the form, the busy button and the retry face. */
+export class _LoginPageState extends ScreenState implements RetryHost {
+  private readonly services: AppServices;
+  readonly buttonController = new AnimationController();
+  /** The texts the form saved at the last submit. */
+  mobile: string | undefined;
+  password: string | undefined;
+  showPassword = false;
+  networkAvailable = true;
+  token: string | undefined;
+  /** What the two inputs hold now, and the validators' texts under them. */
+  mobileInput = '';
+  passwordInput = '';
+  mobileError: string | undefined;
+  passwordError: string | undefined;
+
+  constructor(services: AppServices) {
+    super();
+    this.services = services;
+  }
+
+  get isNetworkAvail(): boolean {
+    return this.networkAvailable;
+  }
+
+  set isNetworkAvail(value: boolean) {
+    this.networkAvailable = value;
+  }
+
+  setMobileNo(text: string): void {
+    this.setState(() => (this.mobileInput = digitsOnly(text)));
+  }
+
+  setPass(text: string): void {
+    this.setState(() => (this.passwordInput = text));
+  }
+
+  toggleShowPassword(): void {
+    this.setState(() => (this.showPassword = !this.showPassword));
+  }
+
+  /** Saves both fields, then validates them; the texts under the fields show what is missing. */
+  validateAndSave(): boolean {
+    this.mobile = this.mobileInput;
+    this.password = this.passwordInput;
+    this.setState(() => {
+      this.mobileError = validateField(this.mobile, this);
+      this.passwordError = validateField(this.password, this);
+    });
+    return this.mobileError === undefined && this.passwordError === undefined;
+  }
+
+  async validateAndSubmit(): Promise<void> {
+    if (!this.validateAndSave()) return;
+    this._playAnimation();
+    await this.checkNetwork();
+  }
+
+  /** The demo account of the build, typed in for the rider and sent as the sign-in button does. */
+  async demoLogin(): Promise<void> {
+    this.setState(() => {
+      this.mobileInput = config.demoMobile;
+      this.passwordInput = config.demoPassword;
+      this.mobile = config.demoMobile;
+      this.password = config.demoPassword;
+    });
+    await this.validateAndSubmit();
+  }
+
+  _playAnimation(): void {
+    void this.buttonController.forward();
+  }
+
+  private normalButton(): void {
+    void this.buttonController.reverse();
+  }
+
+  async checkNetwork(): Promise<void> {
+    this.networkAvailable = await isNetworkAvailable();
+    if (this.networkAvailable) {
+      await this.getLoginUser();
+      return;
+    }
+    await wait(NO_NETWORK_WAIT);
+    // The button has been a spinner all this while: it is back at once, not after another run.
+    this.buttonController.reset();
+    this.setState();
+  }
+
+  /** The device's push token; without one (or when the push service fails) the login goes out anyway. */
+  async getFCMToken(): Promise<string> {
+    try {
+      return (await this.services.platform.push.getToken()).token ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  async getLoginUser(): Promise<void> {
+    const { api, setSnackbar, navigator } = this.services;
+    const fcmId = await this.getFCMToken();
+    let answer: ApiAnswer | undefined;
+    try {
+      answer = await api.postAPICall(
+        getUserLoginApi,
+        { mobile: this.mobile ?? '', password: this.password ?? '', device_type: 'android', fcm_id: fcmId },
+        this,
+      );
+    } catch (failure) {
+      setSnackbar(String(failure));
+      // The button does not keep spinning after a failure: nothing is under way any more.
+      this.normalButton();
+      return;
+    }
+    this.normalButton();
+    if (!answer) return;
+    debugLog('getdata*****', answer);
+    const token = answer['token'];
+    this.token = typeof token === 'string' ? token : undefined;
+    const message = answer['message'];
+    if (typeof message === 'string' && message !== '') setSnackbar(message);
+    if (answer['error'] !== false) return;
+
+    let rider: LoginRider;
+    try {
+      rider = readLoginRider(answer);
+    } catch (error) {
+      debugLog('login answer unreadable: ', error);
+      return;
+    }
+    if (rider.image) await setPrefrence(PROFILE_IMAGE, rider.image);
+    current.riderId = rider.id;
+    current.riderName = rider.username;
+    current.balance = rider.balance;
+    // Written before the move: the home board's first requests read the token and the flag.
+    await Promise.all([
+      saveUserDetail(
+        rider.id,
+        rider.username,
+        rider.email,
+        rider.mobile,
+        rider.address,
+        rider.commissionMethod,
+        rider.commission,
+        rider.active,
+        rider.balance,
+        rider.token,
+      ),
+      setPrefrenceBool(),
+    ]).catch((error: unknown) => debugLog('storing the rider failed: ', error));
+    await navigator.pushNamedAndRemoveAll('/home');
+  }
+
+  forgetPass(): void {
+    void this.services.navigator.push(
+      sendOtpPage(getTranslated(this, 'FORGOT_PASS_TITLE') ?? FORGOT_PASS_MODE),
+    );
+  }
+
+  registerRider(): void {
+    void this.services.navigator.push(registrationPage());
+  }
+
+  openTerms(): void {
+    void this.services.navigator.push(privacyPolicyPage(tr('TERM', 'Terms & Conditions')));
+  }
+
+  openPrivacy(): void {
+    void this.services.navigator.push(privacyPolicyPage(tr('PRIVACY', 'Privacy Policy')));
+  }
+
+  /** Try Again found the network: a fresh login screen starts over. */
+  reload(): void {
+    void this.services.navigator.replace(loginPage());
+  }
+
+  override dispose(): void {
+    this.buttonController.dispose();
+    KeyboardOverlay.removeOverlay();
+  }
+}
+
+function LoginForm({ state }: { state: _LoginPageState }) {
+  return (
+    <form
+      className="login-card"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void state.validateAndSubmit();
+      }}
+    >
+      <AccountField
+        name="mobile"
+        hint={tr('MOBILEHINT_LBL', 'Mobile Number')}
+        icon={call}
+        type="tel"
+        inputMode="numeric"
+        enterKeyHint="next"
+        autoComplete="tel-national"
+        value={state.mobileInput}
+        error={state.mobileError}
+        onChange={(text) => state.setMobileNo(text)}
+        onFocus={() => KeyboardOverlay.showOverlay(state)}
+        onBlur={() => KeyboardOverlay.removeOverlay()}
+      />
+      <AccountField
+        name="password"
+        hint={tr('PASSHINT_LBL', 'Password')}
+        icon={lockClosed}
+        type={state.showPassword ? 'text' : 'password'}
+        enterKeyHint="go"
+        autoComplete="current-password"
+        value={state.passwordInput}
+        error={state.passwordError}
+        onChange={(text) => state.setPass(text)}
+        end={
+          <PasswordEye
+            shown={state.showPassword}
+            label={tr('PASSHINT_LBL', 'Password')}
+            onToggle={() => state.toggleShowPassword()}
+          />
+        }
+      />
+      <div className="login-forgot">
+        <button type="button" className="login-link" onClick={() => state.forgetPass()}>
+          {tr('FORGOT_PASSWORD_LBL', 'Forgot Password?')}
+        </button>
+      </div>
+      <AppBtn
+        title={tr('SIGNIN_LBL', 'Sign In')}
+        controller={state.buttonController}
+        startWidth={accountBtnWidth()}
+        onPress={() => void state.validateAndSubmit()}
+      />
+      <button type="button" className="login-demo" onClick={() => void state.demoLogin()}>
+        <Icon icon={play} className="login-demo-icon" />
+        Demo Login
+      </button>
+      <div className="login-register">
+        <span>{tr('LETS_GET_YOU_ON_BOARD', "Let's get you on board.")} </span>
+        <button
+          type="button"
+          className="login-link login-register-link"
+          onClick={() => state.registerRider()}
+        >
+          {tr('CREATE_YOUR_ACCOUNT', 'Create Your Account')}
+        </button>
+      </div>
+    </form>
+  );
+}
 
 /** The sign-in screen. */
 export function Login() {
-  useScreenState(() => new StateLogin());
+  const services = useServices();
+  const state = useScreenState(() => new _LoginPageState(services));
+  useEffect(recordDeviceSize);
+
+  if (!state.networkAvailable) {
+    return (
+      <div className="login login-offline" data-testid="login">
+        <NoInternet host={state} startWidth={accountBtnWidth()} />
+      </div>
+    );
+  }
   return (
     <div className="login" data-testid="login">
-      <img className="login-logo" src="assets/images/rider_app_logo.png" width={96} height={96} alt="" />
-      <h1 className="login-title">{getTranslated(undefined, 'SIGNIN_LBL') ?? 'Sign In'}</h1>
-      <p className="login-note">Signing in with your mobile number and password is coming with the next update.</p>
+      <div className="login-head">
+        <div className="login-logo-tile">
+          <img src="assets/images/rider_app_logo.png" width={72} height={72} alt="" />
+        </div>
+        <h1 className="login-title">Lumtaro Rider</h1>
+      </div>
+      <LoginForm state={state} />
+      <TermsBlock onTerms={() => state.openTerms()} onPrivacy={() => state.openPrivacy()} />
     </div>
   );
 }

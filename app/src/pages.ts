@@ -1,11 +1,49 @@
-import { createElement } from 'react';
+import { createElement, type ComponentType } from 'react';
+import { lazyScreen } from './Helper/lazyScreen.tsx';
 import type { PageRoute } from './navigation/types.ts';
 import { Login } from './Login.tsx';
 import { MaintainanceScreen } from './MaintainanceScreen.tsx';
 
+/** A page with the screen it shows and the arguments it was opened with, as a move can be told apart by. */
+export interface ScreenPage extends PageRoute {
+  screen: string;
+  args: Readonly<Record<string, string>>;
+}
+
+function page<P extends Record<string, string>>(
+  screen: string,
+  component: ComponentType<P>,
+  args: P,
+): ScreenPage {
+  return { screen, args, build: () => createElement(component, args) };
+}
+
+// The account screens beyond the login are not on the first path: each is fetched when first opened.
+const SendOtp = lazyScreen(async () => (await import('./Send_Otp.tsx')).SendOtp);
+const VerifyOtp = lazyScreen(async () => (await import('./Verify_Otp.tsx')).VerifyOtp);
+const SetPass = lazyScreen(async () => (await import('./Set_Password.tsx')).SetPass);
+const RegistrationScreen = lazyScreen(
+  async () => (await import('./RegistrationScreen.tsx')).RegistrationScreen,
+);
+const PrivacyPolicy = lazyScreen(async () => (await import('./Privacy_Policy.tsx')).PrivacyPolicy);
+
 /** The pages that more than one place opens. */
-export const loginPage = (): PageRoute => ({ build: () => createElement(Login) });
+export const loginPage = (): ScreenPage => page('Login', Login, {});
 
 export const maintenancePage = (): PageRoute => ({
   build: () => createElement(MaintainanceScreen, { canGoBack: false }),
 });
+
+/** `mode` is the table's text for "FORGOT_PASS_TITLE" (password reset) or for "SEND_OTP_TITLE". */
+export const sendOtpPage = (mode: string): ScreenPage => page('SendOtp', SendOtp, { mode });
+
+export const verifyOtpPage = (mobile: string, countryCode: string, mode: string): ScreenPage =>
+  page('VerifyOtp', VerifyOtp, { mobile, countryCode, mode });
+
+export const setPassPage = (mobile: string): ScreenPage => page('SetPass', SetPass, { mobile });
+
+export const registrationPage = (): ScreenPage => page('RegistrationScreen', RegistrationScreen, {});
+
+/** The title decides which document the page shows (the privacy policy or the terms). */
+export const privacyPolicyPage = (title: string): ScreenPage =>
+  page('PrivacyPolicy', PrivacyPolicy, { title });

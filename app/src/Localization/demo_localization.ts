@@ -66,15 +66,20 @@ export class DemoLocalization {
 
   async load(): Promise<boolean> {
     table = toTable(await source(currentLanguageCode(this.locale.languageCode)));
-    active = this;
-    tableVersion += 1;
-    for (const listener of tableListeners) listener();
+    makeActive(this);
     return true;
   }
 
   translate(key: string): string | undefined {
     return table[key];
   }
+}
+
+/** The instance whose table is now in use; every subscribed screen redraws. */
+function makeActive(localization: DemoLocalization): void {
+  active = localization;
+  tableVersion += 1;
+  for (const listener of tableListeners) listener();
 }
 
 /** The loader the root application registers for its locales. */

@@ -1,8 +1,11 @@
 import type { ConnectivityPlugin } from './connectivity.ts';
+import type { ImagePickerPlugin } from './imagePicker.ts';
 import type { LauncherPlugin } from './launcher.ts';
+import type { PhoneAuthPlugin } from './phoneAuth.ts';
 import type { PreferencesPlugin } from './preferences.ts';
 import type { ProtectedStorePlugin } from './protectedStore.ts';
 import type { PushMessagingPlugin } from './push.ts';
+import type { SmsAutofillPlugin } from './smsAutofill.ts';
 import type { SystemBarsPlugin } from './systemBars.ts';
 
 /** Every platform interface the app reaches, chosen once at start-up. */
@@ -13,6 +16,11 @@ export interface Platform {
   push: PushMessagingPlugin;
   systemBars: SystemBarsPlugin;
   launcher: LauncherPlugin;
+  /** The cloud platform's phone-number verification by SMS. */
+  phoneAuth: PhoneAuthPlugin;
+  /** Camera and gallery, with the cropper and the upright fix. */
+  imagePicker: ImagePickerPlugin;
+  smsAutofill: SmsAutofillPlugin;
 }
 
 let installed: Platform | undefined;

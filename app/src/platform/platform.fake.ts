@@ -1,9 +1,12 @@
 import { FakeConnectivity } from './connectivity.fake.ts';
+import { FakeImagePicker } from './imagePicker.fake.ts';
 import { installPlatform, type Platform } from './index.ts';
 import { FakeLauncher } from './launcher.fake.ts';
+import { FakePhoneAuth } from './phoneAuth.fake.ts';
 import { FakePreferences } from './preferences.fake.ts';
 import { FakeProtectedStore } from './protectedStore.fake.ts';
 import { FakePush } from './push.fake.ts';
+import { FakeSmsAutofill } from './smsAutofill.fake.ts';
 import { FakeSystemBars } from './systemBars.fake.ts';
 
 export interface FakePlatform extends Platform {
@@ -13,6 +16,9 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   systemBars: FakeSystemBars;
   launcher: FakeLauncher;
+  phoneAuth: FakePhoneAuth;
+  imagePicker: FakeImagePicker;
+  smsAutofill: FakeSmsAutofill;
 }
 
 /** Builds a fresh set of fakes and installs it as the platform. */
@@ -24,6 +30,9 @@ export function installFakePlatform(baseUrl = ''): FakePlatform {
     push: new FakePush(),
     systemBars: new FakeSystemBars(),
     launcher: new FakeLauncher(baseUrl),
+    phoneAuth: new FakePhoneAuth(),
+    imagePicker: new FakeImagePicker(),
+    smsAutofill: new FakeSmsAutofill(),
   };
   installPlatform(fake);
   return fake;

@@ -2,11 +2,16 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { AppConfig } from '../config.ts';
 import { CapacitorConnectivity } from './connectivity.capacitor.ts';
+import type { ImagePickerPlugin } from './imagePicker.ts';
+import { WebImagePicker } from './imagePicker.web.ts';
 import type { Platform } from './index.ts';
 import { NativeLauncher, WebLauncher } from './launcher.capacitor.ts';
+import type { PhoneAuthPlugin } from './phoneAuth.ts';
+import { LocalPhoneAuth } from './phoneAuth.local.ts';
 import type { ProtectedStorePlugin } from './protectedStore.ts';
 import type { PushMessagingPlugin } from './push.ts';
 import { LocalPush } from './push.local.ts';
+import { WebSmsAutofill } from './smsAutofill.web.ts';
 import { CapacitorSystemBars, NoSystemBars } from './systemBars.capacitor.ts';
 
 async function protectedStore(native: boolean): Promise<ProtectedStorePlugin> {
@@ -14,9 +19,29 @@ async function protectedStore(native: boolean): Promise<ProtectedStorePlugin> {
   return new (await import('./protectedStore.web.ts')).WebProtectedStore();
 }
 
-async function push(config: AppConfig, sessionToken: () => Promise<string | undefined>): Promise<PushMessagingPlugin> {
-  if (config.push === 'firebase') return new (await import('./push.firebase.ts')).FirebasePush(config.firebase);
+async function push(
+  config: AppConfig,
+  sessionToken: () => Promise<string | undefined>,
+): Promise<PushMessagingPlugin> {
+  if (config.push === 'firebase')
+    return new (await import('./push.firebase.ts')).FirebasePush(config.firebase);
   return new LocalPush(config.baseUrl, sessionToken);
+}
+
+/** The cloud verification needs the cloud platform on the phone; everywhere else the back office stands in. */
+async function phoneAuth(config: AppConfig, native: boolean): Promise<PhoneAuthPlugin> {
+  if (native && config.push === 'firebase')
+    return new (await import('./phoneAuth.firebase.ts')).FirebasePhoneAuth();
+  return new LocalPhoneAuth(config.baseUrl);
+}
+
+/** The camera plugin's code is fetched only when a picture is first asked for. */
+function imagePicker(native: boolean): ImagePickerPlugin {
+  if (!native) return new WebImagePicker();
+  return {
+    pickImage: async (options) =>
+      new (await import('./imagePicker.capacitor.ts')).CapacitorImagePicker().pickImage(options),
+  };
 }
 
 /** Chooses each platform interface once, by the build's settings and whether the app runs on the phone. */
@@ -26,7 +51,9 @@ export async function selectPlatform(config: AppConfig): Promise<Platform> {
   const connectivity = new CapacitorConnectivity();
   // Each plugin's web code is a chunk of its own: fetch them now, while the app is surely online, so
   // that a check made offline later can still run.
-  await Promise.all([connectivity.getStatus(), Preferences.get({ key: 'languageCode' })]).catch(() => undefined);
+  await Promise.all([connectivity.getStatus(), Preferences.get({ key: 'languageCode' })]).catch(
+    () => undefined,
+  );
   return {
     preferences: Preferences,
     protectedStore: store,
@@ -34,5 +61,9 @@ export async function selectPlatform(config: AppConfig): Promise<Platform> {
     push: await push(config, async () => (await store.get({ key: 'token' })).value ?? undefined),
     systemBars: native ? new CapacitorSystemBars() : new NoSystemBars(),
     launcher: native ? new NativeLauncher(config.baseUrl) : new WebLauncher(config.baseUrl),
+    phoneAuth: await phoneAuth(config, native),
+    imagePicker: imagePicker(native),
+    // Where the platform reads SMS codes for the page (Chrome on Android); elsewhere it yields nothing.
+    smsAutofill: new WebSmsAutofill(),
   };
 }

@@ -1,0 +1,64 @@
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { SimBtn } from './SimBtn.tsx';
+import { getTranslated } from './Session.ts';
+import { noIntDec, noIntImage, noIntText, showCircularProgress } from './widgets.tsx';
+import './lazyScreen.css';
+
+/**
+ * A screen whose code is fetched the first time it is opened. While it loads the page shows the
+ * progress ring; when the fetch fails (no network) it shows the retry view, whose button fetches
+ * again, instead of leaving the page blank.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchScreen = () => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function LazyScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    const [, setReady] = useState(false);
+    useEffect(() => {
+      if (loaded) return;
+      let alive = true;
+      fetchScreen().then(
+        () => alive && setReady(true),
+        () => alive && setFailed(true),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [attempt]);
+
+    if (loaded) return createElement(loaded, props);
+    if (failed) {
+      return (
+        <div className="kit-lazy-screen kit-no-internet">
+          {noIntImage()}
+          {noIntText()}
+          {noIntDec()}
+          <div className="kit-lazy-retry">
+            <SimBtn
+              title={getTranslated(undefined, 'TRY_AGAIN_INT_LBL') ?? 'Try Again'}
+              onPress={() => {
+                setFailed(false);
+                setAttempt((count) => count + 1);
+              }}
+            />
+          </div>
+        </div>
+      );
+    }
+    return <div className="kit-lazy-screen">{showCircularProgress(true)}</div>;
+  }
+  return LazyScreen;
+}

@@ -1,0 +1,85 @@
+import DOMPurify, { type Config } from 'dompurify';
+
+/**
+ * What a policy document may contain: text structure, lists, tables, links and pictures. Nothing that
+ * runs (scripts, handlers, forms), embeds another page, or could be styled to cover the app (style
+ * tags and attributes, classes and ids that match the app's own rules).
+ */
+const POLICY_CONFIG: Config = {
+  ALLOWED_TAGS: [
+    'a',
+    'abbr',
+    'b',
+    'blockquote',
+    'br',
+    'caption',
+    'code',
+    'dd',
+    'del',
+    'div',
+    'dl',
+    'dt',
+    'em',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'hr',
+    'i',
+    'img',
+    'ins',
+    'li',
+    'mark',
+    'ol',
+    'p',
+    'pre',
+    'q',
+    's',
+    'small',
+    'span',
+    'strong',
+    'sub',
+    'sup',
+    'table',
+    'tbody',
+    'td',
+    'tfoot',
+    'th',
+    'thead',
+    'tr',
+    'u',
+    'ul',
+  ],
+  ALLOWED_ATTR: ['href', 'title', 'alt', 'src', 'colspan', 'rowspan', 'dir', 'lang'],
+  FORBID_TAGS: [
+    'script',
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'link',
+    'meta',
+    'base',
+    'svg',
+    'math',
+    'template',
+  ],
+  FORBID_ATTR: ['style', 'class', 'id', 'target', 'srcset'],
+  // Only links the launcher can hand on: web pages, mail and the dialer.
+  ALLOWED_URI_REGEXP: /^(?:https?|mailto|tel):/i,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  KEEP_CONTENT: true,
+};
+
+export function sanitizePolicyHtml(html: string): string {
+  return DOMPurify.sanitize(html, { ...POLICY_CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
+}

@@ -1,0 +1,244 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOGIN_FLAG } from './Helper/Session.ts';
+import { current } from './Helper/String.ts';
+import { _LoginPageState } from './Login.tsx';
+import type { ScreenPage } from './pages.ts';
+import {
+  demoRider,
+  startBackOffice,
+  testServices,
+  type RunningBackOffice,
+  type TestServices,
+} from './testing/backOffice.ts';
+import { captureLog, recordingClient, type RecordingTransport } from './testing/exchanges.ts';
+
+let office: RunningBackOffice;
+let services: TestServices;
+let transport: RecordingTransport;
+let state: _LoginPageState;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  office = await startBackOffice();
+});
+afterAll(() => office.close());
+
+beforeEach(() => {
+  log = captureLog();
+  services = testServices(office);
+  ({ api: services.api, transport } = recordingClient(office.url));
+  state = new _LoginPageState(services);
+  state.mounted = true;
+  Object.assign(current, { riderId: '', riderName: '', balance: '' });
+});
+afterEach(() => {
+  state.dispose();
+  vi.useRealTimers();
+  // Whatever the answer, neither the password nor the session token reaches the log.
+  const written = log.lines.join('\n');
+  expect(written).not.toContain(demoRider.password);
+  if (state.token) expect(written).not.toContain(state.token);
+  log.restore();
+});
+
+function typeIn(mobile: string, password: string) {
+  state.setMobileNo(mobile);
+  state.setPass(password);
+}
+
+function stored() {
+  return Object.fromEntries(services.platform.preferences.values);
+}
+
+const riderKeys = [
+  'id',
+  'username',
+  'email',
+  'mobile',
+  'address',
+  'Commission Method',
+  'commission',
+  'active',
+  'balance',
+];
+
+describe('a successful login', () => {
+  it('stores the ten keys and the flag, sends the push token, and moves to home', async () => {
+    typeIn(demoRider.mobile, demoRider.password);
+    await state.validateAndSubmit();
+
+    const rider = office.app.ctx.db
+      .prepare('SELECT id, username, email, address, commission_method, fcm_id FROM riders WHERE mobile = ?')
+      .get(demoRider.mobile) as Record<string, string | number>;
+    expect(stored()).toMatchObject({
+      [LOGIN_FLAG]: 'true',
+      id: String(rider.id),
+      username: rider.username,
+      email: rider.email,
+      mobile: demoRider.mobile,
+      address: rider.address,
+      'Commission Method': String(rider.commission_method).replaceAll('_', ' '),
+    });
+    expect(Object.keys(stored())).toEqual(expect.arrayContaining(riderKeys));
+    // The token is a credential: it is kept only in the protected store.
+    expect(services.platform.preferences.values.has('token')).toBe(false);
+    expect(services.platform.protectedStore.values.get('token')).toBe(state.token);
+    expect(rider.fcm_id).toBe('fake-push-token');
+    expect(transport.to('login')[0].fields).toEqual([
+      ['mobile', demoRider.mobile],
+      ['password', demoRider.password],
+      ['device_type', 'android'],
+      ['fcm_id', 'fake-push-token'],
+    ]);
+    expect(current).toMatchObject({ riderId: String(rider.id), riderName: rider.username });
+    expect(services.snackbar).toEqual(['Logged in successfully']);
+    expect(services.navigator.moves).toEqual([{ move: 'pushNamedAndRemoveAll', name: '/home' }]);
+  });
+
+  it.each([
+    { name: 'a balance of 7', data: { balance: '7' }, expected: { balance: '7.00' } },
+    { name: 'a balance of 12.456', data: { balance: '12.456' }, expected: { balance: '12.46' } },
+    {
+      name: 'a commission method with two underscores',
+      data: { commission_method: 'percent_of_order' },
+      expected: { 'Commission Method': 'percent of order' },
+    },
+    {
+      name: 'a picture address',
+      data: { image: 'https://cdn.example/r.jpg' },
+      expected: { profile_image: 'https://cdn.example/r.jpg' },
+    },
+  ])('stores $name as the record wants it', async ({ data, expected }) => {
+    transport.edit = (endpoint, answer) =>
+      endpoint === 'login' ? { ...answer, data: { ...(answer.data as object), ...data } } : undefined;
+    typeIn(demoRider.mobile, demoRider.password);
+    await state.validateAndSubmit();
+    expect(stored()).toMatchObject(expected);
+    if ('balance' in expected) expect(current.balance).toBe(expected.balance);
+  });
+
+  it('leaves the stored picture alone when the answer has an empty one, and sends "fcm_id" empty without a push token', async () => {
+    services.platform.push.token = null;
+    await services.platform.preferences.set({ key: 'profile_image', value: 'kept.jpg' });
+    transport.edit = (endpoint, answer) =>
+      endpoint === 'login' ? { ...answer, data: { ...(answer.data as object), image: '' } } : undefined;
+    typeIn(demoRider.mobile, demoRider.password);
+    await state.validateAndSubmit();
+    expect(stored().profile_image).toBe('kept.jpg');
+    expect(transport.to('login')[0].fields).toContainEqual(['fcm_id', '']);
+  });
+});
+
+describe('a login that does not go through', () => {
+  it('shows the refusal, stores nothing and keeps both fields as typed', async () => {
+    typeIn(demoRider.mobile, 'Wrong@1234');
+    await state.validateAndSubmit();
+    expect(services.snackbar).toEqual(['Invalid mobile number or password']);
+    expect(stored()).toEqual({});
+    expect(services.navigator.moves).toEqual([]);
+    expect([state.mobileInput, state.passwordInput]).toEqual([demoRider.mobile, 'Wrong@1234']);
+    await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
+  });
+
+  it.each([
+    {
+      name: 'no "email"',
+      edit: (a: Record<string, unknown>) => ({ ...a, data: { ...(a.data as object), email: undefined } }),
+    },
+    { name: 'no "token"', edit: (a: Record<string, unknown>) => ({ ...a, token: undefined }) },
+    {
+      name: 'a "balance" that is no number',
+      edit: (a: Record<string, unknown>) => ({ ...a, data: { ...(a.data as object), balance: 'n/a' } }),
+    },
+    { name: 'no "data"', edit: (a: Record<string, unknown>) => ({ ...a, data: undefined }) },
+  ])('stores nothing and stays for an answer with $name', async ({ edit }) => {
+    transport.edit = (endpoint, answer) => (endpoint === 'login' ? edit(answer) : undefined);
+    typeIn(demoRider.mobile, demoRider.password);
+    await state.validateAndSubmit();
+    expect(services.snackbar).toEqual(['Logged in successfully']);
+    expect(stored()).toEqual({});
+    expect(services.platform.protectedStore.values.size).toBe(0);
+    expect(services.navigator.moves).toEqual([]);
+    expect(current.riderId).toBe('');
+  });
+
+  it('shows "FIELD_REQUIRED" under both empty fields and sends nothing', async () => {
+    await state.validateAndSubmit();
+    expect([state.mobileError, state.passwordError]).toEqual([
+      'This field is required',
+      'This field is required',
+    ]);
+    expect(transport.sent).toEqual([]);
+  });
+
+  it('shows a failed request by its text and gives the button back its title', async () => {
+    transport.edit = (endpoint) => (endpoint === 'login' ? { status: 500, body: 'oops' } : undefined);
+    typeIn(demoRider.mobile, demoRider.password);
+    await state.validateAndSubmit();
+    expect(services.snackbar).toEqual([
+      'Error During Communication: Error occurred while Communication with Server with StatusCode: 500',
+    ]);
+    await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
+    expect(state.buttonController.isAnimating).toBe(false);
+  });
+
+  it('offline, turns to the retry view after 2 seconds, and Try Again starts a fresh login screen', async () => {
+    vi.useFakeTimers();
+    services.platform.connectivity.set('none');
+    typeIn(demoRider.mobile, demoRider.password);
+    const submitted = state.validateAndSubmit();
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(state.networkAvailable).toBe(false);
+    expect(state.buttonController.value).toBeGreaterThan(0.15);
+    await vi.advanceTimersByTimeAsync(100);
+    await submitted;
+    expect(transport.sent).toEqual([]);
+    // The retry view comes with its button titled, not as a spinner.
+    expect(state.buttonController.value).toBe(0);
+
+    state.reload();
+    expect((services.navigator.moves[0].page as ScreenPage).screen).toBe('Login');
+  });
+});
+
+describe('the doors to the other account screens', () => {
+  it.each([
+    {
+      name: 'forgot password',
+      open: (s: _LoginPageState) => s.forgetPass(),
+      screen: 'SendOtp',
+      args: { mode: 'forgot pass' },
+    },
+    {
+      name: 'terms',
+      open: (s: _LoginPageState) => s.openTerms(),
+      screen: 'PrivacyPolicy',
+      args: { title: 'Terms & Conditions' },
+    },
+    {
+      name: 'privacy',
+      open: (s: _LoginPageState) => s.openPrivacy(),
+      screen: 'PrivacyPolicy',
+      args: { title: 'Privacy Policy' },
+    },
+    {
+      name: 'create account',
+      open: (s: _LoginPageState) => s.registerRider(),
+      screen: 'RegistrationScreen',
+      args: {},
+    },
+  ])('$name pushes its screen', ({ open, screen, args }) => {
+    open(state);
+    const [{ move, page }] = services.navigator.moves;
+    expect({ move, screen: (page as ScreenPage).screen, args: (page as ScreenPage).args }).toEqual({
+      move: 'push',
+      screen,
+      args,
+    });
+  });
+
+  it('keeps only the digits of a pasted number', () => {
+    state.setMobileNo(' 98765-432 10 ');
+    expect(state.mobileInput).toBe('9876543210');
+  });
+});

@@ -1,0 +1,151 @@
+import { useMemo, type MouseEvent } from 'react';
+import { AnimationController } from './Helper/AnimationController.ts';
+import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
+import type { AppServices } from './Helper/AppServices.ts';
+import { tr } from './Helper/accountForm.tsx';
+import { debugLog } from './Helper/log.ts';
+import { sanitizePolicyHtml } from './Helper/policyHtml.ts';
+import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+import { isNetworkAvailable } from './Helper/Session.ts';
+import { getSettingApi } from './Helper/String.ts';
+import { useServices } from './Helper/useServices.ts';
+import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './Helper/widgets.tsx';
+import { privacyPolicyPage } from './pages.ts';
+import './Privacy_Policy.css';
+
+const PRIVACY_TYPE = 'rider_privacy_policy';
+const TERMS_TYPE = 'rider_terms_conditions';
+
+/**
+ * The document a title asks for, compared with the texts of the language in use: the drawer's and
+ * the login screen's titles first, then the link texts the send-OTP screen titles the page with.
+ */
+export function documentType(title: string): string | undefined {
+  if (title === tr('PRIVACY', 'Privacy Policy')) return PRIVACY_TYPE;
+  if (title === tr('TERM', 'Terms & Conditions')) return TERMS_TYPE;
+  if (title === tr('PRIVACY_POLICY_LBL', 'Privacy Policy')) return PRIVACY_TYPE;
+  if (title === tr('TERMS_SERVICE_LBL', 'Terms & Conditions')) return TERMS_TYPE;
+  return undefined;
+}
+
+/** The document in its text form, as the page shows it; a missing one reads "null". */
+function documentText(data: unknown): string {
+  if (data === undefined || data === null) return 'null';
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+export class StatePrivacy extends ScreenState implements RetryHost {
+  private readonly services: AppServices;
+  readonly title: string;
+  readonly buttonController = new AnimationController();
+  isLoading = true;
+  isNetworkAvail = true;
+  /** The HTML the back office sent. */
+  privacy: string | undefined;
+
+  constructor(services: AppServices, title: string) {
+    super();
+    this.services = services;
+    this.title = title;
+  }
+
+  override initState(): void {
+    void this.getSetting();
+  }
+
+  async getSetting(): Promise<void> {
+    const { api, setSnackbar } = this.services;
+    if (!(await isNetworkAvailable())) {
+      this.setState(() => {
+        this.isLoading = false;
+        this.isNetworkAvail = false;
+      });
+      return;
+    }
+    const type = documentType(this.title);
+    if (type === undefined) {
+      // A title that names no document: there is nothing to ask for.
+      this.setState(() => (this.isLoading = false));
+      return;
+    }
+    let answer: ApiAnswer | undefined;
+    try {
+      answer = await api.postAPICall(getSettingApi, { type }, this);
+    } catch (failure) {
+      setSnackbar(String(failure));
+      // The request is over: the empty card replaces the progress ring.
+      this.setState(() => (this.isLoading = false));
+      return;
+    }
+    if (!answer) return;
+    if (answer['error'] === true) {
+      if (typeof answer['message'] === 'string' && answer['message']) setSnackbar(answer['message']);
+    } else {
+      this.privacy = documentText(answer['data']);
+    }
+    this.setState(() => (this.isLoading = false));
+  }
+
+  /** Links leave the app through the launcher, whose allow-list refuses every other kind. */
+  async _launchURL(url: string): Promise<void> {
+    const { opened } = await this.services.platform.launcher
+      .openUrl({ url })
+      .catch(() => ({ opened: false }));
+    if (!opened) debugLog('Could not launch ', url);
+  }
+
+  reload(): void {
+    void this.services.navigator.replace(privacyPolicyPage(this.title));
+  }
+
+  override dispose(): void {
+    this.buttonController.dispose();
+  }
+}
+
+function PolicyDocument({ state, html }: { state: StatePrivacy; html: string }) {
+  const clean = useMemo(() => sanitizePolicyHtml(html), [html]);
+  // The web view itself never follows a link of the document.
+  const onLink = (event: MouseEvent<HTMLDivElement>) => {
+    const anchor = (event.target as Element).closest('a');
+    if (!anchor) return;
+    event.preventDefault();
+    const href = anchor.getAttribute('href');
+    if (href) void state._launchURL(href);
+  };
+  return (
+    <div
+      className="policy-html"
+      data-testid="policy-html"
+      onClick={onLink}
+      onAuxClick={onLink}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
+}
+
+function body(state: StatePrivacy) {
+  if (state.isLoading) return showCircularProgress(true);
+  const html = state.privacy;
+  if (!html) {
+    if (!state.isNetworkAvail) return <NoInternet host={state} />;
+    return <div className="policy-card policy-card-empty" />;
+  }
+  return (
+    <div className="policy-card">
+      <PolicyDocument state={state} html={html} />
+    </div>
+  );
+}
+
+/** The rider privacy policy or terms, as the title says. */
+export function PrivacyPolicy({ title }: { title: string }) {
+  const services = useServices();
+  const state = useScreenState(() => new StatePrivacy(services, title));
+  return (
+    <div className="policy" data-testid="privacy-policy">
+      {getAppBar(title)}
+      <div className="policy-body">{body(state)}</div>
+    </div>
+  );
+}

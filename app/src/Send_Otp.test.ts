@@ -1,0 +1,152 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from './Helper/String.ts';
+import type { ScreenPage } from './pages.ts';
+import { _SendOtpState } from './Send_Otp.tsx';
+import {
+  demoRider,
+  startBackOffice,
+  testServices,
+  type RunningBackOffice,
+  type TestServices,
+} from './testing/backOffice.ts';
+import { captureLog, recordingClient, type RecordingTransport } from './testing/exchanges.ts';
+
+let office: RunningBackOffice;
+let services: TestServices;
+let transport: RecordingTransport;
+let log: ReturnType<typeof captureLog>;
+const states: _SendOtpState[] = [];
+
+beforeAll(async () => {
+  office = await startBackOffice();
+});
+afterAll(() => office.close());
+beforeEach(() => {
+  log = captureLog();
+  settings.authenticationMode = '1';
+  services = testServices(office);
+  ({ api: services.api, transport } = recordingClient(office.url));
+});
+afterEach(() => {
+  for (const state of states.splice(0)) state.dispose();
+  vi.useRealTimers();
+  log.restore();
+});
+
+function screen(mode: string): _SendOtpState {
+  const state = new _SendOtpState(services, mode);
+  state.mounted = true;
+  states.push(state);
+  return state;
+}
+
+const stored = () => Object.fromEntries(services.platform.preferences.values);
+const moves = () =>
+  services.navigator.moves.map(({ move, page }) => ({
+    move,
+    screen: (page as ScreenPage).screen,
+    args: (page as ScreenPage).args,
+  }));
+const smsCount = (phone: string) =>
+  (
+    office.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?').get(phone) as {
+      n: number;
+    }
+  ).n;
+
+describe('the send-OTP screen', () => {
+  it('in password-reset mode checks the number, stores it and moves on at once, without a message', async () => {
+    const state = screen('forgot pass');
+    state.setMono(demoRider.mobile);
+    await state.validateAndSubmit();
+
+    expect(transport.to('verify_user')[0].fields).toEqual([
+      ['mobile', demoRider.mobile],
+      ['is_forgot_password', '1'],
+    ]);
+    expect(stored()).toEqual({ mobile: demoRider.mobile, country_code: '91' });
+    expect(moves()).toEqual([
+      {
+        move: 'replace',
+        screen: 'VerifyOtp',
+        args: { mobile: demoRider.mobile, countryCode: '91', mode: 'forgot pass' },
+      },
+    ]);
+    expect(services.snackbar).toEqual([]);
+    expect(smsCount(demoRider.mobile)).toBe(1);
+  });
+
+  it('leaves the rider on the screen with the message for a number the server does not know', async () => {
+    const state = screen('forgot pass');
+    state.setMono('9000000001');
+    await state.validateAndSubmit();
+    expect(services.snackbar).toEqual(['No rider account is registered with this mobile number']);
+    expect(stored()).toEqual({});
+    expect(moves()).toEqual([]);
+  });
+
+  it('in sign-up mode shows the message and moves on after a second with the sign-up mode', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const state = screen('send otp');
+    state.setCountryCode({ code: 'AS', dialCode: '+1684' });
+    // The screen always asks as for a reset ("is_forgot_password" "1"), so a known number answers yes.
+    state.setMono(demoRider.mobile);
+    const submitted = state.validateAndSubmit();
+    await vi.waitFor(() => expect(services.snackbar).toEqual(['OTP sent to your mobile number']));
+    expect(moves()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await submitted;
+    expect(stored()).toEqual({ mobile: demoRider.mobile, country_code: '1684' });
+    expect(moves()).toEqual([
+      {
+        move: 'replace',
+        screen: 'VerifyOtp',
+        args: { mobile: demoRider.mobile, countryCode: '1684', mode: 'send otp' },
+      },
+    ]);
+  });
+
+  it.each([
+    { name: 'empty', typed: '', error: 'Mobile number is required' },
+    { name: 'eight digits', typed: '98765432', error: 'Please enter a valid mobile number' },
+  ])('refuses a number that is $name and sends nothing', async ({ typed, error }) => {
+    const state = screen('forgot pass');
+    state.setMono(typed);
+    await state.validateAndSubmit();
+    expect(state.mobileError).toBe(error);
+    expect(transport.sent).toEqual([]);
+  });
+
+  it('shows a failed request by its text and gives the button back its title', async () => {
+    transport.edit = () => ({ status: 403, body: 'blocked' });
+    const state = screen('forgot pass');
+    state.setMono(demoRider.mobile);
+    await state.validateAndSubmit();
+    expect(services.snackbar).toEqual(['Unauthorised: blocked']);
+    await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
+    expect(moves()).toEqual([]);
+  });
+
+  it('offline, shows the retry view after 2 seconds, whose retry starts the same mode over', async () => {
+    vi.useFakeTimers();
+    services.platform.connectivity.set('none');
+    const state = screen('forgot pass');
+    state.setMono(demoRider.mobile);
+    const submitted = state.validateAndSubmit();
+    await vi.advanceTimersByTimeAsync(2000);
+    await submitted;
+    expect(state.networkAvailable).toBe(false);
+    state.reload();
+    expect(moves()).toEqual([{ move: 'replace', screen: 'SendOtp', args: { mode: 'forgot pass' } }]);
+  });
+
+  it('opens the policy page with its own link titles', () => {
+    const state = screen('send otp');
+    state.openTerms();
+    state.openPrivacy();
+    expect(moves().map(({ args }) => args)).toEqual([
+      { title: 'Terms & Conditions' },
+      { title: 'Privacy Policy' },
+    ]);
+  });
+});

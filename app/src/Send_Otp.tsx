@@ -1,0 +1,225 @@
+import { useEffect } from 'react';
+import { AnimationController } from './Helper/AnimationController.ts';
+import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
+import type { AppServices } from './Helper/AppServices.ts';
+import { AppBtn } from './Helper/AppBtn.tsx';
+import {
+  accountBtnWidth,
+  digitsOnly,
+  FORGOT_PASS_MODE,
+  recordDeviceSize,
+  SEND_OTP_MODE,
+  TermsBlock,
+  tr,
+  wait,
+} from './Helper/accountForm.tsx';
+import { CountryCodeButton, dialCodeOf, INITIAL_COUNTRY, type Country } from './Helper/CountryCodePicker.tsx';
+import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+import { COUNTRY_CODE, getTranslated, isNetworkAvailable, MOBILE, setPrefrence } from './Helper/Session.ts';
+import { getVerifyUserApi } from './Helper/String.ts';
+import { useServices } from './Helper/useServices.ts';
+import { validateMob } from './Helper/validators.ts';
+import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
+import { privacyPolicyPage, sendOtpPage, verifyOtpPage } from './pages.ts';
+import './Send_Otp.css';
+
+const NO_NETWORK_WAIT = 2000;
+const SIGN_UP_MOVE_DELAY = 1000;
+
+/** The number being verified, kept for the verification screens that follow. */
+export async function storeNumber(mobile: string, countryCode: string): Promise<void> {
+  await Promise.all([setPrefrence(MOBILE, mobile), setPrefrence(COUNTRY_CODE, countryCode)]);
+}
+
+/** The first step of a verification: the rider's number goes to the server, which knows it or not. */
+export class _SendOtpState extends ScreenState implements RetryHost {
+  private readonly services: AppServices;
+  readonly mode: string;
+  readonly buttonController = new AnimationController();
+  networkAvailable = true;
+  /** The number the form saved at the last submit. */
+  mobile: string | undefined;
+  /** The picked country's dial code without its "+". */
+  countryCode = dialCodeOf(INITIAL_COUNTRY).replace('+', '');
+  countryIso = INITIAL_COUNTRY;
+  mobileInput = '';
+  mobileError: string | undefined;
+
+  constructor(services: AppServices, mode: string) {
+    super();
+    this.services = services;
+    this.mode = mode;
+  }
+
+  get isNetworkAvail(): boolean {
+    return this.networkAvailable;
+  }
+
+  set isNetworkAvail(value: boolean) {
+    this.networkAvailable = value;
+  }
+
+  setCountryCode(country: Pick<Country, 'code' | 'dialCode'>): void {
+    this.setState(() => {
+      this.countryIso = country.code;
+      this.countryCode = country.dialCode.replace('+', '');
+    });
+  }
+
+  setMono(text: string): void {
+    this.setState(() => (this.mobileInput = digitsOnly(text)));
+  }
+
+  validateAndSave(): boolean {
+    this.mobile = this.mobileInput;
+    this.setState(() => (this.mobileError = validateMob(this.mobile, this)));
+    return this.mobileError === undefined;
+  }
+
+  async validateAndSubmit(): Promise<void> {
+    if (!this.validateAndSave()) return;
+    this._playAnimation();
+    await this.checkNetwork();
+  }
+
+  _playAnimation(): void {
+    void this.buttonController.forward();
+  }
+
+  async checkNetwork(): Promise<void> {
+    this.networkAvailable = await isNetworkAvailable();
+    if (this.networkAvailable) {
+      await this.getVerifyUser();
+      return;
+    }
+    await wait(NO_NETWORK_WAIT);
+    // The button has been a spinner all this while: it is back at once, not after another run.
+    this.buttonController.reset();
+    this.setState();
+  }
+
+  async getVerifyUser(): Promise<void> {
+    const { api, setSnackbar, navigator } = this.services;
+    const mobile = this.mobile ?? '';
+    const countryCode = this.countryCode;
+    let answer: ApiAnswer | undefined;
+    try {
+      answer = await api.postAPICall(getVerifyUserApi, { mobile, is_forgot_password: '1' }, this);
+    } catch (failure) {
+      setSnackbar(String(failure));
+      // Nothing is under way any more, so the button does not go on spinning.
+      void this.buttonController.reverse();
+      return;
+    }
+    void this.buttonController.reverse();
+    if (!answer) return;
+    const refused = answer['error'] !== false;
+    const message = typeof answer['message'] === 'string' ? answer['message'] : '';
+    if (this.mode === SEND_OTP_MODE) {
+      if (message) setSnackbar(message);
+      if (refused) return;
+      await storeNumber(mobile, countryCode);
+      await wait(SIGN_UP_MOVE_DELAY);
+      // The rider may have gone back meanwhile: the move must not replace another screen.
+      if (!this.mounted) return;
+      await navigator.replace(
+        verifyOtpPage(mobile, countryCode, getTranslated(this, 'SEND_OTP_TITLE') ?? SEND_OTP_MODE),
+      );
+    } else if (this.mode === FORGOT_PASS_MODE) {
+      if (refused) {
+        if (message) setSnackbar(message);
+        return;
+      }
+      await storeNumber(mobile, countryCode);
+      if (this.mounted) await navigator.replace(verifyOtpPage(mobile, countryCode, FORGOT_PASS_MODE));
+    }
+  }
+
+  openTerms(): void {
+    void this.services.navigator.push(privacyPolicyPage(tr('TERMS_SERVICE_LBL', 'Terms & Conditions')));
+  }
+
+  openPrivacy(): void {
+    void this.services.navigator.push(privacyPolicyPage(tr('PRIVACY_POLICY_LBL', 'Privacy Policy')));
+  }
+
+  reload(): void {
+    void this.services.navigator.replace(sendOtpPage(this.mode));
+  }
+
+  override dispose(): void {
+    this.buttonController.dispose();
+  }
+}
+
+/** The mobile verification's first screen; `mode` is "forgot pass" (password reset) or "send otp". */
+export function SendOtp({ mode }: { mode: string }) {
+  const services = useServices();
+  const state = useScreenState(() => new _SendOtpState(services, mode));
+  useEffect(recordDeviceSize);
+  const signUp = mode === SEND_OTP_MODE;
+
+  if (!state.networkAvailable) {
+    return (
+      <div className="otp-page otp-page-offline" data-testid="send-otp">
+        <NoInternet host={state} startWidth={accountBtnWidth()} />
+      </div>
+    );
+  }
+  return (
+    <div className="otp-page" data-testid="send-otp">
+      <form
+        className="otp-column"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.validateAndSubmit();
+        }}
+      >
+        <img className="otp-logo" src="assets/images/rider_app_logo.png" width={90} height={90} alt="" />
+        <h1 className="otp-heading">
+          {signUp ? tr('CREATE_ACC_LBL', 'Create Account') : tr('FORGOT_PASSWORDTITILE', 'Forgot Password')}
+        </h1>
+        <p className="otp-text">
+          {tr('SEND_VERIFY_CODE_LBL', 'We will send a verification code to your mobile number')}
+        </p>
+        <div className={state.mobileError ? 'otp-number-row otp-number-row-invalid' : 'otp-number-row'}>
+          <div className="otp-number-code">
+            <CountryCodeButton
+              code={state.countryIso}
+              dialCode={`+${state.countryCode}`}
+              onPick={(country) => state.setCountryCode(country)}
+            />
+          </div>
+          <input
+            className="otp-number-input"
+            name="mobile"
+            type="tel"
+            inputMode="numeric"
+            autoComplete="tel-national"
+            enterKeyHint="done"
+            placeholder={tr('MOBILEHINT_LBL', 'Mobile Number')}
+            aria-label={tr('MOBILEHINT_LBL', 'Mobile Number')}
+            aria-invalid={state.mobileError ? true : undefined}
+            value={state.mobileInput}
+            onChange={(event) => state.setMono(event.target.value)}
+          />
+        </div>
+        {state.mobileError ? (
+          <div className="otp-number-error" role="alert">
+            {state.mobileError}
+          </div>
+        ) : null}
+        <AppBtn
+          title={signUp ? tr('SEND_OTP', 'Send OTP') : tr('GET_PASSWORD', 'Get Password')}
+          controller={state.buttonController}
+          startWidth={accountBtnWidth()}
+          onPress={() => void state.validateAndSubmit()}
+        />
+        {signUp ? (
+          <TermsBlock onTerms={() => state.openTerms()} onPrivacy={() => state.openPrivacy()} />
+        ) : null}
+      </form>
+    </div>
+  );
+}

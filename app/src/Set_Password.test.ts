@@ -1,0 +1,147 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getUserLoginApi, getVerifyUserApi, verifyOtpApi } from './Helper/String.ts';
+import type { ScreenPage } from './pages.ts';
+import { _LoginPageState } from './Set_Password.tsx';
+import {
+  startBackOffice,
+  testServices,
+  type RunningBackOffice,
+  type TestServices,
+} from './testing/backOffice.ts';
+import { captureLog, recordingClient, type RecordingTransport } from './testing/exchanges.ts';
+
+const mobile = '9876501234';
+const fresh = 'Fresh#Ride9';
+
+let office: RunningBackOffice;
+let services: TestServices;
+let transport: RecordingTransport;
+let log: ReturnType<typeof captureLog>;
+let state: _LoginPageState;
+
+beforeAll(async () => {
+  office = await startBackOffice();
+});
+afterAll(() => office.close());
+beforeEach(() => {
+  log = captureLog();
+  services = testServices(office);
+  ({ api: services.api, transport } = recordingClient(office.url));
+  state = new _LoginPageState(services, mobile);
+  state.mounted = true;
+});
+afterEach(() => {
+  state.dispose();
+  vi.useRealTimers();
+  expect(log.lines.join('\n')).not.toContain(fresh);
+  log.restore();
+});
+
+/** What the verification screens leave behind: the server's proof that the rider holds the number. */
+async function proveNumber(): Promise<void> {
+  await services.api.postAPICall(getVerifyUserApi, { mobile, is_forgot_password: '1' });
+  const row = office.app.ctx.db
+    .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile) as { body: string };
+  const answer = await services.api.postAPICall(verifyOtpApi, { mobile, otp: row.body.slice(0, 6) });
+  expect(answer?.error).toBe(false);
+  transport.sent.length = 0;
+}
+
+function type(password: string, confirmation: string) {
+  state.setPass(password);
+  state.setConfirmpss(confirmation);
+}
+
+const moves = () =>
+  services.navigator.moves.map(({ move, page }) => ({ move, screen: (page as ScreenPage).screen }));
+
+describe('the set-password screen', () => {
+  it('sets the new password for the proven number and a second later offers a fresh login, with which it logs in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    await proveNumber();
+    type(fresh, fresh);
+    const submitted = state.validateAndSubmit();
+    await vi.waitFor(() => expect(services.snackbar).toEqual(['Password reset successfully']));
+    expect(moves()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await submitted;
+
+    expect(transport.to('reset_password')[0].fields).toEqual([
+      ['mobile_no', mobile],
+      ['new', fresh],
+    ]);
+    expect(moves()).toEqual([{ move: 'replace', screen: 'Login' }]);
+    const login = await services.api.postAPICall(getUserLoginApi, {
+      mobile,
+      password: fresh,
+      device_type: 'android',
+      fcm_id: '',
+    });
+    expect(login?.error).toBe(false);
+  });
+
+  it("shows the server's refusal for a number that was not proven, and keeps the fields", async () => {
+    type(fresh, fresh);
+    await state.validateAndSubmit();
+    expect(services.snackbar).toEqual(['Please verify your mobile number first']);
+    expect(moves()).toEqual([]);
+    expect([state.passwordInput, state.confirmInput]).toEqual([fresh, fresh]);
+  });
+
+  it.each([
+    {
+      name: 'two equal passwords that break the rule',
+      typed: ['ridesafe1', 'ridesafe1'],
+      errors: [
+        'Password must be at least 8 characters long and contain an uppercase letter, a lowercase letter, a number and a special character',
+        undefined,
+      ],
+    },
+    {
+      name: 'a confirmation in other letter case',
+      typed: [fresh, fresh.toLowerCase()],
+      errors: [undefined, 'Passwords do not match'],
+    },
+    {
+      name: 'a confirmation with a trailing blank',
+      typed: [fresh, `${fresh} `],
+      errors: [undefined, 'Passwords do not match'],
+    },
+    { name: 'no confirmation', typed: [fresh, ''], errors: [undefined, 'Please confirm your password'] },
+    {
+      name: 'nothing typed',
+      typed: ['', ''],
+      errors: ['Password is required', 'Please confirm your password'],
+    },
+  ])('refuses $name under the fields and sends nothing', async ({ typed, errors }) => {
+    type(typed[0], typed[1]);
+    await state.validateAndSubmit();
+    expect([state.passwordError, state.confirmError]).toEqual(errors);
+    expect(transport.sent).toEqual([]);
+  });
+
+  it('shows a failed request by its text and gives the button back its title', async () => {
+    transport.edit = () => ({ status: 400, body: 'bad form' });
+    type(fresh, fresh);
+    await state.validateAndSubmit();
+    expect(services.snackbar).toEqual(['Invalid Request: bad form']);
+    await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
+  });
+
+  it('offline, shows the retry view after 2 seconds, whose retry opens a fresh screen for the same number', async () => {
+    vi.useFakeTimers();
+    services.platform.connectivity.set('none');
+    type(fresh, fresh);
+    const submitted = state.validateAndSubmit();
+    await vi.advanceTimersByTimeAsync(2000);
+    await submitted;
+    expect(state.networkAvailable).toBe(false);
+    state.reload();
+    const [{ page }] = services.navigator.moves;
+    expect({ screen: (page as ScreenPage).screen, args: (page as ScreenPage).args }).toEqual({
+      screen: 'SetPass',
+      args: { mobile },
+    });
+  });
+});

@@ -1,0 +1,189 @@
+import { lockClosed } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { AnimationController } from './Helper/AnimationController.ts';
+import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
+import type { AppServices } from './Helper/AppServices.ts';
+import { AppBtn } from './Helper/AppBtn.tsx';
+import { AccountField, accountBtnWidth, recordDeviceSize, tr, wait } from './Helper/accountForm.tsx';
+import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+import { isNetworkAvailable } from './Helper/Session.ts';
+import { getResetPassApi } from './Helper/String.ts';
+import { useServices } from './Helper/useServices.ts';
+import { validatePass } from './Helper/validators.ts';
+import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
+import { loginPage, setPassPage } from './pages.ts';
+import './Send_Otp.css';
+import './Set_Password.css';
+
+const NO_NETWORK_WAIT = 2000;
+const LOGIN_MOVE_DELAY = 1000;
+
+/** Empty, or not exactly the new password saved in the same pass (letter case and blanks count). */
+export function validateConfirmation(confirmation: string, password: string | undefined): string | undefined {
+  if (!confirmation) return tr('CON_PASS_REQUIRED_MSG', 'Please confirm your password');
+  if (confirmation !== password) return tr('CON_PASS_NOT_MATCH_MSG', 'Passwords do not match');
+  return undefined;
+}
+
+/** The last step of a password reset: the new password for the number just proven. */
+export class _LoginPageState extends ScreenState implements RetryHost {
+  private readonly services: AppServices;
+  readonly mobile: string;
+  readonly buttonController = new AnimationController();
+  networkAvailable = true;
+  /** The new password the form saved at the last submit. */
+  newPassword: string | undefined;
+  passwordInput = '';
+  confirmInput = '';
+  passwordError: string | undefined;
+  confirmError: string | undefined;
+
+  constructor(services: AppServices, mobile: string) {
+    super();
+    this.services = services;
+    this.mobile = mobile;
+  }
+
+  get isNetworkAvail(): boolean {
+    return this.networkAvailable;
+  }
+
+  set isNetworkAvail(value: boolean) {
+    this.networkAvailable = value;
+  }
+
+  setPass(text: string): void {
+    this.setState(() => (this.passwordInput = text));
+  }
+
+  setConfirmpss(text: string): void {
+    this.setState(() => (this.confirmInput = text));
+  }
+
+  validateAndSave(): boolean {
+    this.newPassword = this.passwordInput;
+    this.setState(() => {
+      this.passwordError = validatePass(this.newPassword, this);
+      this.confirmError = validateConfirmation(this.confirmInput, this.newPassword);
+    });
+    return this.passwordError === undefined && this.confirmError === undefined;
+  }
+
+  async validateAndSubmit(): Promise<void> {
+    if (!this.validateAndSave()) return;
+    this._playAnimation();
+    await this.checkNetwork();
+  }
+
+  _playAnimation(): void {
+    void this.buttonController.forward();
+  }
+
+  async checkNetwork(): Promise<void> {
+    this.networkAvailable = await isNetworkAvailable();
+    if (this.networkAvailable) {
+      await this.getResetPass();
+      return;
+    }
+    await wait(NO_NETWORK_WAIT);
+    // The button has been a spinner all this while: it is back at once, not after another run.
+    this.buttonController.reset();
+    this.setState();
+  }
+
+  async getResetPass(): Promise<void> {
+    const { api, setSnackbar, navigator } = this.services;
+    let answer: ApiAnswer | undefined;
+    try {
+      answer = await api.postAPICall(
+        getResetPassApi,
+        { mobile_no: this.mobile, new: this.newPassword ?? '' },
+        this,
+      );
+    } catch (failure) {
+      setSnackbar(String(failure));
+      // Nothing is under way any more, so the button does not go on spinning.
+      void this.buttonController.reverse();
+      return;
+    }
+    void this.buttonController.reverse();
+    if (!answer) return;
+    if (answer['error'] !== false) {
+      if (typeof answer['message'] === 'string' && answer['message']) setSnackbar(answer['message']);
+      this.setState();
+      return;
+    }
+    setSnackbar(tr('PASS_SUCCESS_MSG', 'Password reset successfully'));
+    this.setState();
+    await wait(LOGIN_MOVE_DELAY);
+    if (this.mounted) await navigator.replace(loginPage());
+  }
+
+  reload(): void {
+    void this.services.navigator.replace(setPassPage(this.mobile));
+  }
+
+  override dispose(): void {
+    this.buttonController.dispose();
+  }
+}
+
+export function SetPass({ mobile }: { mobile: string }) {
+  const services = useServices();
+  const state = useScreenState(() => new _LoginPageState(services, mobile));
+  useEffect(recordDeviceSize);
+
+  if (!state.networkAvailable) {
+    return (
+      <div className="otp-page otp-page-offline" data-testid="set-password">
+        <NoInternet host={state} startWidth={accountBtnWidth()} />
+      </div>
+    );
+  }
+  return (
+    <div className="otp-page" data-testid="set-password">
+      <form
+        className="otp-column"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.validateAndSubmit();
+        }}
+      >
+        <img className="otp-logo" src="assets/images/rider_app_logo.png" width={90} height={90} alt="" />
+        <h1 className="otp-heading set-pass-heading">{tr('FORGOT_PASSWORDTITILE', 'Forgot Password')}</h1>
+        <div className="set-pass-fields">
+          <AccountField
+            name="new-password"
+            hint={tr('PASSHINT_LBL', 'Password')}
+            icon={lockClosed}
+            type="password"
+            autoComplete="new-password"
+            enterKeyHint="next"
+            value={state.passwordInput}
+            error={state.passwordError}
+            multilineError
+            onChange={(text) => state.setPass(text)}
+          />
+          <AccountField
+            name="confirm-password"
+            hint={tr('CONFIRMPASSHINT_LBL', 'Confirm Password')}
+            icon={lockClosed}
+            type="password"
+            autoComplete="new-password"
+            enterKeyHint="done"
+            value={state.confirmInput}
+            error={state.confirmError}
+            onChange={(text) => state.setConfirmpss(text)}
+          />
+        </div>
+        <AppBtn
+          title={tr('SET_PASSWORD', 'Set Password')}
+          controller={state.buttonController}
+          startWidth={accountBtnWidth()}
+          onPress={() => void state.validateAndSubmit()}
+        />
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,270 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPrefrence } from './Helper/Session.ts';
+import { getVerifyUserApi, settings } from './Helper/String.ts';
+import type { ScreenPage } from './pages.ts';
+import { PhoneAuthError } from './platform/phoneAuth.ts';
+import {
+  demoRider,
+  startBackOffice,
+  testServices,
+  type RunningBackOffice,
+  type TestServices,
+} from './testing/backOffice.ts';
+import { captureLog, recordingClient, type RecordingTransport } from './testing/exchanges.ts';
+import { _MobileOTPState } from './Verify_Otp.tsx';
+
+const otherRider = '9876501234';
+
+let office: RunningBackOffice;
+let services: TestServices;
+let transport: RecordingTransport;
+let log: ReturnType<typeof captureLog>;
+const states: _MobileOTPState[] = [];
+
+beforeAll(async () => {
+  office = await startBackOffice();
+});
+afterAll(() => office.close());
+beforeEach(() => {
+  log = captureLog();
+  services = testServices(office);
+  ({ api: services.api, transport } = recordingClient(office.url));
+});
+afterEach(() => {
+  for (const state of states.splice(0)) state.dispose();
+  vi.useRealTimers();
+  log.restore();
+});
+
+/** The screen as the send-OTP screen leaves it: the number stored, then the screen started. */
+async function screen(mobile: string, mode = 'forgot pass', countryCode = '91'): Promise<_MobileOTPState> {
+  await setPrefrence('mobile', mobile);
+  await setPrefrence('country_code', countryCode);
+  const state = new _MobileOTPState(services, mobile, countryCode, mode);
+  state.mounted = true;
+  states.push(state);
+  state.initState();
+  await vi.waitFor(() => expect(state.storedMobile).toBe(mobile));
+  return state;
+}
+
+const moves = () =>
+  services.navigator.moves.map(({ move, page }) => ({
+    move,
+    screen: (page as ScreenPage).screen,
+    args: (page as ScreenPage).args,
+  }));
+
+function lastCode(phone: string): string {
+  const row = office.app.ctx.db
+    .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .get(phone) as { body: string } | undefined;
+  return /\b(\d{6})\b/.exec(row?.body ?? '')?.[1] ?? '';
+}
+
+const smsCount = (phone: string) =>
+  (
+    office.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?').get(phone) as {
+      n: number;
+    }
+  ).n;
+
+describe('server mode', () => {
+  beforeEach(async () => {
+    settings.authenticationMode = '1';
+    await services.api.postAPICall(getVerifyUserApi, { mobile: demoRider.mobile, is_forgot_password: '1' });
+  });
+
+  it('checks the code with the server, never with the cloud, and leads to the set-password screen after 2 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const state = await screen(demoRider.mobile);
+    state.onCodeChanged(lastCode(demoRider.mobile));
+    const verified = state.verifyBtn();
+    await vi.waitFor(() => expect(services.snackbar).toEqual(['OTP verified successfully']));
+    expect(moves()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await verified;
+    expect(moves()).toEqual([{ move: 'replace', screen: 'SetPass', args: { mobile: demoRider.mobile } }]);
+    expect(services.platform.phoneAuth.verifications).toEqual([]);
+    expect(log.lines.join('\n')).not.toContain(lastCode(demoRider.mobile));
+  });
+
+  it.each([
+    { name: 'a wrong code', code: '000000' },
+    { name: 'five digits, sent as they are', code: '12345' },
+  ])('shows "OTPERROR", not the server\'s words, for $name', async ({ code }) => {
+    const state = await screen(demoRider.mobile);
+    state.onCodeChanged(code);
+    await state.verifyBtn();
+    expect(transport.to('verify_otp')[0].fields).toEqual([
+      ['mobile', demoRider.mobile],
+      ['otp', code],
+    ]);
+    expect(services.snackbar).toEqual(['Invalid OTP. Please try again.']);
+    expect(moves()).toEqual([]);
+  });
+
+  it('asks for the code when the field is empty and sends nothing', async () => {
+    const state = await screen(demoRider.mobile);
+    await state.verifyBtn();
+    expect(services.snackbar).toEqual(['Please enter the OTP']);
+    expect(transport.to('verify_otp')).toEqual([]);
+  });
+
+  it('resends at once, as often as asked, and the newest code is the one that counts', async () => {
+    const state = await screen(demoRider.mobile, 'send otp');
+    const before = smsCount(demoRider.mobile);
+    await state.resendText();
+    await state.resendText();
+    expect(smsCount(demoRider.mobile)).toBe(before + 2);
+    expect(services.snackbar).toEqual([
+      'OTP sent again to your mobile number',
+      'OTP sent again to your mobile number',
+    ]);
+    state.onCodeChanged(lastCode(demoRider.mobile));
+    await state.verifyBtn();
+    expect(services.snackbar.at(-1)).toBe('OTP verified successfully');
+  });
+
+  it('in sign-up mode shows the success and stays', async () => {
+    const state = await screen(demoRider.mobile, 'send otp');
+    state.onCodeChanged(lastCode(demoRider.mobile));
+    await state.verifyBtn();
+    expect(services.snackbar).toEqual(['OTP verified successfully']);
+    expect(moves()).toEqual([]);
+  });
+
+  it('shows "something wrong" for a failed check', async () => {
+    transport.edit = (endpoint) => (endpoint === 'verify_otp' ? { status: 502, body: 'gateway' } : undefined);
+    const state = await screen(demoRider.mobile);
+    state.onCodeChanged('123456');
+    await state.verifyBtn();
+    expect(services.snackbar).toEqual(['something wrong']);
+  });
+});
+
+describe('cloud mode', () => {
+  beforeEach(() => {
+    settings.authenticationMode = '0';
+  });
+
+  it('starts the verification for "+" country code and number, with the 60-second retrieval', async () => {
+    await screen('2585550101', 'forgot pass', '1684');
+    expect(services.platform.phoneAuth.verifications).toEqual([
+      { phoneNumber: '+16842585550101', timeout: 60 },
+    ]);
+  });
+
+  it('refuses a resend in the first 60 seconds and allows it after them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const state = await screen(otherRider);
+    await state.resendText();
+    expect(services.snackbar).toEqual(['Please wait a moment before asking for a new OTP']);
+    expect(services.platform.phoneAuth.verifications).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    await state.resendText();
+    expect(services.platform.phoneAuth.verifications).toHaveLength(2);
+  });
+
+  it('allows a resend as soon as the service gives up reading the SMS, and the new id replaces the old', async () => {
+    const state = await screen(otherRider, 'send otp');
+    const first = services.platform.phoneAuth.callbacks!;
+    first.codeSent('first-id');
+    first.codeAutoRetrievalTimeout('first-id');
+    await state.resendText();
+    expect(services.platform.phoneAuth.verifications).toHaveLength(2);
+    services.platform.phoneAuth.callbacks!.codeSent('second-id');
+    state.onCodeChanged('654321');
+    await state.verifyBtn();
+    expect(services.platform.phoneAuth.signIns).toEqual([{ verificationId: 'second-id', smsCode: '654321' }]);
+  });
+
+  it('signs in with the typed code and leads on 2 seconds later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const state = await screen(otherRider);
+    services.platform.phoneAuth.callbacks!.codeSent('vid-1');
+    state.onCodeChanged(' 1234');
+    await state.verifyBtn();
+    expect(services.snackbar).toEqual(['Please enter the OTP']);
+
+    state.onCodeChanged('123456');
+    const verified = state.verifyBtn();
+    await vi.waitFor(() => expect(services.snackbar.at(-1)).toBe('OTP verified successfully'));
+    expect(moves()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await verified;
+    expect(moves()).toEqual([{ move: 'replace', screen: 'SetPass', args: { mobile: otherRider } }]);
+    expect(Object.fromEntries(services.platform.preferences.values)).toEqual({
+      mobile: otherRider,
+      country_code: '91',
+    });
+  });
+
+  it('leads on without a tap and without waiting when the service recognises the SMS itself', async () => {
+    await screen(otherRider);
+    services.platform.phoneAuth.callbacks!.verificationCompleted({
+      signedIn: { user: { uid: 'u', phoneNumber: null } },
+    });
+    await vi.waitFor(() =>
+      expect(moves()).toEqual([{ move: 'replace', screen: 'SetPass', args: { mobile: otherRider } }]),
+    );
+  });
+
+  it.each([
+    {
+      name: 'a failed sign-in shows its text',
+      result: new PhoneAuthError('invalid-verification-code', 'The code is wrong'),
+      shown: '[invalid-verification-code] The code is wrong',
+    },
+    {
+      name: 'a sign-in without a user shows "OTPERROR"',
+      result: { user: null },
+      shown: 'Invalid OTP. Please try again.',
+    },
+  ])('$name, and the button comes back', async ({ result, shown }) => {
+    const state = await screen(otherRider);
+    services.platform.phoneAuth.callbacks!.codeSent('vid-1');
+    services.platform.phoneAuth.signInResult = result;
+    state.onCodeChanged('123456');
+    await state.verifyBtn();
+    expect(services.snackbar).toEqual([shown]);
+    expect(moves()).toEqual([]);
+    await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
+  });
+
+  it("shows the service's own message when the verification fails", async () => {
+    await screen(otherRider);
+    services.platform.phoneAuth.callbacks!.verificationFailed(
+      new PhoneAuthError('too-many-requests', 'Try later'),
+    );
+    expect(services.snackbar).toEqual(['Try later']);
+  });
+
+  it('does not sign in before the service has sent a code', async () => {
+    const state = await screen(otherRider);
+    state.onCodeChanged('123456');
+    await state.verifyBtn();
+    expect(services.platform.phoneAuth.signIns).toEqual([]);
+    expect(services.snackbar).toEqual(['Something went wrong']);
+  });
+
+  it('offline, a resend waits 60 seconds and gives up with "somethingMSg" when still offline', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const state = await screen(otherRider);
+    state.resendAllowed = true;
+    services.platform.connectivity.set('none');
+    const resent = state.resendText();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await resent;
+    expect(services.snackbar).toEqual(['Something went wrong']);
+    expect(services.platform.phoneAuth.verifications).toHaveLength(1);
+  });
+
+  it('fills the code the SMS autofill reads', async () => {
+    const state = await screen(otherRider);
+    services.platform.smsAutofill.deliver('246810');
+    await vi.waitFor(() => expect(state.otpInput).toBe('246810'));
+    expect(state.codeText).toBe('246810');
+  });
+});
