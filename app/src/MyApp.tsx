@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Home } from './Home.tsx';
 import { ServicesContext } from './Helper/AppServices.ts';
+import { lazyScreen } from './Helper/lazyScreen.tsx';
 import { apiBaseHelper, configureApiBaseHelper } from './Helper/ApiBaseHelper.ts';
 import { showSnackbar } from './Helper/snackbar.tsx';
 import { localizationsDelegate } from './Localization/demo_localization.ts';
@@ -14,6 +14,9 @@ import { Splash } from './Splash.tsx';
 import './theme.css';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+
+// The board is fetched while the splash shows (see Splash), so that the login path stays light.
+const Home = lazyScreen(async () => (await import('./Home.tsx')).Home);
 
 const routes: RouteTable = {
   '/': () => <Splash />,

@@ -23,6 +23,7 @@ export class _SplashScreen extends ScreenState {
   override initState(): void {
     void this.getSetting();
     this.startTime();
+    void this.prefetchHome();
   }
 
   getSetting(): Promise<void> {
@@ -31,6 +32,11 @@ export class _SplashScreen extends ScreenState {
 
   startTime(): void {
     this.timer = setTimeout(() => void this.navigationPage(), SPLASH_TIME_MS);
+  }
+
+  /** A rider who is logged in goes to the board next: fetch its code during the two seconds. */
+  private async prefetchHome(): Promise<void> {
+    if (await getPrefrenceBool()) void import('./Home.tsx').catch(() => undefined);
   }
 
   async navigationPage(): Promise<void> {
