@@ -27,12 +27,12 @@ describe('the root application', () => {
     await until(() => document.querySelector('[data-testid="login"]') !== null);
     const login = document.querySelector('[data-testid="login"]')!;
     await until(() => login.textContent!.includes('సైన్ ఇన్'));
-    expect(document.documentElement.lang).toBe('te');
+    await until(() => document.documentElement.lang === 'te');
 
     MyApp.setLocale(undefined, { languageCode: 'hi', countryCode: 'IN' });
 
     await until(() => login.textContent!.includes('साइन इन करें'));
     expect(document.querySelector('[data-testid="login"]')).toBe(login); // redrawn, not rebuilt
-    expect(document.documentElement.lang).toBe('hi');
+    await until(() => document.documentElement.lang === 'hi');
   });
 });
