@@ -17,6 +17,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The main chunk is Ionic and React (~510 KB minified, ~155 KB gzip); the first-screen budget is
+    // kept in gzip by the benchmark, so the minified-size warning only adds noise to every build.
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
