@@ -1,29 +1,27 @@
 import { call, lockClosed, play } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { config } from './config.ts';
-import { AnimationController } from './Helper/AnimationController.ts';
 import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './Helper/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
-  AccountField,
   accountBtnWidth,
+  AccountField,
+  AccountFormState,
   digitsOnly,
   FORGOT_PASS_MODE,
   PasswordEye,
   recordDeviceSize,
   TermsBlock,
   tr,
-  wait,
 } from './Helper/accountForm.tsx';
 import { Icon } from './Helper/icon.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './Helper/log.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+import { useScreenState } from './Helper/ScreenState.ts';
 import {
   formatBalance,
   getTranslated,
-  isNetworkAvailable,
   PROFILE_IMAGE,
   saveUserDetail,
   setPrefrence,
@@ -36,8 +34,6 @@ import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
 import { RecordParseError, textOrAbsent, type JsonObject } from './Model/json.ts';
 import { loginPage, privacyPolicyPage, registrationPage, sendOtpPage } from './pages.ts';
 import './Login.css';
-
-const NO_NETWORK_WAIT = 2000;
 
 /** The rider fields a successful login must carry; "image" is optional. */
 interface LoginRider {
@@ -83,14 +79,12 @@ export function readLoginRider(answer: ApiAnswer): LoginRider {
 }
 
 /** The sign-in screen's state: the form, the busy button and the retry face. */
-export class _LoginPageState extends ScreenState implements RetryHost {
+export class _LoginPageState extends AccountFormState implements RetryHost {
   private readonly services: AppServices;
-  readonly buttonController = new AnimationController();
   /** The texts the form saved at the last submit. */
   mobile: string | undefined;
   password: string | undefined;
   showPassword = false;
-  networkAvailable = true;
   token: string | undefined;
   /** What the two inputs hold now, and the validators' texts under them. */
   mobileInput = '';
@@ -101,14 +95,6 @@ export class _LoginPageState extends ScreenState implements RetryHost {
   constructor(services: AppServices) {
     super();
     this.services = services;
-  }
-
-  get isNetworkAvail(): boolean {
-    return this.networkAvailable;
-  }
-
-  set isNetworkAvail(value: boolean) {
-    this.networkAvailable = value;
   }
 
   setMobileNo(text: string): void {
@@ -134,12 +120,6 @@ export class _LoginPageState extends ScreenState implements RetryHost {
     return this.mobileError === undefined && this.passwordError === undefined;
   }
 
-  async validateAndSubmit(): Promise<void> {
-    if (!this.validateAndSave()) return;
-    this._playAnimation();
-    await this.checkNetwork();
-  }
-
   /** The demo account of the build, typed in for the rider and sent as the sign-in button does. */
   async demoLogin(): Promise<void> {
     this.setState(() => {
@@ -151,24 +131,12 @@ export class _LoginPageState extends ScreenState implements RetryHost {
     await this.validateAndSubmit();
   }
 
-  _playAnimation(): void {
-    void this.buttonController.forward();
-  }
-
   private normalButton(): void {
     void this.buttonController.reverse();
   }
 
-  async checkNetwork(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (this.networkAvailable) {
-      await this.getLoginUser();
-      return;
-    }
-    await wait(NO_NETWORK_WAIT);
-    // The button has been a spinner all this while: it is back at once, not after another run.
-    this.buttonController.reset();
-    this.setState();
+  protected submit(): Promise<void> {
+    return this.getLoginUser();
   }
 
   /** The device's push token; without one (or when the push service fails) the login goes out anyway. */

@@ -1,25 +1,23 @@
 import { camera, checkmarkCircle, cloudUpload, create, idCard, images, personCircle } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { AnimationController } from './Helper/AnimationController.ts';
 import { FetchDataException, FormatException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './Helper/AppServices.ts';
 import { bodyText } from './Helper/apiUtils.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
-  AccountField,
   accountBtnWidth,
+  AccountField,
+  AccountFormState,
   PasswordEye,
   recordDeviceSize,
   tr,
-  wait,
   type AccountFieldProps,
 } from './Helper/accountForm.tsx';
 import { Icon } from './Helper/icon.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './Helper/log.ts';
 import { httpClient } from './Helper/MyHttpOverrides.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
-import { isNetworkAvailable } from './Helper/Session.ts';
+import { useScreenState } from './Helper/ScreenState.ts';
 import { getCitiesApi, registerRiderApi } from './Helper/String.ts';
 import { useServices } from './Helper/useServices.ts';
 import {
@@ -36,7 +34,6 @@ import type { CropPreset, ImageSource, PickedImage } from './platform/imagePicke
 import './RegistrationScreen.css';
 
 const SEARCH_DELAY = 300;
-const NO_NETWORK_WAIT = 2000;
 const PICTURE_MAX_SIDE = 1800;
 const CROP_PRESETS: CropPreset[] = ['original', 'square', '3:2', '4:3', '16:9'];
 
@@ -50,9 +47,8 @@ function partName(path: string): string {
   return path.split('/').pop() || path;
 }
 
-export class RegistrationScreenState extends ScreenState {
+export class RegistrationScreenState extends AccountFormState {
   private readonly services: AppServices;
-  readonly buttonController = new AnimationController();
   screenWidth = 0;
   screenHeight = 0;
   hidePassword = true;
@@ -62,7 +58,6 @@ export class RegistrationScreenState extends ScreenState {
   allCities: CityModel[] = [];
   selectedCities: CityModel[] = [];
   selectedCityIds: string[] = [];
-  networkAvailable = true;
   readonly values: Record<FieldName, string> = {
     name: '',
     email: '',
@@ -128,7 +123,7 @@ export class RegistrationScreenState extends ScreenState {
     return Object.values(this.errors).every((error) => error === undefined);
   }
 
-  async validateAndSubmit(): Promise<void> {
+  override async validateAndSubmit(): Promise<void> {
     if (!this.validateAndSave()) return;
     const { setSnackbar } = this.services;
     if (this.selectedCities.length === 0) {
@@ -143,20 +138,8 @@ export class RegistrationScreenState extends ScreenState {
     await this.checkNetwork();
   }
 
-  _playAnimation(): void {
-    void this.buttonController.forward();
-  }
-
-  async checkNetwork(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (this.networkAvailable) {
-      await this.riderRegistration();
-      return;
-    }
-    await wait(NO_NETWORK_WAIT);
-    // The button has been a spinner all this while: it is back at once, not after another run.
-    this.buttonController.reset();
-    this.setState();
+  protected submit(): Promise<void> {
+    return this.riderRegistration();
   }
 
   /** The application's parts, in the order the back office reads them. */

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { AnimationController } from './Helper/AnimationController.ts';
 import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './Helper/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
   accountBtnWidth,
+  AccountFormState,
   digitsOnly,
   FORGOT_PASS_MODE,
   recordDeviceSize,
@@ -14,8 +14,8 @@ import {
   wait,
 } from './Helper/accountForm.tsx';
 import { CountryCodeButton, dialCodeOf, INITIAL_COUNTRY, type Country } from './Helper/CountryCodePicker.tsx';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
-import { COUNTRY_CODE, getTranslated, isNetworkAvailable, MOBILE, setPrefrence } from './Helper/Session.ts';
+import { useScreenState } from './Helper/ScreenState.ts';
+import { COUNTRY_CODE, getTranslated, MOBILE, setPrefrence } from './Helper/Session.ts';
 import { getVerifyUserApi } from './Helper/String.ts';
 import { useServices } from './Helper/useServices.ts';
 import { validateMob } from './Helper/validators.ts';
@@ -23,7 +23,6 @@ import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
 import { privacyPolicyPage, sendOtpPage, verifyOtpPage } from './pages.ts';
 import './Send_Otp.css';
 
-const NO_NETWORK_WAIT = 2000;
 const SIGN_UP_MOVE_DELAY = 1000;
 
 /** The number being verified, kept for the verification screens that follow. */
@@ -32,11 +31,9 @@ export async function storeNumber(mobile: string, countryCode: string): Promise<
 }
 
 /** The first step of a verification: the rider's number goes to the server, which knows it or not. */
-export class _SendOtpState extends ScreenState implements RetryHost {
+export class _SendOtpState extends AccountFormState implements RetryHost {
   private readonly services: AppServices;
   readonly mode: string;
-  readonly buttonController = new AnimationController();
-  networkAvailable = true;
   /** The number the form saved at the last submit. */
   mobile: string | undefined;
   /** The picked country's dial code without its "+". */
@@ -49,14 +46,6 @@ export class _SendOtpState extends ScreenState implements RetryHost {
     super();
     this.services = services;
     this.mode = mode;
-  }
-
-  get isNetworkAvail(): boolean {
-    return this.networkAvailable;
-  }
-
-  set isNetworkAvail(value: boolean) {
-    this.networkAvailable = value;
   }
 
   setCountryCode(country: Pick<Country, 'code' | 'dialCode'>): void {
@@ -76,26 +65,8 @@ export class _SendOtpState extends ScreenState implements RetryHost {
     return this.mobileError === undefined;
   }
 
-  async validateAndSubmit(): Promise<void> {
-    if (!this.validateAndSave()) return;
-    this._playAnimation();
-    await this.checkNetwork();
-  }
-
-  _playAnimation(): void {
-    void this.buttonController.forward();
-  }
-
-  async checkNetwork(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (this.networkAvailable) {
-      await this.getVerifyUser();
-      return;
-    }
-    await wait(NO_NETWORK_WAIT);
-    // The button has been a spinner all this while: it is back at once, not after another run.
-    this.buttonController.reset();
-    this.setState();
+  protected submit(): Promise<void> {
+    return this.getVerifyUser();
   }
 
   async getVerifyUser(): Promise<void> {

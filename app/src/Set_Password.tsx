@@ -1,12 +1,17 @@
 import { lockClosed } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { AnimationController } from './Helper/AnimationController.ts';
 import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './Helper/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
-import { AccountField, accountBtnWidth, recordDeviceSize, tr, wait } from './Helper/accountForm.tsx';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
-import { isNetworkAvailable } from './Helper/Session.ts';
+import {
+  accountBtnWidth,
+  AccountField,
+  AccountFormState,
+  recordDeviceSize,
+  tr,
+  wait,
+} from './Helper/accountForm.tsx';
+import { useScreenState } from './Helper/ScreenState.ts';
 import { getResetPassApi } from './Helper/String.ts';
 import { useServices } from './Helper/useServices.ts';
 import { validatePass } from './Helper/validators.ts';
@@ -15,7 +20,6 @@ import { loginPage, setPassPage } from './pages.ts';
 import './Send_Otp.css';
 import './Set_Password.css';
 
-const NO_NETWORK_WAIT = 2000;
 const LOGIN_MOVE_DELAY = 1000;
 
 /** Empty, or not exactly the new password saved in the same pass (letter case and blanks count). */
@@ -26,11 +30,9 @@ export function validateConfirmation(confirmation: string, password: string | un
 }
 
 /** The last step of a password reset: the new password for the number just proven. */
-export class _LoginPageState extends ScreenState implements RetryHost {
+export class _LoginPageState extends AccountFormState implements RetryHost {
   private readonly services: AppServices;
   readonly mobile: string;
-  readonly buttonController = new AnimationController();
-  networkAvailable = true;
   /** The new password the form saved at the last submit. */
   newPassword: string | undefined;
   passwordInput = '';
@@ -42,14 +44,6 @@ export class _LoginPageState extends ScreenState implements RetryHost {
     super();
     this.services = services;
     this.mobile = mobile;
-  }
-
-  get isNetworkAvail(): boolean {
-    return this.networkAvailable;
-  }
-
-  set isNetworkAvail(value: boolean) {
-    this.networkAvailable = value;
   }
 
   setPass(text: string): void {
@@ -69,26 +63,8 @@ export class _LoginPageState extends ScreenState implements RetryHost {
     return this.passwordError === undefined && this.confirmError === undefined;
   }
 
-  async validateAndSubmit(): Promise<void> {
-    if (!this.validateAndSave()) return;
-    this._playAnimation();
-    await this.checkNetwork();
-  }
-
-  _playAnimation(): void {
-    void this.buttonController.forward();
-  }
-
-  async checkNetwork(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (this.networkAvailable) {
-      await this.getResetPass();
-      return;
-    }
-    await wait(NO_NETWORK_WAIT);
-    // The button has been a spinner all this while: it is back at once, not after another run.
-    this.buttonController.reset();
-    this.setState();
+  protected submit(): Promise<void> {
+    return this.getResetPass();
   }
 
   async getResetPass(): Promise<void> {

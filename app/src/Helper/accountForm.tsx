@@ -1,6 +1,8 @@
 import type { FocusEvent, HTMLInputTypeAttribute, KeyboardEvent, ReactNode } from 'react';
+import { AnimationController } from './AnimationController.ts';
 import { Icon } from './icon.tsx';
-import { getTranslated } from './Session.ts';
+import { ScreenState } from './ScreenState.ts';
+import { getTranslated, isNetworkAvailable } from './Session.ts';
 import { current } from './String.ts';
 import './accountForm.css';
 
@@ -151,4 +153,50 @@ export function TermsBlock({ onTerms, onPrivacy }: { onTerms(): void; onPrivacy(
       </div>
     </div>
   );
+}
+
+/** How long an account screen shows its spinner before it admits the phone is offline. */
+const NO_NETWORK_WAIT = 2000;
+
+/**
+ * What the account screens share around their one exchange: the submit button's controller, the
+ * validation first, then the connectivity gate, then the screen's own request (`submit`).
+ */
+export abstract class AccountFormState extends ScreenState {
+  readonly buttonController = new AnimationController();
+  networkAvailable = true;
+
+  get isNetworkAvail(): boolean {
+    return this.networkAvailable;
+  }
+
+  set isNetworkAvail(value: boolean) {
+    this.networkAvailable = value;
+  }
+
+  abstract validateAndSave(): boolean;
+  /** The screen's exchange, sent once the phone is online. */
+  protected abstract submit(): Promise<void>;
+
+  async validateAndSubmit(): Promise<void> {
+    if (!this.validateAndSave()) return;
+    this._playAnimation();
+    await this.checkNetwork();
+  }
+
+  _playAnimation(): void {
+    void this.buttonController.forward();
+  }
+
+  async checkNetwork(): Promise<void> {
+    this.networkAvailable = await isNetworkAvailable();
+    if (this.networkAvailable) {
+      await this.submit();
+      return;
+    }
+    await wait(NO_NETWORK_WAIT);
+    // The button has been a spinner all this while: it is back at once, not after another run.
+    this.buttonController.reset();
+    this.setState();
+  }
 }
