@@ -34,6 +34,8 @@ export default defineConfig({
             '@capacitor/app-launcher',
             '@capacitor/app',
             'ionicons/icons',
+            'qrcode',
+            'jsqr',
           ],
         },
         test: {

@@ -1,15 +1,17 @@
+import jsQR from 'jsqr';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RequestClient } from './Helper/ApiBaseHelper.ts';
+import type { ApiAnswer, RequestClient } from './Helper/ApiBaseHelper.ts';
 import { ServicesContext } from './Helper/AppServices.ts';
 import { setLogSink } from './Helper/log.ts';
+import { installHttpOverrides, MyHttpOverrides } from './Helper/MyHttpOverrides.ts';
 import { settings } from './Helper/String.ts';
 import { type JsonObject } from './Model/json.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { NavigatorContext, type AppNavigator } from './navigation/types.ts';
 import { OrderDetail } from './OrderDetail.tsx';
-import { installFakePlatform } from './platform/platform.fake.ts';
+import { installFakePlatform, type FakePlatform } from './platform/platform.fake.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -63,12 +65,17 @@ const order = (json: JsonObject) =>
     ...json,
   });
 
-function mount(record: Order_Model, requestMode = false): HTMLElement {
+let platform: FakePlatform;
+let shown: string[];
+
+function mount(record: Order_Model, requestMode = false, api: RequestClient = accepting): HTMLElement {
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);
   root = createRoot(host);
-  const services = { api: accepting, setSnackbar: () => {}, platform: installFakePlatform() };
+  platform = installFakePlatform();
+  shown = [];
+  const services = { api, setSnackbar: (text: string) => void shown.push(text), platform };
   act(() =>
     root!.render(
       <ServicesContext.Provider value={services}>
@@ -187,5 +194,188 @@ describe('an offered order', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
     expect(header.getBoundingClientRect().height).toBe(0);
     expect(byTestId(page, 'update-bar')).toBeNull();
+  });
+});
+
+/** A request client that answers every exchange with `answer` and keeps what was sent. */
+function recordingClient(answer: ApiAnswer = { error: false, message: 'Order status updated successfully' }) {
+  const sent: { endpoint: string; params: Record<string, string> }[] = [];
+  const client: RequestClient = {
+    postAPICall: async (url, params) => {
+      sent.push({ endpoint: url.slice(url.lastIndexOf('/') + 1), params });
+      return answer;
+    },
+    postMultipartAPICall: async () => undefined,
+  };
+  return { client, sent };
+}
+
+const settle = (ms = 30) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+async function choose(page: HTMLElement, status: string): Promise<void> {
+  const select = page.querySelector('select')!;
+  await act(async () => {
+    select.value = status;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  await act(async () => buttonNamed(page, 'Send')!.click());
+  await settle();
+}
+
+/** Types as the rider does, so React sees each change. */
+async function type(field: HTMLInputElement | HTMLTextAreaElement, value: string): Promise<void> {
+  const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
+  await act(async () => {
+    setter.call(field, value);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+describe('the dialogs of the status workflow', () => {
+  it('the OTP dialog shows its check under the field and sends the code once it matches', async () => {
+    settings.otpSetting = '1';
+    const { client, sent } = recordingClient();
+    const page = mount(
+      order({ active_status: 'out_for_delivery', payment_method: 'UPI', otp: '4821' }),
+      false,
+      client,
+    );
+    await choose(page, 'delivered');
+    const dialog = page.querySelector('[role="dialog"]') as HTMLElement;
+    expect(dialog.querySelector('h2')!.textContent).toBe('OTP');
+    const field = dialog.querySelector('input')!;
+    expect([field.placeholder, field.inputMode]).toEqual(['Enter OTP', 'numeric']);
+
+    await type(field, '1234');
+    expect(dialog.querySelector('[role="alert"]')!.textContent).toBe('Invalid OTP. Please try again.');
+    await act(async () => buttonNamed(dialog, 'Send')!.click());
+    expect(sent).toEqual([]);
+    await type(field, '4821');
+    expect(dialog.querySelector('[role="alert"]')).toBeNull();
+    await act(async () => buttonNamed(dialog, 'Send')!.click());
+    await settle();
+    expect(page.querySelector('[role="dialog"]')).toBeNull();
+    expect(sent.filter((e) => e.endpoint === 'update_order_status').map((e) => e.params.otp)).toEqual([
+      '4821',
+    ]);
+    expect(page.querySelector('select')!.disabled).toBe(true);
+  });
+
+  it('the cancel-reason dialog: three outlined lines, a required reason, and back closes it', async () => {
+    const { client, sent } = recordingClient();
+    const page = mount(order({ active_status: 'confirmed' }), false, client);
+    await choose(page, 'cancelled');
+    const dialog = page.querySelector('[role="dialog"]') as HTMLElement;
+    expect(dialog.querySelector('h2')!.textContent).toBe('Cancel Order');
+    const field = dialog.querySelector('textarea')!;
+    expect([field.rows, field.placeholder]).toEqual([3, 'Enter cancellation reason']);
+    await act(async () => buttonNamed(dialog, 'Send')!.click());
+    expect(dialog.querySelector('[role="alert"]')!.textContent).toBe('This field is required');
+
+    await act(async () => {
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (_priority: number, handler: () => void) => handler() },
+        }),
+      );
+    });
+    expect(page.querySelector('[role="dialog"]')).toBeNull();
+    expect(sent).toEqual([]);
+  });
+});
+
+/** Reads the QR code as a phone camera would: the drawn picture, decoded by a real QR decoder. */
+async function readQrCode(element: Element): Promise<string | undefined> {
+  const svg = element.querySelector('svg')!;
+  const scale = 2;
+  const side = element.getBoundingClientRect().width * scale;
+  const margin = (side - svg.getBoundingClientRect().width * scale) / 2;
+  const picture = new Image();
+  picture.src = URL.createObjectURL(
+    new Blob([new XMLSerializer().serializeToString(svg)], { type: 'image/svg+xml' }),
+  );
+  await picture.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = side;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, side, side);
+  context.drawImage(picture, margin, margin, side - 2 * margin, side - 2 * margin);
+  return jsQR(context.getImageData(0, 0, side, side).data, side, side)?.data;
+}
+
+describe('the cash-on-delivery sheet', () => {
+  beforeAll(() => {
+    // The payee comes from the back office's answer to the collection's own request.
+    installHttpOverrides({
+      createHttpClient: () => ({
+        send: async () => Response.json({ error: false, data: { upi_id: 'lumtarofoods@okaxis' } }),
+      }),
+    } as MyHttpOverrides);
+    return () => installHttpOverrides(new MyHttpOverrides());
+  });
+
+  async function openSheet(json: JsonObject): Promise<HTMLElement> {
+    const page = mount(order({ active_status: 'out_for_delivery', payment_method: 'COD', ...json }));
+    await choose(page, 'delivered');
+    await act(async () => {
+      for (let i = 0; i < 50 && !page.querySelector('[data-testid="collection-sheet"]'); i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    });
+    return page.querySelector('[data-testid="collection-sheet"]') as HTMLElement;
+  }
+
+  it('shows the amount and a QR code of 200 by 200 that reads back as the payment link', async () => {
+    const sheet = await openSheet({ id: '1187', total_payable: '245.5' });
+    expect(sheet.querySelector('[data-testid="amount-box"]')!.textContent).toBe(
+      'Amount to Collect₹ 245.50Order #1187',
+    );
+    expect(sheet.textContent).toContain('UPI: lumtarofoods@okaxis');
+    const qr = sheet.querySelector('[data-testid="upi-qr"]')!;
+    const box = qr.getBoundingClientRect();
+    expect([box.width, box.height, qr.querySelector('svg')!.getBoundingClientRect().width]).toEqual([
+      200, 200, 180,
+    ]);
+    expect(await readQrCode(qr)).toBe(
+      'upi://pay?pa=lumtarofoods@okaxis&pn=Lumtaro&am=245.50&cu=INR&tn=Order 1187',
+    );
+    // The standard sheet height: the page stays visible above it.
+    expect(sheet.getBoundingClientRect().height).toBeLessThanOrEqual(window.innerHeight * 0.5625 + 1);
+  });
+
+  it('enables the main button with a photo; removing it brings back the capture area', async () => {
+    const sheet = await openSheet({});
+    const main = () => sheet.querySelector('.cod-confirm') as HTMLButtonElement;
+    expect([main().textContent, main().disabled]).toEqual(['Capture Evidence to Proceed', true]);
+
+    platform.imagePicker.next = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'evidence.jpg', {
+      type: 'image/jpeg',
+    });
+    await act(async () => buttonNamed(sheet, 'Tap to Capture Evidence')!.click());
+    await settle();
+    expect(sheet.querySelector('[data-testid="evidence-photo"] img')!.getAttribute('src')).toBe(
+      'fake-preview:evidence.jpg',
+    );
+    expect([main().textContent, main().disabled]).toEqual(['Confirm Payment & Deliver', false]);
+
+    await act(async () => buttonNamed(sheet, 'Remove photo')!.click());
+    expect(buttonNamed(sheet, 'Tap to Capture Evidence')).toBeDefined();
+    expect(main().disabled).toBe(true);
+  });
+
+  it('shows evidence the back office holds, and the viewer says when it cannot load it', async () => {
+    const sheet = await openSheet({ payment_evidence: '/no-such-picture.jpg' });
+    expect(sheet.querySelector('.cod-uploaded')!.textContent).toBe('Evidence uploadedView');
+    expect((sheet.querySelector('.cod-confirm') as HTMLButtonElement).disabled).toBe(false);
+    await act(async () => buttonNamed(sheet, 'View')!.click());
+    const viewer = host.querySelector('[aria-label="Payment Evidence"]') as HTMLElement;
+    expect(viewer.querySelector('.cod-viewer-title')!.textContent).toBe('Payment Evidence');
+    await act(async () => {
+      for (let i = 0; i < 50 && !viewer.textContent!.includes('Failed'); i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    });
+    expect(viewer.querySelector('.cod-viewer-failed')!.textContent).toBe('Failed to load image');
   });
 });

@@ -1,11 +1,18 @@
-import { callOutline, locationOutline, mailOutline, personOutline, send } from 'ionicons/icons';
-import { createElement, useState, type ReactNode } from 'react';
+import { locationOutline, send } from 'ionicons/icons';
+import { createElement } from 'react';
 import { AnimationController } from './Helper/AnimationController.ts';
+import { coordinateText } from './Helper/coordinates.ts';
 import { Icon } from './Helper/icon.tsx';
 import type { AppServices } from './Helper/AppServices.ts';
-import { decimalValue, twoDecimals, wholeAmount } from './Helper/amounts.ts';
+import { decimalValue } from './Helper/amounts.ts';
 import { dialerLink, launchLink, mailLink } from './Helper/links.ts';
 import { debugLog } from './Helper/log.ts';
+import {
+  postPaymentEvidence,
+  postUpiDetails,
+  type EvidenceUploadOptions,
+  type UpiDetailsOptions,
+} from './Helper/paymentExchanges.ts';
 import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
 import {
   formatBalance,
@@ -16,19 +23,33 @@ import {
   saveUserDetail,
   TOKEN,
 } from './Helper/Session.ts';
-import { current, getBoyDetailApi, settings, updateOrderReqApi } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
-import { capitalize } from './Helper/validators.ts';
 import {
-  getAppBar,
-  NoInternet,
-  placeHolder,
-  showCircularProgress,
-  type RetryHost,
-} from './Helper/widgets.tsx';
-import type { Order_Model, OrderItem } from './Model/Order_Model.ts';
+  current,
+  deleteLiveTrackApi,
+  getBoyDetailApi,
+  lastRiderPosition,
+  manageLiveTrackApi,
+  settings,
+  updateOrderApi,
+  updateOrderReqApi,
+} from './Helper/String.ts';
+import { amountToCollect, upiPaymentLink } from './Helper/upiLink.ts';
+import { useServices } from './Helper/useServices.ts';
+import { validateField } from './Helper/validators.ts';
+import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './Helper/widgets.tsx';
+import type { Order_Model } from './Model/Order_Model.ts';
 import type { PageRoute } from './navigation/types.ts';
+import { OrderOverlays } from './OrderDetailOverlays.tsx';
 import { routeMapPage } from './placeholders.tsx';
+import {
+  _orderCard,
+  _preferredTimeCard,
+  _priceCard,
+  _productCard,
+  _restaurantCard,
+  _shippingCard,
+  _statusCard,
+} from './OrderDetailCards.tsx';
 import './OrderDetail.css';
 
 /** The statuses a rider may send, in the order the update bar lists them. */
@@ -46,7 +67,40 @@ export interface TextEditor {
 }
 
 const isTerminal = (status: string) => status === 'delivered' || status === 'cancelled';
-const isBeingPrepared = (status: string) => status === 'confirmed' || status === 'preparing';
+
+/** How the back office names cash on delivery, compared in lower case. */
+export const isCashOnDelivery = (paymentMethod: string) =>
+  ['cod', 'cash on delivery'].includes(paymentMethod.toLowerCase());
+
+/** An order's delivery OTP; empty and "0" mean the customer has none. */
+const hasDeliveryOtp = (otp: string) => otp !== '' && otp !== '0';
+
+export const UPI_NOT_CONFIGURED = 'UPI ID not configured. Please contact support.';
+export const EVIDENCE_UPLOAD_FAILED = 'Failed to upload evidence';
+
+/** The dialog open over the view; one at a time, so one form serves them all. */
+export type OrderDialog =
+  | { kind: 'otp'; status: string; otp: string; orderId: string }
+  | { kind: 'reason'; status: string; orderId: string }
+  | { kind: 'skipEvidence' };
+
+/** What the collection sheet shows; `link` is absent when the order has no amount to put in it. */
+export interface CollectionSheet {
+  upiId: string;
+  amount: string | undefined;
+  link: string | undefined;
+}
+
+/** The collection's two direct exchanges; tests hand in transports to their own server. */
+export interface PaymentTransports {
+  upi?: UpiDetailsOptions;
+  upload?: Omit<EvidenceUploadOptions, 'onProgress'>;
+}
+
+function messageOf(answer: Record<string, unknown>): string | undefined {
+  const message = answer['message'];
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
 
 /** The order detail page for `order`, the very record its caller holds. */
 export const orderDetailPage = (order: Order_Model, requestMode = false): PageRoute => ({
@@ -74,14 +128,37 @@ export class StateOrder extends ScreenState implements RetryHost {
   upiId: string | undefined;
   evidencePhoto: File | undefined;
   uploading = false;
+  /** The part of the evidence sent so far, 0 to 1; absent while the size is unknown. */
+  uploadProgress: number | undefined;
+  /** An address the sheet can show the photo from. */
+  evidencePreview: string | undefined;
+  dialog: OrderDialog | undefined;
+  /** The message of the open dialog's check: from the rider's first change on, or after "SEND_LBL". */
+  dialogError: string | undefined;
+  collectionSheet: CollectionSheet | undefined;
+  /** The evidence picture shown in the viewer. */
+  viewerUrl: string | undefined;
+
+  private readonly transports: PaymentTransports;
+  /** A status or request exchange from the tap on until its answer: a second tap sends nothing. */
+  private exchanging = false;
+  /** A collection from the send tap until its sheet is up (or it has handed over). */
+  private collecting = false;
+  private capturing = false;
 
   // The first draw already has the start values: an offered order shows its request header from the
   // start, any other order never shows it.
-  constructor(services: AppServices, order: Order_Model, requestMode = false) {
+  constructor(
+    services: AppServices,
+    order: Order_Model,
+    requestMode = false,
+    transports: PaymentTransports = {},
+  ) {
     super();
     this.services = services;
     this.order = order;
     this.requestMode = requestMode;
+    this.transports = transports;
     this.statusChoices = STATUS_CHOICES;
     this.selectedStatus = this.statusChoices.includes(order.active_status) ? order.active_status : undefined;
     this.headerVisible = requestMode;
@@ -103,6 +180,7 @@ export class StateOrder extends ScreenState implements RetryHost {
     this.buttonController.dispose();
     this.otpEditor.text = '';
     this.reasonEditor.text = '';
+    if (this.evidencePreview) URL.revokeObjectURL(this.evidencePreview);
   }
 
   /** Try Again: a fresh page for the same order and mode. */
@@ -117,27 +195,360 @@ export class StateOrder extends ScreenState implements RetryHost {
 
   /** Accept ("1") or decline ("0") an offered order. */
   async updateOrderReq(accept: '1' | '0', orderId: string): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return;
-    }
-    this.setState(() => (this.busy = true));
+    if (this.exchanging) return;
+    this.exchanging = true;
     try {
+      this.networkAvailable = await isNetworkAvailable();
+      if (!this.networkAvailable) {
+        this.setState();
+        return;
+      }
+      this.setState(() => (this.busy = true));
       const answer = await this.services.api.postAPICall(updateOrderReqApi, {
         order_id: orderId,
         accept_order: accept,
         rider_id: current.riderId,
       });
       if (answer) {
-        this.services.setSnackbar(String(answer['message'] ?? ''));
+        const message = messageOf(answer);
+        if (message !== undefined) this.services.setSnackbar(message);
         if (answer['error'] !== true) this.headerVisible = false;
       }
     } catch (failure) {
       this.services.setSnackbar(String(failure));
+    } finally {
+      // A failed request must not leave the page covered.
+      this.exchanging = false;
+      this.setState(() => (this.busy = false));
     }
-    // A failed request must not leave the page covered.
-    this.setState(() => (this.busy = false));
+  }
+
+  // ---- the status workflow ----
+
+  /** The send button: the chosen status goes out directly or after its dialog or the cash collection. */
+  sendStatus(): void {
+    const status = this.selectedStatus;
+    const { order } = this;
+    if (!status) {
+      this.services.setSnackbar(text('SELECT_STATUS_LBL', 'Please select a status'));
+    } else if (status === 'cancelled') {
+      this.cancelReasonDialog('cancelled', order.id);
+    } else if (status === 'delivered' && isCashOnDelivery(order.payment_method)) {
+      void this._showCodPaymentDialog(order);
+    } else if (settings.otpSetting === '1' && hasDeliveryOtp(order.otp) && status === 'delivered') {
+      this.otpDialog('delivered', order.otp, order.id);
+    } else {
+      void this.updateOrder(status, order.id);
+    }
+  }
+
+  /** Asks for the customer's delivery OTP, then sends `status`. */
+  otpDialog(status: string, otp: string, orderId: string): void {
+    this.openDialog({ kind: 'otp', status, otp, orderId });
+  }
+
+  /** Asks why the order is cancelled, then sends `status`. */
+  cancelReasonDialog(status: string, orderId: string): void {
+    this.openDialog({ kind: 'reason', status, orderId });
+  }
+
+  private openDialog(dialog: OrderDialog): void {
+    this.setState(() => {
+      this.dialog = dialog;
+      this.dialogError = undefined;
+    });
+  }
+
+  /** The editor of the open dialog's field, if it has one. */
+  dialogEditor(): TextEditor | undefined {
+    const kind = this.dialog?.kind;
+    return kind === 'otp' ? this.otpEditor : kind === 'reason' ? this.reasonEditor : undefined;
+  }
+
+  private checkDialog(): string | undefined {
+    const dialog = this.dialog;
+    const value = this.dialogEditor()?.text ?? '';
+    if (!dialog || dialog.kind === 'skipEvidence') return undefined;
+    const missing = validateField(value, undefined);
+    if (missing !== undefined || dialog.kind === 'reason') return missing;
+    return value.trim() === dialog.otp ? undefined : text('OTPERROR', 'Invalid OTP. Please try again.');
+  }
+
+  /** The rider typed into the open dialog's field. */
+  editDialogText(value: string): void {
+    const editor = this.dialogEditor();
+    if (!editor) return;
+    this.setState(() => {
+      editor.text = value;
+      this.dialogError = this.checkDialog();
+    });
+  }
+
+  /** "SEND_LBL" of the OTP and cancel-reason dialogs; the dialog stays open while its check fails. */
+  submitDialog(): void {
+    const dialog = this.dialog;
+    if (!dialog || dialog.kind === 'skipEvidence') return;
+    const error = this.checkDialog();
+    if (error !== undefined) {
+      this.setState(() => (this.dialogError = error));
+      return;
+    }
+    if (dialog.kind === 'otp') this.enteredOtp = this.otpEditor.text;
+    else this.cancelReason = this.reasonEditor.text;
+    this.setState(() => (this.dialog = undefined));
+    void this.updateOrder(dialog.status, dialog.orderId);
+  }
+
+  /** "CANCEL", a tap beside the dialog or the back action: nothing is sent. */
+  closeDialog(): void {
+    this.setState(() => (this.dialog = undefined));
+  }
+
+  /** The status exchange; the order record takes the status once the back office has taken it. */
+  async updateOrder(status: string, orderId: string): Promise<void> {
+    if (this.exchanging) return;
+    this.exchanging = true;
+    try {
+      this.networkAvailable = await isNetworkAvailable();
+      if (!this.networkAvailable) {
+        this.setState();
+        return;
+      }
+      this.setState(() => (this.busy = true));
+      const params: Record<string, string> = { order_id: orderId, status, rider_id: current.riderId };
+      if (settings.otpSetting === '1' && status === 'delivered') params.otp = this.enteredOtp ?? 'null';
+      if (status === 'cancelled' && this.cancelReason) params.reason = this.cancelReason;
+      const answer = await this.services.api.postAPICall(updateOrderApi, params);
+      if (!answer) return;
+      const message = messageOf(answer);
+      if (message !== undefined) this.services.setSnackbar(message);
+      if (answer['error'] === true) return;
+      this.order.active_status = status;
+      if (status === 'delivered') {
+        void this.getUserDetail();
+        void this.manageLiveData(
+          coordinateText(lastRiderPosition.latitude),
+          coordinateText(lastRiderPosition.longitude),
+        );
+      }
+    } catch (failure) {
+      this.services.setSnackbar(String(failure));
+    } finally {
+      this.exchanging = false;
+      this.setState(() => (this.busy = false));
+    }
+  }
+
+  /** The last position of a delivered order; the order's tracking ends once the back office has it. */
+  async manageLiveData(latitude: string, longitude: string): Promise<void> {
+    this.networkAvailable = await isNetworkAvailable();
+    if (!this.networkAvailable) {
+      this.setState();
+      return;
+    }
+    let answer: Record<string, unknown> | undefined;
+    try {
+      answer = await this.services.api.postAPICall(manageLiveTrackApi, {
+        order_id: this.order.id,
+        order_status: 'delivered',
+        latitude,
+        longitude,
+      });
+    } catch (failure) {
+      this.services.setSnackbar(String(failure));
+      return;
+    }
+    if (answer && answer['error'] !== true) await this.deleteLiveData();
+  }
+
+  async deleteLiveData(): Promise<void> {
+    this.networkAvailable = await isNetworkAvailable();
+    if (!this.networkAvailable) {
+      this.setState();
+      return;
+    }
+    try {
+      await this.services.api.postAPICall(deleteLiveTrackApi, { order_id: this.order.id });
+    } catch (failure) {
+      this.services.setSnackbar(String(failure));
+    }
+  }
+
+  // ---- cash on delivery ----
+
+  /**
+   * The collection: the payee, then the sheet with the amount, the QR code and the evidence photo. The
+   * sheet's buttons end it in the OTP dialog or the status exchange, or with nothing sent.
+   */
+  async _showCodPaymentDialog(order: Order_Model): Promise<void> {
+    if (this.collecting || this.collectionSheet) return;
+    this.collecting = true;
+    try {
+      if (!this.upiId) await this._fetchUpiDetails();
+      if (!this.mounted) return;
+      const upiId = this.upiId;
+      if (!upiId) {
+        this.services.setSnackbar(UPI_NOT_CONFIGURED);
+        this.continueDelivery();
+        return;
+      }
+      const amount = amountToCollect(order.total_payable);
+      const link = amount === undefined ? undefined : upiPaymentLink(upiId, amount, order.id);
+      this.setState(() => (this.collectionSheet = { upiId, amount, link }));
+    } finally {
+      this.collecting = false;
+    }
+  }
+
+  /** After the collection: the OTP dialog when the back office asks for one, else the status itself. */
+  private continueDelivery(): void {
+    const { order } = this;
+    const status = this.selectedStatus ?? 'delivered';
+    if (settings.otpSetting === '1' && hasDeliveryOtp(order.otp)) this.otpDialog(status, order.otp, order.id);
+    else void this.updateOrder(status, order.id);
+  }
+
+  private closeSheet(): void {
+    this.setState(() => (this.collectionSheet = undefined));
+  }
+
+  /** The close button, a drag down, a tap beside the sheet or back: nothing is sent, the photo stays. */
+  dismissCollectionSheet(): void {
+    if (!this.uploading) this.closeSheet();
+  }
+
+  /** The main button is enabled by a new photo or by evidence the back office already holds. */
+  canConfirmCollection(): boolean {
+    return this.evidencePhoto !== undefined || this.order.payment_evidence !== '';
+  }
+
+  /**
+   * Confirm Payment & Deliver. The sheet stays up while the photo uploads, so its progress bar shows
+   * and nothing else can be tapped; it closes once the upload has ended, and a failed upload stops there.
+   */
+  async confirmCollection(): Promise<void> {
+    if (!this.collectionSheet || this.uploading || !this.canConfirmCollection()) return;
+    if (this.evidencePhoto) {
+      const uploaded = await this._uploadPaymentEvidence(this.order.id);
+      if (!uploaded) {
+        if (this.mounted) this.services.setSnackbar(EVIDENCE_UPLOAD_FAILED);
+        this.closeSheet();
+        return;
+      }
+    }
+    this.closeSheet();
+    this.continueDelivery();
+  }
+
+  /** "Payment Already Collected? Skip Evidence": the rider confirms before anything is sent. */
+  skipEvidence(): void {
+    if (this.uploading || !this.collectionSheet) return;
+    this.closeSheet();
+    this.openDialog({ kind: 'skipEvidence' });
+  }
+
+  /** "Proceed Anyway" (true) or "Cancel" (false) of the skip dialog. */
+  answerSkipEvidence(proceed: boolean): void {
+    if (this.dialog?.kind !== 'skipEvidence') return;
+    this.setState(() => (this.dialog = undefined));
+    if (proceed) this.continueDelivery();
+  }
+
+  /** The payee address; a fetch that fails leaves it as it was and only writes to the debug log. */
+  async _fetchUpiDetails(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState();
+    try {
+      const answer = await postUpiDetails(this.transports.upi);
+      if (!this.mounted) return;
+      const data = answer['data'];
+      if (answer['error'] === false && data !== null && typeof data === 'object' && !Array.isArray(data)) {
+        const upiId = (data as Record<string, unknown>)['upi_id'];
+        this.upiId = typeof upiId === 'string' ? upiId : undefined;
+      }
+    } catch (failure) {
+      debugLog('Error fetching UPI details: ', failure);
+    }
+    this.setState();
+  }
+
+  /** The camera's photo becomes the evidence; a cancelled camera changes nothing. */
+  async _capturePaymentEvidence(redraw: () => void): Promise<void> {
+    if (this.capturing || this.uploading) return;
+    this.capturing = true;
+    try {
+      const picked = await this.services.platform.imagePicker.pickImage({
+        source: 'camera',
+        maxWidth: 1024,
+        maxHeight: 1024,
+      });
+      if (!picked) return;
+      if (this.evidencePreview) URL.revokeObjectURL(this.evidencePreview);
+      this.evidencePhoto = picked.file;
+      this.evidencePreview = picked.previewUrl;
+      redraw();
+    } catch (failure) {
+      // The camera refused, or a picture that cannot be read.
+      this.services.setSnackbar(String(failure));
+    } finally {
+      this.capturing = false;
+    }
+  }
+
+  /** The photo's close button: back to the capture area. */
+  removeEvidencePhoto(): void {
+    if (this.uploading) return;
+    if (this.evidencePreview) URL.revokeObjectURL(this.evidencePreview);
+    this.setState(() => {
+      this.evidencePhoto = undefined;
+      this.evidencePreview = undefined;
+    });
+  }
+
+  /** Sends the photo; the order record keeps the address the back office stored it under. */
+  async _uploadPaymentEvidence(orderId: string): Promise<boolean> {
+    const photo = this.evidencePhoto;
+    if (!photo || !this.mounted || this.uploading) return false;
+    this.setState(() => {
+      this.uploading = true;
+      this.uploadProgress = 0;
+    });
+    try {
+      const answer = await postPaymentEvidence({ order_id: orderId, rider_id: current.riderId }, photo, {
+        ...this.transports.upload,
+        onProgress: (fraction) => this.setState(() => (this.uploadProgress = fraction)),
+      });
+      if (!this.mounted) return false;
+      if (answer['error'] !== false) {
+        this.services.setSnackbar(messageOf(answer) ?? 'Upload failed');
+        return false;
+      }
+      const data = answer['data'];
+      const evidence =
+        data !== null && typeof data === 'object'
+          ? (data as Record<string, unknown>)['payment_evidence']
+          : undefined;
+      if (typeof evidence === 'string') this.order.payment_evidence = evidence;
+      return true;
+    } catch (failure) {
+      // What the rider reads ("Failed to upload evidence") is shown once, by the collection.
+      debugLog('Error uploading evidence: ', failure);
+      return false;
+    } finally {
+      this.setState(() => {
+        this.uploading = false;
+        this.uploadProgress = undefined;
+      });
+    }
+  }
+
+  /** Shows the evidence the back office holds. */
+  _viewEvidenceImage(address: string): void {
+    this.setState(() => (this.viewerUrl = address));
+  }
+
+  closeEvidenceViewer(): void {
+    this.setState(() => (this.viewerUrl = undefined));
   }
 
   /** Refreshes the rider record after a delivery; the session token stays the one already held. */
@@ -226,8 +637,6 @@ function text(key: string, fallback: string): string {
   return getTranslated(undefined, key) ?? fallback;
 }
 
-const symbol = () => settings.currencySymbol ?? '';
-
 function _requestHeader(state: StateOrder) {
   const { order } = state;
   return (
@@ -266,240 +675,6 @@ function _requestHeader(state: StateOrder) {
   );
 }
 
-function Card({ children, testId }: { children: ReactNode; testId: string }) {
-  return (
-    <section className="order-card" data-testid={testId}>
-      {children}
-    </section>
-  );
-}
-
-function _orderCard(order: Order_Model) {
-  return (
-    <Card testId="order-card">
-      <div className="order-line">{`${text('ORDER_ID_LBL', 'Order ID')} - ${order.id}`}</div>
-      <div className="order-line">{`${text('ORDER_DATE', 'Order Date')} - ${order.date_added}`}</div>
-      <div className="order-line">{`${text('PAYMENT_MTHD', 'Payment Method')} - ${order.payment_method}`}</div>
-    </Card>
-  );
-}
-
-function _preferredTimeCard(order: Order_Model) {
-  if (order.delivery_date === '') return null;
-  const time = order.delivery_time === undefined ? '' : ` - ${order.delivery_time}`;
-  return (
-    <Card testId="preferred-time-card">
-      <div className="order-line">{`${text('PREFER_DATE_TIME', 'Preferred Date & Time')}: ${order.delivery_date}${time}`}</div>
-    </Card>
-  );
-}
-
-function ProductImage({ address }: { address: string }) {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <div className="order-product-image">
-      {placeHolder()}
-      {address !== '' && (
-        <img
-          className={loaded ? 'order-product-photo order-product-photo-in' : 'order-product-photo'}
-          src={address}
-          alt=""
-          loading="lazy"
-          onLoad={() => setLoaded(true)}
-        />
-      )}
-    </div>
-  );
-}
-
-function variantRows(item: OrderItem) {
-  if (item.attr_name === '') return null;
-  const names = item.attr_name.split(',');
-  const values = item.variant_values.split(',');
-  return names.map((name, i) => (
-    <div className="order-variant" key={i}>
-      <span>{`${name.trim()}:`}</span> <span>{values[i] ?? ''}</span>
-    </div>
-  ));
-}
-
-function _productCard(item: OrderItem, index: number) {
-  return (
-    <Card testId="product-card" key={index}>
-      <div className="order-product">
-        <ProductImage address={item.image} />
-        <div className="order-product-text">
-          <div className="order-product-name">{item.name}</div>
-          {variantRows(item)}
-          <div className="order-line">
-            {`${text('QUANTITY_LBL', 'Quantity')}:`} <span>{item.quantity}</span>
-          </div>
-          <div className="order-product-price">{`${symbol()} ${twoDecimals(item.price)}`}</div>
-          {item.add_ons.length > 0 && (
-            <div className="order-add-ons">
-              {item.add_ons.map((addOn, i) => (
-                <span className="order-add-on" key={i}>
-                  <span>{`${addOn.qty ?? ''} x ${addOn.title ?? ''}`}</span>
-                  <span>{`${symbol()}${addOn.price ?? ''}, `}</span>
-                </span>
-              ))}
-            </div>
-          )}
-        </div>
-      </div>
-    </Card>
-  );
-}
-
-function _statusCard(order: Order_Model) {
-  if (!isBeingPrepared(order.active_status)) return null;
-  return (
-    <Card testId="status-card">
-      <div className="order-row">
-        <span className="order-card-heading">{text('ORDER_STA_LBL', 'Order Status')}</span>
-        <span className="order-status-value">
-          {order.active_status === 'confirmed' ? 'Order Received' : capitalize(order.active_status)}
-        </span>
-      </div>
-    </Card>
-  );
-}
-
-function CardHeading(props: { label: string; action?: string; onAction?: () => void }) {
-  return (
-    <div className="order-row order-heading-row">
-      <span className="order-card-heading">{props.label}</span>
-      {props.action !== undefined && (
-        <button type="button" className="order-track" onClick={props.onAction}>
-          {props.action}
-        </button>
-      )}
-    </div>
-  );
-}
-
-function LinkLine(props: { icon: string; value: string; onTap: () => void; className?: string }) {
-  if (props.value === '') return null;
-  return (
-    <button type="button" className={`order-link ${props.className ?? ''}`.trim()} onClick={props.onTap}>
-      <Icon icon={props.icon} /> <u>{props.value}</u>
-    </button>
-  );
-}
-
-function _restaurantCard(state: StateOrder) {
-  const partner = state.restaurant();
-  const tracking = isBeingPrepared(state.order.active_status);
-  return (
-    <Card testId="restaurant-card">
-      <CardHeading
-        label={text('REST_DETAIL_LBL', 'Restaurant Details')}
-        action={tracking ? text('TRACK_REST', 'Track Restaurant') : undefined}
-        onAction={() => state.trackRestaurant()}
-      />
-      {partner && (
-        <>
-          <div className="order-name">{` ${capitalize(partner.partner_name)}`}</div>
-          {partner.partner_address !== '' && <div className="order-line">{partner.partner_address}</div>}
-          <LinkLine
-            icon={mailOutline}
-            value={partner.email}
-            onTap={() => void state._launchEmail(partner.email)}
-          />
-          <LinkLine
-            icon={callOutline}
-            value={partner.mobile}
-            onTap={() => void state._launchCaller(partner.mobile)}
-          />
-        </>
-      )}
-    </Card>
-  );
-}
-
-function _shippingCard(state: StateOrder) {
-  const { order } = state;
-  return (
-    <Card testId="shipping-card">
-      <CardHeading
-        label={text('SHIPPING_DETAIL', 'Shipping Details')}
-        action={
-          order.active_status === 'out_for_delivery' ? text('TRACK_ORDER_LBL', 'Track Order') : undefined
-        }
-        onAction={() => state.trackOrder()}
-      />
-      <div className="order-name">{` ${capitalize(order.username)}`}</div>
-      {order.address !== '' && <div className="order-line">{order.address}</div>}
-      <LinkLine
-        icon={callOutline}
-        value={order.mobile}
-        onTap={() => void state._launchCaller(order.mobile)}
-      />
-      {order.receiver_name !== '' && (
-        <div className="order-line order-receiver">
-          <Icon icon={personOutline} />
-          {` Receiver: ${order.receiver_name}`}
-        </div>
-      )}
-      <LinkLine
-        icon={callOutline}
-        value={order.receiver_phone}
-        className="order-link-green"
-        onTap={() => void state._launchCaller(order.receiver_phone)}
-      />
-    </Card>
-  );
-}
-
-function priceRow(label: string, amount: string, key: string, bold = false) {
-  return (
-    <div
-      className={bold ? 'order-row order-price-row order-price-total' : 'order-row order-price-row'}
-      key={key}
-    >
-      <span>{label}</span>
-      <span>{amount}</span>
-    </div>
-  );
-}
-
-function _priceCard(order: Order_Model) {
-  const s = symbol();
-  return (
-    <Card testId="price-card">
-      <div className="order-card-heading">{text('PRICE_DETAIL', 'Price Details')}</div>
-      <div className="order-divider" />
-      {priceRow(`${text('PRICE_LBL', 'Price')} :`, `${s} ${twoDecimals(order.total)}`, 'price')}
-      {priceRow(
-        `${text('DELIVERY_CHARGE_LBL', 'Delivery Charge')} :`,
-        `+ ${s} ${order.delivery_charge}`,
-        'delivery',
-      )}
-      {priceRow(
-        `${text('TAXPER', 'Tax %')} (${order.total_tax_percent}) :`,
-        `+ ${s} ${order.total_tax_amount}`,
-        'tax',
-      )}
-      {priceRow(`${text('DELIVERY_TIP_LBL', 'Delivery Tip')}:`, `+ ${s} ${order.delivery_tip}`, 'tip')}
-      {priceRow(
-        `${text('PROMO_CODE_DIS_LBL', 'Promo Code Discount')} :`,
-        `- ${s} ${order.promo_discount}`,
-        'promo',
-      )}
-      {priceRow(`${text('WALLET_BAL', 'Wallet Balance')} :`, `- ${s} ${order.wallet_balance}`, 'wallet')}
-      {order.additional_charges.map((charge, i) =>
-        priceRow(`${charge.charges_name ?? ''} :`, `${s} ${charge.charges_amount ?? ''}`, `charge-${i}`),
-      )}
-      {priceRow(
-        `${text('TOTAL_PRICE', 'Total Price')} :`,
-        `${s} ${wholeAmount(order.total_payable)}`,
-        'total',
-        true,
-      )}
-    </Card>
-  );
-}
-
 /** The status drop-down and the send button; what sending does belongs to the status workflow. */
 function _updateBar(state: StateOrder) {
   const terminal = isTerminal(state.order.active_status);
@@ -522,7 +697,13 @@ function _updateBar(state: StateOrder) {
         ))}
       </select>
       {!terminal && (
-        <button type="button" className="order-send" aria-label="Send">
+        <button
+          type="button"
+          className="order-send"
+          aria-label="Send"
+          disabled={state.busy}
+          onClick={() => state.sendStatus()}
+        >
           <Icon icon={send} />
         </button>
       )}
@@ -566,6 +747,7 @@ export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
       </div>
       {!state.requestMode && _updateBar(state)}
       {state.busy && <div className="order-busy">{showCircularProgress(true)}</div>}
+      <OrderOverlays state={state} />
     </div>
   );
 }

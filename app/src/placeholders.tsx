@@ -1,9 +1,12 @@
 import { createElement } from 'react';
+import { lazyScreen } from './Helper/lazyScreen.tsx';
 import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
 import { getTranslated } from './Helper/Session.ts';
 import { getAppBar } from './Helper/widgets.tsx';
 import type { PageRoute } from './navigation/types.ts';
 import './placeholders.css';
+
+const PendingOrdList = lazyScreen(async () => (await import('./PendingOrdList.tsx')).PendingOrdList);
 
 // Pages that the board and the order detail view already lead to, standing in until their screens
 // arrive: each names where it leads and what it was given, so the way there can be followed.
@@ -49,12 +52,8 @@ export const walletPage = (): PageRoute =>
     note: 'Your wallet, transactions and withdrawals will show here.',
   });
 
-export const pendingOrdersPage = (): PageRoute =>
-  page({
-    titleKey: 'PENDING_ORDER_LBL',
-    fallbackTitle: 'Pending Orders',
-    note: 'The orders offered to you will show here, to accept or decline.',
-  });
+/** The pending order requests; their screen is fetched when first opened. */
+export const pendingOrdersPage = (): PageRoute => ({ build: () => createElement(PendingOrdList) });
 
 /** The way to the restaurant (`customerRoute` off) or to the customer (on). */
 export const routeMapPage = (

@@ -52,14 +52,26 @@ describe('manage_live_tracking', () => {
     expect(position(delivered)).toMatchObject({ order_status: 'delivered', latitude: 17 });
   });
 
+  it('takes the final report of a delivery without a fix, and keeps no position of it', async () => {
+    const before = position(delivered);
+    const { json } = await report(delivered, {
+      order_status: 'delivered',
+      latitude: 'null',
+      longitude: 'null',
+    });
+    expect(json).toMatchObject({ error: false });
+    expect(position(delivered)).toEqual(before);
+  });
+
   it.each([
     ['a latitude beyond 90', { latitude: '90.5' }, 'Invalid latitude'],
     ['a longitude beyond 180', { longitude: '-180.01' }, 'Invalid longitude'],
     [
-      'the text null the app sends without a fix',
+      'the text null while the order is still on its way',
       { latitude: 'null', longitude: 'null' },
       'Invalid latitude',
     ],
+    ['one coordinate only as the text null', { latitude: '19.1', longitude: 'null' }, 'Invalid longitude'],
     ['a coordinate that is not a number', { longitude: '72.8;DROP TABLE orders' }, 'Invalid longitude'],
     ['a status other than the order has', { order_status: 'delivered' }, 'This order is not delivered'],
     ['a status the map never sends', { order_status: 'cancelled' }, 'Invalid order status'],

@@ -40,6 +40,12 @@ export const current = {
   deviceWidth: 0,
 };
 
+/**
+ * Where the rider was when he last left the route map, in decimal degrees; the report that follows a
+ * delivery sends it. Both stay absent until a map has recorded a position during this run of the app.
+ */
+export const lastRiderPosition: { latitude?: number; longitude?: number } = {};
+
 /** The back office's settings record, filled by the splash and the home board; absent until then. */
 export interface SettingsRecord {
   maintenanceFlag?: string;

@@ -21,6 +21,8 @@ export function coordinate(text: string, limit: number): number | null {
 /** The answer to every accepted report, written once: the map sends one every two seconds. */
 const UPDATED = JSON.stringify(ok([], 'Location updated successfully'));
 
+const NO_FIX = JSON.stringify(ok([], 'No last position to record'));
+
 /** Which order status a report may name: a report describes the order as it stands. */
 const REPORTABLE = new Set(['out_for_delivery', 'delivered']);
 
@@ -45,6 +47,11 @@ export default async function trackingRoutes(app: FastifyInstance, ctx: RouteCon
     const status = field(body, 'order_status');
     if (!REPORTABLE.has(status)) return refuse('Invalid order status');
     if (order.active_status !== status) return refuse(`This order is not ${status.replaceAll('_', ' ')}`);
+    // A rider who never opened the map has no fix: the delivery's final report then says "null" for
+    // both coordinates. There is no position to keep, and the app ends the tracking right after.
+    if (status === 'delivered' && field(body, 'latitude') === 'null' && field(body, 'longitude') === 'null') {
+      return NO_FIX;
+    }
     const latitude = coordinate(field(body, 'latitude'), 90);
     if (latitude === null) return refuse('Invalid latitude');
     const longitude = coordinate(field(body, 'longitude'), 180);

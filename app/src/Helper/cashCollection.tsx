@@ -1,0 +1,279 @@
+import QRCode from 'qrcode';
+import { cameraOutline, checkmarkCircle, closeOutline } from 'ionicons/icons';
+import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Icon } from './icon.tsx';
+import { ProgressRing } from './ProgressRing.tsx';
+import { settings } from './String.ts';
+import { ZoomPanImage } from './ZoomPanImage.tsx';
+import './cashCollection.css';
+
+// The cash-on-delivery sheet and the evidence viewer. Their texts are plain English, as the rider's
+// other order screens show them. Fetched with the collection, so the QR encoder stays out of the
+// first screen's code.
+
+/** What the sheet shows and what its buttons do; the order detail view's state provides it. */
+export interface CollectionHost {
+  collectionSheet: { upiId: string; amount: string | undefined; link: string | undefined } | undefined;
+  order: { id: string; total_payable: string; payment_evidence: string };
+  evidencePhoto: File | undefined;
+  evidencePreview: string | undefined;
+  uploading: boolean;
+  uploadProgress: number | undefined;
+  setState(): void;
+  dismissCollectionSheet(): void;
+  canConfirmCollection(): boolean;
+  confirmCollection(): Promise<void>;
+  skipEvidence(): void;
+  _capturePaymentEvidence(redraw: () => void): Promise<void>;
+  removeEvidencePhoto(): void;
+  _viewEvidenceImage(address: string): void;
+}
+
+/** The QR code's side and the white margin inside it, in px. */
+export const QR_SIDE = 200;
+export const QR_MARGIN = 10;
+
+/** One SVG path of the dark modules, one unit per module. */
+function modulePath(link: string): { size: number; path: string } {
+  const { modules } = QRCode.create(link, { errorCorrectionLevel: 'L' });
+  let path = '';
+  for (let row = 0; row < modules.size; row += 1) {
+    for (let col = 0; col < modules.size; col += 1) {
+      if (modules.get(row, col)) path += `M${col} ${row}h1v1h-1z`;
+    }
+  }
+  return { size: modules.size, path };
+}
+
+/** Black on white, 200 by 200 with 10 of white around the code, sharp at any pixel density. */
+export function QrCode({ link }: { link: string }) {
+  const { size, path } = useMemo(() => modulePath(link), [link]);
+  const inner = QR_SIDE - 2 * QR_MARGIN;
+  return (
+    <div
+      className="cod-qr"
+      style={{ width: QR_SIDE, height: QR_SIDE, padding: QR_MARGIN }}
+      data-testid="upi-qr"
+    >
+      <svg
+        width={inner}
+        height={inner}
+        viewBox={`0 0 ${size} ${size}`}
+        shapeRendering="crispEdges"
+        role="img"
+        aria-label="UPI payment QR code"
+      >
+        <rect width={size} height={size} fill="#fff" />
+        <path d={path} fill="#000" />
+      </svg>
+    </div>
+  );
+}
+
+/** How far down the sheet must be dragged before it lets go. */
+const DRAG_CLOSE_PX = 90;
+
+/** Dragging the sheet's top down closes it, as a bottom sheet does. */
+function useDragDown(onClose: () => void, locked: boolean) {
+  const start = useRef<{ id: number; y: number } | undefined>(undefined);
+  const [offset, setOffset] = useState(0);
+  const end = (event: ReactPointerEvent) => {
+    if (start.current?.id !== event.pointerId) return;
+    start.current = undefined;
+    if (offset > DRAG_CLOSE_PX) onClose();
+    setOffset(0);
+  };
+  return {
+    offset,
+    handlers: {
+      onPointerDown: (event: ReactPointerEvent) => {
+        if (locked || (event.target as HTMLElement).closest('button')) return;
+        start.current = { id: event.pointerId, y: event.clientY };
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+      },
+      onPointerMove: (event: ReactPointerEvent) => {
+        if (start.current?.id === event.pointerId) setOffset(Math.max(0, event.clientY - start.current.y));
+      },
+      onPointerUp: end,
+      onPointerCancel: end,
+    },
+  };
+}
+
+function EvidenceArea({ host }: { host: CollectionHost }) {
+  const { evidencePhoto, evidencePreview, order, uploading } = host;
+  return (
+    <section className="cod-box cod-evidence-box">
+      <div className="cod-box-title">Payment Evidence</div>
+      <div className="cod-muted">After customer confirms payment, take a photo as evidence</div>
+      {evidencePhoto === undefined ? (
+        <button
+          type="button"
+          className="cod-capture"
+          onClick={() => void host._capturePaymentEvidence(() => host.setState())}
+        >
+          <Icon icon={cameraOutline} className="cod-capture-icon" />
+          <span>Tap to Capture Evidence</span>
+        </button>
+      ) : (
+        <div className="cod-photo" data-testid="evidence-photo">
+          <img src={evidencePreview} alt="Payment evidence" />
+          <button
+            type="button"
+            className="cod-photo-remove"
+            aria-label="Remove photo"
+            disabled={uploading}
+            onClick={() => host.removeEvidencePhoto()}
+          >
+            <Icon icon={closeOutline} />
+          </button>
+        </div>
+      )}
+      {uploading && (
+        <div
+          className="cod-progress"
+          role="progressbar"
+          aria-label="Uploading evidence"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={
+            host.uploadProgress === undefined ? undefined : Math.round(host.uploadProgress * 100)
+          }
+        >
+          {/* Until the first bytes have gone out (or while the size is unknown) the bar only runs. */}
+          {!host.uploadProgress ? (
+            <div className="cod-progress-bar cod-progress-running" />
+          ) : (
+            <div className="cod-progress-bar" style={{ width: `${host.uploadProgress * 100}%` }} />
+          )}
+        </div>
+      )}
+      {order.payment_evidence !== '' && evidencePhoto === undefined && (
+        <div className="cod-uploaded">
+          <Icon icon={checkmarkCircle} className="cod-uploaded-icon" />
+          <span className="cod-uploaded-text">Evidence uploaded</span>
+          <button
+            type="button"
+            className="cod-view"
+            onClick={() => host._viewEvidenceImage(order.payment_evidence)}
+          >
+            View
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** The collection sheet over the order detail view; the page stays visible behind it. */
+export function CollectionSheet({ host }: { host: CollectionHost }) {
+  const sheet = host.collectionSheet;
+  const { offset, handlers } = useDragDown(() => host.dismissCollectionSheet(), host.uploading);
+  if (!sheet) return null;
+  const canConfirm = host.canConfirmCollection();
+  return (
+    <div
+      className="cod-barrier"
+      onClick={(event) => event.target === event.currentTarget && host.dismissCollectionSheet()}
+    >
+      <div
+        className="cod-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Collect Payment"
+        data-testid="collection-sheet"
+        style={offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined}
+      >
+        <div className="cod-sheet-top" {...handlers}>
+          <div className="cod-handle" />
+          <div className="cod-header">
+            <span className="cod-title">Collect Payment</span>
+            <button
+              type="button"
+              className="cod-close"
+              aria-label="Close"
+              disabled={host.uploading}
+              onClick={() => host.dismissCollectionSheet()}
+            >
+              <Icon icon={closeOutline} />
+            </button>
+          </div>
+        </div>
+        <div className="cod-divider" />
+        <div className="cod-content">
+          <section className="cod-box cod-amount-box" data-testid="amount-box">
+            <div className="cod-muted">Amount to Collect</div>
+            <div className="cod-amount">{`${settings.currencySymbol ?? ''} ${sheet.amount ?? host.order.total_payable}`}</div>
+            <div className="cod-muted">{`Order #${host.order.id}`}</div>
+          </section>
+          <section className="cod-box cod-qr-box">
+            <div className="cod-box-title">Show QR Code to Customer</div>
+            <div className="cod-muted">{`UPI: ${sheet.upiId}`}</div>
+            {sheet.link === undefined ? (
+              <div className="cod-no-qr">This order has no amount to put in a QR code: collect the cash.</div>
+            ) : (
+              <QrCode link={sheet.link} />
+            )}
+            <div className="cod-muted cod-centre">Customer can scan with any UPI app</div>
+          </section>
+          <EvidenceArea host={host} />
+          <button
+            type="button"
+            className="cod-confirm"
+            disabled={!canConfirm || host.uploading}
+            aria-busy={host.uploading}
+            onClick={() => void host.confirmCollection()}
+          >
+            {canConfirm ? 'Confirm Payment & Deliver' : 'Capture Evidence to Proceed'}
+          </button>
+          <button
+            type="button"
+            className="cod-skip"
+            disabled={host.uploading}
+            onClick={() => host.skipEvidence()}
+          >
+            Payment Already Collected? Skip Evidence
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The evidence the back office holds, in a viewer that zooms (pinch, double tap, wheel) and pans. */
+export function EvidenceViewer({ address, onClose }: { address: string; onClose: () => void }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <div
+      className="cod-viewer-barrier"
+      onClick={(event) => event.target === event.currentTarget && onClose()}
+    >
+      <div className="cod-viewer" role="dialog" aria-modal="true" aria-label="Payment Evidence">
+        <div className="cod-viewer-bar">
+          <button type="button" className="cod-viewer-close" aria-label="Close" onClick={onClose}>
+            <Icon icon={closeOutline} />
+          </button>
+          <span className="cod-viewer-title">Payment Evidence</span>
+        </div>
+        <div className="cod-viewer-frame">
+          {state !== 'failed' && (
+            <ZoomPanImage
+              src={address}
+              alt="Payment evidence"
+              onLoad={() => setState('shown')}
+              onError={() => setState('failed')}
+            />
+          )}
+          {state === 'loading' && (
+            <div className="cod-viewer-centre">
+              <ProgressRing className="kit-ring-white" />
+            </div>
+          )}
+          {state === 'failed' && (
+            <div className="cod-viewer-centre cod-viewer-failed">Failed to load image</div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../platform/platform.fake.ts';
+import { FetchDataException } from './ApiBaseHelper.ts';
+import { setLogSink } from './log.ts';
+import { MyHttpOverrides } from './MyHttpOverrides.ts';
+import { postPaymentEvidence, postUpiDetails } from './paymentExchanges.ts';
+import { fetchUpload } from './paymentExchanges.test-support.ts';
+import {
+  closedPortUrl,
+  drip,
+  lateHeaders,
+  reply,
+  resetBeforeAnswer,
+  startMisbehavingServer,
+  type Behaviour,
+  type MisbehavingServer,
+} from './misbehavingServer.test-support.ts';
+import { setPrefrence, TOKEN } from './Session.ts';
+
+let server: MisbehavingServer;
+const http = new MyHttpOverrides().createHttpClient();
+const photo = () =>
+  new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], 'IMG_0042.jpg', { type: 'image/jpeg' });
+
+beforeAll(async () => {
+  server = await startMisbehavingServer();
+  return setLogSink(() => {});
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  installFakePlatform();
+});
+
+const upi = (url = server.url(), timeoutMs = 2000) => postUpiDetails({ http, url, timeoutMs });
+const upload = (url = server.url(), timeoutMs = 2000) =>
+  postPaymentEvidence({ order_id: '1187', rider_id: '3' }, photo(), {
+    transport: fetchUpload(),
+    url,
+    timeoutMs,
+  });
+
+async function formOf(body: Buffer, contentType: string | undefined): Promise<FormData> {
+  return new Response(new Uint8Array(body), { headers: { 'content-type': contentType ?? '' } }).formData();
+}
+
+describe('what goes over the wire', () => {
+  it('asks for the payee with a bare POST carrying the session header', async () => {
+    await setPrefrence(TOKEN, 'secret-token-1');
+    server.behave(reply(200, '{"error":false,"data":{"upi_id":"lumtaro@okaxis"}}'));
+    expect(await upi()).toEqual({ error: false, data: { upi_id: 'lumtaro@okaxis' } });
+    const [request] = server.requests;
+    expect([request.method, request.body.length, request.headers.authorization]).toEqual([
+      'POST',
+      0,
+      'Bearer secret-token-1',
+    ]);
+  });
+
+  it('sends the order, the rider and the photo under its own name, with "Bearer null" when no token is held', async () => {
+    server.behave(reply(200, '{"error":false,"data":{"payment_evidence":"/uploads/a.jpg"}}'));
+    expect(await upload()).toMatchObject({ error: false });
+    const [request] = server.requests;
+    expect(request.headers.authorization).toBe('Bearer null');
+    const form = await formOf(request.body, request.headers['content-type']);
+    expect([...form.keys()]).toEqual(['order_id', 'rider_id', 'image']);
+    expect([form.get('order_id'), form.get('rider_id')]).toEqual(['1187', '3']);
+    const image = form.get('image') as File;
+    expect([image.name, image.size]).toEqual(['IMG_0042.jpg', 7]);
+  });
+});
+
+describe('failures on the way', () => {
+  const noAnswer = 'Error During Communication: No Internet connection';
+  const late = 'Error During Communication: Something went wrong, try again later';
+  it.each<{ name: string; behaviour: Behaviour; shown: string | RegExp }>([
+    { name: 'a connection reset before any answer', behaviour: resetBeforeAnswer, shown: noAnswer },
+    { name: 'an answer later than the limit', behaviour: lateHeaders(400, reply(200, '{}')), shown: late },
+    {
+      name: 'a body that drips past the limit after prompt headers',
+      behaviour: drip(['{"error":', 'false', '}'], 200),
+      shown: late,
+    },
+    {
+      name: 'an HTML error page',
+      behaviour: reply(502, '<html><body>Bad gateway</body></html>', 'text/html'),
+      shown: /^SyntaxError/,
+    },
+    { name: 'a JSON list', behaviour: reply(200, '[]'), shown: /^FormatException/ },
+  ])('$name', async ({ behaviour, shown }) => {
+    server.behave(behaviour);
+    for (const exchange of [() => upi(server.url(), 250), () => upload(server.url(), 250)]) {
+      const failure = await exchange().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(String(failure)).toMatch(shown);
+    }
+  });
+
+  it('fails with "No Internet connection" where nothing listens', async () => {
+    const url = await closedPortUrl();
+    for (const failure of await Promise.allSettled([upi(url), upload(url)])) {
+      expect(failure.status === 'rejected' && failure.reason).toBeInstanceOf(FetchDataException);
+      expect(String((failure as PromiseRejectedResult).reason)).toBe(
+        'Error During Communication: No Internet connection',
+      );
+    }
+  });
+});

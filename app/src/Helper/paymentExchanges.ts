@@ -1,0 +1,142 @@
+import { FetchDataException, FormatException, type ApiAnswer } from './ApiBaseHelper.ts';
+import { ApiUtils, bodyText, decodeBody, getUpiDetailsApi, uploadPaymentEvidenceApi } from './apiUtils.ts';
+import { debugLog } from './log.ts';
+import { httpClient, type HttpClient } from './MyHttpOverrides.ts';
+
+// The two exchanges of the cash-on-delivery collection. They go out directly, with the request
+// client's header, its masked log lines and its failure texts, but none of its status handling: the
+// collection reads every answer itself and has time limits of its own.
+
+export const upiDetailsTimeLimitMs = 30_000;
+export const evidenceUploadTimeLimitMs = 60_000;
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: FormData;
+  /** Aborted when the time limit is over. */
+  signal: AbortSignal;
+  /** Bytes of the body sent so far, out of `total` (0 while the total is unknown). */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+export interface RawAnswer {
+  status: number;
+  text: string;
+}
+
+/** Sends a multipart body and yields the whole answer; fails with "No Internet connection" when no answer came. */
+export type UploadTransport = (request: UploadRequest) => Promise<RawAnswer>;
+
+const noConnection = () => new FetchDataException('No Internet connection');
+const timedOut = () => new FetchDataException('Something went wrong, try again later');
+
+/** Runs `exchange` under a time limit that covers the whole answer; when it expires the exchange is abandoned. */
+async function withinLimit<T>(ms: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(timedOut());
+    }, ms);
+  });
+  try {
+    return await Promise.race([exchange(controller.signal), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function decodeObject(text: string): ApiAnswer {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new FormatException("The server's answer is not a JSON object");
+  }
+  return value as ApiAnswer;
+}
+
+export interface UpiDetailsOptions {
+  http?: HttpClient;
+  url?: string;
+  timeoutMs?: number;
+}
+
+/** "get_upi_details": a POST without fields; yields the decoded answer. */
+export async function postUpiDetails(options: UpiDetailsOptions = {}): Promise<ApiAnswer> {
+  const http = options.http ?? httpClient();
+  const url = options.url ?? getUpiDetailsApi;
+  const headers = await ApiUtils.getHeaders();
+  const { status, text } = await withinLimit(options.timeoutMs ?? upiDetailsTimeLimitMs, async (signal) => {
+    let response: Response;
+    try {
+      response = await http.send({ url, headers, signal });
+    } catch (error) {
+      // fetch reports a connection that never answered as a TypeError.
+      throw error instanceof TypeError ? noConnection() : error;
+    }
+    return { status: response.status, text: await bodyText(response) };
+  });
+  debugLog('param****', {}, '****', url);
+  debugLog('respon****', status, '--', text);
+  return decodeObject(text);
+}
+
+export interface EvidenceUploadOptions {
+  transport?: UploadTransport;
+  url?: string;
+  timeoutMs?: number;
+  onProgress?: (fraction: number | undefined) => void;
+}
+
+/** "upload_payment_evidence": the order, the rider and the photo under its own name; yields the decoded answer. */
+export async function postPaymentEvidence(
+  fields: { order_id: string; rider_id: string },
+  image: File,
+  options: EvidenceUploadOptions = {},
+): Promise<ApiAnswer> {
+  const transport = options.transport ?? xhrUpload;
+  const url = options.url ?? uploadPaymentEvidenceApi;
+  const body = new FormData();
+  body.append('order_id', fields.order_id);
+  body.append('rider_id', fields.rider_id);
+  body.append('image', image, image.name);
+  const headers = await ApiUtils.getHeaders();
+  const onProgress = options.onProgress;
+  const { status, text } = await withinLimit(options.timeoutMs ?? evidenceUploadTimeLimitMs, (signal) =>
+    transport({
+      url,
+      headers,
+      body,
+      signal,
+      onProgress: onProgress && ((sent, total) => onProgress(total > 0 ? sent / total : undefined)),
+    }),
+  );
+  debugLog('multipart param****', fields, '****', url);
+  debugLog('multipart file****', image.name);
+  debugLog('respon****', status, '--', text);
+  return decodeObject(text);
+}
+
+/**
+ * The browser's upload with progress: fetch cannot report how much of a body has gone out, an
+ * XMLHttpRequest can. The answer is decoded by the same charset rules as every other answer.
+ */
+export const xhrUpload: UploadTransport = (request) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', request.url);
+    xhr.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) =>
+      request.onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        text: decodeBody(new Uint8Array(xhr.response as ArrayBuffer), xhr.getResponseHeader('content-type')),
+      });
+    xhr.onerror = () => reject(noConnection());
+    xhr.onabort = () => reject(new DOMException('The upload was abandoned', 'AbortError'));
+    request.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(request.body);
+  });

@@ -1,0 +1,257 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from './Helper/log.ts';
+import type { HttpClient } from './Helper/MyHttpOverrides.ts';
+import type { UploadTransport } from './Helper/paymentExchanges.ts';
+import { fetchUpload } from './Helper/paymentExchanges.test-support.ts';
+import { current, settings } from './Helper/String.ts';
+import { EVIDENCE_UPLOAD_FAILED, UPI_NOT_CONFIGURED, type StateOrder } from './OrderDetail.tsx';
+import { recordExchanges, signInDemo, until, type RecordingClient } from './orders.test-support.ts';
+import {
+  cameraPhoto,
+  freshOrder,
+  orderRow,
+  setUpiId,
+  shownDetail,
+  transportsTo,
+  type OrderFields,
+} from './orderWorkflow.test-support.ts';
+import {
+  startBackOffice,
+  testServices,
+  type RunningBackOffice,
+  type TestServices,
+} from './testing/backOffice.ts';
+
+let office: RunningBackOffice;
+let services: TestServices;
+let wire: RecordingClient;
+let riderId: string;
+/** Every evidence upload that left the app. */
+let uploads: number;
+/** Stands in for the back office's answer to "get_upi_details" when set. */
+let upiAnswer: (() => Promise<Response>) | undefined;
+const upiHttp: HttpClient = {
+  send: ({ url, headers, signal }) => upiAnswer?.() ?? fetch(url, { method: 'POST', headers, signal }),
+};
+
+beforeAll(async () => {
+  office = await startBackOffice();
+  return setLogSink(() => {});
+});
+afterAll(() => office.close());
+
+beforeEach(async () => {
+  services = testServices(office);
+  riderId = (await signInDemo(services)).id;
+  current.riderId = riderId;
+  settings.otpSetting = '1';
+  setUpiId(office, 'lumtarofoods@okaxis');
+  wire = recordExchanges(services);
+  uploads = 0;
+  upiAnswer = undefined;
+});
+
+const counted =
+  (transport: UploadTransport = fetchUpload()): UploadTransport =>
+  (request) => {
+    uploads += 1;
+    return transport(request);
+  };
+
+function cashOrder(fields: Partial<OrderFields> = {}, upload?: UploadTransport): StateOrder {
+  const order = freshOrder(office.app.ctx.db, riderId, {
+    payment_method: 'COD',
+    otp: '0',
+    active_status: 'out_for_delivery',
+    ...fields,
+  });
+  const transports = transportsTo(office, counted(upload));
+  return shownDetail(services, order, {
+    upi: { ...transports.upi, http: upiHttp },
+    upload: { ...transports.upload, timeoutMs: 200 },
+  });
+}
+
+/** Picks "delivered", sends, and waits for the sheet (or whatever the collection led to). */
+async function openCollection(state: StateOrder): Promise<void> {
+  state.chooseStatus('delivered');
+  state.sendStatus();
+  await until(
+    () =>
+      state.collectionSheet !== undefined ||
+      state.dialog !== undefined ||
+      wire.sent('update_order_status').length > 0,
+  );
+}
+
+async function takePhoto(state: StateOrder): Promise<void> {
+  services.platform.imagePicker.next = cameraPhoto();
+  await state._capturePaymentEvidence(() => state.setState());
+}
+
+const statusSent = () => wire.sent('update_order_status');
+
+describe('the collection sheet', () => {
+  it('shows the amount to collect and the payment link of the order', async () => {
+    const state = cashOrder({ total_payable: '245.5' });
+    await openCollection(state);
+    expect(state.collectionSheet).toEqual({
+      upiId: 'lumtarofoods@okaxis',
+      amount: '245.50',
+      link: `upi://pay?pa=lumtarofoods@okaxis&pn=Lumtaro&am=245.50&cu=INR&tn=Order ${state.order.id}`,
+    });
+  });
+
+  it('asks the camera for a bounded photo; a cancelled camera changes nothing', async () => {
+    const state = cashOrder();
+    await openCollection(state);
+    expect(state.canConfirmCollection()).toBe(false);
+    await state._capturePaymentEvidence(() => state.setState());
+    expect([state.evidencePhoto, state.canConfirmCollection()]).toEqual([undefined, false]);
+    await takePhoto(state);
+    expect(services.platform.imagePicker.requests.at(-1)).toEqual({
+      source: 'camera',
+      maxWidth: 1024,
+      maxHeight: 1024,
+    });
+    expect(state.canConfirmCollection()).toBe(true);
+    state.removeEvidencePhoto();
+    expect([state.evidencePhoto, state.canConfirmCollection()]).toEqual([undefined, false]);
+  });
+
+  it('fetches the payee once and keeps the photo when the sheet is closed', async () => {
+    const state = cashOrder();
+    await openCollection(state);
+    await takePhoto(state);
+    state.dismissCollectionSheet();
+    expect(state.collectionSheet).toBeUndefined();
+    await openCollection(state);
+    expect(state.evidencePhoto?.name).toBe('IMG_20261220.jpg');
+    expect([statusSent(), uploads]).toEqual([[], 0]);
+  });
+});
+
+describe('confirming the collection', () => {
+  it.each<{ name: string; otp: string; next: string }>([
+    { name: 'opens the OTP dialog for an order with a code', otp: '6612', next: 'otp' },
+    { name: 'sends the status for an order without one', otp: '0', next: 'delivered' },
+  ])('uploads the photo first, then $name', async ({ otp, next }) => {
+    const state = cashOrder({ otp });
+    await openCollection(state);
+    await takePhoto(state);
+    await state.confirmCollection();
+    expect(state.collectionSheet).toBeUndefined();
+    const stored = orderRow(office.app.ctx.db, state.order.id).payment_evidence;
+    expect(stored).toMatch(/\.jpg$/);
+    expect(state.order.payment_evidence).toBe(`${office.url}/uploads/${stored}`);
+    expect(state.evidencePhoto).toBeDefined();
+
+    await until(() => state.dialog !== undefined || state.order.active_status === 'delivered');
+    expect(state.dialog?.kind ?? state.order.active_status).toBe(next);
+    if (next === 'otp') {
+      expect(statusSent()).toEqual([]);
+      state.editDialogText(otp);
+      state.submitDialog();
+      await until(() => state.order.active_status === 'delivered');
+      expect(statusSent()[0].otp).toBe(otp);
+    }
+    expect(uploads).toBe(1);
+  });
+
+  it('confirms with evidence the back office already holds, without a new upload', async () => {
+    const state = cashOrder({ payment_evidence: 'https://example.com/uploads/r1-old.jpg' });
+    await openCollection(state);
+    expect(state.canConfirmCollection()).toBe(true);
+    await state.confirmCollection();
+    await until(() => state.order.active_status === 'delivered');
+    expect(uploads).toBe(0);
+  });
+
+  it('uploads once however fast the button is tapped', async () => {
+    const state = cashOrder();
+    await openCollection(state);
+    await takePhoto(state);
+    await Promise.all([state.confirmCollection(), state.confirmCollection()]);
+    await until(() => state.order.active_status === 'delivered');
+    expect([uploads, statusSent().length]).toEqual([1, 1]);
+  });
+
+  const htmlPage: UploadTransport = async () => ({
+    status: 502,
+    text: '<html><body>Bad gateway</body></html>',
+  });
+  const neverAnswers: UploadTransport = ({ signal }) =>
+    new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+  it.each<{ name: string; photo?: File; upload?: UploadTransport; shown: string[] }>([
+    {
+      name: 'refused by the back office',
+      photo: new File(['not a picture'], 'notes.txt', { type: 'text/plain' }),
+      shown: ['Only JPEG, PNG, WebP or GIF images are accepted', EVIDENCE_UPLOAD_FAILED],
+    },
+    { name: 'answered with an HTML page', upload: htmlPage, shown: [EVIDENCE_UPLOAD_FAILED] },
+    { name: 'not answered in time', upload: neverAnswers, shown: [EVIDENCE_UPLOAD_FAILED] },
+  ])('stops after an upload $name: photo kept, status not sent', async ({ photo, upload, shown }) => {
+    const state = cashOrder({}, upload);
+    await openCollection(state);
+    services.platform.imagePicker.next = photo ?? cameraPhoto();
+    await state._capturePaymentEvidence(() => state.setState());
+    await state.confirmCollection();
+
+    expect(services.snackbar).toEqual(shown);
+    expect([state.collectionSheet, state.uploading, state.evidencePhoto?.name]).toEqual([
+      undefined,
+      false,
+      (photo ?? cameraPhoto()).name,
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([statusSent(), state.order.active_status, state.order.payment_evidence]).toEqual([
+      [],
+      'out_for_delivery',
+      '',
+    ]);
+  });
+});
+
+describe('skipping the evidence', () => {
+  it('asks first: "Cancel" ends the collection, "Proceed Anyway" delivers without an upload', async () => {
+    const state = cashOrder();
+    await openCollection(state);
+    state.skipEvidence();
+    expect([state.collectionSheet, state.dialog?.kind]).toEqual([undefined, 'skipEvidence']);
+    state.answerSkipEvidence(false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([state.dialog, statusSent()]).toEqual([undefined, []]);
+
+    await openCollection(state);
+    state.skipEvidence();
+    state.answerSkipEvidence(true);
+    await until(() => state.order.active_status === 'delivered');
+    expect(uploads).toBe(0);
+  });
+});
+
+describe('without a payee address', () => {
+  it.each<{ name: string; setUp: () => void }>([
+    { name: 'none configured at the back office', setUp: () => setUpiId(office, '') },
+    {
+      name: 'an answer without "upi_id"',
+      setUp: () => (upiAnswer = async () => Response.json({ error: false, data: {} })),
+    },
+    {
+      name: 'a fetch that fails',
+      setUp: () => (upiAnswer = () => Promise.reject(new TypeError('fetch failed'))),
+    },
+  ])('with $name: says so and delivers without the sheet, asking again next time', async ({ setUp }) => {
+    const state = cashOrder({ otp: '8841' });
+    setUp();
+    await openCollection(state);
+    expect(services.snackbar).toEqual([UPI_NOT_CONFIGURED]);
+    expect([state.collectionSheet, state.dialog?.kind, state.upiId]).toEqual([undefined, 'otp', undefined]);
+
+    state.closeDialog();
+    setUpiId(office, 'lumtarofoods@okaxis');
+    upiAnswer = undefined;
+    await openCollection(state);
+    expect(state.collectionSheet?.upiId).toBe('lumtarofoods@okaxis');
+  });
+});

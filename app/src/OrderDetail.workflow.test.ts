@@ -1,0 +1,325 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FetchDataException } from './Helper/ApiBaseHelper.ts';
+import { setLogSink } from './Helper/log.ts';
+import { current, lastRiderPosition, settings } from './Helper/String.ts';
+import { Order_Model } from './Model/Order_Model.ts';
+import type { StateOrder } from './OrderDetail.tsx';
+import { recordExchanges, signInDemo, until, type RecordingClient } from './orders.test-support.ts';
+import {
+  freshOrder,
+  orderRow,
+  shownDetail,
+  transportsTo,
+  type OrderFields,
+} from './orderWorkflow.test-support.ts';
+import {
+  startBackOffice,
+  testServices,
+  type RunningBackOffice,
+  type TestServices,
+} from './testing/backOffice.ts';
+
+let office: RunningBackOffice;
+let services: TestServices;
+let wire: RecordingClient;
+let riderId: string;
+
+beforeAll(async () => {
+  office = await startBackOffice();
+  return setLogSink(() => {});
+});
+afterAll(() => office.close());
+
+beforeEach(async () => {
+  services = testServices(office);
+  riderId = (await signInDemo(services)).id;
+  current.riderId = riderId;
+  current.balance = '';
+  settings.otpSetting = '1';
+  wire = recordExchanges(services);
+});
+afterEach(() => {
+  delete lastRiderPosition.latitude;
+  delete lastRiderPosition.longitude;
+});
+
+const order = (fields: OrderFields) => freshOrder(office.app.ctx.db, riderId, fields);
+const prepaid = (otp: string, active_status = 'out_for_delivery') =>
+  order({ payment_method: 'UPI', otp, active_status });
+
+/** Where a send led: the dialog it opened, the collection sheet, or the status exchange. */
+function pathOf(state: StateOrder): string | undefined {
+  if (state.dialog) return state.dialog.kind;
+  if (state.collectionSheet) return 'collection';
+  if (wire.sent('update_order_status').length > 0) return 'direct';
+  return undefined;
+}
+
+async function send(state: StateOrder, status: string): Promise<string | undefined> {
+  state.chooseStatus(status);
+  state.sendStatus();
+  await until(() => pathOf(state) !== undefined && !state.busy);
+  return pathOf(state);
+}
+
+describe('the send decision', () => {
+  it.each<{
+    name: string;
+    chosen: string;
+    payment: string;
+    otpSetting: string;
+    otp: string;
+    path: string;
+    otpField?: string | null;
+  }>([
+    {
+      name: 'out for delivery',
+      chosen: 'out_for_delivery',
+      payment: 'UPI',
+      otpSetting: '1',
+      otp: '5831',
+      path: 'direct',
+      otpField: null,
+    },
+    {
+      name: 'prepaid with a code',
+      chosen: 'delivered',
+      payment: 'Paytm',
+      otpSetting: '1',
+      otp: '5831',
+      path: 'otp',
+    },
+    {
+      name: 'prepaid, code "0"',
+      chosen: 'delivered',
+      payment: 'UPI',
+      otpSetting: '1',
+      otp: '0',
+      path: 'direct',
+      otpField: 'null',
+    },
+    {
+      name: 'prepaid without a code',
+      chosen: 'delivered',
+      payment: 'UPI',
+      otpSetting: '1',
+      otp: '',
+      path: 'direct',
+      otpField: 'null',
+    },
+    {
+      name: 'prepaid, OTP setting off',
+      chosen: 'delivered',
+      payment: 'UPI',
+      otpSetting: '0',
+      otp: '5831',
+      path: 'direct',
+      otpField: null,
+    },
+    { name: '"COD"', chosen: 'delivered', payment: 'COD', otpSetting: '1', otp: '5831', path: 'collection' },
+    {
+      name: '"Cash On Delivery"',
+      chosen: 'delivered',
+      payment: 'Cash On Delivery',
+      otpSetting: '0',
+      otp: '',
+      path: 'collection',
+    },
+    { name: '"cod"', chosen: 'delivered', payment: 'cod', otpSetting: '1', otp: '0', path: 'collection' },
+    {
+      name: 'cancelled, cash',
+      chosen: 'cancelled',
+      payment: 'COD',
+      otpSetting: '1',
+      otp: '5831',
+      path: 'reason',
+    },
+  ])('$name → $path', async ({ chosen, payment, otpSetting, otp, path, otpField }) => {
+    settings.otpSetting = otpSetting;
+    const state = shownDetail(
+      services,
+      order({ payment_method: payment, otp, active_status: 'out_for_delivery' }),
+      transportsTo(office),
+    );
+    expect(await send(state, chosen)).toBe(path);
+    const sent = wire.sent('update_order_status');
+    if (path !== 'direct') {
+      expect(sent).toEqual([]);
+      return;
+    }
+    expect(Object.keys(sent[0])).toEqual(['order_id', 'status', 'rider_id', ...(otpField ? ['otp'] : [])]);
+    expect(sent[0]).toMatchObject({ order_id: state.order.id, status: chosen, rider_id: riderId });
+    expect(sent[0].otp ?? null).toBe(otpField);
+  });
+
+  it('asks for a status first and sends nothing without one', async () => {
+    const state = shownDetail(services, prepaid('0', 'confirmed'));
+    state.sendStatus();
+    expect(services.snackbar).toEqual(['Please select a status']);
+    expect(wire.exchanges).toEqual([]);
+  });
+});
+
+describe('the OTP dialog', () => {
+  it('checks the code as typed, keeps the dialog up on a wrong one and sends the code with its blank', async () => {
+    const state = shownDetail(services, prepaid('4821'));
+    await send(state, 'delivered');
+
+    state.editDialogText('');
+    expect(state.dialogError).toBe('This field is required');
+    state.editDialogText('4812');
+    expect(state.dialogError).toBe('Invalid OTP. Please try again.');
+    state.submitDialog();
+    expect([state.dialog?.kind, wire.sent('update_order_status')]).toEqual(['otp', []]);
+
+    state.editDialogText('4821 ');
+    expect(state.dialogError).toBeUndefined();
+    state.submitDialog();
+    expect(state.dialog).toBeUndefined();
+    await until(() => !state.busy && state.order.active_status === 'delivered');
+    expect(wire.sent('update_order_status')).toEqual([
+      { order_id: state.order.id, status: 'delivered', rider_id: riderId, otp: '4821 ' },
+    ]);
+    expect(orderRow(office.app.ctx.db, state.order.id).active_status).toBe('delivered');
+  });
+
+  it('closes on "CANCEL" without sending, and opens again with the text typed before', async () => {
+    const state = shownDetail(services, prepaid('4821'));
+    await send(state, 'delivered');
+    state.editDialogText('48');
+    state.closeDialog();
+    state.sendStatus();
+    expect([state.dialog?.kind, state.otpEditor.text, state.dialogError]).toEqual(['otp', '48', undefined]);
+    expect(wire.exchanges).toEqual([]);
+  });
+});
+
+describe('the cancel-reason dialog', () => {
+  it('needs a reason, then sends it and the back office keeps it', async () => {
+    const state = shownDetail(
+      services,
+      order({ payment_method: 'COD', otp: '5831', active_status: 'confirmed' }),
+    );
+    await send(state, 'cancelled');
+    state.submitDialog();
+    expect([state.dialog?.kind, state.dialogError]).toEqual(['reason', 'This field is required']);
+
+    state.editDialogText('Customer not reachable');
+    state.submitDialog();
+    await until(() => state.order.active_status === 'cancelled' && !state.busy);
+    expect(wire.sent('update_order_status')).toEqual([
+      { order_id: state.order.id, status: 'cancelled', rider_id: riderId, reason: 'Customer not reachable' },
+    ]);
+    expect(orderRow(office.app.ctx.db, state.order.id)).toMatchObject({
+      active_status: 'cancelled',
+      cancel_reason: 'Customer not reachable',
+    });
+    expect(services.snackbar).toEqual(['Order status updated successfully']);
+  });
+});
+
+describe('the status exchange', () => {
+  it.each<{
+    name: string;
+    position: { latitude?: number; longitude?: number };
+    tracking: (object | string)[];
+  }>([
+    {
+      name: 'the position the map recorded, then ends the tracking',
+      position: { latitude: 19.076, longitude: 72 },
+      tracking: [
+        { order_status: 'delivered', latitude: '19.076', longitude: '72.0' },
+        'delete_live_tracking',
+      ],
+    },
+    {
+      name: 'the text null when the map was never opened (the back office takes no such report)',
+      position: {},
+      tracking: [{ order_status: 'delivered', latitude: 'null', longitude: 'null' }],
+    },
+  ])('after a delivery refreshes the rider and reports $name', async ({ position, tracking }) => {
+    Object.assign(lastRiderPosition, position);
+    office.app.ctx.db.prepare('UPDATE riders SET balance = 512.4 WHERE id = ?').run(Number(riderId));
+    const state = shownDetail(services, prepaid('0'));
+    await send(state, 'delivered');
+    const reports = () =>
+      wire.exchanges
+        .filter((e) => e.endpoint.endsWith('live_tracking'))
+        .map((e) => (e.endpoint === 'manage_live_tracking' ? e.params : e.endpoint));
+    await until(() => current.balance !== '' && reports().length === tracking.length);
+    await new Promise((resolve) => setTimeout(resolve, 100)); // nothing follows a refused report
+
+    expect(reports()).toEqual(
+      tracking.map((t) => (typeof t === 'string' ? t : { order_id: state.order.id, ...t })),
+    );
+    // The delivery earned the rider his commission: the refreshed balance is the back office's new one.
+    const { balance } = office.app.ctx.db
+      .prepare('SELECT balance FROM riders WHERE id = ?')
+      .get(Number(riderId)) as {
+      balance: number;
+    };
+    expect(balance).toBeGreaterThan(512.4);
+    expect([state.order.active_status, current.balance]).toEqual(['delivered', balance.toFixed(2)]);
+  });
+
+  it('sends "out_for_delivery" again for an order already on its way', async () => {
+    const state = shownDetail(services, prepaid('0'));
+    expect(state.selectedStatus).toBe('out_for_delivery');
+    await send(state, 'out_for_delivery');
+    expect(wire.sent('update_order_status')).toHaveLength(1);
+    expect(services.snackbar).toEqual(['Order is already out for delivery']);
+  });
+
+  it.each<{ name: string; fail?: () => Promise<never>; shown: string }>([
+    {
+      name: 'a transition the back office refuses',
+      shown: 'Please mark the order out for delivery before delivering it',
+    },
+    {
+      name: 'a failed request',
+      fail: () => Promise.reject(new FetchDataException('Something went wrong, try again later')),
+      shown: 'Error During Communication: Something went wrong, try again later',
+    },
+  ])('keeps the status and uncovers the page after $name', async ({ fail, shown }) => {
+    if (fail) wire.override('update_order_status', fail);
+    const state = shownDetail(services, prepaid('0', 'preparing'));
+    await send(state, 'delivered');
+    expect([state.order.active_status, state.busy, state.selectedStatus]).toEqual([
+      'preparing',
+      false,
+      'delivered',
+    ]);
+    expect(services.snackbar).toEqual([shown]);
+    expect(orderRow(office.app.ctx.db, state.order.id).active_status).toBe('preparing');
+  });
+
+  it('sends nothing offline and shows the retry view', async () => {
+    const state = shownDetail(services, prepaid('0'));
+    services.platform.connectivity.set('none');
+    await state.updateOrder('delivered', state.order.id);
+    expect([state.networkAvailable, state.busy, wire.exchanges]).toEqual([false, false, []]);
+  });
+
+  it.each<{ name: string; tap: (state: StateOrder) => Promise<void>; endpoint: string; offered: boolean }>([
+    {
+      name: 'status',
+      tap: (s) => s.updateOrder('out_for_delivery', s.order.id),
+      endpoint: 'update_order_status',
+      offered: false,
+    },
+    {
+      name: 'accept',
+      tap: (s) => s.updateOrderReq('1', s.order.id),
+      endpoint: 'update_order_request',
+      offered: true,
+    },
+  ])('sends one $name however fast the button is tapped twice', async ({ tap, endpoint, offered }) => {
+    const state = offered
+      ? shownDetail(services, Order_Model.fromJson({ id: '999999' }))
+      : shownDetail(services, prepaid('0', 'confirmed'));
+    await Promise.all([tap(state), tap(state), tap(state)]);
+    expect(wire.sent(endpoint)).toHaveLength(1);
+    await tap(state);
+    expect(wire.sent(endpoint)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,222 @@
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { getTranslated } from './Helper/Session.ts';
+import { useServices } from './Helper/useServices.ts';
+import { isCashOnDelivery, type StateOrder } from './OrderDetail.tsx';
+
+// What the order detail view lays over itself: the OTP, cancel-reason and skip-evidence dialogs, the
+// cash-on-delivery sheet and the evidence viewer. Each is drawn from the view's state, so the state
+// decides what is open and the back action closes the topmost.
+
+type CollectionModule = typeof import('./Helper/cashCollection.tsx');
+
+let collectionModule: CollectionModule | undefined;
+let collectionLoading: Promise<CollectionModule> | undefined;
+
+/** The sheet's code (with the QR encoder) is fetched once; a failed fetch is tried again next time. */
+function loadCollection(): Promise<CollectionModule> {
+  collectionLoading ??= import('./Helper/cashCollection.tsx').then(
+    (module) => (collectionModule = module),
+    (error: unknown) => {
+      collectionLoading = undefined;
+      throw error;
+    },
+  );
+  return collectionLoading;
+}
+
+/**
+ * The collection's code, fetched as soon as a cash order is opened (the phone is online then, and
+ * the sheet must not wait at the door). Each new `want` (a sheet or viewer being opened) tries again
+ * after a failed fetch, which calls `onFailure`.
+ */
+function useCollectionModule(want: unknown, onFailure: () => void): CollectionModule | undefined {
+  const [module, setModule] = useState(collectionModule);
+  const failed = useRef(onFailure);
+  useEffect(() => {
+    failed.current = onFailure;
+  });
+  useEffect(() => {
+    if (module || !want) return;
+    let alive = true;
+    loadCollection().then(
+      (loaded) => alive && setModule(loaded),
+      () => alive && failed.current(),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [module, want]);
+  return module;
+}
+
+const text = (key: string, fallback: string) => getTranslated(undefined, key) ?? fallback;
+
+/** The platform's own overlays rank 100: back closes this overlay before it leaves the page. */
+const OVERLAY_BACK_PRIORITY = 100;
+
+function useBackAction(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const register = (event: Event) =>
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        OVERLAY_BACK_PRIORITY,
+        () => latest.current(),
+      );
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latest.current();
+    };
+    document.addEventListener('ionBackButton', register);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', register);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [active]);
+}
+
+function DialogFrame({
+  children,
+  onOutside,
+  label,
+}: {
+  children: ReactNode;
+  onOutside: () => void;
+  label: string;
+}) {
+  return (
+    <div className="order-overlay">
+      <div
+        className="kit-dialog-barrier"
+        onClick={(event) => event.target === event.currentTarget && onOutside()}
+      >
+        <div className="kit-dialog order-dialog" role="dialog" aria-modal="true" aria-label={label}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The OTP and the cancel-reason dialogs: one field, its check, "CANCEL" and "SEND_LBL". */
+function FieldDialog({ state }: { state: StateOrder }) {
+  const dialog = state.dialog!;
+  const otp = dialog.kind === 'otp';
+  const title = otp ? text('OTP_LBL', 'OTP') : 'Cancel Order';
+  const hint = otp ? text('OTP_ENTER', 'Enter OTP') : 'Enter cancellation reason';
+  const value = state.dialogEditor()?.text ?? '';
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    state.submitDialog();
+  };
+  return (
+    <DialogFrame onOutside={() => state.closeDialog()} label={title}>
+      <form onSubmit={submit} noValidate data-testid={otp ? 'otp-dialog' : 'reason-dialog'}>
+        <h2 className="order-dialog-title">{title}</h2>
+        <div className="order-dialog-divider" />
+        {otp ? (
+          <input
+            className="order-dialog-field"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder={hint}
+            aria-label={hint}
+            aria-invalid={state.dialogError !== undefined}
+            value={value}
+            autoFocus
+            onChange={(event) => state.editDialogText(event.target.value)}
+          />
+        ) : (
+          <textarea
+            className="order-dialog-field order-dialog-outlined"
+            rows={3}
+            placeholder={hint}
+            aria-label={hint}
+            aria-invalid={state.dialogError !== undefined}
+            value={value}
+            autoFocus
+            onChange={(event) => state.editDialogText(event.target.value)}
+          />
+        )}
+        {state.dialogError !== undefined && (
+          <div className="order-dialog-error" role="alert">
+            {state.dialogError}
+          </div>
+        )}
+        <div className="order-dialog-actions">
+          <button type="button" className="order-dialog-button" onClick={() => state.closeDialog()}>
+            {text('CANCEL', 'Cancel')}
+          </button>
+          <button type="submit" className="order-dialog-button order-dialog-primary">
+            {text('SEND_LBL', 'Send')}
+          </button>
+        </div>
+      </form>
+    </DialogFrame>
+  );
+}
+
+function SkipEvidenceDialog({ state }: { state: StateOrder }) {
+  return (
+    <DialogFrame onOutside={() => state.answerSkipEvidence(false)} label="Confirm Manual Collection">
+      <div data-testid="skip-dialog">
+        <h2 className="order-dialog-title">Confirm Manual Collection</h2>
+        <p className="order-dialog-text">
+          Have you collected the cash payment manually? Upload evidence is recommended for COD orders.
+        </p>
+        <div className="order-dialog-actions">
+          <button
+            type="button"
+            className="order-dialog-button"
+            onClick={() => state.answerSkipEvidence(false)}
+          >
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="order-dialog-button order-dialog-primary"
+            onClick={() => state.answerSkipEvidence(true)}
+          >
+            Proceed Anyway
+          </button>
+        </div>
+      </div>
+    </DialogFrame>
+  );
+}
+
+export function OrderOverlays({ state }: { state: StateOrder }) {
+  const services = useServices();
+  const { dialog, collectionSheet, viewerUrl } = state;
+  const cashOrder = isCashOnDelivery(state.order.payment_method) && !state.requestMode;
+  const collection = useCollectionModule(collectionSheet ?? viewerUrl ?? cashOrder, () => {
+    if (state.collectionSheet === undefined && state.viewerUrl === undefined) return;
+    state.dismissCollectionSheet();
+    state.closeEvidenceViewer();
+    services.setSnackbar(text('somethingMSg', 'Something went wrong'));
+  });
+  const open = dialog !== undefined || collectionSheet !== undefined || viewerUrl !== undefined;
+  useBackAction(open, () => {
+    if (viewerUrl !== undefined) state.closeEvidenceViewer();
+    else if (dialog !== undefined) state.closeDialog();
+    // While the photo uploads the sheet holds on; back does nothing then.
+    else state.dismissCollectionSheet();
+  });
+  return (
+    <>
+      {collectionSheet !== undefined && collection && <collection.CollectionSheet host={state} />}
+      {dialog !== undefined &&
+        (dialog.kind === 'skipEvidence' ? (
+          <SkipEvidenceDialog state={state} />
+        ) : (
+          <FieldDialog state={state} />
+        ))}
+      {viewerUrl !== undefined && collection && (
+        <collection.EvidenceViewer address={viewerUrl} onClose={() => state.closeEvidenceViewer()} />
+      )}
+    </>
+  );
+}

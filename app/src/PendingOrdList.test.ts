@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
+import { setLogSink } from './Helper/log.ts';
+import { current } from './Helper/String.ts';
+import { StateOrder } from './OrderDetail.tsx';
+import { recordExchanges, signInDemo, until, type RecordingClient } from './orders.test-support.ts';
+import { pendingOrders, requestChip, resetPendingOrders, StatePendingOrdList } from './PendingOrdList.tsx';
+import {
+  startBackOffice,
+  testServices,
+  type RunningBackOffice,
+  type TestServices,
+} from './testing/backOffice.ts';
+
+let office: RunningBackOffice;
+let services: TestServices;
+let wire: RecordingClient;
+let riderId: string;
+
+beforeAll(async () => {
+  office = await startBackOffice();
+  return setLogSink(() => {});
+});
+afterAll(() => office.close());
+
+beforeEach(async () => {
+  resetPendingOrders();
+  services = testServices(office);
+  riderId = (await signInDemo(services)).id;
+  wire = recordExchanges(services);
+});
+
+/** A visit of the screen: shown, its first request made and answered. */
+async function visit(): Promise<StatePendingOrdList> {
+  const state = new StatePendingOrdList(services);
+  state.mounted = true;
+  state.initState();
+  await settled();
+  return state;
+}
+
+const settled = () => until(() => pendingOrders.outstanding === undefined);
+const offsetsAsked = () => wire.sent('get_pending_orders').map((params) => params.offset);
+const ids = () => pendingOrders.penOrderList.map((order) => order.id);
+const atEnd = { pixels: 900, maxScrollExtent: 900 };
+
+// The seeded back office offers the demo rider 14 orders.
+describe('paging through the requests', () => {
+  it('shows the placeholder until the first page, then pages at the end of the list until all are in', async () => {
+    expect(pendingOrders.loadingPlaceholder).toBe(true);
+    const state = await visit();
+    expect(wire.sent('get_pending_orders')).toEqual([{ user_id: riderId, limit: '10', offset: '0' }]);
+    expect(current.riderId).toBe(riderId);
+    expect([ids().length, state.hasMore, pendingOrders.loadingPlaceholder]).toEqual([10, true, false]);
+
+    state._scrollListener({ pixels: 500, maxScrollExtent: 900 });
+    expect(offsetsAsked()).toEqual(['0']);
+    state._scrollListener(atEnd);
+    await settled();
+    expect([ids().length, new Set(ids()).size, state.hasMore]).toEqual([14, 14, false]);
+
+    state._scrollListener(atEnd);
+    expect(offsetsAsked()).toEqual(['0', '10']);
+  });
+
+  it('asks for no page while one is outstanding, so no record is appended twice', async () => {
+    const state = await visit();
+    state._scrollListener(atEnd);
+    state._scrollListener(atEnd);
+    state._scrollListener(atEnd);
+    await settled();
+    expect(offsetsAsked()).toEqual(['0', '10']);
+    expect(ids().length).toBe(14);
+  });
+
+  it('keeps the list for the next visit and asks there for the page at the kept offset', async () => {
+    const first = await visit();
+    first.mounted = false;
+    first.dispose();
+    const kept = ids();
+
+    const again = new StatePendingOrdList(services);
+    expect(again.penOrderList.map((order) => order.id)).toEqual(kept);
+    again.mounted = true;
+    again.initState();
+    await settled();
+    expect(offsetsAsked()).toEqual(['0', '10']);
+    expect(ids().slice(0, 10)).toEqual(kept);
+  });
+
+  it('starts over on a refresh and drops the answer of a page asked for before it', async () => {
+    const state = await visit();
+    state._scrollListener(atEnd);
+    const refreshed = state._refresh();
+    expect([ids(), pendingOrders.loadingPlaceholder]).toEqual([[], true]);
+    await refreshed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(offsetsAsked()).toEqual(['0', '10', '0']);
+    expect([ids().length, pendingOrders.pendingOffset, pendingOrders.loadingPlaceholder]).toEqual([
+      10,
+      10,
+      false,
+    ]);
+  });
+});
+
+describe('answers', () => {
+  /** Answers the page requests with `answer`, given the records the back office really sent. */
+  const answerWith = (answer: (data: object[]) => ApiAnswer) =>
+    wire.override('get_pending_orders', async (_params, real) => answer((await real())!['data'] as object[]));
+
+  it.each<{
+    name: string;
+    answer: (data: object[]) => ApiAnswer;
+    shown: number;
+    total: number;
+    more: boolean;
+  }>([
+    {
+      name: '"total" as text',
+      answer: (data) => ({ error: false, total: '35', data }),
+      shown: 10,
+      total: 35,
+      more: true,
+    },
+    {
+      name: '"error" true',
+      answer: (data) => ({ error: true, total: 35, data }),
+      shown: 0,
+      total: 35,
+      more: true,
+    },
+    {
+      name: 'nothing pending',
+      answer: () => ({ error: false, total: 0, data: [] }),
+      shown: 0,
+      total: 0,
+      more: false,
+    },
+  ])('$name', async ({ answer, shown, total, more }) => {
+    answerWith(answer);
+    const state = await visit();
+    expect([ids().length, pendingOrders.pendingTotal, state.hasMore]).toEqual([shown, total, more]);
+    expect(pendingOrders.loadingPlaceholder).toBe(false);
+  });
+
+  it('appends every record of a page, even those already in the list', async () => {
+    // The back office is asked for offset 10 the second time and answers with its first page again.
+    let first: object[] | undefined;
+    answerWith((data) => ({ error: false, total: 35, data: (first ??= data) }));
+    const state = await visit();
+    state._scrollListener(atEnd);
+    await settled();
+    expect([ids().length, new Set(ids()).size]).toEqual([20, 10]);
+  });
+
+  it('shows a failed request and keeps what the list had, without the placeholder', async () => {
+    const state = await visit();
+    wire.override('get_pending_orders', () =>
+      Promise.reject(new FetchDataException('No Internet connection')),
+    );
+    state._scrollListener(atEnd);
+    await settled();
+    expect(services.snackbar).toEqual(['Error During Communication: No Internet connection']);
+    expect([ids().length, pendingOrders.loadingPlaceholder]).toEqual([10, false]);
+  });
+
+  it('offline shows the retry view; Try Again loads the page without replacing the screen', async () => {
+    services.platform.connectivity.set('none');
+    const state = await visit();
+    expect([state.networkAvailable, wire.exchanges]).toEqual([false, []]);
+    services.platform.connectivity.set('wifi');
+    state.reload();
+    await until(() => ids().length === 10);
+    expect([state.networkAvailable, services.navigator.moves]).toEqual([true, []]);
+  });
+});
+
+describe('a request', () => {
+  it('opens in the detail view with Accept and Decline; once accepted it stays listed until a refresh', async () => {
+    const state = await visit();
+    state.openOrder(0);
+    const [move] = services.navigator.moves;
+    const props = move.page!.build().props as { order: unknown; requestMode: boolean };
+    expect(props).toEqual({ order: pendingOrders.penOrderList[0], requestMode: true });
+
+    current.riderId = riderId;
+    const accepted = pendingOrders.penOrderList[0];
+    await new StateOrder(services, accepted, true).updateOrderReq('1', accepted.id);
+    expect(ids()).toContain(accepted.id);
+    await state._refresh();
+    expect(ids()).not.toContain(accepted.id);
+    expect(pendingOrders.pendingTotal).toBe(13);
+  });
+
+  it('calls the customer', async () => {
+    const state = await visit();
+    await state._launchCaller(1);
+    expect(services.platform.launcher.opened).toEqual([`tel:${pendingOrders.penOrderList[1].mobile}`]);
+  });
+
+  it.each<{ status: string; colour: string; label: string }>([
+    { status: 'out_for_delivery', colour: 'chip-orange', label: 'Out For Delivery' },
+    { status: 'confirmed', colour: 'chip-cyan', label: 'Order Received' },
+    { status: 'preparing', colour: 'chip-indigo', label: 'Preparing' },
+    { status: 'delivered', colour: 'chip-green', label: 'Delivered' },
+    { status: 'returned', colour: 'chip-red', label: 'Returned' },
+    { status: 'cancelled', colour: 'chip-red', label: 'Cancelled' },
+    { status: 'Pending', colour: 'chip-black', label: 'Pending' },
+    { status: 'constructor', colour: 'chip-cyan', label: 'Constructor' },
+  ])('"$status" gets a $colour chip reading $label', ({ status, colour, label }) => {
+    expect(requestChip(status)).toEqual({ colour, label });
+  });
+});

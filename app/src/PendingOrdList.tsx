@@ -1,0 +1,352 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { calendarOutline, callOutline, cardOutline, cashOutline, personOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { AnimationController } from './Helper/AnimationController.ts';
+import type { AppServices } from './Helper/AppServices.ts';
+import { Icon } from './Helper/icon.tsx';
+import { dialerLink, launchLink } from './Helper/links.ts';
+import { debugLog } from './Helper/log.ts';
+import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+import { getPrefrence, getTranslated, ID, isNetworkAvailable } from './Helper/Session.ts';
+import { current, getPendingOrdersApi, settings } from './Helper/String.ts';
+import { useServices } from './Helper/useServices.ts';
+import { capitalize } from './Helper/validators.ts';
+import { getAppBar, NoInternet, shimmer, type RetryHost } from './Helper/widgets.tsx';
+import { totalOf, type ScrollPosition } from './Home.tsx';
+import { list } from './Model/json.ts';
+import { Order_Model } from './Model/Order_Model.ts';
+import { orderDetailPage } from './OrderDetail.tsx';
+import './PendingOrdList.css';
+
+export const PENDING_PAGE_SIZE = 10;
+
+/**
+ * The requests loaded so far and their paging. They belong to the app's run, not to one visit:
+ * leaving the screen and opening it again shows them at once; only a refresh starts over.
+ */
+export const pendingOrders = {
+  penOrderList: [] as Order_Model[],
+  pendingOffset: 0,
+  pendingTotal: 0,
+  /** On until the first answer, so the first visit shows the placeholder rather than "No Items Found". */
+  loadingPlaceholder: true,
+  /** Bumped by each refresh: an answer to an older request is dropped, never appended to the new list. */
+  run: 0,
+  /** The run whose page request is outstanding; no second request for the same page goes out meanwhile. */
+  outstanding: undefined as number | undefined,
+};
+
+/** Back to the start of the app's run. */
+export function resetPendingOrders(): void {
+  Object.assign(pendingOrders, {
+    penOrderList: [],
+    pendingOffset: 0,
+    pendingTotal: 0,
+    loadingPlaceholder: true,
+    run: pendingOrders.run + 1,
+    outstanding: undefined,
+  });
+}
+
+const chipColours = new Map([
+  ['delivered', 'chip-green'],
+  ['out_for_delivery', 'chip-orange'],
+  ['cancelled', 'chip-red'],
+  ['returned', 'chip-red'],
+  ['preparing', 'chip-indigo'],
+  ['Pending', 'chip-black'],
+]);
+
+const chipLabels = new Map<string, [key: string, fallback: string]>([
+  ['out_for_delivery', ['OUT_FOR_DELIVERY_LBL', 'Out For Delivery']],
+  ['confirmed', ['ORDER_RECEIVED', 'Order Received']],
+  ['preparing', ['PREPARING_LBL', 'Preparing']],
+]);
+
+/** The chip of a request: its colour class and its text (any other status as the word itself). */
+export function requestChip(status: string): { colour: string; label: string } {
+  const label = chipLabels.get(status);
+  return {
+    colour: chipColours.get(status) ?? 'chip-cyan',
+    label: capitalize(label ? text(...label) : status),
+  };
+}
+
+function text(key: string, fallback: string): string {
+  return getTranslated(undefined, key) ?? fallback;
+}
+
+/** The orders the back office offers the rider, to open and accept or decline. */
+export class StatePendingOrdList extends ScreenState implements RetryHost {
+  private readonly services: AppServices;
+  readonly buttonController = new AnimationController();
+  networkAvailable = true;
+
+  constructor(services: AppServices) {
+    super();
+    this.services = services;
+  }
+
+  get isNetworkAvail(): boolean {
+    return this.networkAvailable;
+  }
+
+  set isNetworkAvail(value: boolean) {
+    this.networkAvailable = value;
+  }
+
+  get penOrderList(): readonly Order_Model[] {
+    return pendingOrders.penOrderList;
+  }
+
+  /** Whether a further page is due (the list then ends in a progress row). */
+  get hasMore(): boolean {
+    return pendingOrders.pendingOffset < pendingOrders.pendingTotal;
+  }
+
+  override initState(): void {
+    void this.getPendingOrder();
+  }
+
+  override dispose(): void {
+    this.buttonController.dispose();
+  }
+
+  /** Asks for the page at the kept offset and appends it while the back office has more. */
+  async getPendingOrder(): Promise<void> {
+    const shared = pendingOrders;
+    const run = shared.run;
+    if (shared.outstanding === run) return;
+    shared.outstanding = run;
+    const offset = shared.pendingOffset;
+    let answer: Record<string, unknown> | undefined;
+    let failure: unknown;
+    try {
+      this.networkAvailable = await isNetworkAvailable();
+      if (!this.networkAvailable) {
+        shared.outstanding = undefined;
+        this.setState();
+        return;
+      }
+      current.riderId = (await getPrefrence(ID)) ?? '';
+      answer = await this.services.api.postAPICall(getPendingOrdersApi, {
+        user_id: current.riderId,
+        limit: String(PENDING_PAGE_SIZE),
+        offset: String(offset),
+      });
+    } catch (error) {
+      failure = error;
+    }
+    if (run !== shared.run) return;
+    shared.outstanding = undefined;
+    if (failure === undefined && answer) {
+      try {
+        this.takePage(answer);
+      } catch (error) {
+        failure = error;
+      }
+    }
+    if (failure !== undefined) this.services.setSnackbar(String(failure));
+    // Whatever the outcome, the placeholder goes: a page that failed leaves a list that can be pulled.
+    this.setState(() => (shared.loadingPlaceholder = false));
+  }
+
+  private takePage(answer: Record<string, unknown>): void {
+    const shared = pendingOrders;
+    shared.pendingTotal = totalOf(answer['total']);
+    if (answer['error'] !== false || shared.pendingOffset >= shared.pendingTotal) return;
+    // Every record of the page is appended, even one the list already holds: the back office's pages
+    // are what the rider sees.
+    shared.penOrderList.push(...list(answer, 'data', Order_Model.fromJson));
+    shared.pendingOffset += PENDING_PAGE_SIZE;
+  }
+
+  /** Pull-down and the red note: the list starts over from the first page. */
+  _refresh(): Promise<void> {
+    const shared = pendingOrders;
+    shared.run += 1;
+    shared.outstanding = undefined;
+    this.setState(() => {
+      shared.pendingOffset = 0;
+      shared.pendingTotal = 0;
+      shared.penOrderList = [];
+      shared.loadingPlaceholder = true;
+    });
+    return this.getPendingOrder();
+  }
+
+  /** The end-of-list trigger, given the list's scroll position. */
+  _scrollListener(position: ScrollPosition): void {
+    // A pixel's slack: fractional scroll offsets never quite reach the extent.
+    if (!this.mounted || position.pixels < position.maxScrollExtent - 1) return;
+    if (this.hasMore) void this.getPendingOrder();
+  }
+
+  _launchCaller(index: number): Promise<void> {
+    return launchLink(this.services, dialerLink(pendingOrders.penOrderList[index].mobile));
+  }
+
+  /** A tap on a card: the request in the order detail view, with Accept and Decline. */
+  openOrder(index: number): void {
+    const order = pendingOrders.penOrderList[index];
+    debugLog(order.final_total);
+    void this.services.navigator.push(orderDetailPage(order, true));
+  }
+
+  /** Try Again: the page at the kept offset; the screen itself stays. */
+  reload(): void {
+    void this.getPendingOrder();
+  }
+}
+
+// ---- the view ----
+
+function orderItem(state: StatePendingOrdList, index: number) {
+  const order = state.penOrderList[index];
+  const chip = requestChip(order.active_status);
+  return (
+    <div className="pending-card" data-testid="request-card" onClick={() => state.openOrder(index)}>
+      <div className="pending-row">
+        <span className="pending-no">
+          {text('ORDER_NO_LBL', 'Order No.')}
+          {order.id}
+        </span>
+        <span className={`pending-chip ${chip.colour}`}>{chip.label}</span>
+      </div>
+      <div className="pending-divider" />
+      <div className="pending-row">
+        <span className="pending-cell pending-name">
+          <Icon icon={personOutline} />
+          {` ${capitalize(order.username)}`}
+        </span>
+        <button
+          type="button"
+          className="pending-call"
+          onClick={(event) => {
+            event.stopPropagation();
+            void state._launchCaller(index);
+          }}
+        >
+          <Icon icon={callOutline} />
+          <u>{` ${order.mobile}`}</u>
+        </button>
+      </div>
+      <div className="pending-row">
+        <span className="pending-cell">
+          <Icon icon={cashOutline} />
+          {` ${text('PAYABLE_LBL', 'Payable:')} ${settings.currencySymbol ?? ''} ${order.total_payable}`}
+        </span>
+        <span className="pending-cell pending-method">
+          <Icon icon={cardOutline} />
+          {` ${order.payment_method}`}
+        </span>
+      </div>
+      <div className="pending-row">
+        <span className="pending-cell">
+          <Icon icon={calendarOutline} />
+          {` ${text('ORDER_ON_LBL', 'Order on:')} ${order.date_added}`}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function RequestList({ state, scrollParent }: { state: StatePendingOrdList; scrollParent: HTMLElement }) {
+  const count = state.penOrderList.length;
+  const rows = count + (state.hasMore ? 1 : 0);
+  // A list shorter than the screen cannot be scrolled to its end: it counts as being there.
+  const onHeightChange = () =>
+    requestAnimationFrame(() => {
+      if (scrollParent.scrollHeight <= scrollParent.clientHeight + 1) {
+        state._scrollListener({ pixels: 0, maxScrollExtent: 0 });
+      }
+    });
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      totalCount={rows}
+      increaseViewportBy={400}
+      totalListHeightChanged={(height) => height > 0 && onHeightChange()}
+      itemContent={(index) =>
+        index < count ? (
+          orderItem(state, index)
+        ) : (
+          <div className="pending-more" data-testid="list-end">
+            <span className="pending-ring" aria-label="Loading" />
+          </div>
+        )
+      }
+    />
+  );
+}
+
+function Requests({ state }: { state: StatePendingOrdList }) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    void content.current?.getScrollElement().then((element) => alive && setScrollParent(element));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!scrollParent) return;
+    const onScroll = () =>
+      state._scrollListener({
+        pixels: scrollParent.scrollTop,
+        maxScrollExtent: scrollParent.scrollHeight - scrollParent.clientHeight,
+      });
+    scrollParent.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollParent.removeEventListener('scroll', onScroll);
+  }, [scrollParent, state]);
+
+  const count = state.penOrderList.length;
+  return (
+    <IonContent ref={content} className="pending-content">
+      <IonRefresher
+        slot="fixed"
+        pullMin={40}
+        onIonRefresh={(event) => void state._refresh().finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="pending-list" data-testid="pending-list" data-loaded={count}>
+        <button type="button" className="pending-note" onClick={() => void state._refresh()}>
+          {text('PLEASE_REFRESH_BEFORE_ACCEPTING', '* Please do refresh before accepting order')}
+        </button>
+        {count === 0 ? (
+          <p className="pending-no-item">{text('noItem', 'No Items Found')}</p>
+        ) : (
+          scrollParent && <RequestList state={state} scrollParent={scrollParent} />
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+function Body({ state }: { state: StatePendingOrdList }): ReactNode {
+  if (!state.networkAvailable) {
+    return (
+      <div className="pending-fill">
+        <NoInternet host={state} fallbackTitle="Try Again" />
+      </div>
+    );
+  }
+  if (pendingOrders.loadingPlaceholder) return <div className="pending-fill">{shimmer()}</div>;
+  return <Requests state={state} />;
+}
+
+export function PendingOrdList() {
+  const services = useServices();
+  const state = useScreenState(() => new StatePendingOrdList(services));
+  return (
+    <div className="pending-page" data-testid="pending-orders">
+      {getAppBar('Pending Orders')}
+      <Body state={state} />
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+// Test support for the status workflow and the cash collection: orders made for one test in the real
+// back office, and the collection's direct exchanges wired to it.
+import type { DatabaseSync } from 'node:sqlite';
+import { placeDemoOrder } from '../../backoffice/src/db/seed-orders.ts';
+import { setSetting } from '../../backoffice/src/settings-store.ts';
+import { endpoint } from './Helper/String.ts';
+import type { UploadTransport } from './Helper/paymentExchanges.ts';
+import { fetchUpload } from './Helper/paymentExchanges.test-support.ts';
+import { Order_Model } from './Model/Order_Model.ts';
+import { StateOrder, type PaymentTransports } from './OrderDetail.tsx';
+import type { RunningBackOffice, TestServices } from './testing/backOffice.ts';
+
+export interface OrderFields {
+  payment_method: string;
+  otp: string;
+  total_payable?: string;
+  active_status: string;
+  payment_evidence?: string;
+}
+
+/** A new order of the rider's own, as the fields say, and the record the app would hold for it. */
+export function freshOrder(db: DatabaseSync, riderId: string, fields: OrderFields): Order_Model {
+  const id = placeDemoOrder(db, () => 0.3);
+  db.prepare(
+    `UPDATE orders SET rider_id = ?, payment_method = ?, otp = ?, total_payable = ?, active_status = ?
+     WHERE id = ?`,
+  ).run(
+    Number(riderId),
+    fields.payment_method,
+    fields.otp,
+    Number(fields.total_payable ?? '150'),
+    fields.active_status,
+    id,
+  );
+  return Order_Model.fromJson({
+    id: String(id),
+    total_payable: '150',
+    payment_evidence: '',
+    ...fields,
+  });
+}
+
+export function orderRow(db: DatabaseSync, id: string) {
+  return db
+    .prepare('SELECT active_status, cancel_reason, payment_evidence FROM orders WHERE id = ?')
+    .get(Number(id)) as { active_status: string; cancel_reason: string; payment_evidence: string };
+}
+
+export const setUpiId = (office: RunningBackOffice, upiId: string) =>
+  setSetting(office.app.ctx.db, 'upi_id', upiId);
+
+/** The collection's exchanges to `office`; `upload` stands in for the browser's upload when given. */
+export function transportsTo(office: RunningBackOffice, upload?: UploadTransport): PaymentTransports {
+  return {
+    upi: { url: endpoint('get_upi_details', office.url) },
+    upload: { url: endpoint('upload_payment_evidence', office.url), transport: upload ?? fetchUpload() },
+  };
+}
+
+/** The detail view's state for `order`, shown. */
+export function shownDetail(
+  services: TestServices,
+  order: Order_Model,
+  transports: PaymentTransports = {},
+): StateOrder {
+  const state = new StateOrder(services, order, false, transports);
+  state.mounted = true;
+  state.initState();
+  return state;
+}
+
+/** A small JPEG the fake camera hands out. */
+export const cameraPhoto = () =>
+  new File(
+    [new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9])],
+    'IMG_20261220.jpg',
+    {
+      type: 'image/jpeg',
+    },
+  );
