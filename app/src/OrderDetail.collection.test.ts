@@ -102,7 +102,7 @@ describe('the collection sheet', () => {
     });
   });
 
-  it('asks the camera for a bounded photo; a cancelled camera changes nothing', async () => {
+  it('asks the camera for a bounded photo at quality 80; a cancelled camera changes nothing', async () => {
     const state = cashOrder();
     await openCollection(state);
     expect(state.canConfirmCollection()).toBe(false);
@@ -113,6 +113,7 @@ describe('the collection sheet', () => {
       source: 'camera',
       maxWidth: 1024,
       maxHeight: 1024,
+      quality: 80,
     });
     expect(state.canConfirmCollection()).toBe(true);
     state.removeEvidencePhoto();

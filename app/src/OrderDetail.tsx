@@ -481,6 +481,7 @@ export class StateOrder extends ScreenState implements RetryHost {
         source: 'camera',
         maxWidth: 1024,
         maxHeight: 1024,
+        quality: 80,
       });
       if (!picked) return;
       if (this.evidencePreview) URL.revokeObjectURL(this.evidencePreview);

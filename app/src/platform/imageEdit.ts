@@ -1,7 +1,7 @@
 import type { CropOptions, PickedImage } from './imagePicker.ts';
 
 export const DEFAULT_MAX_SIDE = 1800;
-const JPEG_QUALITY = 0.9;
+const DEFAULT_QUALITY = 90;
 
 /** A picture the browser cannot decode (a format it does not know, a broken file). */
 export class UnreadablePictureError extends Error {
@@ -21,12 +21,13 @@ export function jpegName(name: string): string {
   return `${base || `IMG_${Date.now()}`}.jpg`;
 }
 
-export function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
+/** `quality` is 0 to 100, as the camera plugin takes it. */
+export function canvasToJpeg(canvas: HTMLCanvasElement, quality = DEFAULT_QUALITY): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new UnreadablePictureError())),
       'image/jpeg',
-      JPEG_QUALITY,
+      Math.min(100, Math.max(0, quality)) / 100,
     ),
   );
 }
@@ -66,6 +67,7 @@ export async function uprightCanvas(
 export interface FinishOptions {
   maxWidth?: number;
   maxHeight?: number;
+  quality?: number;
   crop?: CropOptions;
 }
 
@@ -77,7 +79,7 @@ export async function finishPicture(
 ): Promise<PickedImage | undefined> {
   const maxWidth = options.maxWidth ?? DEFAULT_MAX_SIDE;
   const maxHeight = options.maxHeight ?? DEFAULT_MAX_SIDE;
-  let blob = await canvasToJpeg(await uprightCanvas(source, maxWidth, maxHeight));
+  let blob = await canvasToJpeg(await uprightCanvas(source, maxWidth, maxHeight), options.quality);
   if (options.crop) {
     const { cropImage } = await import('./imageCropper.ts');
     const cropped = await cropImage(blob, options.crop, maxWidth, maxHeight);

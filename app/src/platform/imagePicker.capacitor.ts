@@ -13,7 +13,11 @@ function cancelled(error: unknown): boolean {
 export class CapacitorImagePicker implements ImagePickerPlugin {
   async pickImage(options: PickImageOptions): Promise<PickedImage | undefined> {
     const { Camera, CameraResultType, CameraSource, MediaTypeSelection } = await import('@capacitor/camera');
-    const size = { targetWidth: options.maxWidth ?? 1800, targetHeight: options.maxHeight ?? 1800 };
+    const size = {
+      targetWidth: options.maxWidth ?? 1800,
+      targetHeight: options.maxHeight ?? 1800,
+      quality: options.quality ?? 90,
+    };
     let webPath: string | undefined;
     try {
       if (options.source === 'camera') {
@@ -32,6 +36,7 @@ export class CapacitorImagePicker implements ImagePickerPlugin {
             source: CameraSource.Prompt,
             width: size.targetWidth,
             height: size.targetHeight,
+            quality: size.quality,
             correctOrientation: true,
           })
         ).webPath;

@@ -16,6 +16,8 @@ export interface PickImageOptions {
   /** The picture is scaled down to fit these bounds (in pixels), never up. */
   maxWidth?: number;
   maxHeight?: number;
+  /** JPEG quality of the result, 0 to 100 (90 when not given). */
+  quality?: number;
   /** Opens the cropper on the picked picture. */
   crop?: CropOptions;
 }
