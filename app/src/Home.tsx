@@ -52,6 +52,7 @@ import { maintenancePage } from './pages.ts';
 import { pendingOrdersPage, walletPage } from './placeholders.tsx';
 import { Drawer, FilterSheet } from './HomeOverlays.tsx';
 import { statusColour, statusLabel } from './orderStatus.ts';
+import { totalOf, type ScrollPosition } from './Helper/paging.ts';
 import './Home.css';
 
 export const PAGE_SIZE = 10;
@@ -65,19 +66,6 @@ export const statusOptions = [
   'delivered',
   'cancelled',
 ] as const;
-
-/** "total" arrives as a number or as decimal text; a missing one counts as none. */
-export function totalOf(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  throw new Error(`"total" is not a whole number: ${JSON.stringify(value)}`);
-}
-
-export interface ScrollPosition {
-  pixels: number;
-  maxScrollExtent: number;
-}
 
 /**
  * The home board: settings gate, order pages, pending count, availability and the status filter.

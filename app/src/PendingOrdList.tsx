@@ -13,7 +13,7 @@ import { current, getPendingOrdersApi, settings } from './Helper/String.ts';
 import { useServices } from './Helper/useServices.ts';
 import { capitalize } from './Helper/validators.ts';
 import { getAppBar, NoInternet, shimmer, type RetryHost } from './Helper/widgets.tsx';
-import { totalOf, type ScrollPosition } from './Home.tsx';
+import { totalOf, type ScrollPosition } from './Helper/paging.ts';
 import { list } from './Model/json.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { orderDetailPage } from './OrderDetail.tsx';
