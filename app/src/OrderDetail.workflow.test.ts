@@ -233,9 +233,9 @@ describe('the status exchange', () => {
       ],
     },
     {
-      name: 'the text null when the map was never opened (the back office takes no such report)',
+      name: 'the text null when the map was never opened, then ends the tracking',
       position: {},
-      tracking: [{ order_status: 'delivered', latitude: 'null', longitude: 'null' }],
+      tracking: [{ order_status: 'delivered', latitude: 'null', longitude: 'null' }, 'delete_live_tracking'],
     },
   ])('after a delivery refreshes the rider and reports $name', async ({ position, tracking }) => {
     Object.assign(lastRiderPosition, position);
@@ -247,7 +247,7 @@ describe('the status exchange', () => {
         .filter((e) => e.endpoint.endsWith('live_tracking'))
         .map((e) => (e.endpoint === 'manage_live_tracking' ? e.params : e.endpoint));
     await until(() => current.balance !== '' && reports().length === tracking.length);
-    await new Promise((resolve) => setTimeout(resolve, 100)); // nothing follows a refused report
+    await new Promise((resolve) => setTimeout(resolve, 100)); // and nothing more follows
 
     expect(reports()).toEqual(
       tracking.map((t) => (typeof t === 'string' ? t : { order_id: state.order.id, ...t })),
