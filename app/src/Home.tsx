@@ -11,7 +11,7 @@ import {
   personOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AnimationController } from './Helper/AnimationController.ts';
 import { Icon } from './Helper/icon.tsx';
@@ -52,7 +52,7 @@ import { maintenancePage } from './pages.ts';
 import { pendingOrdersPage, walletPage } from './placeholders.tsx';
 import { Drawer, FilterSheet } from './HomeOverlays.tsx';
 import { statusColour, statusLabel } from './orderStatus.ts';
-import { totalOf, type ScrollPosition } from './Helper/paging.ts';
+import { totalOf, useIonScrollElement, type ScrollPosition } from './Helper/paging.ts';
 import './Home.css';
 
 export const PAGE_SIZE = 10;
@@ -605,27 +605,8 @@ function OrderList({ state, scrollParent, onHeightChange }: OrderListProps) {
 }
 
 function Board({ state }: { state: StateHome }) {
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    void content.current?.getScrollElement().then((element) => alive && setScrollParent(element));
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!scrollParent) return;
-    const onScroll = () =>
-      state._scrollListener({
-        pixels: scrollParent.scrollTop,
-        maxScrollExtent: scrollParent.scrollHeight - scrollParent.clientHeight,
-      });
-    scrollParent.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollParent.removeEventListener('scroll', onScroll);
-  }, [scrollParent, state]);
+  const onScroll = useCallback((position: ScrollPosition) => state._scrollListener(position), [state]);
+  const [content, scrollParent] = useIonScrollElement(onScroll);
 
   // A board shorter than the screen cannot be scrolled to its end: it counts as being there.
   const onHeightChange = () =>

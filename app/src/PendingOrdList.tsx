@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { calendarOutline, callOutline, cardOutline, cashOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AnimationController } from './Helper/AnimationController.ts';
 import type { AppServices } from './Helper/AppServices.ts';
@@ -13,7 +13,7 @@ import { current, getPendingOrdersApi, settings } from './Helper/String.ts';
 import { useServices } from './Helper/useServices.ts';
 import { capitalize } from './Helper/validators.ts';
 import { getAppBar, NoInternet, shimmer, type RetryHost } from './Helper/widgets.tsx';
-import { totalOf, type ScrollPosition } from './Helper/paging.ts';
+import { totalOf, useIonScrollElement, type ScrollPosition } from './Helper/paging.ts';
 import { list } from './Model/json.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { orderDetailPage } from './OrderDetail.tsx';
@@ -282,27 +282,8 @@ function RequestList({ state, scrollParent }: { state: StatePendingOrdList; scro
 }
 
 function Requests({ state }: { state: StatePendingOrdList }) {
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    void content.current?.getScrollElement().then((element) => alive && setScrollParent(element));
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!scrollParent) return;
-    const onScroll = () =>
-      state._scrollListener({
-        pixels: scrollParent.scrollTop,
-        maxScrollExtent: scrollParent.scrollHeight - scrollParent.clientHeight,
-      });
-    scrollParent.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollParent.removeEventListener('scroll', onScroll);
-  }, [scrollParent, state]);
+  const onScroll = useCallback((position: ScrollPosition) => state._scrollListener(position), [state]);
+  const [content, scrollParent] = useIonScrollElement(onScroll);
 
   const count = state.penOrderList.length;
   return (
