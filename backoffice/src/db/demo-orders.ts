@@ -10,7 +10,7 @@ export const DAY = 24 * HOUR;
 export type Line = { dish: string; variant?: number; qty: number; addOns?: [title: string, qty: number][] };
 export type Who = 'demo' | 'other';
 
-export type Spec = {
+export type DemoOrder = {
   customer: number;
   lines: Line[];
   payment: string;
@@ -39,7 +39,7 @@ export const L = (dish: string, qty: number, variant?: number, addOns?: [string,
   addOns,
 });
 
-export const ACTIVE_DEMO: Spec[] = [
+export const ACTIVE_DEMO: DemoOrder[] = [
   {
     customer: 0,
     status: 'confirmed',
@@ -164,7 +164,7 @@ export const ACTIVE_DEMO: Spec[] = [
   },
 ];
 
-export const PAST_DEMO: Spec[] = [
+export const PAST_DEMO: DemoOrder[] = [
   {
     customer: 13,
     status: 'delivered',
@@ -254,7 +254,7 @@ export const PAST_DEMO: Spec[] = [
 ];
 
 /** Orders waiting in the pool, offered to the demo rider. */
-export const OFFERS: Spec[] = (
+export const OFFERS: DemoOrder[] = (
   [
     [13, 'confirmed', 4, 'COD', [L('pav-bhaji', 1, undefined, [['Extra Pav', 1]])]],
     [3, 'preparing', 9, 'UPI', [L('chicken-dum-biryani', 1, 1)]],
@@ -281,7 +281,7 @@ export const OFFERS: Spec[] = (
   otp: i % 3 === 0 ? '0' : String(1000 + ((i * 7919) % 9000)),
 }));
 
-export const POOL_EXTRA: Spec[] = [
+export const POOL_EXTRA: DemoOrder[] = [
   // Declined by the demo rider: it stays in the pool but is no longer offered to him.
   {
     customer: 13,
@@ -302,7 +302,7 @@ export const POOL_EXTRA: Spec[] = [
   },
 ];
 
-export const OTHER: Spec[] = (
+export const OTHER: DemoOrder[] = (
   [
     {
       customer: 14,
@@ -336,5 +336,5 @@ export const OTHER: Spec[] = (
       reason: 'Customer asked to cancel',
       lines: [L('rava-idli', 1)],
     },
-  ] as Spec[]
+  ] as DemoOrder[]
 ).map((s) => ({ ...s, rider: 'other' as Who }));

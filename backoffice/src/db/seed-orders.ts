@@ -7,7 +7,7 @@ import { recordCash } from '../money/cash.ts';
 import { applyStatus, loadOrder } from '../orders/workflow.ts';
 import type { OrderStatus } from '../orders/workflow.ts';
 import { ACTIVE_DEMO, DAY, L, MIN, OFFERS, OTHER, PAST_DEMO, POOL_EXTRA } from './demo-orders.ts';
-import type { Line, Spec, Who } from './demo-orders.ts';
+import type { Line, DemoOrder, Who } from './demo-orders.ts';
 
 // The demo world of orders and money. Every figure is derived the way the server derives it at run
 // time (the same wallet and cash writers, the same delivery booking), so balances, ledgers and
@@ -39,43 +39,43 @@ function historyOf(status: OrderStatus): OrderStatus[] {
   return steps[status];
 }
 
-type Placed = { id: number; spec: Spec; placedAt: number; stepMs: number };
+type Placed = { id: number; order: DemoOrder; placedAt: number; stepMs: number };
 
 function insertOrder(
   db: DatabaseSync,
   id: number | null,
-  spec: Spec,
+  order: DemoOrder,
   riderId: number | null,
   placedAt: number,
   now: number,
 ): { id: number; stepMs: number } {
-  const c = CUSTOMERS[spec.customer];
+  const c = CUSTOMERS[order.customer];
   const partnerIds = new Map(
     (db.prepare('SELECT id, partner_name FROM partners').all() as { id: number; partner_name: string }[]).map(
       (p) => [p.partner_name, p.id],
     ),
   );
   let total = 0;
-  for (const line of spec.lines) {
+  for (const line of order.lines) {
     const dish = dishByKey.get(line.dish)!;
     total += linePrice(dish, line.variant).price * line.qty;
     for (const [title, qty] of line.addOns ?? []) total += addOn(dish, title).price * qty;
   }
   total = round2(total);
-  const delivery = spec.delivery ?? 30;
+  const delivery = order.delivery ?? 30;
   const taxPercent = 5;
   const tax = round2((total * taxPercent) / 100);
-  const tip = spec.tip ?? 0;
-  const promo = spec.promo?.[1] ?? 0;
-  const charges = (spec.charges ?? []).reduce((sum, [, amount]) => sum + amount, 0);
+  const tip = order.tip ?? 0;
+  const promo = order.promo?.[1] ?? 0;
+  const charges = (order.charges ?? []).reduce((sum, [, amount]) => sum + amount, 0);
   const finalTotal = round2(total + delivery + tax + tip + charges - promo);
-  const wallet = spec.wallet === true ? finalTotal : (spec.wallet ?? 0);
+  const wallet = order.wallet === true ? finalTotal : (order.wallet ?? 0);
   const payable = round2(finalTotal - wallet);
-  const history = historyOf(spec.status);
+  const history = historyOf(order.status);
   // Each step a few minutes after the one before, and never later than now.
   const stepMs = Math.min(12 * MIN, (now - placedAt) / (history.length + 1));
   const at = (i: number) => isoDate(placedAt + i * stepMs);
-  const slotDate = spec.slot ? isoDate(now).slice(0, 10) : '';
+  const slotDate = order.slot ? isoDate(now).slice(0, 10) : '';
 
   const res = db
     .prepare(
@@ -93,22 +93,22 @@ function insertOrder(
       c.address,
       c.latitude,
       c.longitude,
-      spec.payment,
+      order.payment,
       total,
       delivery,
       taxPercent,
       tax,
       tip,
-      spec.promo?.[0] ?? '',
+      order.promo?.[0] ?? '',
       promo,
       wallet,
       finalTotal,
       payable,
-      spec.otp ?? '',
+      order.otp ?? '',
       slotDate,
-      spec.slot ?? '',
-      spec.receiver?.[0] ?? '',
-      spec.receiver?.[1] ?? '',
+      order.slot ?? '',
+      order.receiver?.[0] ?? '',
+      order.receiver?.[1] ?? '',
       history[0],
       '',
       at(0),
@@ -120,7 +120,7 @@ function insertOrder(
     history[0],
     at(0),
   );
-  for (const line of spec.lines) {
+  for (const line of order.lines) {
     const dish = dishByKey.get(line.dish)!;
     const { price, values } = linePrice(dish, line.variant);
     const item = db
@@ -149,7 +149,7 @@ function insertOrder(
       ).run(Number(item.lastInsertRowid), a.title, a.price, qty, a.calories);
     }
   }
-  for (const [name, amount] of spec.charges ?? []) {
+  for (const [name, amount] of order.charges ?? []) {
     db.prepare('INSERT INTO order_charges (order_id, charges_name, charges_amount) VALUES (?, ?, ?)').run(
       id,
       name,
@@ -190,14 +190,14 @@ function build(db: DatabaseSync, ids: { demoRiderId: number; otherRiderId: numbe
   );
 
   const demo = [...ACTIVE_DEMO, ...PAST_DEMO].map((s) => ({ ...s, rider: 'demo' as Who }));
-  const specs = [...demo, ...OTHER, ...OFFERS, ...POOL_EXTRA].sort((a, b) => b.ago - a.ago);
+  const demoOrders = [...demo, ...OTHER, ...OFFERS, ...POOL_EXTRA].sort((a, b) => b.ago - a.ago);
   const placed: Placed[] = [];
-  specs.forEach((spec, i) => {
-    const placedAt = now - spec.ago;
-    const { id, stepMs } = insertOrder(db, 1101 + i, spec, riderOf(spec.rider), placedAt, now);
-    placed.push({ id, spec, placedAt, stepMs });
-    for (const who of spec.offers ?? []) {
-      const declined = spec.declinedBy === who;
+  demoOrders.forEach((order, i) => {
+    const placedAt = now - order.ago;
+    const { id, stepMs } = insertOrder(db, 1101 + i, order, riderOf(order.rider), placedAt, now);
+    placed.push({ id, order, placedAt, stepMs });
+    for (const who of order.offers ?? []) {
+      const declined = order.declinedBy === who;
       db.prepare(
         'INSERT INTO order_offers (order_id, rider_id, state, offered_at, answered_at) VALUES (?, ?, ?, ?, ?)',
       ).run(
@@ -213,13 +213,13 @@ function build(db: DatabaseSync, ids: { demoRiderId: number; otherRiderId: numbe
   // Everything that moved money, replayed in the order it happened.
   const events: { at: number; run: () => void }[] = [];
   for (const p of placed) {
-    const steps = historyOf(p.spec.status);
+    const steps = historyOf(p.order.status);
     steps.slice(1).forEach((status, k) => {
       events.push({
         at: p.placedAt + (k + 1) * p.stepMs,
         run: () =>
           applyStatus(db, loadOrder(db, p.id)!, status, {
-            reason: p.spec.reason,
+            reason: p.order.reason,
             now: isoDate(p.placedAt + (k + 1) * p.stepMs),
           }),
       });
@@ -351,7 +351,7 @@ export function placeDemoOrder(db: DatabaseSync, random: () => number = Math.ran
     lines.push(L(dish.key, 1 + Math.floor(random() * 2), variant, addOn));
   }
   const cod = random() < 0.5;
-  const spec: Spec = {
+  const order: DemoOrder = {
     customer: Math.floor(random() * 14),
     status: 'confirmed',
     ago: 0,
@@ -360,5 +360,5 @@ export function placeDemoOrder(db: DatabaseSync, random: () => number = Math.ran
     lines,
   };
   const now = Date.now();
-  return tx(db, () => insertOrder(db, null, spec, null, now, now).id);
+  return tx(db, () => insertOrder(db, null, order, null, now, now).id);
 }
