@@ -413,7 +413,10 @@ describe('the debug log', () => {
 
   it('writes the exchange with its markers and never a secret', async () => {
     server.behave(
-      reply(200, '{"error":false,"token":"srv-SECRET","data":{"id":"7","token":"inner-SECRET","otp":4242}}'),
+      reply(
+        200,
+        '{"error":false,"token":"srv-SECRET","data":{"id":"7","token":"inner-SECRET","otp":4242424242}}',
+      ),
     );
     const url = server.url();
     await client().postAPICall(url, { mobile: '9000', ...secrets });
@@ -421,7 +424,8 @@ describe('the debug log', () => {
     server.behave(reply(400, 'token=raw-SECRET&otp=raw-SECRET', 'text/plain'));
     await settle(client().postAPICall(url, { ...secrets }));
 
-    expect(lines.filter((line) => /SECRET|4242/.test(line))).toEqual([]);
+    // The number is longer than any port, so the server address in a line cannot match it.
+    expect(lines.filter((line) => /SECRET|4242424242/.test(line))).toEqual([]);
     expect(lines).toContainEqual(
       expect.stringMatching(new RegExp(`^param\\*{4}\\{"mobile":"9000".*\\*{4}${url}$`)),
     );
