@@ -187,11 +187,19 @@ describe('an offered order', () => {
     expect(byTestId(page, 'update-bar')).toBeNull();
     expect(getComputedStyle(header).transitionDuration).toBe('1s');
 
+    // The collapse is a transition of the height, not a jump: it starts, and ends at nothing.
+    const heightTransition = (type: string) =>
+      new Promise<void>((resolve) =>
+        header.addEventListener(type, (event) => {
+          if ((event as TransitionEvent).propertyName === 'height') resolve();
+        }),
+      );
+    const started = heightTransition('transitionrun');
+    const ended = heightTransition('transitionend');
     await act(async () => buttonNamed(page, 'Accept')!.click());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => started);
     expect(header.style.height).toBe('0px');
-    expect(header.getBoundingClientRect().height).toBeGreaterThan(0); // still on its way
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    await act(() => ended);
     expect(header.getBoundingClientRect().height).toBe(0);
     expect(byTestId(page, 'update-bar')).toBeNull();
   });

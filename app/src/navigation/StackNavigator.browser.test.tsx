@@ -73,7 +73,7 @@ describe('the stack navigator', () => {
     const nav = await start();
     await nav.push({ build: () => <Page name="detail" /> });
     await nav.push({ build: () => <Page name="map" /> });
-    expect(pages()).toEqual(['splash', 'detail', 'map']);
+    await until(() => pages().join() === 'splash,detail,map');
 
     await pressBack();
     await until(() => pages().length === 2);
@@ -103,6 +103,7 @@ describe('the stack navigator', () => {
     const nav = await start();
     await nav.push({ build: () => <Page name="detail" /> });
     await nav.push({ build: () => <Page name="maintenance" blocked /> });
+    await until(() => pages().join() === 'splash,detail,maintenance');
     await pressBack();
     await pressBack();
     expect(pages()).toEqual(['splash', 'detail', 'maintenance']);
