@@ -137,14 +137,17 @@ test('a cash order delivered at the door: QR code, evidence photo, upload, OTP, 
   await deliver.scrollIntoViewIfNeeded();
   await screenshot(page, 'workflow-collection-photo');
 
-  // The upload is held back a moment at the door, so its progress can be seen.
+  // The upload is held at the door until its progress has been seen.
+  let release!: () => void;
+  const seen = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/upload_payment_evidence', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await seen;
     await route.continue();
   });
   await deliver.click();
   await expect(sheet.getByRole('progressbar', { name: 'Uploading evidence' })).toBeVisible();
   await screenshot(page, 'workflow-collection-uploading');
+  release();
   await expect(sheet).toHaveCount(0, { timeout: 10_000 });
   expect(statuses).toEqual([]);
 
