@@ -11,6 +11,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 
 const distDir = join(import.meta.dirname, '..', 'app', 'dist');
 const targets = { jsGzipKb: 200, performance: 0.95, tbtMs: 200 };
+const lighthouseRuns = 5;
 const chromePath = findChromium();
 if (!chromePath) throw new Error('Chromium is needed: apt-get install -y chromium, or set CHROME_PATH');
 const chromeFlags = [
@@ -71,16 +72,33 @@ async function lighthouseRun(url: string) {
   }
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
 const office = await TestBackOffice.start();
 try {
   const js = await firstScreenJs(office.url);
   const kb = js.gzipBytes / 1024;
   console.log(`first screen JS: ${js.files} files, ${kb.toFixed(1)} KB gzip (target <= ${targets.jsGzipKb} KB) ${kb <= targets.jsGzipKb ? 'ok' : 'MISSED'}`);
-  const lh = await lighthouseRun(office.url);
+  // One simulated run varies by a hundred milliseconds of TBT from the machine's noise alone, so the
+  // targets are judged on the median of several runs, as Lighthouse's own guidance advises.
+  const runs = [];
+  for (let i = 0; i < lighthouseRuns; i += 1) {
+    const lh = await lighthouseRun(office.url);
+    runs.push(lh);
+    console.log(
+      `  run ${i + 1}: performance ${lh.performance.toFixed(2)}, TBT ${lh.tbtMs.toFixed(0)} ms, ` +
+        `FCP ${lh.fcpMs.toFixed(0)} ms, LCP ${lh.lcpMs.toFixed(0)} ms`,
+    );
+  }
+  const performance = median(runs.map((run) => run.performance));
+  const tbtMs = median(runs.map((run) => run.tbtMs));
   console.log(
-    `lighthouse mobile: performance ${lh.performance.toFixed(2)} (target >= ${targets.performance}) ${lh.performance >= targets.performance ? 'ok' : 'MISSED'}, ` +
-      `TBT ${lh.tbtMs.toFixed(0)} ms (target <= ${targets.tbtMs}) ${lh.tbtMs <= targets.tbtMs ? 'ok' : 'MISSED'}, ` +
-      `FCP ${lh.fcpMs.toFixed(0)} ms, LCP ${lh.lcpMs.toFixed(0)} ms`,
+    `lighthouse mobile, median of ${lighthouseRuns}: performance ${performance.toFixed(2)} (target >= ${targets.performance}) ${performance >= targets.performance ? 'ok' : 'MISSED'}, ` +
+      `TBT ${tbtMs.toFixed(0)} ms (target <= ${targets.tbtMs}) ${tbtMs <= targets.tbtMs ? 'ok' : 'MISSED'}`,
   );
 } finally {
   await office.stop();

@@ -1,8 +1,8 @@
-import { createRoot } from 'react-dom/client';
+import { startTransition } from 'react';
+import { loadApp } from './boot.ts';
 import { config } from './config.ts';
 import { installHttpOverrides, MyHttpOverrides } from './Helper/MyHttpOverrides.ts';
 import { onBackgroundMessage } from './Helper/PushNotificationService.ts';
-import { MyApp } from './MyApp.tsx';
 import { installPlatform, platform } from './platform/index.ts';
 import { PushPlatformError } from './platform/push.ts';
 import { selectPlatform } from './platform/select.ts';
@@ -31,7 +31,10 @@ async function main(): Promise<void> {
   if (!(await initializePush())) return;
   platform().push.setBackgroundHandler(onBackgroundMessage);
   installHttpOverrides(new MyHttpOverrides());
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  const { createRoot, MyApp } = await loadApp();
+  // A transition lets React render the first screen in short slices, so the phone stays responsive.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<MyApp />));
 }
 
 void main();
