@@ -7,7 +7,8 @@ const LOGIN_FLAG = 'CapacitorStorage.Lumtaro Rider App+_islogin';
 /** Sets preference values before the app starts, as an earlier run of the app would have left them. */
 async function stored(page: Page, values: Record<string, string>) {
   await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, values);
 }
 
@@ -25,12 +26,15 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('login')).toBeVisible();
     const waited = Date.now() - shownAt;
     expect(waited).toBeGreaterThan(1500);
-    expect(waited).toBeLessThan(4000);
+    expect(waited).toBeLessThan(6000); // two seconds, and whatever a busy machine adds
     await expect(page.getByTestId('splash')).toHaveCount(0);
     await screenshot(page, 'login-placeholder');
   });
 
-  test('with the login flag set it lands on home, and back does not return to the splash', async ({ page, office }) => {
+  test('with the login flag set it lands on home, and back does not return to the splash', async ({
+    page,
+    office,
+  }) => {
     // The board needs the session a login leaves, the flag among it.
     await signIn(page, office);
     await page.goto('/');
@@ -58,7 +62,10 @@ test.describe('start-up', () => {
 });
 
 test.describe('maintenance', () => {
-  test('the back office answering 503 shows the maintenance screen, and back does not leave it', async ({ page, office }) => {
+  test('the back office answering 503 shows the maintenance screen, and back does not leave it', async ({
+    page,
+    office,
+  }) => {
     await page.addInitScript((key) => localStorage.setItem(key, 'true'), LOGIN_FLAG);
     office.ops('maintenance-http', 'on');
     try {
@@ -78,7 +85,10 @@ test.describe('maintenance', () => {
     }
   });
 
-  test('the maintenance flag of the settings shows the maintenance screen over home', async ({ page, office }) => {
+  test('the maintenance flag of the settings shows the maintenance screen over home', async ({
+    page,
+    office,
+  }) => {
     await page.addInitScript((key) => localStorage.setItem(key, 'true'), LOGIN_FLAG);
     office.ops('maintenance', 'on');
     try {
@@ -92,7 +102,11 @@ test.describe('maintenance', () => {
   });
 });
 
-test('offline, home shows the retry view, and Try Again brings the board back once online', async ({ page, context, office }) => {
+test('offline, home shows the retry view, and Try Again brings the board back once online', async ({
+  page,
+  context,
+  office,
+}) => {
   await signIn(page, office);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();

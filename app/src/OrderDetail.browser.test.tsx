@@ -218,7 +218,12 @@ function recordingClient(answer: ApiAnswer = { error: false, message: 'Order sta
   return { client, sent };
 }
 
-const settle = (ms = 30) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+/** Lets the page work until `done` holds (or three seconds have gone), whatever the machine's speed. */
+async function settleUntil(done: () => boolean): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 150 && !done(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
 
 async function choose(page: HTMLElement, status: string): Promise<void> {
   const select = page.querySelector('select')!;
@@ -227,7 +232,7 @@ async function choose(page: HTMLElement, status: string): Promise<void> {
     select.dispatchEvent(new Event('change', { bubbles: true }));
   });
   await act(async () => buttonNamed(page, 'Send')!.click());
-  await settle();
+  await settleUntil(() => page.querySelector('[role="dialog"], [data-testid="collection-sheet"]') !== null);
 }
 
 /** Types as the rider does, so React sees each change. */
@@ -261,7 +266,9 @@ describe('the dialogs of the status workflow', () => {
     await type(field, '4821');
     expect(dialog.querySelector('[role="alert"]')).toBeNull();
     await act(async () => buttonNamed(dialog, 'Send')!.click());
-    await settle();
+    await settleUntil(
+      () => page.querySelector('[role="dialog"]') === null && page.querySelector('select')!.disabled,
+    );
     expect(page.querySelector('[role="dialog"]')).toBeNull();
     expect(sent.filter((e) => e.endpoint === 'update_order_status').map((e) => e.params.otp)).toEqual([
       '4821',
@@ -326,11 +333,6 @@ describe('the cash-on-delivery sheet', () => {
   async function openSheet(json: JsonObject): Promise<HTMLElement> {
     const page = mount(order({ active_status: 'out_for_delivery', payment_method: 'COD', ...json }));
     await choose(page, 'delivered');
-    await act(async () => {
-      for (let i = 0; i < 50 && !page.querySelector('[data-testid="collection-sheet"]'); i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    });
     return page.querySelector('[data-testid="collection-sheet"]') as HTMLElement;
   }
 
@@ -361,7 +363,7 @@ describe('the cash-on-delivery sheet', () => {
       type: 'image/jpeg',
     });
     await act(async () => buttonNamed(sheet, 'Tap to Capture Evidence')!.click());
-    await settle();
+    await settleUntil(() => sheet.querySelector('[data-testid="evidence-photo"] img') !== null);
     expect(sheet.querySelector('[data-testid="evidence-photo"] img')!.getAttribute('src')).toBe(
       'fake-preview:evidence.jpg',
     );
@@ -379,11 +381,7 @@ describe('the cash-on-delivery sheet', () => {
     await act(async () => buttonNamed(sheet, 'View')!.click());
     const viewer = host.querySelector('[aria-label="Payment Evidence"]') as HTMLElement;
     expect(viewer.querySelector('.cod-viewer-title')!.textContent).toBe('Payment Evidence');
-    await act(async () => {
-      for (let i = 0; i < 50 && !viewer.textContent!.includes('Failed'); i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    });
+    await settleUntil(() => viewer.textContent!.includes('Failed'));
     expect(viewer.querySelector('.cod-viewer-failed')!.textContent).toBe('Failed to load image');
   });
 });

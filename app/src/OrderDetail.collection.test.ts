@@ -68,7 +68,7 @@ function cashOrder(fields: Partial<OrderFields> = {}, upload?: UploadTransport):
   const transports = transportsTo(office, counted(upload));
   return shownDetail(services, order, {
     upi: { ...transports.upi, http: upiHttp },
-    upload: { ...transports.upload, timeoutMs: 200 },
+    upload: { ...transports.upload, timeoutMs: 1000 },
   });
 }
 

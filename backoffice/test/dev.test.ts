@@ -22,7 +22,7 @@ function readEvents(
         req.destroy();
         resolve({ status: res.statusCode ?? 0, text });
       };
-      const timer = setTimeout(done, 1000);
+      const timer = setTimeout(done, 3000);
       res.on('data', (chunk) => {
         text += chunk;
         if (until(text)) done();

@@ -226,8 +226,8 @@ describe('transport failures and time limits', () => {
   const noInternet = 'Error During Communication: No Internet connection';
   const tooSlow = 'Error During Communication: Something went wrong, try again later';
   // Wide margins, so a busy machine cannot make a slow answer look fast or the other way round.
-  const limitMs = 300;
-  const slowBody = drip(['{"a":', '1', ',"b":', '2}'], 150);
+  const limitMs = 1000;
+  const slowBody = drip(['{"a":', '1', ',"b":', '2}'], 500);
 
   it.each([
     {
@@ -245,13 +245,13 @@ describe('transport failures and time limits', () => {
     {
       name: 'late headers (plain)',
       flow: 'plain',
-      behaviour: lateHeaders(900, reply(200, '{}')),
+      behaviour: lateHeaders(2500, reply(200, '{}')),
       text: tooSlow,
     },
     {
       name: 'late headers (multipart)',
       flow: 'multipart',
-      behaviour: lateHeaders(900, reply(200, '{}')),
+      behaviour: lateHeaders(2500, reply(200, '{}')),
       text: tooSlow,
     },
     { name: 'a body slower than the limit (plain)', flow: 'plain', behaviour: slowBody, text: tooSlow },

@@ -74,10 +74,10 @@ describe('failures on the way', () => {
   const late = 'Error During Communication: Something went wrong, try again later';
   it.each<{ name: string; behaviour: Behaviour; shown: string | RegExp }>([
     { name: 'a connection reset before any answer', behaviour: resetBeforeAnswer, shown: noAnswer },
-    { name: 'an answer later than the limit', behaviour: lateHeaders(400, reply(200, '{}')), shown: late },
+    { name: 'an answer later than the limit', behaviour: lateHeaders(2500, reply(200, '{}')), shown: late },
     {
       name: 'a body that drips past the limit after prompt headers',
-      behaviour: drip(['{"error":', 'false', '}'], 200),
+      behaviour: drip(['{"error":', 'false', '}'], 800),
       shown: late,
     },
     {
@@ -88,7 +88,7 @@ describe('failures on the way', () => {
     { name: 'a JSON list', behaviour: reply(200, '[]'), shown: /^FormatException/ },
   ])('$name', async ({ behaviour, shown }) => {
     server.behave(behaviour);
-    for (const exchange of [() => upi(server.url(), 250), () => upload(server.url(), 250)]) {
+    for (const exchange of [() => upi(server.url(), 1000), () => upload(server.url(), 1000)]) {
       const failure = await exchange().then(
         () => undefined,
         (error: unknown) => error,
