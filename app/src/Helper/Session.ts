@@ -77,10 +77,12 @@ export async function clearUserSession(): Promise<void> {
   await Promise.all([platform().preferences.clear(), platform().protectedStore.clear()]);
 }
 
-/** True when the phone has mobile data or Wi-Fi; other links (VPN, Ethernet, Bluetooth) do not count. */
+/**
+ * True when the links let the app send: on the phone mobile data or Wi-Fi (a VPN, Ethernet or
+ * Bluetooth link alone does not count), in a browser being online.
+ */
 export async function isNetworkAvailable(): Promise<boolean> {
-  const status = await platform().connectivity.getStatus();
-  return status.connectionTypes.some((type) => type === 'wifi' || type === 'cellular');
+  return (await platform().connectivity.getStatus()).usable;
 }
 
 /** Balances are shown and stored with exactly two decimals, to the nearest hundredth. */

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { AppConfig } from '../config.ts';
-import { CapacitorConnectivity } from './connectivity.capacitor.ts';
+import type { ConnectivityPlugin } from './connectivity.ts';
+import { WebConnectivity } from './connectivity.web.ts';
 import type { ImagePickerPlugin } from './imagePicker.ts';
 import { WebImagePicker } from './imagePicker.web.ts';
 import type { Platform } from './index.ts';
@@ -17,6 +18,12 @@ import { CapacitorSystemBars, NoSystemBars } from './systemBars.capacitor.ts';
 async function protectedStore(native: boolean): Promise<ProtectedStorePlugin> {
   if (native) return new (await import('./protectedStore.native.ts')).NativeProtectedStore();
   return new (await import('./protectedStore.web.ts')).WebProtectedStore();
+}
+
+/** The phone tells its kind of link; a browser tells only whether it is online. */
+async function connectivity(native: boolean): Promise<ConnectivityPlugin> {
+  if (native) return new (await import('./connectivity.capacitor.ts')).CapacitorConnectivity();
+  return new WebConnectivity();
 }
 
 async function push(
@@ -48,16 +55,14 @@ function imagePicker(native: boolean): ImagePickerPlugin {
 export async function selectPlatform(config: AppConfig): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const store = await protectedStore(native);
-  const connectivity = new CapacitorConnectivity();
+  const links = await connectivity(native);
   // Each plugin's web code is a chunk of its own: fetch them now, while the app is surely online, so
   // that a check made offline later can still run.
-  await Promise.all([connectivity.getStatus(), Preferences.get({ key: 'languageCode' })]).catch(
-    () => undefined,
-  );
+  await Promise.all([links.getStatus(), Preferences.get({ key: 'languageCode' })]).catch(() => undefined);
   return {
     preferences: Preferences,
     protectedStore: store,
-    connectivity,
+    connectivity: links,
     push: await push(config, async () => (await store.get({ key: 'token' })).value ?? undefined),
     systemBars: native ? new CapacitorSystemBars() : new NoSystemBars(),
     launcher: native ? new NativeLauncher(config.baseUrl) : new WebLauncher(config.baseUrl),

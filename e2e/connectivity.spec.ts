@@ -1,0 +1,34 @@
+import { expect, test } from './fixtures.ts';
+import { signIn } from './session.ts';
+
+// Firefox and Safari have no Network Information API: the browser build must still tell online from
+// offline by the browser's own online state.
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { connection?: unknown }).connection;
+  });
+});
+
+test('without the Network Information API the board loads, offline shows the retry view, and Try Again brings the board back', async ({
+  page,
+  context,
+  office,
+}) => {
+  await signIn(page, office);
+  await page.goto('/');
+  expect(await page.evaluate(() => 'connection' in navigator)).toBe(false);
+  await expect(page.getByTestId('board')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('order-card').first()).toBeVisible();
+  await expect(page.getByText('No Internet Connection')).toHaveCount(0);
+
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('No Internet Connection')).toBeVisible({ timeout: 8000 });
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByTestId('board')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('No Internet Connection')).toHaveCount(0);
+});
