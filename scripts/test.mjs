@@ -1,19 +1,31 @@
-// npm test: install what is missing (Debian's Chromium included when running as root), build the
-// app, run every suite, and end with one line "N passed, N failed".
+// npm test: install what is missing (Debian's Chromium, Firefox and WebKit included when running as
+// root), build the app, run every suite and the smoke runs in Firefox and WebKit, and end with one
+// line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, ensureInstalled, node24, root, run } from './bootstrap.mjs';
 import { findChromium } from './chromium.mjs';
+import { enginePackages, missingFor } from './engines.mjs';
+
+const asRoot = process.getuid?.() === 0;
+let aptUpdated = false;
+
+function aptInstall(packages) {
+  if (!aptUpdated) {
+    run('apt-get', ['update', '-qq']);
+    aptUpdated = true;
+  }
+  return run('apt-get', ['install', '-y', '-qq', ...packages], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
 
 function ensureChromium() {
   if (findChromium()) return;
-  if (process.getuid?.() === 0) {
+  if (asRoot) {
     // The Noto fonts let the screenshots show Hindi, Telugu and Marathi as a rider's phone does.
     console.log('Installing Chromium from Debian (apt-get install chromium fonts-noto-core)...');
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-core'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    aptInstall(['chromium', 'fonts-noto-core']);
   }
   if (!findChromium()) {
     console.error(
@@ -21,6 +33,31 @@ function ensureChromium() {
         '(or set CHROME_PATH to a Chromium binary), then run `npm test` again.',
     );
     process.exit(1);
+  }
+}
+
+const smokeEngines = { firefox: 'Firefox', webkit: 'WebKit' };
+
+/** The smoke runs' browsers; without them a run counts as failed, so say how to get them. */
+function ensureSmokeBrowsers() {
+  const missing = [...new Set(Object.keys(smokeEngines).flatMap(missingFor))];
+  if (missing.length === 0) return;
+  if (asRoot) {
+    console.log(`Installing the smoke runs' browsers from Debian (apt-get install ${missing.join(' ')})...`);
+    try {
+      aptInstall(missing);
+    } catch (error) {
+      console.error(`apt-get failed: ${error.message}`);
+    }
+  }
+  for (const [engine, name] of Object.entries(smokeEngines)) {
+    const still = missingFor(engine);
+    if (still.length === 0) continue;
+    console.error(
+      `The ${name} smoke run cannot start: ${still.join(', ')} ${still.length > 1 ? 'are' : 'is'} not installed. ` +
+        `Install with \`sudo apt-get install -y ${enginePackages[engine].join(' ')}\` and run \`npm test\` again; ` +
+        'until then the run counts as failed.',
+    );
   }
 }
 
@@ -38,6 +75,7 @@ mkdirSync(out, { recursive: true });
 
 ensureInstalled();
 ensureChromium();
+ensureSmokeBrowsers();
 buildApp();
 
 const totals = { passed: 0, failed: 0 };
@@ -69,6 +107,26 @@ if (e2e?.stats) {
   totals.failed += e2e.stats.unexpected;
 }
 if (e2eStatus !== 0 && (!e2e?.stats || e2e.stats.unexpected === 0)) totals.failed += 1;
+
+// The app in the other two engines riders meet: one flow each, against a fresh back office.
+for (const engine of Object.keys(smokeEngines)) {
+  const report = join(out, 'smoke', `${engine}.json`);
+  let status = 1;
+  try {
+    // The time limit is a backstop only: the run ends itself well before, and cleans up on SIGTERM.
+    status = run(node24, ['--disable-warning=ExperimentalWarning', join(root, 'smoke', 'run.ts'), engine], {
+      timeout: 10 * 60_000,
+    });
+  } catch (error) {
+    console.error(`The ${smokeEngines[engine]} smoke run did not end: ${error.message}`);
+  }
+  const smoke = readJson(report);
+  if (smoke) {
+    totals.passed += smoke.passed;
+    totals.failed += smoke.failed;
+  }
+  if (status !== 0 && (!smoke || smoke.failed === 0)) totals.failed += 1;
+}
 
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 || !existsSync(vitestReport) ? 1 : 0);
