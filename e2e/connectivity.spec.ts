@@ -20,15 +20,17 @@ test('without the Network Information API the board loads, offline shows the ret
   expect(await page.evaluate(() => 'connection' in navigator)).toBe(false);
   await expect(page.getByTestId('board')).toBeVisible({ timeout: 8000 });
   await expect(page.getByTestId('order-card').first()).toBeVisible();
-  await expect(page.getByText('No Internet Connection')).toHaveCount(0);
+  await expect(page.getByText('No Internet Connection', { exact: true })).toHaveCount(0);
 
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await context.setOffline(true);
-  await expect(page.getByText('No Internet Connection')).toBeVisible({ timeout: 8000 });
+  // The retry view itself, not the snackbar of the splash's failed request ("…No Internet connection").
+  await expect(page.getByText('No Internet Connection', { exact: true })).toBeVisible({ timeout: 8000 });
+  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(page.getByTestId('board')).toBeVisible({ timeout: 8000 });
-  await expect(page.getByText('No Internet Connection')).toHaveCount(0);
+  await expect(page.getByText('No Internet Connection', { exact: true })).toHaveCount(0);
 });
