@@ -195,11 +195,24 @@ describe('server OTP verification and password reset', () => {
       expect((await post(t.app, 'verify_otp', { mobile: OTHER.mobile, otp: first })).json.error).toBe(true);
     }
     const verified = await post(t.app, 'verify_otp', { mobile: OTHER.mobile, otp: second });
-    expect(verified.json).toMatchObject({ error: false, message: 'OTP verified successfully' });
+    expect(verified.json).toMatchObject({
+      error: false,
+      message: 'OTP verified successfully',
+      data: { reset_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) },
+    });
+    const reset_token = verified.json.data.reset_token as string;
 
-    const weak = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: 'weakpass' });
+    const weak = await post(t.app, 'reset_password', {
+      mobile_no: OTHER.mobile,
+      new: 'weakpass',
+      reset_token,
+    });
     expect(weak.json).toMatchObject({ error: true, message: expect.stringMatching(/at least 8 characters/) });
-    const reset = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: 'Fresh@Pass1' });
+    const reset = await post(t.app, 'reset_password', {
+      mobile_no: OTHER.mobile,
+      new: 'Fresh@Pass1',
+      reset_token,
+    });
     expect(reset.json).toMatchObject({ error: false, message: 'Password changed successfully' });
 
     expect((await post(t.app, 'login', OTHER)).json.error).toBe(true);
@@ -209,8 +222,12 @@ describe('server OTP verification and password reset', () => {
     const stale = await post(t.app, 'get_rider_details', { id: before.id }, before.token);
     expect(stale.json.status_code).toBe('102');
     // One proof, one reset.
-    const again = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: 'Other@Pass2' });
-    expect(again.json.error).toBe(true);
+    const again = await post(t.app, 'reset_password', {
+      mobile_no: OTHER.mobile,
+      new: 'Other@Pass2',
+      reset_token,
+    });
+    expect(again.json).toMatchObject({ error: true, message: 'Please verify your mobile number first' });
     t.db
       .prepare(
         'UPDATE riders SET password_hash = (SELECT password_hash FROM riders WHERE mobile = ?) WHERE mobile = ?',
@@ -258,8 +275,16 @@ describe('server OTP verification and password reset', () => {
         url: '/dev/phone/verify',
         payload: { verificationId, code },
       });
-      expect(verified.json()).toMatchObject({ ok: true, idToken: expect.any(String) });
-      const reset = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: DEMO.password });
+      expect(verified.json()).toMatchObject({
+        ok: true,
+        idToken: expect.any(String),
+        data: { reset_token: expect.any(String) },
+      });
+      const reset = await post(t.app, 'reset_password', {
+        mobile_no: OTHER.mobile,
+        new: DEMO.password,
+        reset_token: verified.json().data.reset_token,
+      });
       expect(reset.json.error).toBe(false);
     } finally {
       setSetting(t.db, 'authentication_mode', '1');
@@ -306,7 +331,12 @@ describe('register_rider', () => {
 
   it.each([
     ['a registered number', application({ mobile: DEMO.mobile }), licence, /already registered/],
-    ['a pending applicant number', application({ mobile: APPLICANT_MOBILE }), licence, /already registered/],
+    [
+      'a pending applicant number',
+      application({ mobile: APPLICANT_MOBILE }),
+      licence,
+      /already waiting for approval/,
+    ],
     ['a weak password', application({ mobile: '9123456781', password: 'password' }), licence, /at least 8/],
     ['a bad email', application({ mobile: '9123456782', email: 'meera@' }), licence, /valid email/],
     ['no city', application({ mobile: '9123456783', serviceable_city: '' }), licence, /serviceable city/],
