@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setSetting } from '../src/settings-store.ts';
 import { APPLICANT_MOBILE } from '../src/db/seed.ts';
 import { runOps } from '../src/ops.ts';
-import { DEMO, OTHER, login, makeApp, post, postFrom, postMultipart } from './helpers.ts';
+import { API, DEMO, OTHER, login, makeApp, multipartBody, post, postFrom, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
@@ -535,6 +535,80 @@ describe('register_rider', () => {
     const res = await postMultipart(t.app, 'register_rider', fields, file);
     expect(res.json).toMatchObject({ error: true, message: expect.stringMatching(message) });
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n).toBe(before);
+  });
+
+  it('takes a few applications a day from one address, and more from others', async () => {
+    const quota = await makeApp({ applicationsPerAddress: 2 });
+    try {
+      const apply = (mobile: string, from: string) => {
+        const { payload, contentType } = multipartBody(application({ mobile }), licence);
+        return quota.app.inject({
+          method: 'POST',
+          url: `${API}/register_rider`,
+          remoteAddress: from,
+          headers: { 'content-type': contentType },
+          payload,
+        });
+      };
+      const answers = [];
+      for (const mobile of ['9123400011', '9123400012', '9123400013']) {
+        answers.push((await apply(mobile, '203.0.113.7')).json().message);
+      }
+      expect(answers.slice(0, 2)).toEqual([
+        expect.stringMatching(/waiting for approval/),
+        expect.stringMatching(/waiting for approval/),
+      ]);
+      expect(answers[2]).toBe('Too many applications from this connection today, please try again tomorrow');
+      expect((await apply('9123400013', '198.51.100.20')).json().error).toBe(false);
+    } finally {
+      await quota.close();
+    }
+  });
+
+  it("stops taking pictures once the applicants' uploads reach their quota", async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(6000)]);
+    const quota = await makeApp({ applicantUploadsMaxBytes: 15_000 });
+    try {
+      const pending = () =>
+        (quota.db.prepare("SELECT COUNT(*) AS n FROM riders WHERE status = '0'").get() as { n: number }).n;
+      const before = pending();
+      const first = await postMultipart(quota.app, 'register_rider', application({ mobile: '9123400021' }), {
+        ...licence,
+        content: big,
+      });
+      expect(first.json.error).toBe(false);
+      const answers = [];
+      for (const mobile of ['9123400022', '9123400023']) {
+        answers.push(
+          (
+            await postMultipart(quota.app, 'register_rider', application({ mobile }), {
+              ...licence,
+              content: big,
+            })
+          ).json,
+        );
+      }
+      expect(answers.filter((a) => a.error === false)).toHaveLength(1);
+      expect(answers.at(-1)).toMatchObject({
+        error: true,
+        message: 'Applications cannot be taken at the moment, please try again later',
+      });
+      expect(pending()).toBe(before + 2);
+      // Purging applications makes room again.
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      expect(await runOps(['purge-applicants', '0'], quota.config)).toBe(0);
+      vi.restoreAllMocks();
+      expect(
+        (
+          await postMultipart(quota.app, 'register_rider', application({ mobile: '9123400024' }), {
+            ...licence,
+            content: big,
+          })
+        ).json.error,
+      ).toBe(false);
+    } finally {
+      await quota.close();
+    }
   });
 
   it('refuses a picture over the size limit', async () => {

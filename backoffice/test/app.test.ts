@@ -108,6 +108,35 @@ describe('requests the app never sends', () => {
     expect(res.body).not.toMatch(/at .*\.ts:\d+/);
   });
 
+  it.each([
+    [
+      'a multipart body without a boundary',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data; name="name"\r\n\r\nMeera\r\n--x--\r\n',
+    ],
+    [
+      'a multipart body cut short in a field',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="name"\r\n\r\nMee',
+    ],
+    [
+      'a multipart body cut short in its file',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="profile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+    ],
+  ])('answers %s with 400 in the envelope', async (_name, type, payload) => {
+    for (const endpoint of ['register_rider', 'update_user', 'upload_payment_evidence']) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${API}/${endpoint}`,
+        headers: { 'content-type': type, authorization: `Bearer ${(await login(t.app)).token}` },
+        payload,
+      });
+      expect(res.statusCode, endpoint).toBe(400);
+      expect(res.json(), endpoint).toEqual({ error: true, message: 'The form data is malformed', data: [] });
+    }
+  });
+
   it('answers an unknown endpoint with 404 and an envelope', async () => {
     const { status, json } = await post(t.app, 'drop_tables', {});
     expect(status).toBe(404);
@@ -163,6 +192,39 @@ describe('pages and files', () => {
       const res = await t.app.inject({ method: 'GET', url: probe });
       expect([403, 404], probe).toContain(res.statusCode);
       expect(res.body, probe).not.toContain('SQLite');
+    }
+  });
+});
+
+describe('protective headers', () => {
+  it.each([
+    ['the app page', '/', 'GET'],
+    ['an app route', '/home', 'GET'],
+    ['an exchange', `${API}/get_settings`, 'POST'],
+    ['a missing file', '/assets/missing.js', 'GET'],
+  ] as const)('come with %s', async (_name, url, method) => {
+    const res = await t.app.inject({ method, url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain('unsafe-eval');
+    // The phone app runs on its web view's own origin and must still show the pictures served here.
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it('let a configured directions host be connected to, and nothing else', async () => {
+    const withHost = await makeApp({ cspConnectSources: ['https://maps.example.com'] });
+    try {
+      const res = await withHost.app.inject({ method: 'GET', url: '/' });
+      expect(String(res.headers['content-security-policy'])).toMatch(
+        /connect-src 'self' http:\/\/127\.0\.0\.1:8080 https:\/\/maps\.example\.com(;|$)/,
+      );
+    } finally {
+      await withHost.close();
     }
   });
 });
