@@ -106,7 +106,9 @@ describe('control characters', () => {
       )
       .all() as { text: string }[];
     expect(
-      stored.filter((r) => /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u202a-\u202e\u2066-\u2069]/.test(r.text ?? '')),
+      stored.filter((r) =>
+        /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u202a-\u202e\u2066-\u2069]/.test(r.text ?? ''),
+      ),
     ).toEqual([]);
   });
 
