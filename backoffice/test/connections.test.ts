@@ -61,7 +61,7 @@ async function settings(port: number): Promise<boolean> {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'type=system_settings',
   });
-  return (await res.json()).error === false;
+  return ((await res.json()) as { error?: unknown }).error === false;
 }
 
 describe('connections that never send a byte', () => {
