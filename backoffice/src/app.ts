@@ -26,6 +26,7 @@ import { directionsRoutes } from './dev/directions.ts';
 import { getSetting } from './settings-store.ts';
 import { redactUrl } from './redact.ts';
 import { registerSecurityHeaders } from './headers.ts';
+import { connectionOptions } from './connections.ts';
 import type { RouteContext } from './types.ts';
 import settingsRoutes from './routes/settings.ts';
 import accountRoutes from './routes/account.ts';
@@ -137,21 +138,6 @@ function loggerOptions(logger: LoggerOption): LoggerOption {
   } as LoggerOption;
 }
 
-/**
- * A connection that sends nothing, or sends its request slowly, is closed within seconds: the
- * headers must arrive in headersTimeoutMs, the whole request in requestTimeoutMs.
- */
-function connectionLimits(config: BackofficeConfig): FastifyServerOptions {
-  const headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
-  return {
-    requestTimeout: config.requestTimeoutMs,
-    http: {
-      headersTimeout,
-      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 4))),
-    },
-  } as FastifyServerOptions;
-}
-
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, { ...opts.config, ...(opts.dbFile ? { dbFile: opts.dbFile } : {}) });
   const db = opts.db ?? openDb(config.dbFile);
@@ -162,13 +148,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 1024 * 1024,
     connectionTimeout: 120_000,
     keepAliveTimeout: 10_000,
-    ...connectionLimits(config),
+    ...connectionOptions(config),
     pluginTimeout: 30_000,
     trustProxy: false,
   });
 
   app.server.maxConnections = config.maxConnections;
-
   const uploads = new Uploads(config.uploadsDir, config.publicUrl, config.maxUploadBytes);
   const push = new PushHub(db, opts.pushPollMs ?? 250);
   const ctx: RouteContext = { db, config, push, uploads };

@@ -18,7 +18,7 @@ export type BackofficeConfig = {
   demoMobile: string;
   demoPassword: string;
   /**
-   * The local stand-ins (SMS outbox, phone verification, push channel, tiles, directions): on by
+   * The local stand-ins (SMS outbox, phone verification, push channel, directions): on by
    * default only on a loopback address; the outbox hands out codes in clear.
    */
   devTools: boolean;
@@ -122,7 +122,7 @@ export function isLoopback(host: string): boolean {
 export function devToolsProblem(config: BackofficeConfig): string | null {
   if (!config.devTools || config.devToolsOnNetwork || isLoopback(config.host)) return null;
   return (
-    `Refusing to start: the development tools (SMS outbox, phone verification, push channel, tiles and ` +
+    `Refusing to start: the development tools (SMS outbox, phone verification, push channel and ` +
     `directions stand-ins) are on while listening on ${config.host}, where others can reach them and read ` +
     `the SMS codes. Set DEV_TOOLS=off, listen on a loopback address, or set DEV_TOOLS_ON_NETWORK=on ` +
     `if this is deliberate.`
