@@ -253,4 +253,37 @@ describe('logging', () => {
       await logged.close();
     }
   });
+
+  it('never writes the code or the reset ticket of a password reset', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await makeApp({}, { logger: { level: 'trace', stream } });
+    try {
+      await post(logged.app, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
+      const { body } = logged.db
+        .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+        .get(DEMO.mobile) as { body: string };
+      const otp = body.slice(0, 6);
+      const verified = await post(logged.app, 'verify_otp', { mobile: DEMO.mobile, otp });
+      const reset_token = verified.json.data.reset_token as string;
+      const fresh = 'Fresh@Pass77';
+      const reset = await post(logged.app, 'reset_password', {
+        mobile_no: DEMO.mobile,
+        new: fresh,
+        reset_token,
+      });
+      expect(reset.json.error).toBe(false);
+      const text = lines.join('');
+      expect(text).toContain('/reset_password');
+      // The code as a value of its own: six digits may well occur inside a timestamp.
+      for (const secret of [`"${otp}"`, `=${otp}`, reset_token, fresh]) expect(text).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
 });
