@@ -7,7 +7,9 @@ export const demo = {
 };
 
 /** Every test file gets its own freshly seeded back office. */
-export const test = base.extend<{ page: Page }, { office: TestBackOffice }>({
+export const test = base.extend<{ page: Page; expectedCspViolations: RegExp[] }, { office: TestBackOffice }>({
+  /** Violations a test provokes on purpose (hostile content the policy is there to stop). */
+  expectedCspViolations: [[], { option: true }],
   office: [
     async ({}, use) => {
       const office = await TestBackOffice.start();
@@ -17,6 +19,22 @@ export const test = base.extend<{ page: Page }, { office: TestBackOffice }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ office }, use) => use(office.url),
+  // The app runs under the back office's Content-Security-Policy in every test: a violation fails it.
+  page: async ({ page, expectedCspViolations }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (!/Content Security Policy/i.test(text)) return;
+      if (!expectedCspViolations.some((expected) => expected.test(text))) violations.push(text);
+    });
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+      ),
+    );
+    await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
 });
 
 export { expect };

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { getUserLoginApi, getVerifyUserApi, verifyOtpApi } from './Helper/String.ts';
 import type { ScreenPage } from './pages.ts';
 import { _LoginPageState } from './Set_Password.tsx';
+import { resetTicketOf } from './Verify_Otp.tsx';
 import {
   startBackOffice,
   testServices,
@@ -37,8 +38,8 @@ afterEach(() => {
   log.restore();
 });
 
-/** What the verification screens leave behind: the server's proof that the rider holds the number. */
-async function proveNumber(): Promise<void> {
+/** What the verification screens leave behind: the server's one-time ticket for the proven number. */
+async function proveNumber(): Promise<string> {
   await services.api.postAPICall(getVerifyUserApi, { mobile, is_forgot_password: '1' });
   const row = office.app.ctx.db
     .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
@@ -46,6 +47,14 @@ async function proveNumber(): Promise<void> {
   const answer = await services.api.postAPICall(verifyOtpApi, { mobile, otp: row.body.slice(0, 6) });
   expect(answer?.error).toBe(false);
   transport.sent.length = 0;
+  return resetTicketOf(answer!);
+}
+
+/** The screen as the verify-OTP screen opens it after a proof. */
+function screenWith(ticket: string): void {
+  state.dispose();
+  state = new _LoginPageState(services, mobile, ticket);
+  state.mounted = true;
 }
 
 function type(password: string, confirmation: string) {
@@ -59,7 +68,8 @@ const moves = () =>
 describe('the set-password screen', () => {
   it('sets the new password for the proven number and a second later offers a fresh login, with which it logs in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    await proveNumber();
+    const ticket = await proveNumber();
+    screenWith(ticket);
     type(fresh, fresh);
     const submitted = state.validateAndSubmit();
     await vi.waitFor(() => expect(services.snackbar).toEqual(['Password reset successfully']));
@@ -70,7 +80,9 @@ describe('the set-password screen', () => {
     expect(transport.to('reset_password')[0].fields).toEqual([
       ['mobile_no', mobile],
       ['new', fresh],
+      ['reset_token', ticket],
     ]);
+    expect(log.lines.join('\n')).not.toContain(ticket);
     expect(moves()).toEqual([{ move: 'replace', screen: 'Login' }]);
     const login = await services.api.postAPICall(getUserLoginApi, {
       mobile,
@@ -81,9 +93,14 @@ describe('the set-password screen', () => {
     expect(login?.error).toBe(false);
   });
 
-  it("shows the server's refusal for a number that was not proven, and keeps the fields", async () => {
+  it.each([
+    { name: 'that was not proven', prove: false },
+    { name: 'proven by another client, whose ticket this one does not hold', prove: true },
+  ])("shows the server's refusal for a number $name, and keeps the fields", async ({ prove }) => {
+    if (prove) await proveNumber();
     type(fresh, fresh);
     await state.validateAndSubmit();
+    expect(transport.to('reset_password')[0].fields.map(([key]) => key)).toEqual(['mobile_no', 'new']);
     expect(services.snackbar).toEqual(['Please verify your mobile number first']);
     expect(moves()).toEqual([]);
     expect([state.passwordInput, state.confirmInput]).toEqual([fresh, fresh]);
@@ -142,6 +159,12 @@ describe('the set-password screen', () => {
     expect({ screen: (page as ScreenPage).screen, args: (page as ScreenPage).args }).toEqual({
       screen: 'SetPass',
       args: { mobile },
+    });
+    screenWith('ticket-1');
+    state.reload();
+    expect((services.navigator.moves.at(-1)!.page as ScreenPage).args).toEqual({
+      mobile,
+      resetToken: 'ticket-1',
     });
   });
 });

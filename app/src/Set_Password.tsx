@@ -33,6 +33,8 @@ export function validateConfirmation(confirmation: string, password: string | un
 export class _LoginPageState extends AccountFormState implements RetryHost {
   private readonly services: AppServices;
   readonly mobile: string;
+  /** The back office's one-time ticket for this reset; empty when it gave none. */
+  readonly resetToken: string;
   /** The new password the form saved at the last submit. */
   newPassword: string | undefined;
   passwordInput = '';
@@ -40,10 +42,11 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   passwordError: string | undefined;
   confirmError: string | undefined;
 
-  constructor(services: AppServices, mobile: string) {
+  constructor(services: AppServices, mobile: string, resetToken = '') {
     super();
     this.services = services;
     this.mobile = mobile;
+    this.resetToken = resetToken;
   }
 
   setPass(text: string): void {
@@ -73,7 +76,12 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
     try {
       answer = await api.postAPICall(
         getResetPassApi,
-        { mobile_no: this.mobile, new: this.newPassword ?? '' },
+        {
+          mobile_no: this.mobile,
+          new: this.newPassword ?? '',
+          // Sent only when there is one: a back office that gives none is not sent an empty field.
+          ...(this.resetToken ? { reset_token: this.resetToken } : {}),
+        },
         this,
       );
     } catch (failure) {
@@ -96,7 +104,7 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   }
 
   reload(): void {
-    void this.services.navigator.replace(setPassPage(this.mobile));
+    void this.services.navigator.replace(setPassPage(this.mobile, this.resetToken));
   }
 
   override dispose(): void {
@@ -104,9 +112,9 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   }
 }
 
-export function SetPass({ mobile }: { mobile: string }) {
+export function SetPass({ mobile, resetToken }: { mobile: string; resetToken?: string }) {
   const services = useServices();
-  const state = useScreenState(() => new _LoginPageState(services, mobile));
+  const state = useScreenState(() => new _LoginPageState(services, mobile, resetToken));
   useEffect(recordDeviceSize);
 
   if (!state.networkAvailable) {

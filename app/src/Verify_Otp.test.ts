@@ -84,9 +84,16 @@ describe('server mode', () => {
     expect(moves()).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
     await verified;
-    expect(moves()).toEqual([{ move: 'replace', screen: 'SetPass', args: { mobile: demoRider.mobile } }]);
+    // The server's one-time reset ticket travels with the number, and never into the log.
+    const [move] = moves();
+    expect(move).toEqual({
+      move: 'replace',
+      screen: 'SetPass',
+      args: { mobile: demoRider.mobile, resetToken: expect.stringMatching(/^[\w-]{43}$/) },
+    });
     expect(services.platform.phoneAuth.verifications).toEqual([]);
     expect(log.lines.join('\n')).not.toContain(lastCode(demoRider.mobile));
+    expect(log.lines.join('\n')).not.toContain(move.args.resetToken);
   });
 
   it.each([

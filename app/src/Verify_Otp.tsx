@@ -31,6 +31,13 @@ const TYPED_CODE_MOVE_DELAY = 2000;
 /** The fixed text of a failed server check or resend. */
 const SOMETHING_WRONG = 'something wrong';
 
+/** The one-time reset ticket a back office may give in the "data" of a verification's answer. */
+export function resetTicketOf(answer: ApiAnswer): string {
+  const data = answer['data'];
+  const ticket = data !== null && typeof data === 'object' ? (data as ApiAnswer)['reset_token'] : undefined;
+  return typeof ticket === 'string' ? ticket : '';
+}
+
 /** The second step of a verification: the code of the SMS, checked by the server or by the cloud service. */
 export class _MobileOTPState extends ScreenState {
   private readonly services: AppServices;
@@ -155,7 +162,7 @@ export class _MobileOTPState extends ScreenState {
     await storeNumber(this.number, this.storedCountryCode ?? this.countryCode);
     if (this.mode !== FORGOT_PASS_MODE) return;
     if (delay > 0) await wait(delay);
-    if (this.mounted) await navigator.replace(setPassPage(this.number));
+    if (this.mounted) await navigator.replace(setPassPage(this.number, result.resetToken));
   }
 
   /** The verify button. */
@@ -187,7 +194,7 @@ export class _MobileOTPState extends ScreenState {
     await storeNumber(this.number, this.storedCountryCode ?? this.countryCode);
     if (this.mode !== FORGOT_PASS_MODE) return;
     await wait(SERVER_MOVE_DELAY);
-    if (this.mounted) await navigator.replace(setPassPage(this.number));
+    if (this.mounted) await navigator.replace(setPassPage(this.number, resetTicketOf(answer)));
   }
 
   /** Cloud mode: the typed code signs in with the running verification. */

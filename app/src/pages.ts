@@ -40,7 +40,9 @@ export const sendOtpPage = (mode: string): ScreenPage => page('SendOtp', SendOtp
 export const verifyOtpPage = (mobile: string, countryCode: string, mode: string): ScreenPage =>
   page('VerifyOtp', VerifyOtp, { mobile, countryCode, mode });
 
-export const setPassPage = (mobile: string): ScreenPage => page('SetPass', SetPass, { mobile });
+/** `resetToken` is the back office's one-time reset ticket for the number, when it gave one. */
+export const setPassPage = (mobile: string, resetToken = ''): ScreenPage =>
+  page('SetPass', SetPass, resetToken ? { mobile, resetToken } : { mobile });
 
 export const registrationPage = (): ScreenPage => page('RegistrationScreen', RegistrationScreen, {});
 

@@ -25,6 +25,8 @@ import { smsRoutes } from './dev/sms.ts';
 import { directionsRoutes } from './dev/directions.ts';
 import { getSetting } from './settings-store.ts';
 import { redactUrl } from './redact.ts';
+import { registerSecurityHeaders } from './headers.ts';
+import { connectionOptions } from './connections.ts';
 import type { RouteContext } from './types.ts';
 import settingsRoutes from './routes/settings.ts';
 import accountRoutes from './routes/account.ts';
@@ -101,11 +103,20 @@ function errorHandler(
   if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse('The upload is too large'));
   if (status === 413) return reply.code(200).send(refuse('The request is too large'));
   if (status === 429) return reply.code(429).send(refuse('Too many requests, please try again later'));
+  if (isMalformedMultipart(error)) return reply.code(400).send(refuse('The form data is malformed'));
   if (status >= 400 && status < 500) {
     return reply.code(status).send(refuse(error.message || 'Invalid request'));
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(refuse('Something went wrong, please try again later'));
+}
+
+/** The multipart parser's own failures (no boundary, a body cut short) carry no status: they are the client's. */
+function isMalformedMultipart(error: FastifyError): boolean {
+  return (
+    error.statusCode === undefined &&
+    /^(Multipart: |Unexpected end of (form|multipart data)|Malformed part header)/.test(error.message)
+  );
 }
 
 type LoggerOption = FastifyServerOptions['logger'];
@@ -136,12 +147,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger: loggerOptions(opts.logger),
     bodyLimit: 1024 * 1024,
     connectionTimeout: 120_000,
-    requestTimeout: 60_000,
     keepAliveTimeout: 10_000,
+    ...connectionOptions(config),
     pluginTimeout: 30_000,
     trustProxy: false,
   });
 
+  app.server.maxConnections = config.maxConnections;
   const uploads = new Uploads(config.uploadsDir, config.publicUrl, config.maxUploadBytes);
   const push = new PushHub(db, opts.pushPollMs ?? 250);
   const ctx: RouteContext = { db, config, push, uploads };
@@ -152,6 +164,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.setErrorHandler(errorHandler);
+  await registerSecurityHeaders(app, config);
   registerAuth(app, db);
   await app.register(rateLimit, { global: false });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
@@ -181,9 +194,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     { prefix: API_PREFIX },
   );
 
-  pushRoutes(app, db, push);
-  smsRoutes(app, ctx);
-  directionsRoutes(app);
+  if (config.devTools) {
+    pushRoutes(app, db, push);
+    smsRoutes(app, ctx);
+    directionsRoutes(app);
+  }
 
   await app.register(fastifyStatic, {
     root: uploads.dir,

@@ -17,17 +17,36 @@ export type BackofficeConfig = {
   appDist: string;
   demoMobile: string;
   demoPassword: string;
-  /** Serves the SMS outbox over HTTP for operators and tests; meant for this embedded back office only. */
+  /**
+   * The local stand-ins (SMS outbox, phone verification, push channel, directions): on by
+   * default only on a loopback address; the outbox hands out codes in clear.
+   */
   devTools: boolean;
+  /** Lets the stand-ins be served on a non-loopback address, on purpose (DEV_TOOLS_ON_NETWORK). */
+  devToolsOnNetwork: boolean;
   sessionTtlMs: number;
   otpTtlMs: number;
   otpMaxAttempts: number;
   /** How long a verified number may set a new password. */
   resetWindowMs: number;
   maxUploadBytes: number;
-  /** Attempts on the account endpoints, counted before any password is hashed. */
+  /** Failed attempts on the account endpoints per number from one client address, counted before hashing. */
   attemptsPerMobile: Limit;
+  /** Failed attempts per number from all addresses, past which each attempt waits a growing delay. */
+  mobileCeiling: Limit;
   attemptsPerAddress: Limit;
+  /** A connection must have sent its request headers within this time, and its whole request within the next. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  maxConnections: number;
+  /** Accepted applications per client address and day. */
+  applicationsPerAddress: number;
+  /** Total size of the pictures of applicants still waiting for approval. */
+  applicantUploadsMaxBytes: number;
+  /** Age at which "ops purge-applicants" removes an application still waiting. */
+  applicantMaxAgeDays: number;
+  /** Origins beyond this one that the app's pages may connect to (a directions host, say). */
+  cspConnectSources: string[];
   logLevel: string;
 };
 
@@ -71,15 +90,41 @@ export function loadConfig(
     demoMobile: env.VITE_DEMO_MOBILE || '9876543210',
     // No built-in password: without the setting the seed makes a random one and prints it.
     demoPassword: env.VITE_DEMO_PASSWORD || '',
-    devTools: flag(env.DEV_TOOLS, true),
+    devTools: flag(env.DEV_TOOLS, isLoopback(overrides.host ?? host)),
+    devToolsOnNetwork: flag(env.DEV_TOOLS_ON_NETWORK, false),
     sessionTtlMs: int(env.SESSION_TTL_HOURS, 24 * 30) * 3600_000,
     otpTtlMs: int(env.OTP_TTL_SECONDS, 300) * 1000,
     otpMaxAttempts: int(env.OTP_MAX_ATTEMPTS, 5),
     resetWindowMs: int(env.RESET_WINDOW_SECONDS, 600) * 1000,
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
     attemptsPerMobile: { max: int(env.ATTEMPTS_PER_MOBILE, 10), windowMs: 15 * 60_000 },
+    mobileCeiling: { max: int(env.ATTEMPTS_PER_MOBILE_ALL_ADDRESSES, 100), windowMs: 15 * 60_000 },
     attemptsPerAddress: { max: int(env.ATTEMPTS_PER_ADDRESS, 60), windowMs: 60_000 },
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_SECONDS, 10) * 1000,
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 60) * 1000,
+    maxConnections: int(env.MAX_CONNECTIONS, 500),
+    applicationsPerAddress: int(env.APPLICATIONS_PER_ADDRESS_PER_DAY, 3),
+    applicantUploadsMaxBytes: int(env.APPLICANT_UPLOADS_MAX_MB, 200) * 1024 * 1024,
+    applicantMaxAgeDays: int(env.APPLICANT_MAX_AGE_DAYS, 30),
+    cspConnectSources: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
   };
   return { ...config, ...overrides };
+}
+
+/** Whether a listen address is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/** Why the server must not start with these settings, or null. */
+export function devToolsProblem(config: BackofficeConfig): string | null {
+  if (!config.devTools || config.devToolsOnNetwork || isLoopback(config.host)) return null;
+  return (
+    `Refusing to start: the development tools (SMS outbox, phone verification, push channel and ` +
+    `directions stand-ins) are on while listening on ${config.host}, where others can reach them and read ` +
+    `the SMS codes. Set DEV_TOOLS=off, listen on a loopback address, or set DEV_TOOLS_ON_NETWORK=on ` +
+    `if this is deliberate.`
+  );
 }

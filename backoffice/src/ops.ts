@@ -9,6 +9,7 @@ import { expireSessions } from './auth.ts';
 import { sendPush } from './dev/push.ts';
 import { setSetting } from './settings-store.ts';
 import { orderCommands } from './ops-orders.ts';
+import { NAME_PATTERN } from './uploads.ts';
 
 // The operator's command line. It works on the database file itself, so a running server sees every
 // change at its next request (settings are read per request, pushes are polled from the table).
@@ -119,6 +120,16 @@ export const coreCommands: Record<string, Command> = {
       console.log(`rider #${id} approved`);
     },
   },
+  'purge-applicants': {
+    usage:
+      'purge-applicants [days]   (applications still waiting after that many days; default APPLICANT_MAX_AGE_DAYS)',
+    run(db, [days], config) {
+      const age = days === undefined ? config.applicantMaxAgeDays : Number(days);
+      if (!Number.isInteger(age) || age < 0) throw new UsageError('days must be a whole number');
+      const n = purgeApplicants(db, config, age);
+      console.log(`${n} application(s) older than ${age} day(s) purged`);
+    },
+  },
   reset: {
     usage: 'reset   (rebuild the demo world; every session ends)',
     async run(db, _args, config) {
@@ -130,6 +141,29 @@ export const coreCommands: Record<string, Command> = {
     },
   },
 };
+
+/** Removes applications still waiting after `days` days, with their pictures; answers how many. */
+export function purgeApplicants(
+  db: DatabaseSync,
+  config: BackofficeConfig,
+  days: number,
+  now = Date.now(),
+): number {
+  const before = new Date(now - days * 24 * 3600_000).toISOString();
+  const rows = db
+    .prepare(
+      "SELECT id, image, licence_image FROM riders WHERE status = '0' AND deleted_at IS NULL AND created_at < ?",
+    )
+    .all(before) as { id: number; image: string; licence_image: string }[];
+  const remove = db.prepare('DELETE FROM riders WHERE id = ?');
+  for (const row of rows) {
+    remove.run(row.id);
+    for (const name of new Set([row.image, row.licence_image])) {
+      if (NAME_PATTERN.test(name)) rmSync(path.join(config.uploadsDir, name), { force: true });
+    }
+  }
+  return rows.length;
+}
 
 function readdirSafe(dir: string): string[] {
   try {

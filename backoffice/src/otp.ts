@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import type { BackofficeConfig } from './config.ts';
 
@@ -7,6 +7,7 @@ import type { BackofficeConfig } from './config.ts';
 
 export type OtpPurpose = 'reset' | 'signup';
 export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'locked' | 'none';
+export type OtpResult = { check: OtpCheck; purpose?: OtpPurpose };
 
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -78,54 +79,78 @@ export function checkOtp(
   mobile: string,
   code: string,
   now = Date.now(),
-): OtpCheck {
+): OtpResult {
   const row = db
     .prepare(
       `SELECT id, purpose, code_hash, salt, attempts, expires_at FROM otp_codes
        WHERE mobile = ? AND verified_at IS NULL ORDER BY id DESC LIMIT 1`,
     )
     .get(mobile) as OtpRow | undefined;
-  if (!row) return 'none';
-  if (row.attempts >= config.otpMaxAttempts) return 'locked';
-  if (row.expires_at <= now) return 'expired';
+  if (!row) return { check: 'none' };
+  if (row.attempts >= config.otpMaxAttempts) return { check: 'locked' };
+  if (row.expires_at <= now) return { check: 'expired' };
   db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
   if (!/^\d{6}$/.test(code) || !sameCode(code, row.salt, row.code_hash)) {
-    return row.attempts + 1 >= config.otpMaxAttempts ? 'locked' : 'wrong';
+    return { check: row.attempts + 1 >= config.otpMaxAttempts ? 'locked' : 'wrong' };
   }
   db.prepare('UPDATE otp_codes SET verified_at = ? WHERE id = ?').run(now, row.id);
-  return 'ok';
+  return { check: 'ok', purpose: row.purpose };
 }
+
+/** The whole number of a rider, as a proof names it: "+" country code and number. */
+export function wholeNumber(countryCode: string, mobile: string): string {
+  return `+${countryCode}${mobile}`;
+}
+
+export type TicketKind = 'otp' | 'phone';
 
 /**
- * Whether the number was proven for a password reset a short while ago: a verified code of the
- * server's own flow, or a phone verification of the cloud stand-in ending in this number.
+ * A one-time reset ticket for a number just proven: handed to the client that proved it, and spent
+ * by "reset_password". It lasts as long as the verification counts, and only its hash is kept.
  */
-export function recentProof(db: DatabaseSync, config: BackofficeConfig, mobile: string, now = Date.now()) {
-  const since = now - config.resetWindowMs;
-  const otp = db
-    .prepare(
-      `SELECT id FROM otp_codes WHERE mobile = ? AND purpose = 'reset' AND verified_at > ? AND used_at IS NULL
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile, since) as { id: number } | undefined;
-  if (otp) return { kind: 'otp' as const, id: String(otp.id) };
-  if (!/^\d{6,15}$/.test(mobile)) return null;
-  const phones = db
-    .prepare(
-      'SELECT id, phone FROM phone_verifications WHERE verified_at > ? ORDER BY verified_at DESC LIMIT 200',
-    )
-    .all(since) as { id: string; phone: string }[];
-  const phone = phones.find((p) => new RegExp(`^\\+\\d{1,4}${mobile}$`).test(p.phone));
-  return phone ? { kind: 'phone' as const, id: phone.id } : null;
+export function issueResetTicket(
+  db: DatabaseSync,
+  config: BackofficeConfig,
+  phone: string,
+  kind: TicketKind,
+  now = Date.now(),
+): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM reset_tickets WHERE expires_at <= ?').run(now);
+  db.prepare(
+    'INSERT INTO reset_tickets (token_hash, phone, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(ticketHash(token), phone, kind, now, now + config.resetWindowMs);
+  return token;
 }
 
-/** A proof opens one reset only. */
-export function spendProof(
+function ticketHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Whether a ticket is good for this whole number, of one of these kinds, and not spent yet. */
+export function ticketValid(
   db: DatabaseSync,
-  proof: { kind: 'otp' | 'phone'; id: string },
+  token: string,
+  phone: string,
+  kinds: TicketKind[],
   now = Date.now(),
-): void {
-  if (proof.kind === 'otp')
-    db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, Number(proof.id));
-  else db.prepare('DELETE FROM phone_verifications WHERE id = ?').run(proof.id);
+): boolean {
+  if (!token) return false;
+  const row = db
+    .prepare('SELECT phone, kind, expires_at, used_at FROM reset_tickets WHERE token_hash = ?')
+    .get(ticketHash(token)) as
+    { phone: string; kind: TicketKind; expires_at: number; used_at: number | null } | undefined;
+  return (
+    !!row && row.phone === phone && kinds.includes(row.kind) && row.used_at === null && row.expires_at > now
+  );
+}
+
+/** Spends a ticket; false when another request spent it first (or it went stale meanwhile). */
+export function spendTicket(db: DatabaseSync, token: string, phone: string, now = Date.now()): boolean {
+  const res = db
+    .prepare(
+      'UPDATE reset_tickets SET used_at = ? WHERE token_hash = ? AND phone = ? AND used_at IS NULL AND expires_at > ?',
+    )
+    .run(now, ticketHash(token), phone, now);
+  return Number(res.changes) === 1;
 }

@@ -7,6 +7,8 @@ export type RiderRow = {
   username: string;
   email: string;
   mobile: string | null;
+  /** Dial code without "+", e.g. "91". */
+  country_code: string;
   address: string;
   password_hash: string;
   commission_method: string;

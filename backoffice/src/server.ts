@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import type { BuildOptions } from './app.ts';
-import { loadConfig } from './config.ts';
+import { devToolsProblem, loadConfig } from './config.ts';
 
 export type StartOptions = BuildOptions & { host?: string; port?: number };
 
@@ -10,6 +10,8 @@ export async function startServer(opts: StartOptions = {}): Promise<{ app: Fasti
   const base = loadConfig(process.env, opts.config);
   const host = opts.host ?? base.host;
   const port = opts.port ?? base.port;
+  const problem = devToolsProblem(loadConfig(process.env, { ...opts.config, host, port }));
+  if (problem) throw new Error(problem);
   const app = await buildApp({ ...opts, config: { ...opts.config, host, port } });
   await app.listen({ host, port });
   const address = app.server.address();

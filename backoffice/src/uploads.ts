@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync, unlinkSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 
 export class UploadError extends Error {}
@@ -57,6 +57,16 @@ export class Uploads {
       unlinkSync(path.join(this.dir, name));
     } catch {
       // already gone
+    }
+  }
+
+  /** The size of a stored file, 0 when it is gone. */
+  sizeOf(name: string): number {
+    if (!NAME_PATTERN.test(name)) return 0;
+    try {
+      return statSync(path.join(this.dir, name)).size;
+    } catch {
+      return 0;
     }
   }
 

@@ -17,9 +17,32 @@ export function emailProblem(email: string): string | null {
   return EMAIL.test(email) ? null : 'Please enter a valid email address';
 }
 
+// Control characters (NUL and the rest of C0 and C1) and the bidirectional embeddings, overrides and
+// isolates, which make a stored text show in another order than it reads. Remarks may keep line breaks
+// and tabs.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+function controlProblem(label: string, value: string, lines = false): string | null {
+  return (lines ? CONTROL_BUT_LINES : CONTROL).test(value)
+    ? `${label} must not contain control or text-direction characters`
+    : null;
+}
+
 export function nameProblem(name: string): string | null {
   if (!name) return 'Name is required';
-  return name.length >= 2 ? null : 'Name must be at least 2 characters';
+  if (name.length < 2) return 'Name must be at least 2 characters';
+  return controlProblem('Name', name);
+}
+
+export function addressProblem(address: string): string | null {
+  if (!address) return 'Address is required';
+  return controlProblem('Address', address);
+}
+
+/** A free text the rider writes to the back office (a cancel reason, payment details). */
+export function remarkProblem(label: string, remark: string): string | null {
+  return controlProblem(label, remark, true);
 }
 
 export function mobileProblem(mobile: string): string | null {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setSetting } from '../src/settings-store.ts';
 import { APPLICANT_MOBILE } from '../src/db/seed.ts';
 import { runOps } from '../src/ops.ts';
-import { DEMO, OTHER, login, makeApp, post, postMultipart } from './helpers.ts';
+import { API, DEMO, OTHER, login, makeApp, multipartBody, post, postFrom, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
@@ -195,11 +195,24 @@ describe('server OTP verification and password reset', () => {
       expect((await post(t.app, 'verify_otp', { mobile: OTHER.mobile, otp: first })).json.error).toBe(true);
     }
     const verified = await post(t.app, 'verify_otp', { mobile: OTHER.mobile, otp: second });
-    expect(verified.json).toMatchObject({ error: false, message: 'OTP verified successfully' });
+    expect(verified.json).toMatchObject({
+      error: false,
+      message: 'OTP verified successfully',
+      data: { reset_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) },
+    });
+    const reset_token = verified.json.data.reset_token as string;
 
-    const weak = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: 'weakpass' });
+    const weak = await post(t.app, 'reset_password', {
+      mobile_no: OTHER.mobile,
+      new: 'weakpass',
+      reset_token,
+    });
     expect(weak.json).toMatchObject({ error: true, message: expect.stringMatching(/at least 8 characters/) });
-    const reset = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: 'Fresh@Pass1' });
+    const reset = await post(t.app, 'reset_password', {
+      mobile_no: OTHER.mobile,
+      new: 'Fresh@Pass1',
+      reset_token,
+    });
     expect(reset.json).toMatchObject({ error: false, message: 'Password changed successfully' });
 
     expect((await post(t.app, 'login', OTHER)).json.error).toBe(true);
@@ -209,8 +222,12 @@ describe('server OTP verification and password reset', () => {
     const stale = await post(t.app, 'get_rider_details', { id: before.id }, before.token);
     expect(stale.json.status_code).toBe('102');
     // One proof, one reset.
-    const again = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: 'Other@Pass2' });
-    expect(again.json.error).toBe(true);
+    const again = await post(t.app, 'reset_password', {
+      mobile_no: OTHER.mobile,
+      new: 'Other@Pass2',
+      reset_token,
+    });
+    expect(again.json).toMatchObject({ error: true, message: 'Please verify your mobile number first' });
     t.db
       .prepare(
         'UPDATE riders SET password_hash = (SELECT password_hash FROM riders WHERE mobile = ?) WHERE mobile = ?',
@@ -258,11 +275,196 @@ describe('server OTP verification and password reset', () => {
         url: '/dev/phone/verify',
         payload: { verificationId, code },
       });
-      expect(verified.json()).toMatchObject({ ok: true, idToken: expect.any(String) });
-      const reset = await post(t.app, 'reset_password', { mobile_no: OTHER.mobile, new: DEMO.password });
+      expect(verified.json()).toMatchObject({
+        ok: true,
+        idToken: expect.any(String),
+        data: { reset_token: expect.any(String) },
+      });
+      const reset = await post(t.app, 'reset_password', {
+        mobile_no: OTHER.mobile,
+        new: DEMO.password,
+        reset_token: verified.json().data.reset_token,
+      });
       expect(reset.json.error).toBe(false);
     } finally {
       setSetting(t.db, 'authentication_mode', '1');
+    }
+  });
+});
+
+describe('account takeover paths', () => {
+  /** A phone verification of the stand-in, as any client can run it: its answer as sent. */
+  async function provePhone(app: TestApp, phone: string) {
+    const sent = await app.app.inject({ method: 'POST', url: '/dev/phone/send', payload: { phone } });
+    const { verificationId } = sent.json();
+    const row = app.db
+      .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(phone) as { body: string };
+    const verified = await app.app.inject({
+      method: 'POST',
+      url: '/dev/phone/verify',
+      payload: { verificationId, code: row.body.slice(0, 6) },
+    });
+    return verified.json().data.reset_token as string;
+  }
+
+  /** The server's own verification of a number for a reset; answers the ticket it gives. */
+  async function proveByOtp(app: TestApp, mobile: string, from = '127.0.0.1') {
+    await postFrom(app, from, 'verify_user', { mobile, is_forgot_password: '1' });
+    const row = app.db
+      .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile) as { body: string };
+    const { json } = await postFrom(app, from, 'verify_otp', { mobile, otp: row.body.slice(0, 6) });
+    return json.data.reset_token as string;
+  }
+
+  const reset = (app: TestApp, fields: Record<string, string>, from = '127.0.0.1') =>
+    postFrom(app, from, 'reset_password', { mobile_no: OTHER.mobile, new: 'Taken@Over1', ...fields });
+
+  let own: TestApp;
+  beforeAll(async () => {
+    own = await makeApp();
+  });
+  afterAll(() => own.close());
+
+  it.each([
+    ['the same digits after +44', '0', () => `+44${OTHER.mobile}`],
+    ['the same digits after +1', '0', () => `+1${OTHER.mobile}`],
+    ['the digits of another rider', '0', () => `+91${DEMO.mobile}`],
+    ["the rider's own number, while the back office sends the codes itself", '1', () => `+91${OTHER.mobile}`],
+  ])('a phone proof of %s does not reset the rider', async (_name, mode, phone) => {
+    setSetting(own.db, 'authentication_mode', mode);
+    const reset_token = await provePhone(own, phone());
+    expect(reset_token).toMatch(/^[\w-]{43}$/);
+    const { json } = await reset(own, { reset_token }, '203.0.113.7');
+    expect(json).toMatchObject({ error: true, message: 'Please verify your mobile number first' });
+    expect((await post(own.app, 'login', OTHER)).json.error).toBe(false);
+  });
+
+  it('a proof of the whole number resets it in the cloud mode, for a rider held with another country code too', async () => {
+    setSetting(own.db, 'authentication_mode', '0');
+    own.db.prepare("UPDATE riders SET country_code = '44' WHERE mobile = ?").run(DEMO.mobile);
+    try {
+      const india = await provePhone(own, `+91${DEMO.mobile}`);
+      expect(
+        (
+          await postFrom(own, '127.0.0.1', 'reset_password', {
+            mobile_no: DEMO.mobile,
+            new: 'Fresh@Pass1',
+            reset_token: india,
+          })
+        ).json.error,
+      ).toBe(true);
+      const uk = await provePhone(own, `+44${DEMO.mobile}`);
+      const { json } = await postFrom(own, '127.0.0.1', 'reset_password', {
+        mobile_no: DEMO.mobile,
+        new: DEMO.password,
+        reset_token: uk,
+      });
+      expect(json).toMatchObject({ error: false, message: 'Password changed successfully' });
+    } finally {
+      own.db.prepare("UPDATE riders SET country_code = '91' WHERE mobile = ?").run(DEMO.mobile);
+    }
+  });
+
+  it.each([
+    ['no ticket', () => ({})],
+    ['an empty ticket', () => ({ reset_token: '' })],
+    ['a made-up ticket', () => ({ reset_token: 'A'.repeat(43) })],
+  ])('after the rider verified, another client with %s cannot reset', async (_name, fields) => {
+    setSetting(own.db, 'authentication_mode', '1');
+    const ticket = await proveByOtp(own, OTHER.mobile);
+    const { json } = await reset(own, fields(), '203.0.113.7');
+    expect(json).toMatchObject({ error: true, message: 'Please verify your mobile number first' });
+    // The rider's own reset still goes through with the ticket he was given.
+    expect((await reset(own, { new: OTHER.password, reset_token: ticket })).json.error).toBe(false);
+  });
+
+  it('a ticket expires with the verification', async () => {
+    setSetting(own.db, 'authentication_mode', '1');
+    const reset_token = await proveByOtp(own, OTHER.mobile);
+    // As the reset window ends: the ticket was issued to last exactly as long.
+    own.db.prepare('UPDATE reset_tickets SET expires_at = ?').run(Date.now() - 1);
+    const { json } = await reset(own, { reset_token });
+    expect(json).toMatchObject({ error: true, message: 'Please verify your mobile number first' });
+  });
+
+  it('two resets with one ticket at once change the password once', async () => {
+    setSetting(own.db, 'authentication_mode', '1');
+    const reset_token = await proveByOtp(own, OTHER.mobile);
+    const answers = await Promise.all(
+      ['Race@One111', 'Race@Two222', 'Race@Three3'].map((password) =>
+        reset(own, { new: password, reset_token }),
+      ),
+    );
+    expect(answers.filter((a) => a.json.error === false)).toHaveLength(1);
+    const winner = ['Race@One111', 'Race@Two222', 'Race@Three3'][answers.findIndex((a) => !a.json.error)];
+    expect((await post(own.app, 'login', { mobile: OTHER.mobile, password: winner })).json.error).toBe(false);
+    const back = await proveByOtp(own, OTHER.mobile);
+    expect((await reset(own, { new: OTHER.password, reset_token: back })).json.error).toBe(false);
+  });
+
+  it('gives no reset ticket for a sign-up verification', async () => {
+    setSetting(own.db, 'authentication_mode', '1');
+    await post(own.app, 'verify_user', { mobile: '9123400001', is_forgot_password: '0' });
+    const row = own.db
+      .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get('9123400001') as { body: string };
+    const { json } = await post(own.app, 'verify_otp', { mobile: '9123400001', otp: row.body.slice(0, 6) });
+    expect(json).toMatchObject({ error: false, data: [] });
+  });
+});
+
+describe('failed attempts from a stranger', () => {
+  it("stop the stranger's address, while the rider's own device logs in", async () => {
+    const limited = await makeApp({ attemptsPerMobile: { max: 3, windowMs: 60_000 } });
+    try {
+      for (let i = 0; i < 10; i++) {
+        await postFrom(limited, '203.0.113.7', 'login', { mobile: DEMO.mobile, password: `Guess@${i}xx` });
+      }
+      const stranger = await postFrom(limited, '203.0.113.7', 'login', DEMO);
+      expect(stranger.json.message).toMatch(/^Too many attempts, please try again in/);
+      const rider = await postFrom(limited, '198.51.100.20', 'login', DEMO);
+      expect(rider.json).toMatchObject({ error: false, message: 'Logged in successfully' });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('from many addresses hold the number up for a growing delay, never a lockout', async () => {
+    const limited = await makeApp({
+      attemptsPerMobile: { max: 3, windowMs: 60_000 },
+      mobileCeiling: { max: 4, windowMs: 60_000 },
+    });
+    try {
+      for (let i = 0; i < 4; i++) {
+        await postFrom(limited, `203.0.113.${i}`, 'login', { mobile: DEMO.mobile, password: 'Guess@123' });
+      }
+      const held = await postFrom(limited, '198.51.100.20', 'login', DEMO);
+      expect(held.json.message).toMatch(/^Too many attempts, please try again in (a second|\d seconds)$/);
+      // Past the delay the rider's right password opens the account again.
+      await vi.waitFor(
+        async () => expect((await postFrom(limited, '198.51.100.20', 'login', DEMO)).json.error).toBe(false),
+        { timeout: 8000, interval: 250 },
+      );
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('are counted before any hashing: a burst of simultaneous guesses passes only the limit', async () => {
+    const limited = await makeApp({ attemptsPerMobile: { max: 3, windowMs: 60_000 } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          postFrom(limited, '203.0.113.7', 'login', { mobile: DEMO.mobile, password: `Guess@${i}xx` }),
+        ),
+      );
+      const messages = answers.map((a) => a.json.message as string);
+      expect(messages.filter((m) => m === 'Invalid mobile number or password')).toHaveLength(3);
+      expect(messages.filter((m) => m.startsWith('Too many attempts'))).toHaveLength(17);
+    } finally {
+      await limited.close();
     }
   });
 });
@@ -306,7 +508,12 @@ describe('register_rider', () => {
 
   it.each([
     ['a registered number', application({ mobile: DEMO.mobile }), licence, /already registered/],
-    ['a pending applicant number', application({ mobile: APPLICANT_MOBILE }), licence, /already registered/],
+    [
+      'a pending applicant number',
+      application({ mobile: APPLICANT_MOBILE }),
+      licence,
+      /already waiting for approval/,
+    ],
     ['a weak password', application({ mobile: '9123456781', password: 'password' }), licence, /at least 8/],
     ['a bad email', application({ mobile: '9123456782', email: 'meera@' }), licence, /valid email/],
     ['no city', application({ mobile: '9123456783', serviceable_city: '' }), licence, /serviceable city/],
@@ -328,6 +535,80 @@ describe('register_rider', () => {
     const res = await postMultipart(t.app, 'register_rider', fields, file);
     expect(res.json).toMatchObject({ error: true, message: expect.stringMatching(message) });
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n).toBe(before);
+  });
+
+  it('takes a few applications a day from one address, and more from others', async () => {
+    const quota = await makeApp({ applicationsPerAddress: 2 });
+    try {
+      const apply = (mobile: string, from: string) => {
+        const { payload, contentType } = multipartBody(application({ mobile }), licence);
+        return quota.app.inject({
+          method: 'POST',
+          url: `${API}/register_rider`,
+          remoteAddress: from,
+          headers: { 'content-type': contentType },
+          payload,
+        });
+      };
+      const answers = [];
+      for (const mobile of ['9123400011', '9123400012', '9123400013']) {
+        answers.push((await apply(mobile, '203.0.113.7')).json().message);
+      }
+      expect(answers.slice(0, 2)).toEqual([
+        expect.stringMatching(/waiting for approval/),
+        expect.stringMatching(/waiting for approval/),
+      ]);
+      expect(answers[2]).toBe('Too many applications from this connection today, please try again tomorrow');
+      expect((await apply('9123400013', '198.51.100.20')).json().error).toBe(false);
+    } finally {
+      await quota.close();
+    }
+  });
+
+  it("stops taking pictures once the applicants' uploads reach their quota", async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(6000)]);
+    const quota = await makeApp({ applicantUploadsMaxBytes: 15_000 });
+    try {
+      const pending = () =>
+        (quota.db.prepare("SELECT COUNT(*) AS n FROM riders WHERE status = '0'").get() as { n: number }).n;
+      const before = pending();
+      const first = await postMultipart(quota.app, 'register_rider', application({ mobile: '9123400021' }), {
+        ...licence,
+        content: big,
+      });
+      expect(first.json.error).toBe(false);
+      const answers = [];
+      for (const mobile of ['9123400022', '9123400023']) {
+        answers.push(
+          (
+            await postMultipart(quota.app, 'register_rider', application({ mobile }), {
+              ...licence,
+              content: big,
+            })
+          ).json,
+        );
+      }
+      expect(answers.filter((a) => a.error === false)).toHaveLength(1);
+      expect(answers.at(-1)).toMatchObject({
+        error: true,
+        message: 'Applications cannot be taken at the moment, please try again later',
+      });
+      expect(pending()).toBe(before + 2);
+      // Purging applications makes room again.
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      expect(await runOps(['purge-applicants', '0'], quota.config)).toBe(0);
+      vi.restoreAllMocks();
+      expect(
+        (
+          await postMultipart(quota.app, 'register_rider', application({ mobile: '9123400024' }), {
+            ...licence,
+            content: big,
+          })
+        ).json.error,
+      ).toBe(false);
+    } finally {
+      await quota.close();
+    }
   });
 
   it('refuses a picture over the size limit', async () => {

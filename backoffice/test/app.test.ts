@@ -108,6 +108,35 @@ describe('requests the app never sends', () => {
     expect(res.body).not.toMatch(/at .*\.ts:\d+/);
   });
 
+  it.each([
+    [
+      'a multipart body without a boundary',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data; name="name"\r\n\r\nMeera\r\n--x--\r\n',
+    ],
+    [
+      'a multipart body cut short in a field',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="name"\r\n\r\nMee',
+    ],
+    [
+      'a multipart body cut short in its file',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="profile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+    ],
+  ])('answers %s with 400 in the envelope', async (_name, type, payload) => {
+    for (const endpoint of ['register_rider', 'update_user', 'upload_payment_evidence']) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${API}/${endpoint}`,
+        headers: { 'content-type': type, authorization: `Bearer ${(await login(t.app)).token}` },
+        payload,
+      });
+      expect(res.statusCode, endpoint).toBe(400);
+      expect(res.json(), endpoint).toEqual({ error: true, message: 'The form data is malformed', data: [] });
+    }
+  });
+
   it('answers an unknown endpoint with 404 and an envelope', async () => {
     const { status, json } = await post(t.app, 'drop_tables', {});
     expect(status).toBe(404);
@@ -167,6 +196,39 @@ describe('pages and files', () => {
   });
 });
 
+describe('protective headers', () => {
+  it.each([
+    ['the app page', '/', 'GET'],
+    ['an app route', '/home', 'GET'],
+    ['an exchange', `${API}/get_settings`, 'POST'],
+    ['a missing file', '/assets/missing.js', 'GET'],
+  ] as const)('come with %s', async (_name, url, method) => {
+    const res = await t.app.inject({ method, url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain('unsafe-eval');
+    // The phone app runs on its web view's own origin and must still show the pictures served here.
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it('let a configured directions host be connected to, and nothing else', async () => {
+    const withHost = await makeApp({ cspConnectSources: ['https://maps.example.com'] });
+    try {
+      const res = await withHost.app.inject({ method: 'GET', url: '/' });
+      expect(String(res.headers['content-security-policy'])).toMatch(
+        /connect-src 'self' http:\/\/127\.0\.0\.1:8080 https:\/\/maps\.example\.com(;|$)/,
+      );
+    } finally {
+      await withHost.close();
+    }
+  });
+});
+
 describe('logging', () => {
   it('never writes the password or the token of a login', async () => {
     const lines: string[] = [];
@@ -187,6 +249,39 @@ describe('logging', () => {
       expect(text).not.toContain(DEMO.password);
       expect(text).not.toContain('Wrong@Pass1');
       expect(text).not.toContain(ok.json.token);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('never writes the code or the reset ticket of a password reset', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await makeApp({}, { logger: { level: 'trace', stream } });
+    try {
+      await post(logged.app, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
+      const { body } = logged.db
+        .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+        .get(DEMO.mobile) as { body: string };
+      const otp = body.slice(0, 6);
+      const verified = await post(logged.app, 'verify_otp', { mobile: DEMO.mobile, otp });
+      const reset_token = verified.json.data.reset_token as string;
+      const fresh = 'Fresh@Pass77';
+      const reset = await post(logged.app, 'reset_password', {
+        mobile_no: DEMO.mobile,
+        new: fresh,
+        reset_token,
+      });
+      expect(reset.json.error).toBe(false);
+      const text = lines.join('');
+      expect(text).toContain('/reset_password');
+      // The code as a value of its own: six digits may well occur inside a timestamp.
+      for (const secret of [`"${otp}"`, `=${otp}`, reset_token, fresh]) expect(text).not.toContain(secret);
     } finally {
       await logged.close();
     }

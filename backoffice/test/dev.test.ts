@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { sendPush } from '../src/dev/push.ts';
 import { decodePolyline } from '../src/dev/directions.ts';
 import { startServer } from '../src/server.ts';
+import { devToolsProblem, loadConfig } from '../src/config.ts';
 import { DEMO, OTHER, login, makeApp } from './helpers.ts';
 
 /** Reads a server-sent event stream until `until` says enough, or fails after a second. */
@@ -147,12 +148,57 @@ describe('phone verification stand-in and SMS outbox', () => {
     expect(res.json()).toMatchObject({ error: true });
   });
 
-  it('serves the outbox only while the development tools are on', async () => {
+  it('serves no stand-in at all while the development tools are off', async () => {
     const off = await makeApp({ devTools: false });
     try {
-      expect((await off.app.inject({ method: 'GET', url: '/dev/sms/outbox' })).statusCode).toBe(404);
+      const { token } = await login(off.app);
+      const probes = [
+        { method: 'GET' as const, url: '/dev/sms/outbox' },
+        { method: 'POST' as const, url: '/dev/phone/send', payload: { phone: '+919876543210' } },
+        { method: 'POST' as const, url: '/dev/phone/verify', payload: { verificationId: 'x', code: '1' } },
+        { method: 'GET' as const, url: `/dev/push/events?token=${token}` },
+        { method: 'POST' as const, url: '/dev/push/token', headers: { authorization: `Bearer ${token}` } },
+        { method: 'GET' as const, url: '/maps/api/directions/json?origin=1,1&destination=2,2' },
+      ];
+      for (const probe of probes) expect((await off.app.inject(probe)).statusCode, probe.url).toBe(404);
     } finally {
       await off.close();
+    }
+  });
+});
+
+describe('where the development tools are on', () => {
+  it.each([
+    ['127.0.0.1', {}, true],
+    ['::1', {}, true],
+    ['localhost', {}, true],
+    ['0.0.0.0', {}, false],
+    ['192.168.1.20', {}, false],
+    ['0.0.0.0', { DEV_TOOLS: 'on', DEV_TOOLS_ON_NETWORK: 'on' }, true],
+    ['127.0.0.1', { DEV_TOOLS: 'off' }, false],
+  ])('listening on %s with %j: %s', (host, env, on) => {
+    const config = loadConfig({ HOST: host, ...env });
+    expect(config.devTools).toBe(on);
+    expect(devToolsProblem(config)).toBeNull();
+  });
+
+  it('the server refuses to start with them on a non-loopback address, and says why', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-devtools-'));
+    try {
+      const config = {
+        dbFile: path.join(dir, 'a.db'),
+        uploadsDir: path.join(dir, 'uploads'),
+        devTools: true,
+        devToolsOnNetwork: false,
+      };
+      await expect(startServer({ host: '0.0.0.0', port: 0, config })).rejects.toThrow(
+        /development tools .* on while listening on 0\.0\.0\.0.*DEV_TOOLS=off/,
+      );
+      expect(devToolsProblem(loadConfig({ HOST: '0.0.0.0', DEV_TOOLS: 'on' }))).toMatch(
+        /DEV_TOOLS_ON_NETWORK/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -77,6 +77,23 @@ export async function post(
   return { status: res.statusCode, json: res.json(), headers: res.headers };
 }
 
+/** A form POST from a given client address, without a session, as the account screens send it. */
+export async function postFrom(
+  t: { app: FastifyInstance },
+  remoteAddress: string,
+  endpoint: string,
+  fields: Record<string, string>,
+): Promise<Answer> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `${API}/${endpoint}`,
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { status: res.statusCode, json: res.json(), headers: res.headers };
+}
+
 /** A multipart body with text fields and at most one file part. */
 export function multipartBody(
   fields: Record<string, string>,

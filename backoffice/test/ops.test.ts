@@ -1,3 +1,5 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runOps } from '../src/ops.ts';
 import { APPLICANT_MOBILE } from '../src/db/seed.ts';
@@ -75,6 +77,45 @@ describe('operator commands take effect on the running server', () => {
     expect(out.join('\n')).toMatch(new RegExp(`${APPLICANT_MOBILE} .* pending`));
   });
 
+  it('purge-applicants removes applications waiting longer than the setting, with their pictures', async () => {
+    const picture = (name: string) => {
+      writeFileSync(path.join(t.config.uploadsDir, name), 'x');
+      return name;
+    };
+    const apply = (mobile: string, daysAgo: number, status = '0') =>
+      t.db
+        .prepare(
+          `INSERT INTO riders (username, mobile, password_hash, status, licence_image, image, created_at)
+           VALUES ('Applicant', ?, '!', ?, ?, ?, ?)`,
+        )
+        .run(
+          mobile,
+          status,
+          picture(`x-${mobile}.png`),
+          `x-${mobile}.png`,
+          new Date(Date.now() - daysAgo * 24 * 3600_000).toISOString(),
+        );
+    apply('9123499001', t.config.applicantMaxAgeDays + 2);
+    apply('9123499002', t.config.applicantMaxAgeDays - 2);
+    apply('9123499003', t.config.applicantMaxAgeDays + 2, '1');
+    const present = (mobile: string) => [
+      !!t.db.prepare('SELECT 1 FROM riders WHERE mobile = ?').get(mobile),
+      existsSync(path.join(t.config.uploadsDir, `x-${mobile}.png`)),
+    ];
+
+    expect(await ops('purge-applicants')).toBe(0);
+    // The seeded applicant applied 90 days ago: it goes as well.
+    expect(out.join('\n')).toBe(`2 application(s) older than ${t.config.applicantMaxAgeDays} day(s) purged`);
+    expect(present(APPLICANT_MOBILE)[0]).toBe(false);
+    expect(present('9123499001')).toEqual([false, false]);
+    expect(present('9123499002')).toEqual([true, true]);
+    // An approved rider is no applicant, however old.
+    expect(present('9123499003')).toEqual([true, true]);
+    expect(await ops('purge-applicants', '1')).toBe(0);
+    expect(present('9123499002')).toEqual([false, false]);
+    expect(await ops('purge-applicants', 'soon')).toBe(2);
+  });
+
   it('reset rebuilds the demo world and ends every session', async () => {
     const demo = await login(t.app);
     await post(t.app, 'update_user', { user_id: demo.id, username: 'Changed Name' }, demo.token);
@@ -111,6 +152,7 @@ describe('operator mistakes', () => {
       'reset',
       'approve-rider',
       'riders',
+      'purge-applicants',
     ]) {
       expect(text).toContain(`  ${name}`);
     }

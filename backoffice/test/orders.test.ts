@@ -158,6 +158,20 @@ describe('get_pending_orders', () => {
     expect(json.data.every((o: Json) => o.rider_id === '' && o.order_items.length > 0)).toBe(true);
   });
 
+  it("never carries the customer's delivery OTP, which the assigned order keeps", async () => {
+    const id = placeDemoOrder(t.db);
+    t.db.prepare("UPDATE orders SET otp = '482915' WHERE id = ?").run(id);
+    offerOrder(t.db, id, Number(demo.id));
+    const pending = await post(t.app, 'get_pending_orders', { limit: '100' }, demo.token);
+    const offer = pending.json.data.find((o: Json) => o.id === String(id));
+    expect(offer).toMatchObject({ otp: '' });
+    expect(JSON.stringify(pending.json)).not.toContain('482915');
+
+    await post(t.app, 'update_order_request', { order_id: String(id), accept_order: '1' }, demo.token);
+    const assigned = await orders(demo, { limit: '100' });
+    expect(assigned.json.data.find((o: Json) => o.id === String(id))).toMatchObject({ otp: '482915' });
+  });
+
   it('counts with user_id alone, as the board asks', async () => {
     const { json } = await post(t.app, 'get_pending_orders', { user_id: demo.id }, demo.token);
     const offers = row(

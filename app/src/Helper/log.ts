@@ -4,8 +4,8 @@
 export type LogSink = (line: string) => void;
 
 const MASK = '****';
-const SECRET_KEYS = new Set(['password', 'old', 'new', 'otp', 'token']);
-const SECRET_NAMES = 'password|old|new|otp|token';
+const SECRET_KEYS = new Set(['password', 'old', 'new', 'otp', 'token', 'reset_token']);
+const SECRET_NAMES = 'password|old|new|otp|token|reset_token';
 
 // "token":"abc", "otp": 1234, \"token\":\"abc\" (JSON text, possibly escaped inside another string)
 const jsonPair = new RegExp(

@@ -46,6 +46,8 @@ describe('the back office standing in for the cloud phone verification', () => {
       const code = outboxCode('+919876543210');
       const result = await auth.signInWithCredential(auth.credential({ verificationId: id, smsCode: code }));
       expect(result.user?.phoneNumber).toBe('+919876543210');
+      // The stand-in's one-time reset ticket for exactly this number.
+      expect(result.resetToken).toMatch(/^[\w-]{43}$/);
       await expect(
         auth.signInWithCredential(auth.credential({ verificationId: id, smsCode: code })),
       ).rejects.toThrow(/ask for a new code/);
@@ -56,6 +58,7 @@ describe('the back office standing in for the cloud phone verification', () => {
         ['timeout', id],
       ]);
       expect(log.lines.join('\n')).not.toContain(code);
+      expect(log.lines.join('\n')).not.toContain(result.resetToken);
     } finally {
       log.restore();
       vi.useRealTimers();

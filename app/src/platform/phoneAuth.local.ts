@@ -90,8 +90,12 @@ export class LocalPhoneAuth implements PhoneAuthPlugin {
       throw new PhoneAuthError('invalid-verification-code', String(answer['message'] ?? 'Invalid code'));
     }
     const phone = answer['phone'];
+    const data = answer['data'];
+    const resetToken =
+      data !== null && typeof data === 'object' ? (data as Answer)['reset_token'] : undefined;
     return {
       user: { uid: String(answer['idToken'] ?? ''), phoneNumber: typeof phone === 'string' ? phone : null },
+      ...(typeof resetToken === 'string' && resetToken ? { resetToken } : {}),
     };
   }
 }

@@ -8,6 +8,8 @@ export interface PhoneAuthUser {
 
 export interface PhoneSignInResult {
   user: PhoneAuthUser | null;
+  /** A one-time ticket for the password reset of the number, when the verifier issues one. */
+  resetToken?: string;
 }
 
 /**

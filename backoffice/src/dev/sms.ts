@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, refuse } from '../envelope.ts';
-import { hashCode, newCode, sameCode, smsText, writeSms } from '../otp.ts';
+import { hashCode, issueResetTicket, newCode, sameCode, smsText, writeSms } from '../otp.ts';
 import { text } from '../validate.ts';
 
 const PHONE = /^\+\d{7,18}$/;
@@ -10,7 +10,8 @@ const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
 /**
  * Stand-in for the cloud platform's phone verification: a code goes to the local SMS outbox and is
- * exchanged for a sign-in token. A verified number may then reset its password ("reset_password").
+ * exchanged for a sign-in token and a one-time reset ticket for exactly the number verified, which
+ * "reset_password" accepts in the cloud verification mode.
  */
 export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): void {
   app.post(
@@ -86,12 +87,19 @@ export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): v
       if (!/^\d{6}$/.test(code) || !sameCode(code, row.salt, row.code_hash)) return fail('Invalid code');
       db.prepare('UPDATE phone_verifications SET verified_at = ? WHERE id = ?').run(Date.now(), id);
       const idToken = randomBytes(24).toString('base64url');
-      return { ok: true, error: false, message: 'Phone number verified', phone: row.phone, idToken };
+      const ticket = issueResetTicket(db, config, row.phone, 'phone');
+      return {
+        ok: true,
+        error: false,
+        message: 'Phone number verified',
+        phone: row.phone,
+        idToken,
+        data: { reset_token: ticket },
+      };
     },
   );
 
-  // The outbox holds codes in clear, so it is served only while the development tools are on.
-  if (!config.devTools) return;
+  // The outbox holds codes in clear: like every stand-in it is served only with the development tools on.
   app.get(
     '/dev/sms/outbox',
     {

@@ -57,8 +57,11 @@ const CHARGES_JSON = `json((SELECT json_group_array(json_object(
     'charges_amount', ${amount('c.charges_amount')}) ORDER BY c.id)
   FROM order_charges c WHERE c.order_id = o.id))`;
 
-/** JSON text of the order aliased "o". */
-export const ORDER_JSON = `json_object(
+/**
+ * JSON text of the order aliased "o". The customer's delivery code travels only to the rider the
+ * order is assigned to (who compares it at the door); an offer carries it empty.
+ */
+const orderJson = (otp: string) => `json_object(
   'id', CAST(o.id AS TEXT),
   'rider_id', COALESCE(CAST(o.rider_id AS TEXT), ''),
   'username', o.username,
@@ -78,7 +81,7 @@ export const ORDER_JSON = `json_object(
   'total_tax_percent', printf('%g', o.total_tax_percent),
   'date_added', o.date_added,
   'active_status', o.active_status,
-  'otp', o.otp,
+  'otp', ${otp},
   'delivery_date', o.delivery_date,
   'delivery_time', o.delivery_time,
   'rider_balance', :balance,
@@ -89,6 +92,9 @@ export const ORDER_JSON = `json_object(
   'order_items', ${ITEMS_JSON},
   'status', ${HISTORY_JSON},
   'additional_charges', ${CHARGES_JSON})`;
+
+export const ORDER_JSON = orderJson('o.otp');
+const OFFER_JSON = orderJson("''");
 
 export const TERMINAL = `('delivered', 'cancelled')`;
 
@@ -118,7 +124,7 @@ export function orderQueries(db: DatabaseSync): OrderQueries {
     ),
     assignedCount: db.prepare(`SELECT count(*) AS n FROM orders o WHERE ${assignedWhere}`),
     offeredPage: db.prepare(
-      `SELECT ${ORDER_JSON} AS json FROM ${offeredFrom} ORDER BY f.offered_at DESC, o.id DESC LIMIT :limit OFFSET :offset`,
+      `SELECT ${OFFER_JSON} AS json FROM ${offeredFrom} ORDER BY f.offered_at DESC, o.id DESC LIMIT :limit OFFSET :offset`,
     ),
     offeredCount: db.prepare(`SELECT count(*) AS n FROM ${offeredFrom}`),
   };

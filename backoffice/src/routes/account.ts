@@ -3,33 +3,76 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { expireSessions, hashPassword, issueToken, verifyPassword } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
-import { AttemptLimiter, waitText } from '../limiter.ts';
-import { checkOtp, issueOtp, pendingPurpose, recentProof, spendProof } from '../otp.ts';
+import { tx } from '../db/open.ts';
+import { AttemptLimiter, delayText, FailureThrottle } from '../limiter.ts';
+import {
+  checkOtp,
+  issueOtp,
+  issueResetTicket,
+  pendingPurpose,
+  spendTicket,
+  ticketValid,
+  wholeNumber,
+} from '../otp.ts';
+import type { TicketKind } from '../otp.ts';
 import { riderAnswer, riderByMobile } from '../riders.ts';
 import { fileField, formBody, LEN } from '../schema.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
-import { emailProblem, mobileProblem, nameProblem, passwordProblem, raw, text } from '../validate.ts';
+import {
+  addressProblem,
+  emailProblem,
+  mobileProblem,
+  nameProblem,
+  passwordProblem,
+  raw,
+  text,
+} from '../validate.ts';
 import { cityIdsProblem } from './cities.ts';
 
 const BAD_LOGIN = 'Invalid mobile number or password';
+const NOT_VERIFIED = 'Please verify your mobile number first';
+const APPLICATIONS_CLOSED = 'Applications cannot be taken at the moment, please try again later';
+const DAY_MS = 24 * 3600_000;
+const APPLICATION_WAITING = 'An application for this mobile number is already waiting for approval';
 
 export default async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, config, uploads } = ctx;
-  const perMobile = new AttemptLimiter(config.attemptsPerMobile);
+  const perMobile = new FailureThrottle(config.attemptsPerMobile, config.mobileCeiling);
   const perAddress = new AttemptLimiter(config.attemptsPerAddress);
   // Unknown numbers are checked against this hash too, so that timing does not tell them apart.
   const decoyHash = await hashPassword(randomBytes(12).toString('hex'));
 
-  /** Counts the attempt per client address and per mobile number, before any hashing. */
+  /**
+   * Counts the attempt per client address, and per number from that address, before any hashing.
+   * An attempt that succeeds is taken back (succeeded), so only failures hold a number up.
+   */
   function limited(endpoint: string, mobileField: string) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
       const mobile = text(request.body, mobileField);
-      const waits = [perAddress.hit(`${endpoint}:${request.ip}`)];
-      if (mobile) waits.push(perMobile.hit(`${endpoint}:${mobile}`));
-      const wait = Math.max(...waits);
-      if (wait > 0) return reply.send(refuse(`Too many attempts, please try again in ${waitText(wait)}`));
+      let wait = perAddress.hit(`${endpoint}:${request.ip}`);
+      if (wait === 0 && mobile) wait = perMobile.begin(`${endpoint}:${mobile}`, request.ip);
+      if (wait > 0) return reply.send(refuse(`Too many attempts, please try again in ${delayText(wait)}`));
     };
+  }
+  const succeeded = (endpoint: string, mobile: string, request: FastifyRequest) =>
+    perMobile.succeeded(`${endpoint}:${mobile}`, request.ip);
+  /** The daily cap of an address, then the room left for applicants' pictures. */
+  function applicationQuotaProblem(address: string, incomingBytes: number): string | null {
+    const since = new Date(Date.now() - DAY_MS).toISOString();
+    const today = db
+      .prepare('SELECT COUNT(*) AS n FROM riders WHERE applied_from = ? AND created_at > ?')
+      .get(address, since) as { n: number };
+    if (today.n >= config.applicationsPerAddress) {
+      return 'Too many applications from this connection today, please try again tomorrow';
+    }
+    const pictures = db
+      .prepare(
+        "SELECT licence_image AS name FROM riders WHERE status = '0' AND deleted_at IS NULL AND licence_image != ''",
+      )
+      .all() as { name: string }[];
+    const used = pictures.reduce((sum, p) => sum + uploads.sizeOf(p.name), 0);
+    return used + incomingBytes > config.applicantUploadsMaxBytes ? APPLICATIONS_CLOSED : null;
   }
   const serverOtpMode = () => (getSetting(db, 'authentication_mode') ?? '0') === '1';
 
@@ -50,7 +93,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       const good = await verifyPassword(password, rider?.password_hash ?? decoyHash);
       if (!rider || !good) return refuse(BAD_LOGIN);
       if (rider.status !== '1') return refuse('Your account is waiting for approval by the back office');
-      perMobile.reset(`login:${mobile}`);
+      succeeded('login', mobile, request);
       const fcmId = text(request.body, 'fcm_id');
       const deviceType = text(request.body, 'device_type');
       if (fcmId || deviceType) {
@@ -93,10 +136,15 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     async (request) => {
       const mobile = text(request.body, 'mobile');
       const result = checkOtp(db, config, mobile, text(request.body, 'otp'));
-      switch (result) {
-        case 'ok':
-          perMobile.reset(`verify_otp:${mobile}`);
-          return ok([], 'OTP verified successfully');
+      switch (result.check) {
+        case 'ok': {
+          succeeded('verify_otp', mobile, request);
+          const rider = result.purpose === 'reset' ? riderByMobile(db, mobile) : null;
+          if (!rider) return ok([], 'OTP verified successfully');
+          // The client that proved the number gets the one ticket that opens its reset.
+          const ticket = issueResetTicket(db, config, wholeNumber(rider.country_code, mobile), 'otp');
+          return ok({ reset_token: ticket }, 'OTP verified successfully');
+        }
         case 'wrong':
           return refuse('Invalid OTP');
         case 'expired':
@@ -126,23 +174,32 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
   app.post(
     '/reset_password',
     {
-      schema: formBody({ mobile_no: LEN.mobile, new: LEN.password }, ['mobile_no', 'new']),
+      schema: formBody({ mobile_no: LEN.mobile, new: LEN.password, reset_token: 100 }, ['mobile_no', 'new']),
       preHandler: limited('reset_password', 'mobile_no'),
     },
     async (request) => {
       const mobile = text(request.body, 'mobile_no');
       const password = raw(request.body, 'new');
+      const ticket = text(request.body, 'reset_token');
       const rider = riderByMobile(db, mobile);
-      const proof = rider ? recentProof(db, config, mobile) : null;
-      if (!rider || !proof) return refuse('Please verify your mobile number first');
+      const phone = rider?.mobile ? wholeNumber(rider.country_code, rider.mobile) : '';
+      // The cloud verification's proof counts only while the app is told to use the cloud verification.
+      const kinds: TicketKind[] = serverOtpMode() ? ['otp'] : ['otp', 'phone'];
+      if (!rider || !ticketValid(db, ticket, phone, kinds)) return refuse(NOT_VERIFIED);
       const problem = passwordProblem(password);
       if (problem) return refuse(problem);
       const hash = await hashPassword(password);
-      db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(hash, rider.id);
-      spendProof(db, proof);
-      // Whoever knew the old password is logged out with it.
-      expireSessions(db, rider.id);
-      perMobile.reset(`login:${mobile}`);
+      const changed = tx(db, () => {
+        // Spent in the same transaction as the change: two resets with one ticket change it once.
+        if (!spendTicket(db, ticket, phone)) return false;
+        db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(hash, rider.id);
+        // Whoever knew the old password is logged out with it.
+        expireSessions(db, rider.id);
+        return true;
+      });
+      if (!changed) return refuse(NOT_VERIFIED);
+      succeeded('reset_password', mobile, request);
+      succeeded('login', mobile, request);
       return ok([], 'Password changed successfully');
     },
   );
@@ -163,6 +220,16 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
         },
         ['name', 'email', 'mobile', 'password', 'address'],
       ),
+      // Refused before the body is read: an address over its quota uploads nothing.
+      onRequest: (request, reply, done) => {
+        const declared = Number(request.headers['content-length']) || 0;
+        const problem = applicationQuotaProblem(request.ip, declared);
+        if (problem) {
+          reply.send(refuse(problem));
+          return;
+        }
+        done();
+      },
       preHandler: limited('register_rider', 'mobile'),
     },
     async (request) => {
@@ -178,11 +245,15 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
         emailProblem(email) ??
         mobileProblem(mobile) ??
         passwordProblem(password) ??
-        (address ? null : 'Address is required') ??
+        addressProblem(address) ??
         cityIdsProblem(db, cities);
       if (problem) return refuse(problem);
       if (!Buffer.isBuffer(body.profile)) return refuse('Please upload a picture of your riding licence');
-      if (riderByMobile(db, mobile)) return refuse('This mobile number is already registered');
+      const known = riderByMobile(db, mobile);
+      if (known?.status === '0') return refuse(APPLICATION_WAITING);
+      if (known) return refuse('This mobile number is already registered');
+      const quota = applicationQuotaProblem(request.ip, body.profile.length);
+      if (quota) return refuse(quota);
 
       let picture: string;
       try {
@@ -195,13 +266,25 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       try {
         db.prepare(
           `INSERT INTO riders (username, email, mobile, address, password_hash, status, active, city_ids,
-             licence_image, image, device_type, created_at)
-           VALUES (?, ?, ?, ?, ?, '0', '0', ?, ?, ?, ?, ?)`,
-        ).run(name, email, mobile, address, hash, cities, picture, picture, text(body, 'device_type'), now());
+             licence_image, image, device_type, created_at, applied_from)
+           VALUES (?, ?, ?, ?, ?, '0', '0', ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          name,
+          email,
+          mobile,
+          address,
+          hash,
+          cities,
+          picture,
+          picture,
+          text(body, 'device_type'),
+          now(),
+          request.ip,
+        );
       } catch (err) {
         uploads.remove(picture);
         // Two applications for one number at once: the second loses on the unique index.
-        if (/UNIQUE/.test((err as Error).message)) return refuse('This mobile number is already registered');
+        if (/UNIQUE/.test((err as Error).message)) return refuse(APPLICATION_WAITING);
         throw err;
       }
       return ok([], 'Registration successful, your account is waiting for approval');

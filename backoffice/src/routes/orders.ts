@@ -18,6 +18,7 @@ import {
 import type { OrderStatus } from '../orders/workflow.ts';
 import { OfferError, answerOffer } from '../orders/offers.ts';
 import { ensureDishImages } from '../db/dish-images.ts';
+import { remarkProblem } from '../validate.ts';
 
 const PAGE = { limit: 10, offset: 10 };
 
@@ -162,7 +163,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
           if (otp === '' || otp === 'null') return refuse('Please enter the delivery OTP');
           if (otp !== order.otp) return refuse('Invalid OTP');
         }
-        applyStatus(db, order, to, { reason: to === 'cancelled' ? field(body, 'reason') : '' });
+        const reason = to === 'cancelled' ? field(body, 'reason') : '';
+        const reasonRefusal = remarkProblem('Reason', reason);
+        if (reasonRefusal) return refuse(reasonRefusal);
+        applyStatus(db, order, to, { reason });
         return ok([], 'Order status updated successfully');
       });
     },

@@ -8,7 +8,7 @@ import { riderAnswer, riderById } from '../riders.ts';
 import type { RiderRow } from '../riders.ts';
 import { fileField, formBody, LEN } from '../schema.ts';
 import { UploadError } from '../uploads.ts';
-import { emailProblem, nameProblem, passwordProblem, raw, text } from '../validate.ts';
+import { addressProblem, emailProblem, nameProblem, passwordProblem, raw, text } from '../validate.ts';
 
 export default async function riderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, config, uploads } = ctx;
@@ -70,6 +70,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
       const problem =
         nameProblem(username) ??
         emailProblem(email) ??
+        addressProblem(address) ??
         (status === '0' || status === '1' ? null : 'Availability must be 0 or 1');
       if (problem) return refuse(problem);
 

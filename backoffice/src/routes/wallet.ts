@@ -7,6 +7,7 @@ import { formBody, LEN } from '../schema.ts';
 import { amountOf, bodyOf, field } from '../form.ts';
 import { tx } from '../db/open.ts';
 import { MoneyError, requestWithdrawal } from '../money/wallet.ts';
+import { remarkProblem } from '../validate.ts';
 
 type Movement = {
   id: number;
@@ -122,6 +123,8 @@ export default async function walletRoutes(app: FastifyInstance, ctx: RouteConte
       if (amount === null || amount <= 0) return refuse('Please enter a valid amount');
       const address = field(body, 'payment_address');
       if (!address) return refuse('Please enter your payment details');
+      const problem = remarkProblem('Payment details', address);
+      if (problem) return refuse(problem);
       try {
         const { balance } = tx(db, () => requestWithdrawal(db, request.riderId, amount, address));
         return ok(money(balance), 'Withdrawal request sent successfully');
