@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expireSessions } from '../src/auth.ts';
+import { loadConfig } from '../src/config.ts';
 import { setSetting } from '../src/settings-store.ts';
 import { API, DEMO, login, makeApp, post, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
@@ -122,6 +123,83 @@ describe('requests the app never sends', () => {
       payload: `type=${'a'.repeat(2 * 1024 * 1024)}`,
     });
     expect(res.json().error).toBe(true);
+  });
+});
+
+describe('cross-origin calls', () => {
+  const preflight = (origin: string, url = `${API}/get_rider_details`) =>
+    t.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it.each([
+    ['the app served by this server', 'http://127.0.0.1:8080'],
+    ["Android's web view", 'https://localhost'],
+    ["Android's web view on http", 'http://localhost'],
+    ["iOS's web view", 'capacitor://localhost'],
+  ])('answers the preflight of %s and names that origin, never "*"', async (_name, origin) => {
+    const res = await preflight(origin);
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(res.headers.vary).toMatch(/Origin/i);
+  });
+
+  it.each(['https://evil.example', 'http://localhost:3000', 'null'])(
+    'gives an origin off the list (%s) no permission',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      const call = await t.app.inject({ method: 'POST', url: `${API}/get_settings`, headers: { origin } });
+      expect(call.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('lets the web view read answers, refusals and the maintenance 503 included', async () => {
+    const origin = 'https://localhost';
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: `${API}/get_rider_details`,
+      headers: { origin },
+    });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['access-control-allow-origin']).toBe(origin);
+    setSetting(t.db, 'maintenance_http', '1');
+    try {
+      const res = await t.app.inject({ method: 'POST', url: `${API}/get_settings`, headers: { origin } });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+    } finally {
+      setSetting(t.db, 'maintenance_http', '0');
+    }
+    const token = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/dev/push/token',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(token.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('takes its list from CORS_ORIGINS, and refuses a wildcard in it', () => {
+    const env = { CORS_ORIGINS: 'https://rider.example.com, capacitor://localhost' };
+    expect(loadConfig(env).corsOrigins).toEqual(['https://rider.example.com', 'capacitor://localhost']);
+    expect(loadConfig({}).corsOrigins).toEqual([
+      'http://127.0.0.1:8080',
+      'https://localhost',
+      'http://localhost',
+      'capacitor://localhost',
+    ]);
+    for (const bad of ['*', 'https://*.example.com', 'https://rider.example.com/app']) {
+      expect(() => loadConfig({ CORS_ORIGINS: bad }), bad).toThrow(/CORS_ORIGINS/);
+    }
   });
 });
 

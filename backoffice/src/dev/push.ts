@@ -120,9 +120,12 @@ export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub)
       if (state === null) return reply.code(401).send(refuse('Unauthorized, please log in'));
       if (state === 'expired') return reply.code(401).send(refuse(SESSION_EXPIRED, { status_code: '102' }));
 
+      // The headers set so far (CORS among them) are the reply's, which a hijacked stream writes itself.
+      const earlier = reply.getHeaders();
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
+        ...earlier,
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-store',
         Connection: 'keep-alive',
