@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
@@ -121,7 +122,7 @@ export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub)
       if (state === 'expired') return reply.code(401).send(refuse(SESSION_EXPIRED, { status_code: '102' }));
 
       // The headers set so far (CORS among them) are the reply's, which a hijacked stream writes itself.
-      const earlier = reply.getHeaders();
+      const earlier = reply.getHeaders() as OutgoingHttpHeaders;
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
