@@ -1,6 +1,13 @@
 import { camera, checkmarkCircle, cloudUpload, create, idCard, images, personCircle } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { FetchDataException, FormatException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
+import {
+  decodeAnswer,
+  FormatException,
+  transportFailure,
+  unreadableAnswer,
+  withinTimeLimit,
+  type ApiAnswer,
+} from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './Helper/AppServices.ts';
 import { bodyText } from './Helper/apiUtils.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
@@ -34,6 +41,8 @@ import type { CropPreset, ImageSource, PickedImage } from './platform/imagePicke
 import './RegistrationScreen.css';
 
 const SEARCH_DELAY = 300;
+/** The application carries a picture: it has the time of the other uploads, not the client's 50 seconds. */
+export const registrationTimeLimitMs = 60_000;
 const PICTURE_MAX_SIDE = 1800;
 const CROP_PRESETS: CropPreset[] = ['original', 'square', '3:2', '4:3', '16:9'];
 
@@ -69,6 +78,10 @@ export class RegistrationScreenState extends AccountFormState {
   readonly errors: Partial<Record<FieldName, string>> = {};
   searchText = '';
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** How long the application may take, its answer included. */
+  timeLimitMs = registrationTimeLimitMs;
+  /** True from the tap that sends an application until its outcome is shown: one application per tap. */
+  private applying = false;
 
   constructor(services: AppServices) {
     super();
@@ -124,6 +137,7 @@ export class RegistrationScreenState extends AccountFormState {
   }
 
   override async validateAndSubmit(): Promise<void> {
+    if (this.applying) return;
     if (!this.validateAndSave()) return;
     const { setSnackbar } = this.services;
     if (this.selectedCities.length === 0) {
@@ -134,8 +148,13 @@ export class RegistrationScreenState extends AccountFormState {
       setSnackbar(tr('RIDING_LICENCE_REQUIRED', 'Please upload your riding licence'));
       return;
     }
-    this._playAnimation();
-    await this.checkNetwork();
+    this.applying = true;
+    try {
+      this._playAnimation();
+      await this.checkNetwork();
+    } finally {
+      this.applying = false;
+    }
   }
 
   protected submit(): Promise<void> {
@@ -168,23 +187,23 @@ export class RegistrationScreenState extends AccountFormState {
     let status: number;
     let answer: ApiAnswer;
     try {
-      let response: Response;
-      try {
-        response = await httpClient().send({ url: registerRiderApi, body: form });
-      } catch (error) {
-        throw error instanceof TypeError ? new FetchDataException('No Internet connection') : error;
-      }
-      status = response.status;
-      const text = await bodyText(response);
-      debugLog('respon****', status, '--', text);
-      const decoded: unknown = JSON.parse(text);
-      answer = asObject(decoded, 'answer');
+      ({ status, answer } = await withinTimeLimit(this.timeLimitMs, async (signal) => {
+        let response: Response;
+        try {
+          response = await httpClient().send({ url: registerRiderApi, body: form, signal });
+        } catch (error) {
+          throw transportFailure(error);
+        }
+        const text = await bodyText(response);
+        debugLog('respon****', response.status, '--', text);
+        return { status: response.status, answer: decodeAnswer(text) };
+      }));
       const message = answer['message'];
       if (message !== undefined && message !== null && typeof message !== 'string') {
-        throw new FormatException('The answer\'s "message" is not a text');
+        throw unreadableAnswer(new FormatException('The answer\'s "message" is not a text'));
       }
       if (status === 200 && typeof answer['error'] !== 'boolean') {
-        throw new FormatException('The answer\'s "error" is not a boolean');
+        throw unreadableAnswer(new FormatException('The answer\'s "error" is not a boolean'));
       }
     } catch (failure) {
       void this.buttonController.reverse();
