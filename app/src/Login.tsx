@@ -92,9 +92,17 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   mobileError: string | undefined;
   passwordError: string | undefined;
 
-  constructor(services: AppServices) {
+  /** Why the rider is here, when the app sent him (his session ended). */
+  private readonly notice: string | undefined;
+
+  constructor(services: AppServices, notice?: string) {
     super();
     this.services = services;
+    this.notice = notice;
+  }
+
+  override initState(): void {
+    if (this.notice) this.services.setSnackbar(this.notice);
   }
 
   setMobileNo(text: string): void {
@@ -304,9 +312,9 @@ function LoginForm({ state }: { state: _LoginPageState }) {
 }
 
 /** The sign-in screen. */
-export function Login() {
+export function Login({ notice }: { notice?: string }) {
   const services = useServices();
-  const state = useScreenState(() => new _LoginPageState(services));
+  const state = useScreenState(() => new _LoginPageState(services, notice));
   useEffect(recordDeviceSize);
 
   if (!state.networkAvailable) {

@@ -364,7 +364,7 @@ export class ApiBaseHelper implements RequestClient {
   private async endSession(context: ApiContext): Promise<void> {
     debugLog('-----code-----');
     try {
-      await clearUserSession();
+      await clearUserSession({ keepLanguage: true });
     } catch (error) {
       debugLog('clearing the session failed: ', error);
     }
