@@ -152,12 +152,10 @@ export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub)
     },
   );
 
-  app.post(
-    '/dev/push/token',
-    { preHandler: app.requireRider, config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
-    async () => {
-      const token = `local-${randomBytes(16).toString('hex')}`;
-      return ok({ token }, '', { token });
-    },
-  );
+  // A device has its token before anyone logs in on it, as with the cloud platform: the login sends it
+  // as "fcm_id". The token opens nothing; the event stream is opened with the session token.
+  app.post('/dev/push/token', { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async () => {
+    const token = `local-${randomBytes(16).toString('hex')}`;
+    return ok({ token }, '', { token });
+  });
 }
