@@ -33,3 +33,30 @@ test('a session the browser cannot keep (no WebCrypto) is a failed login, and th
     await page.evaluate(() => localStorage.getItem('CapacitorStorage.Lumtaro Rider App+_islogin')),
   ).toBeNull();
 });
+
+test('a screen that cannot be fetched offline shows the retry view with a way back', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login')).toBeVisible({ timeout: 6000 });
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+
+  await expect(page.getByText('No Internet Connection')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await screenshot(page, 'lazy-screen-offline');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('login')).toBeVisible();
+  await expect(page.getByText('No Internet Connection')).toHaveCount(0);
+
+  // Back online, the same door opens the screen.
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await expect(page.getByTestId('send-otp')).toBeVisible();
+});
