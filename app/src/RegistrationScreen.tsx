@@ -25,6 +25,7 @@ import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './Helper/log.ts';
 import { httpClient } from './Helper/MyHttpOverrides.ts';
 import { useScreenState } from './Helper/ScreenState.ts';
+import { BOTTOM_BAR_CLASS } from './Helper/snackbar.tsx';
 import { getCitiesApi, registerRiderApi } from './Helper/String.ts';
 import { useServices } from './Helper/useServices.ts';
 import {
@@ -590,7 +591,7 @@ const addressField = (state: RegistrationScreenState) =>
 
 function submitBtn(state: RegistrationScreenState) {
   return (
-    <div className="reg-submit">
+    <div className={`reg-submit ${BOTTOM_BAR_CLASS}`}>
       <AppBtn
         title={tr('SUBMIT', 'Submit')}
         controller={state.buttonController}
