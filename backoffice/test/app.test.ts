@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expireSessions } from '../src/auth.ts';
 import { loadConfig } from '../src/config.ts';
+import { ReadableLog } from '../src/log-lines.ts';
 import { setSetting } from '../src/settings-store.ts';
 import { API, DEMO, login, makeApp, post, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
@@ -268,5 +269,53 @@ describe('logging', () => {
     } finally {
       await logged.close();
     }
+  });
+});
+
+describe('the readable log', () => {
+  it('writes one line per answered request, none for its start, and no secret', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp(
+      {},
+      { logger: { level: 'info', stream: new ReadableLog((line) => lines.push(line)) } },
+    );
+    try {
+      const ok = await post(logged.app, 'login', { mobile: DEMO.mobile, password: DEMO.password });
+      await logged.app.inject({ method: 'GET', url: `/dev/push/events?token=${ok.json.token}x` });
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d info  POST \/admin\/rider\/app\/v1\/api\/login 200 \d+ms$/);
+      expect(lines[1]).toMatch(/ GET \/dev\/push\/events\?token=\*\*\*\* 401 \d+ms$/);
+      expect(lines.join('\n')).not.toContain(DEMO.password);
+      expect(lines.join('\n')).not.toContain(ok.json.token);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('writes an error as one line with its message and request, without its stack', () => {
+    const lines: string[] = [];
+    const log = new ReadableLog((line) => lines.push(line));
+    const entries = [
+      {
+        level: 30,
+        time: 0,
+        reqId: 'req-7',
+        req: { method: 'POST', url: '/admin/x' },
+        msg: 'incoming request',
+      },
+      {
+        level: 50,
+        time: 0,
+        reqId: 'req-7',
+        err: { type: 'TypeError', message: 'boom', stack: 'TypeError: boom\n    at route (routes.ts:1:1)' },
+        msg: 'request failed',
+      },
+    ];
+    // Chunks need not end at a line's end.
+    const text = entries.map((entry) => JSON.stringify(entry)).join('\n') + '\n';
+    log.write(text.slice(0, 40));
+    log.write(text.slice(40));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d ERROR request failed: TypeError boom \(POST \/admin\/x\)$/);
   });
 });
