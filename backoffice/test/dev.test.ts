@@ -101,7 +101,7 @@ describe('push channel', () => {
     for (const headers of [{}, { authorization: 'Bearer null' }]) {
       const res = await fetch(`${url}/dev/push/token`, { method: 'POST', headers });
       expect(res.status).toBe(200);
-      const json = await res.json();
+      const json = (await res.json()) as { token: string };
       expect(json).toMatchObject({ error: false, token: expect.stringMatching(/^local-[0-9a-f]{32}$/) });
       tokens.push(json.token);
     }
