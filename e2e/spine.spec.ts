@@ -148,6 +148,7 @@ test("a session the back office ended leads to the login, which says so in the r
   await expect(page.getByTestId('login')).toBeVisible({ timeout: 8000 });
   await expect(page.getByText('आपका सत्र समाप्त हो गया है, कृपया फिर से लॉग इन करें')).toBeVisible();
   await expect(page.getByText('साइन इन करें')).toBeVisible();
+  await settled(page);
   await screenshot(page, 'session-ended-hi');
   expect(
     await page.evaluate(() => [
