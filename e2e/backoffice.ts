@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const node = join(root, 'node_modules', '.bin', 'node');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once('error', fail);
@@ -33,7 +33,8 @@ export class TestBackOffice {
     this.env = env;
   }
 
-  static async start(): Promise<TestBackOffice> {
+  /** `settings` are environment settings of this back office on top of the test defaults. */
+  static async start(settings: Record<string, string> = {}): Promise<TestBackOffice> {
     const port = await freePort();
     const dir = mkdtempSync(join(tmpdir(), 'lumtaro-e2e-'));
     const env = {
@@ -43,12 +44,17 @@ export class TestBackOffice {
       DB_FILE: join(dir, 'lumtaro.db'),
       UPLOADS_DIR: join(dir, 'uploads'),
       LOG_LEVEL: 'warn',
+      ...settings,
     };
-    const child = spawn(node, ['--disable-warning=ExperimentalWarning', join(root, 'backoffice/src/server.ts')], {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const child = spawn(
+      node,
+      ['--disable-warning=ExperimentalWarning', join(root, 'backoffice/src/server.ts')],
+      {
+        cwd: root,
+        env,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
     const office = new TestBackOffice(`http://127.0.0.1:${port}`, dir, child, env);
     await office.waitUntilUp();
     return office;

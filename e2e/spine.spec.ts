@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures.ts';
+import { demo, expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
 
 const LOGIN_FLAG = 'CapacitorStorage.Lumtaro Rider App+_islogin';
@@ -10,6 +10,26 @@ async function stored(page: Page, values: Record<string, string>) {
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, values);
+}
+
+/**
+ * Waits until no transition of the page stack has run for ten frames in a row (Ionic animates with the
+ * Web Animations API), so that a move that was about to start has had its chance to.
+ */
+async function settled(page: Page) {
+  await page.evaluate(() => ((window as unknown as { quietFrames: number }).quietFrames = 0));
+  await page.waitForFunction(
+    () => {
+      const state = window as unknown as { quietFrames: number };
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+      state.quietFrames = running.length === 0 ? state.quietFrames + 1 : 0;
+      return state.quietFrames >= 10;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 }
 
 function pressBack(page: Page) {
@@ -62,23 +82,31 @@ test.describe('start-up', () => {
 });
 
 test.describe('maintenance', () => {
-  test('the back office answering 503 shows the maintenance screen, and back does not leave it', async ({
+  test("a 503 during the splash shows one maintenance screen, which neither the splash's move nor back takes away", async ({
     page,
     office,
   }) => {
-    await page.addInitScript((key) => localStorage.setItem(key, 'true'), LOGIN_FLAG);
+    await signIn(page, office);
     office.ops('maintenance-http', 'on');
     try {
+      const splashDone = page.waitForEvent('console', (message) =>
+        message.text().startsWith('splash done****'),
+      );
       await page.goto('/');
-      const maintenance = page.getByTestId('maintenance').last();
-      await expect(maintenance).toBeVisible({ timeout: 6000 });
-      await expect(maintenance.getByText('Under Maintenance')).toBeVisible();
-      // The splash moves on after its 2 seconds; home asks again and is answered 503 again.
-      await page.waitForTimeout(2500);
-      await expect(page.getByTestId('home')).toHaveCount(1);
+      await expect(page.getByTestId('maintenance')).toBeVisible({ timeout: 6000 });
+      // The screen the first 503 pushed is the one still there at the end.
+      await page.getByTestId('maintenance').evaluate((screen) => screen.setAttribute('data-first', ''));
+      await splashDone;
+      await settled(page);
+
+      await expect(page.getByTestId('maintenance')).toHaveCount(1);
+      await expect(page.locator('[data-testid=maintenance][data-first]')).toBeVisible();
+      await expect(page.getByTestId('maintenance').getByText('Under Maintenance')).toBeVisible();
       await pressBack(page);
       await pressBack(page);
-      await expect(page.getByTestId('maintenance').last()).toBeVisible();
+      await settled(page);
+      await expect(page.locator('[data-testid=maintenance][data-first]')).toBeVisible();
+      await expect(page.getByTestId('maintenance')).toHaveCount(1);
       await screenshot(page, 'maintenance');
     } finally {
       office.ops('maintenance-http', 'off');
@@ -100,6 +128,35 @@ test.describe('maintenance', () => {
       office.ops('maintenance', 'off');
     }
   });
+});
+
+test("a session the back office ended leads to the login, which says so in the rider's language", async ({
+  page,
+  office,
+}) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await signIn(page, office);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.languageCode', 'hi'));
+  await page.goto('/');
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByTestId('order-card').first()).toBeVisible();
+
+  // The board's parallel requests all answer "102" at its next start.
+  office.ops('expire-sessions', demo.mobile);
+  await page.reload();
+  await expect(page.getByTestId('login')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('आपका सत्र समाप्त हो गया है, कृपया फिर से लॉग इन करें')).toBeVisible();
+  await expect(page.getByText('साइन इन करें')).toBeVisible();
+  await settled(page);
+  await screenshot(page, 'session-ended-hi');
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('CapacitorStorage.languageCode'),
+      localStorage.getItem('CapacitorStorage.Lumtaro Rider App+_islogin'),
+    ]),
+  ).toEqual(['hi', null]);
+  expect(errors).toEqual([]);
 });
 
 test('offline, home shows the retry view, and Try Again brings the board back once online', async ({

@@ -18,11 +18,18 @@ export function run(command, args, options = {}) {
 export function ensureInstalled() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  const fresh = existsSync(marker) && existsSync(node24) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
+  const fresh =
+    existsSync(marker) && existsSync(node24) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
   if (fresh) return;
   console.log('Installing dependencies (npm ci)...');
-  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
-  if (status !== 0) process.exit(status);
+  // Errors only: the npm that runs this may be an older Node's, which warns about every package that
+  // wants a newer engine; the project itself runs on its own Node 24, so those warnings do not apply.
+  const status = run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
+  if (status !== 0) {
+    console.error('Installing the dependencies failed (see above).');
+    process.exit(status);
+  }
+  console.log('Dependencies installed.');
 }
 
 /** Runs a script of the project on the project's Node 24. */
@@ -32,9 +39,13 @@ export function runOnNode24(script, args = [], options = {}) {
 
 export function buildApp(env = {}) {
   console.log('Building the app...');
-  const status = run(node24, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, ...env },
-  });
+  const status = run(
+    node24,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: join(root, 'app'),
+      env: { ...process.env, ...env },
+    },
+  );
   if (status !== 0) process.exit(status);
 }

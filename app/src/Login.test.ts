@@ -151,16 +151,46 @@ describe('a login that does not go through', () => {
       edit: (a: Record<string, unknown>) => ({ ...a, data: { ...(a.data as object), balance: 'n/a' } }),
     },
     { name: 'no "data"', edit: (a: Record<string, unknown>) => ({ ...a, data: undefined }) },
-  ])('stores nothing and stays for an answer with $name', async ({ edit }) => {
-    transport.edit = (endpoint, answer) => (endpoint === 'login' ? edit(answer) : undefined);
-    typeIn(demoRider.mobile, demoRider.password);
-    await state.validateAndSubmit();
-    expect(services.snackbar).toEqual(['Logged in successfully']);
-    expect(stored()).toEqual({});
-    expect(services.platform.protectedStore.values.size).toBe(0);
-    expect(services.navigator.moves).toEqual([]);
-    expect(current.riderId).toBe('');
-  });
+  ])(
+    'stores nothing, says the answer could not be read and stays for an answer with $name',
+    async ({ edit }) => {
+      transport.edit = (endpoint, answer) => (endpoint === 'login' ? edit(answer) : undefined);
+      typeIn(demoRider.mobile, demoRider.password);
+      await state.validateAndSubmit();
+      expect(services.snackbar).toEqual(["The server's answer could not be read, please try again later"]);
+      expect(stored()).toEqual({});
+      expect(services.platform.protectedStore.values.size).toBe(0);
+      expect(services.navigator.moves).toEqual([]);
+      expect(current.riderId).toBe('');
+    },
+  );
+
+  it.each([
+    { name: 'the protected store (no WebCrypto)', store: 'protectedStore' },
+    { name: 'the preference store', store: 'preferences' },
+  ] as const)(
+    'is a failed login when $name cannot be written, with nothing left stored',
+    async ({ store }) => {
+      services.platform.preferences.values.set('languageCode', 'mr');
+      const plugin = services.platform[store];
+      const set = plugin.set.bind(plugin);
+      plugin.set = async (entry) => {
+        if (entry.key === 'token' || entry.key === 'address') throw new Error('The store cannot be written');
+        return set(entry);
+      };
+      typeIn(demoRider.mobile, demoRider.password);
+      await state.validateAndSubmit();
+
+      expect(services.snackbar).toEqual([
+        'Login failed: this device could not keep your session, please try again',
+      ]);
+      expect(stored()).toEqual({ languageCode: 'mr' });
+      expect(services.platform.protectedStore.values.size).toBe(0);
+      expect(services.navigator.moves).toEqual([]);
+      expect(current.riderId).toBe('');
+      await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
+    },
+  );
 
   it('shows "FIELD_REQUIRED" under both empty fields and sends nothing', async () => {
     await state.validateAndSubmit();

@@ -1,7 +1,7 @@
 import { call, lockClosed, play } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { config } from './config.ts';
-import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
+import { unreadableAnswer, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './Helper/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
@@ -20,6 +20,7 @@ import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './Helper/log.ts';
 import { useScreenState } from './Helper/ScreenState.ts';
 import {
+  clearUserSession,
   formatBalance,
   getTranslated,
   PROFILE_IMAGE,
@@ -92,9 +93,17 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   mobileError: string | undefined;
   passwordError: string | undefined;
 
-  constructor(services: AppServices) {
+  /** Why the rider is here, when the app sent him (his session ended). */
+  private readonly notice: string | undefined;
+
+  constructor(services: AppServices, notice?: string) {
     super();
     this.services = services;
+    this.notice = notice;
+  }
+
+  override initState(): void {
+    if (this.notice) this.services.setSnackbar(this.notice);
   }
 
   setMobileNo(text: string): void {
@@ -170,36 +179,53 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
     const token = answer['token'];
     this.token = typeof token === 'string' ? token : undefined;
     const message = answer['message'];
-    if (typeof message === 'string' && message !== '') setSnackbar(message);
-    if (answer['error'] !== false) return;
+    const said = typeof message === 'string' && message !== '' ? message : undefined;
+    if (answer['error'] !== false) {
+      if (said) setSnackbar(said);
+      return;
+    }
 
     let rider: LoginRider;
     try {
       rider = readLoginRider(answer);
     } catch (error) {
-      debugLog('login answer unreadable: ', error);
+      setSnackbar(String(unreadableAnswer(error)));
       return;
     }
-    if (rider.image) await setPrefrence(PROFILE_IMAGE, rider.image);
+    // Written before the move: the home board's first requests read the token and the flag. A login
+    // whose session could not be kept is no login: nothing of it stays, and the rider is told.
+    try {
+      if (rider.image) await setPrefrence(PROFILE_IMAGE, rider.image);
+      await Promise.all([
+        saveUserDetail(
+          rider.id,
+          rider.username,
+          rider.email,
+          rider.mobile,
+          rider.address,
+          rider.commissionMethod,
+          rider.commission,
+          rider.active,
+          rider.balance,
+          rider.token,
+        ),
+        setPrefrenceBool(),
+      ]);
+    } catch (error) {
+      debugLog('storing the rider failed: ', error);
+      await clearUserSession({ keepLanguage: true }).catch(() => undefined);
+      setSnackbar(
+        tr(
+          'SESSION_NOT_SAVED_MSG',
+          'Login failed: this device could not keep your session, please try again',
+        ),
+      );
+      return;
+    }
     current.riderId = rider.id;
     current.riderName = rider.username;
     current.balance = rider.balance;
-    // Written before the move: the home board's first requests read the token and the flag.
-    await Promise.all([
-      saveUserDetail(
-        rider.id,
-        rider.username,
-        rider.email,
-        rider.mobile,
-        rider.address,
-        rider.commissionMethod,
-        rider.commission,
-        rider.active,
-        rider.balance,
-        rider.token,
-      ),
-      setPrefrenceBool(),
-    ]).catch((error: unknown) => debugLog('storing the rider failed: ', error));
+    if (said) setSnackbar(said);
     await navigator.pushNamedAndRemoveAll('/home');
   }
 
@@ -304,9 +330,9 @@ function LoginForm({ state }: { state: _LoginPageState }) {
 }
 
 /** The sign-in screen. */
-export function Login() {
+export function Login({ notice }: { notice?: string }) {
   const services = useServices();
-  const state = useScreenState(() => new _LoginPageState(services));
+  const state = useScreenState(() => new _LoginPageState(services, notice));
   useEffect(recordDeviceSize);
 
   if (!state.networkAvailable) {

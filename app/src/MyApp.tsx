@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ServicesContext } from './Helper/AppServices.ts';
 import { lazyScreen } from './Helper/lazyScreen.tsx';
 import { apiBaseHelper, configureApiBaseHelper } from './Helper/ApiBaseHelper.ts';
+import { getTranslated } from './Helper/Session.ts';
 import { showSnackbar } from './Helper/snackbar.tsx';
 import { localizationsDelegate } from './Localization/demo_localization.ts';
 import { getLocale, resolveLocale, type Locale } from './Localization/language_constant.ts';
@@ -51,14 +52,22 @@ export function MyApp() {
     document.documentElement.lang = locale?.languageCode ?? 'en';
   }, [locale]);
 
-  const services = useMemo(() => ({ api: apiBaseHelper, setSnackbar: showSnackbar, platform: platform() }), []);
+  const services = useMemo(
+    () => ({ api: apiBaseHelper, setSnackbar: showSnackbar, platform: platform() }),
+    [],
+  );
 
   // The request client moves the whole stack on maintenance and on an ended session.
   const onReady = useCallback((navigator: AppNavigator) => {
     configureApiBaseHelper({
       navigation: {
         pushMaintenance: () => void navigator.push(maintenancePage()),
-        replaceAllWithLogin: () => void navigator.replaceAll(loginPage()),
+        replaceAllWithLogin: () =>
+          void navigator.replaceAll(
+            loginPage(
+              getTranslated(undefined, 'SESSION_ENDED_MSG') ?? 'Your session has ended, please log in again',
+            ),
+          ),
       },
     });
   }, []);

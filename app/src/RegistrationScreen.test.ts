@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installHttpOverrides, MyHttpOverrides } from './Helper/MyHttpOverrides.ts';
+import { installHttpOverrides, MyHttpOverrides, type HttpClient } from './Helper/MyHttpOverrides.ts';
 import { CityModel } from './Model/cityModel.ts';
-import { RegistrationScreenState } from './RegistrationScreen.tsx';
+import { registrationTimeLimitMs, RegistrationScreenState } from './RegistrationScreen.tsx';
 import {
   startBackOffice,
   testServices,
@@ -175,14 +175,14 @@ describe('the application', () => {
       shown: 'Something went wrong',
     },
     {
-      name: 'a status 500 with an HTML body shows the decoding failure',
+      name: 'a status 500 with an HTML body says the answer could not be read',
       answer: { status: 500, body: '<html>Internal error</html>', type: 'text/html' },
-      shown: /^SyntaxError: /,
+      shown: "The server's answer could not be read, please try again later",
     },
     {
-      name: 'a status 200 without a boolean "error" shows the failure',
+      name: 'a status 200 without a boolean "error" says the answer could not be read',
       answer: { status: 200, body: '{"error":"no","message":"ok"}' },
-      shown: 'FormatException: The answer\'s "error" is not a boolean',
+      shown: "The server's answer could not be read, please try again later",
     },
   ])('$name, keeps the form and brings the button back', async ({ answer, shown }) => {
     direct.edit = () => answer;
@@ -215,6 +215,53 @@ describe('the application', () => {
     expect(state.networkAvailable).toBe(false);
     expect(state.buttonController.value).toBe(0);
     expect(direct.sent).toEqual([]);
+  });
+});
+
+describe('a stalled application', () => {
+  /** A transport whose answer never comes: it only ends when the exchange is abandoned. */
+  const stalled: HttpClient & { sent: number } = {
+    sent: 0,
+    send({ signal }) {
+      stalled.sent += 1;
+      return new Promise<Response>((_, reject) =>
+        signal?.addEventListener('abort', () => reject(new DOMException('abandoned', 'AbortError'))),
+      );
+    },
+  };
+
+  it('is given up after its time limit, once however often Submit is tapped, and the button is back', async () => {
+    stalled.sent = 0;
+    installHttpOverrides(
+      new (class extends MyHttpOverrides {
+        override createHttpClient() {
+          return stalled;
+        }
+      })(),
+    );
+    expect(registrationTimeLimitMs).toBe(60_000);
+    state.timeLimitMs = 1500;
+    state.addUniqueServiceableCityValue(city('1', 'Mumbai'));
+    services.platform.imagePicker.next = picture;
+    await state._getFromGallery();
+    fillForm();
+
+    const first = state.validateAndSubmit();
+    await vi.waitFor(() => expect(stalled.sent).toBe(1));
+    await Promise.all([state.validateAndSubmit(), state.validateAndSubmit()]);
+    expect(services.snackbar).toEqual([]);
+    await first;
+
+    expect(stalled.sent).toBe(1);
+    expect(services.snackbar).toEqual(['Error During Communication: Something went wrong, try again later']);
+    // The spinner runs back to the button, as long as it had run forward.
+    await vi.waitFor(() => expect(state.buttonController.value).toBe(0), { timeout: 5000 });
+    expect(services.navigator.moves).toEqual([]);
+
+    // The next tap is a new application.
+    state.timeLimitMs = 1000;
+    await state.validateAndSubmit();
+    expect(stalled.sent).toBe(2);
   });
 });
 

@@ -1,6 +1,13 @@
 import { camera, checkmarkCircle, cloudUpload, create, idCard, images, personCircle } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { FetchDataException, FormatException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
+import {
+  decodeAnswer,
+  FormatException,
+  transportFailure,
+  unreadableAnswer,
+  withinTimeLimit,
+  type ApiAnswer,
+} from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './Helper/AppServices.ts';
 import { bodyText } from './Helper/apiUtils.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
@@ -18,6 +25,7 @@ import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './Helper/log.ts';
 import { httpClient } from './Helper/MyHttpOverrides.ts';
 import { useScreenState } from './Helper/ScreenState.ts';
+import { BOTTOM_BAR_CLASS } from './Helper/snackbar.tsx';
 import { getCitiesApi, registerRiderApi } from './Helper/String.ts';
 import { useServices } from './Helper/useServices.ts';
 import {
@@ -34,6 +42,8 @@ import type { CropPreset, ImageSource, PickedImage } from './platform/imagePicke
 import './RegistrationScreen.css';
 
 const SEARCH_DELAY = 300;
+/** The application carries a picture: it has the time of the other uploads, not the client's 50 seconds. */
+export const registrationTimeLimitMs = 60_000;
 const PICTURE_MAX_SIDE = 1800;
 const CROP_PRESETS: CropPreset[] = ['original', 'square', '3:2', '4:3', '16:9'];
 
@@ -69,6 +79,10 @@ export class RegistrationScreenState extends AccountFormState {
   readonly errors: Partial<Record<FieldName, string>> = {};
   searchText = '';
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** How long the application may take, its answer included. */
+  timeLimitMs = registrationTimeLimitMs;
+  /** True from the tap that sends an application until its outcome is shown: one application per tap. */
+  private applying = false;
 
   constructor(services: AppServices) {
     super();
@@ -124,6 +138,7 @@ export class RegistrationScreenState extends AccountFormState {
   }
 
   override async validateAndSubmit(): Promise<void> {
+    if (this.applying) return;
     if (!this.validateAndSave()) return;
     const { setSnackbar } = this.services;
     if (this.selectedCities.length === 0) {
@@ -134,8 +149,13 @@ export class RegistrationScreenState extends AccountFormState {
       setSnackbar(tr('RIDING_LICENCE_REQUIRED', 'Please upload your riding licence'));
       return;
     }
-    this._playAnimation();
-    await this.checkNetwork();
+    this.applying = true;
+    try {
+      this._playAnimation();
+      await this.checkNetwork();
+    } finally {
+      this.applying = false;
+    }
   }
 
   protected submit(): Promise<void> {
@@ -168,23 +188,23 @@ export class RegistrationScreenState extends AccountFormState {
     let status: number;
     let answer: ApiAnswer;
     try {
-      let response: Response;
-      try {
-        response = await httpClient().send({ url: registerRiderApi, body: form });
-      } catch (error) {
-        throw error instanceof TypeError ? new FetchDataException('No Internet connection') : error;
-      }
-      status = response.status;
-      const text = await bodyText(response);
-      debugLog('respon****', status, '--', text);
-      const decoded: unknown = JSON.parse(text);
-      answer = asObject(decoded, 'answer');
+      ({ status, answer } = await withinTimeLimit(this.timeLimitMs, async (signal) => {
+        let response: Response;
+        try {
+          response = await httpClient().send({ url: registerRiderApi, body: form, signal });
+        } catch (error) {
+          throw transportFailure(error);
+        }
+        const text = await bodyText(response);
+        debugLog('respon****', response.status, '--', text);
+        return { status: response.status, answer: decodeAnswer(text) };
+      }));
       const message = answer['message'];
       if (message !== undefined && message !== null && typeof message !== 'string') {
-        throw new FormatException('The answer\'s "message" is not a text');
+        throw unreadableAnswer(new FormatException('The answer\'s "message" is not a text'));
       }
       if (status === 200 && typeof answer['error'] !== 'boolean') {
-        throw new FormatException('The answer\'s "error" is not a boolean');
+        throw unreadableAnswer(new FormatException('The answer\'s "error" is not a boolean'));
       }
     } catch (failure) {
       void this.buttonController.reverse();
@@ -571,7 +591,7 @@ const addressField = (state: RegistrationScreenState) =>
 
 function submitBtn(state: RegistrationScreenState) {
   return (
-    <div className="reg-submit">
+    <div className={`reg-submit ${BOTTOM_BAR_CLASS}`}>
       <AppBtn
         title={tr('SUBMIT', 'Submit')}
         controller={state.buttonController}

@@ -140,6 +140,43 @@ describe('the send-OTP screen', () => {
     expect(moves()).toEqual([{ move: 'replace', screen: 'SendOtp', args: { mode: 'forgot pass' } }]);
   });
 
+  it.each(['forgot pass', 'send otp'])(
+    'in %s mode without a settings record reads the settings first and verifies by their mode',
+    async (mode) => {
+      settings.authenticationMode = undefined;
+      const state = screen(mode);
+      state.setMono(demoRider.mobile);
+      await state.validateAndSubmit();
+
+      expect(transport.sent.map((request) => request.endpoint).slice(0, 2)).toEqual([
+        'get_settings',
+        'verify_user',
+      ]);
+      // The embedded back office is in server mode: the verification screen checks the server's code.
+      expect(settings.authenticationMode).toBe('1');
+      await vi.waitFor(() => expect(moves().map((move) => move.screen)).toEqual(['VerifyOtp']), {
+        timeout: 5000,
+      });
+    },
+  );
+
+  it('says so and sends no code when the settings still cannot be read', async () => {
+    settings.authenticationMode = undefined;
+    transport.edit = (endpoint) =>
+      endpoint === 'get_settings' ? { status: 500, body: '<html>down</html>', type: 'text/html' } : undefined;
+    const before = smsCount(demoRider.mobile);
+    const state = screen('forgot pass');
+    state.setMono(demoRider.mobile);
+    await state.validateAndSubmit();
+
+    expect(services.snackbar).toEqual(["The app's settings could not be loaded, please try again"]);
+    expect(transport.to('verify_user')).toEqual([]);
+    expect(smsCount(demoRider.mobile)).toBe(before);
+    expect(settings.authenticationMode).toBeUndefined();
+    expect(moves()).toEqual([]);
+    await vi.waitFor(() => expect(state.buttonController.value).toBe(0), { timeout: 5000 });
+  });
+
   it('opens the policy page with its own link titles', () => {
     const state = screen('send otp');
     state.openTerms();

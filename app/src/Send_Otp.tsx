@@ -16,7 +16,9 @@ import {
 import { CountryCodeButton, dialCodeOf, INITIAL_COUNTRY, type Country } from './Helper/CountryCodePicker.tsx';
 import { useScreenState } from './Helper/ScreenState.ts';
 import { COUNTRY_CODE, getTranslated, MOBILE, setPrefrence } from './Helper/Session.ts';
-import { getVerifyUserApi } from './Helper/String.ts';
+import { debugLog } from './Helper/log.ts';
+import { getSetting } from './Helper/settingsRecord.ts';
+import { getVerifyUserApi, settings } from './Helper/String.ts';
 import { useServices } from './Helper/useServices.ts';
 import { validateMob } from './Helper/validators.ts';
 import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
@@ -69,8 +71,26 @@ export class _SendOtpState extends AccountFormState implements RetryHost {
     return this.getVerifyUser();
   }
 
+  /**
+   * The verification screen picks the server's codes or the cloud service's by the settings record.
+   * When the splash could not read it, it is read now, before anything sends a code: choosing by a
+   * record that is not there would send the rider two codes, one of which fails.
+   */
+  async settingsForVerification(): Promise<boolean> {
+    if (settings.authenticationMode !== undefined) return true;
+    const { api, setSnackbar } = this.services;
+    await getSetting({ api, setSnackbar: (text) => debugLog('settings before verification****', text) });
+    if (settings.authenticationMode !== undefined) return true;
+    setSnackbar(tr('SETTINGS_UNAVAILABLE_MSG', "The app's settings could not be loaded, please try again"));
+    return false;
+  }
+
   async getVerifyUser(): Promise<void> {
     const { api, setSnackbar, navigator } = this.services;
+    if (!(await this.settingsForVerification())) {
+      void this.buttonController.reverse();
+      return;
+    }
     const mobile = this.mobile ?? '';
     const countryCode = this.countryCode;
     let answer: ApiAnswer | undefined;

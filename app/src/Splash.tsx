@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useServices } from './Helper/useServices.ts';
 import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
 import type { AppServices } from './Helper/AppServices.ts';
+import { debugLog } from './Helper/log.ts';
 import { getPrefrenceBool } from './Helper/Session.ts';
 import { current } from './Helper/String.ts';
 import { getSetting } from './Helper/settingsRecord.ts';
@@ -41,7 +42,9 @@ export class _SplashScreen extends ScreenState {
 
   async navigationPage(): Promise<void> {
     const { navigator } = this.services;
-    if (await getPrefrenceBool()) await navigator.pushNamedAndRemoveAll('/home');
+    const loggedIn = await getPrefrenceBool();
+    debugLog('splash done****', loggedIn ? '/home' : 'login');
+    if (loggedIn) await navigator.pushNamedAndRemoveAll('/home');
     else await navigator.replaceAll(loginPage());
   }
 

@@ -2,7 +2,27 @@
 // app. Evaluated as one graph they hold a low-end phone's main thread for a few hundred milliseconds in
 // one piece, before the splash can even show; in turns, the phone stays responsive in between.
 import type { createRoot } from 'react-dom/client';
+import { debugLog } from './Helper/log.ts';
 import type { MyApp } from './MyApp.tsx';
+import { installPlatform, platform } from './platform/index.ts';
+import { noPush, PushPlatformError } from './platform/push.ts';
+
+const DUPLICATE_APP = new Set(['duplicate-app', 'core/duplicate-app']);
+
+/**
+ * Starts the push platform. An instance that already exists is fine; a failure of the platform
+ * itself (a wrong project option, a platform that is not there) is logged and the app starts without
+ * push, with no token and no messages, rather than not at all. Other failures are ignored.
+ */
+export async function initializePush(): Promise<void> {
+  try {
+    await platform().push.initialize();
+  } catch (error) {
+    if (!(error instanceof PushPlatformError) || DUPLICATE_APP.has(error.code)) return;
+    debugLog('push platform failed, starting without push****', error.code, ' ', error.message);
+    installPlatform({ ...platform(), push: noPush });
+  }
+}
 
 export interface LoadedApp {
   createRoot: typeof createRoot;

@@ -27,11 +27,14 @@ const RegistrationScreen = lazyScreen(
 );
 const PrivacyPolicy = lazyScreen(async () => (await import('./Privacy_Policy.tsx')).PrivacyPolicy);
 
-/** The pages that more than one place opens. */
-export const loginPage = (): ScreenPage => page('Login', Login, {});
+/** The pages that more than one place opens. `notice` is shown in the snackbar as the login opens. */
+export const loginPage = (notice?: string): ScreenPage =>
+  page('Login', Login, notice === undefined ? {} : { notice });
 
+/** Stays on top once shown: the rider leaves maintenance only by starting the app again. */
 export const maintenancePage = (): PageRoute => ({
   build: () => createElement(MaintainanceScreen, { canGoBack: false }),
+  staysOnTop: true,
 });
 
 /** `mode` is the table's text for "FORGOT_PASS_TITLE" (password reset) or for "SEND_OTP_TITLE". */

@@ -9,6 +9,7 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -164,6 +165,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.setErrorHandler(errorHandler);
+  // The phone app runs in a web view of its own origin, so every exchange of it is cross-origin and
+  // its bearer header needs a preflight: answered for the listed origins only, and before any other
+  // hook, so that a refusal (a 503 of the maintenance mode, a 401) still reaches the app readable.
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && config.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID'],
+    credentials: false,
+    maxAge: 600,
+    strictPreflight: false,
+  });
   await registerSecurityHeaders(app, config);
   registerAuth(app, db);
   await app.register(rateLimit, { global: false });

@@ -48,7 +48,34 @@ export type BackofficeConfig = {
   /** Origins beyond this one that the app's pages may connect to (a directions host, say). */
   cspConnectSources: string[];
   logLevel: string;
+  /**
+   * Origins whose pages may call this server from another origin (the phone app's web view among
+   * them). Each is a full origin, scheme and host (and port); never a wildcard.
+   */
+  corsOrigins: string[];
 };
+
+/** The origins Capacitor's web view serves the phone app from: Android (https, or http), iOS. */
+export const WEB_VIEW_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+
+/** A list of origins, by commas or blanks; a wildcard or a value that is no origin stops the start. */
+export function parseOrigins(text: string): string[] {
+  const origins = text.split(/[\s,]+/).filter((item) => item !== '');
+  for (const origin of origins) {
+    if (origin.includes('*')) throw new Error('CORS_ORIGINS lists origins one by one; "*" is never allowed');
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new Error(`CORS_ORIGINS: "${origin}" is not an origin (scheme://host[:port])`);
+    }
+    // capacitor://localhost has no "origin" by the URL standard, so the text is compared as given.
+    if (parsed.pathname.replace(/^\/$/, '') !== '' || parsed.search || parsed.hash) {
+      throw new Error(`CORS_ORIGINS: "${origin}" is not an origin (scheme://host[:port])`);
+    }
+  }
+  return origins.map((origin) => origin.replace(/\/+$/, ''));
+}
 
 function loadRootEnv(file: string): void {
   // Values already in the environment win: process.loadEnvFile never overrides them.
@@ -77,13 +104,14 @@ export function loadConfig(
   const host = env.HOST || '127.0.0.1';
   const port = int(env.PORT, 8080);
   const resolve = (p: string | undefined, fallback: string) => path.resolve(repoRoot, p || fallback);
+  const publicUrl = (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
   const config: BackofficeConfig = {
     host,
     port,
-    publicUrl: (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
-      /\/+$/,
-      '',
-    ),
+    publicUrl,
     dbFile: resolve(env.DB_FILE, 'backoffice/data/lumtaro.db'),
     uploadsDir: resolve(env.UPLOADS_DIR, 'backoffice/data/uploads'),
     appDist: resolve(env.APP_DIST, 'app/dist'),
@@ -107,9 +135,15 @@ export function loadConfig(
     applicantUploadsMaxBytes: int(env.APPLICANT_UPLOADS_MAX_MB, 200) * 1024 * 1024,
     applicantMaxAgeDays: int(env.APPLICANT_MAX_AGE_DAYS, 30),
     cspConnectSources: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: env.LOG_LEVEL || 'warn',
+    corsOrigins: env.CORS_ORIGINS ? parseOrigins(env.CORS_ORIGINS) : [],
   };
-  return { ...config, ...overrides };
+  const merged = { ...config, ...overrides };
+  // By default: the app's own origin, and the web view's.
+  if (!env.CORS_ORIGINS && !overrides.corsOrigins) {
+    merged.corsOrigins = [new URL(merged.publicUrl).origin, ...WEB_VIEW_ORIGINS];
+  }
+  return merged;
 }
 
 /** Whether a listen address is reachable from this machine only. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import type { BuildOptions } from './app.ts';
 import { devToolsProblem, loadConfig } from './config.ts';
+import { ReadableLog } from './log-lines.ts';
 
 export type StartOptions = BuildOptions & { host?: string; port?: number };
 
@@ -23,11 +24,26 @@ export async function startServer(opts: StartOptions = {}): Promise<{ app: Fasti
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const { app, url } = await startServer({ logger: { level: config.logLevel } });
-  console.log(`Lumtaro back office on ${url}  (API under ${url}/admin/rider/app/v1/api/)`);
+  // Warnings and errors by default, one readable line each; LOG_LEVEL=info adds a line per request.
+  const { app, url } = await startServer({ logger: { level: config.logLevel, stream: new ReadableLog() } });
   // The demo account is there to be tried: its settings (.env) are printed for the newcomer.
-  console.log(`Demo login: mobile ${config.demoMobile}, password ${config.demoPassword}`);
-  console.log(`Database: ${config.dbFile}`);
+  console.log(
+    [
+      '',
+      `  Lumtaro back office is running: open ${url}/ at a phone's size (390x844)`,
+      '',
+      `  Demo login   mobile ${config.demoMobile}, password ${config.demoPassword}`,
+      `  API          ${url}/admin/rider/app/v1/api/`,
+      config.devTools
+        ? `  SMS outbox   ${url}/dev/sms/outbox (newest first), or: npm run ops -- sms`
+        : '  SMS outbox   npm run ops -- sms (newest first)',
+      `  Database     ${config.dbFile}`,
+      `  Log          ${config.logLevel} and above (LOG_LEVEL=info npm start shows every request)`,
+      '',
+      '  Ctrl+C stops it.',
+      '',
+    ].join('\n'),
+  );
 
   let closing = false;
   const close = (signal: string) => {

@@ -71,6 +71,11 @@ describe('login', () => {
       { mobile: DEMO.mobile, password: `${DEMO.password} ` },
       'Invalid mobile number or password',
     ],
+    [
+      'the seeded applicant, with the demo password, until approved',
+      { mobile: APPLICANT_MOBILE, password: DEMO.password },
+      'Your account is waiting for approval by the back office',
+    ],
     ['no password', { mobile: DEMO.mobile }, 'password is required'],
     [
       'an empty password',

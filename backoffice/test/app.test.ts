@@ -3,6 +3,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expireSessions } from '../src/auth.ts';
+import { loadConfig } from '../src/config.ts';
+import { ReadableLog } from '../src/log-lines.ts';
 import { setSetting } from '../src/settings-store.ts';
 import { API, DEMO, login, makeApp, post, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
@@ -154,6 +156,83 @@ describe('requests the app never sends', () => {
   });
 });
 
+describe('cross-origin calls', () => {
+  const preflight = (origin: string, url = `${API}/get_rider_details`) =>
+    t.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it.each([
+    ['the app served by this server', 'http://127.0.0.1:8080'],
+    ["Android's web view", 'https://localhost'],
+    ["Android's web view on http", 'http://localhost'],
+    ["iOS's web view", 'capacitor://localhost'],
+  ])('answers the preflight of %s and names that origin, never "*"', async (_name, origin) => {
+    const res = await preflight(origin);
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(res.headers.vary).toMatch(/Origin/i);
+  });
+
+  it.each(['https://evil.example', 'http://localhost:3000', 'null'])(
+    'gives an origin off the list (%s) no permission',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      const call = await t.app.inject({ method: 'POST', url: `${API}/get_settings`, headers: { origin } });
+      expect(call.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('lets the web view read answers, refusals and the maintenance 503 included', async () => {
+    const origin = 'https://localhost';
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: `${API}/get_rider_details`,
+      headers: { origin },
+    });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['access-control-allow-origin']).toBe(origin);
+    setSetting(t.db, 'maintenance_http', '1');
+    try {
+      const res = await t.app.inject({ method: 'POST', url: `${API}/get_settings`, headers: { origin } });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+    } finally {
+      setSetting(t.db, 'maintenance_http', '0');
+    }
+    const token = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/dev/push/token',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(token.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('takes its list from CORS_ORIGINS, and refuses a wildcard in it', () => {
+    const env = { CORS_ORIGINS: 'https://rider.example.com, capacitor://localhost' };
+    expect(loadConfig(env).corsOrigins).toEqual(['https://rider.example.com', 'capacitor://localhost']);
+    expect(loadConfig({}).corsOrigins).toEqual([
+      'http://127.0.0.1:8080',
+      'https://localhost',
+      'http://localhost',
+      'capacitor://localhost',
+    ]);
+    for (const bad of ['*', 'https://*.example.com', 'https://rider.example.com/app']) {
+      expect(() => loadConfig({ CORS_ORIGINS: bad }), bad).toThrow(/CORS_ORIGINS/);
+    }
+  });
+});
+
 describe('pages and files', () => {
   it('says how to build the app while it is not built', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/' });
@@ -285,5 +364,53 @@ describe('logging', () => {
     } finally {
       await logged.close();
     }
+  });
+});
+
+describe('the readable log', () => {
+  it('writes one line per answered request, none for its start, and no secret', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp(
+      {},
+      { logger: { level: 'info', stream: new ReadableLog((line) => lines.push(line)) } },
+    );
+    try {
+      const ok = await post(logged.app, 'login', { mobile: DEMO.mobile, password: DEMO.password });
+      await logged.app.inject({ method: 'GET', url: `/dev/push/events?token=${ok.json.token}x` });
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d info  POST \/admin\/rider\/app\/v1\/api\/login 200 \d+ms$/);
+      expect(lines[1]).toMatch(/ GET \/dev\/push\/events\?token=\*\*\*\* 401 \d+ms$/);
+      expect(lines.join('\n')).not.toContain(DEMO.password);
+      expect(lines.join('\n')).not.toContain(ok.json.token);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('writes an error as one line with its message and request, without its stack', () => {
+    const lines: string[] = [];
+    const log = new ReadableLog((line) => lines.push(line));
+    const entries = [
+      {
+        level: 30,
+        time: 0,
+        reqId: 'req-7',
+        req: { method: 'POST', url: '/admin/x' },
+        msg: 'incoming request',
+      },
+      {
+        level: 50,
+        time: 0,
+        reqId: 'req-7',
+        err: { type: 'TypeError', message: 'boom', stack: 'TypeError: boom\n    at route (routes.ts:1:1)' },
+        msg: 'request failed',
+      },
+    ];
+    // Chunks need not end at a line's end.
+    const text = entries.map((entry) => JSON.stringify(entry)).join('\n') + '\n';
+    log.write(text.slice(0, 40));
+    log.write(text.slice(40));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d ERROR request failed: TypeError boom \(POST \/admin\/x\)$/);
   });
 });

@@ -97,21 +97,16 @@ describe('push channel', () => {
     expect(res.status).toBe(401);
   });
 
-  it('hands out a device token to a logged-in rider only', async () => {
-    const demo = await login(app);
-    const good = await fetch(`${url}/dev/push/token`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${demo.token}` },
-    });
-    expect(await good.json()).toMatchObject({
-      error: false,
-      token: expect.stringMatching(/^local-[0-9a-f]{32}$/),
-    });
-    const bad = await fetch(`${url}/dev/push/token`, {
-      method: 'POST',
-      headers: { authorization: 'Bearer null' },
-    });
-    expect(bad.status).toBe(401);
+  it('hands out a device token before any login, a new one to each device', async () => {
+    const tokens = [];
+    for (const headers of [{}, { authorization: 'Bearer null' }]) {
+      const res = await fetch(`${url}/dev/push/token`, { method: 'POST', headers });
+      expect(res.status).toBe(200);
+      const json = (await res.json()) as { token: string };
+      expect(json).toMatchObject({ error: false, token: expect.stringMatching(/^local-[0-9a-f]{32}$/) });
+      tokens.push(json.token);
+    }
+    expect(new Set(tokens).size).toBe(2);
   });
 });
 

@@ -7,11 +7,13 @@ import {
   configureApiBaseHelper,
   CustomException,
   FetchDataException,
-  FormatException,
+  AnswerException,
+  isRedirect,
   UnauthorisedException,
   type ClientNavigation,
   type UploadFile,
 } from './ApiBaseHelper.ts';
+import { DemoLocalization, setTableSource } from '../Localization/demo_localization.ts';
 import { maskSecrets, setLogSink } from './log.ts';
 import {
   closedPortUrl,
@@ -56,6 +58,12 @@ async function settle(promise: Promise<unknown>): Promise<{ answer?: unknown; fa
   } catch (failure) {
     return { failure };
   }
+}
+
+/** Puts `table` in use as the translation table of the app. */
+async function useTable(table: Record<string, string>): Promise<void> {
+  setTableSource(async () => table);
+  await new DemoLocalization({ languageCode: 'hi', countryCode: 'IN' }).load();
 }
 
 async function loggedIn(): Promise<void> {
@@ -119,7 +127,13 @@ describe('status mapping', () => {
       text: 'Unauthorised: ' + body,
     },
     { name: '503 shows maintenance', status: 503, answer: undefined, moves: ['maintenance'] },
-    ...[201, 302, 404, 500, 502, 504].map((status) => ({
+    ...[301, 302, 307].map((status) => ({
+      name: `${status} is reported as a redirect, with its status`,
+      status,
+      type: AnswerException,
+      text: `The server redirected the request instead of answering it (StatusCode: ${status})`,
+    })),
+    ...[201, 404, 500, 502, 504].map((status) => ({
       name: `${status} is a communication failure`,
       status,
       type: FetchDataException,
@@ -151,9 +165,33 @@ describe('status mapping', () => {
     expect(String((await settle(send('plain'))).failure)).toBe(text);
   });
 
-  it('a 200 page of HTML delivers the decoding failure', async () => {
-    server.behave(reply(200, '<html>ok</html>', 'text/html'));
-    expect((await settle(send('plain'))).failure).toBeInstanceOf(SyntaxError);
+  const unreadable = "The server's answer could not be read, please try again later";
+  it.each([
+    {
+      name: 'a captive portal login page',
+      body: '<html><form>Log in to the Wi-Fi</form></html>',
+      type: 'text/html',
+    },
+    { name: 'a JSON list', body: '[{"error":false}]', type: 'application/json' },
+    { name: 'null', body: 'null', type: 'application/json' },
+    { name: 'a bare text', body: '"ok"', type: 'application/json' },
+    { name: 'a cut-off object', body: '{"error":false,"da', type: 'application/json' },
+  ])('a 200 answer that is $name fails as unreadable; the raw error goes to the log only', async (row) => {
+    server.behave(reply(200, row.body, row.type));
+    const { failure } = await settle(send('plain'));
+    expect(failure).toBeInstanceOf(AnswerException);
+    expect(String(failure)).toBe(unreadable);
+    expect(lines.some((line) => line.startsWith('answer unreadable****'))).toBe(true);
+  });
+
+  it('says the unreadable answer in the language of the tables', async () => {
+    await useTable({ ANSWER_UNREADABLE_MSG: 'सर्वर का उत्तर पढ़ा नहीं जा सका' });
+    try {
+      server.behave(reply(200, '<html></html>', 'text/html'));
+      expect(String((await settle(send('multipart'))).failure)).toBe('सर्वर का उत्तर पढ़ा नहीं जा सका');
+    } finally {
+      await useTable({});
+    }
   });
 
   const flows: Flow[] = ['plain', 'multipart'];
@@ -177,13 +215,8 @@ describe('status mapping', () => {
   it.each([
     { name: 'plain, any JSON body', flow: 'plain', body: '{"error":true}', ends: true },
     { name: 'plain, body also saying 102', flow: 'plain', body: '{"status_code":"102"}', ends: true },
-    {
-      name: 'plain, HTML body',
-      flow: 'plain',
-      body: '<html>denied</html>',
-      ends: true,
-      failure: SyntaxError,
-    },
+    // The login is what the rider sees then: no unreadable-answer failure on top of it.
+    { name: 'plain, HTML body', flow: 'plain', body: '<html>denied</html>', ends: true },
     { name: 'multipart, body without 102', flow: 'multipart', body: '{"error":true}', ends: false },
     { name: 'multipart, body saying 102', flow: 'multipart', body: '{"status_code":102}', ends: true },
   ] as const)('401 $name', async (row) => {
@@ -192,34 +225,47 @@ describe('status mapping', () => {
 
     const outcome = await settle(send(row.flow));
 
-    if ('failure' in row) expect(outcome.failure).toBeInstanceOf(row.failure);
-    else expect(outcome).toEqual({ answer: undefined });
+    expect(outcome).toEqual({ answer: undefined });
     expect(moves).toEqual(row.ends ? ['login'] : []); // once, even when the body says 102 too
     expect(await sessionCleared()).toBe(row.ends);
   });
 
   it.each([
-    { name: 'plain, HTML body: maintenance and the decoding failure', flow: 'plain', body: '<h1>Down</h1>' },
+    { name: 'plain, HTML body', flow: 'plain', body: '<h1>Down</h1>' },
+    { name: 'plain, JSON body', flow: 'plain', body: '{"message":"maintenance"}' },
     { name: 'multipart, JSON body', flow: 'multipart', body: '{"message":"maintenance"}' },
     { name: 'multipart, HTML body', flow: 'multipart', body: '<h1>Down</h1>' },
-  ] as const)('503 $name', async ({ flow, body }) => {
+  ] as const)('503 $name shows maintenance and nothing else', async ({ flow, body }) => {
     server.behave(reply(503, body, body.startsWith('<') ? 'text/html' : 'application/json'));
 
-    const outcome = await settle(send(flow));
-
-    if (body.startsWith('<')) expect(outcome.failure).toBeInstanceOf(SyntaxError);
-    else expect(outcome).toEqual({ answer: undefined });
+    expect(await settle(send(flow))).toEqual({ answer: undefined });
     expect(moves).toEqual(['maintenance']);
   });
+});
 
-  it.each([
-    { name: 'a list', body: '[{"error":false}]' },
-    { name: 'null', body: 'null' },
-    { name: 'a bare text', body: '"ok"' },
-  ])('a 200 answer that is $name is a format failure', async ({ body }) => {
-    server.behave(reply(200, body));
-    await expect(send('plain')).rejects.toBeInstanceOf(FormatException);
+it.each([
+  { name: "a browser's opaque redirect", response: { type: 'opaqueredirect', status: 0 }, redirect: true },
+  { name: 'a 308', response: { type: 'basic', status: 308 }, redirect: true },
+  { name: 'a 200', response: { type: 'basic', status: 200 }, redirect: false },
+  { name: 'a 400', response: { type: 'cors', status: 400 }, redirect: false },
+] as const)('tells $name as a redirect: $redirect', ({ response, redirect }) => {
+  expect(isRedirect(response)).toBe(redirect);
+});
+
+it('reports a redirect a browser hides as one, without a status', async () => {
+  const helper = new ApiBaseHelper({
+    navigation,
+    httpClient: {
+      // What fetch yields with redirect "manual" in a browser: no status, no headers, no body.
+      send: async () =>
+        Object.defineProperties(new Response(null), {
+          type: { value: 'opaqueredirect' },
+          status: { value: 0 },
+        }),
+    },
   });
+  const failure = (await settle(helper.postAPICall(server.url(), {}))).failure;
+  expect(String(failure)).toBe('The server redirected the request instead of answering it');
 });
 
 describe('transport failures and time limits', () => {

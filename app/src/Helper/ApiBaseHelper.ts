@@ -1,7 +1,7 @@
 import { ApiUtils, bodyText } from './apiUtils.ts';
 import { debugLog } from './log.ts';
 import { httpClient, type HttpClient, type HttpRequest } from './MyHttpOverrides.ts';
-import { clearUserSession } from './Session.ts';
+import { clearUserSession, getTranslated } from './Session.ts';
 
 /** A decoded answer of the back office: always one JSON object. */
 export type ApiAnswer = Record<string, unknown>;
@@ -54,6 +54,41 @@ export class FormatException extends Error {
     super(message);
     this.name = 'FormatException';
   }
+}
+
+/**
+ * An answer the app cannot use: not JSON (a captive portal's login page, a proxy's error page), not the
+ * one object of the envelope, or a redirect instead of an answer. Its text is in the rider's language;
+ * the raw cause goes to the log only.
+ */
+export class AnswerException extends CustomException {
+  constructor(message: string) {
+    super(message, '');
+    this.name = 'AnswerException';
+  }
+}
+
+/** The answer's body could not be read as the envelope; `cause` is what the decoder said. */
+export function unreadableAnswer(cause: unknown): AnswerException {
+  debugLog('answer unreadable****', cause);
+  return new AnswerException(
+    getTranslated(undefined, 'ANSWER_UNREADABLE_MSG') ??
+      "The server's answer could not be read, please try again later",
+  );
+}
+
+/** The server answered with a redirect; browsers hide its status (0), other platforms give it. */
+export function redirectedAnswer(status: number): AnswerException {
+  debugLog('answer redirected****', status);
+  const text =
+    getTranslated(undefined, 'SERVER_REDIRECTED_MSG') ??
+    'The server redirected the request instead of answering it';
+  return new AnswerException(status > 0 ? `${text} (StatusCode: ${status})` : text);
+}
+
+/** Whether `response` is a redirect that was not followed: an opaque one in browsers, a 3xx elsewhere. */
+export function isRedirect(response: Pick<Response, 'type' | 'status'>): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
 }
 
 /** The two app-wide moves the client makes by itself; the app's navigator provides them. */
@@ -124,6 +159,38 @@ function isSocketFailure(error: unknown): boolean {
 const noConnection = () => new FetchDataException('No Internet connection');
 const timedOut = () => new FetchDataException('Something went wrong, try again later');
 
+/**
+ * The one notion of "no connection" of every exchange: fetch's TypeError before any answer (with a
+ * socket failure as its cause where the platform names one). Anything else passes as it is.
+ */
+export function transportFailure(error: unknown): unknown {
+  return isSocketFailure(error) ? noConnection() : error;
+}
+
+/**
+ * Runs `exchange` under a time limit that covers all of it (the body included); when the limit is
+ * over the exchange is aborted and fails with the client's time-out failure. The direct exchanges use
+ * it with their own limits.
+ */
+export async function withinTimeLimit<T>(
+  ms: number,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(timedOut());
+    }, ms);
+  });
+  try {
+    return await Promise.race([exchange(controller.signal), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function formBody(params: Record<string, string>): string | undefined {
   const entries = Object.entries(params as Record<string, unknown>);
   for (const [key, value] of entries) {
@@ -152,11 +219,17 @@ function fileName(path: string): string {
   return path.split(/[\\/]/).pop() || path;
 }
 
-function decodeAnswer(text: string): ApiAnswer {
-  const value: unknown = JSON.parse(text);
+/** The body as the one JSON object of the envelope, or the unreadable-answer failure. */
+export function decodeAnswer(text: string): ApiAnswer {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw unreadableAnswer(error);
+  }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     const kind = value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value;
-    throw new FormatException(`The server's answer is ${kind}, not a JSON object`);
+    throw unreadableAnswer(new FormatException(`The server's answer is ${kind}, not a JSON object`));
   }
   return value as ApiAnswer;
 }
@@ -239,8 +312,10 @@ export class ApiBaseHelper implements RequestClient {
       answer = decodeAnswer(text);
     } catch (failure) {
       // A refusal's status says more than its body: a 500 page of HTML from a proxy is shown to the
-      // rider as the communication failure, not as a JSON parse error.
+      // rider as the communication failure, not as an unreadable answer. A 503 has shown the
+      // maintenance screen, and an ended session the login: nothing else is shown then.
       if (mapsToFailure(status)) return this._response(status, text, {});
+      if (status === 503 || sessionEnded) return undefined;
       throw failure;
     }
     if (!sessionEnded && sessionExpired(answer)) await this.endSession(context);
@@ -275,6 +350,7 @@ export class ApiBaseHelper implements RequestClient {
         throw expired ? timedOut() : isSocketFailure(error) ? noConnection() : error;
       }
       if (!wholeAnswer) clearTimeout(timer);
+      if (isRedirect(response)) throw redirectedAnswer(response.status);
       // A connection lost while the body streams in is the transport's own failure, passed on as it is.
       return { status: response.status, text: await bodyText(response) };
     };
@@ -288,7 +364,7 @@ export class ApiBaseHelper implements RequestClient {
   private async endSession(context: ApiContext): Promise<void> {
     debugLog('-----code-----');
     try {
-      await clearUserSession();
+      await clearUserSession({ keepLanguage: true });
     } catch (error) {
       debugLog('clearing the session failed: ', error);
     }

@@ -69,12 +69,18 @@ export async function saveUserDetail(
   ]);
 }
 
-/** Empties both stores, the chosen language and the login flag included, and forgets the rider in memory. */
-export async function clearUserSession(): Promise<void> {
+/**
+ * Empties both stores, the login flag included, and forgets the rider in memory. The chosen language
+ * goes too, unless `keepLanguage`: a session the server ended was not the rider's choice, and the
+ * login it leads to stays in his language, now and at the next start.
+ */
+export async function clearUserSession(options: { keepLanguage?: boolean } = {}): Promise<void> {
   current.riderId = '';
   current.riderName = '';
   current.balance = '';
+  const language = options.keepLanguage ? await getPrefrence(LANGUAGE_CODE) : undefined;
   await Promise.all([platform().preferences.clear(), platform().protectedStore.clear()]);
+  if (language !== undefined) await setPrefrence(LANGUAGE_CODE, language);
 }
 
 /**

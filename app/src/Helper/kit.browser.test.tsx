@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/platform.fak
 import { AnimationController, type FrameClock } from './AnimationController.ts';
 import { AppBtn } from './AppBtn.tsx';
 import { KeyboardOverlay, keyboardHeight } from './keyboardOverlay.ts';
-import { clearSnackbars, showSnackbar } from './snackbar.tsx';
+import { BOTTOM_BAR_CLASS, clearSnackbars, showSnackbar } from './snackbar.tsx';
 import {
   bottomSheetHandle,
   dialogAnimate,
@@ -229,23 +229,56 @@ describe('retry view', () => {
 });
 
 describe('snackbar', () => {
-  it('shows one message at a time, each in turn, without repeating the same text', async () => {
+  const shown = () =>
+    [...document.querySelectorAll('.kit-snackbar:not(.kit-snackbar-leaving)')].map((bar) => bar.textContent);
+
+  it('shows a new message at once in place of the one on screen, without repeating the same text', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const shown = () => [...document.querySelectorAll('.kit-snackbar')].map((bar) => bar.textContent);
     await act(async () => {
       showSnackbar('Status updated successfully');
       showSnackbar('Status updated successfully');
-      showSnackbar('No Internet connection');
     });
     expect(shown()).toEqual(['Status updated successfully']);
     const bar = document.querySelector('.kit-snackbar') as HTMLElement;
     expect(getComputedStyle(bar).color).toBe('rgb(227, 24, 55)');
     expect(getComputedStyle(bar).backgroundColor).toBe('rgb(255, 255, 255)');
 
-    await act(() => vi.advanceTimersByTimeAsync(4300));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await act(async () => showSnackbar('No Internet connection'));
     expect(shown()).toEqual(['No Internet connection']);
-    await act(() => vi.advanceTimersByTimeAsync(4300));
+    // The new one has its own full time.
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(shown()).toEqual(['No Internet connection']);
+    await act(() => vi.advanceTimersByTimeAsync(1300));
     expect(shown()).toEqual([]);
+  });
+
+  it("stands above a page's fixed bottom buttons, which stay tappable", async () => {
+    const page = document.createElement('div');
+    page.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
+    const content = document.createElement('div');
+    content.style.flex = '1';
+    const buttons = document.createElement('div');
+    buttons.className = BOTTOM_BAR_CLASS;
+    buttons.style.cssText = 'flex:none;height:84px';
+    const submit = document.createElement('button');
+    submit.textContent = 'Submit';
+    submit.style.cssText = 'width:100%;height:100%';
+    buttons.append(submit);
+    page.append(content, buttons);
+    document.body.append(page);
+    try {
+      await act(async () => showSnackbar('Please upload your riding licence'));
+      await Promise.all(document.getAnimations().map((animation) => animation.finished));
+      const snackbar = document.querySelector('.kit-snackbar')!.getBoundingClientRect();
+      const bar = buttons.getBoundingClientRect();
+      expect(snackbar.height).toBeGreaterThan(0);
+      expect(snackbar.bottom).toBeLessThanOrEqual(bar.top + 0.5);
+      expect(document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)).toBe(submit);
+    } finally {
+      page.remove();
+      clearSnackbars();
+    }
   });
 });
 

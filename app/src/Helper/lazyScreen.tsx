@@ -1,13 +1,15 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useContext, useEffect, useState, type ComponentType } from 'react';
+import { NavigatorContext } from '../navigation/types.ts';
 import { SimBtn } from './SimBtn.tsx';
 import { getTranslated } from './Session.ts';
-import { noIntDec, noIntImage, noIntText, showCircularProgress } from './widgets.tsx';
+import { getAppBar, noIntDec, noIntImage, noIntText, showCircularProgress } from './widgets.tsx';
 import './lazyScreen.css';
 
 /**
  * A screen whose code is fetched the first time it is opened. While it loads the page shows the
  * progress ring; when the fetch fails (no network) it shows the retry view, whose button fetches
- * again, instead of leaving the page blank.
+ * again, instead of leaving the page blank. A page that was pushed keeps its way back there: the
+ * retry view has the app bar with its back control.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
@@ -27,6 +29,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
     const [, setReady] = useState(false);
+    const navigator = useContext(NavigatorContext);
+    // Read once, when the page is first drawn: a pushed page stays one.
+    const [pushed] = useState(() => navigator?.canPop() ?? false);
     useEffect(() => {
       if (loaded) return;
       let alive = true;
@@ -42,18 +47,21 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (loaded) return createElement(loaded, props);
     if (failed) {
       return (
-        <div className="kit-lazy-screen kit-no-internet">
-          {noIntImage()}
-          {noIntText()}
-          {noIntDec()}
-          <div className="kit-lazy-retry">
-            <SimBtn
-              title={getTranslated(undefined, 'TRY_AGAIN_INT_LBL') ?? 'Try Again'}
-              onPress={() => {
-                setFailed(false);
-                setAttempt((count) => count + 1);
-              }}
-            />
+        <div className="kit-lazy-screen kit-lazy-failed">
+          {pushed && getAppBar(undefined)}
+          <div className="kit-no-internet">
+            {noIntImage()}
+            {noIntText()}
+            {noIntDec()}
+            <div className="kit-lazy-retry">
+              <SimBtn
+                title={getTranslated(undefined, 'TRY_AGAIN_INT_LBL') ?? 'Try Again'}
+                onPress={() => {
+                  setFailed(false);
+                  setAttempt((count) => count + 1);
+                }}
+              />
+            </div>
           </div>
         </div>
       );

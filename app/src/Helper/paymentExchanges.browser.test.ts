@@ -19,7 +19,7 @@ describe('the evidence upload in the browser', () => {
       url: `${location.origin}/no-such-endpoint`,
       onProgress: (fraction) => progress.push(fraction),
     }).catch((error: unknown) => error);
-    expect(String(failure)).toMatch(/^SyntaxError/);
+    expect(String(failure)).toBe("The server's answer could not be read, please try again later");
     expect(progress.at(-1)).toBe(1);
   });
 

@@ -83,9 +83,13 @@ describe('failures on the way', () => {
     {
       name: 'an HTML error page',
       behaviour: reply(502, '<html><body>Bad gateway</body></html>', 'text/html'),
-      shown: /^SyntaxError/,
+      shown: "The server's answer could not be read, please try again later",
     },
-    { name: 'a JSON list', behaviour: reply(200, '[]'), shown: /^FormatException/ },
+    {
+      name: 'a JSON list',
+      behaviour: reply(200, '[]'),
+      shown: "The server's answer could not be read, please try again later",
+    },
   ])('$name', async ({ behaviour, shown }) => {
     server.behave(behaviour);
     for (const exchange of [() => upi(server.url(), 1000), () => upload(server.url(), 1000)]) {

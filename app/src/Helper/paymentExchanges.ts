@@ -1,4 +1,4 @@
-import { FetchDataException, FormatException, type ApiAnswer } from './ApiBaseHelper.ts';
+import { decodeAnswer, transportFailure, withinTimeLimit, type ApiAnswer } from './ApiBaseHelper.ts';
 import { ApiUtils, bodyText, decodeBody, getUpiDetailsApi, uploadPaymentEvidenceApi } from './apiUtils.ts';
 import { debugLog } from './log.ts';
 import { httpClient, type HttpClient } from './MyHttpOverrides.ts';
@@ -28,34 +28,6 @@ export interface RawAnswer {
 /** Sends a multipart body and yields the whole answer; fails with "No Internet connection" when no answer came. */
 export type UploadTransport = (request: UploadRequest) => Promise<RawAnswer>;
 
-const noConnection = () => new FetchDataException('No Internet connection');
-const timedOut = () => new FetchDataException('Something went wrong, try again later');
-
-/** Runs `exchange` under a time limit that covers the whole answer; when it expires the exchange is abandoned. */
-async function withinLimit<T>(ms: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(timedOut());
-    }, ms);
-  });
-  try {
-    return await Promise.race([exchange(controller.signal), deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function decodeObject(text: string): ApiAnswer {
-  const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new FormatException("The server's answer is not a JSON object");
-  }
-  return value as ApiAnswer;
-}
-
 export interface UpiDetailsOptions {
   http?: HttpClient;
   url?: string;
@@ -67,19 +39,21 @@ export async function postUpiDetails(options: UpiDetailsOptions = {}): Promise<A
   const http = options.http ?? httpClient();
   const url = options.url ?? getUpiDetailsApi;
   const headers = await ApiUtils.getHeaders();
-  const { status, text } = await withinLimit(options.timeoutMs ?? upiDetailsTimeLimitMs, async (signal) => {
-    let response: Response;
-    try {
-      response = await http.send({ url, headers, signal });
-    } catch (error) {
-      // fetch reports a connection that never answered as a TypeError.
-      throw error instanceof TypeError ? noConnection() : error;
-    }
-    return { status: response.status, text: await bodyText(response) };
-  });
+  const { status, text } = await withinTimeLimit(
+    options.timeoutMs ?? upiDetailsTimeLimitMs,
+    async (signal) => {
+      let response: Response;
+      try {
+        response = await http.send({ url, headers, signal });
+      } catch (error) {
+        throw transportFailure(error);
+      }
+      return { status: response.status, text: await bodyText(response) };
+    },
+  );
   debugLog('param****', {}, '****', url);
   debugLog('respon****', status, '--', text);
-  return decodeObject(text);
+  return decodeAnswer(text);
 }
 
 export interface EvidenceUploadOptions {
@@ -103,7 +77,7 @@ export async function postPaymentEvidence(
   body.append('image', image, image.name);
   const headers = await ApiUtils.getHeaders();
   const onProgress = options.onProgress;
-  const { status, text } = await withinLimit(options.timeoutMs ?? evidenceUploadTimeLimitMs, (signal) =>
+  const { status, text } = await withinTimeLimit(options.timeoutMs ?? evidenceUploadTimeLimitMs, (signal) =>
     transport({
       url,
       headers,
@@ -115,7 +89,7 @@ export async function postPaymentEvidence(
   debugLog('multipart param****', fields, '****', url);
   debugLog('multipart file****', image.name);
   debugLog('respon****', status, '--', text);
-  return decodeObject(text);
+  return decodeAnswer(text);
 }
 
 /**
@@ -135,7 +109,8 @@ export const xhrUpload: UploadTransport = (request) =>
         status: xhr.status,
         text: decodeBody(new Uint8Array(xhr.response as ArrayBuffer), xhr.getResponseHeader('content-type')),
       });
-    xhr.onerror = () => reject(noConnection());
+    // An XMLHttpRequest says no more than fetch's TypeError about a connection that never answered.
+    xhr.onerror = () => reject(transportFailure(new TypeError('The upload got no answer')));
     xhr.onabort = () => reject(new DOMException('The upload was abandoned', 'AbortError'));
     request.signal.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(request.body);

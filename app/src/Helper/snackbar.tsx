@@ -13,9 +13,23 @@ interface Slot {
 
 let slot: Slot | undefined;
 let showing: string | undefined;
-const waiting: string[] = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
 let serial = 0;
+
+/** Marks a screen's fixed bottom buttons: the snackbar shows above them, never over them. */
+export const BOTTOM_BAR_CLASS = 'kit-bottom-bar';
+
+/** How far from the bottom edge the snackbar stands: above the visible bottom bars of the page shown. */
+function bottomOffset(): number {
+  const height = window.innerHeight;
+  let top = height;
+  for (const bar of document.querySelectorAll<HTMLElement>(`.${BOTTOM_BAR_CLASS}`)) {
+    const rect = bar.getBoundingClientRect();
+    if (rect.height === 0 || !bar.checkVisibility()) continue; // on a page under another one
+    if (rect.bottom >= height - 1) top = Math.min(top, rect.top);
+  }
+  return Math.max(0, Math.round(height - top));
+}
 
 function render(text: string | undefined, leaving = false): void {
   if (!slot || !slot.host.isConnected) {
@@ -25,7 +39,10 @@ function render(text: string | undefined, leaving = false): void {
     document.body.append(host);
     slot = { host, root: createRoot(host) };
   }
-  if (!leaving) serial += 1;
+  if (!leaving) {
+    serial += 1;
+    if (text !== undefined) slot.host.style.bottom = `${bottomOffset()}px`;
+  }
   slot.root.render(
     text === undefined ? null : (
       <div
@@ -39,26 +56,21 @@ function render(text: string | undefined, leaving = false): void {
   );
 }
 
-function showNext(): void {
-  clearTimeout(timer);
-  showing = waiting.shift();
-  render(showing);
-  if (showing !== undefined) timer = setTimeout(hideSnackbar, SNACKBAR_DURATION);
-}
-
 /**
- * Shows a message at the bottom of the screen. Messages come one at a time, each for its full time,
- * in the order they were given; a text equal to the last one in line is not repeated, so tapping a
- * failing button again and again does not stack up copies.
+ * Shows a message at the bottom of the screen, above the page's fixed bottom buttons, for its full
+ * time. A new message replaces the one on screen at once (the rider reads what just happened, not
+ * a queue of older news); the same text again is not repeated, so tapping a failing button again
+ * and again does not flicker.
  */
 export function showSnackbar(text: string): void {
-  const last = waiting.length > 0 ? waiting[waiting.length - 1] : showing;
-  if (text === last) return;
-  waiting.push(text);
-  if (showing === undefined && timer === undefined) showNext();
+  if (text === showing) return;
+  clearTimeout(timer);
+  showing = text;
+  render(text);
+  timer = setTimeout(hideSnackbar, SNACKBAR_DURATION);
 }
 
-/** Lets the current message go now; the next one in line follows. */
+/** Lets the current message go now. */
 export function hideSnackbar(): void {
   if (showing === undefined) return;
   clearTimeout(timer);
@@ -66,15 +78,14 @@ export function hideSnackbar(): void {
   showing = undefined;
   timer = setTimeout(() => {
     timer = undefined;
-    showNext();
+    render(undefined);
   }, LEAVE_MS);
 }
 
-/** Drops the current message and every waiting one, e.g. when the whole stack is replaced. */
+/** Drops the current message, e.g. when the whole stack is replaced. */
 export function clearSnackbars(): void {
   clearTimeout(timer);
   timer = undefined;
-  waiting.length = 0;
   showing = undefined;
   if (slot) render(undefined);
 }

@@ -1,4 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBackButtonBlocker } from './backButton.ts';
@@ -58,9 +59,30 @@ function pages(): string[] {
   return [...document.querySelectorAll('[data-page]')].map((page) => page.getAttribute('data-page')!);
 }
 
+const builds = new Map<() => ReactElement, string>();
+
+/** A page route whose render function the stack can be told by. */
+function route(name: string, staysOnTop = false) {
+  const build = () => <Page name={name} blocked={staysOnTop} />;
+  builds.set(build, name);
+  return { build, staysOnTop };
+}
+
+/** The stack as IonNav holds it, bottom first (inserted pages may sit anywhere in the document). */
+async function stack(): Promise<string[]> {
+  const nav = document.querySelector('ion-nav')!;
+  const names: string[] = [];
+  for (let index = 0; index < (await nav.getLength()); index += 1) {
+    // A page inserted beneath the top is drawn only once it is uncovered: tell it by its render function.
+    const view = await nav.getByIndex(index);
+    names.push(builds.get(view?.component as () => ReactElement) ?? '?');
+  }
+  return names;
+}
+
 async function until(done: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !done(); i += 1) await new Promise((r) => setTimeout(r, 20));
-  expect(done()).toBe(true);
+  expect(done(), pages().join()).toBe(true);
 }
 
 async function pressBack(): Promise<void> {
@@ -107,5 +129,65 @@ describe('the stack navigator', () => {
     await pressBack();
     await pressBack();
     expect(pages()).toEqual(['splash', 'detail', 'maintenance']);
+  });
+
+  it('a blocking page stays blocking when another blocking page goes away', async () => {
+    const nav = await start();
+    await nav.push({ build: () => <Page name="first" blocked /> });
+    await nav.push({ build: () => <Page name="second" blocked /> });
+    await nav.replace({ build: () => <Page name="plain" /> });
+    await until(() => pages().join() === 'splash,first,plain');
+    await pressBack();
+    await pressBack();
+    expect(pages()).toEqual(['splash', 'first', 'plain']);
+  });
+
+  it('shows a page that stays on top once, and no later move takes it away', async () => {
+    const nav = await start();
+    const onTop = route('maintenance', true);
+    await Promise.all([nav.push(onTop), nav.push(onTop)]);
+    await until(() => pages().join() === 'splash,maintenance');
+
+    // The splash's move, a session's end, a push, a pop: the maintenance screen is still what shows,
+    // over the splash ('?': a route of the table).
+    await nav.pushNamedAndRemoveAll('/home');
+    await nav.push(route('detail'));
+    await nav.replace(route('detail'));
+    await nav.replaceAll(route('login'));
+    await nav.pop();
+    await pressBack();
+    await pressBack();
+    expect(await stack()).toEqual(['?', 'maintenance']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('runs the first of resets that come together, and the others are no-ops', async () => {
+    const nav = await start();
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent | PromiseRejectionEvent) =>
+      errors.push('reason' in event ? event.reason : event.error);
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onError);
+    try {
+      await nav.push({ build: () => <Page name="detail" /> });
+      await Promise.all(
+        ['login', 'login', 'login'].map((name) =>
+          nav.replaceAll({ build: () => <Page name={name} />, screen: 'Login' }),
+        ),
+      );
+      await until(() => pages().join() === 'login');
+      // A reset to another screen is not dropped: the one to the login follows the one home.
+      await Promise.all([
+        nav.pushNamedAndRemoveAll('/home'),
+        nav.replaceAll({ build: () => <Page name="login" />, screen: 'Login' }),
+      ]);
+      await until(() => pages().join() === 'login');
+      await nav.push({ build: () => <Page name="otp" /> });
+      await until(() => pages().join() === 'login,otp');
+      expect(errors).toEqual([]);
+    } finally {
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onError);
+    }
   });
 });

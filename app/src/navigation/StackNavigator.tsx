@@ -42,17 +42,47 @@ class IonStackNavigator implements AppNavigator {
     this.depth = await nav.getLength();
   }
 
-  async push(page: PageRoute): Promise<void> {
+  /**
+   * Whether a page that stays on top is shown. It is terminal: until the app starts again every
+   * other move is a no-op, so that nothing (the splash's move, a session's end, a pop) takes it away.
+   */
+  private onTop = false;
+  /** The reset of the whole stack under way, if any, and the screen it leads to. */
+  private resetting: { to: string | undefined; done: Promise<void> } | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Moves run one after the other, each on the stack as the one before left it: a move that reads the
+   * stack's length and then changes it must not interleave with another.
+   */
+  private inTurn(move: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(move, move);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  push(page: PageRoute): Promise<void> {
+    return this.inTurn(() => this.pushNow(page));
+  }
+
+  private async pushNow(page: PageRoute): Promise<void> {
     const nav = this.element();
     if (!nav) return;
+    if (this.onTop) return;
+    if (page.staysOnTop) this.onTop = true;
     this.depth += 1;
     await nav.push(page.build);
     await this.sync(nav);
   }
 
-  async replace(page: PageRoute): Promise<void> {
+  replace(page: PageRoute): Promise<void> {
+    return this.inTurn(() => this.replaceNow(page));
+  }
+
+  private async replaceNow(page: PageRoute): Promise<void> {
     const nav = this.element();
     if (!nav) return;
+    if (this.onTop) return;
     const below = (await nav.getLength()) - 1;
     await nav.push(page.build);
     if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
@@ -63,16 +93,36 @@ class IonStackNavigator implements AppNavigator {
     return this.replaceAll(this.named(name));
   }
 
-  async replaceAll(page: PageRoute): Promise<void> {
+  /**
+   * Several answers may end the session at once (the board's parallel requests): the first reset to
+   * the login runs, the others while it runs are no-ops, as two resets of one stack would tear it
+   * apart. A reset to another screen (the session ends during the splash's move home) follows it.
+   */
+  replaceAll(page: PageRoute): Promise<void> {
+    const to = page.screen ?? page.name;
+    if (this.resetting && to !== undefined && this.resetting.to === to) return this.resetting.done;
+    const done = this.inTurn(() => this.reset(page)).finally(() => {
+      if (this.resetting?.done === done) this.resetting = undefined;
+    });
+    this.resetting = { to, done };
+    return done;
+  }
+
+  private async reset(page: PageRoute): Promise<void> {
     const nav = this.element();
     if (!nav) return;
+    if (this.onTop) return;
     const below = await nav.getLength();
     await nav.push(page.build);
     if (below > 0) await nav.removeIndex(0, below, { animated: false });
     await this.sync(nav);
   }
 
-  async pop(): Promise<void> {
+  pop(): Promise<void> {
+    return this.inTurn(() => this.popNow());
+  }
+
+  private async popNow(): Promise<void> {
     const nav = this.element();
     if (!nav || !this.canPop()) return;
     this.depth -= 1;
@@ -81,7 +131,7 @@ class IonStackNavigator implements AppNavigator {
   }
 
   canPop(): boolean {
-    return this.depth > 1;
+    return !this.onTop && this.depth > 1;
   }
 
   /** The hardware back button: pages that must not be left register above this and never pass on. */
@@ -104,11 +154,21 @@ export interface StackNavigatorProps {
   animated?: boolean;
 }
 
-export function StackNavigator({ routes, initialRoute, onReady, onRootBack, animated = true }: StackNavigatorProps) {
+export function StackNavigator({
+  routes,
+  initialRoute,
+  onReady,
+  onRootBack,
+  animated = true,
+}: StackNavigatorProps) {
   const ref = useRef<HTMLIonNavElement | null>(null);
   // The root must stay the same function, or IonNav resets the stack on every redraw.
   const [navigator, root] = useMemo(() => {
-    const stack = new IonStackNavigator(() => ref.current, routes, () => onRootBack?.());
+    const stack = new IonStackNavigator(
+      () => ref.current,
+      routes,
+      () => onRootBack?.(),
+    );
     const build = routes[initialRoute];
     if (!build) throw new Error(`No route named ${initialRoute}`);
     return [stack, build] as const;

@@ -7,10 +7,6 @@ interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
-function swallow(event: Event): void {
-  (event as CustomEvent<BackButtonDetail>).detail.register(BLOCKING_PRIORITY, () => {});
-}
-
 /**
  * While `blocked`, the hardware back button does nothing on this page. The listener is in place as soon as
  * the page is in the document, so there is no moment where a visible blocking page can still be left.
@@ -18,6 +14,9 @@ function swallow(event: Event): void {
 export function useBackButtonBlocker(blocked: boolean): void {
   useLayoutEffect(() => {
     if (!blocked) return;
+    // A listener of this page's own: another blocking page that goes away must not take it along.
+    const swallow = (event: Event) =>
+      (event as CustomEvent<BackButtonDetail>).detail.register(BLOCKING_PRIORITY, () => {});
     document.addEventListener('ionBackButton', swallow);
     return () => document.removeEventListener('ionBackButton', swallow);
   }, [blocked]);

@@ -5,6 +5,13 @@ export interface PageRoute {
   build: () => ReactElement;
   /** The route name, for named routes ("/", "/home"). */
   name?: string;
+  /** The screen the page shows, by name ("Login"); two pages of one screen count as the same move. */
+  screen?: string;
+  /**
+   * A page that, once shown, stays on top until the app starts again (the maintenance screen): while
+   * it is on the stack, every move of the stack is a no-op, a second such page included.
+   */
+  staysOnTop?: boolean;
 }
 
 /** The stack navigator every screen moves through; all moves complete when the transition ends. */
@@ -14,7 +21,7 @@ export interface AppNavigator {
   replace(page: PageRoute): Promise<void>;
   /** Pushes a named route and removes every page below it. */
   pushNamedAndRemoveAll(name: string): Promise<void>;
-  /** Replaces the whole stack by one page. */
+  /** Replaces the whole stack by one page; while a reset to the same screen runs, this one is a no-op. */
   replaceAll(page: PageRoute): Promise<void>;
   pop(): Promise<void>;
   canPop(): boolean;

@@ -18,24 +18,34 @@ export class LocalPush implements PushMessagingPlugin {
 
   async requestPermission(): Promise<{ granted: boolean }> {
     if (typeof Notification === 'undefined') return { granted: false };
-    if (Notification.permission === 'default') return { granted: (await Notification.requestPermission()) === 'granted' };
+    if (Notification.permission === 'default')
+      return { granted: (await Notification.requestPermission()) === 'granted' };
     return { granted: Notification.permission === 'granted' };
   }
 
-  async getToken(): Promise<{ token: string | null }> {
-    const session = await this.sessionToken();
-    if (!session) return { token: null };
+  private deviceToken: Promise<string | null> | undefined;
+
+  /**
+   * The device's token, asked once per run and before any login, as the cloud platform gives it: the
+   * login sends it as "fcm_id". A failed request is asked again next time.
+   */
+  getToken(): Promise<{ token: string | null }> {
+    this.deviceToken ??= this.requestToken().then((token) => {
+      if (token === null) this.deviceToken = undefined;
+      return token;
+    });
+    return this.deviceToken.then((token) => ({ token }));
+  }
+
+  private async requestToken(): Promise<string | null> {
     try {
-      const response = await fetch(`${this.baseUrl}/dev/push/token`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${session}` },
-      });
-      if (!response.ok) return { token: null };
+      const response = await fetch(`${this.baseUrl}/dev/push/token`, { method: 'POST' });
+      if (!response.ok) return null;
       const body = (await response.json()) as { token?: unknown };
-      return { token: typeof body.token === 'string' ? body.token : null };
+      return typeof body.token === 'string' ? body.token : null;
     } catch (error) {
       debugLog('push token****', String(error));
-      return { token: null };
+      return null;
     }
   }
 

@@ -31,3 +31,12 @@ export interface PushMessagingPlugin {
   /** The handler the platform runs for messages that arrive in the background; it touches no screen. */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
+
+/** The push platform of an app that started without one: no permission, no token, no messages. */
+export const noPush: PushMessagingPlugin = {
+  initialize: async () => {},
+  requestPermission: async () => ({ granted: false }),
+  getToken: async () => ({ token: null }),
+  onMessage: async () => ({ remove: async () => {} }),
+  setBackgroundHandler: () => {},
+};

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import type { BackofficeConfig } from '../config.ts';
 import { hashPassword } from '../auth.ts';
@@ -293,10 +292,8 @@ export async function seed(
     );
   }
   // Hash outside the transaction: scrypt is asynchronous and the transaction must not wait on it.
-  const [demoHash, applicantHash] = await Promise.all([
-    hashPassword(config.demoPassword),
-    hashPassword(randomBytes(18).toString('base64url')),
-  ]);
+  // Every seeded account shares the demo password, so that each path it shows can be tried.
+  const demoHash = await hashPassword(config.demoPassword);
   const uploads = new Uploads(config.uploadsDir, config.publicUrl, config.maxUploadBytes);
   const demoImage = uploads.saveImage(avatarPng([227, 24, 55]));
   const otherImage = uploads.saveImage(avatarPng([33, 102, 172]));
@@ -338,7 +335,7 @@ export async function seed(
       email: 'ravi.kumar@lumtaro.example',
       mobile: APPLICANT_MOBILE,
       address: '21 Park Street, Kolkata',
-      passwordHash: applicantHash,
+      passwordHash: demoHash,
       commissionMethod: 'fixed_commission_per_order',
       commission: '20',
       active: '0',

@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
@@ -120,9 +121,12 @@ export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub)
       if (state === null) return reply.code(401).send(refuse('Unauthorized, please log in'));
       if (state === 'expired') return reply.code(401).send(refuse(SESSION_EXPIRED, { status_code: '102' }));
 
+      // The headers set so far (CORS among them) are the reply's, which a hijacked stream writes itself.
+      const earlier = reply.getHeaders() as OutgoingHttpHeaders;
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
+        ...earlier,
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-store',
         Connection: 'keep-alive',
@@ -148,12 +152,10 @@ export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub)
     },
   );
 
-  app.post(
-    '/dev/push/token',
-    { preHandler: app.requireRider, config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
-    async () => {
-      const token = `local-${randomBytes(16).toString('hex')}`;
-      return ok({ token }, '', { token });
-    },
-  );
+  // A device has its token before anyone logs in on it, as with the cloud platform: the login sends it
+  // as "fcm_id". The token opens nothing; the event stream is opened with the session token.
+  app.post('/dev/push/token', { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async () => {
+    const token = `local-${randomBytes(16).toString('hex')}`;
+    return ok({ token }, '', { token });
+  });
 }
