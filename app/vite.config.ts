@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -36,9 +39,53 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+const compressible = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, public files included, so that
+ * the back office sends the smallest one the browser accepts without compressing anything per request.
+ * A copy that would not be smaller is not written.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir).filter((name) => compressible.test(name))) {
+        const bytes = readFileSync(file);
+        const copies: [string, Buffer][] = [
+          [
+            '.br',
+            brotliCompressSync(bytes, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: statSync(file).size,
+              },
+            }),
+          ],
+          ['.gz', gzipSync(bytes, { level: 9 })],
+        ];
+        for (const [suffix, copy] of copies)
+          if (copy.length < bytes.length) writeFileSync(file + suffix, copy);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   envDir: '..',
-  plugins: [react(), preloadFirstScreenFonts()],
+  plugins: [react(), preloadFirstScreenFonts(), precompress()],
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(['/admin', '/uploads', '/dev', '/maps'].map((path) => [path, backOffice])),

@@ -25,6 +25,7 @@ import { smsRoutes } from './dev/sms.ts';
 import { directionsRoutes } from './dev/directions.ts';
 import { getSetting } from './settings-store.ts';
 import { redactUrl } from './redact.ts';
+import { appFiles } from './appFiles.ts';
 import type { RouteContext } from './types.ts';
 import settingsRoutes from './routes/settings.ts';
 import accountRoutes from './routes/account.ts';
@@ -201,12 +202,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const hasApp = existsSync(path.join(config.appDist, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      wildcard: false,
-      index: 'index.html',
-    });
+    await appFiles(app, config.appDist);
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
