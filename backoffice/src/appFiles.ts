@@ -1,19 +1,25 @@
 // The built app's files. The build writes a brotli and a gzip copy beside every text file, so a
 // request gets the smallest copy its Accept-Encoding allows without any compression per request
 // (answers always say Vary: Accept-Encoding). Files whose name carries the build's content hash never
-// change under that name and are cached for a year; everything else, index.html first, is checked
-// with the server on every use, so that a new build reaches the rider on his next start.
+// change under that name and are cached for a year. index.html and the translation tables are
+// checked with the server on every use, so that a new build reaches the rider on his next start; the
+// pictures the app ships under fixed names are kept for a day, so that a screen showing the logo
+// again does not wait for a round trip to learn it has not changed.
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 export const HASHED_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
+export const DAY_CACHE = 'public, max-age=86400';
 
 /** "assets/Home-CfON9AcW.js" (and its ".br"/".gz" copies): emitted by the build with a content hash. */
 const hashedAsset = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 
+const picture = /\.(png|svg|jpe?g|webp|gif|ico)(\.br|\.gz)?$/;
+
 export function cacheControlOf(file: string): string {
-  return hashedAsset.test(file) ? HASHED_CACHE : REVALIDATE;
+  if (hashedAsset.test(file)) return HASHED_CACHE;
+  return picture.test(file) ? DAY_CACHE : REVALIDATE;
 }
 
 /** Serves the files of `root` at "/", and index.html through `reply.sendFile('index.html')`. */

@@ -71,7 +71,13 @@ describe('the cache policy', () => {
     }
   });
 
-  it.each(['/', '/home', '/index.html', '/lib/Language/en.json', '/assets/images/rider_app_logo.png'])(
+  it('keeps the pictures shipped under fixed names for a day', async () => {
+    const res = await get('/assets/images/rider_app_logo.png', 'br, gzip');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
+  it.each(['/', '/home', '/index.html', '/lib/Language/en.json'])(
     'checks %s with the server on every use',
     async (url) => {
       const res = await get(url, 'br, gzip');
