@@ -72,3 +72,27 @@ export function median(values: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
+
+/** Nanoseconds per run of `work`, repeated until a batch has lasted at least 20 ms. */
+export function timeOf(work: () => unknown): number {
+  let repeat = 1;
+  for (;;) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < repeat; i += 1) work();
+    const elapsed = Number(process.hrtime.bigint() - start);
+    if (elapsed > 20e6) return elapsed / repeat;
+    repeat *= 2;
+  }
+}
+
+/** The same for work that ends in a promise, each run awaited before the next. */
+export async function timeOfAsync(work: () => Promise<unknown>): Promise<number> {
+  let repeat = 1;
+  for (;;) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < repeat; i += 1) await work();
+    const elapsed = Number(process.hrtime.bigint() - start);
+    if (elapsed > 20e6) return elapsed / repeat;
+    repeat *= 2;
+  }
+}
