@@ -41,13 +41,12 @@ function preloadFirstScreenFonts(): Plugin {
 
 /**
  * What the start-up fetches by dynamic import before the login screen is drawn, in the browser: the
- * protected store and the plugins' web code that the platform choice loads, the three turns of
+ * plugins' web code that the platform choice loads, the three turns of
  * evaluation (React's renderer, Ionic, the app with its splash and login screens), and the pieces Ionic
  * starts lazily once ion-app and ion-nav are up (found by what they export, since their file names
  * are hashes of Ionic's own build).
  */
 const firstPathModules = [
-  /[\\/]src[\\/]platform[\\/]protectedStore\.web\.ts$/,
   /@capacitor[\\/](preferences|network)[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]react-dom[\\/]client\.js$/,
   /[\\/]src[\\/]ionicRuntime\.ts$/,
@@ -174,6 +173,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser the app meets (Chromium's and WebKit's web views, Firefox) has modulepreload.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     // The main chunk is Ionic and React (~510 KB minified, ~155 KB gzip); the first-screen budget is
     // kept in gzip by the benchmark, so the minified-size warning only adds noise to every build.

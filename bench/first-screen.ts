@@ -325,17 +325,20 @@ try {
     )}`,
   );
 
+  // The login is due when the splash's two seconds are over; what comes after is what the rider waits.
+  const lateMs = (f: ThrottledFigures) => f.loginMs - (f.splashMs + SPLASH_MS);
   const loginMs = medianOf(app.t, (f) => f.loginMs);
   const bareLoginMs = medianOf(bare.t, (f) => f.loginMs);
   showFigure(
-    "app login on screen after the splash's two seconds",
-    loginMs - SPLASH_MS,
+    "app login on screen after the splash's two seconds end",
+    medianOf(app.t, lateMs),
     { atMost: targets.loginAfterSplashMs },
     ' ms',
-    `login at ${s(loginMs)}, splash at ${s(medianOf(app.t, (f) => f.splashMs))}; bare shell login at ${s(bareLoginMs)}, splash at ${s(medianOf(bare.t, (f) => f.splashMs))}`,
+    `splash at ${s(medianOf(app.t, (f) => f.splashMs))}, login at ${s(loginMs)} (${s(loginMs - SPLASH_MS)} without the splash's wait); ` +
+      `bare shell ${medianOf(bare.t, lateMs).toFixed(0)} ms after, splash at ${s(medianOf(bare.t, (f) => f.splashMs))}, login at ${s(bareLoginMs)}`,
   );
   console.log(
-    `time to the login screen, app / bare shell: ${(loginMs / bareLoginMs).toFixed(3)} (printed, no target)`,
+    `time to the login screen, app / bare shell: ${(loginMs / bareLoginMs).toFixed(3)} (printed, no target); app ${s(loginMs)}, bare shell ${s(bareLoginMs)}`,
   );
   const last = app.t[app.t.length - 1]!;
   showFigure(

@@ -44,7 +44,7 @@ export function judgeRatio(label: string, ratio: number, bound: Bound, figures: 
  */
 export function showFigure(label: string, value: number, bound: Bound, unit: string, note = ''): boolean {
   const ok = meets(value, bound);
-  const digits = Number.isInteger(value) ? 0 : Math.abs(value) < 10 ? 2 : 0;
+  const digits = Number.isInteger(value) || Math.abs(value) >= 10 ? 0 : Math.abs(value) < 1 ? 3 : 1;
   print({
     label,
     verdict: ok ? 'ok' : 'missed, not judged',
