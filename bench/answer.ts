@@ -6,8 +6,8 @@
 import { ApiBaseHelper } from '../app/src/Helper/ApiBaseHelper.ts';
 import { getOrdersApi } from '../app/src/Helper/String.ts';
 import { setLogSink } from '../app/src/Helper/log.ts';
-import { finish, judgeRatio, median, note, timeOfAsync } from './judge.ts';
-import { seededOrders } from './seeded.ts';
+import { finish, judgeRatio, median, note, timeOfAsync } from './lib/judge.ts';
+import { seededOrders } from './lib/seeded.ts';
 
 const target = 1.1;
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 15));

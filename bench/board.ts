@@ -13,7 +13,7 @@ import { assignOrder } from '../backoffice/src/orders/offers.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { TestBackOffice } from '../e2e/backoffice.ts';
 import { signIn } from '../e2e/session.ts';
-import { finish, judgeRatio, median, note } from './judge.ts';
+import { finish, judgeRatio, median, note } from './lib/judge.ts';
 
 const targets = { appendRatio: 1.5, domGrowth: 1.5 };
 const extraOrders = 500;

@@ -18,7 +18,7 @@ import { chromium } from 'playwright';
 import { build } from 'vite';
 import { startServer } from '../backoffice/src/server.ts';
 import { findChromium } from '../scripts/chromium.mjs';
-import { finish, judgeRatio, median, note, showFigure } from './judge.ts';
+import { finish, judgeRatio, median, note, showFigure } from './lib/judge.ts';
 
 const root = path.join(import.meta.dirname, '..');
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));

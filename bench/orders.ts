@@ -5,8 +5,8 @@
 // parses the text afresh, so the reader walks objects just made, as it does in the app.
 import { Order_Model } from '../app/src/Model/Order_Model.ts';
 import type { JsonObject } from '../app/src/Model/json.ts';
-import { finish, judgeRatio, median, note, timeOf } from './judge.ts';
-import { ordersText, seededOrders } from './seeded.ts';
+import { finish, judgeRatio, median, note, timeOf } from './lib/judge.ts';
+import { ordersText, seededOrders } from './lib/seeded.ts';
 
 const target = 1.25;
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 15));

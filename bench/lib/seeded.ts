@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startServer } from '../backoffice/src/server.ts';
-import type { JsonObject } from '../app/src/Model/json.ts';
+import { startServer } from '../../backoffice/src/server.ts';
+import type { JsonObject } from '../../app/src/Model/json.ts';
 
 const API = '/admin/rider/app/v1/api';
 const demo = { mobile: '9876543210', password: 'Demo@1234' };
