@@ -41,10 +41,10 @@ function preloadFirstScreenFonts(): Plugin {
 
 /**
  * What the start-up fetches by dynamic import before the login screen is drawn, in the browser: the
- * plugins' web code that the platform choice loads, the three turns of
- * evaluation (React's renderer, Ionic, the app with its splash and login screens), and the pieces Ionic
- * starts lazily once ion-app and ion-nav are up (found by what they export, since their file names
- * are hashes of Ionic's own build).
+ * plugins' web code that the platform choice loads, the three turns of evaluation (React's renderer,
+ * Ionic, the app with its splash and login screens), and the pieces Ionic starts lazily once ion-app
+ * and ion-nav are up (found by what they export, since their file names are hashes of Ionic's own
+ * build).
  */
 const firstPathModules = [
   /@capacitor[\\/](preferences|network)[\\/]dist[\\/]esm[\\/]web\.js$/,

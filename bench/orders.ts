@@ -26,14 +26,18 @@ for (const count of [10, 1000]) {
   for (let i = 0; i < 200; i += 1) sink = [JSON.parse(text), read()];
   const parse: number[] = [];
   const records: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    parse.push(timeOf(() => (sink = JSON.parse(text))));
-    records.push(timeOf(() => (sink = read())));
+  const ratios: number[] = [];
+  // Short turns side by side, judged on the median of their ratios: a busy moment of the machine
+  // falls on both sides of a turn alike.
+  for (let round = 0; round < rounds * 3; round += 1) {
+    parse.push(timeOf(() => (sink = JSON.parse(text)), 5e6));
+    records.push(timeOf(() => (sink = read()), 5e6));
+    ratios.push(records[round] / parse[round]);
   }
   const us = (ns: number) => `${(ns / 1e3).toFixed(1)} µs`;
   judgeRatio(
     `${String(count).padStart(5)} orders (${(text.length / 1024).toFixed(0)} KB), JSON.parse + fromJson / JSON.parse`,
-    median(records) / median(parse),
+    median(ratios),
     { atMost: target },
     `JSON.parse + fromJson ${us(median(records))}, JSON.parse ${us(median(parse))}`,
   );

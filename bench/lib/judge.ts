@@ -73,14 +73,14 @@ export function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Nanoseconds per run of `work`, repeated until a batch has lasted at least 20 ms. */
-export function timeOf(work: () => unknown): number {
+/** Nanoseconds per run of `work`, repeated until a batch has lasted at least `batchNs` (20 ms). */
+export function timeOf(work: () => unknown, batchNs = 20e6): number {
   let repeat = 1;
   for (;;) {
     const start = process.hrtime.bigint();
     for (let i = 0; i < repeat; i += 1) work();
     const elapsed = Number(process.hrtime.bigint() - start);
-    if (elapsed > 20e6) return elapsed / repeat;
+    if (elapsed > batchNs) return elapsed / repeat;
     repeat *= 2;
   }
 }
