@@ -13,6 +13,7 @@ import { assignOrder } from '../backoffice/src/orders/offers.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { TestBackOffice } from '../e2e/backoffice.ts';
 import { signIn } from '../e2e/session.ts';
+import { finish, judgeRatio, median, note } from './lib/judge.ts';
 
 const targets = { appendRatio: 1.5, domGrowth: 1.5 };
 const extraOrders = 500;
@@ -81,8 +82,6 @@ async function appendPage(page: Page, cdp: CDPSession, expected: number): Promis
   return (await mainThreadSeconds(cdp)) - before;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 const browser = await chromium.launch({
   executablePath: chromePath,
   args: ['--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -125,18 +124,22 @@ try {
   const growth = nodes[pages] / nodes[10];
   const ms = (seconds: number) => `${(seconds * 1000).toFixed(1)} ms`;
   console.log(`${total} orders in ${pages} pages, CPU slowed down 4x`);
-  console.log(
-    `appending a page: first pages (2-6) ${ms(first)}, around page 50 (46-50) ${ms(late)}, ratio ${ratio.toFixed(2)} ` +
-      `(target <= ${targets.appendRatio}) ${ratio <= targets.appendRatio ? 'ok' : 'MISSED'}`,
+  judgeRatio(
+    'appending a page, around page 50 / first pages',
+    ratio,
+    { atMost: targets.appendRatio },
+    `pages 2-6 ${ms(first)}, pages 46-50 ${ms(late)} of main-thread time each`,
   );
-  console.log(
-    `DOM nodes: ${Object.entries(nodes)
+  judgeRatio(
+    'DOM nodes, last page / page 10',
+    growth,
+    { atMost: targets.domGrowth },
+    Object.entries(nodes)
       .map(([n, count]) => `page ${n}: ${count}`)
-      .join(
-        ', ',
-      )}; last/page 10 ${growth.toFixed(2)} (target <= ${targets.domGrowth}) ${growth <= targets.domGrowth ? 'ok' : 'MISSED'}`,
+      .join(', '),
   );
-  process.exitCode = ratio <= targets.appendRatio && growth <= targets.domGrowth ? 0 : 1;
+  note('the time of a page is main-thread time only: the request and its travel are left out');
+  finish();
 } finally {
   await browser.close();
   await app.close();

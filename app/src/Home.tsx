@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   callOutline,
   calendarOutline,
@@ -15,6 +15,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AnimationController } from './Helper/AnimationController.ts';
 import { Icon } from './Helper/icon.tsx';
+import { PullToRefresh } from './Helper/pullToRefresh.tsx';
 import type { AppServices } from './Helper/AppServices.ts';
 import { twoDecimals } from './Helper/amounts.ts';
 import { dialerLink, launchLink } from './Helper/links.ts';
@@ -619,12 +620,7 @@ function Board({ state }: { state: StateHome }) {
 
   return (
     <IonContent ref={content} className="home-content">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void state._refresh().finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => state._refresh()} />
       <div className="home-board" data-testid="board" data-loaded={loaded}>
         {_detailHeader(state)}
         <div className="home-list-card">

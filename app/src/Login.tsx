@@ -1,4 +1,9 @@
-import { call, lockClosed, play } from 'ionicons/icons';
+// The set's own pictures, taken as files so that only these three travel with the first screen (the
+// set's module of every picture goes with the screens that use it). The package does not export its
+// SVG files, hence the path to it.
+import call from '../../node_modules/ionicons/dist/svg/call.svg?raw';
+import lockClosed from '../../node_modules/ionicons/dist/svg/lock-closed.svg?raw';
+import play from '../../node_modules/ionicons/dist/svg/play.svg?raw';
 import { useEffect } from 'react';
 import { config } from './config.ts';
 import { unreadableAnswer, type ApiAnswer } from './Helper/ApiBaseHelper.ts';

@@ -1,10 +1,11 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { calendarOutline, callOutline, cardOutline, cashOutline, personOutline } from 'ionicons/icons';
 import { useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AnimationController } from './Helper/AnimationController.ts';
 import type { AppServices } from './Helper/AppServices.ts';
 import { Icon } from './Helper/icon.tsx';
+import { PullToRefresh } from './Helper/pullToRefresh.tsx';
 import { dialerLink, launchLink } from './Helper/links.ts';
 import { debugLog } from './Helper/log.ts';
 import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
@@ -288,13 +289,7 @@ function Requests({ state }: { state: StatePendingOrdList }) {
   const count = state.penOrderList.length;
   return (
     <IonContent ref={content} className="pending-content">
-      <IonRefresher
-        slot="fixed"
-        pullMin={40}
-        onIonRefresh={(event) => void state._refresh().finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh pullMin={40} onRefresh={() => state._refresh()} />
       <div className="pending-list" data-testid="pending-list" data-loaded={count}>
         <button type="button" className="pending-note" onClick={() => void state._refresh()}>
           {text('PLEASE_REFRESH_BEFORE_ACCEPTING', '* Please do refresh before accepting order')}

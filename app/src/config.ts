@@ -49,6 +49,16 @@ export interface AppConfig {
   /** Which push platform the build speaks: the back office's local channel or the cloud platform. */
   push: 'local' | 'firebase';
   firebase: FirebaseOptions;
+  /** Whether the debug log writes anything; every line it writes is masked. */
+  debugLog: boolean;
+}
+
+/** "1"/"true"/"on" or "0"/"false"/"off"; anything else leaves the default. */
+function onOff(value: string | undefined, fallback: boolean): boolean {
+  const word = (value ?? '').trim().toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(word)) return true;
+  if (['0', 'false', 'off', 'no'].includes(word)) return false;
+  return fallback;
 }
 
 export const config: AppConfig = {
@@ -67,4 +77,7 @@ export const config: AppConfig = {
     storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET'),
     measurementId: setting('VITE_FIREBASE_MEASUREMENT_ID'),
   },
+  // On by default only where Vite serves the app for development (npm run dev); every build, the
+  // phone's included, leaves it off unless VITE_DEBUG_LOG turns it on.
+  debugLog: onOff(import.meta.env?.VITE_DEBUG_LOG, import.meta.env?.DEV === true),
 };

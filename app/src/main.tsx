@@ -1,4 +1,7 @@
 import { startTransition } from 'react';
+// React DOM's small shared part, which React's renderer and Ionic both import, comes with the start-up
+// code rather than as a file of its own.
+import 'react-dom';
 import { initializePush, loadApp } from './boot.ts';
 import { config } from './config.ts';
 import { installHttpOverrides, MyHttpOverrides } from './Helper/MyHttpOverrides.ts';

@@ -28,6 +28,7 @@ import { getSetting } from './settings-store.ts';
 import { redactUrl } from './redact.ts';
 import { registerSecurityHeaders } from './headers.ts';
 import { connectionOptions } from './connections.ts';
+import { appFiles } from './appFiles.ts';
 import type { RouteContext } from './types.ts';
 import settingsRoutes from './routes/settings.ts';
 import accountRoutes from './routes/account.ts';
@@ -228,12 +229,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const hasApp = existsSync(path.join(config.appDist, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      wildcard: false,
-      index: 'index.html',
-    });
+    await appFiles(app, config.appDist);
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];

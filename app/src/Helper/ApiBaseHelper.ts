@@ -261,6 +261,18 @@ export class ApiBaseHelper implements RequestClient {
     const headers = await ApiUtils.getHeaders();
     if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
     const { status, text } = await this.exchange({ url, body, headers }, true);
+    return this.answerOf({ url, params, status, text }, context);
+  }
+
+  /**
+   * What the client does with a plain answer once its text has arrived: the log, the app-wide moves,
+   * the decoding and the status mapping.
+   */
+  async answerOf(
+    exchange: { url: string; params: Record<string, string>; status: number; text: string },
+    context?: ApiContext,
+  ): Promise<ApiAnswer | undefined> {
+    const { url, params, status, text } = exchange;
     debugLog('param****', params, '****', url);
     debugLog('respon****', status, '--', text);
     if (status === 503) this.navigate('pushMaintenance', context);

@@ -10,7 +10,12 @@ const inner = new Map<string, string>();
 function markupOf(icon: string): string {
   let markup = inner.get(icon);
   if (markup === undefined) {
-    const svg = icon.startsWith(DATA_PREFIX) ? icon.slice(DATA_PREFIX.length) : '';
+    // A data URL of the set's module, or the markup of one of its SVG files.
+    const svg = icon.startsWith(DATA_PREFIX)
+      ? icon.slice(DATA_PREFIX.length)
+      : icon.startsWith('<svg')
+        ? icon
+        : '';
     markup = svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
     inner.set(icon, markup);
   }

@@ -1,5 +1,8 @@
 // The app's one debug log. Every line passes the mask first, so no password, OTP or session token
-// reaches the console (or any other sink), whatever part of an exchange it came in.
+// reaches the console (or any other sink), whatever part of an exchange it came in. With the log off
+// (the build setting VITE_DEBUG_LOG, off in every build by default) a line costs nothing: its parts
+// are neither masked nor turned into text.
+import { config } from '../config.ts';
 
 export type LogSink = (line: string) => void;
 
@@ -50,10 +53,13 @@ export function maskSecrets(value: unknown): string {
   return typeof masked === 'string' ? masked : (JSON.stringify(masked) ?? String(masked));
 }
 
-let sink: LogSink = (line) => console.debug(line);
+let sink: LogSink | undefined = config.debugLog ? (line) => console.debug(line) : undefined;
 
-/** Sends every following line to `next`; yields a function that puts the previous sink back. */
-export function setLogSink(next: LogSink): () => void {
+/**
+ * Sends every following line to `next` (nothing turns the log off); yields a function that puts the
+ * previous sink back.
+ */
+export function setLogSink(next: LogSink | undefined): () => void {
   const previous = sink;
   sink = next;
   return () => {
@@ -63,5 +69,6 @@ export function setLogSink(next: LogSink): () => void {
 
 /** Writes one line made of `parts` side by side, each masked. */
 export function debugLog(...parts: unknown[]): void {
+  if (sink === undefined) return;
   sink(parts.map(maskSecrets).join(''));
 }

@@ -1,51 +1,15 @@
 // The order record and its companions, built field by field from the server's JSON. Every scalar is
 // text or null, discarded keys included; a value of any other kind fails the whole order.
 import { AdditionalCharges } from './additionalCharges.ts';
-import { discard, list, RecordParseError, text, textOrAbsent, type JsonObject } from './json.ts';
-
-const ORDER_DISCARDED = [
-  'promo_code',
-  'is_cancelable',
-  'is_returnable',
-  'is_already_cancelled',
-  'is_already_returned',
-  'return_request_submitted',
-  'rider_id',
-  'name',
-  'type',
-  'date',
-  'amount',
-  'cash_received',
-  'message',
-] as const;
-
-const ITEM_DISCARDED = [
-  'id',
-  'sub_total',
-  'product_variant_id',
-  'is_cancelable',
-  'is_returnable',
-  'is_already_cancelled',
-  'is_already_returned',
-  'return_request_submitted',
-  'product_id',
-  'delivery_tip',
-] as const;
-
-const ADD_ON_DISCARDED = [
-  'calories',
-  'shortdescription',
-  'id',
-  'user_id',
-  'product_id',
-  'product_variant_id',
-  'add_on_id',
-  'date_created',
-  'description',
-  'status',
-] as const;
-
-const PARTNER_DISCARDED = ['partner_id', 'owner_name', 'description'] as const;
+import {
+  asObject,
+  checkText,
+  elementsOf,
+  RecordParseError,
+  textOf,
+  textOrAbsentOf,
+  type JsonObject,
+} from './json.ts';
 
 /** One add-on of an order line; the server may leave any of its three values out. */
 export class Ad_ons {
@@ -54,10 +18,19 @@ export class Ad_ons {
   readonly qty: string | undefined;
 
   private constructor(json: JsonObject) {
-    this.title = textOrAbsent(json, 'title');
-    this.price = textOrAbsent(json, 'price');
-    this.qty = textOrAbsent(json, 'qty');
-    discard(json, ADD_ON_DISCARDED);
+    this.title = textOrAbsentOf(json['title'], 'title');
+    this.price = textOrAbsentOf(json['price'], 'price');
+    this.qty = textOrAbsentOf(json['qty'], 'qty');
+    checkText(json['calories'], 'calories');
+    checkText(json['shortdescription'], 'shortdescription');
+    checkText(json['id'], 'id');
+    checkText(json['user_id'], 'user_id');
+    checkText(json['product_id'], 'product_id');
+    checkText(json['product_variant_id'], 'product_variant_id');
+    checkText(json['add_on_id'], 'add_on_id');
+    checkText(json['date_created'], 'date_created');
+    checkText(json['description'], 'description');
+    checkText(json['status'], 'status');
   }
 
   static fromJson(json: JsonObject): Ad_ons {
@@ -75,13 +48,15 @@ export class ParterDetails {
   readonly partner_address: string;
 
   private constructor(json: JsonObject) {
-    this.partner_name = text(json, 'partner_name');
-    this.email = text(json, 'email');
-    this.mobile = text(json, 'mobile');
-    this.latitude = text(json, 'latitude');
-    this.longitude = text(json, 'longitude');
-    this.partner_address = text(json, 'partner_address');
-    discard(json, PARTNER_DISCARDED);
+    this.partner_name = textOf(json['partner_name'], 'partner_name');
+    this.email = textOf(json['email'], 'email');
+    this.mobile = textOf(json['mobile'], 'mobile');
+    this.latitude = textOf(json['latitude'], 'latitude');
+    this.longitude = textOf(json['longitude'], 'longitude');
+    this.partner_address = textOf(json['partner_address'], 'partner_address');
+    checkText(json['partner_id'], 'partner_id');
+    checkText(json['owner_name'], 'owner_name');
+    checkText(json['description'], 'description');
   }
 
   static fromJson(json: JsonObject): ParterDetails {
@@ -106,18 +81,27 @@ export class OrderItem {
   private constructor(json: JsonObject) {
     // A line's own history is checked but not kept.
     readStatusPairs(json, undefined, undefined);
-    const addOns = list(json, 'add_ons', Ad_ons.fromJson);
-    const partners = list(json, 'partner_details', ParterDetails.fromJson);
-    this.name = text(json, 'name');
-    this.quantity = text(json, 'quantity');
-    this.price = text(json, 'price');
-    this.active_status = textOrAbsent(json, 'active_status');
-    this.image = text(json, 'image');
-    this.variant_values = text(json, 'variant_values');
-    this.attr_name = text(json, 'attr_name');
+    const addOns = addOnsOf(json['add_ons']);
+    const partners = partnersOf(json['partner_details']);
+    this.name = textOf(json['name'], 'name');
+    this.quantity = textOf(json['quantity'], 'quantity');
+    this.price = textOf(json['price'], 'price');
+    this.active_status = textOrAbsentOf(json['active_status'], 'active_status');
+    this.image = textOf(json['image'], 'image');
+    this.variant_values = textOf(json['variant_values'], 'variant_values');
+    this.attr_name = textOf(json['attr_name'], 'attr_name');
     this.add_ons = addOns;
     this.partner_details = partners;
-    discard(json, ITEM_DISCARDED);
+    checkText(json['id'], 'id');
+    checkText(json['sub_total'], 'sub_total');
+    checkText(json['product_variant_id'], 'product_variant_id');
+    checkText(json['is_cancelable'], 'is_cancelable');
+    checkText(json['is_returnable'], 'is_returnable');
+    checkText(json['is_already_cancelled'], 'is_already_cancelled');
+    checkText(json['is_already_returned'], 'is_already_returned');
+    checkText(json['return_request_submitted'], 'return_request_submitted');
+    checkText(json['product_id'], 'product_id');
+    checkText(json['delivery_tip'], 'delivery_tip');
   }
 
   static fromJson(json: JsonObject): OrderItem {
@@ -165,48 +149,86 @@ export class Order_Model {
   readonly additional_charges: AdditionalCharges[];
 
   private constructor(json: JsonObject) {
-    const orderItems = list(json, 'order_items', OrderItem.fromJson);
-    const dateAdded = orderDate(text(json, 'date_added'));
+    const orderItems = orderItemsOf(json['order_items']);
+    const dateAdded = orderDate(textOf(json['date_added'], 'date_added'));
     const statusNames: (string | undefined)[] = [];
     const statusDates: (string | undefined)[] = [];
     readStatusPairs(json, statusNames, statusDates);
     const charges = readCharges(json);
-    this.id = text(json, 'id');
-    this.username = text(json, 'username');
-    this.mobile = text(json, 'mobile');
-    this.latitude = text(json, 'latitude');
-    this.longitude = text(json, 'longitude');
-    this.delivery_charge = text(json, 'delivery_charge');
-    this.wallet_balance = text(json, 'wallet_balance');
-    this.promo_discount = text(json, 'promo_discount');
-    this.payment_method = text(json, 'payment_method');
-    this.final_total = text(json, 'final_total');
-    this.total = text(json, 'total');
-    this.total_payable = text(json, 'total_payable');
-    this.address = text(json, 'address');
-    this.total_tax_amount = text(json, 'total_tax_amount');
-    this.total_tax_percent = text(json, 'total_tax_percent');
+    this.id = textOf(json['id'], 'id');
+    this.username = textOf(json['username'], 'username');
+    this.mobile = textOf(json['mobile'], 'mobile');
+    this.latitude = textOf(json['latitude'], 'latitude');
+    this.longitude = textOf(json['longitude'], 'longitude');
+    this.delivery_charge = textOf(json['delivery_charge'], 'delivery_charge');
+    this.wallet_balance = textOf(json['wallet_balance'], 'wallet_balance');
+    this.promo_discount = textOf(json['promo_discount'], 'promo_discount');
+    this.payment_method = textOf(json['payment_method'], 'payment_method');
+    this.final_total = textOf(json['final_total'], 'final_total');
+    this.total = textOf(json['total'], 'total');
+    this.total_payable = textOf(json['total_payable'], 'total_payable');
+    this.address = textOf(json['address'], 'address');
+    this.total_tax_amount = textOf(json['total_tax_amount'], 'total_tax_amount');
+    this.total_tax_percent = textOf(json['total_tax_percent'], 'total_tax_percent');
     this.date_added = dateAdded;
-    this.active_status = text(json, 'active_status');
-    this.otp = text(json, 'otp');
-    this.delivery_date = text(json, 'delivery_date');
-    this.delivery_time = textOrAbsent(json, 'delivery_time');
-    this.rider_balance = text(json, 'rider_balance');
-    this.delivery_tip = text(json, 'delivery_tip');
-    this.payment_evidence = text(json, 'payment_evidence');
-    this.receiver_name = text(json, 'receiver_name');
-    this.receiver_phone = text(json, 'receiver_phone');
+    this.active_status = textOf(json['active_status'], 'active_status');
+    this.otp = textOf(json['otp'], 'otp');
+    this.delivery_date = textOf(json['delivery_date'], 'delivery_date');
+    this.delivery_time = textOrAbsentOf(json['delivery_time'], 'delivery_time');
+    this.rider_balance = textOf(json['rider_balance'], 'rider_balance');
+    this.delivery_tip = textOf(json['delivery_tip'], 'delivery_tip');
+    this.payment_evidence = textOf(json['payment_evidence'], 'payment_evidence');
+    this.receiver_name = textOf(json['receiver_name'], 'receiver_name');
+    this.receiver_phone = textOf(json['receiver_phone'], 'receiver_phone');
     this.order_items = orderItems;
     this.status_names = statusNames;
     this.status_dates = statusDates;
     this.additional_charges = charges;
-    discard(json, ORDER_DISCARDED);
+    checkText(json['promo_code'], 'promo_code');
+    checkText(json['is_cancelable'], 'is_cancelable');
+    checkText(json['is_returnable'], 'is_returnable');
+    checkText(json['is_already_cancelled'], 'is_already_cancelled');
+    checkText(json['is_already_returned'], 'is_already_returned');
+    checkText(json['return_request_submitted'], 'return_request_submitted');
+    checkText(json['rider_id'], 'rider_id');
+    checkText(json['name'], 'name');
+    checkText(json['type'], 'type');
+    checkText(json['date'], 'date');
+    checkText(json['amount'], 'amount');
+    checkText(json['cash_received'], 'cash_received');
+    checkText(json['message'], 'message');
   }
 
   /** Builds an order, or throws a RecordParseError naming the first key that does not fit. */
   static fromJson(json: JsonObject): Order_Model {
     return new Order_Model(json);
   }
+}
+
+// One loop per list, each calling its own builder, so that every call stays with one kind of record.
+
+function orderItemsOf(value: unknown): OrderItem[] {
+  const elements = elementsOf(value, 'order_items');
+  const built = new Array<OrderItem>(elements.length);
+  for (let i = 0; i < elements.length; i += 1)
+    built[i] = OrderItem.fromJson(asObject(elements[i], 'order_items'));
+  return built;
+}
+
+function addOnsOf(value: unknown): Ad_ons[] {
+  const elements = elementsOf(value, 'add_ons');
+  const built = new Array<Ad_ons>(elements.length);
+  for (let i = 0; i < elements.length; i += 1) built[i] = Ad_ons.fromJson(asObject(elements[i], 'add_ons'));
+  return built;
+}
+
+function partnersOf(value: unknown): ParterDetails[] {
+  const elements = elementsOf(value, 'partner_details');
+  const built = new Array<ParterDetails>(elements.length);
+  for (let i = 0; i < elements.length; i += 1) {
+    built[i] = ParterDetails.fromJson(asObject(elements[i], 'partner_details'));
+  }
+  return built;
 }
 
 /**
@@ -246,7 +268,12 @@ function pairMember(value: unknown): string | undefined {
 function readCharges(json: JsonObject): AdditionalCharges[] {
   const value = json['additional_charges'];
   if (value === undefined || value === null || value === '') return [];
-  return list(json, 'additional_charges', AdditionalCharges.fromJson);
+  const elements = elementsOf(value, 'additional_charges');
+  const built = new Array<AdditionalCharges>(elements.length);
+  for (let i = 0; i < elements.length; i += 1) {
+    built[i] = AdditionalCharges.fromJson(asObject(elements[i], 'additional_charges'));
+  }
+  return built;
 }
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

@@ -1,4 +1,4 @@
-import { textOrAbsent, type JsonObject } from './json.ts';
+import { textOrAbsentOf, type JsonObject } from './json.ts';
 
 /** One extra charge of an order (packaging, surcharge...), shown as its own row of the price card. */
 export class AdditionalCharges {
@@ -12,7 +12,10 @@ export class AdditionalCharges {
   }
 
   static fromJson(json: JsonObject): AdditionalCharges {
-    return new AdditionalCharges(textOrAbsent(json, 'charges_name'), textOrAbsent(json, 'charges_amount'));
+    return new AdditionalCharges(
+      textOrAbsentOf(json['charges_name'], 'charges_name'),
+      textOrAbsentOf(json['charges_amount'], 'charges_amount'),
+    );
   }
 
   toJson(): { charges_name: string | null; charges_amount: string | null } {

@@ -4,20 +4,20 @@ import type { AppConfig } from '../config.ts';
 import type { ConnectivityPlugin } from './connectivity.ts';
 import { WebConnectivity } from './connectivity.web.ts';
 import type { ImagePickerPlugin } from './imagePicker.ts';
-import { WebImagePicker } from './imagePicker.web.ts';
 import type { Platform } from './index.ts';
 import { NativeLauncher, WebLauncher } from './launcher.capacitor.ts';
-import type { PhoneAuthPlugin } from './phoneAuth.ts';
-import { LocalPhoneAuth } from './phoneAuth.local.ts';
+import { PhoneAuthError, type PhoneAuthPlugin } from './phoneAuth.ts';
 import type { ProtectedStorePlugin } from './protectedStore.ts';
+import { WebProtectedStore } from './protectedStore.web.ts';
 import type { PushMessagingPlugin } from './push.ts';
 import { LocalPush } from './push.local.ts';
 import { WebSmsAutofill } from './smsAutofill.web.ts';
 import { CapacitorSystemBars, NoSystemBars } from './systemBars.capacitor.ts';
 
+/** The browser's store is small and read at every start, so it comes with the start-up code itself. */
 async function protectedStore(native: boolean): Promise<ProtectedStorePlugin> {
   if (native) return new (await import('./protectedStore.native.ts')).NativeProtectedStore();
-  return new (await import('./protectedStore.web.ts')).WebProtectedStore();
+  return new WebProtectedStore();
 }
 
 /** The phone tells its kind of link; a browser tells only whether it is online. */
@@ -35,16 +35,59 @@ async function push(
   return new LocalPush(config.baseUrl, sessionToken);
 }
 
+/**
+ * The back office's stand-in for the phone verification serves the password reset only, so its code is
+ * fetched when a code is first sent. A fetch that fails is the network failure a verification that
+ * cannot reach the server already gives.
+ */
+function localPhoneAuth(baseUrl: string): PhoneAuthPlugin {
+  let loading: Promise<PhoneAuthPlugin> | undefined;
+  const plugin = () =>
+    (loading ??= import('./phoneAuth.local.ts').then(
+      ({ LocalPhoneAuth }) => new LocalPhoneAuth(baseUrl),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const unreachable = () =>
+    new PhoneAuthError('network-request-failed', 'A network error has occurred, please try again');
+  return {
+    async verifyPhoneNumber(options, callbacks) {
+      let local: PhoneAuthPlugin;
+      try {
+        local = await plugin();
+      } catch {
+        callbacks.verificationFailed(unreachable());
+        return { remove: async () => undefined };
+      }
+      return local.verifyPhoneNumber(options, callbacks);
+    },
+    credential: ({ verificationId, smsCode }) => ({ verificationId, smsCode }),
+    async signInWithCredential(credential) {
+      const local = await plugin().catch(() => {
+        throw unreachable();
+      });
+      return local.signInWithCredential(credential);
+    },
+  };
+}
+
 /** The cloud verification needs the cloud platform on the phone; everywhere else the back office stands in. */
 async function phoneAuth(config: AppConfig, native: boolean): Promise<PhoneAuthPlugin> {
   if (native && config.push === 'firebase')
     return new (await import('./phoneAuth.firebase.ts')).FirebasePhoneAuth();
-  return new LocalPhoneAuth(config.baseUrl);
+  return localPhoneAuth(config.baseUrl);
 }
 
-/** The camera plugin's code is fetched only when a picture is first asked for. */
+/** The picker's code (the camera plugin's, or the browser's file input and decoder) is fetched only when a picture is first asked for. */
 function imagePicker(native: boolean): ImagePickerPlugin {
-  if (!native) return new WebImagePicker();
+  if (!native) {
+    return {
+      pickImage: async (options) =>
+        new (await import('./imagePicker.web.ts')).WebImagePicker().pickImage(options),
+    };
+  }
   return {
     pickImage: async (options) =>
       new (await import('./imagePicker.capacitor.ts')).CapacitorImagePicker().pickImage(options),
