@@ -23,7 +23,7 @@ import { buildApp } from '../backoffice/src/app.ts';
 import { bearerOf, lookupToken, sameRider } from '../backoffice/src/auth.ts';
 import { readPage } from '../backoffice/src/envelope.ts';
 import { getSetting } from '../backoffice/src/settings-store.ts';
-import { balanceText, listBody, orderQueries } from '../backoffice/src/orders/record.ts';
+import { balanceText, listBody, orderLists } from '../backoffice/src/orders/record.ts';
 import { coordinate } from '../backoffice/src/routes/tracking.ts';
 import { isoDate } from '../backoffice/src/money/wallet.ts';
 
@@ -54,7 +54,7 @@ function send(res: ServerResponse, status: number, body: string): void {
 }
 
 function bareServer(db: DatabaseSync, base: () => string): Server {
-  const q = orderQueries(db);
+  const lists = orderLists(db);
   const ownOrder = db.prepare('SELECT active_status FROM orders WHERE id = ? AND rider_id = ?');
   const upsert = db.prepare(
     `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
@@ -75,25 +75,16 @@ function bareServer(db: DatabaseSync, base: () => string): Server {
         return send(res, 200, refuse('Not allowed'));
       const status = (body.active_status ?? '').trim();
       const { limit, offset } = readPage(body);
-      const total = (q.assignedCount.get({ rider: riderId, status }) as { n: number }).n;
-      const rows = q.assignedPage.all({
+      const { total, records } = lists.assigned({
         rider: riderId,
         status,
         limit,
         offset,
         base: base(),
         balance: balanceText(db, riderId),
-      }) as { json: string }[];
-      const message = rows.length ? 'Orders retrieved successfully' : 'No orders found';
-      return send(
-        res,
-        200,
-        listBody(
-          message,
-          total,
-          rows.map((r) => r.json),
-        ),
-      );
+      });
+      const message = records.length ? 'Orders retrieved successfully' : 'No orders found';
+      return send(res, 200, listBody(message, total, records));
     }
     if (req.url === `${API}/manage_live_tracking`) {
       const id = Number(body.order_id);

@@ -92,42 +92,83 @@ export const ORDER_JSON = `json_object(
 
 export const TERMINAL = `('delivered', 'cancelled')`;
 
-/** Prepared statements of the order lists, made once per database. */
-export type OrderQueries = {
+/** What a page of an order list binds besides the rider; see ORDER_JSON for base and balance. */
+export type PageArgs = { rider: number; limit: number; offset: number; base: string; balance: string };
+
+/** A page of an order list: the number of matches and the page's records as JSON texts. */
+export type OrderPage = { total: number; records: string[] };
+
+export type OrderLists = {
+  /** The rider's orders, newest first; "" as status means every status. */
+  assigned(args: PageArgs & { status: string }): OrderPage;
+  /** The offers waiting for the rider, newest first. */
+  offered(args: PageArgs): OrderPage;
   riderBalance: StatementSync;
-  assignedPage: StatementSync;
-  assignedCount: StatementSync;
-  offeredPage: StatementSync;
-  offeredCount: StatementSync;
 };
 
-const cache = new WeakMap<DatabaseSync, OrderQueries>();
+/**
+ * Selects a page's ids first, in the list's order, and builds records for those ids only: a record
+ * costs far more than an id, and the rows before the offset must not be built to be thrown away.
+ * `ids` selects "id" and the columns the page is then put in order by (`pageOrder`, over "p").
+ */
+function pageOf(ids: string, order: string, pageOrder: string): string {
+  return `WITH page AS MATERIALIZED (${ids} ORDER BY ${order} LIMIT :limit OFFSET :offset)
+    SELECT ${ORDER_JSON} AS json FROM page p JOIN orders o ON o.id = p.id ORDER BY ${pageOrder}`;
+}
 
-export function orderQueries(db: DatabaseSync): OrderQueries {
-  let q = cache.get(db);
-  if (q) return q;
-  // "" as :status means every status.
-  const assignedWhere = `o.rider_id = :rider AND (:status = '' OR o.active_status = :status)`;
-  const offeredFrom = `orders o JOIN order_offers f ON f.order_id = o.id AND f.rider_id = :rider AND f.state = 'pending'
-    WHERE o.rider_id IS NULL AND o.active_status NOT IN ${TERMINAL}`;
-  q = {
-    riderBalance: db.prepare(`SELECT printf('%.2f', balance) AS balance FROM riders WHERE id = ?`),
-    assignedPage: db.prepare(
-      `SELECT ${ORDER_JSON} AS json FROM orders o WHERE ${assignedWhere}
-       ORDER BY o.date_added DESC, o.id DESC LIMIT :limit OFFSET :offset`,
-    ),
-    assignedCount: db.prepare(`SELECT count(*) AS n FROM orders o WHERE ${assignedWhere}`),
+const cache = new WeakMap<DatabaseSync, OrderLists>();
+
+export function orderLists(db: DatabaseSync): OrderLists {
+  let lists = cache.get(db);
+  if (lists) return lists;
+  // With and without a status filter the lists are two statements, each walking its own index in
+  // the list's order: one statement for both would have to test the filter row by row.
+  const mine = `FROM orders o WHERE o.rider_id = :rider`;
+  const mineIn = `${mine} AND o.active_status = :status`;
+  const newest = ['o.date_added DESC, o.id DESC', 'p.date_added DESC, p.id DESC'] as const;
+  const offers = `FROM order_offers f JOIN orders o ON o.id = f.order_id
+    WHERE f.rider_id = :rider AND f.state = 'pending' AND o.rider_id IS NULL AND o.active_status NOT IN ${TERMINAL}`;
+  const q = {
+    allPage: db.prepare(pageOf(`SELECT o.id, o.date_added ${mine}`, ...newest)),
+    allCount: db.prepare(`SELECT count(*) AS n ${mine}`),
+    statusPage: db.prepare(pageOf(`SELECT o.id, o.date_added ${mineIn}`, ...newest)),
+    statusCount: db.prepare(`SELECT count(*) AS n ${mineIn}`),
+    // f.order_id is o.id: ordering by the offer's own column lets the offers index give the order.
     offeredPage: db.prepare(
-      `SELECT ${ORDER_JSON} AS json FROM ${offeredFrom} ORDER BY f.offered_at DESC, o.id DESC LIMIT :limit OFFSET :offset`,
+      pageOf(
+        `SELECT f.order_id AS id, f.offered_at ${offers}`,
+        'f.offered_at DESC, f.order_id DESC',
+        'p.offered_at DESC, p.id DESC',
+      ),
     ),
-    offeredCount: db.prepare(`SELECT count(*) AS n FROM ${offeredFrom}`),
+    offeredCount: db.prepare(`SELECT count(*) AS n ${offers}`),
   };
-  cache.set(db, q);
-  return q;
+  const json = (rows: unknown[]) => (rows as { json: string }[]).map((r) => r.json);
+  const count = (row: unknown) => (row as { n: number }).n;
+  lists = {
+    assigned({ status, ...args }) {
+      if (status === '') {
+        return { total: count(q.allCount.get({ rider: args.rider })), records: json(q.allPage.all(args)) };
+      }
+      return {
+        total: count(q.statusCount.get({ rider: args.rider, status })),
+        records: json(q.statusPage.all({ ...args, status })),
+      };
+    },
+    offered(args) {
+      return {
+        total: count(q.offeredCount.get({ rider: args.rider })),
+        records: json(q.offeredPage.all(args)),
+      };
+    },
+    riderBalance: db.prepare(`SELECT printf('%.2f', balance) AS balance FROM riders WHERE id = ?`),
+  };
+  cache.set(db, lists);
+  return lists;
 }
 
 export function balanceText(db: DatabaseSync, riderId: number): string {
-  const row = orderQueries(db).riderBalance.get(riderId) as { balance: string } | undefined;
+  const row = orderLists(db).riderBalance.get(riderId) as { balance: string } | undefined;
   return row?.balance ?? '0.00';
 }
 
