@@ -106,59 +106,60 @@ export type OrderLists = {
   riderBalance: StatementSync;
 };
 
-/**
- * Selects a page's ids first, in the list's order, and builds records for those ids only: a record
- * costs far more than an id, and the rows before the offset must not be built to be thrown away.
- * `ids` selects "id" and the columns the page is then put in order by (`pageOrder`, over "p").
- */
-function pageOf(ids: string, order: string, pageOrder: string): string {
-  return `WITH page AS MATERIALIZED (${ids} ORDER BY ${order} LIMIT :limit OFFSET :offset)
-    SELECT ${ORDER_JSON} AS json FROM page p JOIN orders o ON o.id = p.id ORDER BY ${pageOrder}`;
-}
-
 const cache = new WeakMap<DatabaseSync, OrderLists>();
 
 export function orderLists(db: DatabaseSync): OrderLists {
   let lists = cache.get(db);
   if (lists) return lists;
-  // With and without a status filter the lists are two statements, each walking its own index in
-  // the list's order: one statement for both would have to test the filter row by row.
+  // A page's ids are selected first, in the list's order, and records are built for those ids
+  // only: a record costs far more than an id, and the rows before the offset must not be built to
+  // be thrown away. With and without a status filter the ids are two statements, each walking its
+  // own index in the list's order; one statement for both would test the filter row by row.
   const mine = `FROM orders o WHERE o.rider_id = :rider`;
   const mineIn = `${mine} AND o.active_status = :status`;
-  const newest = ['o.date_added DESC, o.id DESC', 'p.date_added DESC, p.id DESC'] as const;
+  const newest = 'ORDER BY o.date_added DESC, o.id DESC LIMIT :limit OFFSET :offset';
   const offers = `FROM order_offers f JOIN orders o ON o.id = f.order_id
     WHERE f.rider_id = :rider AND f.state = 'pending' AND o.rider_id IS NULL AND o.active_status NOT IN ${TERMINAL}`;
   const q = {
-    allPage: db.prepare(pageOf(`SELECT o.id, o.date_added ${mine}`, ...newest)),
+    allIds: db.prepare(`SELECT o.id ${mine} ${newest}`),
     allCount: db.prepare(`SELECT count(*) AS n ${mine}`),
-    statusPage: db.prepare(pageOf(`SELECT o.id, o.date_added ${mineIn}`, ...newest)),
+    statusIds: db.prepare(`SELECT o.id ${mineIn} ${newest}`),
     statusCount: db.prepare(`SELECT count(*) AS n ${mineIn}`),
     // f.order_id is o.id: ordering by the offer's own column lets the offers index give the order.
-    offeredPage: db.prepare(
-      pageOf(
-        `SELECT f.order_id AS id, f.offered_at ${offers}`,
-        'f.offered_at DESC, f.order_id DESC',
-        'p.offered_at DESC, p.id DESC',
-      ),
+    offeredIds: db.prepare(
+      `SELECT f.order_id AS id ${offers} ORDER BY f.offered_at DESC, f.order_id DESC LIMIT :limit OFFSET :offset`,
     ),
     offeredCount: db.prepare(`SELECT count(*) AS n ${offers}`),
+    // The ids travel as one JSON array and come back as records in the array's order.
+    records: db.prepare(
+      `SELECT ${ORDER_JSON} AS json FROM json_each(:ids) page JOIN orders o ON o.id = page.value ORDER BY page.key`,
+    ),
   };
-  const json = (rows: unknown[]) => (rows as { json: string }[]).map((r) => r.json);
   const count = (row: unknown) => (row as { n: number }).n;
+  const recordsOf = (ids: unknown[], { base, balance }: PageArgs): string[] => {
+    if (ids.length === 0) return [];
+    const list = JSON.stringify((ids as { id: number }[]).map((r) => r.id));
+    return (q.records.all({ ids: list, base, balance }) as { json: string }[]).map((r) => r.json);
+  };
   lists = {
-    assigned({ status, ...args }) {
+    assigned(args) {
+      const { rider, status, limit, offset } = args;
       if (status === '') {
-        return { total: count(q.allCount.get({ rider: args.rider })), records: json(q.allPage.all(args)) };
+        return {
+          total: count(q.allCount.get({ rider })),
+          records: recordsOf(q.allIds.all({ rider, limit, offset }), args),
+        };
       }
       return {
-        total: count(q.statusCount.get({ rider: args.rider, status })),
-        records: json(q.statusPage.all({ ...args, status })),
+        total: count(q.statusCount.get({ rider, status })),
+        records: recordsOf(q.statusIds.all({ rider, status, limit, offset }), args),
       };
     },
     offered(args) {
+      const { rider, limit, offset } = args;
       return {
-        total: count(q.offeredCount.get({ rider: args.rider })),
-        records: json(q.offeredPage.all(args)),
+        total: count(q.offeredCount.get({ rider })),
+        records: recordsOf(q.offeredIds.all({ rider, limit, offset }), args),
       };
     },
     riderBalance: db.prepare(`SELECT printf('%.2f', balance) AS balance FROM riders WHERE id = ?`),

@@ -12,7 +12,7 @@ const DAY_MS = 86_400_000;
 
 export type CrowdRider = { riderId: number; token: string };
 
-type Copier = { copy(sourceId: number, riderId: number, dateAdded: string): number };
+type Copier = { copy(sourceId: number, riderId: number | null, dateAdded: string): number };
 
 /** Copies an order to another rider with another date; answers the new order's id. */
 function orderCopier(db: DatabaseSync): Copier {
@@ -63,26 +63,28 @@ function riderInserter(db: DatabaseSync): StatementSync {
   );
 }
 
-/** The orders of a rider, oldest first: the pattern the copies repeat. */
+/** The orders of a rider, newest first as his board lists them: the pattern the copies repeat. */
 function ordersOf(db: DatabaseSync, riderId: number): { id: number; active_status: string }[] {
   const rows = db
-    .prepare('SELECT id, active_status FROM orders WHERE rider_id = ? ORDER BY date_added, id')
+    .prepare('SELECT id, active_status FROM orders WHERE rider_id = ? ORDER BY date_added DESC, id DESC')
     .all(riderId) as { id: number; active_status: string }[];
   if (rows.length === 0) throw new Error(`rider ${riderId} has no orders to copy`);
   return rows;
 }
 
 /**
- * A new approved rider with `count` orders copied round-robin from the orders of `pattern`. Dates
- * run back from now a few minutes apart, and every third order shares its time with the one before
- * it, so that pages must break ties by id as well.
+ * A new approved rider with `count` orders copied round-robin from the newest `cycle` orders of
+ * `pattern` (all of them by default), so that his first page holds the same records as the
+ * pattern's first page, and so does every page at a multiple of `cycle`. Dates run back from now a
+ * few minutes apart, and every third order shares its time with the one before it, so that pages
+ * must break ties by id as well.
  */
 export function addRiderWithOrders(
   db: DatabaseSync,
-  opts: { pattern: number; count: number; mobile: string },
+  opts: { pattern: number; count: number; mobile: string; cycle?: number },
 ): CrowdRider {
   return tx(db, () => {
-    const sources = ordersOf(db, opts.pattern);
+    const sources = ordersOf(db, opts.pattern).slice(0, opts.cycle);
     const copier = orderCopier(db);
     const now = Date.now();
     const riderId = Number(
@@ -126,5 +128,31 @@ export function addRidersOnTheRoad(
       crowd.push({ riderId, token: issueToken(db, riderId, 30 * DAY_MS), orderId });
     }
     return crowd;
+  });
+}
+
+/**
+ * `count` orders waiting in the pool, each offered to rider `to` alone: copies, newest first, of
+ * the orders offered to `pattern`. Offers come in bursts of three at the same instant.
+ */
+export function addOffers(db: DatabaseSync, opts: { pattern: number; to: number; count: number }): void {
+  tx(db, () => {
+    const sources = db
+      .prepare(
+        `SELECT f.order_id AS id FROM order_offers f JOIN orders o ON o.id = f.order_id
+         WHERE f.rider_id = ? AND f.state = 'pending' AND o.rider_id IS NULL
+         ORDER BY f.offered_at DESC, f.order_id DESC`,
+      )
+      .all(opts.pattern) as { id: number }[];
+    if (sources.length === 0) throw new Error(`rider ${opts.pattern} has no offers to copy`);
+    const copier = orderCopier(db);
+    const offer = db.prepare(
+      `INSERT INTO order_offers (order_id, rider_id, state, offered_at) VALUES (?, ?, 'pending', ?)`,
+    );
+    const now = Date.now();
+    for (let k = 0; k < opts.count; k++) {
+      const at = isoDate(now - Math.floor(k / 3) * 60_000);
+      offer.run(copier.copy(sources[k % sources.length].id, null, at), opts.to, at);
+    }
   });
 }
