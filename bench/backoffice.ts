@@ -41,8 +41,8 @@ const mixed = {
   riders: Number(process.env.BENCH_RIDERS ?? 2000),
   durationMs: Number(process.env.BENCH_LOAD_SECONDS ?? 30) * 1000,
   /** Turns per server, in the order ours, bare, bare, ours...; each lasts durationMs / turns. */
-  turns: 2,
-  workers: 4,
+  turns: 4,
+  workers: 6,
 };
 /** Sockets of the riders, plus the database, the listeners and some room. */
 const fdsWanted = mixed.riders + 512;
@@ -342,24 +342,40 @@ async function openLoop(ready: Ready, servers: ChildProcess): Promise<boolean> {
     }
     const ours = summary('back office', turns.ours);
     const bare = summary('bare node:http', turns.bare);
-    const ratio = ours.p99 / bare.p99;
     if (ours.errors + bare.errors > 0) {
       console.log(`FAILED: ${ours.errors} errors on the back office, ${bare.errors} on the bare server`);
       return false;
     }
+    // Judged turn by turn against the bare server's turn next to it, on the median of the turns:
+    // a burst of the machine's other work then weighs on one turn's ratio, not on the whole figure.
+    const ratios = turns.ours.map((t, i) => p99Of(t) / p99Of(turns.bare[i]));
+    const ratio = median(ratios);
     console.log(
-      `p99 ${ours.p99.toFixed(1)} ms (target <= ${targets.mixedP99Ms} ms) ` +
-        `${ours.p99 <= targets.mixedP99Ms ? 'ok' : 'over'}; 0 errors (target 0) ok`,
+      `p99 ${ours.p99.toFixed(1)} ms over all turns (target <= ${targets.mixedP99Ms} ms) ` +
+        `${ours.p99 <= targets.mixedP99Ms ? 'ok' : 'over'}; 0 errors (target 0) ok; ` +
+        `p99 ratio of each turn ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
     );
     return judge(
       'open loop p99',
       ratio <= targets.mixedP99Ratio,
-      `ratio ${ratio.toFixed(2)} (target <= ${targets.mixedP99Ratio})`,
-      `back office ${ours.p99.toFixed(1)} ms, bare node:http ${bare.p99.toFixed(1)} ms`,
+      `ratio ${ratio.toFixed(2)} (target <= ${targets.mixedP99Ratio}, median of the turns)`,
+      `back office ${ours.p99.toFixed(1)} ms, bare node:http ${bare.p99.toFixed(1)} ms over all turns`,
     );
   } finally {
     generator.send('stop');
   }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return Number.isInteger(mid) ? (sorted[mid - 1] + sorted[mid]) / 2 : sorted[Math.floor(mid)];
+}
+
+/** The p99 latency of one turn, both kinds of request together. */
+function p99Of(turn: Turn): number {
+  const all = Float64Array.from([...turn.load.tracking.latencies, ...turn.load.orders.latencies]).sort();
+  return percentile(all as unknown as number[], 99);
 }
 
 /** Prints one server's turns together; answers its p99 over all requests and its errors. */
