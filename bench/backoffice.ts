@@ -149,6 +149,9 @@ async function serve(): Promise<void> {
   const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   uploads.baseUrl = appUrl;
   const bare = bareServer(db, () => `${uploads.baseUrl}/uploads/`);
+  // The same keep-alive time as the back office: the riders' connections wait, connected and warmed
+  // up, until the last of them is; at node:http's default of 5 s the bare server would drop them.
+  bare.keepAliveTimeout = app.server.keepAliveTimeout;
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
 
   const login = await app.inject({
