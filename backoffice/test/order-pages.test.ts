@@ -104,6 +104,9 @@ describe('get_orders pages', () => {
 });
 
 describe('get_pending_orders pages', () => {
+  // Which offers and in what order: what an offer record carries is the record tests' business
+  // (an offer's delivery code among it), so the comparison leaves that field out.
+  const rows = (records: Json[]) => records.map((record) => ({ ...record, otp: undefined }));
   it.each([
     ['0', '10', 10],
     ['10', '10', 10],
@@ -116,7 +119,7 @@ describe('get_pending_orders pages', () => {
     expect(whole).toHaveLength(BUSY_OFFERS);
     expect(json.total).toBe(String(BUSY_OFFERS));
     expect(json.data).toHaveLength(length);
-    expect(json.data).toEqual(whole.slice(Number(offset), Number(offset) + Number(limit)));
+    expect(rows(json.data)).toEqual(rows(whole.slice(Number(offset), Number(offset) + Number(limit))));
   });
 
   it('pages the demo rider offers as the whole list cuts them', async () => {
@@ -124,6 +127,6 @@ describe('get_pending_orders pages', () => {
     const { json } = await post(t.app, 'get_pending_orders', { limit: '10', offset: '10' }, demo.token);
     expect(json.total).toBe(String(whole.length));
     expect(json.data.length).toBeGreaterThan(0);
-    expect(json.data).toEqual(whole.slice(10, 20));
+    expect(rows(json.data)).toEqual(rows(whole.slice(10, 20)));
   });
 });
