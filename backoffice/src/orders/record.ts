@@ -2,7 +2,7 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 // The whole order record, lines, add-ons, restaurant, history and charges included, is built by
 // SQLite as JSON text in one statement: every scalar is cast or formatted to text there, so the
-// answer cannot carry a number where the app reads text, and a page costs one query.
+// answer cannot carry a number where the app reads text, and a page's records cost one statement.
 //
 // Named parameters every statement using ORDER_JSON binds:
 //   :base     the public address of the uploads path, ending in "/uploads/"
