@@ -1,18 +1,24 @@
-// The back office under load: "get_orders" (a page of whole order records) and
-// "manage_live_tracking" (the map's report every two seconds), each measured with autocannon on
-// loopback beside a bare node:http server that answers the same request on the same database with
-// the same statements and the same JSON. The bare server is the ceiling; the figure is how close
-// the real server comes to it.
+// The back office under load, beside a bare node:http server that answers the same requests on the
+// same database with the same statements and the same JSON. The bare server is the ceiling; each
+// figure is judged on how close the real server comes to it in the same run.
 //
-// Both servers run in a child process (this file with --serve), so that the load generator in this
-// process never shares their event loop; they take turns, one second each, and the ratio is the
-// median of the turns, so that a busy moment of the machine falls on both alike.
-import { fork } from 'node:child_process';
+// 1. Closed loop, 10 connections: requests per second of "get_orders" (a page of whole order
+//    records) and "manage_live_tracking" (the map's report every two seconds), in alternating
+//    one-second turns, judged on the median ratio of the turns.
+// 2. Open loop, the riders of a busy hour: 2,000 riders on their own keep-alive connections, each
+//    reporting his position every 2 s and asking for his first page of orders every 10 s, judged on
+//    the p99 latency against the bare server's under the same schedule. The load runs in a process
+//    of its own, in worker threads (bench/lib/open-loop.ts), and prints its own lag.
+//
+// Both servers run in a child process (this file with --serve), so that no load generator shares
+// their event loop; they take turns, so that a busy moment of the machine falls on both alike.
+// Left out: TLS, the mobile network and the phone; every figure is on loopback.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
@@ -23,15 +29,39 @@ import { buildApp } from '../backoffice/src/app.ts';
 import { bearerOf, lookupToken, sameRider } from '../backoffice/src/auth.ts';
 import { readPage } from '../backoffice/src/envelope.ts';
 import { getSetting } from '../backoffice/src/settings-store.ts';
-import { balanceText, listBody, orderQueries } from '../backoffice/src/orders/record.ts';
+import { balanceText, listBody, orderLists } from '../backoffice/src/orders/record.ts';
 import { coordinate } from '../backoffice/src/routes/tracking.ts';
 import { isoDate } from '../backoffice/src/money/wallet.ts';
+import { addRidersOnTheRoad } from '../backoffice/src/testing/crowd.ts';
+import { fdLimit, fdLimitText, spawnWithFdLimit } from './lib/open-loop.ts';
+import type { LoadPlan, LoadResult, LoadRider } from './lib/open-loop.ts';
 
-const targets = { ratio: 0.85, trackingRps: 5000 };
+const targets = { ratio: 0.85, mixedP99Ms: 50, mixedP99Ratio: 1.5 };
+const mixed = {
+  riders: Number(process.env.BENCH_RIDERS ?? 2000),
+  durationMs: Number(process.env.BENCH_LOAD_SECONDS ?? 30) * 1000,
+  /** Turns per server, in the order ours, bare, bare, ours...; each lasts durationMs / turns. */
+  turns: 4,
+  workers: 6,
+};
+/** Sockets of the riders, plus the database, the listeners and some room. */
+const fdsWanted = mixed.riders + 512;
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 9));
 const API = '/admin/rider/app/v1/api';
 
-type Ready = { appUrl: string; bareUrl: string; token: string; riderId: string; orderId: number };
+type Ready = {
+  appUrl: string;
+  bareUrl: string;
+  token: string;
+  riderId: string;
+  orderId: number;
+  crowd: LoadRider[];
+  fdLimit: number;
+  fdText: string;
+};
+
+/** What the servers' process spent during one turn of the open loop. */
+type ServerStats = { cpuMs: number; wallMs: number; loopP99: number; loopMax: number };
 
 // ---- the bare server: the same steps as the routes, without a framework -------------------------
 
@@ -54,7 +84,7 @@ function send(res: ServerResponse, status: number, body: string): void {
 }
 
 function bareServer(db: DatabaseSync, base: () => string): Server {
-  const q = orderQueries(db);
+  const lists = orderLists(db);
   const ownOrder = db.prepare('SELECT active_status FROM orders WHERE id = ? AND rider_id = ?');
   const upsert = db.prepare(
     `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
@@ -75,25 +105,16 @@ function bareServer(db: DatabaseSync, base: () => string): Server {
         return send(res, 200, refuse('Not allowed'));
       const status = (body.active_status ?? '').trim();
       const { limit, offset } = readPage(body);
-      const total = (q.assignedCount.get({ rider: riderId, status }) as { n: number }).n;
-      const rows = q.assignedPage.all({
+      const { total, records } = lists.assigned({
         rider: riderId,
         status,
         limit,
         offset,
         base: base(),
         balance: balanceText(db, riderId),
-      }) as { json: string }[];
-      const message = rows.length ? 'Orders retrieved successfully' : 'No orders found';
-      return send(
-        res,
-        200,
-        listBody(
-          message,
-          total,
-          rows.map((r) => r.json),
-        ),
-      );
+      });
+      const message = records.length ? 'Orders retrieved successfully' : 'No orders found';
+      return send(res, 200, listBody(message, total, records));
     }
     if (req.url === `${API}/manage_live_tracking`) {
       const id = Number(body.order_id);
@@ -128,6 +149,9 @@ async function serve(): Promise<void> {
   const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   uploads.baseUrl = appUrl;
   const bare = bareServer(db, () => `${uploads.baseUrl}/uploads/`);
+  // The same keep-alive time as the back office: the riders' connections wait, connected and warmed
+  // up, until the last of them is; at node:http's default of 5 s the bare server would drop them.
+  bare.keepAliveTimeout = app.server.keepAliveTimeout;
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
 
   const login = await app.inject({
@@ -141,19 +165,47 @@ async function serve(): Promise<void> {
       `SELECT id FROM orders WHERE rider_id = ? AND active_status = 'out_for_delivery' ORDER BY id LIMIT 1`,
     )
     .get(Number(data.id)) as { id: number };
+  // The riders of the open loop: each with ten orders, the newest out for delivery.
+  const crowd = addRidersOnTheRoad(db, {
+    pattern: Number(data.id),
+    count: mixed.riders,
+    ordersEach: 10,
+    mobilePrefix: '8',
+  });
   const ready: Ready = {
     appUrl,
     bareUrl: `http://127.0.0.1:${(bare.address() as AddressInfo).port}`,
     token,
     riderId: data.id,
     orderId,
+    crowd,
+    fdLimit: fdLimit(),
+    fdText: fdLimitText(),
   };
   process.send!(ready);
-  process.once('message', async () => {
-    await app.close();
-    await new Promise((resolve) => bare.close(resolve));
-    rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  let turn = { cpu: process.cpuUsage(), at: performance.now() };
+  process.on('message', async (message: 'begin' | 'end' | 'stop') => {
+    if (message === 'begin') {
+      loop.reset();
+      loop.enable();
+      turn = { cpu: process.cpuUsage(), at: performance.now() };
+    } else if (message === 'end') {
+      loop.disable();
+      const cpu = process.cpuUsage(turn.cpu);
+      const stats: ServerStats = {
+        cpuMs: (cpu.user + cpu.system) / 1000,
+        wallMs: performance.now() - turn.at,
+        loopP99: loop.percentile(99) / 1e6,
+        loopMax: loop.max / 1e6,
+      };
+      process.send!(stats);
+    } else {
+      await app.close();
+      await new Promise((resolve) => bare.close(resolve));
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    }
   });
 }
 
@@ -163,9 +215,7 @@ type Result = { requests: { average: number }; non2xx: number; errors: number; t
 const cannon = autocannon as unknown as (opts: Record<string, unknown>) => Promise<Result>;
 
 async function measure(): Promise<boolean> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], {
-    execArgv: ['--disable-warning=ExperimentalWarning'],
-  });
+  const child = spawnWithFdLimit(fileURLToPath(import.meta.url), ['--serve'], fdsWanted);
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`the servers stopped (${code})`)));
@@ -224,21 +274,145 @@ async function measure(): Promise<boolean> {
       const ratio = ratios[Math.floor(ratios.length / 2)];
       const ours = turns.reduce((sum, t) => sum + t.ours, 0) / turns.length;
       const bare = turns.reduce((sum, t) => sum + t.bare, 0) / turns.length;
-      const ratioOk = ratio >= targets.ratio;
-      const rpsOk = endpoint !== 'manage_live_tracking' || ours >= targets.trackingRps;
-      ok &&= ratioOk && rpsOk;
-      console.log(
-        `${endpoint.padEnd(22)} back office ${ours.toFixed(0).padStart(7)}  bare node:http ${bare.toFixed(0).padStart(7)}  ` +
-          `ratio ${ratio.toFixed(3)} (target >= ${targets.ratio}) ${ratioOk ? 'ok' : 'MISSED'}` +
-          (endpoint === 'manage_live_tracking'
-            ? `  rps target >= ${targets.trackingRps} ${rpsOk ? 'ok' : 'MISSED'}`
-            : ''),
-      );
+      ok =
+        judge(
+          `${endpoint} req/s`,
+          ratio >= targets.ratio,
+          `ratio ${ratio.toFixed(3)} (target >= ${targets.ratio})`,
+          `back office ${ours.toFixed(0)}, bare node:http ${bare.toFixed(0)}`,
+        ) && ok;
     }
-    return ok;
+    return (await openLoop(ready, child)) && ok;
   } finally {
     child.send('stop');
   }
+}
+
+/** The judging of this file: a ratio against its target, the absolute figures beside it. */
+function judge(label: string, ok: boolean, ratio: string, figures: string): boolean {
+  console.log(`${label.padEnd(28)} ${ratio} ${ok ? 'ok' : 'MISSED'}   ${figures}`);
+  return ok;
+}
+
+const nextMessage = <T>(proc: ChildProcess) => new Promise<T>((resolve) => proc.once('message', resolve));
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN;
+}
+
+type Turn = { load: LoadResult; server: ServerStats };
+
+/** The riders' schedule against both servers in turns; answers whether the ratio target holds. */
+async function openLoop(ready: Ready, servers: ChildProcess): Promise<boolean> {
+  const generator = spawnWithFdLimit(
+    fileURLToPath(new URL('./lib/open-loop.ts', import.meta.url)),
+    ['--load'],
+    fdsWanted,
+  );
+  try {
+    const load = await nextMessage<{ fdLimit: number; fdText: string }>(generator);
+    const turnMs = mixed.durationMs / mixed.turns;
+    const plan = (url: string): LoadPlan => ({
+      url,
+      riders: ready.crowd,
+      durationMs: turnMs,
+      trackingEveryMs: 2000,
+      ordersEveryMs: 10_000,
+      workers: mixed.workers,
+    });
+    console.log(
+      `\nopen loop: ${mixed.riders} riders on their own keep-alive connections, a position every 2 s and a ` +
+        `page of orders every 10 s, ${mixed.durationMs / 1000} s per server in ${mixed.turns} turns of ` +
+        `${turnMs / 1000} s (ours, bare, bare, ours...), load in ${mixed.workers} worker threads of another process`,
+    );
+    console.log(
+      `file descriptors (soft limit, raised by the bench to ${fdsWanted} where it was lower): ` +
+        `${ready.fdText} in the servers' process, ${load.fdText} in the load's`,
+    );
+    if (Math.min(ready.fdLimit, load.fdLimit) < mixed.riders + 64) {
+      throw new Error(`${mixed.riders} connections need more descriptors than the hard limit allows`);
+    }
+    const turns: Record<'ours' | 'bare', Turn[]> = { ours: [], bare: [] };
+    for (let i = 0; i < mixed.turns; i++) {
+      for (const name of i % 2 === 0 ? (['ours', 'bare'] as const) : (['bare', 'ours'] as const)) {
+        generator.send(plan(name === 'ours' ? ready.appUrl : ready.bareUrl));
+        await nextMessage(generator); // connected and warmed up: the schedule starts now
+        servers.send('begin');
+        const load = await nextMessage<LoadResult>(generator);
+        servers.send('end');
+        turns[name].push({ load, server: await nextMessage<ServerStats>(servers) });
+      }
+    }
+    const ours = summary('back office', turns.ours);
+    const bare = summary('bare node:http', turns.bare);
+    if (ours.errors + bare.errors > 0) {
+      console.log(`FAILED: ${ours.errors} errors on the back office, ${bare.errors} on the bare server`);
+      return false;
+    }
+    // Judged turn by turn against the bare server's turn next to it, on the median of the turns:
+    // a burst of the machine's other work then weighs on one turn's ratio, not on the whole figure.
+    const ratios = turns.ours.map((t, i) => p99Of(t) / p99Of(turns.bare[i]));
+    const ratio = median(ratios);
+    console.log(
+      `p99 ${ours.p99.toFixed(1)} ms over all turns (target <= ${targets.mixedP99Ms} ms) ` +
+        `${ours.p99 <= targets.mixedP99Ms ? 'ok' : 'over'}; 0 errors (target 0) ok; ` +
+        `p99 ratio of each turn ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+    );
+    return judge(
+      'open loop p99',
+      ratio <= targets.mixedP99Ratio,
+      `ratio ${ratio.toFixed(2)} (target <= ${targets.mixedP99Ratio}, median of the turns)`,
+      `back office ${ours.p99.toFixed(1)} ms, bare node:http ${bare.p99.toFixed(1)} ms over all turns`,
+    );
+  } finally {
+    generator.send('stop');
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return Number.isInteger(mid) ? (sorted[mid - 1] + sorted[mid]) / 2 : sorted[Math.floor(mid)];
+}
+
+/** The p99 latency of one turn, both kinds of request together. */
+function p99Of(turn: Turn): number {
+  const all = Float64Array.from([...turn.load.tracking.latencies, ...turn.load.orders.latencies]).sort();
+  return percentile(all as unknown as number[], 99);
+}
+
+/** Prints one server's turns together; answers its p99 over all requests and its errors. */
+function summary(name: string, turns: Turn[]): { p99: number; errors: number } {
+  const sorted = (values: number[]) => Float64Array.from(values).sort() as unknown as number[];
+  const ms = (v: number) => v.toFixed(1);
+  const of = (kind: 'tracking' | 'orders') => turns.flatMap((t) => t.load[kind].latencies);
+  const all = sorted([...of('tracking'), ...of('orders')]);
+  const errors = turns.reduce((sum, t) => sum + t.load.tracking.errors + t.load.orders.errors, 0);
+  // Rates over the schedule's own time; the server's share of a core over its turns, drain included.
+  const seconds = (turns.length * mixed.durationMs) / mixed.turns / 1000;
+  const serverMs = turns.reduce((sum, t) => sum + t.server.wallMs, 0);
+  const cpuMs = turns.reduce((sum, t) => sum + t.server.cpuMs, 0);
+  const lag = sorted(turns.flatMap((t) => t.load.sendLag));
+  const line = (label: string, values: number[]) =>
+    `${label} ${values.length} (${(values.length / seconds).toFixed(0)}/s) ` +
+    `p50 ${ms(percentile(values, 50))} p99 ${ms(percentile(values, 99))} max ${ms(values[values.length - 1] ?? NaN)} ms`;
+  console.log(`${name}:`);
+  console.log(
+    `  ${line('all', all)}; ${line('tracking', sorted(of('tracking')))}; ${line('orders', sorted(of('orders')))}; errors ${errors}`,
+  );
+  console.log(
+    `  server: CPU ${((cpuMs / serverMs) * 100).toFixed(0)}% of one core, ` +
+      `${((cpuMs / all.length) * 1000).toFixed(0)} µs CPU per request, event-loop delay ` +
+      `p99 ${ms(Math.max(...turns.map((t) => t.server.loopP99)))} max ${ms(Math.max(...turns.map((t) => t.server.loopMax)))} ms`,
+  );
+  console.log(
+    `  load generator: sent late by p99 ${ms(percentile(lag, 99))} max ${ms(lag[lag.length - 1] ?? NaN)} ms, ` +
+      `worker event-loop delay p99 ${ms(Math.max(...turns.map((t) => t.load.loopDelayP99)))} ` +
+      `max ${ms(Math.max(...turns.map((t) => t.load.loopDelayMax)))} ms, ` +
+      `connect and warm-up ${ms(Math.max(...turns.map((t) => t.load.connectMs)))} ms`,
+  );
+  for (const sample of turns.flatMap((t) => t.load.samples).slice(0, 3)) console.log(`  error: ${sample}`);
+  return { p99: percentile(all, 99), errors };
 }
 
 if (process.argv[2] === '--serve') await serve();

@@ -2,7 +2,7 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 // The whole order record, lines, add-ons, restaurant, history and charges included, is built by
 // SQLite as JSON text in one statement: every scalar is cast or formatted to text there, so the
-// answer cannot carry a number where the app reads text, and a page costs one query.
+// answer cannot carry a number where the app reads text, and a page's records cost one statement.
 //
 // Named parameters every statement using ORDER_JSON binds:
 //   :base     the public address of the uploads path, ending in "/uploads/"
@@ -98,42 +98,88 @@ const OFFER_JSON = orderJson("''");
 
 export const TERMINAL = `('delivered', 'cancelled')`;
 
-/** Prepared statements of the order lists, made once per database. */
-export type OrderQueries = {
+/** What a page of an order list binds besides the rider; see ORDER_JSON for base and balance. */
+export type PageArgs = { rider: number; limit: number; offset: number; base: string; balance: string };
+
+/** A page of an order list: the number of matches and the page's records as JSON texts. */
+export type OrderPage = { total: number; records: string[] };
+
+export type OrderLists = {
+  /** The rider's orders, newest first; "" as status means every status. */
+  assigned(args: PageArgs & { status: string }): OrderPage;
+  /** The offers waiting for the rider, newest first. */
+  offered(args: PageArgs): OrderPage;
   riderBalance: StatementSync;
-  assignedPage: StatementSync;
-  assignedCount: StatementSync;
-  offeredPage: StatementSync;
-  offeredCount: StatementSync;
 };
 
-const cache = new WeakMap<DatabaseSync, OrderQueries>();
+const cache = new WeakMap<DatabaseSync, OrderLists>();
 
-export function orderQueries(db: DatabaseSync): OrderQueries {
-  let q = cache.get(db);
-  if (q) return q;
-  // "" as :status means every status.
-  const assignedWhere = `o.rider_id = :rider AND (:status = '' OR o.active_status = :status)`;
-  const offeredFrom = `orders o JOIN order_offers f ON f.order_id = o.id AND f.rider_id = :rider AND f.state = 'pending'
-    WHERE o.rider_id IS NULL AND o.active_status NOT IN ${TERMINAL}`;
-  q = {
-    riderBalance: db.prepare(`SELECT printf('%.2f', balance) AS balance FROM riders WHERE id = ?`),
-    assignedPage: db.prepare(
-      `SELECT ${ORDER_JSON} AS json FROM orders o WHERE ${assignedWhere}
-       ORDER BY o.date_added DESC, o.id DESC LIMIT :limit OFFSET :offset`,
+export function orderLists(db: DatabaseSync): OrderLists {
+  let lists = cache.get(db);
+  if (lists) return lists;
+  // A page's ids are selected first, in the list's order, and records are built for those ids
+  // only: a record costs far more than an id, and the rows before the offset must not be built to
+  // be thrown away. With and without a status filter the ids are two statements, each walking its
+  // own index in the list's order; one statement for both would test the filter row by row.
+  const mine = `FROM orders o WHERE o.rider_id = :rider`;
+  const mineIn = `${mine} AND o.active_status = :status`;
+  const newest = 'ORDER BY o.date_added DESC, o.id DESC LIMIT :limit OFFSET :offset';
+  const offers = `FROM order_offers f JOIN orders o ON o.id = f.order_id
+    WHERE f.rider_id = :rider AND f.state = 'pending' AND o.rider_id IS NULL AND o.active_status NOT IN ${TERMINAL}`;
+  const q = {
+    allIds: db.prepare(`SELECT o.id ${mine} ${newest}`),
+    allCount: db.prepare(`SELECT count(*) AS n ${mine}`),
+    statusIds: db.prepare(`SELECT o.id ${mineIn} ${newest}`),
+    statusCount: db.prepare(`SELECT count(*) AS n ${mineIn}`),
+    // f.order_id is o.id: ordering by the offer's own column lets the offers index give the order.
+    offeredIds: db.prepare(
+      `SELECT f.order_id AS id ${offers} ORDER BY f.offered_at DESC, f.order_id DESC LIMIT :limit OFFSET :offset`,
     ),
-    assignedCount: db.prepare(`SELECT count(*) AS n FROM orders o WHERE ${assignedWhere}`),
-    offeredPage: db.prepare(
-      `SELECT ${OFFER_JSON} AS json FROM ${offeredFrom} ORDER BY f.offered_at DESC, o.id DESC LIMIT :limit OFFSET :offset`,
+    offeredCount: db.prepare(`SELECT count(*) AS n ${offers}`),
+    // The ids travel as one JSON array and come back as records in the array's order; an offer's
+    // record never carries the delivery OTP, which only the rider the order is assigned to needs.
+    records: db.prepare(
+      `SELECT ${ORDER_JSON} AS json FROM json_each(:ids) page JOIN orders o ON o.id = page.value ORDER BY page.key`,
     ),
-    offeredCount: db.prepare(`SELECT count(*) AS n FROM ${offeredFrom}`),
+    offerRecords: db.prepare(
+      `SELECT ${OFFER_JSON} AS json FROM json_each(:ids) page JOIN orders o ON o.id = page.value ORDER BY page.key`,
+    ),
   };
-  cache.set(db, q);
-  return q;
+  const count = (row: unknown) => (row as { n: number }).n;
+  const recordsOf = (ids: unknown[], { base, balance }: PageArgs, statement = q.records): string[] => {
+    if (ids.length === 0) return [];
+    const list = JSON.stringify((ids as { id: number }[]).map((r) => r.id));
+    return (statement.all({ ids: list, base, balance }) as { json: string }[]).map((r) => r.json);
+  };
+  lists = {
+    assigned(args) {
+      const { rider, status, limit, offset } = args;
+      if (status === '') {
+        return {
+          total: count(q.allCount.get({ rider })),
+          records: recordsOf(q.allIds.all({ rider, limit, offset }), args),
+        };
+      }
+      return {
+        total: count(q.statusCount.get({ rider, status })),
+        records: recordsOf(q.statusIds.all({ rider, status, limit, offset }), args),
+      };
+    },
+    offered(args) {
+      const { rider, limit, offset } = args;
+      return {
+        total: count(q.offeredCount.get({ rider })),
+        records: recordsOf(q.offeredIds.all({ rider, limit, offset }), args, q.offerRecords),
+      };
+    },
+    riderBalance: db.prepare(`SELECT printf('%.2f', balance) AS balance FROM riders WHERE id = ?`),
+  };
+  cache.set(db, lists);
+  return lists;
 }
 
 export function balanceText(db: DatabaseSync, riderId: number): string {
-  const row = orderQueries(db).riderBalance.get(riderId) as { balance: string } | undefined;
+  const row = orderLists(db).riderBalance.get(riderId) as { balance: string } | undefined;
   return row?.balance ?? '0.00';
 }
 

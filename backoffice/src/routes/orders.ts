@@ -6,7 +6,7 @@ import { formBody, LEN } from '../schema.ts';
 import { bodyOf, field, idOf } from '../form.ts';
 import { tx } from '../db/open.ts';
 import { getSetting } from '../settings-store.ts';
-import { balanceText, listBody, orderQueries } from '../orders/record.ts';
+import { balanceText, listBody, orderLists } from '../orders/record.ts';
 import {
   RIDER_STATUSES,
   applyStatus,
@@ -31,7 +31,7 @@ function sendJson(reply: FastifyReply, body: string): FastifyReply {
 
 export default async function orderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, uploads } = ctx;
-  const q = orderQueries(db);
+  const lists = orderLists(db);
   const base = () => `${uploads.baseUrl}/uploads/`;
   // The seeded dishes name their pictures; they are drawn into the uploads folder when missing.
   ensureDishImages(uploads.dir);
@@ -50,22 +50,17 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       if (status !== '' && !isStatus(status)) return refuseList('Invalid order status');
       const { limit, offset } = readPage(body);
       const rider = request.riderId;
-      const total = (q.assignedCount.get({ rider, status }) as { n: number }).n;
-      const rows = q.assignedPage.all({
+      const { total, records } = lists.assigned({
         rider,
         status,
         limit,
         offset,
         base: base(),
         balance: balanceText(db, rider),
-      }) as { json: string }[];
+      });
       return sendJson(
         reply,
-        listBody(
-          rows.length ? 'Orders retrieved successfully' : 'No orders found',
-          total,
-          rows.map((r) => r.json),
-        ),
+        listBody(records.length ? 'Orders retrieved successfully' : 'No orders found', total, records),
       );
     },
   );
@@ -78,22 +73,19 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       if (!sameRider(request, body.user_id)) return refuseList(NOT_ALLOWED);
       const { limit, offset } = readPage(body);
       const rider = request.riderId;
-      const total = (q.offeredCount.get({ rider }) as { n: number }).n;
-      const rows = q.offeredPage.all({
+      const { total, records } = lists.offered({
         rider,
         limit,
         offset,
         base: base(),
         balance: balanceText(db, rider),
-      }) as {
-        json: string;
-      }[];
+      });
       return sendJson(
         reply,
         listBody(
-          rows.length ? 'Pending orders retrieved successfully' : 'No pending orders',
+          records.length ? 'Pending orders retrieved successfully' : 'No pending orders',
           total,
-          rows.map((r) => r.json),
+          records,
         ),
       );
     },
