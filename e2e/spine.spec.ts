@@ -89,14 +89,12 @@ test.describe('maintenance', () => {
     await signIn(page, office);
     office.ops('maintenance-http', 'on');
     try {
-      const splashDone = page.waitForEvent('console', (message) =>
-        message.text().startsWith('splash done****'),
-      );
       await page.goto('/');
       await expect(page.getByTestId('maintenance')).toBeVisible({ timeout: 6000 });
       // The screen the first 503 pushed is the one still there at the end.
       await page.getByTestId('maintenance').evaluate((screen) => screen.setAttribute('data-first', ''));
-      await splashDone;
+      // The splash's two seconds are over: its move was asked for while the maintenance screen showed.
+      await expect(page.locator('[data-testid=splash][data-moved]')).toHaveCount(1);
       await settled(page);
 
       await expect(page.getByTestId('maintenance')).toHaveCount(1);

@@ -104,8 +104,9 @@ export async function launchWebKit(pieces: WebKitPieces): Promise<SmokeBrowser> 
       {
         capabilities: {
           alwaysMatch: {
-            // Back at once when the document is parsed, so the splash's two seconds are watched from their start.
-            pageLoadStrategy: 'eager',
+            // Back at once, so the splash's two seconds are watched from their start: with "eager" the
+            // first script after the navigation can wait for the page's load for a minute.
+            pageLoadStrategy: 'none',
             timeouts: { pageLoad: 60_000, script: 30_000, implicit: 0 },
             'webkitgtk:browserOptions': { binary: pieces.miniBrowser, args: ['--automation'] },
           },
@@ -118,10 +119,16 @@ export async function launchWebKit(pieces: WebKitPieces): Promise<SmokeBrowser> 
       version: `MiniBrowser (WebKitGTK ${created.capabilities.browserVersion})`,
       goto: async (url) => void (await command('POST', '/url', { url })),
       evaluate: (fn, ...args) =>
-        command('POST', '/execute/sync', {
-          script: `return (${fn.toString()}).apply(null, arguments);`,
-          args,
-        }),
+        command(
+          'POST',
+          '/execute/sync',
+          {
+            script: `return (${fn.toString()}).apply(null, arguments);`,
+            args,
+            // A look that hangs is given up and asked again by the caller's polling.
+          },
+          10_000,
+        ),
       click: async (selector) =>
         void (await command('POST', `/element/${await element(selector)}/click`, {})),
       type: async (selector, text) =>

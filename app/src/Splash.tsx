@@ -15,6 +15,8 @@ const SPLASH_TIME_MS = 2000;
 export class _SplashScreen extends ScreenState {
   private readonly services: AppServices;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the two seconds are over and the move to home or login was asked for. */
+  moved = false;
 
   constructor(services: AppServices) {
     super();
@@ -44,6 +46,8 @@ export class _SplashScreen extends ScreenState {
     const { navigator } = this.services;
     const loggedIn = await getPrefrenceBool();
     debugLog('splash done****', loggedIn ? '/home' : 'login');
+    // A maintenance screen may have been pushed meanwhile; it stays, and the splash says it is done.
+    this.setState(() => (this.moved = true));
     if (loggedIn) await navigator.pushNamedAndRemoveAll('/home');
     else await navigator.replaceAll(loginPage());
   }
@@ -56,7 +60,7 @@ export class _SplashScreen extends ScreenState {
 
 export function Splash() {
   const services = useServices();
-  useScreenState(() => new _SplashScreen(services));
+  const state = useScreenState(() => new _SplashScreen(services));
 
   useEffect(() => {
     current.deviceHeight = window.innerHeight;
@@ -65,7 +69,7 @@ export function Splash() {
   });
 
   return (
-    <div className="splash" data-testid="splash">
+    <div className="splash" data-testid="splash" data-moved={state.moved ? '' : undefined}>
       <div className="splash-logo-card">
         <img src="assets/images/rider_app_logo.png" width={110} height={110} alt="" />
       </div>
