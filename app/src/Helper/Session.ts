@@ -1,6 +1,6 @@
 import { platform } from '../platform/index.ts';
 import { DemoLocalization } from '../Localization/demo_localization.ts';
-import { current } from './String.ts';
+import { clearRunValues } from './String.ts';
 
 /** The login flag's key; the plus sign is part of it. */
 export const LOGIN_FLAG = 'Lumtaro Rider App+_islogin';
@@ -69,11 +69,9 @@ export async function saveUserDetail(
   ]);
 }
 
-/** Empties both stores, the chosen language and the login flag included, and forgets the rider in memory. */
+/** Empties both stores, the chosen language and the login flag included, and every value kept for the session. */
 export async function clearUserSession(): Promise<void> {
-  current.riderId = '';
-  current.riderName = '';
-  current.balance = '';
+  clearRunValues();
   await Promise.all([platform().preferences.clear(), platform().protectedStore.clear()]);
 }
 

@@ -1,5 +1,6 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { guarded } from '../Helper/PageBoundary.tsx';
 import { NavigatorContext, type AppNavigator, type PageRoute } from './types.ts';
 
 /** Priority of the navigator's own back handler: above Ionic's default, below the menu (99) and overlays (100). */
@@ -46,7 +47,7 @@ class IonStackNavigator implements AppNavigator {
     const nav = this.element();
     if (!nav) return;
     this.depth += 1;
-    await nav.push(page.build);
+    await nav.push(guarded(page.build));
     await this.sync(nav);
   }
 
@@ -54,7 +55,7 @@ class IonStackNavigator implements AppNavigator {
     const nav = this.element();
     if (!nav) return;
     const below = (await nav.getLength()) - 1;
-    await nav.push(page.build);
+    await nav.push(guarded(page.build));
     if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
     await this.sync(nav);
   }
@@ -67,7 +68,7 @@ class IonStackNavigator implements AppNavigator {
     const nav = this.element();
     if (!nav) return;
     const below = await nav.getLength();
-    await nav.push(page.build);
+    await nav.push(guarded(page.build));
     if (below > 0) await nav.removeIndex(0, below, { animated: false });
     await this.sync(nav);
   }
@@ -104,14 +105,24 @@ export interface StackNavigatorProps {
   animated?: boolean;
 }
 
-export function StackNavigator({ routes, initialRoute, onReady, onRootBack, animated = true }: StackNavigatorProps) {
+export function StackNavigator({
+  routes,
+  initialRoute,
+  onReady,
+  onRootBack,
+  animated = true,
+}: StackNavigatorProps) {
   const ref = useRef<HTMLIonNavElement | null>(null);
   // The root must stay the same function, or IonNav resets the stack on every redraw.
   const [navigator, root] = useMemo(() => {
-    const stack = new IonStackNavigator(() => ref.current, routes, () => onRootBack?.());
+    const stack = new IonStackNavigator(
+      () => ref.current,
+      routes,
+      () => onRootBack?.(),
+    );
     const build = routes[initialRoute];
     if (!build) throw new Error(`No route named ${initialRoute}`);
-    return [stack, build] as const;
+    return [stack, guarded(build)] as const;
     // The table and the first route are fixed for the app's run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
