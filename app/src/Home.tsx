@@ -650,6 +650,9 @@ function OrderList({ state, scrollParent, onHeightChange }: OrderListProps) {
       totalCount={rows}
       increaseViewportBy={400}
       totalListHeightChanged={(height) => height > 0 && onHeightChange()}
+      // The virtualised rows redraw with the board only when their context changes: a record the
+      // detail view wrote into must show on its card.
+      context={state.snapshot()}
       itemContent={(index) => (index < state.orderList.length ? orderItem(state, index) : extraRow(state))}
     />
   );
