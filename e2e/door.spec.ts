@@ -198,7 +198,11 @@ test('a payee fetch that is cut: nothing is sent, the rider is told, and Try Aga
   const order = await orderWhere(office, (o) => isCash(o) && o.active_status === 'preparing');
   const statuses = sentTo(page, 'update_order_status');
   const uploads = sentTo(page, 'upload_payment_evidence');
-  await page.route('**/get_upi_details', (route) => route.abort('connectionreset'));
+  // The fetch is cut once the rider has seen that the payment details are on their way.
+  await page.route('**/get_upi_details', async (route) => {
+    await expect(page.getByRole('progressbar', { name: 'Loading the payment details…' })).toBeVisible();
+    await route.abort('connectionreset');
+  });
   await openOrder(page, order);
   await sendStatus(page, 'Delivered');
 

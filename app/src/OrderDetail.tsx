@@ -831,7 +831,7 @@ export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
       {state.fetchingPayee && (
         <div
           className="order-busy"
-          role="status"
+          role="progressbar"
           aria-label={text('LOADING_PAYMENT_LBL', 'Loading the payment details…')}
         >
           {showCircularProgress(true)}
