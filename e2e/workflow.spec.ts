@@ -271,9 +271,11 @@ test('a move the back office refuses leaves the status and shows its message', a
     (o) => o.payment_method === 'UPI' && o.active_status === 'preparing',
   );
   await openOrder(page, order.id, 'Preparing');
-  await sendStatus(page, 'Delivered');
+  // The back office cancels the order while the rider looks at it.
+  office.ops('status', order.id, 'cancelled', 'Restaurant closed');
+  await sendStatus(page, 'Out For Delivery');
 
-  await expect(page.getByText('Please mark the order out for delivery before delivering it')).toBeVisible();
+  await expect(page.getByText('This order has been cancelled')).toBeVisible();
   const detail = page.getByTestId('order-detail');
   await expect(detail.getByTestId('status-card')).toContainText('Preparing');
   await expect(detail.getByLabel('Update Status')).toBeEnabled();

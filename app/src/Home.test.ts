@@ -11,6 +11,7 @@ import {
 } from './Helper/Session.ts';
 import { current, settings, type SettingsRecord } from './Helper/String.ts';
 import { StateHome } from './Home.tsx';
+import { orderChanged } from './Helper/orderChanges.ts';
 import { recordExchanges, signInDemo, until, type RecordingClient } from './orders.test-support.ts';
 import {
   startBackOffice,
@@ -122,9 +123,9 @@ describe('the board loading page by page', () => {
       shown: /^Error During Communication: No Internet connection$/,
     },
     {
-      name: 'a record that cannot be read',
-      answer: async () => ({ error: false, total: '1', data: [{ id: '9', total_payable: 149.5 }] }),
-      shown: /total_payable/,
+      name: '"data" that is no list',
+      answer: async () => ({ error: false, total: '1', data: { id: '9' } }),
+      shown: /"data"/,
     },
     {
       name: 'a "total" that is no number',
@@ -145,6 +146,151 @@ describe('the board loading page by page', () => {
       expect(state.orderList).toHaveLength(10);
     },
   );
+});
+
+describe('a page read record by record', () => {
+  const SOME = 'Some orders could not be shown.';
+  /** Changes the answer of the page at `offset` on its way back. */
+  const changePage = (offset: string, change: (data: Record<string, unknown>[]) => void) =>
+    wire.override('get_orders', async (params, real) => {
+      const answer = (await real())!;
+      if (params.offset === offset) change(answer.data as Record<string, unknown>[]);
+      return answer;
+    });
+
+  it.each<{
+    name: string;
+    change: (data: Record<string, unknown>[]) => void;
+    shown: number;
+    said: string[];
+  }>([
+    {
+      name: 'a fourth order with an unreadable date',
+      change: (data) => (data[3].date_added = '2024-13-45'),
+      shown: 9,
+      said: [SOME],
+    },
+    {
+      name: 'two orders with a number where text belongs',
+      change: (data) => ((data[0].total_payable = 149.5), (data[9].otp = 1234)),
+      shown: 8,
+      said: [SOME],
+    },
+    { name: 'no order readable', change: (data) => data.forEach((o) => (o.id = 7)), shown: 0, said: [SOME] },
+    { name: 'every order readable', change: () => {}, shown: 10, said: [] },
+  ])(
+    '$name: the others shown, one message, and the later pages reachable',
+    async ({ change, shown, said }) => {
+      changePage('0', change);
+      const state = await started();
+      expect([state.orderList.length, state.offset, services.snackbar]).toEqual([shown, 10, said]);
+      atEnd(state);
+      await until(() => state.orderList.length === shown + 10);
+      atEnd(state);
+      await until(() => state.orderList.length === shown + 13);
+      expect(offsets()).toEqual(['0', '10', '20']);
+    },
+  );
+
+  it.each<{ name: string; change: (page2: Record<string, unknown>[], page1Ids: string[]) => void }>([
+    {
+      name: 'the last order of page 1 again, pushed down by a new order',
+      change: (page2, ids) => (page2[0].id = ids[9]),
+    },
+    {
+      name: 'an order of page 1 twice on page 2',
+      change: (page2, ids) => (page2[3].id = page2[4].id = ids[2]),
+    },
+  ])('$name is not appended again; the new one shows at the next refresh', async ({ change }) => {
+    const state = await started();
+    const firstIds = state.orderList.map((order) => order.id);
+    changePage('10', (data) => change(data, firstIds));
+    atEnd(state);
+    await until(() => state.offset === 20);
+    const ids = state.orderList.map((order) => order.id);
+    expect(ids.length).toBe(new Set(ids).size);
+    expect(ids.slice(0, 10)).toEqual(firstIds);
+    expect(services.snackbar).toEqual([]);
+  });
+});
+
+describe('the settings', () => {
+  const settingsSent = () => wire.sent('get_settings').length;
+  it.each<{
+    name: string;
+    answer: (real: () => Promise<ApiAnswer | undefined>) => Promise<ApiAnswer | undefined>;
+    failed: boolean;
+    shown: string[];
+  }>([
+    { name: 'read', answer: (real) => real(), failed: false, shown: [] },
+    {
+      name: 'not answered',
+      answer: () => Promise.reject(new FetchDataException('No Internet connection')),
+      failed: true,
+      shown: ['Error During Communication: No Internet connection'],
+    },
+    {
+      name: 'refused',
+      answer: async () => ({ error: true, message: 'Settings are being changed' }),
+      failed: true,
+      shown: ['Settings are being changed'],
+    },
+  ])(
+    '$name: the orders load all the same, and the board says what is missing',
+    async ({ answer, failed, shown }) => {
+      wire.override('get_settings', (_, real) => answer(real));
+      const state = await started();
+      expect([state.orderList.length, state.total, state.pendingCount]).toEqual([10, 23, 14]);
+      expect([state.settingsFailed, services.snackbar]).toEqual([failed, shown]);
+
+      wire.override('get_settings', undefined);
+      state.retrySettings();
+      await until(() => settingsSent() === 2 && !state.settingsFailed);
+      expect(wire.sent('get_orders')).toHaveLength(1);
+    },
+  );
+
+  it.each<{ name: string; key: string; value: string; seen: () => boolean }>([
+    {
+      name: 'the delivery OTP switched on',
+      key: 'is_rider_otp_setting_on',
+      value: '1',
+      seen: () => settings.otpSetting === '1',
+    },
+    {
+      name: 'maintenance switched on',
+      key: 'is_rider_app_maintenance_mode_on',
+      value: '1',
+      seen: () => services.navigator.moves.some((move) => move.move === 'push'),
+    },
+  ])('every pull reads them again: $name after the board started', async ({ key, value, seen }) => {
+    setting(key, '0');
+    const state = await started();
+    setting(key, value);
+    try {
+      await state._refresh();
+      await until(() => settingsSent() === 2 && seen());
+      await state._refresh();
+      await until(() => settingsSent() === 3);
+    } finally {
+      setting(key, '0');
+    }
+  });
+});
+
+describe('a record the detail view changes', () => {
+  it('redraws the board when the answer comes, even while the board is not shown', async () => {
+    const state = await started();
+    const redraws = () => state.snapshot();
+    const before = redraws();
+    state.orderList[0].active_status = 'delivered';
+    orderChanged(state.orderList[0]);
+    expect(redraws()).toBe(before + 1);
+    state.mounted = false;
+    state.dispose();
+    orderChanged(state.orderList[0]);
+    expect(redraws()).toBe(before + 1);
+  });
 });
 
 describe('the status filter', () => {
@@ -235,6 +381,22 @@ describe('the availability switch', () => {
     expect(services.snackbar).toEqual(['Status updated successfully']);
     await state._updateRiderStatus('1');
     expect(riderActive()).toBe('1');
+  });
+
+  it('sends a second tap only once the first has been answered, so the strip follows the back office', async () => {
+    const state = await started();
+    const slow = held();
+    wire.override('update_user', slow.how);
+    const first = state._updateRiderStatus('1');
+    await until(() => wire.sent('update_user').length === 1);
+    const second = state._updateRiderStatus('0');
+    slow.release();
+    await Promise.all([first, second]);
+    expect(wire.sent('update_user').map((params) => params.status)).toEqual(['1']);
+    expect([state.riderStatus, riderActive()]).toEqual(['1', '1']);
+    wire.override('update_user', undefined);
+    await state._updateRiderStatus('0');
+    expect([state.riderStatus, riderActive()]).toEqual(['0', '0']);
   });
 
   it('sends nothing without a connection', async () => {

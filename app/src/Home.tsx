@@ -41,19 +41,19 @@ import {
   USERNAME,
 } from './Helper/Session.ts';
 import { current, getOrdersApi, getPendingOrdersApi, getUpdateUserApi, settings } from './Helper/String.ts';
-import { getSetting } from './Helper/settingsRecord.ts';
+import { getSetting, type SettingsOutcome } from './Helper/settingsRecord.ts';
+import { onOrderChanged } from './Helper/orderChanges.ts';
 import { useServices } from './Helper/useServices.ts';
 import { capitalize } from './Helper/validators.ts';
 import { NoInternet, shimmer, type RetryHost } from './Helper/widgets.tsx';
 import { languages } from './Localization/language_constant.ts';
-import { list } from './Model/json.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { orderDetailPage } from './OrderDetail.tsx';
 import { maintenancePage } from './pages.ts';
 import { pendingOrdersPage, walletPage } from './placeholders.tsx';
 import { Drawer, FilterSheet } from './HomeOverlays.tsx';
 import { statusColour, statusLabel } from './orderStatus.ts';
-import { totalOf, useIonScrollElement, type ScrollPosition } from './Helper/paging.ts';
+import { appendNew, parsePage, totalOf, useIonScrollElement, type ScrollPosition } from './Helper/paging.ts';
 import './Home.css';
 
 export const PAGE_SIZE = 10;
@@ -95,8 +95,15 @@ export class StateHome extends ScreenState implements RetryHost {
   profileImage: string | undefined;
   drawerOpen = false;
   filterSheetOpen = false;
+  /** The last settings request failed or was refused: the board says so and offers to read them again. */
+  settingsFailed = false;
 
-  private settingsLoaded = false;
+  /** The orders have been asked for once the settings gate was passed (or could not be read). */
+  private gated = false;
+  private readingSettings = false;
+  private stopOrderChanges: (() => void) | undefined;
+  /** An availability change is on its way: the next is sent only once it has been answered. */
+  private updatingStatus = false;
   private run = 0;
   /** Pending counts belong to a run of their own: a filter choice does not ask for them again. */
   private pendingRun = 0;
@@ -124,6 +131,8 @@ export class StateHome extends ScreenState implements RetryHost {
     this.total = 0;
     this.pendingCount = 0;
     this.orderList = [];
+    // A record the detail view changed redraws its card at once, wherever the rider is.
+    this.stopOrderChanges = onOrderChanged(() => this.setState());
     void this.openGate();
     this.selectedFilter = '0';
     this.languageTimer = setTimeout(() =>
@@ -136,6 +145,7 @@ export class StateHome extends ScreenState implements RetryHost {
 
   override dispose(): void {
     clearTimeout(this.languageTimer);
+    this.stopOrderChanges?.();
     this.buttonController.dispose();
     this.closeFilterSheet?.(undefined);
   }
@@ -150,22 +160,35 @@ export class StateHome extends ScreenState implements RetryHost {
     await this.getSetting();
   }
 
-  /** The settings record; its maintenance flag decides whether the board loads anything. */
+  /**
+   * The settings record; its maintenance flag decides whether the board loads anything. Settings that
+   * cannot be read do not hide the rider's orders: the board loads them and says what is missing.
+   */
   async getSetting(): Promise<void> {
-    let gatePassed = false;
-    await getSetting(this.services, () => {
-      gatePassed = true;
-      this.settingsLoaded = true;
-      if (settings.maintenanceFlag === '1') {
-        void this.services.navigator.push(maintenancePage());
-      } else {
-        void this.getOrder();
-        void this.getPendingOrder();
-      }
-    });
-    // Without settings nothing would ever be loaded: the board shows itself, empty, and pulling it
-    // down asks for the settings again.
-    if (!gatePassed) this.setState(() => (this.loading = false));
+    if (this.readingSettings) return;
+    this.readingSettings = true;
+    let maintenance = false;
+    let outcome: SettingsOutcome;
+    try {
+      outcome = await getSetting(this.services, () => {
+        maintenance = settings.maintenanceFlag === '1';
+        if (maintenance) void this.services.navigator.push(maintenancePage());
+      });
+    } finally {
+      this.readingSettings = false;
+    }
+    // The request client has moved the app already (maintenance or an ended session).
+    if (outcome === 'moved' || maintenance) return;
+    this.setState(() => (this.settingsFailed = outcome === 'failed'));
+    if (this.gated) return;
+    this.gated = true;
+    void this.getOrder();
+    void this.getPendingOrder();
+  }
+
+  /** The board's "Try Again" of settings that could not be read. */
+  retrySettings(): void {
+    void this.getSetting();
   }
 
   /** Asks for the next page of orders and appends it. */
@@ -222,11 +245,15 @@ export class StateHome extends ScreenState implements RetryHost {
     if (error === true) {
       this.loadingMore = false;
     } else if (this.offset < this.total) {
-      const page = list(answer, 'data', Order_Model.fromJson);
-      this.pageList = page;
-      for (const order of page) this.orderList.push(order);
+      const { records, failed } = parsePage(answer, Order_Model.fromJson);
+      this.pageList = records;
+      appendNew(this.orderList, records, (order) => order.id);
       if (this.orderList.length > 0) current.balance = this.orderList[0].rider_balance;
+      // The page counts as received whatever it held, so the pages after it can still be reached.
       this.offset += PAGE_SIZE;
+      if (failed > 0) {
+        this.services.setSnackbar(text('SOME_ORDERS_NOT_SHOWN_LBL', 'Some orders could not be shown.'));
+      }
     } else {
       this.loadingMore = false;
     }
@@ -264,7 +291,9 @@ export class StateHome extends ScreenState implements RetryHost {
     this.pendingCount = 0;
     this.orderList = [];
     this.setState(() => (this.loading = true));
-    if (!this.settingsLoaded) return this.openGate();
+    if (!this.gated) return this.openGate();
+    // The back office may have changed its settings (the delivery OTP, maintenance) since they were read.
+    void this.getSetting();
     return new Promise((sent) => {
       void this.getPendingOrder();
       void this.getOrder(sent).finally(() => sent());
@@ -325,6 +354,16 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** The availability switch: shown at once, put back when the back office does not take it. */
   async _updateRiderStatus(status: string): Promise<void> {
+    if (this.updatingStatus) return;
+    this.updatingStatus = true;
+    try {
+      await this.sendRiderStatus(status);
+    } finally {
+      this.updatingStatus = false;
+    }
+  }
+
+  private async sendRiderStatus(status: string): Promise<void> {
     this.networkAvailable = await isNetworkAvailable();
     if (!this.networkAvailable) return;
     this.setState(() => (this.riderStatus = status));
@@ -416,7 +455,7 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** Try Again: the board's requests once more (the settings first when they never arrived). */
   reload(): void {
-    if (!this.settingsLoaded) {
+    if (!this.gated) {
       void this.openGate();
       return;
     }
@@ -452,6 +491,18 @@ function HomeAppBar({ state }: { state: StateHome }) {
         <Icon icon={funnelOutline} />
       </button>
     </header>
+  );
+}
+
+/** The settings could not be read: the orders below are real, the note says what is missing. */
+function _settingsNote(state: StateHome) {
+  return (
+    <div className="home-settings-note" role="alert" data-testid="settings-failed">
+      <span>{text('SETTINGS_FAILED_LBL', 'The settings could not be loaded.')}</span>
+      <button type="button" className="home-settings-retry" onClick={() => state.retrySettings()}>
+        {text('TRY_AGAIN_INT_LBL', 'Try Again')}
+      </button>
+    </div>
   );
 }
 
@@ -600,6 +651,9 @@ function OrderList({ state, scrollParent, onHeightChange }: OrderListProps) {
       totalCount={rows}
       increaseViewportBy={400}
       totalListHeightChanged={(height) => height > 0 && onHeightChange()}
+      // The virtualised rows redraw with the board only when their context changes: a record the
+      // detail view wrote into must show on its card.
+      context={state.snapshot()}
       itemContent={(index) => (index < state.orderList.length ? orderItem(state, index) : extraRow(state))}
     />
   );
@@ -649,6 +703,7 @@ function Body({ state }: { state: StateHome }): ReactNode {
   if (state.loading) return <div className="home-fill home-shimmer">{shimmer()}</div>;
   return (
     <>
+      {state.settingsFailed && _settingsNote(state)}
       {_buildAvailabilityToggle(state)}
       <Board state={state} />
     </>

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { evidenceOf } from '../../backoffice/src/orders/evidence.ts';
+import { FetchDataException } from './Helper/ApiBaseHelper.ts';
 import { setLogSink } from './Helper/log.ts';
 import type { HttpClient } from './Helper/MyHttpOverrides.ts';
 import type { UploadTransport } from './Helper/paymentExchanges.ts';
@@ -239,8 +241,8 @@ describe('without a payee address', () => {
       setUp: () => (upiAnswer = async () => Response.json({ error: false, data: {} })),
     },
     {
-      name: 'a fetch that fails',
-      setUp: () => (upiAnswer = () => Promise.reject(new TypeError('fetch failed'))),
+      name: 'an answer with an empty "upi_id"',
+      setUp: () => (upiAnswer = async () => Response.json({ error: false, data: { upi_id: '' } })),
     },
   ])('with $name: says so and delivers without the sheet, asking again next time', async ({ setUp }) => {
     const state = cashOrder({ otp: '8841' });
@@ -254,5 +256,116 @@ describe('without a payee address', () => {
     upiAnswer = undefined;
     await openCollection(state);
     expect(state.collectionSheet?.upiId).toBe('lumtarofoods@okaxis');
+  });
+});
+
+describe('a payee fetch that fails', () => {
+  it.each<{ name: string; answer: () => Promise<Response> }>([
+    { name: 'no answer', answer: () => Promise.reject(new TypeError('fetch failed')) },
+    {
+      name: 'a refusal',
+      answer: async () => Response.json({ error: true, message: 'Unauthorised' }, { status: 200 }),
+    },
+    {
+      name: 'an HTML page',
+      answer: async () =>
+        new Response('<html>Bad gateway</html>', { status: 502, headers: { 'content-type': 'text/html' } }),
+    },
+    {
+      name: 'a payee that is no text',
+      answer: async () => Response.json({ error: false, data: { upi_id: 7 } }),
+    },
+    { name: 'an answer without "data"', answer: async () => Response.json({ error: false }) },
+  ])(
+    '$name: says the details could not be loaded, sends nothing, and Try Again works',
+    async ({ answer }) => {
+      const state = cashOrder({ otp: '0' });
+      upiAnswer = answer;
+      await openCollection(state);
+      expect([state.dialog?.kind, state.collectionSheet, state.fetchingPayee]).toEqual([
+        'payeeFailed',
+        undefined,
+        false,
+      ]);
+      expect([services.snackbar, statusSent(), uploads]).toEqual([[], [], 0]);
+
+      upiAnswer = undefined;
+      state.answerPayeeFailed(true);
+      await until(() => state.collectionSheet !== undefined);
+      expect([state.dialog, state.collectionSheet?.upiId, statusSent()]).toEqual([
+        undefined,
+        'lumtarofoods@okaxis',
+        [],
+      ]);
+    },
+  );
+
+  it('shows that the payee is being fetched, and Cancel ends the collection', async () => {
+    const state = cashOrder();
+    let answer: (() => void) | undefined;
+    upiAnswer = () => new Promise((resolve) => (answer = () => resolve(Response.json({ error: true }))));
+    state.chooseStatus('delivered');
+    state.sendStatus();
+    await until(() => state.fetchingPayee && answer !== undefined);
+    answer!();
+    await until(() => state.dialog !== undefined);
+    expect(state.fetchingPayee).toBe(false);
+    state.answerPayeeFailed(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([state.dialog, state.collectionSheet, statusSent()]).toEqual([undefined, undefined, []]);
+  });
+});
+
+describe('evidence already accepted', () => {
+  it('is not uploaded again when the rider confirms once more with the same photo', async () => {
+    const state = cashOrder({ otp: '6612' });
+    await openCollection(state);
+    await takePhoto(state);
+    await state.confirmCollection();
+    await until(() => state.dialog?.kind === 'otp');
+    // The rider backs out of the OTP dialog and confirms the collection again.
+    state.closeDialog();
+    await openCollection(state);
+    await state.confirmCollection();
+    await until(() => state.dialog?.kind === 'otp');
+    expect(uploads).toBe(1);
+
+    // A new photo is new evidence: it goes up, and the back office keeps both.
+    await takePhoto(state);
+    state.closeDialog();
+    await openCollection(state);
+    await state.confirmCollection();
+    await until(() => state.dialog?.kind === 'otp');
+    expect(uploads).toBe(2);
+    expect(evidenceOf(office.app.ctx.db, Number(state.order.id))).toHaveLength(2);
+  });
+
+  it('after a delivery whose answer was lost, is not collected again: the status alone goes out', async () => {
+    let cut = true;
+    wire.override('update_order_status', async (_, real) => {
+      const answer = await real();
+      if (!cut) return answer;
+      cut = false;
+      throw new FetchDataException('No Internet connection');
+    });
+    const state = cashOrder({ otp: '0' });
+    await openCollection(state);
+    await takePhoto(state);
+    await state.confirmCollection();
+    await until(() => statusSent().length === 1 && !state.busy);
+    expect(state.order.active_status).toBe('out_for_delivery');
+
+    state.sendStatus();
+    await until(() => state.order.active_status === 'delivered');
+    expect([uploads, statusSent().length, state.collectionSheet, state.dialog]).toEqual([
+      1,
+      2,
+      undefined,
+      undefined,
+    ]);
+    const ledger = office.app.ctx.db
+      .prepare("SELECT count(*) AS n FROM cash_ledger WHERE order_id = ? AND kind = 'rider_cash'")
+      .get(Number(state.order.id)) as { n: number };
+    expect(ledger.n).toBe(1);
   });
 });

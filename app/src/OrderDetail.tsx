@@ -33,6 +33,8 @@ import {
   updateOrderApi,
   updateOrderReqApi,
 } from './Helper/String.ts';
+import { orderChanged } from './Helper/orderChanges.ts';
+import { getSetting } from './Helper/settingsRecord.ts';
 import { amountToCollect, upiPaymentLink } from './Helper/upiLink.ts';
 import { useServices } from './Helper/useServices.ts';
 import { validateField } from './Helper/validators.ts';
@@ -55,11 +57,11 @@ import './OrderDetail.css';
 /** The statuses a rider may send, in the order the update bar lists them. */
 export const STATUS_CHOICES = ['out_for_delivery', 'delivered', 'cancelled'] as const;
 
-const choiceLabels: Readonly<Record<string, string>> = {
-  out_for_delivery: 'Out For Delivery',
-  delivered: 'Delivered',
-  cancelled: 'Cancelled',
-};
+const choiceLabels: ReadonlyMap<string, string> = new Map([
+  ['out_for_delivery', 'Out For Delivery'],
+  ['delivered', 'Delivered'],
+  ['cancelled', 'Cancelled'],
+]);
 
 /** Text typed into one of the view's dialogs; it is kept between openings while the view lives. */
 export interface TextEditor {
@@ -68,9 +70,9 @@ export interface TextEditor {
 
 const isTerminal = (status: string) => status === 'delivered' || status === 'cancelled';
 
-/** How the back office names cash on delivery, compared in lower case. */
+/** How the back office names cash on delivery: trimmed and in lower case, as the back office compares it. */
 export const isCashOnDelivery = (paymentMethod: string) =>
-  ['cod', 'cash on delivery'].includes(paymentMethod.toLowerCase());
+  ['cod', 'cash on delivery'].includes(paymentMethod.trim().toLowerCase());
 
 /** An order's delivery OTP; empty and "0" mean the customer has none. */
 const hasDeliveryOtp = (otp: string) => otp !== '' && otp !== '0';
@@ -82,7 +84,14 @@ export const EVIDENCE_UPLOAD_FAILED = 'Failed to upload evidence';
 export type OrderDialog =
   | { kind: 'otp'; status: string; otp: string; orderId: string }
   | { kind: 'reason'; status: string; orderId: string }
-  | { kind: 'skipEvidence' };
+  | { kind: 'skipEvidence' }
+  | { kind: 'payeeFailed' };
+
+/**
+ * What a fetch of the payee gave: an address, an answer that says none is configured, or nothing
+ * to go by (no answer, a refusal, an answer that cannot be read).
+ */
+export type PayeeOutcome = 'found' | 'none' | 'failed';
 
 /** What the collection sheet shows; `link` is absent when the order has no amount to put in it. */
 export interface CollectionSheet {
@@ -128,6 +137,8 @@ export class StateOrder extends ScreenState implements RetryHost {
   upiId: string | undefined;
   evidencePhoto: File | undefined;
   uploading = false;
+  /** The payee is being fetched: the rider sees that the collection is on its way. */
+  fetchingPayee = false;
   /** The part of the evidence sent so far, 0 to 1; absent while the size is unknown. */
   uploadProgress: number | undefined;
   /** An address the sheet can show the photo from. */
@@ -145,6 +156,13 @@ export class StateOrder extends ScreenState implements RetryHost {
   /** A collection from the send tap until its sheet is up (or it has handed over). */
   private collecting = false;
   private capturing = false;
+  /** The photo whose upload the back office accepted: it is never sent again. */
+  private uploadedPhoto: File | undefined;
+  /**
+   * A delivery went out and no answer came back: the back office may hold it already. The next send
+   * of "delivered" goes straight to the status exchange, without the collection or its dialogs.
+   */
+  private unansweredDelivery = false;
 
   // The first draw already has the start values: an offered order shows its request header from the
   // start, any other order never shows it.
@@ -231,6 +249,8 @@ export class StateOrder extends ScreenState implements RetryHost {
     const { order } = this;
     if (!status) {
       this.services.setSnackbar(text('SELECT_STATUS_LBL', 'Please select a status'));
+    } else if (status === 'delivered' && this.unansweredDelivery) {
+      void this.updateOrder(status, order.id);
     } else if (status === 'cancelled') {
       this.cancelReasonDialog('cancelled', order.id);
     } else if (status === 'delivered' && isCashOnDelivery(order.payment_method)) {
@@ -268,7 +288,7 @@ export class StateOrder extends ScreenState implements RetryHost {
   private checkDialog(): string | undefined {
     const dialog = this.dialog;
     const value = this.dialogEditor()?.text ?? '';
-    if (!dialog || dialog.kind === 'skipEvidence') return undefined;
+    if (!dialog || (dialog.kind !== 'otp' && dialog.kind !== 'reason')) return undefined;
     const missing = validateField(value, undefined);
     if (missing !== undefined || dialog.kind === 'reason') return missing;
     return value.trim() === dialog.otp ? undefined : text('OTPERROR', 'Invalid OTP. Please try again.');
@@ -287,7 +307,7 @@ export class StateOrder extends ScreenState implements RetryHost {
   /** "SEND_LBL" of the OTP and cancel-reason dialogs; the dialog stays open while its check fails. */
   submitDialog(): void {
     const dialog = this.dialog;
-    if (!dialog || dialog.kind === 'skipEvidence') return;
+    if (!dialog || (dialog.kind !== 'otp' && dialog.kind !== 'reason')) return;
     const error = this.checkDialog();
     if (error !== undefined) {
       this.setState(() => (this.dialogError = error));
@@ -308,34 +328,64 @@ export class StateOrder extends ScreenState implements RetryHost {
   async updateOrder(status: string, orderId: string): Promise<void> {
     if (this.exchanging) return;
     this.exchanging = true;
+    let refusedWithoutOtp = false;
     try {
-      this.networkAvailable = await isNetworkAvailable();
-      if (!this.networkAvailable) {
-        this.setState();
-        return;
-      }
-      this.setState(() => (this.busy = true));
-      const params: Record<string, string> = { order_id: orderId, status, rider_id: current.riderId };
-      if (settings.otpSetting === '1' && status === 'delivered') params.otp = this.enteredOtp ?? 'null';
-      if (status === 'cancelled' && this.cancelReason) params.reason = this.cancelReason;
-      const answer = await this.services.api.postAPICall(updateOrderApi, params);
-      if (!answer) return;
-      const message = messageOf(answer);
-      if (message !== undefined) this.services.setSnackbar(message);
-      if (answer['error'] === true) return;
-      this.order.active_status = status;
-      if (status === 'delivered') {
-        void this.getUserDetail();
-        void this.manageLiveData(
-          coordinateText(lastRiderPosition.latitude),
-          coordinateText(lastRiderPosition.longitude),
-        );
-      }
+      refusedWithoutOtp = await this.statusExchange(status, orderId);
     } catch (failure) {
       this.services.setSnackbar(String(failure));
     } finally {
       this.exchanging = false;
       this.setState(() => (this.busy = false));
+    }
+    if (refusedWithoutOtp) await this.askOtpAfterRefusal(status);
+  }
+
+  /** Sends the status; yields whether a delivery was refused while no OTP went with it. */
+  private async statusExchange(status: string, orderId: string): Promise<boolean> {
+    this.networkAvailable = await isNetworkAvailable();
+    if (!this.networkAvailable) {
+      this.setState();
+      return false;
+    }
+    this.setState(() => (this.busy = true));
+    const params: Record<string, string> = { order_id: orderId, status, rider_id: current.riderId };
+    if (settings.otpSetting === '1' && status === 'delivered') params.otp = this.enteredOtp ?? 'null';
+    if (status === 'cancelled' && this.cancelReason) params.reason = this.cancelReason;
+    let answer: Record<string, unknown> | undefined;
+    try {
+      answer = await this.services.api.postAPICall(updateOrderApi, params);
+    } catch (failure) {
+      if (status === 'delivered') this.unansweredDelivery = true;
+      throw failure;
+    }
+    if (!answer) return false;
+    if (status === 'delivered') this.unansweredDelivery = false;
+    const message = messageOf(answer);
+    if (message !== undefined) this.services.setSnackbar(message);
+    if (answer['error'] === true) {
+      return status === 'delivered' && (params.otp === undefined || params.otp === 'null');
+    }
+    this.order.active_status = status;
+    orderChanged(this.order);
+    if (status === 'delivered') {
+      void this.getUserDetail();
+      void this.manageLiveData(
+        coordinateText(lastRiderPosition.latitude),
+        coordinateText(lastRiderPosition.longitude),
+      );
+    }
+    return false;
+  }
+
+  /**
+   * A delivery refused while no code went with it: the back office may have switched the delivery OTP
+   * on since the settings were read. Read them again, and when an OTP is now needed ask for it.
+   */
+  private async askOtpAfterRefusal(status: string): Promise<void> {
+    await getSetting(this.services);
+    const { order } = this;
+    if (this.mounted && settings.otpSetting === '1' && hasDeliveryOtp(order.otp)) {
+      this.otpDialog(status, order.otp, order.id);
     }
   }
 
@@ -384,9 +434,14 @@ export class StateOrder extends ScreenState implements RetryHost {
     if (this.collecting || this.collectionSheet) return;
     this.collecting = true;
     try {
-      if (!this.upiId) await this._fetchUpiDetails();
+      const outcome: PayeeOutcome = this.upiId ? 'found' : await this._fetchUpiDetails();
       if (!this.mounted) return;
       const upiId = this.upiId;
+      if (outcome === 'failed') {
+        // Without the payee nothing may go on: the customer has not been shown where to pay.
+        this.openDialog({ kind: 'payeeFailed' });
+        return;
+      }
       if (!upiId) {
         this.services.setSnackbar(UPI_NOT_CONFIGURED);
         this.continueDelivery();
@@ -398,6 +453,13 @@ export class StateOrder extends ScreenState implements RetryHost {
     } finally {
       this.collecting = false;
     }
+  }
+
+  /** "Try Again" (true) or "Cancel" (false) of the dialog of a payee that could not be loaded. */
+  answerPayeeFailed(retry: boolean): void {
+    if (this.dialog?.kind !== 'payeeFailed') return;
+    this.setState(() => (this.dialog = undefined));
+    if (retry) void this._showCodPaymentDialog(this.order);
   }
 
   /** After the collection: the OTP dialog when the back office asks for one, else the status itself. */
@@ -428,7 +490,7 @@ export class StateOrder extends ScreenState implements RetryHost {
    */
   async confirmCollection(): Promise<void> {
     if (!this.collectionSheet || this.uploading || !this.canConfirmCollection()) return;
-    if (this.evidencePhoto) {
+    if (this.evidencePhoto && this.evidencePhoto !== this.uploadedPhoto) {
       const uploaded = await this._uploadPaymentEvidence(this.order.id);
       if (!uploaded) {
         if (this.mounted) this.services.setSnackbar(EVIDENCE_UPLOAD_FAILED);
@@ -454,22 +516,35 @@ export class StateOrder extends ScreenState implements RetryHost {
     if (proceed) this.continueDelivery();
   }
 
-  /** The payee address; a fetch that fails leaves it as it was and only writes to the debug log. */
-  async _fetchUpiDetails(): Promise<void> {
-    if (!this.mounted) return;
-    this.setState();
+  /**
+   * The payee address. Only an answer with "error" false whose "data" holds no "upi_id" (or an empty
+   * one) says that none is configured; any other answer, or none, is a fetch that failed, which
+   * leaves the address as it was.
+   */
+  async _fetchUpiDetails(): Promise<PayeeOutcome> {
+    if (!this.mounted) return 'failed';
+    this.setState(() => (this.fetchingPayee = true));
+    let outcome: PayeeOutcome = 'failed';
     try {
       const answer = await postUpiDetails(this.transports.upi);
-      if (!this.mounted) return;
+      if (!this.mounted) return 'failed';
       const data = answer['data'];
       if (answer['error'] === false && data !== null && typeof data === 'object' && !Array.isArray(data)) {
         const upiId = (data as Record<string, unknown>)['upi_id'];
-        this.upiId = typeof upiId === 'string' ? upiId : undefined;
+        if (typeof upiId === 'string' && upiId.trim() !== '') {
+          this.upiId = upiId;
+          outcome = 'found';
+        } else if (upiId === undefined || upiId === null || upiId === '') {
+          outcome = 'none';
+        }
       }
+      if (outcome === 'failed') debugLog('Error fetching UPI details: ', answer);
     } catch (failure) {
       debugLog('Error fetching UPI details: ', failure);
+    } finally {
+      this.setState(() => (this.fetchingPayee = false));
     }
-    this.setState();
+    return outcome;
   }
 
   /** The camera's photo becomes the evidence; a cancelled camera changes nothing. */
@@ -519,18 +594,22 @@ export class StateOrder extends ScreenState implements RetryHost {
         ...this.transports.upload,
         onProgress: (fraction) => this.setState(() => (this.uploadProgress = fraction)),
       });
-      if (!this.mounted) return false;
       if (answer['error'] !== false) {
-        this.services.setSnackbar(messageOf(answer) ?? 'Upload failed');
+        if (this.mounted) this.services.setSnackbar(messageOf(answer) ?? 'Upload failed');
         return false;
       }
+      // The back office holds the picture now, whether or not the rider is still on the page.
+      this.uploadedPhoto = photo;
       const data = answer['data'];
       const evidence =
         data !== null && typeof data === 'object'
           ? (data as Record<string, unknown>)['payment_evidence']
           : undefined;
-      if (typeof evidence === 'string') this.order.payment_evidence = evidence;
-      return true;
+      if (typeof evidence === 'string') {
+        this.order.payment_evidence = evidence;
+        orderChanged(this.order);
+      }
+      return this.mounted;
     } catch (failure) {
       // What the rider reads ("Failed to upload evidence") is shown once, by the collection.
       debugLog('Error uploading evidence: ', failure);
@@ -579,6 +658,7 @@ export class StateOrder extends ScreenState implements RetryHost {
       return;
     }
     current.balance = balance;
+    orderChanged(this.order);
     await saveUserDetail(
       field('id'),
       field('username'),
@@ -693,7 +773,7 @@ function _updateBar(state: StateOrder) {
         </option>
         {state.statusChoices.map((status) => (
           <option key={status} value={status}>
-            {choiceLabels[status]}
+            {choiceLabels.get(status) ?? status}
           </option>
         ))}
       </select>
@@ -748,6 +828,15 @@ export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
       </div>
       {!state.requestMode && _updateBar(state)}
       {state.busy && <div className="order-busy">{showCircularProgress(true)}</div>}
+      {state.fetchingPayee && (
+        <div
+          className="order-busy"
+          role="progressbar"
+          aria-label={text('LOADING_PAYMENT_LBL', 'Loading the payment details…')}
+        >
+          {showCircularProgress(true)}
+        </div>
+      )}
       <OrderOverlays state={state} />
     </div>
   );

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchDataException } from './Helper/ApiBaseHelper.ts';
+import { setSetting } from '../../backoffice/src/settings-store.ts';
 import { setLogSink } from './Helper/log.ts';
 import { current, lastRiderPosition, settings } from './Helper/String.ts';
 import { Order_Model } from './Model/Order_Model.ts';
@@ -39,6 +40,7 @@ beforeEach(async () => {
   wire = recordExchanges(services);
 });
 afterEach(() => {
+  setSetting(office.app.ctx.db, 'is_rider_otp_setting_on', '1');
   delete lastRiderPosition.latitude;
   delete lastRiderPosition.longitude;
 });
@@ -127,6 +129,22 @@ describe('the send decision', () => {
     },
     { name: '"cod"', chosen: 'delivered', payment: 'cod', otpSetting: '1', otp: '0', path: 'collection' },
     {
+      name: '" COD " with blanks, as the back office trims it',
+      chosen: 'delivered',
+      payment: ' COD ',
+      otpSetting: '0',
+      otp: '',
+      path: 'collection',
+    },
+    {
+      name: '"Cash on delivery " with a blank after it',
+      chosen: 'delivered',
+      payment: 'Cash on delivery ',
+      otpSetting: '0',
+      otp: '',
+      path: 'collection',
+    },
+    {
       name: 'cancelled, cash',
       chosen: 'cancelled',
       payment: 'COD',
@@ -136,6 +154,7 @@ describe('the send decision', () => {
     },
   ])('$name → $path', async ({ chosen, payment, otpSetting, otp, path, otpField }) => {
     settings.otpSetting = otpSetting;
+    setSetting(office.app.ctx.db, 'is_rider_otp_setting_on', otpSetting);
     const state = shownDetail(
       services,
       order({ payment_method: payment, otp, active_status: 'out_for_delivery' }),
@@ -273,7 +292,7 @@ describe('the status exchange', () => {
   it.each<{ name: string; fail?: () => Promise<never>; shown: string }>([
     {
       name: 'a transition the back office refuses',
-      shown: 'Please mark the order out for delivery before delivering it',
+      shown: 'This order has been cancelled',
     },
     {
       name: 'a failed request',
@@ -283,6 +302,11 @@ describe('the status exchange', () => {
   ])('keeps the status and uncovers the page after $name', async ({ fail, shown }) => {
     if (fail) wire.override('update_order_status', fail);
     const state = shownDetail(services, prepaid('0', 'preparing'));
+    // The back office cancelled the order after the rider opened it.
+    if (!fail)
+      office.app.ctx.db
+        .prepare("UPDATE orders SET active_status = 'cancelled' WHERE id = ?")
+        .run(Number(state.order.id));
     await send(state, 'delivered');
     expect([state.order.active_status, state.busy, state.selectedStatus]).toEqual([
       'preparing',
@@ -290,7 +314,65 @@ describe('the status exchange', () => {
       'delivered',
     ]);
     expect(services.snackbar).toEqual([shown]);
-    expect(orderRow(office.app.ctx.db, state.order.id).active_status).toBe('preparing');
+    expect(orderRow(office.app.ctx.db, state.order.id).active_status).toBe(fail ? 'preparing' : 'cancelled');
+  });
+
+  it.each(['confirmed', 'preparing', 'out_for_delivery'])(
+    'delivers an order from %s, as the back office takes it from any open status',
+    async (from) => {
+      const state = shownDetail(services, prepaid('0', from));
+      await send(state, 'delivered');
+      expect([state.order.active_status, services.snackbar]).toEqual([
+        'delivered',
+        ['Order status updated successfully'],
+      ]);
+      expect(orderRow(office.app.ctx.db, state.order.id).active_status).toBe('delivered');
+    },
+  );
+
+  it('opens the OTP dialog when a delivery is refused for a code the board did not know was needed', async () => {
+    // The settings were read while the delivery OTP was off; the back office has switched it on since.
+    settings.otpSetting = '0';
+    setSetting(office.app.ctx.db, 'is_rider_otp_setting_on', '1');
+    const state = shownDetail(services, prepaid('7341'));
+    await send(state, 'delivered');
+    await until(() => state.dialog !== undefined);
+    expect(services.snackbar).toEqual(['Please enter the delivery OTP']);
+    expect([state.dialog?.kind, settings.otpSetting, wire.sent('get_settings')]).toEqual([
+      'otp',
+      '1',
+      [{ type: 'system_settings' }],
+    ]);
+    state.editDialogText('7341');
+    state.submitDialog();
+    await until(() => state.order.active_status === 'delivered');
+    expect(wire.sent('update_order_status').map((params) => params.otp)).toEqual([undefined, '7341']);
+  });
+
+  it('after a delivery whose answer was lost, sends it again directly and carries on as after a success', async () => {
+    let cut = true;
+    wire.override('update_order_status', async (_, real) => {
+      const answer = await real();
+      if (!cut) return answer;
+      cut = false;
+      // The back office took the delivery; its answer never reached the phone.
+      throw new FetchDataException('No Internet connection');
+    });
+    const state = shownDetail(services, prepaid('0'));
+    await send(state, 'delivered');
+    expect([state.order.active_status, services.snackbar]).toEqual([
+      'out_for_delivery',
+      ['Error During Communication: No Internet connection'],
+    ]);
+    expect(orderRow(office.app.ctx.db, state.order.id).active_status).toBe('delivered');
+
+    state.sendStatus();
+    await until(
+      () => state.order.active_status === 'delivered' && wire.sent('delete_live_tracking').length === 1,
+    );
+    expect(services.snackbar.at(-1)).toBe('Order is already delivered');
+    expect(wire.sent('update_order_status')).toHaveLength(2);
+    expect(wire.sent('get_rider_details')).toHaveLength(1);
   });
 
   it('sends nothing offline and shows the retry view', async () => {

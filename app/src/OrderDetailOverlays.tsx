@@ -188,6 +188,37 @@ function SkipEvidenceDialog({ state }: { state: StateOrder }) {
   );
 }
 
+/** The payee could not be loaded: nothing has been sent, and the rider may try again. */
+function PayeeFailedDialog({ state }: { state: StateOrder }) {
+  const title = text(
+    'PAYMENT_DETAILS_FAILED_LBL',
+    'The payment details could not be loaded. Nothing has been sent.',
+  );
+  return (
+    <DialogFrame onOutside={() => state.answerPayeeFailed(false)} label={title}>
+      <div data-testid="payee-failed-dialog">
+        <p className="order-dialog-text">{title}</p>
+        <div className="order-dialog-actions">
+          <button
+            type="button"
+            className="order-dialog-button"
+            onClick={() => state.answerPayeeFailed(false)}
+          >
+            {text('CANCEL', 'Cancel')}
+          </button>
+          <button
+            type="button"
+            className="order-dialog-button order-dialog-primary"
+            onClick={() => state.answerPayeeFailed(true)}
+          >
+            {text('TRY_AGAIN_INT_LBL', 'Try Again')}
+          </button>
+        </div>
+      </div>
+    </DialogFrame>
+  );
+}
+
 export function OrderOverlays({ state }: { state: StateOrder }) {
   const services = useServices();
   const { dialog, collectionSheet, viewerUrl } = state;
@@ -211,6 +242,8 @@ export function OrderOverlays({ state }: { state: StateOrder }) {
       {dialog !== undefined &&
         (dialog.kind === 'skipEvidence' ? (
           <SkipEvidenceDialog state={state} />
+        ) : dialog.kind === 'payeeFailed' ? (
+          <PayeeFailedDialog state={state} />
         ) : (
           <FieldDialog state={state} />
         ))}

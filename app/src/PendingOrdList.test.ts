@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import { setLogSink } from './Helper/log.ts';
-import { current } from './Helper/String.ts';
+import { clearUserSession } from './Helper/Session.ts';
+import { current, lastRiderPosition } from './Helper/String.ts';
 import { StateOrder } from './OrderDetail.tsx';
 import { recordExchanges, signInDemo, until, type RecordingClient } from './orders.test-support.ts';
 import { pendingOrders, requestChip, resetPendingOrders, StatePendingOrdList } from './PendingOrdList.tsx';
@@ -144,6 +145,22 @@ describe('answers', () => {
     expect(pendingOrders.loadingPlaceholder).toBe(false);
   });
 
+  it('leaves out a record that cannot be read, says so once, and still reaches the next page', async () => {
+    answerWith((data) => {
+      (data[3] as Record<string, unknown>).date_added = 'yesterday';
+      return { error: false, total: '14', data };
+    });
+    const state = await visit();
+    expect([ids().length, pendingOrders.pendingOffset, services.snackbar]).toEqual([
+      9,
+      10,
+      ['Some orders could not be shown.'],
+    ]);
+    state._scrollListener(atEnd);
+    await settled();
+    expect([ids().length, offsetsAsked()]).toEqual([12, ['0', '10']]);
+  });
+
   it('appends every record of a page, even those already in the list', async () => {
     // The back office is asked for offset 10 the second time and answers with its first page again.
     let first: object[] | undefined;
@@ -210,5 +227,37 @@ describe('a request', () => {
     { status: 'constructor', colour: 'chip-cyan', label: 'Constructor' },
   ])('"$status" gets a $colour chip reading $label', ({ status, colour, label }) => {
     expect(requestChip(status)).toEqual({ colour, label });
+  });
+});
+
+describe('the end of the session', () => {
+  it('takes the list and its paging with it, and drops a page still on its way', async () => {
+    const state = await visit();
+    expect(ids()).toHaveLength(10);
+    Object.assign(lastRiderPosition, { latitude: 19.07, longitude: 72.87 });
+    let release: (() => void) | undefined;
+    wire.override('get_pending_orders', async (_params, real) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return real();
+    });
+    state._scrollListener(atEnd);
+    await until(() => release !== undefined);
+
+    await clearUserSession();
+    release!();
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([
+      ids(),
+      pendingOrders.pendingOffset,
+      pendingOrders.pendingTotal,
+      pendingOrders.loadingPlaceholder,
+    ]).toEqual([[], 0, 0, true]);
+    expect([current.riderId, current.riderName, current.balance, { ...lastRiderPosition }]).toEqual([
+      '',
+      '',
+      '',
+      {},
+    ]);
   });
 });

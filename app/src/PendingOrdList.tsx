@@ -10,45 +10,25 @@ import { dialerLink, launchLink } from './Helper/links.ts';
 import { debugLog } from './Helper/log.ts';
 import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
 import { getPrefrence, getTranslated, ID, isNetworkAvailable } from './Helper/Session.ts';
-import { current, getPendingOrdersApi, settings } from './Helper/String.ts';
+import {
+  current,
+  getPendingOrdersApi,
+  pendingOrders,
+  resetPendingOrders,
+  settings,
+} from './Helper/String.ts';
 import { useServices } from './Helper/useServices.ts';
 import { capitalize } from './Helper/validators.ts';
 import { getAppBar, NoInternet, shimmer, type RetryHost } from './Helper/widgets.tsx';
-import { totalOf, useIonScrollElement, type ScrollPosition } from './Helper/paging.ts';
-import { list } from './Model/json.ts';
+import { parsePage, totalOf, useIonScrollElement, type ScrollPosition } from './Helper/paging.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { orderDetailPage } from './OrderDetail.tsx';
 import './PendingOrdList.css';
 
 export const PENDING_PAGE_SIZE = 10;
 
-/**
- * The requests loaded so far and their paging. They belong to the app's run, not to one visit:
- * leaving the screen and opening it again shows them at once; only a refresh starts over.
- */
-export const pendingOrders = {
-  penOrderList: [] as Order_Model[],
-  pendingOffset: 0,
-  pendingTotal: 0,
-  /** On until the first answer, so the first visit shows the placeholder rather than "No Items Found". */
-  loadingPlaceholder: true,
-  /** Bumped by each refresh: an answer to an older request is dropped, never appended to the new list. */
-  run: 0,
-  /** The run whose page request is outstanding; no second request for the same page goes out meanwhile. */
-  outstanding: undefined as number | undefined,
-};
-
-/** Back to the start of the app's run. */
-export function resetPendingOrders(): void {
-  Object.assign(pendingOrders, {
-    penOrderList: [],
-    pendingOffset: 0,
-    pendingTotal: 0,
-    loadingPlaceholder: true,
-    run: pendingOrders.run + 1,
-    outstanding: undefined,
-  });
-}
+// The list and its paging are kept with the rider's session, and cleared with it.
+export { pendingOrders, resetPendingOrders };
 
 const chipColours = new Map([
   ['delivered', 'chip-green'],
@@ -157,10 +137,13 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
     const shared = pendingOrders;
     shared.pendingTotal = totalOf(answer['total']);
     if (answer['error'] !== false || shared.pendingOffset >= shared.pendingTotal) return;
-    // Every record of the page is appended, even one the list already holds: the back office's pages
-    // are what the rider sees.
-    shared.penOrderList.push(...list(answer, 'data', Order_Model.fromJson));
+    // Every readable record of the page is appended, even one the list already holds: the back
+    // office's pages are what the rider sees. One that cannot be read hides only itself.
+    const { records, failed } = parsePage(answer, Order_Model.fromJson);
+    shared.penOrderList.push(...records);
     shared.pendingOffset += PENDING_PAGE_SIZE;
+    if (failed > 0)
+      this.services.setSnackbar(text('SOME_ORDERS_NOT_SHOWN_LBL', 'Some orders could not be shown.'));
   }
 
   /** Pull-down and the red note: the list starts over from the first page. */

@@ -29,8 +29,8 @@ export class _SplashScreen extends ScreenState {
     void this.prefetchHome();
   }
 
-  getSetting(): Promise<void> {
-    return getSetting(this.services);
+  async getSetting(): Promise<void> {
+    await getSetting(this.services);
   }
 
   startTime(): void {

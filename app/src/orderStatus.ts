@@ -3,18 +3,20 @@ import { capitalize } from './Helper/validators.ts';
 
 // How the order lists name and colour an order's status word.
 
-const statusLabels: Readonly<Record<string, readonly [key: string, fallback: string]>> = {
-  all: ['ALL_LBL', 'All'],
-  confirmed: ['ORDER_RECEIVED', 'Order Received'],
-  preparing: ['PREPARING_LBL', 'Preparing'],
-  out_for_delivery: ['OUT_FOR_DELIVERY_LBL', 'Out For Delivery'],
-  delivered: ['DELIVERED_LBL', 'Delivered'],
-  cancelled: ['CANCELLED_LBL', 'Cancelled'],
-};
+// Status words come from the back office: they are looked up in Maps, so that a word such as
+// "toString" or "constructor" finds nothing rather than a property of every object.
+const statusLabels: ReadonlyMap<string, readonly [key: string, fallback: string]> = new Map([
+  ['all', ['ALL_LBL', 'All']],
+  ['confirmed', ['ORDER_RECEIVED', 'Order Received']],
+  ['preparing', ['PREPARING_LBL', 'Preparing']],
+  ['out_for_delivery', ['OUT_FOR_DELIVERY_LBL', 'Out For Delivery']],
+  ['delivered', ['DELIVERED_LBL', 'Delivered']],
+  ['cancelled', ['CANCELLED_LBL', 'Cancelled']],
+]);
 
 /** The label of a status word as the board's badges and filter show it; other words as they are. */
 export function statusLabel(status: string): string {
-  const label = statusLabels[status];
+  const label = statusLabels.get(status);
   return capitalize(label ? (getTranslated(undefined, label[0]) ?? label[1]) : status);
 }
 

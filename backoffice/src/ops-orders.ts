@@ -7,6 +7,7 @@ import { assignOrder, offerOrder } from './orders/offers.ts';
 import { applyStatus, isStatus, loadOrder, refusalOfMove } from './orders/workflow.ts';
 import { decideWithdrawal, transferFunds } from './money/wallet.ts';
 import { recordCash } from './money/cash.ts';
+import { evidenceOf } from './orders/evidence.ts';
 
 // The operator's order and money commands: what a dispatcher and an accountant of the back office
 // would do, so that every screen of the app can be driven from here while the server runs.
@@ -211,6 +212,14 @@ export const orderCommands: Record<string, OrderCommand> = {
         }),
       );
       console.log(`${rider.username}: collected ${sum.toFixed(2)}, holds ${(held - sum).toFixed(2)}`);
+    },
+  },
+  evidence: {
+    usage: 'evidence <order_id>   (every payment evidence picture of the order, oldest first)',
+    run(db, [order]) {
+      const rows = evidenceOf(db, orderIdOf(order));
+      if (rows.length === 0) console.log('no evidence');
+      for (const r of rows) console.log(`/uploads/${r.name}  at ${r.created_at}`);
     },
   },
   tracking: {

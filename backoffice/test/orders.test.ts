@@ -264,6 +264,16 @@ describe('update_order_status', () => {
     );
   const mineWhere = (where: string) => orderWhere(t.db, `rider_id = ${Number(demo.id)} AND ${where}`);
   const statusOf = (id: number) => row('SELECT active_status FROM orders WHERE id = ?', id).active_status;
+  /** A new cash order of the demo rider's, in `status`, with `otp` as its delivery code. */
+  const freshCash = (status: string, otp: string) => {
+    const id = placeDemoOrder(t.db);
+    t.db
+      .prepare(
+        "UPDATE orders SET rider_id = ?, payment_method = ' Cash On Delivery', otp = ?, active_status = ? WHERE id = ?",
+      )
+      .run(Number(demo.id), otp, status, id);
+    return id;
+  };
 
   it.each([
     [
@@ -277,12 +287,6 @@ describe('update_order_status', () => {
       "active_status = 'cancelled'",
       'out_for_delivery',
       'This order has been cancelled',
-    ],
-    [
-      'a delivery before the pickup',
-      "active_status = 'confirmed'",
-      'delivered',
-      'Please mark the order out for delivery before delivering it',
     ],
     ["a kitchen's step", "active_status = 'confirmed'", 'preparing', 'Invalid order status'],
     ['an unknown word', "active_status = 'confirmed'", 'lost', 'Invalid order status'],
@@ -300,6 +304,44 @@ describe('update_order_status', () => {
     expect((await send(id, 'out_for_delivery')).json.error).toBe(false);
     expect(count()).toBe(before);
   });
+
+  it.each(['confirmed', 'preparing', 'out_for_delivery'])(
+    'delivers a cash order from %s and books its cash once',
+    async (from) => {
+      setSetting(t.db, 'is_rider_otp_setting_on', '0');
+      const id = freshCash(from, '0');
+      expect((await send(id, 'delivered')).json).toMatchObject({ error: false });
+      expect(statusOf(id)).toBe('delivered');
+      expect(
+        row("SELECT count(*) AS n FROM cash_ledger WHERE order_id = ? AND kind = 'rider_cash'", id).n,
+      ).toBe(1);
+    },
+  );
+
+  it.each<[string, string, string]>([
+    ['a delivery', 'delivered', 'Order is already delivered'],
+    ['a cancellation', 'cancelled', 'Order is already cancelled'],
+  ])(
+    'answers %s asked again by the same rider as a success that books nothing again',
+    async (_n, to, message) => {
+      setSetting(t.db, 'is_rider_otp_setting_on', '1');
+      const otp = '4821';
+      const id = freshCash('out_for_delivery', otp);
+      const books = () => [
+        row('SELECT count(*) AS n FROM order_status_history WHERE order_id = ?', id).n,
+        row('SELECT count(*) AS n FROM cash_ledger WHERE order_id = ?', id).n,
+        row('SELECT count(*) AS n FROM wallet_transactions WHERE order_id = ?', id).n,
+        row('SELECT balance, cash_received FROM riders WHERE id = ?', Number(demo.id)),
+      ];
+      expect((await send(id, to, { otp, reason: 'Customer not at home' })).json.error).toBe(false);
+      const booked = books();
+      // Asked again, even without the code: the order is his and holds that status already.
+      expect((await send(id, to)).json).toMatchObject({ error: false, message });
+      expect(books()).toEqual(booked);
+      expect((await send(id, to, {}, other)).json).toMatchObject({ error: true, message: 'Order not found' });
+      setSetting(t.db, 'is_rider_otp_setting_on', '0');
+    },
+  );
 
   it('keeps the reason of a cancellation and ends its tracking', async () => {
     const id = mineWhere("active_status = 'preparing'");
@@ -382,8 +424,8 @@ describe('update_order_status', () => {
       order_id: String(id),
       cash_received: after.cash_received.toFixed(2),
     });
-    // The same delivery sent again books nothing twice.
-    expect((await send(id, 'delivered')).json.error).toBe(true);
+    // The same delivery sent again is his already: a success that books nothing twice.
+    expect((await send(id, 'delivered')).json.error).toBe(false);
     expect(row('SELECT count(*) AS n FROM cash_ledger WHERE order_id = ?', id).n).toBe(1);
   });
 

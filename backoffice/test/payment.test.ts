@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSetting } from '../src/settings-store.ts';
 import { platePng } from '../src/db/dish-images.ts';
+import { evidenceOf } from '../src/orders/evidence.ts';
 import { loginBoth, makeApp, orderWhere, post, postMultipart } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 
@@ -39,11 +40,11 @@ describe('get_upi_details', () => {
     expect(json).toMatchObject({ error: false, data: { upi_id: 'lumtarofoods@okaxis' } });
   });
 
-  it('refuses when no payee is configured', async () => {
+  it('says so, without refusing, when no payee is configured', async () => {
     setSetting(t.db, 'upi_id', ' ');
     const { json } = await post(t.app, 'get_upi_details', undefined, demo.token);
     setSetting(t.db, 'upi_id', 'lumtarofoods@okaxis');
-    expect(json).toMatchObject({ error: true, message: 'UPI ID not configured' });
+    expect(json).toMatchObject({ error: false, message: 'UPI ID not configured', data: { upi_id: '' } });
   });
 });
 
@@ -59,12 +60,18 @@ describe('upload_payment_evidence', () => {
     expect(orders.json.data.find((o: Json) => o.id === String(codOrder)).payment_evidence).toBe(url);
   });
 
-  it('replaces the earlier picture of the same order', async () => {
+  it('keeps every picture of the same order and shows the newest', async () => {
     const first = (await upload(codOrder, PHOTO)).json.data.payment_evidence as string;
     const second = (await upload(codOrder, platePng('#000000', '#ff0000'))).json.data
       .payment_evidence as string;
     expect(second).not.toBe(first);
-    expect(existsSync(path.join(t.config.uploadsDir, path.basename(first)))).toBe(false);
+    for (const kept of [first, second]) {
+      expect(existsSync(path.join(t.config.uploadsDir, path.basename(kept)))).toBe(true);
+    }
+    const names = evidenceOf(t.db, codOrder).map((e) => e.name);
+    expect(names.slice(-2)).toEqual([path.basename(first), path.basename(second)]);
+    const orders = await post(t.app, 'get_orders', { limit: '100' }, demo.token);
+    expect(orders.json.data.find((o: Json) => o.id === String(codOrder)).payment_evidence).toBe(second);
   });
 
   it.each([

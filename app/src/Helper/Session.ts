@@ -1,6 +1,6 @@
 import { platform } from '../platform/index.ts';
 import { DemoLocalization } from '../Localization/demo_localization.ts';
-import { current } from './String.ts';
+import { clearRunValues } from './String.ts';
 
 /** The login flag's key; the plus sign is part of it. */
 export const LOGIN_FLAG = 'Lumtaro Rider App+_islogin';
@@ -70,14 +70,12 @@ export async function saveUserDetail(
 }
 
 /**
- * Empties both stores, the login flag included, and forgets the rider in memory. The chosen language
+ * Empties both stores, the login flag included, and every value kept in memory for the session. The chosen language
  * goes too, unless `keepLanguage`: a session the server ended was not the rider's choice, and the
  * login it leads to stays in his language, now and at the next start.
  */
 export async function clearUserSession(options: { keepLanguage?: boolean } = {}): Promise<void> {
-  current.riderId = '';
-  current.riderName = '';
-  current.balance = '';
+  clearRunValues();
   const language = options.keepLanguage ? await getPrefrence(LANGUAGE_CODE) : undefined;
   await Promise.all([platform().preferences.clear(), platform().protectedStore.clear()]);
   if (language !== undefined) await setPrefrence(LANGUAGE_CODE, language);

@@ -1,4 +1,5 @@
 import { config } from '../config.ts';
+import type { Order_Model } from '../Model/Order_Model.ts';
 
 /** Every exchange of the app is a POST below this path of the back office. */
 export const apiPath = '/admin/rider/app/v1/api/';
@@ -45,6 +46,47 @@ export const current = {
  * delivery sends it. Both stay absent until a map has recorded a position during this run of the app.
  */
 export const lastRiderPosition: { latitude?: number; longitude?: number } = {};
+
+/**
+ * The pending order requests loaded so far and their paging. They belong to the rider's session, not
+ * to one visit of the screen: leaving it and opening it again shows them at once.
+ */
+export const pendingOrders = {
+  penOrderList: [] as Order_Model[],
+  pendingOffset: 0,
+  pendingTotal: 0,
+  /** On until the first answer, so the first visit shows the placeholder rather than "No Items Found". */
+  loadingPlaceholder: true,
+  /** Bumped by each refresh: an answer to an older request is dropped, never appended to the new list. */
+  run: 0,
+  /** The run whose page request is outstanding; no second request for the same page goes out meanwhile. */
+  outstanding: undefined as number | undefined,
+};
+
+/** The pending list back to its start; an answer still on its way is dropped. */
+export function resetPendingOrders(): void {
+  Object.assign(pendingOrders, {
+    penOrderList: [],
+    pendingOffset: 0,
+    pendingTotal: 0,
+    loadingPlaceholder: true,
+    run: pendingOrders.run + 1,
+    outstanding: undefined,
+  });
+}
+
+/**
+ * Forgets every value kept for the rider's session: who he is, his balance, the pending list and its
+ * paging, and where he last was. The next rider to log in starts from nothing of the last one's.
+ */
+export function clearRunValues(): void {
+  current.riderId = '';
+  current.riderName = '';
+  current.balance = '';
+  resetPendingOrders();
+  delete lastRiderPosition.latitude;
+  delete lastRiderPosition.longitude;
+}
 
 /** The back office's settings record, filled by the splash and the home board; absent until then. */
 export interface SettingsRecord {

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { asObject, RecordParseError, type JsonObject } from '../Model/json.ts';
+import { debugLog } from './log.ts';
 
 /** "total" arrives as a number or as decimal text; a missing one counts as none. */
 export function totalOf(value: unknown): number {
@@ -45,4 +47,54 @@ export function useIonScrollElement(
   }, [scrollParent, onScroll]);
 
   return [content, scrollParent];
+}
+
+/** The records of one page, and how many of its entries could not be read. */
+export interface ParsedPage<T> {
+  records: T[];
+  failed: number;
+}
+
+/**
+ * Builds the records of a page's "data" one by one: an entry that cannot be read is left out and
+ * counted, so it hides only itself and the page still counts as received. "data" that is not a
+ * list at all fails the page.
+ */
+export function parsePage<T>(
+  answer: JsonObject,
+  build: (json: JsonObject) => T,
+  key = 'data',
+): ParsedPage<T> {
+  const value = answer[key];
+  if (value === undefined || value === null) return { records: [], failed: 0 };
+  if (!Array.isArray(value)) throw new RecordParseError(key, `"${key}" must be a list`);
+  const records: T[] = [];
+  let failed = 0;
+  for (const entry of value) {
+    try {
+      records.push(build(asObject(entry, key)));
+    } catch (error) {
+      if (!(error instanceof RecordParseError)) throw error;
+      failed += 1;
+      debugLog('Record left out of the page: ', error.message);
+    }
+  }
+  return { records, failed };
+}
+
+/**
+ * Appends to `list` the records whose id it does not hold yet: paging by offset meets an order
+ * twice when a new one is put in front of it between two pages. Yields how many were appended.
+ */
+export function appendNew<T>(list: T[], records: readonly T[], idOf: (record: T) => string): number {
+  const held = new Set(list.map(idOf));
+  let appended = 0;
+  for (const record of records) {
+    const id = idOf(record);
+    if (held.has(id)) continue;
+    held.add(id);
+    list.push(record);
+    appended += 1;
+  }
+  return appended;
 }

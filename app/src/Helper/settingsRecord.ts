@@ -19,25 +19,31 @@ function asObject(value: unknown): Record<string, unknown> {
 }
 
 /**
+ * How a settings request ended: the record read, a failure or refusal (shown in the snackbar), or an
+ * answer the request client acted on itself (maintenance, an ended session).
+ */
+export type SettingsOutcome = 'read' | 'failed' | 'moved';
+
+/**
  * Requests the settings record and fills it, field by field in the record's order. The home board
  * passes `afterAuthenticationMode` to open its maintenance gate before the currency is read.
  */
 export async function getSetting(
   services: Pick<AppServices, 'api' | 'setSnackbar'>,
   afterAuthenticationMode?: () => void,
-): Promise<void> {
+): Promise<SettingsOutcome> {
   current.riderId = (await getPrefrence(ID)) ?? '';
   let answer: Record<string, unknown> | undefined;
   try {
     answer = await services.api.postAPICall(getSettingApi, { type: 'system_settings' });
   } catch (failure) {
     services.setSnackbar(String(failure));
-    return;
+    return 'failed';
   }
-  if (!answer) return;
+  if (!answer) return 'moved';
   if (answer['error'] === true) {
     services.setSnackbar(String(answer['message'] ?? ''));
-    return;
+    return 'failed';
   }
   const data = asObject(answer['data']);
   settings.maintenanceFlag = flagText(data['is_rider_app_maintenance_mode_on']);
@@ -47,6 +53,7 @@ export async function getSetting(
   afterAuthenticationMode?.();
   const currency = answer['currency'];
   settings.currencySymbol = currency === undefined || currency === null ? '' : textForm(currency);
+  return 'read';
 }
 
 /** Any JSON value in its text form: text as it is, everything else as JSON writes it. */

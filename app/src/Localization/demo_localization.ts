@@ -4,9 +4,8 @@ import type { Locale } from './language_constant.ts';
 const replacedLanguageCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
 
 export function currentLanguageCode(code: string): string {
-  return replacedLanguageCodes[code] ?? code;
+  return Object.hasOwn(replacedLanguageCodes, code) ? replacedLanguageCodes[code] : code;
 }
-
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -71,7 +70,8 @@ export class DemoLocalization {
   }
 
   translate(key: string): string | undefined {
-    return table[key];
+    // Own keys only: "toString" is no key of a table.
+    return Object.hasOwn(table, key) ? table[key] : undefined;
   }
 }
 

@@ -1,5 +1,6 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { guarded } from '../Helper/PageBoundary.tsx';
 import { NavigatorContext, type AppNavigator, type PageRoute } from './types.ts';
 
 /** Priority of the navigator's own back handler: above Ionic's default, below the menu (99) and overlays (100). */
@@ -71,7 +72,7 @@ class IonStackNavigator implements AppNavigator {
     if (this.onTop) return;
     if (page.staysOnTop) this.onTop = true;
     this.depth += 1;
-    await nav.push(page.build);
+    await nav.push(guarded(page.build));
     await this.sync(nav);
   }
 
@@ -84,7 +85,7 @@ class IonStackNavigator implements AppNavigator {
     if (!nav) return;
     if (this.onTop) return;
     const below = (await nav.getLength()) - 1;
-    await nav.push(page.build);
+    await nav.push(guarded(page.build));
     if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
     await this.sync(nav);
   }
@@ -113,7 +114,7 @@ class IonStackNavigator implements AppNavigator {
     if (!nav) return;
     if (this.onTop) return;
     const below = await nav.getLength();
-    await nav.push(page.build);
+    await nav.push(guarded(page.build));
     if (below > 0) await nav.removeIndex(0, below, { animated: false });
     await this.sync(nav);
   }
@@ -171,7 +172,7 @@ export function StackNavigator({
     );
     const build = routes[initialRoute];
     if (!build) throw new Error(`No route named ${initialRoute}`);
-    return [stack, build] as const;
+    return [stack, guarded(build)] as const;
     // The table and the first route are fixed for the app's run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

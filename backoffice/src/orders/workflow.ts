@@ -14,18 +14,26 @@ export type OrderStatus = (typeof STATUSES)[number];
 
 export const isStatus = (s: string): s is OrderStatus => (STATUSES as readonly string[]).includes(s);
 
-/** Where an order may go next; the kitchen's steps are the back office's, the rest the rider's too. */
+/**
+ * Where an order may go next; the kitchen's steps are the back office's, the rest the rider's too.
+ * A rider may deliver from any open status: the app lets him choose "delivered" there, and a refusal
+ * must never come after the customer has paid at the door.
+ */
 const NEXT: Record<OrderStatus, OrderStatus[]> = {
   pending: ['confirmed', 'preparing', 'cancelled'],
-  confirmed: ['preparing', 'out_for_delivery', 'cancelled'],
-  preparing: ['out_for_delivery', 'cancelled'],
+  confirmed: ['preparing', 'out_for_delivery', 'delivered', 'cancelled'],
+  preparing: ['out_for_delivery', 'delivered', 'cancelled'],
   out_for_delivery: ['delivered', 'cancelled'],
   delivered: [],
   cancelled: [],
 };
 
 /** The statuses a rider may send; the others belong to the restaurant and the back office. */
-export const RIDER_STATUSES: OrderStatus[] = ['out_for_delivery', 'delivered', 'cancelled'];
+export const RIDER_STATUSES = [
+  'out_for_delivery',
+  'delivered',
+  'cancelled',
+] as const satisfies readonly OrderStatus[];
 
 export const isCashOnDelivery = (method: string): boolean =>
   ['cod', 'cash on delivery'].includes(method.trim().toLowerCase());

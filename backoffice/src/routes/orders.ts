@@ -15,12 +15,17 @@ import {
   loadOrder,
   refusalOfMove,
 } from '../orders/workflow.ts';
-import type { OrderStatus } from '../orders/workflow.ts';
 import { OfferError, answerOffer } from '../orders/offers.ts';
 import { ensureDishImages } from '../db/dish-images.ts';
 import { remarkProblem } from '../validate.ts';
 
 const PAGE = { limit: 10, offset: 10 };
+
+const ALREADY: Record<(typeof RIDER_STATUSES)[number], string> = {
+  out_for_delivery: 'Order is already out for delivery',
+  delivered: 'Order is already delivered',
+  cancelled: 'Order is already cancelled',
+};
 
 /** List refusals still carry "total": the board reads it whatever "error" says. */
 const refuseList = (message: string) => refuse(message, { total: '0' });
@@ -139,11 +144,11 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
         const order = orderId === null ? null : loadOrder(db, orderId);
         // Another rider's order reads as missing: its existence is none of this rider's business.
         if (!order || order.rider_id !== request.riderId) return refuse('Order not found');
-        if (!(RIDER_STATUSES as string[]).includes(status)) return refuse('Invalid order status');
-        const to = status as OrderStatus;
-        if (to === 'out_for_delivery' && order.active_status === to) {
-          return ok([], 'Order is already out for delivery');
-        }
+        if (!(RIDER_STATUSES as readonly string[]).includes(status)) return refuse('Invalid order status');
+        const to = status as (typeof RIDER_STATUSES)[number];
+        // The rider asks again for the status the order holds (his first answer was lost on the
+        // way): it is his already, and nothing is booked a second time.
+        if (order.active_status === to) return ok([], ALREADY[to]);
         const refusal = refusalOfMove(order.active_status, to);
         if (refusal) return refuse(refusal);
         if (

@@ -7,7 +7,8 @@ import { bodyOf, field, idOf } from '../form.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
 import { isCashOnDelivery } from '../orders/workflow.ts';
-import { isoDate } from '../money/wallet.ts';
+import { tx } from '../db/open.ts';
+import { addEvidence } from '../orders/evidence.ts';
 
 // Cash on delivery at the door: the payee the customer's UPI app pays, and the photo of the
 // payment the rider keeps with the order as evidence.
@@ -17,7 +18,9 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
 
   app.post('/get_upi_details', { preHandler: app.requireRider, schema: formBody({}) }, async () => {
     const upiId = (getSetting(db, 'upi_id') ?? '').trim();
-    if (!upiId) return refuse('UPI ID not configured');
+    // "error" false with an empty payee is the one answer that says none is configured; a refusal
+    // would read to the app as details it could not load.
+    if (!upiId) return ok({ upi_id: '' }, 'UPI ID not configured');
     return ok({ upi_id: upiId }, 'UPI details retrieved successfully');
   });
 
@@ -35,11 +38,9 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
         orderId === null
           ? undefined
           : (db
-              .prepare(
-                'SELECT active_status, payment_method, payment_evidence FROM orders WHERE id = ? AND rider_id = ?',
-              )
+              .prepare('SELECT active_status, payment_method FROM orders WHERE id = ? AND rider_id = ?')
               .get(orderId, request.riderId) as
-              { active_status: string; payment_method: string; payment_evidence: string } | undefined);
+              { active_status: string; payment_method: string } | undefined);
       if (!order) return refuse('Order not found');
       if (!isCashOnDelivery(order.payment_method)) {
         return refuse('Payment evidence is only taken for cash on delivery orders');
@@ -56,13 +57,8 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
         if (err instanceof UploadError) return refuse(err.message);
         throw err;
       }
-      db.prepare('UPDATE orders SET payment_evidence = ?, updated_at = ? WHERE id = ?').run(
-        name,
-        isoDate(),
-        orderId,
-      );
-      // The order keeps one evidence picture: the latest replaces the one before.
-      if (order.payment_evidence) uploads.remove(order.payment_evidence);
+      // Every picture stays as proof of the payment; the order shows the newest.
+      tx(db, () => addEvidence(db, orderId!, request.riderId, name));
       return ok({ payment_evidence: uploads.publicUrl(name) }, 'Payment evidence uploaded successfully');
     },
   );

@@ -1,0 +1,435 @@
+import type { Page, Request, Route } from '@playwright/test';
+import type { TestBackOffice } from './backoffice.ts';
+import { expect, screenshot, test } from './fixtures.ts';
+import { signIn } from './session.ts';
+
+// Orders at the door, as a rider meets them on a bad network: the money and the delivery come out
+// right however an exchange ends, and the board shows what it can whatever the back office sends.
+
+interface Order {
+  id: string;
+  active_status: string;
+  payment_method: string;
+  otp: string;
+  total_payable: string;
+}
+
+let token = '';
+let riderId = '';
+
+async function call(office: TestBackOffice, name: string, fields: Record<string, string>) {
+  const response = await fetch(`${office.url}/admin/rider/app/v1/api/${name}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  return (await response.json()) as { data: unknown };
+}
+
+const isCash = (o: Order) => ['cod', 'cash on delivery'].includes(o.payment_method.trim().toLowerCase());
+const hasCode = (o: Order) => o.otp !== '' && o.otp !== '0';
+
+/** The first of the rider's orders that `pick` chooses and no earlier test of this file took. */
+const taken = new Set<string>();
+async function orderWhere(office: TestBackOffice, pick: (order: Order) => boolean): Promise<Order> {
+  const { data } = await call(office, 'get_orders', { user_id: riderId, limit: '50', offset: '0' });
+  const order = (data as Order[]).find((o) => pick(o) && !taken.has(o.id));
+  if (!order) throw new Error('no such order in the demo world');
+  taken.add(order.id);
+  return order;
+}
+
+/** The cash the rider took in for one order, as the back office's ledger holds it. */
+async function cashEntries(office: TestBackOffice, orderId: string): Promise<unknown[]> {
+  const { data } = await call(office, 'get_rider_cash_collection', {
+    rider_id: riderId,
+    status: 'rider_cash',
+    sort: 'date',
+    order: 'DESC',
+    limit: '100',
+    offset: '0',
+  });
+  return (data as { order_id: string }[]).filter((entry) => entry.order_id === orderId);
+}
+
+const filterLabels: Record<string, string> = {
+  confirmed: 'Order Received',
+  preparing: 'Preparing',
+  out_for_delivery: 'Out For Delivery',
+};
+
+async function openOrder(page: Page, order: Order): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('order-card').first()).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: 'Filter By' }).click();
+  await page
+    .getByTestId('filter-sheet')
+    .getByRole('button', { name: filterLabels[order.active_status] })
+    .click();
+  await page
+    .getByTestId('order-card')
+    .filter({ hasText: `Order No.${order.id}` })
+    .click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+}
+
+async function sendStatus(page: Page, label: string): Promise<void> {
+  const detail = page.getByTestId('order-detail');
+  await detail.getByLabel('Update Status').selectOption({ label });
+  await detail.getByRole('button', { name: 'Send' }).click();
+}
+
+/** What the app sent to an endpoint, field by field. */
+function sentTo(page: Page, endpoint: string): Record<string, string>[] {
+  const sent: Record<string, string>[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().endsWith(`/${endpoint}`))
+      sent.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')));
+  });
+  return sent;
+}
+
+/** A photo of the customer's payment screen, drawn in the page, as the camera would hand it over. */
+async function paymentPhoto(page: Page, colour: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 800;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 600, 800);
+    context.fillStyle = '#fff';
+    context.font = 'bold 70px sans-serif';
+    context.fillText('Paid', 220, 400);
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.9));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  }, colour);
+  return Buffer.from(bytes);
+}
+
+async function takePhoto(page: Page, colour: string): Promise<void> {
+  const sheet = page.getByTestId('collection-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Tap to Capture Evidence' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: `payment-${colour.slice(1)}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: await paymentPhoto(page, colour),
+  });
+  await expect(sheet.getByTestId('evidence-photo')).toBeVisible();
+}
+
+async function confirmCollection(page: Page): Promise<void> {
+  const sheet = page.getByTestId('collection-sheet');
+  const deliver = sheet.getByRole('button', { name: 'Confirm Payment & Deliver' });
+  await deliver.scrollIntoViewIfNeeded();
+  await deliver.click();
+  await expect(sheet).toHaveCount(0, { timeout: 10_000 });
+}
+
+async function enterOtp(page: Page, otp: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'OTP' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Enter OTP').fill(otp);
+  await dialog.getByRole('button', { name: 'Send' }).click();
+}
+
+/** Changes the "data" of "get_orders" answers on their way to the app. */
+async function changeOrders(page: Page, change: (data: Record<string, unknown>[], offset: string) => void) {
+  await page.route('**/get_orders', async (route: Route) => {
+    const offset = new URLSearchParams(route.request().postData() ?? '').get('offset') ?? '';
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: Record<string, unknown>[] };
+    change(answer.data, offset);
+    await route.fulfill({ response, json: answer });
+  });
+}
+
+async function scrollBoardToEnd(page: Page): Promise<void> {
+  await page.locator('ion-content.home-content').evaluate(async (content) => {
+    const element = await (
+      content as unknown as { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    element.scrollTo(0, element.scrollHeight);
+  });
+}
+
+const deliveredBadge = (page: Page, id: string) =>
+  page
+    .getByTestId('order-card')
+    .filter({ hasText: `Order No.${id}` })
+    .locator('.home-badge');
+
+test.beforeEach(async ({ page, office }) => {
+  ({ token, id: riderId } = await signIn(page, office));
+});
+
+test('a cash order delivered from confirmed: QR code, upload, OTP, delivered on the board, one ledger entry', async ({
+  page,
+  office,
+}) => {
+  office.ops('otp', 'on');
+  const order = await orderWhere(office, (o) => isCash(o) && o.active_status === 'confirmed' && hasCode(o));
+  const uploads = sentTo(page, 'upload_payment_evidence');
+  await openOrder(page, order);
+  await sendStatus(page, 'Delivered');
+  const sheet = page.getByTestId('collection-sheet');
+  await expect(sheet.getByRole('img', { name: 'UPI payment QR code' })).toBeVisible();
+  await takePhoto(page, '#1b5e20');
+  await confirmCollection(page);
+  await enterOtp(page, order.otp);
+
+  await expect(page.getByText('Order status updated successfully')).toBeVisible();
+  const detail = page.getByTestId('order-detail');
+  await expect(detail.getByLabel('Update Status')).toHaveValue('delivered');
+  await screenshot(page, 'door-delivered-from-confirmed');
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(deliveredBadge(page, order.id)).toHaveText('Delivered');
+  expect(uploads).toHaveLength(1);
+  expect(await cashEntries(office, order.id)).toHaveLength(1);
+});
+
+test('a payee fetch that is cut: nothing is sent, the rider is told, and Try Again opens the sheet', async ({
+  page,
+  office,
+}) => {
+  const order = await orderWhere(office, (o) => isCash(o) && o.active_status === 'preparing');
+  const statuses = sentTo(page, 'update_order_status');
+  const uploads = sentTo(page, 'upload_payment_evidence');
+  // The fetch is cut once the rider has seen that the payment details are on their way.
+  await page.route('**/get_upi_details', async (route) => {
+    await expect(page.getByRole('progressbar', { name: 'Loading the payment details…' })).toBeVisible();
+    await route.abort('connectionreset');
+  });
+  await openOrder(page, order);
+  await sendStatus(page, 'Delivered');
+
+  const dialog = page.getByTestId('payee-failed-dialog');
+  await expect(dialog).toContainText('The payment details could not be loaded. Nothing has been sent.');
+  await expect(page.getByTestId('collection-sheet')).toHaveCount(0);
+  await screenshot(page, 'door-payee-failed');
+  expect([statuses, uploads]).toEqual([[], []]);
+
+  await page.unroute('**/get_upi_details');
+  await dialog.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByTestId('collection-sheet').getByText('UPI: lumtarofoods@okaxis')).toBeVisible();
+  expect([statuses, uploads]).toEqual([[], []]);
+});
+
+test('the delivery OTP switched on after the board loaded: the OTP dialog opens and the delivery goes through', async ({
+  page,
+  office,
+}) => {
+  office.ops('otp', 'off');
+  const order = await orderWhere(
+    office,
+    (o) => !isCash(o) && o.active_status !== 'delivered' && o.active_status !== 'cancelled' && hasCode(o),
+  );
+  await openOrder(page, order);
+  office.ops('otp', 'on');
+  await sendStatus(page, 'Delivered');
+
+  await expect(page.getByText('Please enter the delivery OTP')).toBeVisible();
+  await screenshot(page, 'door-otp-after-refusal');
+  await enterOtp(page, order.otp);
+  await expect(page.getByText('Order status updated successfully')).toBeVisible();
+  await expect(page.getByTestId('order-detail').getByLabel('Update Status')).toHaveValue('delivered');
+  expect(office.ops('orders', '9876543210')).toMatch(new RegExp(`#${order.id}\\s+delivered`));
+});
+
+test('the status answer cut after the back office took it: delivered, no second upload, one ledger entry', async ({
+  page,
+  office,
+}) => {
+  office.ops('otp', 'off');
+  const order = await orderWhere(office, (o) => isCash(o) && o.active_status === 'out_for_delivery');
+  const uploads = sentTo(page, 'upload_payment_evidence');
+  const statuses = sentTo(page, 'update_order_status');
+  let cut = true;
+  await page.route('**/update_order_status', async (route) => {
+    if (!cut) return route.continue();
+    cut = false;
+    await route.fetch(); // the back office books the delivery; its answer is lost on the way back
+    await route.abort('connectionreset');
+  });
+  await openOrder(page, order);
+  await sendStatus(page, 'Delivered');
+  await takePhoto(page, '#0d47a1');
+  await confirmCollection(page);
+  await expect(page.getByRole('status')).toContainText('No Internet connection');
+  const detail = page.getByTestId('order-detail');
+  await expect(detail.getByRole('button', { name: 'Send' })).toBeEnabled();
+  await screenshot(page, 'door-status-answer-lost');
+
+  await detail.getByRole('button', { name: 'Send' }).click();
+  await expect(detail.getByLabel('Update Status')).toHaveValue('delivered');
+  await expect(page.getByTestId('collection-sheet')).toHaveCount(0);
+  expect([uploads.length, statuses.length]).toEqual([1, 2]);
+  expect(await cashEntries(office, order.id)).toHaveLength(1);
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(deliveredBadge(page, order.id)).toHaveText('Delivered');
+});
+
+test('two evidence photos of one order are both kept by the back office', async ({ page, office }) => {
+  office.ops('otp', 'on');
+  const order = await orderWhere(
+    office,
+    (o) => isCash(o) && o.active_status !== 'delivered' && o.active_status !== 'cancelled' && hasCode(o),
+  );
+  const uploads = sentTo(page, 'upload_payment_evidence');
+  await openOrder(page, order);
+  await sendStatus(page, 'Delivered');
+  await takePhoto(page, '#4a148c');
+  await confirmCollection(page);
+  const otp = page.getByRole('dialog', { name: 'OTP' });
+  await otp.getByRole('button', { name: 'Cancel' }).click();
+
+  // The same photo confirmed again is not sent again.
+  await sendStatus(page, 'Delivered');
+  await confirmCollection(page);
+  await otp.getByRole('button', { name: 'Cancel' }).click();
+  expect(uploads).toHaveLength(1);
+
+  // A second photo is: the rider retook it, and both stay with the order.
+  await sendStatus(page, 'Delivered');
+  const sheet = page.getByTestId('collection-sheet');
+  await sheet.getByRole('button', { name: 'Remove photo' }).click();
+  await takePhoto(page, '#e65100');
+  await confirmCollection(page);
+  await enterOtp(page, order.otp);
+  await expect(page.getByText('Order status updated successfully')).toBeVisible();
+  expect(uploads).toHaveLength(2);
+
+  const kept = office.ops('evidence', order.id).trim().split('\n');
+  expect(kept).toHaveLength(2);
+  for (const line of kept) {
+    const response = await page.request.get(line.split(' ')[0]);
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toMatch(/^image\/jpeg/);
+  }
+});
+
+test('an order with a bad date on page 1: the other nine shown, one message, pages 2 and 3 reachable', async ({
+  page,
+}) => {
+  await changeOrders(page, (data, offset) => {
+    if (offset === '0') data[3].date_added = '2024-02-30 10:00:00';
+  });
+  const offsets: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/get_orders'))
+      offsets.push(new URLSearchParams(request.postData() ?? '').get('offset')!);
+  });
+  await page.goto('/');
+  const board = page.getByTestId('board');
+  await expect(board).toHaveAttribute('data-loaded', '9', { timeout: 8000 });
+  await expect(page.getByRole('status')).toContainText('Some orders could not be shown.');
+  await expect(page.getByTestId('header-total')).toContainText('23');
+  await screenshot(page, 'door-bad-record');
+  await scrollBoardToEnd(page);
+  await expect(board).toHaveAttribute('data-loaded', '19');
+  await scrollBoardToEnd(page);
+  await expect(board).toHaveAttribute('data-loaded', '22');
+  expect(offsets).toEqual(['0', '10', '20']);
+});
+
+test('a second rider after an ended session sees only his own offers', async ({ page, office }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('header-pending')).toContainText('14', { timeout: 8000 });
+  await page.getByTestId('header-pending').click();
+  await expect(page.getByTestId('pending-list')).toHaveAttribute('data-loaded', '10');
+  await page.getByTestId('pending-orders').getByRole('button', { name: 'Back' }).click();
+
+  office.ops('expire-sessions', '9876543210');
+  await page.getByTestId('header-pending').click();
+  const login = page.getByTestId('login');
+  await expect(login).toBeVisible({ timeout: 8000 });
+  await login.locator('input[name=mobile]').fill('9876501234');
+  await login.locator('input[name=password]').fill('Demo@1234');
+  await login.getByRole('button', { name: 'Sign In' }).click();
+
+  await expect(page.getByTestId('header-pending')).toContainText('1', { timeout: 8000 });
+  await page.getByTestId('header-pending').click();
+  const list = page.getByTestId('pending-list');
+  await expect(list).toHaveAttribute('data-loaded', '1');
+  const theirs = office.ops('orders', '9876501234');
+  const card = page.getByTestId('request-card');
+  const id = (await card.locator('.pending-no').textContent())!.replace('Order No.', '');
+  expect(theirs).toMatch(new RegExp(`#${id} .*offered to 9876501234`));
+  await screenshot(page, 'door-second-rider-offers');
+});
+
+test('orders whose status is "toString" or "constructor" show as those words, and open', async ({ page }) => {
+  await changeOrders(page, (data, offset) => {
+    if (offset !== '0') return;
+    data[0].active_status = 'toString';
+    data[1].active_status = 'constructor';
+  });
+  await page.goto('/');
+  const cards = page.getByTestId('order-card');
+  await expect(cards.nth(0).locator('.home-badge')).toHaveText('ToString', { timeout: 8000 });
+  await expect(cards.nth(1).locator('.home-badge')).toHaveText('Constructor');
+  await screenshot(page, 'door-odd-status');
+  await cards.nth(0).click();
+  const detail = page.getByTestId('order-detail');
+  await expect(detail.getByLabel('Update Status')).toBeEnabled();
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '10');
+});
+
+test('settings that cannot be read: the orders show, the board says so, and Try Again reads them', async ({
+  page,
+}) => {
+  await page.route('**/get_settings', (route) => route.abort('connectionreset'));
+  await page.goto('/');
+  await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '10', { timeout: 8000 });
+  const note = page.getByTestId('settings-failed');
+  await expect(note).toContainText('The settings could not be loaded.');
+  await expect(page.getByTestId('header-total')).toContainText('23');
+  await screenshot(page, 'door-settings-failed');
+  await page.unroute('**/get_settings');
+  await note.getByRole('button', { name: 'Try Again' }).click();
+  await expect(note).toHaveCount(0);
+});
+
+test('a status answer that comes after the rider went back redraws the card at once', async ({
+  page,
+  office,
+}) => {
+  const order = await orderWhere(office, (o) => !isCash(o) && o.active_status === 'confirmed');
+  const card = page.getByTestId('order-card').filter({ hasText: `Order No.${order.id}` });
+  const badge = card.locator('.home-badge');
+  // The answer is held until the rider is back on the board and sees the card as it was.
+  await page.route('**/update_order_status', async (route) => {
+    await expect(page.getByTestId('order-detail')).toHaveCount(0);
+    await expect(badge).toHaveText('Order Received');
+    await route.continue();
+  });
+  await openOrder(page, order);
+  await sendStatus(page, 'Out For Delivery');
+  // The page is covered while the status is on its way: the rider leaves with the phone's back button.
+  await expect(page.locator('.order-busy')).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(badge).toHaveText('Out For Delivery');
+});
+
+test('two quick availability taps send one change at a time', async ({ page }) => {
+  const changes = sentTo(page, 'update_user');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/update_user', async (route) => {
+    await held;
+    await route.fulfill({ response: await route.fetch() });
+  });
+  await page.goto('/');
+  const strip = page.getByTestId('availability');
+  await expect(strip).toContainText('Active', { timeout: 8000 });
+  await strip.getByRole('button').dblclick();
+  await expect.poll(() => changes.length).toBe(1);
+  release();
+  await expect(page.getByText('Status updated successfully')).toBeVisible();
+  expect(changes.map((c) => c.status)).toEqual(['0']);
+  await expect(strip.getByRole('button', { name: 'Active' })).toBeVisible();
+});
