@@ -58,7 +58,16 @@ function GuardedPage({ build }: { build: () => ReactElement }) {
   return <Boundary build={build} navigator={useContext(NavigatorContext)} />;
 }
 
+const pages = new WeakMap<() => ReactElement, () => ReactElement>();
+
 /** The render function the stack is given for a page: the page inside its error boundary. */
 export function guarded(build: () => ReactElement): () => ReactElement {
-  return () => <GuardedPage build={build} />;
+  const render = () => <GuardedPage build={build} />;
+  pages.set(render, build);
+  return render;
+}
+
+/** The page's own render function behind one that `guarded` made, so that a stack entry can be told. */
+export function pageBuild(render: unknown): (() => ReactElement) | undefined {
+  return typeof render === 'function' ? pages.get(render as () => ReactElement) : undefined;
 }

@@ -2,6 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageBuild } from '../Helper/PageBoundary.tsx';
 import { useBackButtonBlocker } from './backButton.ts';
 import { StackNavigator } from './StackNavigator.tsx';
 import { useNavigator, type AppNavigator } from './types.ts';
@@ -75,7 +76,8 @@ async function stack(): Promise<string[]> {
   for (let index = 0; index < (await nav.getLength()); index += 1) {
     // A page inserted beneath the top is drawn only once it is uncovered: tell it by its render function.
     const view = await nav.getByIndex(index);
-    names.push(builds.get(view?.component as () => ReactElement) ?? '?');
+    const build = pageBuild(view?.component);
+    names.push((build && builds.get(build)) ?? '?');
   }
   return names;
 }
