@@ -2,21 +2,22 @@
 // the defaults serve the embedded back office on the same origin.
 
 // Each setting is read by its full name: the build puts in exactly the values named here, and no other
-// variable of the build's environment ever reaches the bundle.
+// variable of the build's environment ever reaches the bundle. Outside a build (the benches run the
+// app's code on Node) there is no env at all, so every setting takes its default.
 const env = {
-  VITE_BASE_URL: import.meta.env.VITE_BASE_URL as string | undefined,
-  VITE_DIRECTIONS_HOST: import.meta.env.VITE_DIRECTIONS_HOST as string | undefined,
-  VITE_DIRECTIONS_KEY: import.meta.env.VITE_DIRECTIONS_KEY as string | undefined,
-  VITE_DEMO_MOBILE: import.meta.env.VITE_DEMO_MOBILE as string | undefined,
-  VITE_DEMO_PASSWORD: import.meta.env.VITE_DEMO_PASSWORD as string | undefined,
-  VITE_PUSH: import.meta.env.VITE_PUSH as string | undefined,
-  VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY as string | undefined,
-  VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID as string | undefined,
-  VITE_FIREBASE_SENDER_ID: import.meta.env.VITE_FIREBASE_SENDER_ID as string | undefined,
-  VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID as string | undefined,
-  VITE_FIREBASE_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN as string | undefined,
-  VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET as string | undefined,
-  VITE_FIREBASE_MEASUREMENT_ID: import.meta.env.VITE_FIREBASE_MEASUREMENT_ID as string | undefined,
+  VITE_BASE_URL: import.meta.env?.VITE_BASE_URL as string | undefined,
+  VITE_DIRECTIONS_HOST: import.meta.env?.VITE_DIRECTIONS_HOST as string | undefined,
+  VITE_DIRECTIONS_KEY: import.meta.env?.VITE_DIRECTIONS_KEY as string | undefined,
+  VITE_DEMO_MOBILE: import.meta.env?.VITE_DEMO_MOBILE as string | undefined,
+  VITE_DEMO_PASSWORD: import.meta.env?.VITE_DEMO_PASSWORD as string | undefined,
+  VITE_PUSH: import.meta.env?.VITE_PUSH as string | undefined,
+  VITE_FIREBASE_API_KEY: import.meta.env?.VITE_FIREBASE_API_KEY as string | undefined,
+  VITE_FIREBASE_APP_ID: import.meta.env?.VITE_FIREBASE_APP_ID as string | undefined,
+  VITE_FIREBASE_SENDER_ID: import.meta.env?.VITE_FIREBASE_SENDER_ID as string | undefined,
+  VITE_FIREBASE_PROJECT_ID: import.meta.env?.VITE_FIREBASE_PROJECT_ID as string | undefined,
+  VITE_FIREBASE_AUTH_DOMAIN: import.meta.env?.VITE_FIREBASE_AUTH_DOMAIN as string | undefined,
+  VITE_FIREBASE_STORAGE_BUCKET: import.meta.env?.VITE_FIREBASE_STORAGE_BUCKET as string | undefined,
+  VITE_FIREBASE_MEASUREMENT_ID: import.meta.env?.VITE_FIREBASE_MEASUREMENT_ID as string | undefined,
 };
 
 function setting(name: keyof typeof env, fallback = ''): string {
