@@ -130,7 +130,7 @@ export function loadConfig(
     attemptsPerAddress: { max: int(env.ATTEMPTS_PER_ADDRESS, 60), windowMs: 60_000 },
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_SECONDS, 10) * 1000,
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 60) * 1000,
-    maxConnections: int(env.MAX_CONNECTIONS, 500),
+    maxConnections: int(env.MAX_CONNECTIONS, 4000),
     applicationsPerAddress: int(env.APPLICATIONS_PER_ADDRESS_PER_DAY, 3),
     applicantUploadsMaxBytes: int(env.APPLICANT_UPLOADS_MAX_MB, 200) * 1024 * 1024,
     applicantMaxAgeDays: int(env.APPLICANT_MAX_AGE_DAYS, 30),
