@@ -13,15 +13,15 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { AnimationController } from './Helper/AnimationController.ts';
-import { Icon } from './Helper/icon.tsx';
-import { PullToRefresh } from './Helper/pullToRefresh.tsx';
-import type { AppServices } from './Helper/AppServices.ts';
-import { twoDecimals } from './Helper/amounts.ts';
-import { dialerLink, launchLink } from './Helper/links.ts';
-import { debugLog } from './Helper/log.ts';
+import { AnimationController } from './kit/AnimationController.ts';
+import { Icon } from './kit/icon.tsx';
+import { PullToRefresh } from './kit/pullToRefresh.tsx';
+import type { AppServices } from './core/AppServices.ts';
+import { twoDecimals } from './core/amounts.ts';
+import { dialerLink, launchLink } from './core/links.ts';
+import { debugLog } from './core/log.ts';
 import { PushNotificationService } from './Helper/PushNotificationService.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+import { ScreenState, useScreenState } from './core/ScreenState.ts';
 import {
   ACTIVE,
   ADDRESS,
@@ -41,19 +41,18 @@ import {
   USERNAME,
 } from './Helper/Session.ts';
 import { current, getOrdersApi, getPendingOrdersApi, getUpdateUserApi, settings } from './Helper/String.ts';
-import { getSetting, type SettingsOutcome } from './Helper/settingsRecord.ts';
-import { onOrderChanged } from './Helper/orderChanges.ts';
-import { useServices } from './Helper/useServices.ts';
-import { capitalize } from './Helper/validators.ts';
-import { NoInternet, shimmer, type RetryHost } from './Helper/widgets.tsx';
+import { getSetting, type SettingsOutcome } from './core/settingsRecord.ts';
+import { onOrderChanged } from './core/orderChanges.ts';
+import { useServices } from './core/useServices.ts';
+import { capitalize } from './core/validators.ts';
+import { NoInternet, shimmer, type RetryHost } from './kit/widgets.tsx';
 import { languages } from './Localization/language_constant.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { orderDetailPage } from './OrderDetail.tsx';
-import { maintenancePage } from './pages.ts';
-import { pendingOrdersPage, walletPage } from './placeholders.tsx';
-import { Drawer, FilterSheet } from './HomeOverlays.tsx';
-import { statusColour, statusLabel } from './orderStatus.ts';
-import { appendNew, parsePage, totalOf, useIonScrollElement, type ScrollPosition } from './Helper/paging.ts';
+import { maintenancePage, pendingOrdersPage, walletPage } from './pages.ts';
+import { Drawer, FilterSheet } from './Home/HomeOverlays.tsx';
+import { statusColour, statusLabel } from './core/orderStatus.ts';
+import { appendNew, parsePage, totalOf, useIonScrollElement, type ScrollPosition } from './core/paging.ts';
 import './Home.css';
 
 export const PAGE_SIZE = 10;

@@ -7,7 +7,7 @@ import play from '../../node_modules/ionicons/dist/svg/play.svg?raw';
 import { useEffect } from 'react';
 import { config } from './config.ts';
 import { unreadableAnswer, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
+import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
   accountBtnWidth,
@@ -19,11 +19,11 @@ import {
   recordDeviceSize,
   TermsBlock,
   tr,
-} from './Helper/accountForm.tsx';
-import { Icon } from './Helper/icon.tsx';
+} from './kit/accountForm.tsx';
+import { Icon } from './kit/icon.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
-import { debugLog } from './Helper/log.ts';
-import { useScreenState } from './Helper/ScreenState.ts';
+import { debugLog } from './core/log.ts';
+import { useScreenState } from './core/ScreenState.ts';
 import {
   clearUserSession,
   formatBalance,
@@ -34,9 +34,9 @@ import {
   setPrefrenceBool,
 } from './Helper/Session.ts';
 import { current, getUserLoginApi } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
-import { validateField } from './Helper/validators.ts';
-import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
+import { useServices } from './core/useServices.ts';
+import { validateField } from './core/validators.ts';
+import { NoInternet, type RetryHost } from './kit/widgets.tsx';
 import { RecordParseError, textOrAbsent, type JsonObject } from './Model/json.ts';
 import { loginPage, privacyPolicyPage, registrationPage, sendOtpPage } from './pages.ts';
 import './Login.css';

@@ -1,6 +1,6 @@
 import { useBackButtonBlocker } from './navigation/backButton.ts';
 import { getTranslated } from './Helper/Session.ts';
-import { useScreenState, ScreenState } from './Helper/ScreenState.ts';
+import { useScreenState, ScreenState } from './core/ScreenState.ts';
 import './MaintainanceScreen.css';
 
 class MaintainanceState extends ScreenState {}

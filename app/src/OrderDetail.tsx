@@ -1,19 +1,19 @@
 import { locationOutline, send } from 'ionicons/icons';
 import { createElement } from 'react';
-import { AnimationController } from './Helper/AnimationController.ts';
-import { coordinateText } from './Helper/coordinates.ts';
-import { Icon } from './Helper/icon.tsx';
-import type { AppServices } from './Helper/AppServices.ts';
-import { decimalValue } from './Helper/amounts.ts';
-import { dialerLink, launchLink, mailLink } from './Helper/links.ts';
-import { debugLog } from './Helper/log.ts';
+import { AnimationController } from './kit/AnimationController.ts';
+import { coordinateText } from './core/coordinates.ts';
+import { Icon } from './kit/icon.tsx';
+import type { AppServices } from './core/AppServices.ts';
+import { decimalValue } from './core/amounts.ts';
+import { dialerLink, launchLink, mailLink } from './core/links.ts';
+import { debugLog } from './core/log.ts';
 import {
   postPaymentEvidence,
   postUpiDetails,
   type EvidenceUploadOptions,
   type UpiDetailsOptions,
-} from './Helper/paymentExchanges.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+} from './OrderDetail/paymentExchanges.ts';
+import { ScreenState, useScreenState } from './core/ScreenState.ts';
 import {
   formatBalance,
   getPrefrence,
@@ -33,16 +33,16 @@ import {
   updateOrderApi,
   updateOrderReqApi,
 } from './Helper/String.ts';
-import { orderChanged } from './Helper/orderChanges.ts';
-import { getSetting } from './Helper/settingsRecord.ts';
-import { amountToCollect, upiPaymentLink } from './Helper/upiLink.ts';
-import { useServices } from './Helper/useServices.ts';
-import { validateField } from './Helper/validators.ts';
-import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './Helper/widgets.tsx';
+import { orderChanged } from './core/orderChanges.ts';
+import { getSetting } from './core/settingsRecord.ts';
+import { amountToCollect, upiPaymentLink } from './OrderDetail/upiLink.ts';
+import { useServices } from './core/useServices.ts';
+import { validateField } from './core/validators.ts';
+import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './kit/widgets.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
 import type { PageRoute } from './navigation/types.ts';
-import { OrderOverlays } from './OrderDetailOverlays.tsx';
-import { routeMapPage } from './placeholders.tsx';
+import { OrderOverlays } from './OrderDetail/OrderDetailOverlays.tsx';
+import { routeMapPage } from './pages.ts';
 import {
   _orderCard,
   _preferredTimeCard,
@@ -51,7 +51,7 @@ import {
   _restaurantCard,
   _shippingCard,
   _statusCard,
-} from './OrderDetailCards.tsx';
+} from './OrderDetail/OrderDetailCards.tsx';
 import './OrderDetail.css';
 
 /** The statuses a rider may send, in the order the update bar lists them. */

@@ -2,13 +2,13 @@ import { IonContent } from '@ionic/react';
 import { calendarOutline, callOutline, cardOutline, cashOutline, personOutline } from 'ionicons/icons';
 import { useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { AnimationController } from './Helper/AnimationController.ts';
-import type { AppServices } from './Helper/AppServices.ts';
-import { Icon } from './Helper/icon.tsx';
-import { PullToRefresh } from './Helper/pullToRefresh.tsx';
-import { dialerLink, launchLink } from './Helper/links.ts';
-import { debugLog } from './Helper/log.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+import { AnimationController } from './kit/AnimationController.ts';
+import type { AppServices } from './core/AppServices.ts';
+import { Icon } from './kit/icon.tsx';
+import { PullToRefresh } from './kit/pullToRefresh.tsx';
+import { dialerLink, launchLink } from './core/links.ts';
+import { debugLog } from './core/log.ts';
+import { ScreenState, useScreenState } from './core/ScreenState.ts';
 import { getPrefrence, getTranslated, ID, isNetworkAvailable } from './Helper/Session.ts';
 import {
   current,
@@ -17,10 +17,10 @@ import {
   resetPendingOrders,
   settings,
 } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
-import { capitalize } from './Helper/validators.ts';
-import { getAppBar, NoInternet, shimmer, type RetryHost } from './Helper/widgets.tsx';
-import { parsePage, totalOf, useIonScrollElement, type ScrollPosition } from './Helper/paging.ts';
+import { useServices } from './core/useServices.ts';
+import { capitalize } from './core/validators.ts';
+import { getAppBar, NoInternet, shimmer, type RetryHost } from './kit/widgets.tsx';
+import { parsePage, totalOf, useIonScrollElement, type ScrollPosition } from './core/paging.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { orderDetailPage } from './OrderDetail.tsx';
 import './PendingOrdList.css';

@@ -1,15 +1,15 @@
 import { useMemo, type MouseEvent } from 'react';
-import { AnimationController } from './Helper/AnimationController.ts';
+import { AnimationController } from './kit/AnimationController.ts';
 import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
-import { tr } from './Helper/accountForm.tsx';
-import { debugLog } from './Helper/log.ts';
-import { sanitizePolicyHtml } from './Helper/policyHtml.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+import type { AppServices } from './core/AppServices.ts';
+import { tr } from './kit/accountForm.tsx';
+import { debugLog } from './core/log.ts';
+import { sanitizePolicyHtml } from './Privacy_Policy/policyHtml.ts';
+import { ScreenState, useScreenState } from './core/ScreenState.ts';
 import { isNetworkAvailable } from './Helper/Session.ts';
 import { getSettingApi } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
-import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './Helper/widgets.tsx';
+import { useServices } from './core/useServices.ts';
+import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './kit/widgets.tsx';
 import { privacyPolicyPage } from './pages.ts';
 import './Privacy_Policy.css';
 

@@ -8,7 +8,7 @@ import {
   withinTimeLimit,
   type ApiAnswer,
 } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
+import type { AppServices } from './core/AppServices.ts';
 import { bodyText } from './Helper/apiUtils.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
@@ -19,23 +19,23 @@ import {
   recordDeviceSize,
   tr,
   type AccountFieldProps,
-} from './Helper/accountForm.tsx';
-import { Icon } from './Helper/icon.tsx';
+} from './kit/accountForm.tsx';
+import { Icon } from './kit/icon.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
-import { debugLog } from './Helper/log.ts';
+import { debugLog } from './core/log.ts';
 import { httpClient } from './Helper/MyHttpOverrides.ts';
-import { useScreenState } from './Helper/ScreenState.ts';
-import { BOTTOM_BAR_CLASS } from './Helper/snackbar.tsx';
+import { useScreenState } from './core/ScreenState.ts';
+import { BOTTOM_BAR_CLASS } from './kit/snackbar.tsx';
 import { getCitiesApi, registerRiderApi } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
+import { useServices } from './core/useServices.ts';
 import {
   validateEmail,
   validateField,
   validateMob,
   validatePass,
   validateUserName,
-} from './Helper/validators.ts';
-import { dialogAnimate, getAppBar } from './Helper/widgets.tsx';
+} from './core/validators.ts';
+import { dialogAnimate, getAppBar } from './kit/widgets.tsx';
 import { asObject } from './Model/json.ts';
 import { CityModel } from './Model/cityModel.ts';
 import type { CropPreset, ImageSource, PickedImage } from './platform/imagePicker.ts';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
+import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
   accountBtnWidth,
@@ -12,16 +12,16 @@ import {
   TermsBlock,
   tr,
   wait,
-} from './Helper/accountForm.tsx';
-import { CountryCodeButton, dialCodeOf, INITIAL_COUNTRY, type Country } from './Helper/CountryCodePicker.tsx';
-import { useScreenState } from './Helper/ScreenState.ts';
+} from './kit/accountForm.tsx';
+import { CountryCodeButton, dialCodeOf, INITIAL_COUNTRY, type Country } from './Send_Otp/CountryCodePicker.tsx';
+import { useScreenState } from './core/ScreenState.ts';
 import { COUNTRY_CODE, getTranslated, MOBILE, setPrefrence } from './Helper/Session.ts';
-import { debugLog } from './Helper/log.ts';
-import { getSetting } from './Helper/settingsRecord.ts';
+import { debugLog } from './core/log.ts';
+import { getSetting } from './core/settingsRecord.ts';
 import { getVerifyUserApi, settings } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
-import { validateMob } from './Helper/validators.ts';
-import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
+import { useServices } from './core/useServices.ts';
+import { validateMob } from './core/validators.ts';
+import { NoInternet, type RetryHost } from './kit/widgets.tsx';
 import { privacyPolicyPage, sendOtpPage, verifyOtpPage } from './pages.ts';
 import './Send_Otp.css';
 

@@ -1,7 +1,7 @@
 import { lockClosed } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
+import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
   accountBtnWidth,
@@ -10,12 +10,12 @@ import {
   recordDeviceSize,
   tr,
   wait,
-} from './Helper/accountForm.tsx';
-import { useScreenState } from './Helper/ScreenState.ts';
+} from './kit/accountForm.tsx';
+import { useScreenState } from './core/ScreenState.ts';
 import { getResetPassApi } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
-import { validatePass } from './Helper/validators.ts';
-import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
+import { useServices } from './core/useServices.ts';
+import { validatePass } from './core/validators.ts';
+import { NoInternet, type RetryHost } from './kit/widgets.tsx';
 import { loginPage, setPassPage } from './pages.ts';
 import './Send_Otp.css';
 import './Set_Password.css';

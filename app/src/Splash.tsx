@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { useServices } from './Helper/useServices.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
-import type { AppServices } from './Helper/AppServices.ts';
-import { debugLog } from './Helper/log.ts';
+import { useServices } from './core/useServices.ts';
+import { ScreenState, useScreenState } from './core/ScreenState.ts';
+import type { AppServices } from './core/AppServices.ts';
+import { debugLog } from './core/log.ts';
 import { getPrefrenceBool } from './Helper/Session.ts';
 import { current } from './Helper/String.ts';
-import { getSetting } from './Helper/settingsRecord.ts';
+import { getSetting } from './core/settingsRecord.ts';
 import { loginPage } from './pages.ts';
 import './Splash.css';
 

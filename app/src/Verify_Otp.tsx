@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { AnimationController } from './Helper/AnimationController.ts';
+import { AnimationController } from './kit/AnimationController.ts';
 import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
+import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
   accountBtnWidth,
@@ -10,12 +10,12 @@ import {
   recordDeviceSize,
   tr,
   wait,
-} from './Helper/accountForm.tsx';
-import { debugLog } from './Helper/log.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+} from './kit/accountForm.tsx';
+import { debugLog } from './core/log.ts';
+import { ScreenState, useScreenState } from './core/ScreenState.ts';
 import { COUNTRY_CODE, getPrefrence, isNetworkAvailable, MOBILE } from './Helper/Session.ts';
 import { resendOtpApi, settings, verifyOtpApi } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
+import { useServices } from './core/useServices.ts';
 import type { PhoneCredential, PhoneSignInResult } from './platform/phoneAuth.ts';
 import type { ListenerHandle } from './platform/push.ts';
 import { setPassPage } from './pages.ts';

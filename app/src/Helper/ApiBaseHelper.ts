@@ -1,5 +1,5 @@
 import { ApiUtils, bodyText } from './apiUtils.ts';
-import { debugLog } from './log.ts';
+import { debugLog } from '../core/log.ts';
 import { httpClient, type HttpClient, type HttpRequest } from './MyHttpOverrides.ts';
 import { clearUserSession, getTranslated } from './Session.ts';
 

@@ -1,6 +1,6 @@
 import type { PushMessage } from '../platform/push.ts';
-import type { AppServices } from './AppServices.ts';
-import { debugLog } from './log.ts';
+import type { AppServices } from '../core/AppServices.ts';
+import { debugLog } from '../core/log.ts';
 import { getPrefrence, ID } from './Session.ts';
 import { current, updateFcmApi } from './String.ts';
 

@@ -1,5 +1,5 @@
-import { getTranslated } from './Helper/Session.ts';
-import { capitalize } from './Helper/validators.ts';
+import { getTranslated } from '../Helper/Session.ts';
+import { capitalize } from './validators.ts';
 
 // How the order lists name and colour an order's status word.
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { getTranslated } from './Helper/Session.ts';
-import { current } from './Helper/String.ts';
+import { getTranslated } from '../Helper/Session.ts';
+import { current } from '../Helper/String.ts';
 import {
   boxDecorationContainer,
   boxDecorationContainerBoarder,
   bottomSheetHandle,
   bottomsheetLabel,
-} from './Helper/widgets.tsx';
-import type { StateHome } from './Home.tsx';
+} from '../kit/widgets.tsx';
+import type { StateHome } from '../Home.tsx';
 
 // What the home board lays over itself: the status filter sheet and the drawer.
 

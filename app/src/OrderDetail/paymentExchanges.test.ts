@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/platform.fake.ts';
-import { FetchDataException } from './ApiBaseHelper.ts';
-import { setLogSink } from './log.ts';
-import { MyHttpOverrides } from './MyHttpOverrides.ts';
+import { FetchDataException } from '../Helper/ApiBaseHelper.ts';
+import { setLogSink } from '../core/log.ts';
+import { MyHttpOverrides } from '../Helper/MyHttpOverrides.ts';
 import { postPaymentEvidence, postUpiDetails } from './paymentExchanges.ts';
-import { fetchUpload } from './paymentExchanges.test-support.ts';
+import { fetchUpload } from '../testing/paymentExchanges.test-support.ts';
 import {
   closedPortUrl,
   drip,
@@ -14,8 +14,8 @@ import {
   startMisbehavingServer,
   type Behaviour,
   type MisbehavingServer,
-} from './misbehavingServer.test-support.ts';
-import { setPrefrence, TOKEN } from './Session.ts';
+} from '../testing/misbehavingServer.test-support.ts';
+import { setPrefrence, TOKEN } from '../Helper/Session.ts';
 
 let server: MisbehavingServer;
 const http = new MyHttpOverrides().createHttpClient();

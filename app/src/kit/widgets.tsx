@@ -3,10 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { translationTable } from '../Localization/demo_localization.ts';
 import { useNavigator } from '../navigation/types.ts';
 import type { AnimationController } from './AnimationController.ts';
-import { AppBtn } from './AppBtn.tsx';
+import { AppBtn } from '../Helper/AppBtn.tsx';
 import { ProgressRing } from './ProgressRing.tsx';
-import { getTranslated, isNetworkAvailable } from './Session.ts';
-import { current } from './String.ts';
+import { getTranslated, isNetworkAvailable } from '../Helper/Session.ts';
+import { current } from '../Helper/String.ts';
 import './kit.css';
 
 /** Address of a picture shipped with the app, wherever the app is served from. */

@@ -1,7 +1,7 @@
-import { decodeAnswer, transportFailure, withinTimeLimit, type ApiAnswer } from './ApiBaseHelper.ts';
-import { ApiUtils, bodyText, decodeBody, getUpiDetailsApi, uploadPaymentEvidenceApi } from './apiUtils.ts';
-import { debugLog } from './log.ts';
-import { httpClient, type HttpClient } from './MyHttpOverrides.ts';
+import { decodeAnswer, transportFailure, withinTimeLimit, type ApiAnswer } from '../Helper/ApiBaseHelper.ts';
+import { ApiUtils, bodyText, decodeBody, getUpiDetailsApi, uploadPaymentEvidenceApi } from '../Helper/apiUtils.ts';
+import { debugLog } from '../core/log.ts';
+import { httpClient, type HttpClient } from '../Helper/MyHttpOverrides.ts';
 
 // The two exchanges of the cash-on-delivery collection. They go out directly, with the request
 // client's header, its masked log lines and its failure texts, but none of its status handling: the

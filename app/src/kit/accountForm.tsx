@@ -1,9 +1,9 @@
 import type { FocusEvent, HTMLInputTypeAttribute, KeyboardEvent, ReactNode } from 'react';
 import { AnimationController } from './AnimationController.ts';
 import { Icon } from './icon.tsx';
-import { ScreenState } from './ScreenState.ts';
-import { getTranslated, isNetworkAvailable } from './Session.ts';
-import { current } from './String.ts';
+import { ScreenState } from '../core/ScreenState.ts';
+import { getTranslated, isNetworkAvailable } from '../Helper/Session.ts';
+import { current } from '../Helper/String.ts';
 import './accountForm.css';
 
 /**

@@ -1,6 +1,6 @@
 import type { AppServices } from './AppServices.ts';
-import { getPrefrence, ID } from './Session.ts';
-import { current, getSettingApi, settings } from './String.ts';
+import { getPrefrence, ID } from '../Helper/Session.ts';
+import { current, getSettingApi, settings } from '../Helper/String.ts';
 
 /**
  * The maintenance flag and the OTP setting travel as text; a number (or a boolean) is taken in its

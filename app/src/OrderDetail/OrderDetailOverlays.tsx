@@ -1,20 +1,20 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { getTranslated } from './Helper/Session.ts';
-import { useServices } from './Helper/useServices.ts';
-import { isCashOnDelivery, type StateOrder } from './OrderDetail.tsx';
+import { getTranslated } from '../Helper/Session.ts';
+import { useServices } from '../core/useServices.ts';
+import { isCashOnDelivery, type StateOrder } from '../OrderDetail.tsx';
 
 // What the order detail view lays over itself: the OTP, cancel-reason and skip-evidence dialogs, the
 // cash-on-delivery sheet and the evidence viewer. Each is drawn from the view's state, so the state
 // decides what is open and the back action closes the topmost.
 
-type CollectionModule = typeof import('./Helper/cashCollection.tsx');
+type CollectionModule = typeof import('./cashCollection.tsx');
 
 let collectionModule: CollectionModule | undefined;
 let collectionLoading: Promise<CollectionModule> | undefined;
 
 /** The sheet's code (with the QR encoder) is fetched once; a failed fetch is tried again next time. */
 function loadCollection(): Promise<CollectionModule> {
-  collectionLoading ??= import('./Helper/cashCollection.tsx').then(
+  collectionLoading ??= import('./cashCollection.tsx').then(
     (module) => (collectionModule = module),
     (error: unknown) => {
       collectionLoading = undefined;
