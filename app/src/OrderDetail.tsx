@@ -1,5 +1,4 @@
 import { locationOutline, send } from 'ionicons/icons';
-import { createElement } from 'react';
 import { AnimationController } from './kit/AnimationController.ts';
 import { coordinateText } from './core/coordinates.ts';
 import { Icon } from './kit/icon.tsx';
@@ -40,9 +39,8 @@ import { useServices } from './core/useServices.ts';
 import { validateField } from './core/validators.ts';
 import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './kit/widgets.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
-import type { PageRoute } from './navigation/types.ts';
 import { OrderOverlays } from './OrderDetail/OrderDetailOverlays.tsx';
-import { routeMapPage } from './pages.ts';
+import { orderDetailPage, routeMapPage } from './pages.ts';
 import {
   _orderCard,
   _preferredTimeCard,
@@ -112,10 +110,6 @@ function messageOf(answer: Record<string, unknown>): string | undefined {
 }
 
 /** The order detail page for `order`, the very record its caller holds. */
-export const orderDetailPage = (order: Order_Model, requestMode = false): PageRoute => ({
-  build: () => createElement(OrderDetail, { order, requestMode }),
-});
-
 /**
  * One order in full, and the place the rider acts on it. The record is the caller's own: what this
  * view writes into it (the status, the payment evidence) is what the caller shows afterwards.

@@ -5,7 +5,8 @@ import { clearUserSession } from './Helper/Session.ts';
 import { current, lastRiderPosition } from './Helper/String.ts';
 import { StateOrder } from './OrderDetail.tsx';
 import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
-import { pendingOrders, requestChip, resetPendingOrders, StatePendingOrdList } from './PendingOrdList.tsx';
+import { requestChip } from './core/orderStatus.ts';
+import { pendingOrders, resetPendingOrders, StatePendingOrdList } from './PendingOrdList.tsx';
 import {
   startBackOffice,
   testServices,

@@ -17,42 +17,19 @@ import {
   resetPendingOrders,
   settings,
 } from './Helper/String.ts';
+import { requestChip } from './core/orderStatus.ts';
 import { useServices } from './core/useServices.ts';
+import { orderDetailPage } from './pages.ts';
 import { capitalize } from './core/validators.ts';
 import { getAppBar, NoInternet, shimmer, type RetryHost } from './kit/widgets.tsx';
 import { parsePage, totalOf, useIonScrollElement, type ScrollPosition } from './core/paging.ts';
 import { Order_Model } from './Model/Order_Model.ts';
-import { orderDetailPage } from './OrderDetail.tsx';
 import './PendingOrdList.css';
 
 export const PENDING_PAGE_SIZE = 10;
 
 // The list and its paging are kept with the rider's session, and cleared with it.
 export { pendingOrders, resetPendingOrders };
-
-const chipColours = new Map([
-  ['delivered', 'chip-green'],
-  ['out_for_delivery', 'chip-orange'],
-  ['cancelled', 'chip-red'],
-  ['returned', 'chip-red'],
-  ['preparing', 'chip-indigo'],
-  ['Pending', 'chip-black'],
-]);
-
-const chipLabels = new Map<string, [key: string, fallback: string]>([
-  ['out_for_delivery', ['OUT_FOR_DELIVERY_LBL', 'Out For Delivery']],
-  ['confirmed', ['ORDER_RECEIVED', 'Order Received']],
-  ['preparing', ['PREPARING_LBL', 'Preparing']],
-]);
-
-/** The chip of a request: its colour class and its text (any other status as the word itself). */
-export function requestChip(status: string): { colour: string; label: string } {
-  const label = chipLabels.get(status);
-  return {
-    colour: chipColours.get(status) ?? 'chip-cyan',
-    label: capitalize(label ? text(...label) : status),
-  };
-}
 
 function text(key: string, fallback: string): string {
   return getTranslated(undefined, key) ?? fallback;

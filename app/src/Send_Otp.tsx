@@ -13,9 +13,14 @@ import {
   tr,
   wait,
 } from './kit/accountForm.tsx';
-import { CountryCodeButton, dialCodeOf, INITIAL_COUNTRY, type Country } from './Send_Otp/CountryCodePicker.tsx';
+import {
+  CountryCodeButton,
+  dialCodeOf,
+  INITIAL_COUNTRY,
+  type Country,
+} from './Send_Otp/CountryCodePicker.tsx';
 import { useScreenState } from './core/ScreenState.ts';
-import { COUNTRY_CODE, getTranslated, MOBILE, setPrefrence } from './Helper/Session.ts';
+import { getTranslated, storeNumber } from './Helper/Session.ts';
 import { debugLog } from './core/log.ts';
 import { getSetting } from './core/settingsRecord.ts';
 import { getVerifyUserApi, settings } from './Helper/String.ts';
@@ -26,11 +31,6 @@ import { privacyPolicyPage, sendOtpPage, verifyOtpPage } from './pages.ts';
 import './Send_Otp.css';
 
 const SIGN_UP_MOVE_DELAY = 1000;
-
-/** The number being verified, kept for the verification screens that follow. */
-export async function storeNumber(mobile: string, countryCode: string): Promise<void> {
-  await Promise.all([setPrefrence(MOBILE, mobile), setPrefrence(COUNTRY_CODE, countryCode)]);
-}
 
 /** The first step of a verification: the rider's number goes to the server, which knows it or not. */
 export class _SendOtpState extends AccountFormState implements RetryHost {

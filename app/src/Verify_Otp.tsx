@@ -13,13 +13,12 @@ import {
 } from './kit/accountForm.tsx';
 import { debugLog } from './core/log.ts';
 import { ScreenState, useScreenState } from './core/ScreenState.ts';
-import { COUNTRY_CODE, getPrefrence, isNetworkAvailable, MOBILE } from './Helper/Session.ts';
+import { COUNTRY_CODE, getPrefrence, isNetworkAvailable, MOBILE, storeNumber } from './Helper/Session.ts';
 import { resendOtpApi, settings, verifyOtpApi } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
 import type { PhoneCredential, PhoneSignInResult } from './platform/phoneAuth.ts';
 import type { ListenerHandle } from './platform/push.ts';
 import { setPassPage } from './pages.ts';
-import { storeNumber } from './Send_Otp.tsx';
 import './Send_Otp.css';
 import './Verify_Otp.css';
 

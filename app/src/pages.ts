@@ -3,6 +3,8 @@ import { lazyScreen } from './kit/lazyScreen.tsx';
 import type { PageRoute } from './navigation/types.ts';
 import { Login } from './Login.tsx';
 import { MaintainanceScreen } from './MaintainanceScreen.tsx';
+import type { Order_Model } from './Model/Order_Model.ts';
+import { OrderDetail } from './OrderDetail.tsx';
 import { placeholderPage } from './placeholders.tsx';
 
 /** A page with the screen it shows and the arguments it was opened with, as a move can be told apart by. */
@@ -54,6 +56,11 @@ export const registrationPage = (): ScreenPage => page('RegistrationScreen', Reg
 /** The title decides which document the page shows (the privacy policy or the terms). */
 export const privacyPolicyPage = (title: string): ScreenPage =>
   page('PrivacyPolicy', PrivacyPolicy, { title });
+
+/** One order in full; `requestMode` is an offered order, opened from the pending requests. */
+export const orderDetailPage = (order: Order_Model, requestMode = false): PageRoute => ({
+  build: () => createElement(OrderDetail, { order, requestMode }),
+});
 
 /** The pending order requests; their screen is fetched when first opened. */
 export const pendingOrdersPage = (): PageRoute => ({ build: () => createElement(PendingOrdList) });

@@ -38,6 +38,11 @@ export async function getPrefrenceBool(): Promise<boolean> {
   return value === 'true';
 }
 
+/** The number being verified, kept for the verification screens that follow. */
+export async function storeNumber(mobile: string, countryCode: string): Promise<void> {
+  await Promise.all([setPrefrence(MOBILE, mobile), setPrefrence(COUNTRY_CODE, countryCode)]);
+}
+
 export async function setPrefrenceBool(): Promise<void> {
   await platform().preferences.set({ key: LOGIN_FLAG, value: 'true' });
 }
