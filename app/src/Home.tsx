@@ -20,6 +20,7 @@ import type { AppServices } from './core/AppServices.ts';
 import { twoDecimals } from './core/amounts.ts';
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
+import { connected, exchange, messageText, readEnvelope, showFailure } from './core/exchange.ts';
 import { PushNotificationService } from './Helper/PushNotificationService.ts';
 import { ScreenState, useScreenState } from './core/ScreenState.ts';
 import {
@@ -32,7 +33,6 @@ import {
   getPrefrence,
   getTranslated,
   ID,
-  isNetworkAvailable,
   LANGUAGE_CODE,
   MOBILE,
   PROFILE_IMAGE,
@@ -150,12 +150,7 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** Offline, the board shows the retry view at once rather than a placeholder that waits for nothing. */
   private async openGate(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return;
-    }
-    await this.getSetting();
+    if (await connected(this)) await this.getSetting();
   }
 
   /**
@@ -197,8 +192,7 @@ export class StateHome extends ScreenState implements RetryHost {
     let answer: Record<string, unknown> | undefined;
     let failure: unknown;
     try {
-      this.networkAvailable = await isNetworkAvailable();
-      if (!this.networkAvailable) {
+      if (!(await connected(this, false))) {
         this.pageOutstanding = undefined;
         this.setState();
         return;
@@ -226,7 +220,7 @@ export class StateHome extends ScreenState implements RetryHost {
     }
     if (failure !== undefined) {
       // A page that cannot be had still ends the waiting: the board stays usable and can be pulled.
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
       this.loadingMore = false;
     }
     this.setState(() => (this.loading = false));
@@ -238,9 +232,8 @@ export class StateHome extends ScreenState implements RetryHost {
       this.loadingMore = false;
       return;
     }
-    const error = answer['error'];
     this.total = totalOf(answer['total']);
-    if (error === true) {
+    if (readEnvelope(answer).refused) {
       this.loadingMore = false;
     } else if (this.offset < this.total) {
       const { records, failed } = parsePage(answer, Order_Model.fromJson);
@@ -259,25 +252,17 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** Only the number of requests waiting for the rider. */
   async getPendingOrder(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return;
-    }
+    if (!(await connected(this))) return;
     current.riderId = (await getPrefrence(ID)) ?? '';
     const run = this.pendingRun;
-    try {
-      const answer = await this.services.api.postAPICall(getPendingOrdersApi, { user_id: current.riderId });
-      debugLog('getdata*******', answer ?? null);
-      if (!answer || run !== this.pendingRun) return;
-      if (answer['error'] === true) {
-        this.pendingCount = 0;
-        return;
-      }
-      this.setState(() => (this.pendingCount = totalOf(answer['total'])));
-    } catch (failure) {
-      this.services.setSnackbar(String(failure));
+    const reply = await exchange(this.services, getPendingOrdersApi, { user_id: current.riderId });
+    debugLog('getdata*******', reply?.answer ?? null);
+    if (!reply || run !== this.pendingRun) return;
+    if (reply.refused) {
+      this.pendingCount = 0;
+      return;
     }
+    this.setState(() => (this.pendingCount = totalOf(reply.answer['total'])));
   }
 
   /** Pull to refresh: starts over; completes once the first page has been asked for. */
@@ -362,8 +347,8 @@ export class StateHome extends ScreenState implements RetryHost {
   }
 
   private async sendRiderStatus(status: string): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) return;
+    // The switch stays as it was: the board keeps what it shows.
+    if (!(await connected(this, false))) return;
     this.setState(() => (this.riderStatus = status));
     const read = async (key: string, absent = '') => (await getPrefrence(key)) ?? absent;
     const username = await read(USERNAME);
@@ -375,25 +360,22 @@ export class StateHome extends ScreenState implements RetryHost {
     const commissionMethod = await read(COMMISSION_METHOD);
     const commission = await read(COMMISSION);
     const flipBack = () => this.setState(() => (this.riderStatus = this.riderStatus === '0' ? '1' : '0'));
-    let answer: Record<string, unknown> | undefined;
-    try {
-      answer = await this.services.api.postAPICall(getUpdateUserApi, {
-        user_id: current.riderId,
-        username,
-        status,
-        mobile,
-        address,
-        email,
-      });
-    } catch (failure) {
+    let failed = false;
+    const reply = await exchange(
+      this.services,
+      getUpdateUserApi,
+      { user_id: current.riderId, username, status, mobile, address, email },
+      {
+        onFailure: () => {
+          failed = true;
+          flipBack();
+        },
+      },
+    );
+    if (failed || !reply) return;
+    if (reply.refused) {
       flipBack();
-      this.setSnackbar(String(failure));
-      return;
-    }
-    if (!answer) return;
-    if (answer['error'] === true) {
-      flipBack();
-      this.setSnackbar(String(answer['message'] ?? ''));
+      this.setSnackbar(messageText(reply));
       return;
     }
     this.setSnackbar(getTranslated(undefined, 'RIDER_STA_SUCC') ?? 'Status updated successfully');

@@ -23,6 +23,7 @@ import {
 import { Icon } from './kit/icon.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './core/log.ts';
+import { exchange } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import {
   clearUserSession,
@@ -163,29 +164,23 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   }
 
   async getLoginUser(): Promise<void> {
-    const { api, setSnackbar, navigator } = this.services;
+    const { setSnackbar, navigator } = this.services;
     const fcmId = await this.getFCMToken();
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(
-        getUserLoginApi,
-        { mobile: this.mobile ?? '', password: this.password ?? '', device_type: 'android', fcm_id: fcmId },
-        this,
-      );
-    } catch (failure) {
-      setSnackbar(String(failure));
-      // The button does not keep spinning after a failure: nothing is under way any more.
-      this.normalButton();
-      return;
-    }
+    const reply = await exchange(
+      this.services,
+      getUserLoginApi,
+      { mobile: this.mobile ?? '', password: this.password ?? '', device_type: 'android', fcm_id: fcmId },
+      { context: this },
+    );
+    // The button does not keep spinning once the exchange is over, however it ended.
     this.normalButton();
-    if (!answer) return;
+    if (!reply) return;
+    const answer = reply.answer;
     debugLog('getdata*****', answer);
     const token = answer['token'];
     this.token = typeof token === 'string' ? token : undefined;
-    const message = answer['message'];
-    const said = typeof message === 'string' && message !== '' ? message : undefined;
-    if (answer['error'] !== false) {
+    const said = reply.message;
+    if (!reply.accepted) {
       if (said) setSnackbar(said);
       return;
     }

@@ -6,6 +6,7 @@ import type { AppServices } from './core/AppServices.ts';
 import { decimalValue } from './core/amounts.ts';
 import { dialerLink, launchLink, mailLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
+import { connected, exchange, readEnvelope, showFailure } from './core/exchange.ts';
 import {
   postPaymentEvidence,
   postUpiDetails,
@@ -13,15 +14,7 @@ import {
   type UpiDetailsOptions,
 } from './OrderDetail/paymentExchanges.ts';
 import { ScreenState, useScreenState } from './core/ScreenState.ts';
-import {
-  formatBalance,
-  getPrefrence,
-  getTranslated,
-  ID,
-  isNetworkAvailable,
-  saveUserDetail,
-  TOKEN,
-} from './Helper/Session.ts';
+import { formatBalance, getPrefrence, getTranslated, ID, saveUserDetail, TOKEN } from './Helper/Session.ts';
 import {
   current,
   deleteLiveTrackApi,
@@ -102,11 +95,6 @@ export interface CollectionSheet {
 export interface PaymentTransports {
   upi?: UpiDetailsOptions;
   upload?: Omit<EvidenceUploadOptions, 'onProgress'>;
-}
-
-function messageOf(answer: Record<string, unknown>): string | undefined {
-  const message = answer['message'];
-  return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
 /** The order detail page for `order`, the very record its caller holds. */
@@ -210,24 +198,19 @@ export class StateOrder extends ScreenState implements RetryHost {
     if (this.exchanging) return;
     this.exchanging = true;
     try {
-      this.networkAvailable = await isNetworkAvailable();
-      if (!this.networkAvailable) {
-        this.setState();
-        return;
-      }
+      if (!(await connected(this))) return;
       this.setState(() => (this.busy = true));
-      const answer = await this.services.api.postAPICall(updateOrderReqApi, {
+      const reply = await exchange(this.services, updateOrderReqApi, {
         order_id: orderId,
         accept_order: accept,
         rider_id: current.riderId,
       });
-      if (answer) {
-        const message = messageOf(answer);
-        if (message !== undefined) this.services.setSnackbar(message);
-        if (answer['error'] !== true) this.headerVisible = false;
+      if (reply) {
+        if (reply.message !== undefined) this.services.setSnackbar(reply.message);
+        if (!reply.refused) this.headerVisible = false;
       }
     } catch (failure) {
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
     } finally {
       // A failed request must not leave the page covered.
       this.exchanging = false;
@@ -326,7 +309,7 @@ export class StateOrder extends ScreenState implements RetryHost {
     try {
       refusedWithoutOtp = await this.statusExchange(status, orderId);
     } catch (failure) {
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
     } finally {
       this.exchanging = false;
       this.setState(() => (this.busy = false));
@@ -336,27 +319,20 @@ export class StateOrder extends ScreenState implements RetryHost {
 
   /** Sends the status; yields whether a delivery was refused while no OTP went with it. */
   private async statusExchange(status: string, orderId: string): Promise<boolean> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return false;
-    }
+    if (!(await connected(this))) return false;
     this.setState(() => (this.busy = true));
     const params: Record<string, string> = { order_id: orderId, status, rider_id: current.riderId };
     if (settings.otpSetting === '1' && status === 'delivered') params.otp = this.enteredOtp ?? 'null';
     if (status === 'cancelled' && this.cancelReason) params.reason = this.cancelReason;
-    let answer: Record<string, unknown> | undefined;
-    try {
-      answer = await this.services.api.postAPICall(updateOrderApi, params);
-    } catch (failure) {
-      if (status === 'delivered') this.unansweredDelivery = true;
-      throw failure;
-    }
-    if (!answer) return false;
+    const reply = await exchange(this.services, updateOrderApi, params, {
+      onFailure: () => {
+        if (status === 'delivered') this.unansweredDelivery = true;
+      },
+    });
+    if (!reply) return false;
     if (status === 'delivered') this.unansweredDelivery = false;
-    const message = messageOf(answer);
-    if (message !== undefined) this.services.setSnackbar(message);
-    if (answer['error'] === true) {
+    if (reply.message !== undefined) this.services.setSnackbar(reply.message);
+    if (reply.refused) {
       return status === 'delivered' && (params.otp === undefined || params.otp === 'null');
     }
     this.order.active_status = status;
@@ -385,37 +361,19 @@ export class StateOrder extends ScreenState implements RetryHost {
 
   /** The last position of a delivered order; the order's tracking ends once the back office has it. */
   async manageLiveData(latitude: string, longitude: string): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return;
-    }
-    let answer: Record<string, unknown> | undefined;
-    try {
-      answer = await this.services.api.postAPICall(manageLiveTrackApi, {
-        order_id: this.order.id,
-        order_status: 'delivered',
-        latitude,
-        longitude,
-      });
-    } catch (failure) {
-      this.services.setSnackbar(String(failure));
-      return;
-    }
-    if (answer && answer['error'] !== true) await this.deleteLiveData();
+    if (!(await connected(this))) return;
+    const reply = await exchange(this.services, manageLiveTrackApi, {
+      order_id: this.order.id,
+      order_status: 'delivered',
+      latitude,
+      longitude,
+    });
+    if (reply && !reply.refused) await this.deleteLiveData();
   }
 
   async deleteLiveData(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return;
-    }
-    try {
-      await this.services.api.postAPICall(deleteLiveTrackApi, { order_id: this.order.id });
-    } catch (failure) {
-      this.services.setSnackbar(String(failure));
-    }
+    if (!(await connected(this))) return;
+    await exchange(this.services, deleteLiveTrackApi, { order_id: this.order.id });
   }
 
   // ---- cash on delivery ----
@@ -523,7 +481,12 @@ export class StateOrder extends ScreenState implements RetryHost {
       const answer = await postUpiDetails(this.transports.upi);
       if (!this.mounted) return 'failed';
       const data = answer['data'];
-      if (answer['error'] === false && data !== null && typeof data === 'object' && !Array.isArray(data)) {
+      if (
+        readEnvelope(answer).accepted &&
+        data !== null &&
+        typeof data === 'object' &&
+        !Array.isArray(data)
+      ) {
         const upiId = (data as Record<string, unknown>)['upi_id'];
         if (typeof upiId === 'string' && upiId.trim() !== '') {
           this.upiId = upiId;
@@ -559,7 +522,7 @@ export class StateOrder extends ScreenState implements RetryHost {
       redraw();
     } catch (failure) {
       // The camera refused, or a picture that cannot be read.
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
     } finally {
       this.capturing = false;
     }
@@ -588,8 +551,9 @@ export class StateOrder extends ScreenState implements RetryHost {
         ...this.transports.upload,
         onProgress: (fraction) => this.setState(() => (this.uploadProgress = fraction)),
       });
-      if (answer['error'] !== false) {
-        if (this.mounted) this.services.setSnackbar(messageOf(answer) ?? 'Upload failed');
+      const reply = readEnvelope(answer);
+      if (!reply.accepted) {
+        if (this.mounted) this.services.setSnackbar(reply.message ?? 'Upload failed');
         return false;
       }
       // The back office holds the picture now, whether or not the rider is still on the page.
@@ -627,22 +591,12 @@ export class StateOrder extends ScreenState implements RetryHost {
 
   /** Refreshes the rider record after a delivery; the session token stays the one already held. */
   async getUserDetail(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return;
-    }
+    if (!(await connected(this))) return;
     current.riderId = (await getPrefrence(ID)) ?? '';
     const token = (await getPrefrence(TOKEN)) ?? '';
-    let answer: Record<string, unknown> | undefined;
-    try {
-      answer = await this.services.api.postAPICall(getBoyDetailApi, { id: current.riderId });
-    } catch (failure) {
-      this.services.setSnackbar(String(failure));
-      return;
-    }
-    if (!answer || answer['error'] === true) return;
-    const data = answer['data'];
+    const reply = await exchange(this.services, getBoyDetailApi, { id: current.riderId });
+    if (!reply || reply.refused) return;
+    const data = reply.answer['data'];
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
     const field = (key: string) => scalarText((data as Record<string, unknown>)[key]);
     let balance: string;

@@ -9,7 +9,8 @@ import { PullToRefresh } from './kit/pullToRefresh.tsx';
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
 import { ScreenState, useScreenState } from './core/ScreenState.ts';
-import { getPrefrence, getTranslated, ID, isNetworkAvailable } from './Helper/Session.ts';
+import { getPrefrence, getTranslated, ID } from './Helper/Session.ts';
+import { connected, readEnvelope, showFailure } from './core/exchange.ts';
 import {
   current,
   getPendingOrdersApi,
@@ -81,8 +82,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
     let answer: Record<string, unknown> | undefined;
     let failure: unknown;
     try {
-      this.networkAvailable = await isNetworkAvailable();
-      if (!this.networkAvailable) {
+      if (!(await connected(this, false))) {
         shared.outstanding = undefined;
         this.setState();
         return;
@@ -105,7 +105,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
         failure = error;
       }
     }
-    if (failure !== undefined) this.services.setSnackbar(String(failure));
+    if (failure !== undefined) showFailure(this.services, failure);
     // Whatever the outcome, the placeholder goes: a page that failed leaves a list that can be pulled.
     this.setState(() => (shared.loadingPlaceholder = false));
   }
@@ -113,7 +113,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
   private takePage(answer: Record<string, unknown>): void {
     const shared = pendingOrders;
     shared.pendingTotal = totalOf(answer['total']);
-    if (answer['error'] !== false || shared.pendingOffset >= shared.pendingTotal) return;
+    if (!readEnvelope(answer).accepted || shared.pendingOffset >= shared.pendingTotal) return;
     // Every readable record of the page is appended, even one the list already holds: the back
     // office's pages are what the rider sees. One that cannot be read hides only itself.
     const { records, failed } = parsePage(answer, Order_Model.fromJson);

@@ -23,6 +23,7 @@ import {
 import { Icon } from './kit/icon.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './core/log.ts';
+import { exchange, showFailure } from './core/exchange.ts';
 import { httpClient } from './Helper/MyHttpOverrides.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { BOTTOM_BAR_CLASS } from './kit/snackbar.tsx';
@@ -208,7 +209,7 @@ export class RegistrationScreenState extends AccountFormState {
       }
     } catch (failure) {
       void this.buttonController.reverse();
-      setSnackbar(String(failure));
+      showFailure(this.services, failure);
       return;
     }
     void this.buttonController.reverse();
@@ -237,18 +238,13 @@ export class RegistrationScreenState extends AccountFormState {
   }
 
   async getCities(): Promise<void> {
-    const { api, setSnackbar } = this.services;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(getCitiesApi, {}, this);
-    } catch (failure) {
-      setSnackbar(String(failure));
-      return;
-    }
-    if (!answer) return;
+    const { setSnackbar } = this.services;
+    const reply = await exchange(this.services, getCitiesApi, {}, { context: this });
+    if (!reply) return;
+    const answer = reply.answer;
     debugLog('getdata*****', answer);
-    if (answer['error'] === true) {
-      if (typeof answer['message'] === 'string' && answer['message']) setSnackbar(answer['message']);
+    if (reply.refused) {
+      if (reply.message) setSnackbar(reply.message);
       return;
     }
     try {
@@ -326,7 +322,7 @@ export class RegistrationScreenState extends AccountFormState {
         },
       });
     } catch (failure) {
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
       return;
     }
     // Cancelling keeps the picture there was.

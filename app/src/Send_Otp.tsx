@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
@@ -22,6 +21,7 @@ import {
 import { useScreenState } from './core/ScreenState.ts';
 import { getTranslated, storeNumber } from './Helper/Session.ts';
 import { debugLog } from './core/log.ts';
+import { exchange } from './core/exchange.ts';
 import { getSetting } from './core/settingsRecord.ts';
 import { getVerifyUserApi, settings } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
@@ -86,26 +86,24 @@ export class _SendOtpState extends AccountFormState implements RetryHost {
   }
 
   async getVerifyUser(): Promise<void> {
-    const { api, setSnackbar, navigator } = this.services;
+    const { setSnackbar, navigator } = this.services;
     if (!(await this.settingsForVerification())) {
       void this.buttonController.reverse();
       return;
     }
     const mobile = this.mobile ?? '';
     const countryCode = this.countryCode;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(getVerifyUserApi, { mobile, is_forgot_password: '1' }, this);
-    } catch (failure) {
-      setSnackbar(String(failure));
-      // Nothing is under way any more, so the button does not go on spinning.
-      void this.buttonController.reverse();
-      return;
-    }
+    const reply = await exchange(
+      this.services,
+      getVerifyUserApi,
+      { mobile, is_forgot_password: '1' },
+      { context: this },
+    );
+    // Nothing is under way any more, however it ended, so the button does not go on spinning.
     void this.buttonController.reverse();
-    if (!answer) return;
-    const refused = answer['error'] !== false;
-    const message = typeof answer['message'] === 'string' ? answer['message'] : '';
+    if (!reply) return;
+    const refused = !reply.accepted;
+    const message = reply.message;
     if (this.mode === SEND_OTP_MODE) {
       if (message) setSnackbar(message);
       if (refused) return;

@@ -1,6 +1,5 @@
 import { lockClosed } from 'ionicons/icons';
 import { useEffect } from 'react';
-import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
@@ -11,6 +10,7 @@ import {
   tr,
   wait,
 } from './kit/accountForm.tsx';
+import { exchange } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { getResetPassApi } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
@@ -71,29 +71,23 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   }
 
   async getResetPass(): Promise<void> {
-    const { api, setSnackbar, navigator } = this.services;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(
-        getResetPassApi,
-        {
-          mobile_no: this.mobile,
-          new: this.newPassword ?? '',
-          // Sent only when there is one: a back office that gives none is not sent an empty field.
-          ...(this.resetToken ? { reset_token: this.resetToken } : {}),
-        },
-        this,
-      );
-    } catch (failure) {
-      setSnackbar(String(failure));
-      // Nothing is under way any more, so the button does not go on spinning.
-      void this.buttonController.reverse();
-      return;
-    }
+    const { setSnackbar, navigator } = this.services;
+    const reply = await exchange(
+      this.services,
+      getResetPassApi,
+      {
+        mobile_no: this.mobile,
+        new: this.newPassword ?? '',
+        // Sent only when there is one: a back office that gives none is not sent an empty field.
+        ...(this.resetToken ? { reset_token: this.resetToken } : {}),
+      },
+      { context: this },
+    );
+    // Nothing is under way any more, however it ended, so the button does not go on spinning.
     void this.buttonController.reverse();
-    if (!answer) return;
-    if (answer['error'] !== false) {
-      if (typeof answer['message'] === 'string' && answer['message']) setSnackbar(answer['message']);
+    if (!reply) return;
+    if (!reply.accepted) {
+      if (reply.message) setSnackbar(reply.message);
       this.setState();
       return;
     }

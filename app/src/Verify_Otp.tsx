@@ -12,6 +12,7 @@ import {
   wait,
 } from './kit/accountForm.tsx';
 import { debugLog } from './core/log.ts';
+import { exchange, showFailure } from './core/exchange.ts';
 import { ScreenState, useScreenState } from './core/ScreenState.ts';
 import { COUNTRY_CODE, getPrefrence, isNetworkAvailable, MOBILE, storeNumber } from './Helper/Session.ts';
 import { resendOtpApi, settings, verifyOtpApi } from './Helper/String.ts';
@@ -146,7 +147,7 @@ export class _MobileOTPState extends ScreenState {
     try {
       await this.completeSignIn(await this.services.platform.phoneAuth.signInWithCredential(credential), 0);
     } catch (failure) {
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
     }
   }
 
@@ -175,21 +176,23 @@ export class _MobileOTPState extends ScreenState {
   }
 
   async verifyOtp(): Promise<void> {
-    const { api, setSnackbar, navigator } = this.services;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(verifyOtpApi, { mobile: this.number, otp: this.otpInput }, this);
-    } catch {
-      setSnackbar(SOMETHING_WRONG);
-      return;
-    }
+    const { setSnackbar, navigator } = this.services;
+    let failed = false;
+    const reply = await exchange(
+      this.services,
+      verifyOtpApi,
+      { mobile: this.number, otp: this.otpInput },
+      { context: this, failureText: () => SOMETHING_WRONG, onFailure: () => (failed = true) },
+    );
+    if (failed) return;
     this.normalButton();
-    if (!answer) return;
-    if (answer['error'] !== false) {
+    if (!reply) return;
+    const answer = reply.answer;
+    if (!reply.accepted) {
       setSnackbar(tr('OTPERROR', 'Invalid OTP. Please try again.'));
       return;
     }
-    if (typeof answer['message'] === 'string' && answer['message']) setSnackbar(answer['message']);
+    if (reply.message) setSnackbar(reply.message);
     await storeNumber(this.number, this.storedCountryCode ?? this.countryCode);
     if (this.mode !== FORGOT_PASS_MODE) return;
     await wait(SERVER_MOVE_DELAY);
@@ -221,7 +224,7 @@ export class _MobileOTPState extends ScreenState {
         TYPED_CODE_MOVE_DELAY,
       );
     } catch (failure) {
-      setSnackbar(String(failure));
+      showFailure(this.services, failure);
       this.normalButton();
     }
   }
@@ -234,21 +237,22 @@ export class _MobileOTPState extends ScreenState {
   }
 
   async resendOtp(): Promise<void> {
-    const { api, setSnackbar } = this.services;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(resendOtpApi, { mobile: this.number }, this);
-    } catch {
-      setSnackbar(SOMETHING_WRONG);
-      return;
-    }
+    const { setSnackbar } = this.services;
+    let failed = false;
+    const reply = await exchange(
+      this.services,
+      resendOtpApi,
+      { mobile: this.number },
+      { context: this, failureText: () => SOMETHING_WRONG, onFailure: () => (failed = true) },
+    );
+    if (failed) return;
     this.buttonController.reset();
-    if (!answer) return;
-    if (answer['error'] !== false) {
+    if (!reply) return;
+    if (!reply.accepted) {
       setSnackbar(tr('OTPERROR', 'Invalid OTP. Please try again.'));
       return;
     }
-    if (typeof answer['message'] === 'string' && answer['message']) setSnackbar(answer['message']);
+    if (reply.message) setSnackbar(reply.message);
     await storeNumber(this.number, this.storedCountryCode ?? this.countryCode);
   }
 

@@ -1,4 +1,5 @@
 import type { AppServices } from './AppServices.ts';
+import { exchange, messageText } from './exchange.ts';
 import { getPrefrence, ID } from '../Helper/Session.ts';
 import { current, getSettingApi, settings } from '../Helper/String.ts';
 
@@ -33,18 +34,21 @@ export async function getSetting(
   afterAuthenticationMode?: () => void,
 ): Promise<SettingsOutcome> {
   current.riderId = (await getPrefrence(ID)) ?? '';
-  let answer: Record<string, unknown> | undefined;
-  try {
-    answer = await services.api.postAPICall(getSettingApi, { type: 'system_settings' });
-  } catch (failure) {
-    services.setSnackbar(String(failure));
+  let failed = false;
+  const reply = await exchange(
+    services,
+    getSettingApi,
+    { type: 'system_settings' },
+    {
+      onFailure: () => (failed = true),
+    },
+  );
+  if (!reply) return failed ? 'failed' : 'moved';
+  if (reply.refused) {
+    services.setSnackbar(messageText(reply));
     return 'failed';
   }
-  if (!answer) return 'moved';
-  if (answer['error'] === true) {
-    services.setSnackbar(String(answer['message'] ?? ''));
-    return 'failed';
-  }
+  const answer = reply.answer;
   const data = asObject(answer['data']);
   settings.maintenanceFlag = flagText(data['is_rider_app_maintenance_mode_on']);
   settings.otpSetting = flagText(data['is_rider_otp_setting_on']);

@@ -2,7 +2,8 @@ import type { FocusEvent, HTMLInputTypeAttribute, KeyboardEvent, ReactNode } fro
 import { AnimationController } from './AnimationController.ts';
 import { Icon } from './icon.tsx';
 import { ScreenState } from '../core/ScreenState.ts';
-import { getTranslated, isNetworkAvailable } from '../Helper/Session.ts';
+import { getTranslated } from '../Helper/Session.ts';
+import { connected } from '../core/exchange.ts';
 import { current } from '../Helper/String.ts';
 import './accountForm.css';
 
@@ -189,8 +190,7 @@ export abstract class AccountFormState extends ScreenState {
   }
 
   async checkNetwork(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (this.networkAvailable) {
+    if (await connected(this, false)) {
       await this.submit();
       return;
     }
