@@ -1,20 +1,10 @@
 import { IonContent } from '@ionic/react';
-import {
-  callOutline,
-  calendarOutline,
-  cardOutline,
-  cartOutline,
-  cashOutline,
-  funnelOutline,
-  hourglassOutline,
-  menuOutline,
-  personOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { cartOutline, funnelOutline, hourglassOutline, menuOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { AnimationController } from './kit/AnimationController.ts';
 import { Icon } from './kit/icon.tsx';
+import { OrderCard } from './kit/OrderCard.tsx';
+import { PagedRows } from './kit/PagedRows.tsx';
 import { PullToRefresh } from './kit/pullToRefresh.tsx';
 import type { AppServices } from './core/AppServices.ts';
 import { twoDecimals } from './core/amounts.ts';
@@ -44,14 +34,25 @@ import { current, getOrdersApi, getPendingOrdersApi, getUpdateUserApi, settings 
 import { getSetting, type SettingsOutcome } from './core/settingsRecord.ts';
 import { onOrderChanged } from './core/orderChanges.ts';
 import { useServices } from './core/useServices.ts';
-import { capitalize } from './core/validators.ts';
 import { NoInternet, shimmer, type RetryHost } from './kit/widgets.tsx';
 import { languages } from './Localization/language_constant.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { maintenancePage, orderDetailPage, pendingOrdersPage, walletPage } from './pages.ts';
 import { Drawer, FilterSheet } from './Home/HomeOverlays.tsx';
 import { statusColour, statusLabel } from './core/orderStatus.ts';
-import { appendNew, parsePage, totalOf, useIonScrollElement, type ScrollPosition } from './core/paging.ts';
+import {
+  abandonPage,
+  appendNew,
+  atListEnd,
+  beginPage,
+  newRun,
+  parsePage,
+  settlePage,
+  totalOf,
+  useIonScrollElement,
+  type PageRuns,
+  type ScrollPosition,
+} from './core/paging.ts';
 import './Home.css';
 
 export const PAGE_SIZE = 10;
@@ -102,11 +103,9 @@ export class StateHome extends ScreenState implements RetryHost {
   private stopOrderChanges: (() => void) | undefined;
   /** An availability change is on its way: the next is sent only once it has been answered. */
   private updatingStatus = false;
-  private run = 0;
+  private readonly runs: PageRuns = { run: 0, outstanding: undefined };
   /** Pending counts belong to a run of their own: a filter choice does not ask for them again. */
   private pendingRun = 0;
-  /** The run whose page request is outstanding; the end-of-list trigger asks for nothing meanwhile. */
-  private pageOutstanding: number | undefined;
   private closeFilterSheet: ((result: string | undefined) => void) | undefined;
   private languageTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -186,14 +185,13 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** Asks for the next page of orders and appends it. */
   async getOrder(onSent?: () => void): Promise<void> {
-    const run = this.run;
-    if (this.pageOutstanding === run) return;
-    this.pageOutstanding = run;
+    const run = beginPage(this.runs);
+    if (run === undefined) return;
     let answer: Record<string, unknown> | undefined;
     let failure: unknown;
     try {
       if (!(await connected(this, false))) {
-        this.pageOutstanding = undefined;
+        abandonPage(this.runs);
         this.setState();
         return;
       }
@@ -211,8 +209,7 @@ export class StateHome extends ScreenState implements RetryHost {
     } catch (error) {
       failure = error;
     }
-    if (run !== this.run) return;
-    this.pageOutstanding = undefined;
+    if (!settlePage(this.runs, run)) return;
     try {
       if (failure === undefined) this.takePage(answer);
     } catch (error) {
@@ -267,7 +264,7 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** Pull to refresh: starts over; completes once the first page has been asked for. */
   _refresh(): Promise<void> {
-    this.run += 1;
+    newRun(this.runs);
     this.pendingRun += 1;
     this.offset = 0;
     this.total = 0;
@@ -285,8 +282,7 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** The end-of-list trigger, given the board's scroll position. */
   _scrollListener(position: ScrollPosition): void {
-    // A pixel's slack: fractional scroll offsets never quite reach the extent.
-    if (position.pixels < position.maxScrollExtent - 1) return;
+    if (!atListEnd(position)) return;
     const wasLoadingMore = this.loadingMore;
     this.loadingMore = true;
     if (this.offset < this.total) void this.getOrder();
@@ -321,7 +317,7 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** A tap on option `index` of the filter. The pending count stays as it is. */
   chooseFilter(index: number): void {
-    this.run += 1;
+    newRun(this.runs);
     this.setState(() => {
       this.statusFilter = index === 0 ? '' : this.statusOptions[index];
       this.loadingMore = true;
@@ -563,78 +559,14 @@ function orderItem(state: StateHome, index: number) {
   const order = state.orderList[index];
   const status = order.active_status;
   return (
-    <div className="home-order-card" data-testid="order-card" onClick={() => state.openOrder(index)}>
-      <div className="home-order-row">
-        <span className="home-order-no">
-          {text('ORDER_NO_LBL', 'Order No.')}
-          {order.id}
-        </span>
-        {/* An order without a status gets no empty badge. */}
-        {status !== '' && <span className={`home-badge ${statusColour(status)}`}>{statusLabel(status)}</span>}
-      </div>
-      <div className="home-order-divider" />
-      <div className="home-order-row">
-        <span className="home-order-cell home-order-name">
-          <Icon icon={personOutline} /> {capitalize(order.username)}
-        </span>
-        <button
-          type="button"
-          className="home-order-call"
-          onClick={(event) => {
-            event.stopPropagation();
-            void state._launchCaller(index);
-          }}
-        >
-          <Icon icon={callOutline} /> <u>{order.mobile}</u>
-        </button>
-      </div>
-      <div className="home-order-row">
-        <span className="home-order-cell">
-          <Icon icon={cashOutline} />
-          {` ${text('PAYABLE_LBL', 'Payable:')} ${settings.currencySymbol ?? ''} ${twoDecimals(order.total_payable)}`}
-        </span>
-        <span className="home-order-cell home-order-method">
-          <Icon icon={cardOutline} /> {order.payment_method}
-        </span>
-      </div>
-      <div className="home-order-row">
-        <span className="home-order-cell">
-          <Icon icon={calendarOutline} />
-          {` ${text('ORDER_ON_LBL', 'Order on:')} ${order.date_added}`}
-        </span>
-      </div>
-    </div>
-  );
-}
-
-/** The row after the last card while more orders are due. */
-function extraRow(state: StateHome) {
-  return (
-    <div className="home-extra-row" data-testid="list-end">
-      {state.loadingMore && <span className="home-extra-ring" aria-label="Loading" />}
-    </div>
-  );
-}
-
-interface OrderListProps {
-  state: StateHome;
-  scrollParent: HTMLElement;
-  onHeightChange: () => void;
-}
-
-function OrderList({ state, scrollParent, onHeightChange }: OrderListProps) {
-  const count = state.orderList.length;
-  const rows = count + (state.offset < state.total ? 1 : 0);
-  return (
-    <Virtuoso
-      customScrollParent={scrollParent}
-      totalCount={rows}
-      increaseViewportBy={400}
-      totalListHeightChanged={(height) => height > 0 && onHeightChange()}
-      // The virtualised rows redraw with the board only when their context changes: a record the
-      // detail view wrote into must show on its card.
-      context={state.snapshot()}
-      itemContent={(index) => (index < state.orderList.length ? orderItem(state, index) : extraRow(state))}
+    <OrderCard
+      kind="board"
+      order={order}
+      payable={`${settings.currencySymbol ?? ''} ${twoDecimals(order.total_payable)}`}
+      // An order without a status gets no empty badge.
+      chip={status === '' ? undefined : { colour: statusColour(status), label: statusLabel(status) }}
+      onOpen={() => state.openOrder(index)}
+      onCall={() => void state._launchCaller(index)}
     />
   );
 }
@@ -643,13 +575,6 @@ function Board({ state }: { state: StateHome }) {
   const onScroll = useCallback((position: ScrollPosition) => state._scrollListener(position), [state]);
   const [content, scrollParent] = useIonScrollElement(onScroll);
 
-  // A board shorter than the screen cannot be scrolled to its end: it counts as being there.
-  const onHeightChange = () =>
-    requestAnimationFrame(() => {
-      if (scrollParent && scrollParent.scrollHeight <= scrollParent.clientHeight + 1) {
-        state._scrollListener({ pixels: 0, maxScrollExtent: 0 });
-      }
-    });
   const loaded = state.orderList.length;
 
   return (
@@ -663,7 +588,17 @@ function Board({ state }: { state: StateHome }) {
             <p className="home-no-item">{text('noItem', 'No Items Found')}</p>
           ) : (
             scrollParent && (
-              <OrderList state={state} scrollParent={scrollParent} onHeightChange={onHeightChange} />
+              <PagedRows
+                scrollParent={scrollParent}
+                count={loaded}
+                more={state.offset < state.total}
+                busy={state.loadingMore}
+                row={(index) => orderItem(state, index)}
+                onScroll={onScroll}
+                // The virtualised rows redraw with the board only when their context changes: a
+                // record the detail view wrote into must show on its card.
+                context={state.snapshot()}
+              />
             )
           )}
         </div>

@@ -1,10 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { calendarOutline, callOutline, cardOutline, cashOutline, personOutline } from 'ionicons/icons';
 import { useCallback, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { AnimationController } from './kit/AnimationController.ts';
 import type { AppServices } from './core/AppServices.ts';
-import { Icon } from './kit/icon.tsx';
+import { OrderCard } from './kit/OrderCard.tsx';
+import { PagedRows } from './kit/PagedRows.tsx';
 import { PullToRefresh } from './kit/pullToRefresh.tsx';
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
@@ -21,9 +20,18 @@ import {
 import { requestChip } from './core/orderStatus.ts';
 import { useServices } from './core/useServices.ts';
 import { orderDetailPage } from './pages.ts';
-import { capitalize } from './core/validators.ts';
 import { getAppBar, NoInternet, shimmer, type RetryHost } from './kit/widgets.tsx';
-import { parsePage, totalOf, useIonScrollElement, type ScrollPosition } from './core/paging.ts';
+import {
+  abandonPage,
+  atListEnd,
+  beginPage,
+  newRun,
+  parsePage,
+  settlePage,
+  totalOf,
+  useIonScrollElement,
+  type ScrollPosition,
+} from './core/paging.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import './PendingOrdList.css';
 
@@ -75,15 +83,14 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
   /** Asks for the page at the kept offset and appends it while the back office has more. */
   async getPendingOrder(): Promise<void> {
     const shared = pendingOrders;
-    const run = shared.run;
-    if (shared.outstanding === run) return;
-    shared.outstanding = run;
+    const run = beginPage(shared);
+    if (run === undefined) return;
     const offset = shared.pendingOffset;
     let answer: Record<string, unknown> | undefined;
     let failure: unknown;
     try {
       if (!(await connected(this, false))) {
-        shared.outstanding = undefined;
+        abandonPage(shared);
         this.setState();
         return;
       }
@@ -96,8 +103,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
     } catch (error) {
       failure = error;
     }
-    if (run !== shared.run) return;
-    shared.outstanding = undefined;
+    if (!settlePage(shared, run)) return;
     if (failure === undefined && answer) {
       try {
         this.takePage(answer);
@@ -126,8 +132,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
   /** Pull-down and the red note: the list starts over from the first page. */
   _refresh(): Promise<void> {
     const shared = pendingOrders;
-    shared.run += 1;
-    shared.outstanding = undefined;
+    newRun(shared);
     this.setState(() => {
       shared.pendingOffset = 0;
       shared.pendingTotal = 0;
@@ -139,8 +144,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
 
   /** The end-of-list trigger, given the list's scroll position. */
   _scrollListener(position: ScrollPosition): void {
-    // A pixel's slack: fractional scroll offsets never quite reach the extent.
-    if (!this.mounted || position.pixels < position.maxScrollExtent - 1) return;
+    if (!this.mounted || !atListEnd(position)) return;
     if (this.hasMore) void this.getPendingOrder();
   }
 
@@ -165,79 +169,14 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
 
 function orderItem(state: StatePendingOrdList, index: number) {
   const order = state.penOrderList[index];
-  const chip = requestChip(order.active_status);
   return (
-    <div className="pending-card" data-testid="request-card" onClick={() => state.openOrder(index)}>
-      <div className="pending-row">
-        <span className="pending-no">
-          {text('ORDER_NO_LBL', 'Order No.')}
-          {order.id}
-        </span>
-        <span className={`pending-chip ${chip.colour}`}>{chip.label}</span>
-      </div>
-      <div className="pending-divider" />
-      <div className="pending-row">
-        <span className="pending-cell pending-name">
-          <Icon icon={personOutline} />
-          {` ${capitalize(order.username)}`}
-        </span>
-        <button
-          type="button"
-          className="pending-call"
-          onClick={(event) => {
-            event.stopPropagation();
-            void state._launchCaller(index);
-          }}
-        >
-          <Icon icon={callOutline} />
-          <u>{` ${order.mobile}`}</u>
-        </button>
-      </div>
-      <div className="pending-row">
-        <span className="pending-cell">
-          <Icon icon={cashOutline} />
-          {` ${text('PAYABLE_LBL', 'Payable:')} ${settings.currencySymbol ?? ''} ${order.total_payable}`}
-        </span>
-        <span className="pending-cell pending-method">
-          <Icon icon={cardOutline} />
-          {` ${order.payment_method}`}
-        </span>
-      </div>
-      <div className="pending-row">
-        <span className="pending-cell">
-          <Icon icon={calendarOutline} />
-          {` ${text('ORDER_ON_LBL', 'Order on:')} ${order.date_added}`}
-        </span>
-      </div>
-    </div>
-  );
-}
-
-function RequestList({ state, scrollParent }: { state: StatePendingOrdList; scrollParent: HTMLElement }) {
-  const count = state.penOrderList.length;
-  const rows = count + (state.hasMore ? 1 : 0);
-  // A list shorter than the screen cannot be scrolled to its end: it counts as being there.
-  const onHeightChange = () =>
-    requestAnimationFrame(() => {
-      if (scrollParent.scrollHeight <= scrollParent.clientHeight + 1) {
-        state._scrollListener({ pixels: 0, maxScrollExtent: 0 });
-      }
-    });
-  return (
-    <Virtuoso
-      customScrollParent={scrollParent}
-      totalCount={rows}
-      increaseViewportBy={400}
-      totalListHeightChanged={(height) => height > 0 && onHeightChange()}
-      itemContent={(index) =>
-        index < count ? (
-          orderItem(state, index)
-        ) : (
-          <div className="pending-more" data-testid="list-end">
-            <span className="pending-ring" aria-label="Loading" />
-          </div>
-        )
-      }
+    <OrderCard
+      kind="request"
+      order={order}
+      payable={`${settings.currencySymbol ?? ''} ${order.total_payable}`}
+      chip={requestChip(order.active_status)}
+      onOpen={() => state.openOrder(index)}
+      onCall={() => void state._launchCaller(index)}
     />
   );
 }
@@ -257,7 +196,16 @@ function Requests({ state }: { state: StatePendingOrdList }) {
         {count === 0 ? (
           <p className="pending-no-item">{text('noItem', 'No Items Found')}</p>
         ) : (
-          scrollParent && <RequestList state={state} scrollParent={scrollParent} />
+          scrollParent && (
+            <PagedRows
+              scrollParent={scrollParent}
+              count={count}
+              more={state.hasMore}
+              busy
+              row={(index) => orderItem(state, index)}
+              onScroll={onScroll}
+            />
+          )
         )}
       </div>
     </IonContent>

@@ -1,0 +1,49 @@
+// The rows of a paged list, virtualised inside IonContent's own scroll element, with the row that
+// ends it while more is due. A list shorter than the screen cannot be scrolled to its end, so it
+// counts as being there: the end trigger fires as its height settles.
+import { Virtuoso } from 'react-virtuoso';
+import type { ReactNode } from 'react';
+import type { ScrollPosition } from '../core/paging.ts';
+import './orderCard.css';
+
+export interface PagedRowsProps {
+  scrollParent: HTMLElement;
+  count: number;
+  /** A further page is due: the list ends in a row of its own. */
+  more: boolean;
+  /** The end row's ring turns. */
+  busy: boolean;
+  row(index: number): ReactNode;
+  /** The list's end-of-list trigger, given the scroll position. */
+  onScroll(position: ScrollPosition): void;
+  /** Rows redraw only when this changes: a record written elsewhere must show on its row. */
+  context?: unknown;
+}
+
+export function PagedRows({ scrollParent, count, more, busy, row, onScroll, context }: PagedRowsProps) {
+  const onHeightChange = () =>
+    requestAnimationFrame(() => {
+      if (scrollParent.scrollHeight <= scrollParent.clientHeight + 1) {
+        onScroll({ pixels: 0, maxScrollExtent: 0 });
+      }
+    });
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      totalCount={count + (more ? 1 : 0)}
+      increaseViewportBy={400}
+      totalListHeightChanged={(height) => height > 0 && onHeightChange()}
+      context={context}
+      itemContent={(index) => (index < count ? row(index) : <ListEnd busy={busy} />)}
+    />
+  );
+}
+
+/** The row after the last one while more is due; its ring turns while a page is asked. */
+export function ListEnd({ busy }: { busy: boolean }) {
+  return (
+    <div className="order-list-end" data-testid="list-end">
+      {busy && <span className="order-list-ring" aria-label="Loading" />}
+    </div>
+  );
+}
