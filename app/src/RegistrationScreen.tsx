@@ -3,13 +3,11 @@ import { useEffect } from 'react';
 import {
   decodeAnswer,
   FormatException,
-  transportFailure,
+  sendDirect,
   unreadableAnswer,
-  withinTimeLimit,
   type ApiAnswer,
 } from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './core/AppServices.ts';
-import { bodyText } from './Helper/apiUtils.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
   accountBtnWidth,
@@ -24,7 +22,6 @@ import { Icon } from './kit/icon.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './core/log.ts';
 import { exchange, showFailure } from './core/exchange.ts';
-import { httpClient } from './Helper/MyHttpOverrides.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { BOTTOM_BAR_CLASS } from './kit/snackbar.tsx';
 import { getCitiesApi, registerRiderApi } from './Helper/String.ts';
@@ -189,17 +186,10 @@ export class RegistrationScreenState extends AccountFormState {
     let status: number;
     let answer: ApiAnswer;
     try {
-      ({ status, answer } = await withinTimeLimit(this.timeLimitMs, async (signal) => {
-        let response: Response;
-        try {
-          response = await httpClient().send({ url: registerRiderApi, body: form, signal });
-        } catch (error) {
-          throw transportFailure(error);
-        }
-        const text = await bodyText(response);
-        debugLog('respon****', response.status, '--', text);
-        return { status: response.status, answer: decodeAnswer(text) };
-      }));
+      const sent = await sendDirect({ url: registerRiderApi, body: form, timeoutMs: this.timeLimitMs });
+      debugLog('respon****', sent.status, '--', sent.text);
+      status = sent.status;
+      answer = decodeAnswer(sent.text);
       const message = answer['message'];
       if (message !== undefined && message !== null && typeof message !== 'string') {
         throw unreadableAnswer(new FormatException('The answer\'s "message" is not a text'));
