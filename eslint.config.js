@@ -75,6 +75,30 @@ const layering = [
   })),
 ];
 
+// The run-time values are written only through the module that holds them (Helper/String.ts).
+const runValueWrites = {
+  files: ['app/src/**/*.{ts,tsx}'],
+  ignores: [
+    'app/src/Helper/String.ts',
+    'app/src/**/*.test.*',
+    'app/src/**/*.test-support.ts',
+    'app/src/testing/**',
+  ],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...[
+        'AssignmentExpression[left.object.name=/^(current|settings|lastRiderPosition)$/]',
+        'UpdateExpression[argument.object.name=/^(current|settings|lastRiderPosition)$/]',
+        "UnaryExpression[operator='delete'] > MemberExpression[object.name=/^(current|settings|lastRiderPosition)$/]",
+      ].map((selector) => ({
+        selector,
+        message: 'The run-time values are written through their setters in Helper/String.ts.',
+      })),
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -110,4 +134,5 @@ export default tseslint.config(
     },
   },
   ...layering,
+  runValueWrites,
 );

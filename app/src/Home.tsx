@@ -24,13 +24,21 @@ import {
   getTranslated,
   ID,
   LANGUAGE_CODE,
+  loadCurrentRiderId,
   MOBILE,
   PROFILE_IMAGE,
   saveUserDetail,
   TOKEN,
   USERNAME,
 } from './Helper/Session.ts';
-import { current, getOrdersApi, getPendingOrdersApi, getUpdateUserApi, settings } from './Helper/String.ts';
+import {
+  current,
+  getOrdersApi,
+  getPendingOrdersApi,
+  getUpdateUserApi,
+  setCurrent,
+  settings,
+} from './Helper/String.ts';
 import { getSetting, type SettingsOutcome } from './core/settingsRecord.ts';
 import { onOrderChanged } from './core/orderChanges.ts';
 import { useServices } from './core/useServices.ts';
@@ -195,8 +203,10 @@ export class StateHome extends ScreenState implements RetryHost {
         this.setState();
         return;
       }
-      current.riderId = (await getPrefrence(ID)) ?? '';
-      current.riderName = (await getPrefrence(USERNAME)) ?? '';
+      setCurrent({
+        riderId: (await getPrefrence(ID)) ?? '',
+        riderName: (await getPrefrence(USERNAME)) ?? '',
+      });
       const params: Record<string, string> = {
         user_id: current.riderId,
         limit: String(PAGE_SIZE),
@@ -236,7 +246,7 @@ export class StateHome extends ScreenState implements RetryHost {
       const { records, failed } = parsePage(answer, Order_Model.fromJson);
       this.pageList = records;
       appendNew(this.orderList, records, (order) => order.id);
-      if (this.orderList.length > 0) current.balance = this.orderList[0].rider_balance;
+      if (this.orderList.length > 0) setCurrent({ balance: this.orderList[0].rider_balance });
       // The page counts as received whatever it held, so the pages after it can still be reached.
       this.offset += PAGE_SIZE;
       if (failed > 0) {
@@ -250,7 +260,7 @@ export class StateHome extends ScreenState implements RetryHost {
   /** Only the number of requests waiting for the rider. */
   async getPendingOrder(): Promise<void> {
     if (!(await connected(this))) return;
-    current.riderId = (await getPrefrence(ID)) ?? '';
+    await loadCurrentRiderId();
     const run = this.pendingRun;
     const reply = await exchange(this.services, getPendingOrdersApi, { user_id: current.riderId });
     debugLog('getdata*******', reply?.answer ?? null);
@@ -375,19 +385,19 @@ export class StateHome extends ScreenState implements RetryHost {
       return;
     }
     this.setSnackbar(getTranslated(undefined, 'RIDER_STA_SUCC') ?? 'Status updated successfully');
-    current.riderName = username;
-    await saveUserDetail(
-      current.riderId,
+    setCurrent({ riderName: username });
+    await saveUserDetail({
+      id: current.riderId,
       username,
       email,
       mobile,
       address,
       commissionMethod,
       commission,
-      status,
+      active: status,
       balance,
       token,
-    );
+    });
   }
 
   async _loadRiderStatus(): Promise<void> {

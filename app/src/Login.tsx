@@ -33,8 +33,9 @@ import {
   saveUserDetail,
   setPrefrence,
   setPrefrenceBool,
+  type RiderDetail,
 } from './Helper/Session.ts';
-import { current, getUserLoginApi } from './Helper/String.ts';
+import { getUserLoginApi, setCurrent } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
 import { validateField } from './core/validators.ts';
 import { NoInternet, type RetryHost } from './kit/widgets.tsx';
@@ -43,17 +44,7 @@ import { loginPage, privacyPolicyPage, registrationPage, sendOtpPage } from './p
 import './Login.css';
 
 /** The rider fields a successful login must carry; "image" is optional. */
-interface LoginRider {
-  id: string;
-  username: string;
-  email: string;
-  mobile: string;
-  address: string;
-  commissionMethod: string;
-  commission: string;
-  active: string;
-  balance: string;
-  token: string;
+interface LoginRider extends RiderDetail {
   image?: string;
 }
 
@@ -196,21 +187,7 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
     // whose session could not be kept is no login: nothing of it stays, and the rider is told.
     try {
       if (rider.image) await setPrefrence(PROFILE_IMAGE, rider.image);
-      await Promise.all([
-        saveUserDetail(
-          rider.id,
-          rider.username,
-          rider.email,
-          rider.mobile,
-          rider.address,
-          rider.commissionMethod,
-          rider.commission,
-          rider.active,
-          rider.balance,
-          rider.token,
-        ),
-        setPrefrenceBool(),
-      ]);
+      await Promise.all([saveUserDetail(rider), setPrefrenceBool()]);
     } catch (error) {
       debugLog('storing the rider failed: ', error);
       await clearUserSession({ keepLanguage: true }).catch(() => undefined);
@@ -222,9 +199,7 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
       );
       return;
     }
-    current.riderId = rider.id;
-    current.riderName = rider.username;
-    current.balance = rider.balance;
+    setCurrent({ riderId: rider.id, riderName: rider.username, balance: rider.balance });
     if (said) setSnackbar(said);
     await navigator.pushNamedAndRemoveAll('/home');
   }

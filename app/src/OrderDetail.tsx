@@ -14,13 +14,22 @@ import {
   type UpiDetailsOptions,
 } from './OrderDetail/paymentExchanges.ts';
 import { ScreenState, useScreenState } from './core/ScreenState.ts';
-import { formatBalance, getPrefrence, getTranslated, ID, saveUserDetail, TOKEN } from './Helper/Session.ts';
+import {
+  formatBalance,
+  getPrefrence,
+  getTranslated,
+  loadCurrentRiderId,
+  saveUserDetail,
+  TOKEN,
+} from './Helper/Session.ts';
 import {
   current,
   deleteLiveTrackApi,
   getBoyDetailApi,
   lastRiderPosition,
   manageLiveTrackApi,
+  measureDevice,
+  setCurrent,
   settings,
   updateOrderApi,
   updateOrderReqApi,
@@ -592,7 +601,7 @@ export class StateOrder extends ScreenState implements RetryHost {
   /** Refreshes the rider record after a delivery; the session token stays the one already held. */
   async getUserDetail(): Promise<void> {
     if (!(await connected(this))) return;
-    current.riderId = (await getPrefrence(ID)) ?? '';
+    await loadCurrentRiderId();
     const token = (await getPrefrence(TOKEN)) ?? '';
     const reply = await exchange(this.services, getBoyDetailApi, { id: current.riderId });
     if (!reply || reply.refused) return;
@@ -605,20 +614,20 @@ export class StateOrder extends ScreenState implements RetryHost {
     } catch {
       return;
     }
-    current.balance = balance;
+    setCurrent({ balance });
     orderChanged(this.order);
-    await saveUserDetail(
-      field('id'),
-      field('username'),
-      field('email'),
-      field('mobile'),
-      field('address'),
-      field('commission_method').replaceAll('_', ' '),
-      field('commission'),
-      field('active'),
+    await saveUserDetail({
+      id: field('id'),
+      username: field('username'),
+      email: field('email'),
+      mobile: field('mobile'),
+      address: field('address'),
+      commissionMethod: field('commission_method').replaceAll('_', ' '),
+      commission: field('commission'),
+      active: field('active'),
       balance,
       token,
-    );
+    });
   }
 
   _launchCaller(number: string): Promise<void> {
@@ -749,8 +758,7 @@ export interface OrderDetailProps {
 export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
   const services = useServices();
   const state = useScreenState(() => new StateOrder(services, order, requestMode));
-  current.deviceHeight = window.innerHeight;
-  current.deviceWidth = window.innerWidth;
+  measureDevice();
   if (!state.networkAvailable) {
     return (
       <div className="order-detail" data-testid="order-detail">

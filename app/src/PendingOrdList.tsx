@@ -8,7 +8,7 @@ import { PullToRefresh } from './kit/pullToRefresh.tsx';
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
 import { ScreenState, useScreenState } from './core/ScreenState.ts';
-import { getPrefrence, getTranslated, ID } from './Helper/Session.ts';
+import { getTranslated, loadCurrentRiderId } from './Helper/Session.ts';
 import { connected, readEnvelope, showFailure } from './core/exchange.ts';
 import {
   current,
@@ -94,7 +94,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
         this.setState();
         return;
       }
-      current.riderId = (await getPrefrence(ID)) ?? '';
+      await loadCurrentRiderId();
       answer = await this.services.api.postAPICall(getPendingOrdersApi, {
         user_id: current.riderId,
         limit: String(PENDING_PAGE_SIZE),

@@ -4,7 +4,7 @@ import { ScreenState, useScreenState } from './core/ScreenState.ts';
 import type { AppServices } from './core/AppServices.ts';
 import { debugLog } from './core/log.ts';
 import { getPrefrenceBool } from './Helper/Session.ts';
-import { current } from './Helper/String.ts';
+import { measureDevice } from './Helper/String.ts';
 import { getSetting } from './core/settingsRecord.ts';
 import { loginPage } from './pages.ts';
 import './Splash.css';
@@ -63,8 +63,7 @@ export function Splash() {
   const state = useScreenState(() => new _SplashScreen(services));
 
   useEffect(() => {
-    current.deviceHeight = window.innerHeight;
-    current.deviceWidth = window.innerWidth;
+    measureDevice();
     void services.platform.systemBars.hide();
   });
 

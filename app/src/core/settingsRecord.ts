@@ -1,7 +1,7 @@
 import type { AppServices } from './AppServices.ts';
 import { exchange, messageText } from './exchange.ts';
-import { getPrefrence, ID } from '../Helper/Session.ts';
-import { current, getSettingApi, settings } from '../Helper/String.ts';
+import { loadCurrentRiderId } from '../Helper/Session.ts';
+import { getSettingApi, setSettings } from '../Helper/String.ts';
 
 /**
  * The maintenance flag and the OTP setting travel as text; a number (or a boolean) is taken in its
@@ -33,7 +33,7 @@ export async function getSetting(
   services: Pick<AppServices, 'api' | 'setSnackbar'>,
   afterAuthenticationMode?: () => void,
 ): Promise<SettingsOutcome> {
-  current.riderId = (await getPrefrence(ID)) ?? '';
+  await loadCurrentRiderId();
   let failed = false;
   const reply = await exchange(
     services,
@@ -50,13 +50,15 @@ export async function getSetting(
   }
   const answer = reply.answer;
   const data = asObject(answer['data']);
-  settings.maintenanceFlag = flagText(data['is_rider_app_maintenance_mode_on']);
-  settings.otpSetting = flagText(data['is_rider_otp_setting_on']);
   const mode = answer['authentication_mode'];
-  settings.authenticationMode = mode === undefined || mode === null ? '0' : textForm(mode);
+  setSettings({
+    maintenanceFlag: flagText(data['is_rider_app_maintenance_mode_on']),
+    otpSetting: flagText(data['is_rider_otp_setting_on']),
+    authenticationMode: mode === undefined || mode === null ? '0' : textForm(mode),
+  });
   afterAuthenticationMode?.();
   const currency = answer['currency'];
-  settings.currencySymbol = currency === undefined || currency === null ? '' : textForm(currency);
+  setSettings({ currencySymbol: currency === undefined || currency === null ? '' : textForm(currency) });
   return 'read';
 }
 

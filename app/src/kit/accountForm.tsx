@@ -4,7 +4,7 @@ import { Icon } from './icon.tsx';
 import { ScreenState } from '../core/ScreenState.ts';
 import { getTranslated } from '../Helper/Session.ts';
 import { connected } from '../core/exchange.ts';
-import { current } from '../Helper/String.ts';
+import { current, measureDevice } from '../Helper/String.ts';
 import './accountForm.css';
 
 /**
@@ -22,8 +22,7 @@ export function accountBtnWidth(): number {
 
 /** Each draw of an account screen records the display's size for the layouts and button animations. */
 export function recordDeviceSize(): void {
-  current.deviceHeight = window.innerHeight;
-  current.deviceWidth = window.innerWidth;
+  measureDevice();
 }
 
 export const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
