@@ -1,11 +1,10 @@
-import { IonContent } from '@ionic/react';
 import { cartOutline, funnelOutline, hourglassOutline, menuOutline, walletOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AnimationController } from './kit/AnimationController.ts';
 import { Icon } from './kit/icon.tsx';
 import { OrderCard } from './kit/OrderCard.tsx';
-import { PagedRows } from './kit/PagedRows.tsx';
-import { PullToRefresh } from './kit/pullToRefresh.tsx';
+import { PagedContent, PagedRows } from './kit/PagedRows.tsx';
+
 import type { AppServices } from './core/AppServices.ts';
 import { twoDecimals } from './core/amounts.ts';
 import { dialerLink, launchLink } from './core/links.ts';
@@ -57,7 +56,6 @@ import {
   parsePage,
   settlePage,
   totalOf,
-  useIonScrollElement,
   type PageRuns,
   type ScrollPosition,
 } from './core/paging.ts';
@@ -575,45 +573,42 @@ function orderItem(state: StateHome, index: number) {
       payable={`${settings.currencySymbol ?? ''} ${twoDecimals(order.total_payable)}`}
       // An order without a status gets no empty badge.
       chip={status === '' ? undefined : { colour: statusColour(status), label: statusLabel(status) }}
-      onOpen={() => state.openOrder(index)}
-      onCall={() => void state._launchCaller(index)}
+      list={state}
+      index={index}
     />
   );
 }
 
 function Board({ state }: { state: StateHome }) {
-  const onScroll = useCallback((position: ScrollPosition) => state._scrollListener(position), [state]);
-  const [content, scrollParent] = useIonScrollElement(onScroll);
-
   const loaded = state.orderList.length;
-
   return (
-    <IonContent ref={content} className="home-content">
-      <PullToRefresh onRefresh={() => state._refresh()} />
-      <div className="home-board" data-testid="board" data-loaded={loaded}>
-        {_detailHeader(state)}
-        <div className="home-list-card">
-          <div className="home-list-divider" />
-          {loaded === 0 ? (
-            <p className="home-no-item">{text('noItem', 'No Items Found')}</p>
-          ) : (
-            scrollParent && (
-              <PagedRows
-                scrollParent={scrollParent}
-                count={loaded}
-                more={state.offset < state.total}
-                busy={state.loadingMore}
-                row={(index) => orderItem(state, index)}
-                onScroll={onScroll}
-                // The virtualised rows redraw with the board only when their context changes: a
-                // record the detail view wrote into must show on its card.
-                context={state.snapshot()}
-              />
-            )
-          )}
+    <PagedContent host={state} className="home-content">
+      {(scrollParent) => (
+        <div className="home-board" data-testid="board" data-loaded={loaded}>
+          {_detailHeader(state)}
+          <div className="home-list-card">
+            <div className="home-list-divider" />
+            {loaded === 0 ? (
+              <p className="home-no-item">{text('noItem', 'No Items Found')}</p>
+            ) : (
+              scrollParent && (
+                <PagedRows
+                  scrollParent={scrollParent}
+                  count={loaded}
+                  more={state.offset < state.total}
+                  busy={state.loadingMore}
+                  row={(index) => orderItem(state, index)}
+                  onScroll={(position) => state._scrollListener(position)}
+                  // The virtualised rows redraw with the board only when their context changes: a
+                  // record the detail view wrote into must show on its card.
+                  context={state.snapshot()}
+                />
+              )
+            )}
+          </div>
         </div>
-      </div>
-    </IonContent>
+      )}
+    </PagedContent>
   );
 }
 

@@ -19,6 +19,7 @@ import {
   recordDeviceSize,
   TermsBlock,
   tr,
+  SubmitForm,
 } from './kit/accountForm.tsx';
 import { Icon } from './kit/icon.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
@@ -235,14 +236,7 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
 
 function LoginForm({ state }: { state: _LoginPageState }) {
   return (
-    <form
-      className="login-card"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void state.validateAndSubmit();
-      }}
-    >
+    <SubmitForm state={state} className="login-card">
       <AccountField
         name="mobile"
         hint={tr('MOBILEHINT_LBL', 'Mobile Number')}
@@ -300,7 +294,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
           {tr('CREATE_YOUR_ACCOUNT', 'Create Your Account')}
         </button>
       </div>
-    </form>
+    </SubmitForm>
   );
 }
 

@@ -1,10 +1,9 @@
-import { IonContent } from '@ionic/react';
-import { useCallback, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { AnimationController } from './kit/AnimationController.ts';
 import type { AppServices } from './core/AppServices.ts';
 import { OrderCard } from './kit/OrderCard.tsx';
-import { PagedRows } from './kit/PagedRows.tsx';
-import { PullToRefresh } from './kit/pullToRefresh.tsx';
+import { PagedContent, PagedRows } from './kit/PagedRows.tsx';
+
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
 import { ScreenState, useScreenState } from './core/ScreenState.ts';
@@ -29,7 +28,6 @@ import {
   parsePage,
   settlePage,
   totalOf,
-  useIonScrollElement,
   type ScrollPosition,
 } from './core/paging.ts';
 import { Order_Model } from './Model/Order_Model.ts';
@@ -175,40 +173,38 @@ function orderItem(state: StatePendingOrdList, index: number) {
       order={order}
       payable={`${settings.currencySymbol ?? ''} ${order.total_payable}`}
       chip={requestChip(order.active_status)}
-      onOpen={() => state.openOrder(index)}
-      onCall={() => void state._launchCaller(index)}
+      list={state}
+      index={index}
     />
   );
 }
 
 function Requests({ state }: { state: StatePendingOrdList }) {
-  const onScroll = useCallback((position: ScrollPosition) => state._scrollListener(position), [state]);
-  const [content, scrollParent] = useIonScrollElement(onScroll);
-
   const count = state.penOrderList.length;
   return (
-    <IonContent ref={content} className="pending-content">
-      <PullToRefresh pullMin={40} onRefresh={() => state._refresh()} />
-      <div className="pending-list" data-testid="pending-list" data-loaded={count}>
-        <button type="button" className="pending-note" onClick={() => void state._refresh()}>
-          {text('PLEASE_REFRESH_BEFORE_ACCEPTING', '* Please do refresh before accepting order')}
-        </button>
-        {count === 0 ? (
-          <p className="pending-no-item">{text('noItem', 'No Items Found')}</p>
-        ) : (
-          scrollParent && (
-            <PagedRows
-              scrollParent={scrollParent}
-              count={count}
-              more={state.hasMore}
-              busy
-              row={(index) => orderItem(state, index)}
-              onScroll={onScroll}
-            />
-          )
-        )}
-      </div>
-    </IonContent>
+    <PagedContent host={state} className="pending-content" pullMin={40}>
+      {(scrollParent) => (
+        <div className="pending-list" data-testid="pending-list" data-loaded={count}>
+          <button type="button" className="pending-note" onClick={() => void state._refresh()}>
+            {text('PLEASE_REFRESH_BEFORE_ACCEPTING', '* Please do refresh before accepting order')}
+          </button>
+          {count === 0 ? (
+            <p className="pending-no-item">{text('noItem', 'No Items Found')}</p>
+          ) : (
+            scrollParent && (
+              <PagedRows
+                scrollParent={scrollParent}
+                count={count}
+                more={state.hasMore}
+                busy
+                row={(index) => orderItem(state, index)}
+                onScroll={(position) => state._scrollListener(position)}
+              />
+            )
+          )}
+        </div>
+      )}
+    </PagedContent>
   );
 }
 

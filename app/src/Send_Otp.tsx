@@ -11,6 +11,7 @@ import {
   TermsBlock,
   tr,
   wait,
+  OtpFormPage,
 } from './kit/accountForm.tsx';
 import {
   CountryCodeButton,
@@ -26,7 +27,7 @@ import { getSetting } from './core/settingsRecord.ts';
 import { getVerifyUserApi, settings } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
 import { validateMob } from './core/validators.ts';
-import { NoInternet, type RetryHost } from './kit/widgets.tsx';
+import type { RetryHost } from './kit/widgets.tsx';
 import { privacyPolicyPage, sendOtpPage, verifyOtpPage } from './pages.ts';
 import './Send_Otp.css';
 
@@ -148,67 +149,48 @@ export function SendOtp({ mode }: { mode: string }) {
   useEffect(recordDeviceSize);
   const signUp = mode === SEND_OTP_MODE;
 
-  if (!state.networkAvailable) {
-    return (
-      <div className="otp-page otp-page-offline" data-testid="send-otp">
-        <NoInternet host={state} startWidth={accountBtnWidth()} />
-      </div>
-    );
-  }
   return (
-    <div className="otp-page" data-testid="send-otp">
-      <form
-        className="otp-column"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.validateAndSubmit();
-        }}
-      >
-        <img className="otp-logo" src="assets/images/rider_app_logo.png" width={90} height={90} alt="" />
-        <h1 className="otp-heading">
-          {signUp ? tr('CREATE_ACC_LBL', 'Create Account') : tr('FORGOT_PASSWORDTITILE', 'Forgot Password')}
-        </h1>
-        <p className="otp-text">
-          {tr('SEND_VERIFY_CODE_LBL', 'We will send a verification code to your mobile number')}
-        </p>
-        <div className={state.mobileError ? 'otp-number-row otp-number-row-invalid' : 'otp-number-row'}>
-          <div className="otp-number-code">
-            <CountryCodeButton
-              code={state.countryIso}
-              dialCode={`+${state.countryCode}`}
-              onPick={(country) => state.setCountryCode(country)}
-            />
-          </div>
-          <input
-            className="otp-number-input"
-            name="mobile"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel-national"
-            enterKeyHint="done"
-            placeholder={tr('MOBILEHINT_LBL', 'Mobile Number')}
-            aria-label={tr('MOBILEHINT_LBL', 'Mobile Number')}
-            aria-invalid={state.mobileError ? true : undefined}
-            value={state.mobileInput}
-            onChange={(event) => state.setMono(event.target.value)}
+    <OtpFormPage state={state} testId="send-otp">
+      <h1 className="otp-heading">
+        {signUp ? tr('CREATE_ACC_LBL', 'Create Account') : tr('FORGOT_PASSWORDTITILE', 'Forgot Password')}
+      </h1>
+      <p className="otp-text">
+        {tr('SEND_VERIFY_CODE_LBL', 'We will send a verification code to your mobile number')}
+      </p>
+      <div className={state.mobileError ? 'otp-number-row otp-number-row-invalid' : 'otp-number-row'}>
+        <div className="otp-number-code">
+          <CountryCodeButton
+            code={state.countryIso}
+            dialCode={`+${state.countryCode}`}
+            onPick={(country) => state.setCountryCode(country)}
           />
         </div>
-        {state.mobileError ? (
-          <div className="otp-number-error" role="alert">
-            {state.mobileError}
-          </div>
-        ) : null}
-        <AppBtn
-          title={signUp ? tr('SEND_OTP', 'Send OTP') : tr('GET_PASSWORD', 'Get Password')}
-          controller={state.buttonController}
-          startWidth={accountBtnWidth()}
-          onPress={() => void state.validateAndSubmit()}
+        <input
+          className="otp-number-input"
+          name="mobile"
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          enterKeyHint="done"
+          placeholder={tr('MOBILEHINT_LBL', 'Mobile Number')}
+          aria-label={tr('MOBILEHINT_LBL', 'Mobile Number')}
+          aria-invalid={state.mobileError ? true : undefined}
+          value={state.mobileInput}
+          onChange={(event) => state.setMono(event.target.value)}
         />
-        {signUp ? (
-          <TermsBlock onTerms={() => state.openTerms()} onPrivacy={() => state.openPrivacy()} />
-        ) : null}
-      </form>
-    </div>
+      </div>
+      {state.mobileError ? (
+        <div className="otp-number-error" role="alert">
+          {state.mobileError}
+        </div>
+      ) : null}
+      <AppBtn
+        title={signUp ? tr('SEND_OTP', 'Send OTP') : tr('GET_PASSWORD', 'Get Password')}
+        controller={state.buttonController}
+        startWidth={accountBtnWidth()}
+        onPress={() => void state.validateAndSubmit()}
+      />
+      {signUp ? <TermsBlock onTerms={() => state.openTerms()} onPrivacy={() => state.openPrivacy()} /> : null}
+    </OtpFormPage>
   );
 }

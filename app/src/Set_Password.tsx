@@ -9,13 +9,14 @@ import {
   recordDeviceSize,
   tr,
   wait,
+  OtpFormPage,
 } from './kit/accountForm.tsx';
 import { exchange } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { getResetPassApi } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
 import { validatePass } from './core/validators.ts';
-import { NoInternet, type RetryHost } from './kit/widgets.tsx';
+import type { RetryHost } from './kit/widgets.tsx';
 import { loginPage, setPassPage } from './pages.ts';
 import './Send_Otp.css';
 import './Set_Password.css';
@@ -111,57 +112,40 @@ export function SetPass({ mobile, resetToken }: { mobile: string; resetToken?: s
   const state = useScreenState(() => new _LoginPageState(services, mobile, resetToken));
   useEffect(recordDeviceSize);
 
-  if (!state.networkAvailable) {
-    return (
-      <div className="otp-page otp-page-offline" data-testid="set-password">
-        <NoInternet host={state} startWidth={accountBtnWidth()} />
-      </div>
-    );
-  }
   return (
-    <div className="otp-page" data-testid="set-password">
-      <form
-        className="otp-column"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.validateAndSubmit();
-        }}
-      >
-        <img className="otp-logo" src="assets/images/rider_app_logo.png" width={90} height={90} alt="" />
-        <h1 className="otp-heading set-pass-heading">{tr('FORGOT_PASSWORDTITILE', 'Forgot Password')}</h1>
-        <div className="set-pass-fields">
-          <AccountField
-            name="new-password"
-            hint={tr('PASSHINT_LBL', 'Password')}
-            icon={lockClosed}
-            type="password"
-            autoComplete="new-password"
-            enterKeyHint="next"
-            value={state.passwordInput}
-            error={state.passwordError}
-            multilineError
-            onChange={(text) => state.setPass(text)}
-          />
-          <AccountField
-            name="confirm-password"
-            hint={tr('CONFIRMPASSHINT_LBL', 'Confirm Password')}
-            icon={lockClosed}
-            type="password"
-            autoComplete="new-password"
-            enterKeyHint="done"
-            value={state.confirmInput}
-            error={state.confirmError}
-            onChange={(text) => state.setConfirmpss(text)}
-          />
-        </div>
-        <AppBtn
-          title={tr('SET_PASSWORD', 'Set Password')}
-          controller={state.buttonController}
-          startWidth={accountBtnWidth()}
-          onPress={() => void state.validateAndSubmit()}
+    <OtpFormPage state={state} testId="set-password">
+      <h1 className="otp-heading set-pass-heading">{tr('FORGOT_PASSWORDTITILE', 'Forgot Password')}</h1>
+      <div className="set-pass-fields">
+        <AccountField
+          name="new-password"
+          hint={tr('PASSHINT_LBL', 'Password')}
+          icon={lockClosed}
+          type="password"
+          autoComplete="new-password"
+          enterKeyHint="next"
+          value={state.passwordInput}
+          error={state.passwordError}
+          multilineError
+          onChange={(text) => state.setPass(text)}
         />
-      </form>
-    </div>
+        <AccountField
+          name="confirm-password"
+          hint={tr('CONFIRMPASSHINT_LBL', 'Confirm Password')}
+          icon={lockClosed}
+          type="password"
+          autoComplete="new-password"
+          enterKeyHint="done"
+          value={state.confirmInput}
+          error={state.confirmError}
+          onChange={(text) => state.setConfirmpss(text)}
+        />
+      </div>
+      <AppBtn
+        title={tr('SET_PASSWORD', 'Set Password')}
+        controller={state.buttonController}
+        startWidth={accountBtnWidth()}
+        onPress={() => void state.validateAndSubmit()}
+      />
+    </OtpFormPage>
   );
 }

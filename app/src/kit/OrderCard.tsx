@@ -27,14 +27,20 @@ export interface OrderCardProps {
   payable: string;
   /** The status chip's colour class and text; none for an order without a status. */
   chip: { colour: string; label: string } | undefined;
-  onOpen(): void;
-  onCall(): void;
+  /** The list the card stands in, which opens the order and calls its customer. */
+  list: OrderList;
+  index: number;
 }
 
-export function OrderCard({ kind, order, payable, chip, onOpen, onCall }: OrderCardProps) {
+export interface OrderList {
+  openOrder(index: number): void;
+  _launchCaller(index: number): Promise<void>;
+}
+
+export function OrderCard({ kind, order, payable, chip, list, index }: OrderCardProps) {
   const look = looks[kind];
   return (
-    <div className="order-card" data-testid={look.testId} onClick={onOpen}>
+    <div className="order-card" data-testid={look.testId} onClick={() => list.openOrder(index)}>
       <div className="order-card-row">
         <span className={`order-card-no ${look.number}`}>
           {text('ORDER_NO_LBL', 'Order No.')}
@@ -52,7 +58,7 @@ export function OrderCard({ kind, order, payable, chip, onOpen, onCall }: OrderC
           className="order-card-call"
           onClick={(event) => {
             event.stopPropagation();
-            onCall();
+            void list._launchCaller(index);
           }}
         >
           <Icon icon={callOutline} /> <u>{order.mobile}</u>

@@ -1,9 +1,11 @@
 // The rows of a paged list, virtualised inside IonContent's own scroll element, with the row that
 // ends it while more is due. A list shorter than the screen cannot be scrolled to its end, so it
 // counts as being there: the end trigger fires as its height settles.
+import { IonContent } from '@ionic/react';
+import { useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { ReactNode } from 'react';
-import type { ScrollPosition } from '../core/paging.ts';
+import { useIonScrollElement, type ScrollPosition } from '../core/paging.ts';
+import { PullToRefresh } from './pullToRefresh.tsx';
 import './orderCard.css';
 
 export interface PagedRowsProps {
@@ -45,5 +47,36 @@ export function ListEnd({ busy }: { busy: boolean }) {
     <div className="order-list-end" data-testid="list-end">
       {busy && <span className="order-list-ring" aria-label="Loading" />}
     </div>
+  );
+}
+
+/** A screen's paged list: what `_scrollListener` and `_refresh` of its state are for. */
+export interface PagedListHost {
+  _scrollListener(position: ScrollPosition): void;
+  _refresh(): Promise<void>;
+}
+
+/**
+ * IonContent with pull-to-refresh around a paged list; `children` gets IonContent's own scroll
+ * element, absent until Ionic has made it, for the rows to scroll in.
+ */
+export function PagedContent({
+  host,
+  className,
+  pullMin,
+  children,
+}: {
+  host: PagedListHost;
+  className: string;
+  pullMin?: number;
+  children: (scrollParent: HTMLElement | null) => ReactNode;
+}) {
+  const onScroll = useCallback((position: ScrollPosition) => host._scrollListener(position), [host]);
+  const [content, scrollParent] = useIonScrollElement(onScroll);
+  return (
+    <IonContent ref={content} className={className}>
+      <PullToRefresh pullMin={pullMin} onRefresh={() => host._refresh()} />
+      {children(scrollParent)}
+    </IonContent>
   );
 }
