@@ -1,17 +1,16 @@
 import { cartOutline, funnelOutline, hourglassOutline, menuOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AnimationController } from './kit/AnimationController.ts';
+
 import { Icon } from './kit/icon.tsx';
 import { OrderCard } from './kit/OrderCard.tsx';
-import { PagedContent, PagedRows } from './kit/PagedRows.tsx';
+import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 
-import type { AppServices } from './core/AppServices.ts';
 import { twoDecimals } from './core/amounts.ts';
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
 import { connected, exchange, messageText, readEnvelope, showFailure } from './core/exchange.ts';
 import { PushNotificationService } from './Helper/PushNotificationService.ts';
-import { ScreenState, useScreenState } from './core/ScreenState.ts';
+import { useScreenState } from './core/ScreenState.ts';
 import {
   ACTIVE,
   ADDRESS,
@@ -41,7 +40,7 @@ import {
 import { getSetting, type SettingsOutcome } from './core/settingsRecord.ts';
 import { onOrderChanged } from './core/orderChanges.ts';
 import { useServices } from './core/useServices.ts';
-import { NoInternet, shimmer, type RetryHost } from './kit/widgets.tsx';
+import { RetryScreen } from './kit/RetryScreen.ts';
 import { languages } from './Localization/language_constant.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { maintenancePage, orderDetailPage, pendingOrdersPage, walletPage } from './pages.ts';
@@ -78,10 +77,7 @@ export const statusOptions = [
  * Every page answer belongs to one loading run; a refresh or a filter choice starts a new run, and
  * answers of an older run are dropped, so a slow page never lands in the wrong list.
  */
-export class StateHome extends ScreenState implements RetryHost {
-  private readonly services: AppServices;
-  readonly buttonController = new AnimationController();
-  networkAvailable = true;
+export class StateHome extends RetryScreen {
   loading = true;
   loadingMore = true;
   orderList: Order_Model[] = [];
@@ -114,19 +110,6 @@ export class StateHome extends ScreenState implements RetryHost {
   private pendingRun = 0;
   private closeFilterSheet: ((result: string | undefined) => void) | undefined;
   private languageTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(services: AppServices) {
-    super();
-    this.services = services;
-  }
-
-  get isNetworkAvail(): boolean {
-    return this.networkAvailable;
-  }
-
-  set isNetworkAvail(value: boolean) {
-    this.networkAvailable = value;
-  }
 
   override initState(): void {
     void new PushNotificationService(this.services).initialise();
@@ -613,14 +596,8 @@ function Board({ state }: { state: StateHome }) {
 }
 
 function Body({ state }: { state: StateHome }): ReactNode {
-  if (!state.networkAvailable) {
-    return (
-      <div className="home-fill">
-        <NoInternet host={state} fallbackTitle="Try Again" />
-      </div>
-    );
-  }
-  if (state.loading) return <div className="home-fill home-shimmer">{shimmer()}</div>;
+  const placeholder = listPlaceholder(state, 'home-fill', state.loading, 'home-shimmer');
+  if (placeholder) return placeholder;
   return (
     <>
       {state.settingsFailed && _settingsNote(state)}

@@ -1,5 +1,5 @@
 import { locationOutline, send } from 'ionicons/icons';
-import { AnimationController } from './kit/AnimationController.ts';
+
 import { coordinateText } from './core/coordinates.ts';
 import { Icon } from './kit/icon.tsx';
 import type { AppServices } from './core/AppServices.ts';
@@ -13,7 +13,7 @@ import {
   type EvidenceUploadOptions,
   type UpiDetailsOptions,
 } from './OrderDetail/paymentExchanges.ts';
-import { ScreenState, useScreenState } from './core/ScreenState.ts';
+import { useScreenState } from './core/ScreenState.ts';
 import {
   formatBalance,
   getPrefrence,
@@ -38,8 +38,9 @@ import { orderChanged } from './core/orderChanges.ts';
 import { getSetting } from './core/settingsRecord.ts';
 import { amountToCollect, upiPaymentLink } from './OrderDetail/upiLink.ts';
 import { useServices } from './core/useServices.ts';
+import { RetryScreen } from './kit/RetryScreen.ts';
 import { validateField } from './core/validators.ts';
-import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './kit/widgets.tsx';
+import { getAppBar, NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
 import { OrderOverlays } from './OrderDetail/OrderDetailOverlays.tsx';
 import { orderDetailPage, routeMapPage } from './pages.ts';
@@ -111,12 +112,9 @@ export interface PaymentTransports {
  * One order in full, and the place the rider acts on it. The record is the caller's own: what this
  * view writes into it (the status, the payment evidence) is what the caller shows afterwards.
  */
-export class StateOrder extends ScreenState implements RetryHost {
-  private readonly services: AppServices;
+export class StateOrder extends RetryScreen {
   readonly order: Order_Model;
   readonly requestMode: boolean;
-  readonly buttonController = new AnimationController();
-  networkAvailable = true;
   busy = false;
   headerVisible: boolean;
   readonly statusChoices: readonly string[];
@@ -163,22 +161,13 @@ export class StateOrder extends ScreenState implements RetryHost {
     requestMode = false,
     transports: PaymentTransports = {},
   ) {
-    super();
-    this.services = services;
+    super(services);
     this.order = order;
     this.requestMode = requestMode;
     this.transports = transports;
     this.statusChoices = STATUS_CHOICES;
     this.selectedStatus = this.statusChoices.includes(order.active_status) ? order.active_status : undefined;
     this.headerVisible = requestMode;
-  }
-
-  get isNetworkAvail(): boolean {
-    return this.networkAvailable;
-  }
-
-  set isNetworkAvail(value: boolean) {
-    this.networkAvailable = value;
   }
 
   override initState(): void {

@@ -1,12 +1,11 @@
 import { type ReactNode } from 'react';
-import { AnimationController } from './kit/AnimationController.ts';
-import type { AppServices } from './core/AppServices.ts';
+
 import { OrderCard } from './kit/OrderCard.tsx';
-import { PagedContent, PagedRows } from './kit/PagedRows.tsx';
+import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
-import { ScreenState, useScreenState } from './core/ScreenState.ts';
+import { useScreenState } from './core/ScreenState.ts';
 import { getTranslated, loadCurrentRiderId } from './Helper/Session.ts';
 import { connected, readEnvelope, showFailure } from './core/exchange.ts';
 import {
@@ -18,8 +17,9 @@ import {
 } from './Helper/String.ts';
 import { requestChip } from './core/orderStatus.ts';
 import { useServices } from './core/useServices.ts';
+import { RetryScreen } from './kit/RetryScreen.ts';
 import { orderDetailPage } from './pages.ts';
-import { getAppBar, NoInternet, shimmer, type RetryHost } from './kit/widgets.tsx';
+import { getAppBar } from './kit/widgets.tsx';
 import {
   abandonPage,
   atListEnd,
@@ -43,24 +43,7 @@ function text(key: string, fallback: string): string {
 }
 
 /** The orders the back office offers the rider, to open and accept or decline. */
-export class StatePendingOrdList extends ScreenState implements RetryHost {
-  private readonly services: AppServices;
-  readonly buttonController = new AnimationController();
-  networkAvailable = true;
-
-  constructor(services: AppServices) {
-    super();
-    this.services = services;
-  }
-
-  get isNetworkAvail(): boolean {
-    return this.networkAvailable;
-  }
-
-  set isNetworkAvail(value: boolean) {
-    this.networkAvailable = value;
-  }
-
+export class StatePendingOrdList extends RetryScreen {
   get penOrderList(): readonly Order_Model[] {
     return pendingOrders.penOrderList;
   }
@@ -209,15 +192,9 @@ function Requests({ state }: { state: StatePendingOrdList }) {
 }
 
 function Body({ state }: { state: StatePendingOrdList }): ReactNode {
-  if (!state.networkAvailable) {
-    return (
-      <div className="pending-fill">
-        <NoInternet host={state} fallbackTitle="Try Again" />
-      </div>
-    );
-  }
-  if (pendingOrders.loadingPlaceholder) return <div className="pending-fill">{shimmer()}</div>;
-  return <Requests state={state} />;
+  return (
+    listPlaceholder(state, 'pending-fill', pendingOrders.loadingPlaceholder) ?? <Requests state={state} />
+  );
 }
 
 export function PendingOrdList() {

@@ -6,6 +6,7 @@ import { useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useIonScrollElement, type ScrollPosition } from '../core/paging.ts';
 import { PullToRefresh } from './pullToRefresh.tsx';
+import { NoInternet, shimmer, type RetryHost } from './widgets.tsx';
 import './orderCard.css';
 
 export interface PagedRowsProps {
@@ -79,4 +80,26 @@ export function PagedContent({
       {children(scrollParent)}
     </IonContent>
   );
+}
+
+/**
+ * What a list screen shows before its list: the retry view while offline, the shimmer while the first
+ * page is on its way; nothing once the list itself can show.
+ */
+export function listPlaceholder(
+  host: RetryHost & { networkAvailable: boolean },
+  fillClass: string,
+  loading: boolean,
+  shimmerClass?: string,
+): ReactNode | undefined {
+  if (!host.networkAvailable) {
+    return (
+      <div className={fillClass}>
+        <NoInternet host={host} fallbackTitle="Try Again" />
+      </div>
+    );
+  }
+  if (loading)
+    return <div className={shimmerClass ? `${fillClass} ${shimmerClass}` : fillClass}>{shimmer()}</div>;
+  return undefined;
 }
