@@ -571,23 +571,18 @@ function Board({ state }: { state: StateHome }) {
           {_detailHeader(state)}
           <div className="home-list-card">
             <div className="home-list-divider" />
-            {loaded === 0 ? (
-              <p className="home-no-item">{text('noItem', 'No Items Found')}</p>
-            ) : (
-              scrollParent && (
-                <PagedRows
-                  scrollParent={scrollParent}
-                  count={loaded}
-                  more={state.offset < state.total}
-                  busy={state.loadingMore}
-                  row={(index) => orderItem(state, index)}
-                  onScroll={(position) => state._scrollListener(position)}
-                  // The virtualised rows redraw with the board only when their context changes: a
-                  // record the detail view wrote into must show on its card.
-                  context={state.snapshot()}
-                />
-              )
-            )}
+            <PagedRows
+              emptyClass="home-no-item"
+              scrollParent={scrollParent}
+              count={loaded}
+              more={state.offset < state.total}
+              busy={state.loadingMore}
+              row={(index) => orderItem(state, index)}
+              onScroll={(position) => state._scrollListener(position)}
+              // The virtualised rows redraw with the board only when their context changes: a
+              // record the detail view wrote into must show on its card.
+              context={state.snapshot()}
+            />
           </div>
         </div>
       )}
@@ -623,7 +618,7 @@ export function Home() {
   }, [state]);
 
   return (
-    <div className="home" data-testid="home" ref={root}>
+    <div className="home kit-page kit-page-clipped" data-testid="home" ref={root}>
       <HomeAppBar state={state} />
       <Body state={state} />
       {state.filterSheetOpen && <FilterSheet state={state} />}

@@ -750,7 +750,7 @@ export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
   measureDevice();
   if (!state.networkAvailable) {
     return (
-      <div className="order-detail" data-testid="order-detail">
+      <div className="order-detail kit-page kit-page-clipped" data-testid="order-detail">
         {getAppBar(text('ORDER_DETAIL', 'Order Details'))}
         <div className="order-fill">
           <NoInternet host={state} fallbackTitle="Try Again" />
@@ -759,7 +759,7 @@ export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
     );
   }
   return (
-    <div className="order-detail" data-testid="order-detail">
+    <div className="order-detail kit-page kit-page-clipped" data-testid="order-detail">
       {getAppBar(text('ORDER_DETAIL', 'Order Details'))}
       {_requestHeader(state)}
       <div className="order-body" style={{ paddingTop: state.headerVisible ? 0 : 20 }}>

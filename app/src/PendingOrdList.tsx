@@ -171,20 +171,15 @@ function Requests({ state }: { state: StatePendingOrdList }) {
           <button type="button" className="pending-note" onClick={() => void state._refresh()}>
             {text('PLEASE_REFRESH_BEFORE_ACCEPTING', '* Please do refresh before accepting order')}
           </button>
-          {count === 0 ? (
-            <p className="pending-no-item">{text('noItem', 'No Items Found')}</p>
-          ) : (
-            scrollParent && (
-              <PagedRows
-                scrollParent={scrollParent}
-                count={count}
-                more={state.hasMore}
-                busy
-                row={(index) => orderItem(state, index)}
-                onScroll={(position) => state._scrollListener(position)}
-              />
-            )
-          )}
+          <PagedRows
+            emptyClass="pending-no-item"
+            scrollParent={scrollParent}
+            count={count}
+            more={state.hasMore}
+            busy
+            row={(index) => orderItem(state, index)}
+            onScroll={(position) => state._scrollListener(position)}
+          />
         </div>
       )}
     </PagedContent>
@@ -201,7 +196,7 @@ export function PendingOrdList() {
   const services = useServices();
   const state = useScreenState(() => new StatePendingOrdList(services));
   return (
-    <div className="pending-page" data-testid="pending-orders">
+    <div className="pending-page kit-page kit-page-clipped" data-testid="pending-orders">
       {getAppBar('Pending Orders')}
       <Body state={state} />
     </div>

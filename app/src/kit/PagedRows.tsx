@@ -4,14 +4,18 @@
 import { IonContent } from '@ionic/react';
 import { useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { getTranslated } from '../Helper/Session.ts';
 import { useIonScrollElement, type ScrollPosition } from '../core/paging.ts';
 import { PullToRefresh } from './pullToRefresh.tsx';
 import { NoInternet, shimmer, type RetryHost } from './widgets.tsx';
 import './orderCard.css';
 
 export interface PagedRowsProps {
-  scrollParent: HTMLElement;
+  /** Absent until Ionic has made it: nothing is drawn till then. */
+  scrollParent: HTMLElement | null;
   count: number;
+  /** The class of the "No Items Found" line of an empty list. */
+  emptyClass: string;
   /** A further page is due: the list ends in a row of its own. */
   more: boolean;
   /** The end row's ring turns. */
@@ -23,7 +27,22 @@ export interface PagedRowsProps {
   context?: unknown;
 }
 
-export function PagedRows({ scrollParent, count, more, busy, row, onScroll, context }: PagedRowsProps) {
+export function PagedRows(props: PagedRowsProps) {
+  if (props.count === 0) {
+    return <p className={props.emptyClass}>{getTranslated(undefined, 'noItem') ?? 'No Items Found'}</p>;
+  }
+  return props.scrollParent && <Rows {...props} scrollParent={props.scrollParent} />;
+}
+
+function Rows({
+  scrollParent,
+  count,
+  more,
+  busy,
+  row,
+  onScroll,
+  context,
+}: PagedRowsProps & { scrollParent: HTMLElement }) {
   const onHeightChange = () =>
     requestAnimationFrame(() => {
       if (scrollParent.scrollHeight <= scrollParent.clientHeight + 1) {
