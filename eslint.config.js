@@ -16,8 +16,100 @@ const systemNames = [
   '_response',
 ];
 
+// The layers. A screen is a source at the top of app/src with its own folder of pieces; below the
+// screens (the helpers, records, translations, kit, core, platform and navigation) nothing imports a
+// screen, and a screen reaches another only through the page table (pages.ts).
+const screens = [
+  'Splash',
+  'MaintainanceScreen',
+  'Login',
+  'Send_Otp',
+  'Verify_Otp',
+  'Set_Password',
+  'RegistrationScreen',
+  'Registration',
+  'Home',
+  'OrderDetail',
+  'PendingOrdList',
+  'Privacy_Policy',
+  'placeholders',
+];
+const screenImport = (names, up) => `^${up}(${names.join('|')})(\\.tsx?|/.*)?$`;
+const lowerLayers = ['Helper', 'Model', 'Localization', 'core', 'kit', 'platform', 'navigation'];
+const layering = [
+  {
+    files: lowerLayers.map((folder) => `app/src/${folder}/**/*.{ts,tsx}`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: screenImport([...screens, 'pages', 'MyApp'], '(\\.\\./)+'),
+              message: 'Nothing below the screens imports a screen, its folder or the page table.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...screens.map((screen) => ({
+    files: [`app/src/${screen}.tsx`, `app/src/${screen}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: screenImport(
+                screens.filter((other) => other !== screen),
+                '\\.{1,2}/',
+              ),
+              message: 'A screen opens another through the page table (pages.ts), never by importing it.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+];
+
+// The run-time values are written only through the module that holds them (Helper/String.ts).
+const runValueWrites = {
+  files: ['app/src/**/*.{ts,tsx}'],
+  ignores: [
+    'app/src/Helper/String.ts',
+    'app/src/**/*.test.*',
+    'app/src/**/*.test-support.ts',
+    'app/src/testing/**',
+  ],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...[
+        'AssignmentExpression[left.object.name=/^(current|settings|lastRiderPosition)$/]',
+        'UpdateExpression[argument.object.name=/^(current|settings|lastRiderPosition)$/]',
+        "UnaryExpression[operator='delete'] > MemberExpression[object.name=/^(current|settings|lastRiderPosition)$/]",
+      ].map((selector) => ({
+        selector,
+        message: 'The run-time values are written through their setters in Helper/String.ts.',
+      })),
+    ],
+  },
+};
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-*/**', 'backoffice/data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/dist-*/**',
+      'backoffice/data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['app/src/**/*.{ts,tsx}'],
@@ -41,4 +133,6 @@ export default tseslint.config(
       ],
     },
   },
+  ...layering,
+  runValueWrites,
 );

@@ -5,7 +5,7 @@
 // on (npm run dev), the masking of every line is printed beside it for the record.
 import { ApiBaseHelper } from '../app/src/Helper/ApiBaseHelper.ts';
 import { getOrdersApi } from '../app/src/Helper/String.ts';
-import { setLogSink } from '../app/src/Helper/log.ts';
+import { setLogSink } from '../app/src/core/log.ts';
 import { finish, judgeRatio, median, note, timeOfAsync } from './lib/judge.ts';
 import { seededOrders } from './lib/seeded.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import { setLogSink } from './Helper/log.ts';
+import { setLogSink } from './core/log.ts';
 import {
   ACTIVE,
   getPrefrence,
@@ -11,8 +11,8 @@ import {
 } from './Helper/Session.ts';
 import { current, settings, type SettingsRecord } from './Helper/String.ts';
 import { StateHome } from './Home.tsx';
-import { orderChanged } from './Helper/orderChanges.ts';
-import { recordExchanges, signInDemo, until, type RecordingClient } from './orders.test-support.ts';
+import { orderChanged } from './core/orderChanges.ts';
+import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
 import {
   startBackOffice,
   testServices,

@@ -1,27 +1,16 @@
-import { IonContent } from '@ionic/react';
-import {
-  callOutline,
-  calendarOutline,
-  cardOutline,
-  cartOutline,
-  cashOutline,
-  funnelOutline,
-  hourglassOutline,
-  menuOutline,
-  personOutline,
-  walletOutline,
-} from 'ionicons/icons';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
-import { AnimationController } from './Helper/AnimationController.ts';
-import { Icon } from './Helper/icon.tsx';
-import { PullToRefresh } from './Helper/pullToRefresh.tsx';
-import type { AppServices } from './Helper/AppServices.ts';
-import { twoDecimals } from './Helper/amounts.ts';
-import { dialerLink, launchLink } from './Helper/links.ts';
-import { debugLog } from './Helper/log.ts';
+import { cartOutline, funnelOutline, hourglassOutline, menuOutline, walletOutline } from 'ionicons/icons';
+import { useEffect, useRef, type ReactNode } from 'react';
+
+import { Icon } from './kit/icon.tsx';
+import { OrderCard } from './kit/OrderCard.tsx';
+import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
+
+import { twoDecimals } from './core/amounts.ts';
+import { dialerLink, launchLink } from './core/links.ts';
+import { debugLog } from './core/log.ts';
+import { connected, exchange, messageText, readEnvelope, showFailure } from './core/exchange.ts';
 import { PushNotificationService } from './Helper/PushNotificationService.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+import { useScreenState } from './core/ScreenState.ts';
 import {
   ACTIVE,
   ADDRESS,
@@ -32,28 +21,43 @@ import {
   getPrefrence,
   getTranslated,
   ID,
-  isNetworkAvailable,
   LANGUAGE_CODE,
+  loadCurrentRiderId,
   MOBILE,
   PROFILE_IMAGE,
   saveUserDetail,
   TOKEN,
   USERNAME,
 } from './Helper/Session.ts';
-import { current, getOrdersApi, getPendingOrdersApi, getUpdateUserApi, settings } from './Helper/String.ts';
-import { getSetting, type SettingsOutcome } from './Helper/settingsRecord.ts';
-import { onOrderChanged } from './Helper/orderChanges.ts';
-import { useServices } from './Helper/useServices.ts';
-import { capitalize } from './Helper/validators.ts';
-import { NoInternet, shimmer, type RetryHost } from './Helper/widgets.tsx';
+import {
+  current,
+  getOrdersApi,
+  getPendingOrdersApi,
+  getUpdateUserApi,
+  setCurrent,
+  settings,
+} from './Helper/String.ts';
+import { getSetting, type SettingsOutcome } from './core/settingsRecord.ts';
+import { onOrderChanged } from './core/orderChanges.ts';
+import { useServices } from './core/useServices.ts';
+import { RetryScreen } from './kit/RetryScreen.ts';
 import { languages } from './Localization/language_constant.ts';
 import { Order_Model } from './Model/Order_Model.ts';
-import { orderDetailPage } from './OrderDetail.tsx';
-import { maintenancePage } from './pages.ts';
-import { pendingOrdersPage, walletPage } from './placeholders.tsx';
-import { Drawer, FilterSheet } from './HomeOverlays.tsx';
-import { statusColour, statusLabel } from './orderStatus.ts';
-import { appendNew, parsePage, totalOf, useIonScrollElement, type ScrollPosition } from './Helper/paging.ts';
+import { maintenancePage, orderDetailPage, pendingOrdersPage, walletPage } from './pages.ts';
+import { Drawer, FilterSheet } from './Home/HomeOverlays.tsx';
+import { statusColour, statusLabel } from './core/orderStatus.ts';
+import {
+  abandonPage,
+  appendNew,
+  atListEnd,
+  beginPage,
+  newRun,
+  parsePage,
+  settlePage,
+  totalOf,
+  type PageRuns,
+  type ScrollPosition,
+} from './core/paging.ts';
 import './Home.css';
 
 export const PAGE_SIZE = 10;
@@ -73,10 +77,7 @@ export const statusOptions = [
  * Every page answer belongs to one loading run; a refresh or a filter choice starts a new run, and
  * answers of an older run are dropped, so a slow page never lands in the wrong list.
  */
-export class StateHome extends ScreenState implements RetryHost {
-  private readonly services: AppServices;
-  readonly buttonController = new AnimationController();
-  networkAvailable = true;
+export class StateHome extends RetryScreen {
   loading = true;
   loadingMore = true;
   orderList: Order_Model[] = [];
@@ -104,26 +105,11 @@ export class StateHome extends ScreenState implements RetryHost {
   private stopOrderChanges: (() => void) | undefined;
   /** An availability change is on its way: the next is sent only once it has been answered. */
   private updatingStatus = false;
-  private run = 0;
+  private readonly runs: PageRuns = { run: 0, outstanding: undefined };
   /** Pending counts belong to a run of their own: a filter choice does not ask for them again. */
   private pendingRun = 0;
-  /** The run whose page request is outstanding; the end-of-list trigger asks for nothing meanwhile. */
-  private pageOutstanding: number | undefined;
   private closeFilterSheet: ((result: string | undefined) => void) | undefined;
   private languageTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(services: AppServices) {
-    super();
-    this.services = services;
-  }
-
-  get isNetworkAvail(): boolean {
-    return this.networkAvailable;
-  }
-
-  set isNetworkAvail(value: boolean) {
-    this.networkAvailable = value;
-  }
 
   override initState(): void {
     void new PushNotificationService(this.services).initialise();
@@ -152,12 +138,7 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** Offline, the board shows the retry view at once rather than a placeholder that waits for nothing. */
   private async openGate(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return;
-    }
-    await this.getSetting();
+    if (await connected(this)) await this.getSetting();
   }
 
   /**
@@ -193,20 +174,20 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** Asks for the next page of orders and appends it. */
   async getOrder(onSent?: () => void): Promise<void> {
-    const run = this.run;
-    if (this.pageOutstanding === run) return;
-    this.pageOutstanding = run;
+    const run = beginPage(this.runs);
+    if (run === undefined) return;
     let answer: Record<string, unknown> | undefined;
     let failure: unknown;
     try {
-      this.networkAvailable = await isNetworkAvailable();
-      if (!this.networkAvailable) {
-        this.pageOutstanding = undefined;
+      if (!(await connected(this, false))) {
+        abandonPage(this.runs);
         this.setState();
         return;
       }
-      current.riderId = (await getPrefrence(ID)) ?? '';
-      current.riderName = (await getPrefrence(USERNAME)) ?? '';
+      setCurrent({
+        riderId: (await getPrefrence(ID)) ?? '',
+        riderName: (await getPrefrence(USERNAME)) ?? '',
+      });
       const params: Record<string, string> = {
         user_id: current.riderId,
         limit: String(PAGE_SIZE),
@@ -219,8 +200,7 @@ export class StateHome extends ScreenState implements RetryHost {
     } catch (error) {
       failure = error;
     }
-    if (run !== this.run) return;
-    this.pageOutstanding = undefined;
+    if (!settlePage(this.runs, run)) return;
     try {
       if (failure === undefined) this.takePage(answer);
     } catch (error) {
@@ -228,7 +208,7 @@ export class StateHome extends ScreenState implements RetryHost {
     }
     if (failure !== undefined) {
       // A page that cannot be had still ends the waiting: the board stays usable and can be pulled.
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
       this.loadingMore = false;
     }
     this.setState(() => (this.loading = false));
@@ -240,15 +220,14 @@ export class StateHome extends ScreenState implements RetryHost {
       this.loadingMore = false;
       return;
     }
-    const error = answer['error'];
     this.total = totalOf(answer['total']);
-    if (error === true) {
+    if (readEnvelope(answer).refused) {
       this.loadingMore = false;
     } else if (this.offset < this.total) {
       const { records, failed } = parsePage(answer, Order_Model.fromJson);
       this.pageList = records;
       appendNew(this.orderList, records, (order) => order.id);
-      if (this.orderList.length > 0) current.balance = this.orderList[0].rider_balance;
+      if (this.orderList.length > 0) setCurrent({ balance: this.orderList[0].rider_balance });
       // The page counts as received whatever it held, so the pages after it can still be reached.
       this.offset += PAGE_SIZE;
       if (failed > 0) {
@@ -261,30 +240,22 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** Only the number of requests waiting for the rider. */
   async getPendingOrder(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
+    if (!(await connected(this))) return;
+    await loadCurrentRiderId();
+    const run = this.pendingRun;
+    const reply = await exchange(this.services, getPendingOrdersApi, { user_id: current.riderId });
+    debugLog('getdata*******', reply?.answer ?? null);
+    if (!reply || run !== this.pendingRun) return;
+    if (reply.refused) {
+      this.pendingCount = 0;
       return;
     }
-    current.riderId = (await getPrefrence(ID)) ?? '';
-    const run = this.pendingRun;
-    try {
-      const answer = await this.services.api.postAPICall(getPendingOrdersApi, { user_id: current.riderId });
-      debugLog('getdata*******', answer ?? null);
-      if (!answer || run !== this.pendingRun) return;
-      if (answer['error'] === true) {
-        this.pendingCount = 0;
-        return;
-      }
-      this.setState(() => (this.pendingCount = totalOf(answer['total'])));
-    } catch (failure) {
-      this.services.setSnackbar(String(failure));
-    }
+    this.setState(() => (this.pendingCount = totalOf(reply.answer['total'])));
   }
 
   /** Pull to refresh: starts over; completes once the first page has been asked for. */
   _refresh(): Promise<void> {
-    this.run += 1;
+    newRun(this.runs);
     this.pendingRun += 1;
     this.offset = 0;
     this.total = 0;
@@ -302,8 +273,7 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** The end-of-list trigger, given the board's scroll position. */
   _scrollListener(position: ScrollPosition): void {
-    // A pixel's slack: fractional scroll offsets never quite reach the extent.
-    if (position.pixels < position.maxScrollExtent - 1) return;
+    if (!atListEnd(position)) return;
     const wasLoadingMore = this.loadingMore;
     this.loadingMore = true;
     if (this.offset < this.total) void this.getOrder();
@@ -338,7 +308,7 @@ export class StateHome extends ScreenState implements RetryHost {
 
   /** A tap on option `index` of the filter. The pending count stays as it is. */
   chooseFilter(index: number): void {
-    this.run += 1;
+    newRun(this.runs);
     this.setState(() => {
       this.statusFilter = index === 0 ? '' : this.statusOptions[index];
       this.loadingMore = true;
@@ -364,8 +334,8 @@ export class StateHome extends ScreenState implements RetryHost {
   }
 
   private async sendRiderStatus(status: string): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) return;
+    // The switch stays as it was: the board keeps what it shows.
+    if (!(await connected(this, false))) return;
     this.setState(() => (this.riderStatus = status));
     const read = async (key: string, absent = '') => (await getPrefrence(key)) ?? absent;
     const username = await read(USERNAME);
@@ -377,41 +347,38 @@ export class StateHome extends ScreenState implements RetryHost {
     const commissionMethod = await read(COMMISSION_METHOD);
     const commission = await read(COMMISSION);
     const flipBack = () => this.setState(() => (this.riderStatus = this.riderStatus === '0' ? '1' : '0'));
-    let answer: Record<string, unknown> | undefined;
-    try {
-      answer = await this.services.api.postAPICall(getUpdateUserApi, {
-        user_id: current.riderId,
-        username,
-        status,
-        mobile,
-        address,
-        email,
-      });
-    } catch (failure) {
+    let failed = false;
+    const reply = await exchange(
+      this.services,
+      getUpdateUserApi,
+      { user_id: current.riderId, username, status, mobile, address, email },
+      {
+        onFailure: () => {
+          failed = true;
+          flipBack();
+        },
+      },
+    );
+    if (failed || !reply) return;
+    if (reply.refused) {
       flipBack();
-      this.setSnackbar(String(failure));
-      return;
-    }
-    if (!answer) return;
-    if (answer['error'] === true) {
-      flipBack();
-      this.setSnackbar(String(answer['message'] ?? ''));
+      this.setSnackbar(messageText(reply));
       return;
     }
     this.setSnackbar(getTranslated(undefined, 'RIDER_STA_SUCC') ?? 'Status updated successfully');
-    current.riderName = username;
-    await saveUserDetail(
-      current.riderId,
+    setCurrent({ riderName: username });
+    await saveUserDetail({
+      id: current.riderId,
       username,
       email,
       mobile,
       address,
       commissionMethod,
       commission,
-      status,
+      active: status,
       balance,
       token,
-    );
+    });
   }
 
   async _loadRiderStatus(): Promise<void> {
@@ -583,124 +550,49 @@ function orderItem(state: StateHome, index: number) {
   const order = state.orderList[index];
   const status = order.active_status;
   return (
-    <div className="home-order-card" data-testid="order-card" onClick={() => state.openOrder(index)}>
-      <div className="home-order-row">
-        <span className="home-order-no">
-          {text('ORDER_NO_LBL', 'Order No.')}
-          {order.id}
-        </span>
-        {/* An order without a status gets no empty badge. */}
-        {status !== '' && <span className={`home-badge ${statusColour(status)}`}>{statusLabel(status)}</span>}
-      </div>
-      <div className="home-order-divider" />
-      <div className="home-order-row">
-        <span className="home-order-cell home-order-name">
-          <Icon icon={personOutline} /> {capitalize(order.username)}
-        </span>
-        <button
-          type="button"
-          className="home-order-call"
-          onClick={(event) => {
-            event.stopPropagation();
-            void state._launchCaller(index);
-          }}
-        >
-          <Icon icon={callOutline} /> <u>{order.mobile}</u>
-        </button>
-      </div>
-      <div className="home-order-row">
-        <span className="home-order-cell">
-          <Icon icon={cashOutline} />
-          {` ${text('PAYABLE_LBL', 'Payable:')} ${settings.currencySymbol ?? ''} ${twoDecimals(order.total_payable)}`}
-        </span>
-        <span className="home-order-cell home-order-method">
-          <Icon icon={cardOutline} /> {order.payment_method}
-        </span>
-      </div>
-      <div className="home-order-row">
-        <span className="home-order-cell">
-          <Icon icon={calendarOutline} />
-          {` ${text('ORDER_ON_LBL', 'Order on:')} ${order.date_added}`}
-        </span>
-      </div>
-    </div>
-  );
-}
-
-/** The row after the last card while more orders are due. */
-function extraRow(state: StateHome) {
-  return (
-    <div className="home-extra-row" data-testid="list-end">
-      {state.loadingMore && <span className="home-extra-ring" aria-label="Loading" />}
-    </div>
-  );
-}
-
-interface OrderListProps {
-  state: StateHome;
-  scrollParent: HTMLElement;
-  onHeightChange: () => void;
-}
-
-function OrderList({ state, scrollParent, onHeightChange }: OrderListProps) {
-  const count = state.orderList.length;
-  const rows = count + (state.offset < state.total ? 1 : 0);
-  return (
-    <Virtuoso
-      customScrollParent={scrollParent}
-      totalCount={rows}
-      increaseViewportBy={400}
-      totalListHeightChanged={(height) => height > 0 && onHeightChange()}
-      // The virtualised rows redraw with the board only when their context changes: a record the
-      // detail view wrote into must show on its card.
-      context={state.snapshot()}
-      itemContent={(index) => (index < state.orderList.length ? orderItem(state, index) : extraRow(state))}
+    <OrderCard
+      kind="board"
+      order={order}
+      payable={`${settings.currencySymbol ?? ''} ${twoDecimals(order.total_payable)}`}
+      // An order without a status gets no empty badge.
+      chip={status === '' ? undefined : { colour: statusColour(status), label: statusLabel(status) }}
+      list={state}
+      index={index}
     />
   );
 }
 
 function Board({ state }: { state: StateHome }) {
-  const onScroll = useCallback((position: ScrollPosition) => state._scrollListener(position), [state]);
-  const [content, scrollParent] = useIonScrollElement(onScroll);
-
-  // A board shorter than the screen cannot be scrolled to its end: it counts as being there.
-  const onHeightChange = () =>
-    requestAnimationFrame(() => {
-      if (scrollParent && scrollParent.scrollHeight <= scrollParent.clientHeight + 1) {
-        state._scrollListener({ pixels: 0, maxScrollExtent: 0 });
-      }
-    });
   const loaded = state.orderList.length;
-
   return (
-    <IonContent ref={content} className="home-content">
-      <PullToRefresh onRefresh={() => state._refresh()} />
-      <div className="home-board" data-testid="board" data-loaded={loaded}>
-        {_detailHeader(state)}
-        <div className="home-list-card">
-          <div className="home-list-divider" />
-          {loaded === 0 ? (
-            <p className="home-no-item">{text('noItem', 'No Items Found')}</p>
-          ) : (
-            scrollParent && (
-              <OrderList state={state} scrollParent={scrollParent} onHeightChange={onHeightChange} />
-            )
-          )}
+    <PagedContent host={state} className="home-content">
+      {(scrollParent) => (
+        <div className="home-board" data-testid="board" data-loaded={loaded}>
+          {_detailHeader(state)}
+          <div className="home-list-card">
+            <div className="home-list-divider" />
+            <PagedRows
+              emptyClass="home-no-item"
+              scrollParent={scrollParent}
+              count={loaded}
+              more={state.offset < state.total}
+              busy={state.loadingMore}
+              row={(index) => orderItem(state, index)}
+              onScroll={(position) => state._scrollListener(position)}
+              // The virtualised rows redraw with the board only when their context changes: a
+              // record the detail view wrote into must show on its card.
+              context={state.snapshot()}
+            />
+          </div>
         </div>
-      </div>
-    </IonContent>
+      )}
+    </PagedContent>
   );
 }
 
 function Body({ state }: { state: StateHome }): ReactNode {
-  if (!state.networkAvailable) {
-    return (
-      <div className="home-fill">
-        <NoInternet host={state} fallbackTitle="Try Again" />
-      </div>
-    );
-  }
-  if (state.loading) return <div className="home-fill home-shimmer">{shimmer()}</div>;
+  const placeholder = listPlaceholder(state, 'home-fill', state.loading, 'home-shimmer');
+  if (placeholder) return placeholder;
   return (
     <>
       {state.settingsFailed && _settingsNote(state)}
@@ -726,7 +618,7 @@ export function Home() {
   }, [state]);
 
   return (
-    <div className="home" data-testid="home" ref={root}>
+    <div className="home kit-page kit-page-clipped" data-testid="home" ref={root}>
       <HomeAppBar state={state} />
       <Body state={state} />
       {state.filterSheetOpen && <FilterSheet state={state} />}

@@ -7,7 +7,7 @@ import play from '../../node_modules/ionicons/dist/svg/play.svg?raw';
 import { useEffect } from 'react';
 import { config } from './config.ts';
 import { unreadableAnswer, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
+import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
   accountBtnWidth,
@@ -19,11 +19,13 @@ import {
   recordDeviceSize,
   TermsBlock,
   tr,
-} from './Helper/accountForm.tsx';
-import { Icon } from './Helper/icon.tsx';
+  SubmitForm,
+} from './kit/accountForm.tsx';
+import { Icon } from './kit/icon.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
-import { debugLog } from './Helper/log.ts';
-import { useScreenState } from './Helper/ScreenState.ts';
+import { debugLog } from './core/log.ts';
+import { exchange } from './core/exchange.ts';
+import { useScreenState } from './core/ScreenState.ts';
 import {
   clearUserSession,
   formatBalance,
@@ -32,27 +34,18 @@ import {
   saveUserDetail,
   setPrefrence,
   setPrefrenceBool,
+  type RiderDetail,
 } from './Helper/Session.ts';
-import { current, getUserLoginApi } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
-import { validateField } from './Helper/validators.ts';
-import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
+import { getUserLoginApi, setCurrent } from './Helper/String.ts';
+import { useServices } from './core/useServices.ts';
+import { validateField } from './core/validators.ts';
+import { NoInternet, type RetryHost } from './kit/widgets.tsx';
 import { RecordParseError, textOrAbsent, type JsonObject } from './Model/json.ts';
 import { loginPage, privacyPolicyPage, registrationPage, sendOtpPage } from './pages.ts';
 import './Login.css';
 
 /** The rider fields a successful login must carry; "image" is optional. */
-interface LoginRider {
-  id: string;
-  username: string;
-  email: string;
-  mobile: string;
-  address: string;
-  commissionMethod: string;
-  commission: string;
-  active: string;
-  balance: string;
-  token: string;
+interface LoginRider extends RiderDetail {
   image?: string;
 }
 
@@ -163,29 +156,23 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   }
 
   async getLoginUser(): Promise<void> {
-    const { api, setSnackbar, navigator } = this.services;
+    const { setSnackbar, navigator } = this.services;
     const fcmId = await this.getFCMToken();
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(
-        getUserLoginApi,
-        { mobile: this.mobile ?? '', password: this.password ?? '', device_type: 'android', fcm_id: fcmId },
-        this,
-      );
-    } catch (failure) {
-      setSnackbar(String(failure));
-      // The button does not keep spinning after a failure: nothing is under way any more.
-      this.normalButton();
-      return;
-    }
+    const reply = await exchange(
+      this.services,
+      getUserLoginApi,
+      { mobile: this.mobile ?? '', password: this.password ?? '', device_type: 'android', fcm_id: fcmId },
+      { context: this },
+    );
+    // The button does not keep spinning once the exchange is over, however it ended.
     this.normalButton();
-    if (!answer) return;
+    if (!reply) return;
+    const answer = reply.answer;
     debugLog('getdata*****', answer);
     const token = answer['token'];
     this.token = typeof token === 'string' ? token : undefined;
-    const message = answer['message'];
-    const said = typeof message === 'string' && message !== '' ? message : undefined;
-    if (answer['error'] !== false) {
+    const said = reply.message;
+    if (!reply.accepted) {
       if (said) setSnackbar(said);
       return;
     }
@@ -201,21 +188,7 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
     // whose session could not be kept is no login: nothing of it stays, and the rider is told.
     try {
       if (rider.image) await setPrefrence(PROFILE_IMAGE, rider.image);
-      await Promise.all([
-        saveUserDetail(
-          rider.id,
-          rider.username,
-          rider.email,
-          rider.mobile,
-          rider.address,
-          rider.commissionMethod,
-          rider.commission,
-          rider.active,
-          rider.balance,
-          rider.token,
-        ),
-        setPrefrenceBool(),
-      ]);
+      await Promise.all([saveUserDetail(rider), setPrefrenceBool()]);
     } catch (error) {
       debugLog('storing the rider failed: ', error);
       await clearUserSession({ keepLanguage: true }).catch(() => undefined);
@@ -227,9 +200,7 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
       );
       return;
     }
-    current.riderId = rider.id;
-    current.riderName = rider.username;
-    current.balance = rider.balance;
+    setCurrent({ riderId: rider.id, riderName: rider.username, balance: rider.balance });
     if (said) setSnackbar(said);
     await navigator.pushNamedAndRemoveAll('/home');
   }
@@ -265,14 +236,7 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
 
 function LoginForm({ state }: { state: _LoginPageState }) {
   return (
-    <form
-      className="login-card"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void state.validateAndSubmit();
-      }}
-    >
+    <SubmitForm state={state} className="login-card">
       <AccountField
         name="mobile"
         hint={tr('MOBILEHINT_LBL', 'Mobile Number')}
@@ -330,7 +294,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
           {tr('CREATE_YOUR_ACCOUNT', 'Create Your Account')}
         </button>
       </div>
-    </form>
+    </SubmitForm>
   );
 }
 

@@ -1,10 +1,10 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ServicesContext } from './Helper/AppServices.ts';
-import { lazyScreen } from './Helper/lazyScreen.tsx';
+import { ServicesContext } from './core/AppServices.ts';
+import { lazyScreen } from './kit/lazyScreen.tsx';
 import { apiBaseHelper, configureApiBaseHelper } from './Helper/ApiBaseHelper.ts';
 import { getTranslated } from './Helper/Session.ts';
-import { showSnackbar } from './Helper/snackbar.tsx';
+import { showSnackbar } from './kit/snackbar.tsx';
 import { localizationsDelegate } from './Localization/demo_localization.ts';
 import { getLocale, resolveLocale, type Locale } from './Localization/language_constant.ts';
 import { StackNavigator, type RouteTable } from './navigation/StackNavigator.tsx';

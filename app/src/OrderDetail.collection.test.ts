@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { evidenceOf } from '../../backoffice/src/orders/evidence.ts';
 import { FetchDataException } from './Helper/ApiBaseHelper.ts';
-import { setLogSink } from './Helper/log.ts';
+import { setLogSink } from './core/log.ts';
 import type { HttpClient } from './Helper/MyHttpOverrides.ts';
-import type { UploadTransport } from './Helper/paymentExchanges.ts';
-import { fetchUpload } from './Helper/paymentExchanges.test-support.ts';
+import type { UploadTransport } from './OrderDetail/paymentExchanges.ts';
+import { fetchUpload } from './testing/paymentExchanges.test-support.ts';
 import { current, settings } from './Helper/String.ts';
 import { EVIDENCE_UPLOAD_FAILED, UPI_NOT_CONFIGURED, type StateOrder } from './OrderDetail.tsx';
-import { recordExchanges, signInDemo, until, type RecordingClient } from './orders.test-support.ts';
+import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
 import {
   cameraPhoto,
   freshOrder,
@@ -16,7 +16,7 @@ import {
   shownDetail,
   transportsTo,
   type OrderFields,
-} from './orderWorkflow.test-support.ts';
+} from './testing/orderWorkflow.test-support.ts';
 import {
   startBackOffice,
   testServices,

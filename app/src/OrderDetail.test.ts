@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import { setLogSink } from './Helper/log.ts';
+import { setLogSink } from './core/log.ts';
 import { BALANCE, getPrefrence, TOKEN } from './Helper/Session.ts';
 import { current, getPendingOrdersApi } from './Helper/String.ts';
 import { list, type JsonObject } from './Model/json.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { StateOrder } from './OrderDetail.tsx';
-import { recordExchanges, signInDemo, type RecordingClient } from './orders.test-support.ts';
+import { recordExchanges, signInDemo, type RecordingClient } from './testing/orders.test-support.ts';
 import {
   startBackOffice,
   testServices,

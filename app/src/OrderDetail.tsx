@@ -1,25 +1,24 @@
 import { locationOutline, send } from 'ionicons/icons';
-import { createElement } from 'react';
-import { AnimationController } from './Helper/AnimationController.ts';
-import { coordinateText } from './Helper/coordinates.ts';
-import { Icon } from './Helper/icon.tsx';
-import type { AppServices } from './Helper/AppServices.ts';
-import { decimalValue } from './Helper/amounts.ts';
-import { dialerLink, launchLink, mailLink } from './Helper/links.ts';
-import { debugLog } from './Helper/log.ts';
+
+import { coordinateText } from './core/coordinates.ts';
+import { Icon } from './kit/icon.tsx';
+import type { AppServices } from './core/AppServices.ts';
+import { decimalValue } from './core/amounts.ts';
+import { dialerLink, launchLink, mailLink } from './core/links.ts';
+import { debugLog } from './core/log.ts';
+import { connected, exchange, readEnvelope, showFailure } from './core/exchange.ts';
 import {
   postPaymentEvidence,
   postUpiDetails,
   type EvidenceUploadOptions,
   type UpiDetailsOptions,
-} from './Helper/paymentExchanges.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
+} from './OrderDetail/paymentExchanges.ts';
+import { useScreenState } from './core/ScreenState.ts';
 import {
   formatBalance,
   getPrefrence,
   getTranslated,
-  ID,
-  isNetworkAvailable,
+  loadCurrentRiderId,
   saveUserDetail,
   TOKEN,
 } from './Helper/Session.ts';
@@ -29,20 +28,22 @@ import {
   getBoyDetailApi,
   lastRiderPosition,
   manageLiveTrackApi,
+  measureDevice,
+  setCurrent,
   settings,
   updateOrderApi,
   updateOrderReqApi,
 } from './Helper/String.ts';
-import { orderChanged } from './Helper/orderChanges.ts';
-import { getSetting } from './Helper/settingsRecord.ts';
-import { amountToCollect, upiPaymentLink } from './Helper/upiLink.ts';
-import { useServices } from './Helper/useServices.ts';
-import { validateField } from './Helper/validators.ts';
-import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './Helper/widgets.tsx';
+import { orderChanged } from './core/orderChanges.ts';
+import { getSetting } from './core/settingsRecord.ts';
+import { amountToCollect, upiPaymentLink } from './OrderDetail/upiLink.ts';
+import { useServices } from './core/useServices.ts';
+import { RetryScreen } from './kit/RetryScreen.ts';
+import { validateField } from './core/validators.ts';
+import { getAppBar, NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
-import type { PageRoute } from './navigation/types.ts';
-import { OrderOverlays } from './OrderDetailOverlays.tsx';
-import { routeMapPage } from './placeholders.tsx';
+import { OrderOverlays } from './OrderDetail/OrderDetailOverlays.tsx';
+import { orderDetailPage, routeMapPage } from './pages.ts';
 import {
   _orderCard,
   _preferredTimeCard,
@@ -51,7 +52,7 @@ import {
   _restaurantCard,
   _shippingCard,
   _statusCard,
-} from './OrderDetailCards.tsx';
+} from './OrderDetail/OrderDetailCards.tsx';
 import './OrderDetail.css';
 
 /** The statuses a rider may send, in the order the update bar lists them. */
@@ -106,26 +107,14 @@ export interface PaymentTransports {
   upload?: Omit<EvidenceUploadOptions, 'onProgress'>;
 }
 
-function messageOf(answer: Record<string, unknown>): string | undefined {
-  const message = answer['message'];
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
-
 /** The order detail page for `order`, the very record its caller holds. */
-export const orderDetailPage = (order: Order_Model, requestMode = false): PageRoute => ({
-  build: () => createElement(OrderDetail, { order, requestMode }),
-});
-
 /**
  * One order in full, and the place the rider acts on it. The record is the caller's own: what this
  * view writes into it (the status, the payment evidence) is what the caller shows afterwards.
  */
-export class StateOrder extends ScreenState implements RetryHost {
-  private readonly services: AppServices;
+export class StateOrder extends RetryScreen {
   readonly order: Order_Model;
   readonly requestMode: boolean;
-  readonly buttonController = new AnimationController();
-  networkAvailable = true;
   busy = false;
   headerVisible: boolean;
   readonly statusChoices: readonly string[];
@@ -172,22 +161,13 @@ export class StateOrder extends ScreenState implements RetryHost {
     requestMode = false,
     transports: PaymentTransports = {},
   ) {
-    super();
-    this.services = services;
+    super(services);
     this.order = order;
     this.requestMode = requestMode;
     this.transports = transports;
     this.statusChoices = STATUS_CHOICES;
     this.selectedStatus = this.statusChoices.includes(order.active_status) ? order.active_status : undefined;
     this.headerVisible = requestMode;
-  }
-
-  get isNetworkAvail(): boolean {
-    return this.networkAvailable;
-  }
-
-  set isNetworkAvail(value: boolean) {
-    this.networkAvailable = value;
   }
 
   override initState(): void {
@@ -216,24 +196,19 @@ export class StateOrder extends ScreenState implements RetryHost {
     if (this.exchanging) return;
     this.exchanging = true;
     try {
-      this.networkAvailable = await isNetworkAvailable();
-      if (!this.networkAvailable) {
-        this.setState();
-        return;
-      }
+      if (!(await connected(this))) return;
       this.setState(() => (this.busy = true));
-      const answer = await this.services.api.postAPICall(updateOrderReqApi, {
+      const reply = await exchange(this.services, updateOrderReqApi, {
         order_id: orderId,
         accept_order: accept,
         rider_id: current.riderId,
       });
-      if (answer) {
-        const message = messageOf(answer);
-        if (message !== undefined) this.services.setSnackbar(message);
-        if (answer['error'] !== true) this.headerVisible = false;
+      if (reply) {
+        if (reply.message !== undefined) this.services.setSnackbar(reply.message);
+        if (!reply.refused) this.headerVisible = false;
       }
     } catch (failure) {
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
     } finally {
       // A failed request must not leave the page covered.
       this.exchanging = false;
@@ -332,7 +307,7 @@ export class StateOrder extends ScreenState implements RetryHost {
     try {
       refusedWithoutOtp = await this.statusExchange(status, orderId);
     } catch (failure) {
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
     } finally {
       this.exchanging = false;
       this.setState(() => (this.busy = false));
@@ -342,27 +317,20 @@ export class StateOrder extends ScreenState implements RetryHost {
 
   /** Sends the status; yields whether a delivery was refused while no OTP went with it. */
   private async statusExchange(status: string, orderId: string): Promise<boolean> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return false;
-    }
+    if (!(await connected(this))) return false;
     this.setState(() => (this.busy = true));
     const params: Record<string, string> = { order_id: orderId, status, rider_id: current.riderId };
     if (settings.otpSetting === '1' && status === 'delivered') params.otp = this.enteredOtp ?? 'null';
     if (status === 'cancelled' && this.cancelReason) params.reason = this.cancelReason;
-    let answer: Record<string, unknown> | undefined;
-    try {
-      answer = await this.services.api.postAPICall(updateOrderApi, params);
-    } catch (failure) {
-      if (status === 'delivered') this.unansweredDelivery = true;
-      throw failure;
-    }
-    if (!answer) return false;
+    const reply = await exchange(this.services, updateOrderApi, params, {
+      onFailure: () => {
+        if (status === 'delivered') this.unansweredDelivery = true;
+      },
+    });
+    if (!reply) return false;
     if (status === 'delivered') this.unansweredDelivery = false;
-    const message = messageOf(answer);
-    if (message !== undefined) this.services.setSnackbar(message);
-    if (answer['error'] === true) {
+    if (reply.message !== undefined) this.services.setSnackbar(reply.message);
+    if (reply.refused) {
       return status === 'delivered' && (params.otp === undefined || params.otp === 'null');
     }
     this.order.active_status = status;
@@ -391,37 +359,19 @@ export class StateOrder extends ScreenState implements RetryHost {
 
   /** The last position of a delivered order; the order's tracking ends once the back office has it. */
   async manageLiveData(latitude: string, longitude: string): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return;
-    }
-    let answer: Record<string, unknown> | undefined;
-    try {
-      answer = await this.services.api.postAPICall(manageLiveTrackApi, {
-        order_id: this.order.id,
-        order_status: 'delivered',
-        latitude,
-        longitude,
-      });
-    } catch (failure) {
-      this.services.setSnackbar(String(failure));
-      return;
-    }
-    if (answer && answer['error'] !== true) await this.deleteLiveData();
+    if (!(await connected(this))) return;
+    const reply = await exchange(this.services, manageLiveTrackApi, {
+      order_id: this.order.id,
+      order_status: 'delivered',
+      latitude,
+      longitude,
+    });
+    if (reply && !reply.refused) await this.deleteLiveData();
   }
 
   async deleteLiveData(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return;
-    }
-    try {
-      await this.services.api.postAPICall(deleteLiveTrackApi, { order_id: this.order.id });
-    } catch (failure) {
-      this.services.setSnackbar(String(failure));
-    }
+    if (!(await connected(this))) return;
+    await exchange(this.services, deleteLiveTrackApi, { order_id: this.order.id });
   }
 
   // ---- cash on delivery ----
@@ -529,7 +479,12 @@ export class StateOrder extends ScreenState implements RetryHost {
       const answer = await postUpiDetails(this.transports.upi);
       if (!this.mounted) return 'failed';
       const data = answer['data'];
-      if (answer['error'] === false && data !== null && typeof data === 'object' && !Array.isArray(data)) {
+      if (
+        readEnvelope(answer).accepted &&
+        data !== null &&
+        typeof data === 'object' &&
+        !Array.isArray(data)
+      ) {
         const upiId = (data as Record<string, unknown>)['upi_id'];
         if (typeof upiId === 'string' && upiId.trim() !== '') {
           this.upiId = upiId;
@@ -565,7 +520,7 @@ export class StateOrder extends ScreenState implements RetryHost {
       redraw();
     } catch (failure) {
       // The camera refused, or a picture that cannot be read.
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
     } finally {
       this.capturing = false;
     }
@@ -594,8 +549,9 @@ export class StateOrder extends ScreenState implements RetryHost {
         ...this.transports.upload,
         onProgress: (fraction) => this.setState(() => (this.uploadProgress = fraction)),
       });
-      if (answer['error'] !== false) {
-        if (this.mounted) this.services.setSnackbar(messageOf(answer) ?? 'Upload failed');
+      const reply = readEnvelope(answer);
+      if (!reply.accepted) {
+        if (this.mounted) this.services.setSnackbar(reply.message ?? 'Upload failed');
         return false;
       }
       // The back office holds the picture now, whether or not the rider is still on the page.
@@ -633,22 +589,12 @@ export class StateOrder extends ScreenState implements RetryHost {
 
   /** Refreshes the rider record after a delivery; the session token stays the one already held. */
   async getUserDetail(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (!this.networkAvailable) {
-      this.setState();
-      return;
-    }
-    current.riderId = (await getPrefrence(ID)) ?? '';
+    if (!(await connected(this))) return;
+    await loadCurrentRiderId();
     const token = (await getPrefrence(TOKEN)) ?? '';
-    let answer: Record<string, unknown> | undefined;
-    try {
-      answer = await this.services.api.postAPICall(getBoyDetailApi, { id: current.riderId });
-    } catch (failure) {
-      this.services.setSnackbar(String(failure));
-      return;
-    }
-    if (!answer || answer['error'] === true) return;
-    const data = answer['data'];
+    const reply = await exchange(this.services, getBoyDetailApi, { id: current.riderId });
+    if (!reply || reply.refused) return;
+    const data = reply.answer['data'];
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
     const field = (key: string) => scalarText((data as Record<string, unknown>)[key]);
     let balance: string;
@@ -657,20 +603,20 @@ export class StateOrder extends ScreenState implements RetryHost {
     } catch {
       return;
     }
-    current.balance = balance;
+    setCurrent({ balance });
     orderChanged(this.order);
-    await saveUserDetail(
-      field('id'),
-      field('username'),
-      field('email'),
-      field('mobile'),
-      field('address'),
-      field('commission_method').replaceAll('_', ' '),
-      field('commission'),
-      field('active'),
+    await saveUserDetail({
+      id: field('id'),
+      username: field('username'),
+      email: field('email'),
+      mobile: field('mobile'),
+      address: field('address'),
+      commissionMethod: field('commission_method').replaceAll('_', ' '),
+      commission: field('commission'),
+      active: field('active'),
       balance,
       token,
-    );
+    });
   }
 
   _launchCaller(number: string): Promise<void> {
@@ -801,11 +747,10 @@ export interface OrderDetailProps {
 export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
   const services = useServices();
   const state = useScreenState(() => new StateOrder(services, order, requestMode));
-  current.deviceHeight = window.innerHeight;
-  current.deviceWidth = window.innerWidth;
+  measureDevice();
   if (!state.networkAvailable) {
     return (
-      <div className="order-detail" data-testid="order-detail">
+      <div className="order-detail kit-page kit-page-clipped" data-testid="order-detail">
         {getAppBar(text('ORDER_DETAIL', 'Order Details'))}
         <div className="order-fill">
           <NoInternet host={state} fallbackTitle="Try Again" />
@@ -814,7 +759,7 @@ export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
     );
   }
   return (
-    <div className="order-detail" data-testid="order-detail">
+    <div className="order-detail kit-page kit-page-clipped" data-testid="order-detail">
       {getAppBar(text('ORDER_DETAIL', 'Order Details'))}
       {_requestHeader(state)}
       <div className="order-body" style={{ paddingTop: state.headerVisible ? 0 : 20 }}>

@@ -1,18 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchDataException } from './Helper/ApiBaseHelper.ts';
 import { setSetting } from '../../backoffice/src/settings-store.ts';
-import { setLogSink } from './Helper/log.ts';
+import { setLogSink } from './core/log.ts';
 import { current, lastRiderPosition, settings } from './Helper/String.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import type { StateOrder } from './OrderDetail.tsx';
-import { recordExchanges, signInDemo, until, type RecordingClient } from './orders.test-support.ts';
+import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
 import {
   freshOrder,
   orderRow,
   shownDetail,
   transportsTo,
   type OrderFields,
-} from './orderWorkflow.test-support.ts';
+} from './testing/orderWorkflow.test-support.ts';
 import {
   startBackOffice,
   testServices,

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import { setLogSink } from './Helper/log.ts';
+import { setLogSink } from './core/log.ts';
 import { clearUserSession } from './Helper/Session.ts';
 import { current, lastRiderPosition } from './Helper/String.ts';
 import { StateOrder } from './OrderDetail.tsx';
-import { recordExchanges, signInDemo, until, type RecordingClient } from './orders.test-support.ts';
-import { pendingOrders, requestChip, resetPendingOrders, StatePendingOrdList } from './PendingOrdList.tsx';
+import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
+import { requestChip } from './core/orderStatus.ts';
+import { pendingOrders, resetPendingOrders, StatePendingOrdList } from './PendingOrdList.tsx';
 import {
   startBackOffice,
   testServices,

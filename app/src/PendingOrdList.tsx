@@ -1,15 +1,13 @@
-import { IonContent } from '@ionic/react';
-import { calendarOutline, callOutline, cardOutline, cashOutline, personOutline } from 'ionicons/icons';
-import { useCallback, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
-import { AnimationController } from './Helper/AnimationController.ts';
-import type { AppServices } from './Helper/AppServices.ts';
-import { Icon } from './Helper/icon.tsx';
-import { PullToRefresh } from './Helper/pullToRefresh.tsx';
-import { dialerLink, launchLink } from './Helper/links.ts';
-import { debugLog } from './Helper/log.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
-import { getPrefrence, getTranslated, ID, isNetworkAvailable } from './Helper/Session.ts';
+import { type ReactNode } from 'react';
+
+import { OrderCard } from './kit/OrderCard.tsx';
+import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
+
+import { dialerLink, launchLink } from './core/links.ts';
+import { debugLog } from './core/log.ts';
+import { useScreenState } from './core/ScreenState.ts';
+import { getTranslated, loadCurrentRiderId } from './Helper/Session.ts';
+import { connected, readEnvelope, showFailure } from './core/exchange.ts';
 import {
   current,
   getPendingOrdersApi,
@@ -17,12 +15,22 @@ import {
   resetPendingOrders,
   settings,
 } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
-import { capitalize } from './Helper/validators.ts';
-import { getAppBar, NoInternet, shimmer, type RetryHost } from './Helper/widgets.tsx';
-import { parsePage, totalOf, useIonScrollElement, type ScrollPosition } from './Helper/paging.ts';
+import { requestChip } from './core/orderStatus.ts';
+import { useServices } from './core/useServices.ts';
+import { RetryScreen } from './kit/RetryScreen.ts';
+import { orderDetailPage } from './pages.ts';
+import { getAppBar } from './kit/widgets.tsx';
+import {
+  abandonPage,
+  atListEnd,
+  beginPage,
+  newRun,
+  parsePage,
+  settlePage,
+  totalOf,
+  type ScrollPosition,
+} from './core/paging.ts';
 import { Order_Model } from './Model/Order_Model.ts';
-import { orderDetailPage } from './OrderDetail.tsx';
 import './PendingOrdList.css';
 
 export const PENDING_PAGE_SIZE = 10;
@@ -30,53 +38,12 @@ export const PENDING_PAGE_SIZE = 10;
 // The list and its paging are kept with the rider's session, and cleared with it.
 export { pendingOrders, resetPendingOrders };
 
-const chipColours = new Map([
-  ['delivered', 'chip-green'],
-  ['out_for_delivery', 'chip-orange'],
-  ['cancelled', 'chip-red'],
-  ['returned', 'chip-red'],
-  ['preparing', 'chip-indigo'],
-  ['Pending', 'chip-black'],
-]);
-
-const chipLabels = new Map<string, [key: string, fallback: string]>([
-  ['out_for_delivery', ['OUT_FOR_DELIVERY_LBL', 'Out For Delivery']],
-  ['confirmed', ['ORDER_RECEIVED', 'Order Received']],
-  ['preparing', ['PREPARING_LBL', 'Preparing']],
-]);
-
-/** The chip of a request: its colour class and its text (any other status as the word itself). */
-export function requestChip(status: string): { colour: string; label: string } {
-  const label = chipLabels.get(status);
-  return {
-    colour: chipColours.get(status) ?? 'chip-cyan',
-    label: capitalize(label ? text(...label) : status),
-  };
-}
-
 function text(key: string, fallback: string): string {
   return getTranslated(undefined, key) ?? fallback;
 }
 
 /** The orders the back office offers the rider, to open and accept or decline. */
-export class StatePendingOrdList extends ScreenState implements RetryHost {
-  private readonly services: AppServices;
-  readonly buttonController = new AnimationController();
-  networkAvailable = true;
-
-  constructor(services: AppServices) {
-    super();
-    this.services = services;
-  }
-
-  get isNetworkAvail(): boolean {
-    return this.networkAvailable;
-  }
-
-  set isNetworkAvail(value: boolean) {
-    this.networkAvailable = value;
-  }
-
+export class StatePendingOrdList extends RetryScreen {
   get penOrderList(): readonly Order_Model[] {
     return pendingOrders.penOrderList;
   }
@@ -97,20 +64,18 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
   /** Asks for the page at the kept offset and appends it while the back office has more. */
   async getPendingOrder(): Promise<void> {
     const shared = pendingOrders;
-    const run = shared.run;
-    if (shared.outstanding === run) return;
-    shared.outstanding = run;
+    const run = beginPage(shared);
+    if (run === undefined) return;
     const offset = shared.pendingOffset;
     let answer: Record<string, unknown> | undefined;
     let failure: unknown;
     try {
-      this.networkAvailable = await isNetworkAvailable();
-      if (!this.networkAvailable) {
-        shared.outstanding = undefined;
+      if (!(await connected(this, false))) {
+        abandonPage(shared);
         this.setState();
         return;
       }
-      current.riderId = (await getPrefrence(ID)) ?? '';
+      await loadCurrentRiderId();
       answer = await this.services.api.postAPICall(getPendingOrdersApi, {
         user_id: current.riderId,
         limit: String(PENDING_PAGE_SIZE),
@@ -119,8 +84,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
     } catch (error) {
       failure = error;
     }
-    if (run !== shared.run) return;
-    shared.outstanding = undefined;
+    if (!settlePage(shared, run)) return;
     if (failure === undefined && answer) {
       try {
         this.takePage(answer);
@@ -128,7 +92,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
         failure = error;
       }
     }
-    if (failure !== undefined) this.services.setSnackbar(String(failure));
+    if (failure !== undefined) showFailure(this.services, failure);
     // Whatever the outcome, the placeholder goes: a page that failed leaves a list that can be pulled.
     this.setState(() => (shared.loadingPlaceholder = false));
   }
@@ -136,7 +100,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
   private takePage(answer: Record<string, unknown>): void {
     const shared = pendingOrders;
     shared.pendingTotal = totalOf(answer['total']);
-    if (answer['error'] !== false || shared.pendingOffset >= shared.pendingTotal) return;
+    if (!readEnvelope(answer).accepted || shared.pendingOffset >= shared.pendingTotal) return;
     // Every readable record of the page is appended, even one the list already holds: the back
     // office's pages are what the rider sees. One that cannot be read hides only itself.
     const { records, failed } = parsePage(answer, Order_Model.fromJson);
@@ -149,8 +113,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
   /** Pull-down and the red note: the list starts over from the first page. */
   _refresh(): Promise<void> {
     const shared = pendingOrders;
-    shared.run += 1;
-    shared.outstanding = undefined;
+    newRun(shared);
     this.setState(() => {
       shared.pendingOffset = 0;
       shared.pendingTotal = 0;
@@ -162,8 +125,7 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
 
   /** The end-of-list trigger, given the list's scroll position. */
   _scrollListener(position: ScrollPosition): void {
-    // A pixel's slack: fractional scroll offsets never quite reach the extent.
-    if (!this.mounted || position.pixels < position.maxScrollExtent - 1) return;
+    if (!this.mounted || !atListEnd(position)) return;
     if (this.hasMore) void this.getPendingOrder();
   }
 
@@ -188,122 +150,53 @@ export class StatePendingOrdList extends ScreenState implements RetryHost {
 
 function orderItem(state: StatePendingOrdList, index: number) {
   const order = state.penOrderList[index];
-  const chip = requestChip(order.active_status);
   return (
-    <div className="pending-card" data-testid="request-card" onClick={() => state.openOrder(index)}>
-      <div className="pending-row">
-        <span className="pending-no">
-          {text('ORDER_NO_LBL', 'Order No.')}
-          {order.id}
-        </span>
-        <span className={`pending-chip ${chip.colour}`}>{chip.label}</span>
-      </div>
-      <div className="pending-divider" />
-      <div className="pending-row">
-        <span className="pending-cell pending-name">
-          <Icon icon={personOutline} />
-          {` ${capitalize(order.username)}`}
-        </span>
-        <button
-          type="button"
-          className="pending-call"
-          onClick={(event) => {
-            event.stopPropagation();
-            void state._launchCaller(index);
-          }}
-        >
-          <Icon icon={callOutline} />
-          <u>{` ${order.mobile}`}</u>
-        </button>
-      </div>
-      <div className="pending-row">
-        <span className="pending-cell">
-          <Icon icon={cashOutline} />
-          {` ${text('PAYABLE_LBL', 'Payable:')} ${settings.currencySymbol ?? ''} ${order.total_payable}`}
-        </span>
-        <span className="pending-cell pending-method">
-          <Icon icon={cardOutline} />
-          {` ${order.payment_method}`}
-        </span>
-      </div>
-      <div className="pending-row">
-        <span className="pending-cell">
-          <Icon icon={calendarOutline} />
-          {` ${text('ORDER_ON_LBL', 'Order on:')} ${order.date_added}`}
-        </span>
-      </div>
-    </div>
-  );
-}
-
-function RequestList({ state, scrollParent }: { state: StatePendingOrdList; scrollParent: HTMLElement }) {
-  const count = state.penOrderList.length;
-  const rows = count + (state.hasMore ? 1 : 0);
-  // A list shorter than the screen cannot be scrolled to its end: it counts as being there.
-  const onHeightChange = () =>
-    requestAnimationFrame(() => {
-      if (scrollParent.scrollHeight <= scrollParent.clientHeight + 1) {
-        state._scrollListener({ pixels: 0, maxScrollExtent: 0 });
-      }
-    });
-  return (
-    <Virtuoso
-      customScrollParent={scrollParent}
-      totalCount={rows}
-      increaseViewportBy={400}
-      totalListHeightChanged={(height) => height > 0 && onHeightChange()}
-      itemContent={(index) =>
-        index < count ? (
-          orderItem(state, index)
-        ) : (
-          <div className="pending-more" data-testid="list-end">
-            <span className="pending-ring" aria-label="Loading" />
-          </div>
-        )
-      }
+    <OrderCard
+      kind="request"
+      order={order}
+      payable={`${settings.currencySymbol ?? ''} ${order.total_payable}`}
+      chip={requestChip(order.active_status)}
+      list={state}
+      index={index}
     />
   );
 }
 
 function Requests({ state }: { state: StatePendingOrdList }) {
-  const onScroll = useCallback((position: ScrollPosition) => state._scrollListener(position), [state]);
-  const [content, scrollParent] = useIonScrollElement(onScroll);
-
   const count = state.penOrderList.length;
   return (
-    <IonContent ref={content} className="pending-content">
-      <PullToRefresh pullMin={40} onRefresh={() => state._refresh()} />
-      <div className="pending-list" data-testid="pending-list" data-loaded={count}>
-        <button type="button" className="pending-note" onClick={() => void state._refresh()}>
-          {text('PLEASE_REFRESH_BEFORE_ACCEPTING', '* Please do refresh before accepting order')}
-        </button>
-        {count === 0 ? (
-          <p className="pending-no-item">{text('noItem', 'No Items Found')}</p>
-        ) : (
-          scrollParent && <RequestList state={state} scrollParent={scrollParent} />
-        )}
-      </div>
-    </IonContent>
+    <PagedContent host={state} className="pending-content" pullMin={40}>
+      {(scrollParent) => (
+        <div className="pending-list" data-testid="pending-list" data-loaded={count}>
+          <button type="button" className="pending-note" onClick={() => void state._refresh()}>
+            {text('PLEASE_REFRESH_BEFORE_ACCEPTING', '* Please do refresh before accepting order')}
+          </button>
+          <PagedRows
+            emptyClass="pending-no-item"
+            scrollParent={scrollParent}
+            count={count}
+            more={state.hasMore}
+            busy
+            row={(index) => orderItem(state, index)}
+            onScroll={(position) => state._scrollListener(position)}
+          />
+        </div>
+      )}
+    </PagedContent>
   );
 }
 
 function Body({ state }: { state: StatePendingOrdList }): ReactNode {
-  if (!state.networkAvailable) {
-    return (
-      <div className="pending-fill">
-        <NoInternet host={state} fallbackTitle="Try Again" />
-      </div>
-    );
-  }
-  if (pendingOrders.loadingPlaceholder) return <div className="pending-fill">{shimmer()}</div>;
-  return <Requests state={state} />;
+  return (
+    listPlaceholder(state, 'pending-fill', pendingOrders.loadingPlaceholder) ?? <Requests state={state} />
+  );
 }
 
 export function PendingOrdList() {
   const services = useServices();
   const state = useScreenState(() => new StatePendingOrdList(services));
   return (
-    <div className="pending-page" data-testid="pending-orders">
+    <div className="pending-page kit-page kit-page-clipped" data-testid="pending-orders">
       {getAppBar('Pending Orders')}
       <Body state={state} />
     </div>

@@ -1,15 +1,14 @@
 import { useMemo, type MouseEvent } from 'react';
-import { AnimationController } from './Helper/AnimationController.ts';
-import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
-import { tr } from './Helper/accountForm.tsx';
-import { debugLog } from './Helper/log.ts';
-import { sanitizePolicyHtml } from './Helper/policyHtml.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
-import { isNetworkAvailable } from './Helper/Session.ts';
+import { AnimationController } from './kit/AnimationController.ts';
+import type { AppServices } from './core/AppServices.ts';
+import { tr } from './kit/accountForm.tsx';
+import { debugLog } from './core/log.ts';
+import { sanitizePolicyHtml } from './Privacy_Policy/policyHtml.ts';
+import { ScreenState, useScreenState } from './core/ScreenState.ts';
+import { connected, exchange } from './core/exchange.ts';
 import { getSettingApi } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
-import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './Helper/widgets.tsx';
+import { useServices } from './core/useServices.ts';
+import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './kit/widgets.tsx';
 import { privacyPolicyPage } from './pages.ts';
 import './Privacy_Policy.css';
 
@@ -54,12 +53,9 @@ export class StatePrivacy extends ScreenState implements RetryHost {
   }
 
   async getSetting(): Promise<void> {
-    const { api, setSnackbar } = this.services;
-    if (!(await isNetworkAvailable())) {
-      this.setState(() => {
-        this.isLoading = false;
-        this.isNetworkAvail = false;
-      });
+    const { setSnackbar } = this.services;
+    if (!(await connected(this, false))) {
+      this.setState(() => (this.isLoading = false));
       return;
     }
     const type = documentType(this.title);
@@ -68,20 +64,21 @@ export class StatePrivacy extends ScreenState implements RetryHost {
       this.setState(() => (this.isLoading = false));
       return;
     }
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(getSettingApi, { type }, this);
-    } catch (failure) {
-      setSnackbar(String(failure));
-      // The request is over: the empty card replaces the progress ring.
-      this.setState(() => (this.isLoading = false));
-      return;
-    }
-    if (!answer) return;
-    if (answer['error'] === true) {
-      if (typeof answer['message'] === 'string' && answer['message']) setSnackbar(answer['message']);
+    const reply = await exchange(
+      this.services,
+      getSettingApi,
+      { type },
+      {
+        context: this,
+        // The request is over: the empty card replaces the progress ring.
+        onFailure: () => this.setState(() => (this.isLoading = false)),
+      },
+    );
+    if (!reply) return;
+    if (reply.refused) {
+      if (reply.message) setSnackbar(reply.message);
     } else {
-      this.privacy = documentText(answer['data']);
+      this.privacy = documentText(reply.answer['data']);
     }
     this.setState(() => (this.isLoading = false));
   }

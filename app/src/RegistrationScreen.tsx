@@ -3,13 +3,11 @@ import { useEffect } from 'react';
 import {
   decodeAnswer,
   FormatException,
-  transportFailure,
+  sendDirect,
   unreadableAnswer,
-  withinTimeLimit,
   type ApiAnswer,
 } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
-import { bodyText } from './Helper/apiUtils.ts';
+import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
   accountBtnWidth,
@@ -19,23 +17,23 @@ import {
   recordDeviceSize,
   tr,
   type AccountFieldProps,
-} from './Helper/accountForm.tsx';
-import { Icon } from './Helper/icon.tsx';
+} from './kit/accountForm.tsx';
+import { Icon } from './kit/icon.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
-import { debugLog } from './Helper/log.ts';
-import { httpClient } from './Helper/MyHttpOverrides.ts';
-import { useScreenState } from './Helper/ScreenState.ts';
-import { BOTTOM_BAR_CLASS } from './Helper/snackbar.tsx';
+import { debugLog } from './core/log.ts';
+import { exchange, showFailure } from './core/exchange.ts';
+import { useScreenState } from './core/ScreenState.ts';
+import { BOTTOM_BAR_CLASS } from './kit/snackbar.tsx';
 import { getCitiesApi, registerRiderApi } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
+import { useServices } from './core/useServices.ts';
 import {
   validateEmail,
   validateField,
   validateMob,
   validatePass,
   validateUserName,
-} from './Helper/validators.ts';
-import { dialogAnimate, getAppBar } from './Helper/widgets.tsx';
+} from './core/validators.ts';
+import { dialogAnimate, getAppBar } from './kit/widgets.tsx';
 import { asObject } from './Model/json.ts';
 import { CityModel } from './Model/cityModel.ts';
 import type { CropPreset, ImageSource, PickedImage } from './platform/imagePicker.ts';
@@ -188,17 +186,10 @@ export class RegistrationScreenState extends AccountFormState {
     let status: number;
     let answer: ApiAnswer;
     try {
-      ({ status, answer } = await withinTimeLimit(this.timeLimitMs, async (signal) => {
-        let response: Response;
-        try {
-          response = await httpClient().send({ url: registerRiderApi, body: form, signal });
-        } catch (error) {
-          throw transportFailure(error);
-        }
-        const text = await bodyText(response);
-        debugLog('respon****', response.status, '--', text);
-        return { status: response.status, answer: decodeAnswer(text) };
-      }));
+      const sent = await sendDirect({ url: registerRiderApi, body: form, timeoutMs: this.timeLimitMs });
+      debugLog('respon****', sent.status, '--', sent.text);
+      status = sent.status;
+      answer = decodeAnswer(sent.text);
       const message = answer['message'];
       if (message !== undefined && message !== null && typeof message !== 'string') {
         throw unreadableAnswer(new FormatException('The answer\'s "message" is not a text'));
@@ -208,7 +199,7 @@ export class RegistrationScreenState extends AccountFormState {
       }
     } catch (failure) {
       void this.buttonController.reverse();
-      setSnackbar(String(failure));
+      showFailure(this.services, failure);
       return;
     }
     void this.buttonController.reverse();
@@ -237,18 +228,13 @@ export class RegistrationScreenState extends AccountFormState {
   }
 
   async getCities(): Promise<void> {
-    const { api, setSnackbar } = this.services;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(getCitiesApi, {}, this);
-    } catch (failure) {
-      setSnackbar(String(failure));
-      return;
-    }
-    if (!answer) return;
+    const { setSnackbar } = this.services;
+    const reply = await exchange(this.services, getCitiesApi, {}, { context: this });
+    if (!reply) return;
+    const answer = reply.answer;
     debugLog('getdata*****', answer);
-    if (answer['error'] === true) {
-      if (typeof answer['message'] === 'string' && answer['message']) setSnackbar(answer['message']);
+    if (reply.refused) {
+      if (reply.message) setSnackbar(reply.message);
       return;
     }
     try {
@@ -326,7 +312,7 @@ export class RegistrationScreenState extends AccountFormState {
         },
       });
     } catch (failure) {
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
       return;
     }
     // Cancelling keeps the picture there was.

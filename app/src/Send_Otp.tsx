@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
+import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
   accountBtnWidth,
@@ -12,25 +11,27 @@ import {
   TermsBlock,
   tr,
   wait,
-} from './Helper/accountForm.tsx';
-import { CountryCodeButton, dialCodeOf, INITIAL_COUNTRY, type Country } from './Helper/CountryCodePicker.tsx';
-import { useScreenState } from './Helper/ScreenState.ts';
-import { COUNTRY_CODE, getTranslated, MOBILE, setPrefrence } from './Helper/Session.ts';
-import { debugLog } from './Helper/log.ts';
-import { getSetting } from './Helper/settingsRecord.ts';
+  OtpFormPage,
+} from './kit/accountForm.tsx';
+import {
+  CountryCodeButton,
+  dialCodeOf,
+  INITIAL_COUNTRY,
+  type Country,
+} from './Send_Otp/CountryCodePicker.tsx';
+import { useScreenState } from './core/ScreenState.ts';
+import { getTranslated, storeNumber } from './Helper/Session.ts';
+import { debugLog } from './core/log.ts';
+import { exchange } from './core/exchange.ts';
+import { getSetting } from './core/settingsRecord.ts';
 import { getVerifyUserApi, settings } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
-import { validateMob } from './Helper/validators.ts';
-import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
+import { useServices } from './core/useServices.ts';
+import { validateMob } from './core/validators.ts';
+import type { RetryHost } from './kit/widgets.tsx';
 import { privacyPolicyPage, sendOtpPage, verifyOtpPage } from './pages.ts';
 import './Send_Otp.css';
 
 const SIGN_UP_MOVE_DELAY = 1000;
-
-/** The number being verified, kept for the verification screens that follow. */
-export async function storeNumber(mobile: string, countryCode: string): Promise<void> {
-  await Promise.all([setPrefrence(MOBILE, mobile), setPrefrence(COUNTRY_CODE, countryCode)]);
-}
 
 /** The first step of a verification: the rider's number goes to the server, which knows it or not. */
 export class _SendOtpState extends AccountFormState implements RetryHost {
@@ -86,26 +87,24 @@ export class _SendOtpState extends AccountFormState implements RetryHost {
   }
 
   async getVerifyUser(): Promise<void> {
-    const { api, setSnackbar, navigator } = this.services;
+    const { setSnackbar, navigator } = this.services;
     if (!(await this.settingsForVerification())) {
       void this.buttonController.reverse();
       return;
     }
     const mobile = this.mobile ?? '';
     const countryCode = this.countryCode;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(getVerifyUserApi, { mobile, is_forgot_password: '1' }, this);
-    } catch (failure) {
-      setSnackbar(String(failure));
-      // Nothing is under way any more, so the button does not go on spinning.
-      void this.buttonController.reverse();
-      return;
-    }
+    const reply = await exchange(
+      this.services,
+      getVerifyUserApi,
+      { mobile, is_forgot_password: '1' },
+      { context: this },
+    );
+    // Nothing is under way any more, however it ended, so the button does not go on spinning.
     void this.buttonController.reverse();
-    if (!answer) return;
-    const refused = answer['error'] !== false;
-    const message = typeof answer['message'] === 'string' ? answer['message'] : '';
+    if (!reply) return;
+    const refused = !reply.accepted;
+    const message = reply.message;
     if (this.mode === SEND_OTP_MODE) {
       if (message) setSnackbar(message);
       if (refused) return;
@@ -150,67 +149,48 @@ export function SendOtp({ mode }: { mode: string }) {
   useEffect(recordDeviceSize);
   const signUp = mode === SEND_OTP_MODE;
 
-  if (!state.networkAvailable) {
-    return (
-      <div className="otp-page otp-page-offline" data-testid="send-otp">
-        <NoInternet host={state} startWidth={accountBtnWidth()} />
-      </div>
-    );
-  }
   return (
-    <div className="otp-page" data-testid="send-otp">
-      <form
-        className="otp-column"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.validateAndSubmit();
-        }}
-      >
-        <img className="otp-logo" src="assets/images/rider_app_logo.png" width={90} height={90} alt="" />
-        <h1 className="otp-heading">
-          {signUp ? tr('CREATE_ACC_LBL', 'Create Account') : tr('FORGOT_PASSWORDTITILE', 'Forgot Password')}
-        </h1>
-        <p className="otp-text">
-          {tr('SEND_VERIFY_CODE_LBL', 'We will send a verification code to your mobile number')}
-        </p>
-        <div className={state.mobileError ? 'otp-number-row otp-number-row-invalid' : 'otp-number-row'}>
-          <div className="otp-number-code">
-            <CountryCodeButton
-              code={state.countryIso}
-              dialCode={`+${state.countryCode}`}
-              onPick={(country) => state.setCountryCode(country)}
-            />
-          </div>
-          <input
-            className="otp-number-input"
-            name="mobile"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel-national"
-            enterKeyHint="done"
-            placeholder={tr('MOBILEHINT_LBL', 'Mobile Number')}
-            aria-label={tr('MOBILEHINT_LBL', 'Mobile Number')}
-            aria-invalid={state.mobileError ? true : undefined}
-            value={state.mobileInput}
-            onChange={(event) => state.setMono(event.target.value)}
+    <OtpFormPage state={state} testId="send-otp">
+      <h1 className="otp-heading">
+        {signUp ? tr('CREATE_ACC_LBL', 'Create Account') : tr('FORGOT_PASSWORDTITILE', 'Forgot Password')}
+      </h1>
+      <p className="otp-text">
+        {tr('SEND_VERIFY_CODE_LBL', 'We will send a verification code to your mobile number')}
+      </p>
+      <div className={state.mobileError ? 'otp-number-row otp-number-row-invalid' : 'otp-number-row'}>
+        <div className="otp-number-code">
+          <CountryCodeButton
+            code={state.countryIso}
+            dialCode={`+${state.countryCode}`}
+            onPick={(country) => state.setCountryCode(country)}
           />
         </div>
-        {state.mobileError ? (
-          <div className="otp-number-error" role="alert">
-            {state.mobileError}
-          </div>
-        ) : null}
-        <AppBtn
-          title={signUp ? tr('SEND_OTP', 'Send OTP') : tr('GET_PASSWORD', 'Get Password')}
-          controller={state.buttonController}
-          startWidth={accountBtnWidth()}
-          onPress={() => void state.validateAndSubmit()}
+        <input
+          className="otp-number-input"
+          name="mobile"
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          enterKeyHint="done"
+          placeholder={tr('MOBILEHINT_LBL', 'Mobile Number')}
+          aria-label={tr('MOBILEHINT_LBL', 'Mobile Number')}
+          aria-invalid={state.mobileError ? true : undefined}
+          value={state.mobileInput}
+          onChange={(event) => state.setMono(event.target.value)}
         />
-        {signUp ? (
-          <TermsBlock onTerms={() => state.openTerms()} onPrivacy={() => state.openPrivacy()} />
-        ) : null}
-      </form>
-    </div>
+      </div>
+      {state.mobileError ? (
+        <div className="otp-number-error" role="alert">
+          {state.mobileError}
+        </div>
+      ) : null}
+      <AppBtn
+        title={signUp ? tr('SEND_OTP', 'Send OTP') : tr('GET_PASSWORD', 'Get Password')}
+        controller={state.buttonController}
+        startWidth={accountBtnWidth()}
+        onPress={() => void state.validateAndSubmit()}
+      />
+      {signUp ? <TermsBlock onTerms={() => state.openTerms()} onPrivacy={() => state.openPrivacy()} /> : null}
+    </OtpFormPage>
   );
 }

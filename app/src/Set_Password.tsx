@@ -1,7 +1,6 @@
 import { lockClosed } from 'ionicons/icons';
 import { useEffect } from 'react';
-import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
+import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
   accountBtnWidth,
@@ -10,12 +9,14 @@ import {
   recordDeviceSize,
   tr,
   wait,
-} from './Helper/accountForm.tsx';
-import { useScreenState } from './Helper/ScreenState.ts';
+  OtpFormPage,
+} from './kit/accountForm.tsx';
+import { exchange } from './core/exchange.ts';
+import { useScreenState } from './core/ScreenState.ts';
 import { getResetPassApi } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
-import { validatePass } from './Helper/validators.ts';
-import { NoInternet, type RetryHost } from './Helper/widgets.tsx';
+import { useServices } from './core/useServices.ts';
+import { validatePass } from './core/validators.ts';
+import type { RetryHost } from './kit/widgets.tsx';
 import { loginPage, setPassPage } from './pages.ts';
 import './Send_Otp.css';
 import './Set_Password.css';
@@ -71,29 +72,23 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   }
 
   async getResetPass(): Promise<void> {
-    const { api, setSnackbar, navigator } = this.services;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(
-        getResetPassApi,
-        {
-          mobile_no: this.mobile,
-          new: this.newPassword ?? '',
-          // Sent only when there is one: a back office that gives none is not sent an empty field.
-          ...(this.resetToken ? { reset_token: this.resetToken } : {}),
-        },
-        this,
-      );
-    } catch (failure) {
-      setSnackbar(String(failure));
-      // Nothing is under way any more, so the button does not go on spinning.
-      void this.buttonController.reverse();
-      return;
-    }
+    const { setSnackbar, navigator } = this.services;
+    const reply = await exchange(
+      this.services,
+      getResetPassApi,
+      {
+        mobile_no: this.mobile,
+        new: this.newPassword ?? '',
+        // Sent only when there is one: a back office that gives none is not sent an empty field.
+        ...(this.resetToken ? { reset_token: this.resetToken } : {}),
+      },
+      { context: this },
+    );
+    // Nothing is under way any more, however it ended, so the button does not go on spinning.
     void this.buttonController.reverse();
-    if (!answer) return;
-    if (answer['error'] !== false) {
-      if (typeof answer['message'] === 'string' && answer['message']) setSnackbar(answer['message']);
+    if (!reply) return;
+    if (!reply.accepted) {
+      if (reply.message) setSnackbar(reply.message);
       this.setState();
       return;
     }
@@ -117,57 +112,40 @@ export function SetPass({ mobile, resetToken }: { mobile: string; resetToken?: s
   const state = useScreenState(() => new _LoginPageState(services, mobile, resetToken));
   useEffect(recordDeviceSize);
 
-  if (!state.networkAvailable) {
-    return (
-      <div className="otp-page otp-page-offline" data-testid="set-password">
-        <NoInternet host={state} startWidth={accountBtnWidth()} />
-      </div>
-    );
-  }
   return (
-    <div className="otp-page" data-testid="set-password">
-      <form
-        className="otp-column"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.validateAndSubmit();
-        }}
-      >
-        <img className="otp-logo" src="assets/images/rider_app_logo.png" width={90} height={90} alt="" />
-        <h1 className="otp-heading set-pass-heading">{tr('FORGOT_PASSWORDTITILE', 'Forgot Password')}</h1>
-        <div className="set-pass-fields">
-          <AccountField
-            name="new-password"
-            hint={tr('PASSHINT_LBL', 'Password')}
-            icon={lockClosed}
-            type="password"
-            autoComplete="new-password"
-            enterKeyHint="next"
-            value={state.passwordInput}
-            error={state.passwordError}
-            multilineError
-            onChange={(text) => state.setPass(text)}
-          />
-          <AccountField
-            name="confirm-password"
-            hint={tr('CONFIRMPASSHINT_LBL', 'Confirm Password')}
-            icon={lockClosed}
-            type="password"
-            autoComplete="new-password"
-            enterKeyHint="done"
-            value={state.confirmInput}
-            error={state.confirmError}
-            onChange={(text) => state.setConfirmpss(text)}
-          />
-        </div>
-        <AppBtn
-          title={tr('SET_PASSWORD', 'Set Password')}
-          controller={state.buttonController}
-          startWidth={accountBtnWidth()}
-          onPress={() => void state.validateAndSubmit()}
+    <OtpFormPage state={state} testId="set-password">
+      <h1 className="otp-heading set-pass-heading">{tr('FORGOT_PASSWORDTITILE', 'Forgot Password')}</h1>
+      <div className="set-pass-fields">
+        <AccountField
+          name="new-password"
+          hint={tr('PASSHINT_LBL', 'Password')}
+          icon={lockClosed}
+          type="password"
+          autoComplete="new-password"
+          enterKeyHint="next"
+          value={state.passwordInput}
+          error={state.passwordError}
+          multilineError
+          onChange={(text) => state.setPass(text)}
         />
-      </form>
-    </div>
+        <AccountField
+          name="confirm-password"
+          hint={tr('CONFIRMPASSHINT_LBL', 'Confirm Password')}
+          icon={lockClosed}
+          type="password"
+          autoComplete="new-password"
+          enterKeyHint="done"
+          value={state.confirmInput}
+          error={state.confirmError}
+          onChange={(text) => state.setConfirmpss(text)}
+        />
+      </div>
+      <AppBtn
+        title={tr('SET_PASSWORD', 'Set Password')}
+        controller={state.buttonController}
+        startWidth={accountBtnWidth()}
+        onPress={() => void state.validateAndSubmit()}
+      />
+    </OtpFormPage>
   );
 }

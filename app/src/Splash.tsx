@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { useServices } from './Helper/useServices.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
-import type { AppServices } from './Helper/AppServices.ts';
-import { debugLog } from './Helper/log.ts';
+import { useServices } from './core/useServices.ts';
+import { ScreenState, useScreenState } from './core/ScreenState.ts';
+import type { AppServices } from './core/AppServices.ts';
+import { debugLog } from './core/log.ts';
 import { getPrefrenceBool } from './Helper/Session.ts';
-import { current } from './Helper/String.ts';
-import { getSetting } from './Helper/settingsRecord.ts';
+import { measureDevice } from './Helper/String.ts';
+import { getSetting } from './core/settingsRecord.ts';
 import { loginPage } from './pages.ts';
 import './Splash.css';
 
@@ -63,13 +63,12 @@ export function Splash() {
   const state = useScreenState(() => new _SplashScreen(services));
 
   useEffect(() => {
-    current.deviceHeight = window.innerHeight;
-    current.deviceWidth = window.innerWidth;
+    measureDevice();
     void services.platform.systemBars.hide();
   });
 
   return (
-    <div className="splash" data-testid="splash" data-moved={state.moved ? '' : undefined}>
+    <div className="splash kit-page kit-page-centred" data-testid="splash" data-moved={state.moved ? '' : undefined}>
       <div className="splash-logo-card">
         <img src="assets/images/rider_app_logo.png" width={110} height={110} alt="" />
       </div>

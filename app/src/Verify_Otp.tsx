@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { AnimationController } from './Helper/AnimationController.ts';
+import { AnimationController } from './kit/AnimationController.ts';
 import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import type { AppServices } from './Helper/AppServices.ts';
+import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';
 import {
   accountBtnWidth,
@@ -10,16 +10,16 @@ import {
   recordDeviceSize,
   tr,
   wait,
-} from './Helper/accountForm.tsx';
-import { debugLog } from './Helper/log.ts';
-import { ScreenState, useScreenState } from './Helper/ScreenState.ts';
-import { COUNTRY_CODE, getPrefrence, isNetworkAvailable, MOBILE } from './Helper/Session.ts';
+} from './kit/accountForm.tsx';
+import { debugLog } from './core/log.ts';
+import { exchange, showFailure } from './core/exchange.ts';
+import { ScreenState, useScreenState } from './core/ScreenState.ts';
+import { COUNTRY_CODE, getPrefrence, isNetworkAvailable, MOBILE, storeNumber } from './Helper/Session.ts';
 import { resendOtpApi, settings, verifyOtpApi } from './Helper/String.ts';
-import { useServices } from './Helper/useServices.ts';
+import { useServices } from './core/useServices.ts';
 import type { PhoneCredential, PhoneSignInResult } from './platform/phoneAuth.ts';
 import type { ListenerHandle } from './platform/push.ts';
 import { setPassPage } from './pages.ts';
-import { storeNumber } from './Send_Otp.tsx';
 import './Send_Otp.css';
 import './Verify_Otp.css';
 
@@ -147,7 +147,7 @@ export class _MobileOTPState extends ScreenState {
     try {
       await this.completeSignIn(await this.services.platform.phoneAuth.signInWithCredential(credential), 0);
     } catch (failure) {
-      this.services.setSnackbar(String(failure));
+      showFailure(this.services, failure);
     }
   }
 
@@ -176,21 +176,23 @@ export class _MobileOTPState extends ScreenState {
   }
 
   async verifyOtp(): Promise<void> {
-    const { api, setSnackbar, navigator } = this.services;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(verifyOtpApi, { mobile: this.number, otp: this.otpInput }, this);
-    } catch {
-      setSnackbar(SOMETHING_WRONG);
-      return;
-    }
+    const { setSnackbar, navigator } = this.services;
+    let failed = false;
+    const reply = await exchange(
+      this.services,
+      verifyOtpApi,
+      { mobile: this.number, otp: this.otpInput },
+      { context: this, failureText: () => SOMETHING_WRONG, onFailure: () => (failed = true) },
+    );
+    if (failed) return;
     this.normalButton();
-    if (!answer) return;
-    if (answer['error'] !== false) {
+    if (!reply) return;
+    const answer = reply.answer;
+    if (!reply.accepted) {
       setSnackbar(tr('OTPERROR', 'Invalid OTP. Please try again.'));
       return;
     }
-    if (typeof answer['message'] === 'string' && answer['message']) setSnackbar(answer['message']);
+    if (reply.message) setSnackbar(reply.message);
     await storeNumber(this.number, this.storedCountryCode ?? this.countryCode);
     if (this.mode !== FORGOT_PASS_MODE) return;
     await wait(SERVER_MOVE_DELAY);
@@ -222,7 +224,7 @@ export class _MobileOTPState extends ScreenState {
         TYPED_CODE_MOVE_DELAY,
       );
     } catch (failure) {
-      setSnackbar(String(failure));
+      showFailure(this.services, failure);
       this.normalButton();
     }
   }
@@ -235,21 +237,22 @@ export class _MobileOTPState extends ScreenState {
   }
 
   async resendOtp(): Promise<void> {
-    const { api, setSnackbar } = this.services;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await api.postAPICall(resendOtpApi, { mobile: this.number }, this);
-    } catch {
-      setSnackbar(SOMETHING_WRONG);
-      return;
-    }
+    const { setSnackbar } = this.services;
+    let failed = false;
+    const reply = await exchange(
+      this.services,
+      resendOtpApi,
+      { mobile: this.number },
+      { context: this, failureText: () => SOMETHING_WRONG, onFailure: () => (failed = true) },
+    );
+    if (failed) return;
     this.buttonController.reset();
-    if (!answer) return;
-    if (answer['error'] !== false) {
+    if (!reply) return;
+    if (!reply.accepted) {
       setSnackbar(tr('OTPERROR', 'Invalid OTP. Please try again.'));
       return;
     }
-    if (typeof answer['message'] === 'string' && answer['message']) setSnackbar(answer['message']);
+    if (reply.message) setSnackbar(reply.message);
     await storeNumber(this.number, this.storedCountryCode ?? this.countryCode);
   }
 

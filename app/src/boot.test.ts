@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initializePush } from './boot.ts';
-import { setLogSink } from './Helper/log.ts';
+import { setLogSink } from './core/log.ts';
 import { PushNotificationService } from './Helper/PushNotificationService.ts';
 import { platform } from './platform/index.ts';
 import { installFakePlatform, type FakePlatform } from './platform/platform.fake.ts';

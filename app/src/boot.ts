@@ -2,7 +2,7 @@
 // app. Evaluated as one graph they hold a low-end phone's main thread for a few hundred milliseconds in
 // one piece, before the splash can even show; in turns, the phone stays responsive in between.
 import type { createRoot } from 'react-dom/client';
-import { debugLog } from './Helper/log.ts';
+import { debugLog } from './core/log.ts';
 import type { MyApp } from './MyApp.tsx';
 import { installPlatform, platform } from './platform/index.ts';
 import { noPush, PushPlatformError } from './platform/push.ts';

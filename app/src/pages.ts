@@ -1,8 +1,11 @@
 import { createElement, type ComponentType } from 'react';
-import { lazyScreen } from './Helper/lazyScreen.tsx';
+import { lazyScreen } from './kit/lazyScreen.tsx';
 import type { PageRoute } from './navigation/types.ts';
 import { Login } from './Login.tsx';
 import { MaintainanceScreen } from './MaintainanceScreen.tsx';
+import type { Order_Model } from './Model/Order_Model.ts';
+import { OrderDetail } from './OrderDetail.tsx';
+import { placeholderPage } from './placeholders.tsx';
 
 /** A page with the screen it shows and the arguments it was opened with, as a move can be told apart by. */
 export interface ScreenPage extends PageRoute {
@@ -25,6 +28,7 @@ const SetPass = lazyScreen(async () => (await import('./Set_Password.tsx')).SetP
 const RegistrationScreen = lazyScreen(
   async () => (await import('./RegistrationScreen.tsx')).RegistrationScreen,
 );
+const PendingOrdList = lazyScreen(async () => (await import('./PendingOrdList.tsx')).PendingOrdList);
 const PrivacyPolicy = lazyScreen(async () => (await import('./Privacy_Policy.tsx')).PrivacyPolicy);
 
 /** The pages that more than one place opens. `notice` is shown in the snackbar as the login opens. */
@@ -52,3 +56,40 @@ export const registrationPage = (): ScreenPage => page('RegistrationScreen', Reg
 /** The title decides which document the page shows (the privacy policy or the terms). */
 export const privacyPolicyPage = (title: string): ScreenPage =>
   page('PrivacyPolicy', PrivacyPolicy, { title });
+
+/** One order in full; `requestMode` is an offered order, opened from the pending requests. */
+export const orderDetailPage = (order: Order_Model, requestMode = false): PageRoute => ({
+  build: () => createElement(OrderDetail, { order, requestMode }),
+});
+
+/** The pending order requests; their screen is fetched when first opened. */
+export const pendingOrdersPage = (): PageRoute => ({ build: () => createElement(PendingOrdList) });
+
+// The pages whose screens are still to come stand in as placeholders that name where they lead.
+
+export const walletPage = (): PageRoute =>
+  placeholderPage({
+    titleKey: 'WALLET',
+    fallbackTitle: 'Wallet',
+    note: 'Your wallet, transactions and withdrawals will show here.',
+  });
+
+/** The way to the restaurant (`customerRoute` off) or to the customer (on). */
+export const routeMapPage = (
+  latitude: number,
+  longitude: number,
+  orderId: string,
+  customerRoute: boolean,
+): PageRoute =>
+  placeholderPage({
+    titleKey: customerRoute ? 'TRACK_ORDER_LBL' : 'TRACK_REST',
+    fallbackTitle: customerRoute ? 'Track Order' : 'Track Restaurant',
+    note: customerRoute
+      ? 'The road to the customer will show here.'
+      : 'The road to the restaurant will show here.',
+    details: [
+      ['Order', orderId],
+      ['Latitude', String(latitude)],
+      ['Longitude', String(longitude)],
+    ],
+  });

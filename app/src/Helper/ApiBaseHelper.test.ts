@@ -14,7 +14,7 @@ import {
   type UploadFile,
 } from './ApiBaseHelper.ts';
 import { DemoLocalization, setTableSource } from '../Localization/demo_localization.ts';
-import { maskSecrets, setLogSink } from './log.ts';
+import { maskSecrets, setLogSink } from '../core/log.ts';
 import {
   closedPortUrl,
   drip,
@@ -25,7 +25,7 @@ import {
   truncatedBody,
   type Behaviour,
   type MisbehavingServer,
-} from './misbehavingServer.test-support.ts';
+} from '../testing/misbehavingServer.test-support.ts';
 import { getPrefrence, ID, setPrefrence, TOKEN } from './Session.ts';
 
 type Flow = 'plain' | 'multipart';

@@ -1,5 +1,5 @@
 import { ApiUtils, bodyText } from './apiUtils.ts';
-import { debugLog } from './log.ts';
+import { debugLog } from '../core/log.ts';
 import { httpClient, type HttpClient, type HttpRequest } from './MyHttpOverrides.ts';
 import { clearUserSession, getTranslated } from './Session.ts';
 
@@ -180,8 +180,10 @@ export async function withinTimeLimit<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      controller.abort();
+      // The time-out settles the race first: a transport whose abort fails it at once (an
+      // XMLHttpRequest fires "abort" synchronously) must not put its own failure in its place.
       reject(timedOut());
+      controller.abort();
     }, ms);
   });
   try {
@@ -189,6 +191,30 @@ export async function withinTimeLimit<T>(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A direct exchange: the request and the time limit of its own. */
+export interface DirectRequest extends Omit<HttpRequest, 'signal'> {
+  timeoutMs: number;
+  http?: HttpClient;
+}
+
+/**
+ * The direct exchanges (the UPI payee, the registration) go out over the client's transport with the
+ * client's time-limit race, its one notion of "no connection" and its charset rules for the answer,
+ * but none of its status handling: the caller reads the status and the answer itself.
+ */
+export async function sendDirect(request: DirectRequest): Promise<{ status: number; text: string }> {
+  const { timeoutMs, http = httpClient(), ...rest } = request;
+  return withinTimeLimit(timeoutMs, async (signal) => {
+    let response: Response;
+    try {
+      response = await http.send({ ...rest, signal });
+    } catch (error) {
+      throw transportFailure(error);
+    }
+    return { status: response.status, text: await bodyText(response) };
+  });
 }
 
 function formBody(params: Record<string, string>): string | undefined {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import type { AnimationController } from './AnimationController.ts';
-import { ProgressRing } from './ProgressRing.tsx';
-import './kit.css';
+import type { AnimationController } from '../kit/AnimationController.ts';
+import { ProgressRing } from '../kit/ProgressRing.tsx';
+import '../kit/kit.css';
 
 /** The width the button has shrunk to when it has become a round spinner. */
 export const APP_BTN_END_WIDTH = 50;

@@ -1,7 +1,7 @@
 import type { PushMessage } from '../platform/push.ts';
-import type { AppServices } from './AppServices.ts';
-import { debugLog } from './log.ts';
-import { getPrefrence, ID } from './Session.ts';
+import type { AppServices } from '../core/AppServices.ts';
+import { debugLog } from '../core/log.ts';
+import { loadCurrentRiderId } from './Session.ts';
 import { current, updateFcmApi } from './String.ts';
 
 /** Runs in the platform's background context for messages that arrive while the app sleeps; no screen. */
@@ -26,7 +26,7 @@ export class PushNotificationService {
     debugLog(granted ? 'User granted permission' : 'User declined or has not accepted permission');
     const { token } = await push.getToken().catch(() => ({ token: null }));
     if (!token) return;
-    current.riderId = (await getPrefrence(ID)) ?? '';
+    await loadCurrentRiderId();
     if (current.riderId !== '') await this._registerToken(token);
   }
 

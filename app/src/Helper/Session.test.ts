@@ -22,7 +22,18 @@ beforeEach(() => {
 
 describe('session store', () => {
   it('writes the ten keys of the rider record, the token into the protected store only', async () => {
-    await saveUserDetail('7', 'Ravi', 'ravi@example.in', '9876543210', 'MG Road', 'fixed per order', '20', '1', '150.00', 'tok-123');
+    await saveUserDetail({
+      id: '7',
+      username: 'Ravi',
+      email: 'ravi@example.in',
+      mobile: '9876543210',
+      address: 'MG Road',
+      commissionMethod: 'fixed per order',
+      commission: '20',
+      active: '1',
+      balance: '150.00',
+      token: 'tok-123',
+    });
 
     expect(Object.fromEntries(fake.preferences.values)).toEqual({
       id: '7',
@@ -48,7 +59,18 @@ describe('session store', () => {
   });
 
   it('clearing the session forgets everything, the language and the flag included', async () => {
-    await saveUserDetail('7', 'Ravi', '', '', '', '', '', '1', '1.00', 'tok');
+    await saveUserDetail({
+      id: '7',
+      username: 'Ravi',
+      email: '',
+      mobile: '',
+      address: '',
+      commissionMethod: '',
+      commission: '',
+      active: '1',
+      balance: '1.00',
+      token: 'tok',
+    });
     await setPrefrenceBool();
     await setPrefrence(LANGUAGE_CODE, 'hi');
     Object.assign(current, { riderId: '7', riderName: 'Ravi', balance: '1.00' });

@@ -1,6 +1,6 @@
 import { platform } from '../platform/index.ts';
 import { DemoLocalization } from '../Localization/demo_localization.ts';
-import { clearRunValues } from './String.ts';
+import { clearRunValues, setCurrent } from './String.ts';
 
 /** The login flag's key; the plus sign is part of it. */
 export const LOGIN_FLAG = 'Lumtaro Rider App+_islogin';
@@ -38,34 +38,49 @@ export async function getPrefrenceBool(): Promise<boolean> {
   return value === 'true';
 }
 
+/** The number being verified, kept for the verification screens that follow. */
+export async function storeNumber(mobile: string, countryCode: string): Promise<void> {
+  await Promise.all([setPrefrence(MOBILE, mobile), setPrefrence(COUNTRY_CODE, countryCode)]);
+}
+
+/** The stored rider id becomes the current one (the requests that name the rider read it). */
+export async function loadCurrentRiderId(): Promise<string> {
+  const riderId = (await getPrefrence(ID)) ?? '';
+  setCurrent({ riderId });
+  return riderId;
+}
+
 export async function setPrefrenceBool(): Promise<void> {
   await platform().preferences.set({ key: LOGIN_FLAG, value: 'true' });
 }
 
+/** The rider record as the preference store keeps it, one key a field. */
+export interface RiderDetail {
+  id: string;
+  username: string;
+  email: string;
+  mobile: string;
+  address: string;
+  commissionMethod: string;
+  commission: string;
+  active: string;
+  balance: string;
+  token: string;
+}
+
 /** Writes the ten keys of the rider record together. */
-export async function saveUserDetail(
-  id: string,
-  name: string,
-  email: string,
-  mobile: string,
-  address: string,
-  commissionMethod: string,
-  commission: string,
-  active: string,
-  balance: string,
-  token: string,
-): Promise<void> {
+export async function saveUserDetail(rider: RiderDetail): Promise<void> {
   await Promise.all([
-    setPrefrence(ID, id),
-    setPrefrence(USERNAME, name),
-    setPrefrence(EMAIL, email),
-    setPrefrence(MOBILE, mobile),
-    setPrefrence(ADDRESS, address),
-    setPrefrence(COMMISSION_METHOD, commissionMethod),
-    setPrefrence(COMMISSION, commission),
-    setPrefrence(ACTIVE, active),
-    setPrefrence(BALANCE, balance),
-    setPrefrence(TOKEN, token),
+    setPrefrence(ID, rider.id),
+    setPrefrence(USERNAME, rider.username),
+    setPrefrence(EMAIL, rider.email),
+    setPrefrence(MOBILE, rider.mobile),
+    setPrefrence(ADDRESS, rider.address),
+    setPrefrence(COMMISSION_METHOD, rider.commissionMethod),
+    setPrefrence(COMMISSION, rider.commission),
+    setPrefrence(ACTIVE, rider.active),
+    setPrefrence(BALANCE, rider.balance),
+    setPrefrence(TOKEN, rider.token),
   ]);
 }
 

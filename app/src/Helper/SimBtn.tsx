@@ -1,4 +1,4 @@
-import './kit.css';
+import '../kit/kit.css';
 
 export interface SimBtnProps {
   title?: string;

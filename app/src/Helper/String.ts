@@ -33,7 +33,16 @@ export const getCashCollection = endpoint('get_rider_cash_collection');
 export const updateFcmApi = endpoint('update_fcm');
 
 /** Values every screen reads during one run of the app; they start empty at each launch. */
-export const current = {
+export interface CurrentValues {
+  riderId: string;
+  riderName: string;
+  balance: string;
+  deviceHeight: number;
+  deviceWidth: number;
+}
+
+// The run-time values are read anywhere and written only through the functions of this module.
+export const current: CurrentValues = {
   riderId: '',
   riderName: '',
   balance: '',
@@ -41,11 +50,24 @@ export const current = {
   deviceWidth: 0,
 };
 
+export function setCurrent(values: Partial<CurrentValues>): void {
+  Object.assign(current, values);
+}
+
+/** The screen's size, as the layouts that scale with it read it. */
+export function measureDevice(): void {
+  setCurrent({ deviceHeight: window.innerHeight, deviceWidth: window.innerWidth });
+}
+
 /**
  * Where the rider was when he last left the route map, in decimal degrees; the report that follows a
  * delivery sends it. Both stay absent until a map has recorded a position during this run of the app.
  */
 export const lastRiderPosition: { latitude?: number; longitude?: number } = {};
+
+export function setLastRiderPosition(latitude: number, longitude: number): void {
+  Object.assign(lastRiderPosition, { latitude, longitude });
+}
 
 /**
  * The pending order requests loaded so far and their paging. They belong to the rider's session, not
@@ -80,9 +102,7 @@ export function resetPendingOrders(): void {
  * paging, and where he last was. The next rider to log in starts from nothing of the last one's.
  */
 export function clearRunValues(): void {
-  current.riderId = '';
-  current.riderName = '';
-  current.balance = '';
+  setCurrent({ riderId: '', riderName: '', balance: '' });
   resetPendingOrders();
   delete lastRiderPosition.latitude;
   delete lastRiderPosition.longitude;
@@ -97,3 +117,7 @@ export interface SettingsRecord {
 }
 
 export const settings: SettingsRecord = {};
+
+export function setSettings(values: SettingsRecord): void {
+  Object.assign(settings, values);
+}

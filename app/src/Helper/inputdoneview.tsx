@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import './kit.css';
+import '../kit/kit.css';
 
 /** The element that really holds the focus, looking inside shadow roots of custom fields. */
 function focusedElement(): Element | null {

@@ -1,9 +1,9 @@
 // The back office's seeded answers read back through the app's own records: every order of every
 // list the app pages through, with every filter it sends.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../Helper/log.ts';
+import { setLogSink } from '../core/log.ts';
 import { getCashCollection, getOrdersApi, getPendingOrdersApi } from '../Helper/String.ts';
-import { signInDemo } from '../orders.test-support.ts';
+import { signInDemo } from '../testing/orders.test-support.ts';
 import {
   startBackOffice,
   testServices,

@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageBuild } from '../Helper/PageBoundary.tsx';
+import { pageBuild } from '../core/PageBoundary.tsx';
 import { useBackButtonBlocker } from './backButton.ts';
 import { StackNavigator } from './StackNavigator.tsx';
 import { useNavigator, type AppNavigator } from './types.ts';

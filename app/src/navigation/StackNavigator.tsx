@@ -1,16 +1,13 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
-import { guarded } from '../Helper/PageBoundary.tsx';
+import { guarded } from '../core/PageBoundary.tsx';
+import { onBackAction } from './backButton.ts';
 import { NavigatorContext, type AppNavigator, type PageRoute } from './types.ts';
 
 /** Priority of the navigator's own back handler: above Ionic's default, below the menu (99) and overlays (100). */
 const NAVIGATOR_BACK_PRIORITY = 10;
 
 export type RouteTable = Readonly<Record<string, () => ReactElement>>;
-
-interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<unknown>): void;
-}
 
 /**
  * The app's page stack over IonNav. Pages are render functions; the stack's moves mirror a phone
@@ -136,12 +133,9 @@ class IonStackNavigator implements AppNavigator {
   }
 
   /** The hardware back button: pages that must not be left register above this and never pass on. */
-  readonly onBackButton = (event: Event): void => {
-    const detail = (event as CustomEvent<BackButtonDetail>).detail;
-    detail.register(NAVIGATOR_BACK_PRIORITY, () => {
-      if (this.canPop()) return this.pop();
-      this.onRootBack();
-    });
+  readonly onBackButton = (): Promise<unknown> | void => {
+    if (this.canPop()) return this.pop();
+    this.onRootBack();
   };
 }
 
@@ -178,9 +172,9 @@ export function StackNavigator({
   }, []);
 
   useEffect(() => {
-    document.addEventListener('ionBackButton', navigator.onBackButton);
+    const stopBackAction = onBackAction(NAVIGATOR_BACK_PRIORITY, navigator.onBackButton);
     onReady?.(navigator);
-    return () => document.removeEventListener('ionBackButton', navigator.onBackButton);
+    return stopBackAction;
   }, [navigator, onReady]);
 
   return (

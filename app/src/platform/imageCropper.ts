@@ -1,4 +1,5 @@
 import Cropper from 'cropperjs';
+import { onBackAction } from '../navigation/backButton.ts';
 import { canvasToJpeg, fitScale } from './imageEdit.ts';
 import type { CropOptions, CropPreset } from './imagePicker.ts';
 import './imageCropper.css';
@@ -158,19 +159,9 @@ export async function cropImage(
   }
 
   return new Promise<Blob | undefined>((resolve, reject) => {
-    const onBack = (event: Event) =>
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        BACK_PRIORITY,
-        () => finish(undefined),
-      );
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish(undefined);
-    };
-    document.addEventListener('ionBackButton', onBack);
-    document.addEventListener('keydown', onKey);
+    const stopBackAction = onBackAction(BACK_PRIORITY, () => finish(undefined), { escape: true });
     function close() {
-      document.removeEventListener('ionBackButton', onBack);
-      document.removeEventListener('keydown', onKey);
+      stopBackAction();
       cropper.destroy();
       overlay.remove();
       URL.revokeObjectURL(url);

@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { debugLog } from '../Helper/log.ts';
+import { debugLog } from '../core/log.ts';
 import { isAllowedUrl, type LauncherPlugin } from './launcher.ts';
 
 function refuse(url: string) {

@@ -1,4 +1,4 @@
-import { debugLog } from '../Helper/log.ts';
+import { debugLog } from '../core/log.ts';
 import type { ListenerHandle } from './push.ts';
 import {
   PhoneAuthError,

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../../backoffice/src/server.ts';
-import type { AppServices } from '../Helper/AppServices.ts';
+import type { AppServices } from '../core/AppServices.ts';
 import { ApiBaseHelper, type ClientNavigation } from '../Helper/ApiBaseHelper.ts';
 import type { HttpClient } from '../Helper/MyHttpOverrides.ts';
 import type { AppNavigator, PageRoute } from '../navigation/types.ts';

@@ -2,7 +2,7 @@
 // change an answer on its way back, for the answers the seeded back office never gives by itself.
 import { ApiBaseHelper } from '../Helper/ApiBaseHelper.ts';
 import type { HttpClient, HttpRequest } from '../Helper/MyHttpOverrides.ts';
-import { setLogSink } from '../Helper/log.ts';
+import { setLogSink } from '../core/log.ts';
 
 export interface SentRequest {
   /** The endpoint's last path piece, e.g. "login". */

@@ -1,5 +1,5 @@
-import { getTranslated } from './Helper/Session.ts';
-import { capitalize } from './Helper/validators.ts';
+import { getTranslated } from '../Helper/Session.ts';
+import { capitalize } from './validators.ts';
 
 // How the order lists name and colour an order's status word.
 
@@ -36,4 +36,28 @@ export function statusColour(status: string): string {
     default:
       return 'badge-cyan';
   }
+}
+
+const chipColours = new Map([
+  ['delivered', 'chip-green'],
+  ['out_for_delivery', 'chip-orange'],
+  ['cancelled', 'chip-red'],
+  ['returned', 'chip-red'],
+  ['preparing', 'chip-indigo'],
+  ['Pending', 'chip-black'],
+]);
+
+const chipLabels = new Map<string, [key: string, fallback: string]>([
+  ['out_for_delivery', ['OUT_FOR_DELIVERY_LBL', 'Out For Delivery']],
+  ['confirmed', ['ORDER_RECEIVED', 'Order Received']],
+  ['preparing', ['PREPARING_LBL', 'Preparing']],
+]);
+
+/** The chip of a pending request: its colour class and its text (any other status as the word itself). */
+export function requestChip(status: string): { colour: string; label: string } {
+  const label = chipLabels.get(status);
+  return {
+    colour: chipColours.get(status) ?? 'chip-cyan',
+    label: capitalize(label ? (getTranslated(undefined, label[0]) ?? label[1]) : status),
+  };
 }

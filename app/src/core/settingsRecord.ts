@@ -1,6 +1,7 @@
 import type { AppServices } from './AppServices.ts';
-import { getPrefrence, ID } from './Session.ts';
-import { current, getSettingApi, settings } from './String.ts';
+import { exchange, messageText } from './exchange.ts';
+import { loadCurrentRiderId } from '../Helper/Session.ts';
+import { getSettingApi, setSettings } from '../Helper/String.ts';
 
 /**
  * The maintenance flag and the OTP setting travel as text; a number (or a boolean) is taken in its
@@ -32,27 +33,32 @@ export async function getSetting(
   services: Pick<AppServices, 'api' | 'setSnackbar'>,
   afterAuthenticationMode?: () => void,
 ): Promise<SettingsOutcome> {
-  current.riderId = (await getPrefrence(ID)) ?? '';
-  let answer: Record<string, unknown> | undefined;
-  try {
-    answer = await services.api.postAPICall(getSettingApi, { type: 'system_settings' });
-  } catch (failure) {
-    services.setSnackbar(String(failure));
+  await loadCurrentRiderId();
+  let failed = false;
+  const reply = await exchange(
+    services,
+    getSettingApi,
+    { type: 'system_settings' },
+    {
+      onFailure: () => (failed = true),
+    },
+  );
+  if (!reply) return failed ? 'failed' : 'moved';
+  if (reply.refused) {
+    services.setSnackbar(messageText(reply));
     return 'failed';
   }
-  if (!answer) return 'moved';
-  if (answer['error'] === true) {
-    services.setSnackbar(String(answer['message'] ?? ''));
-    return 'failed';
-  }
+  const answer = reply.answer;
   const data = asObject(answer['data']);
-  settings.maintenanceFlag = flagText(data['is_rider_app_maintenance_mode_on']);
-  settings.otpSetting = flagText(data['is_rider_otp_setting_on']);
   const mode = answer['authentication_mode'];
-  settings.authenticationMode = mode === undefined || mode === null ? '0' : textForm(mode);
+  setSettings({
+    maintenanceFlag: flagText(data['is_rider_app_maintenance_mode_on']),
+    otpSetting: flagText(data['is_rider_otp_setting_on']),
+    authenticationMode: mode === undefined || mode === null ? '0' : textForm(mode),
+  });
   afterAuthenticationMode?.();
   const currency = answer['currency'];
-  settings.currencySymbol = currency === undefined || currency === null ? '' : textForm(currency);
+  setSettings({ currencySymbol: currency === undefined || currency === null ? '' : textForm(currency) });
   return 'read';
 }
 

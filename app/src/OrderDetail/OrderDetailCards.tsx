@@ -1,13 +1,13 @@
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { twoDecimals, wholeAmount } from './Helper/amounts.ts';
-import { Icon } from './Helper/icon.tsx';
-import { getTranslated } from './Helper/Session.ts';
-import { settings } from './Helper/String.ts';
-import { capitalize } from './Helper/validators.ts';
-import { placeHolder } from './Helper/widgets.tsx';
-import type { Order_Model, OrderItem } from './Model/Order_Model.ts';
-import type { StateOrder } from './OrderDetail.tsx';
+import { twoDecimals, wholeAmount } from '../core/amounts.ts';
+import { Icon } from '../kit/icon.tsx';
+import { getTranslated } from '../Helper/Session.ts';
+import { settings } from '../Helper/String.ts';
+import { capitalize } from '../core/validators.ts';
+import { placeHolder } from '../kit/widgets.tsx';
+import type { Order_Model, OrderItem } from '../Model/Order_Model.ts';
+import type { StateOrder } from '../OrderDetail.tsx';
 
 // The cards of the order detail view, top to bottom: the order, the preferred time, its lines, its
 // status while the restaurant works on it, the restaurant, the customer and the prices.

@@ -1,6 +1,6 @@
 import { Component, useContext, type ReactElement, type ReactNode } from 'react';
 import { debugLog } from './log.ts';
-import { getTranslated } from './Session.ts';
+import { getTranslated } from '../Helper/Session.ts';
 import { NavigatorContext, type AppNavigator } from '../navigation/types.ts';
 
 const text = (key: string, fallback: string) => getTranslated(undefined, key) ?? fallback;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/platform.fake.ts';
-import { ApiBaseHelper, type RequestClient } from './ApiBaseHelper.ts';
-import { reply, startMisbehavingServer, type MisbehavingServer } from './misbehavingServer.test-support.ts';
-import { setPrefrence } from './Session.ts';
+import { ApiBaseHelper, type RequestClient } from '../Helper/ApiBaseHelper.ts';
+import { reply, startMisbehavingServer, type MisbehavingServer } from '../testing/misbehavingServer.test-support.ts';
+import { setPrefrence } from '../Helper/Session.ts';
 import { getSetting } from './settingsRecord.ts';
-import { current, settings, type SettingsRecord } from './String.ts';
+import { current, settings, type SettingsRecord } from '../Helper/String.ts';
 
 let server: MisbehavingServer;
 let shown: string[];

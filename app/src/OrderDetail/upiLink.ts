@@ -1,4 +1,4 @@
-import { decimalValue } from './amounts.ts';
+import { decimalValue } from '../core/amounts.ts';
 
 /**
  * The cash to collect for an order: its payable amount with exactly two decimals, correctly rounded

@@ -1,9 +1,9 @@
 // Test support for the order screens: the demo rider signed in through the real client, and a
 // request client that records what went over the wire and can stand in for one exchange.
-import type { ApiAnswer, RequestClient } from './Helper/ApiBaseHelper.ts';
-import { ID, setPrefrence, TOKEN, USERNAME } from './Helper/Session.ts';
-import { getUserLoginApi } from './Helper/String.ts';
-import { demoRider, type TestServices } from './testing/backOffice.ts';
+import type { ApiAnswer, RequestClient } from '../Helper/ApiBaseHelper.ts';
+import { ID, setPrefrence, TOKEN, USERNAME } from '../Helper/Session.ts';
+import { getUserLoginApi } from '../Helper/String.ts';
+import { demoRider, type TestServices } from './backOffice.ts';
 
 export interface Exchange {
   endpoint: string;

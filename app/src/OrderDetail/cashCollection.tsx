@@ -1,9 +1,9 @@
 import QRCode from 'qrcode';
 import { cameraOutline, checkmarkCircle, closeOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { Icon } from './icon.tsx';
-import { ProgressRing } from './ProgressRing.tsx';
-import { settings } from './String.ts';
+import { Icon } from '../kit/icon.tsx';
+import { ProgressRing } from '../kit/ProgressRing.tsx';
+import { settings } from '../Helper/String.ts';
 import { ZoomPanImage } from './ZoomPanImage.tsx';
 import './cashCollection.css';
 

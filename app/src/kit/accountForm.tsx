@@ -1,9 +1,11 @@
 import type { FocusEvent, HTMLInputTypeAttribute, KeyboardEvent, ReactNode } from 'react';
 import { AnimationController } from './AnimationController.ts';
 import { Icon } from './icon.tsx';
-import { ScreenState } from './ScreenState.ts';
-import { getTranslated, isNetworkAvailable } from './Session.ts';
-import { current } from './String.ts';
+import { ScreenState } from '../core/ScreenState.ts';
+import { getTranslated } from '../Helper/Session.ts';
+import { connected } from '../core/exchange.ts';
+import { current, measureDevice } from '../Helper/String.ts';
+import { NoInternet, type RetryHost } from './widgets.tsx';
 import './accountForm.css';
 
 /**
@@ -21,8 +23,7 @@ export function accountBtnWidth(): number {
 
 /** Each draw of an account screen records the display's size for the layouts and button animations. */
 export function recordDeviceSize(): void {
-  current.deviceHeight = window.innerHeight;
-  current.deviceWidth = window.innerWidth;
+  measureDevice();
 }
 
 export const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -189,8 +190,7 @@ export abstract class AccountFormState extends ScreenState {
   }
 
   async checkNetwork(): Promise<void> {
-    this.networkAvailable = await isNetworkAvailable();
-    if (this.networkAvailable) {
+    if (await connected(this, false)) {
       await this.submit();
       return;
     }
@@ -199,4 +199,55 @@ export abstract class AccountFormState extends ScreenState {
     this.buttonController.reset();
     this.setState();
   }
+}
+
+/** The form of an account screen: the browser's own validation off, a submit runs the screen's. */
+export function SubmitForm({
+  state,
+  className,
+  children,
+}: {
+  state: AccountFormState;
+  className: string;
+  children: ReactNode;
+}) {
+  return (
+    <form
+      className={className}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void state.validateAndSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** A one-form verification page under the logo; offline, the retry view in its place. */
+export function OtpFormPage({
+  state,
+  testId,
+  children,
+}: {
+  state: AccountFormState & RetryHost;
+  testId: string;
+  children: ReactNode;
+}) {
+  if (!state.networkAvailable) {
+    return (
+      <div className="otp-page otp-page-offline" data-testid={testId}>
+        <NoInternet host={state} startWidth={accountBtnWidth()} />
+      </div>
+    );
+  }
+  return (
+    <div className="otp-page" data-testid={testId}>
+      <SubmitForm state={state} className="otp-column">
+        <img className="otp-logo" src="assets/images/rider_app_logo.png" width={90} height={90} alt="" />
+        {children}
+      </SubmitForm>
+    </div>
+  );
 }

@@ -1,7 +1,7 @@
 import { createElement, useContext, useEffect, useState, type ComponentType } from 'react';
 import { NavigatorContext } from '../navigation/types.ts';
-import { SimBtn } from './SimBtn.tsx';
-import { getTranslated } from './Session.ts';
+import { SimBtn } from '../Helper/SimBtn.tsx';
+import { getTranslated } from '../Helper/Session.ts';
 import { getAppBar, noIntDec, noIntImage, noIntText, showCircularProgress } from './widgets.tsx';
 import './lazyScreen.css';
 

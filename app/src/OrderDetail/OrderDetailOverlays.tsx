@@ -1,20 +1,21 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { getTranslated } from './Helper/Session.ts';
-import { useServices } from './Helper/useServices.ts';
-import { isCashOnDelivery, type StateOrder } from './OrderDetail.tsx';
+import { getTranslated } from '../Helper/Session.ts';
+import { useServices } from '../core/useServices.ts';
+import { isCashOnDelivery, type StateOrder } from '../OrderDetail.tsx';
+import { useBackAction } from '../navigation/backButton.ts';
 
 // What the order detail view lays over itself: the OTP, cancel-reason and skip-evidence dialogs, the
 // cash-on-delivery sheet and the evidence viewer. Each is drawn from the view's state, so the state
 // decides what is open and the back action closes the topmost.
 
-type CollectionModule = typeof import('./Helper/cashCollection.tsx');
+type CollectionModule = typeof import('./cashCollection.tsx');
 
 let collectionModule: CollectionModule | undefined;
 let collectionLoading: Promise<CollectionModule> | undefined;
 
 /** The sheet's code (with the QR encoder) is fetched once; a failed fetch is tried again next time. */
 function loadCollection(): Promise<CollectionModule> {
-  collectionLoading ??= import('./Helper/cashCollection.tsx').then(
+  collectionLoading ??= import('./cashCollection.tsx').then(
     (module) => (collectionModule = module),
     (error: unknown) => {
       collectionLoading = undefined;
@@ -53,30 +54,6 @@ const text = (key: string, fallback: string) => getTranslated(undefined, key) ??
 
 /** The platform's own overlays rank 100: back closes this overlay before it leaves the page. */
 const OVERLAY_BACK_PRIORITY = 100;
-
-function useBackAction(active: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    if (!active) return;
-    const register = (event: Event) =>
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        OVERLAY_BACK_PRIORITY,
-        () => latest.current(),
-      );
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latest.current();
-    };
-    document.addEventListener('ionBackButton', register);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('ionBackButton', register);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [active]);
-}
 
 function DialogFrame({
   children,
@@ -230,12 +207,17 @@ export function OrderOverlays({ state }: { state: StateOrder }) {
     services.setSnackbar(text('somethingMSg', 'Something went wrong'));
   });
   const open = dialog !== undefined || collectionSheet !== undefined || viewerUrl !== undefined;
-  useBackAction(open, () => {
-    if (viewerUrl !== undefined) state.closeEvidenceViewer();
-    else if (dialog !== undefined) state.closeDialog();
-    // While the photo uploads the sheet holds on; back does nothing then.
-    else state.dismissCollectionSheet();
-  });
+  useBackAction(
+    open,
+    OVERLAY_BACK_PRIORITY,
+    () => {
+      if (viewerUrl !== undefined) state.closeEvidenceViewer();
+      else if (dialog !== undefined) state.closeDialog();
+      // While the photo uploads the sheet holds on; back does nothing then.
+      else state.dismissCollectionSheet();
+    },
+    { escape: true },
+  );
   return (
     <>
       {collectionSheet !== undefined && collection && <collection.CollectionSheet host={state} />}

@@ -1,4 +1,4 @@
-import { getTranslated } from './Session.ts';
+import { getTranslated } from '../Helper/Session.ts';
 
 /** The English table's texts, for a language table that lacks a message key. */
 const englishMessages: Readonly<Record<string, string>> = {

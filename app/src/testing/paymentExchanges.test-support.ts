@@ -1,8 +1,8 @@
 // Test support: the evidence upload over fetch, for tests that run where XMLHttpRequest does not
 // exist. It fails the way the browser's transport does; it has no progress to report but the end.
-import { FetchDataException } from './ApiBaseHelper.ts';
-import { decodeBody } from './apiUtils.ts';
-import type { UploadTransport } from './paymentExchanges.ts';
+import { FetchDataException } from '../Helper/ApiBaseHelper.ts';
+import { decodeBody } from '../Helper/apiUtils.ts';
+import type { UploadTransport } from '../OrderDetail/paymentExchanges.ts';
 
 /** Relative addresses (the app's own origin) go to `origin`. */
 export function fetchUpload(origin = ''): UploadTransport {

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AppNavigator } from '../navigation/types.ts';
 import type { Platform } from '../platform/index.ts';
-import type { RequestClient } from './ApiBaseHelper.ts';
+import type { RequestClient } from '../Helper/ApiBaseHelper.ts';
 
 /** Everything a screen's state reaches outside itself; tests build one with fakes and a real client. */
 export interface AppServices {

@@ -1,12 +1,13 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { translationTable } from '../Localization/demo_localization.ts';
+import { onBackAction } from '../navigation/backButton.ts';
 import { useNavigator } from '../navigation/types.ts';
 import type { AnimationController } from './AnimationController.ts';
-import { AppBtn } from './AppBtn.tsx';
+import { AppBtn } from '../Helper/AppBtn.tsx';
 import { ProgressRing } from './ProgressRing.tsx';
-import { getTranslated, isNetworkAvailable } from './Session.ts';
-import { current } from './String.ts';
+import { getTranslated, isNetworkAvailable } from '../Helper/Session.ts';
+import { current } from '../Helper/String.ts';
 import './kit.css';
 
 /** Address of a picture shipped with the app, wherever the app is served from. */
@@ -119,22 +120,7 @@ function DialogFrame<T>({ content, options, close, leaving }: FrameProps<T>) {
   const redraw = options.redrawWith ?? noRedraw;
   useSyncExternalStore(redraw.subscribe, redraw.snapshot);
   useSyncExternalStore(translationTable.subscribe, translationTable.version);
-  useEffect(() => {
-    const onBack = (event: Event) =>
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        DIALOG_BACK_PRIORITY,
-        () => close(),
-      );
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
-    };
-    document.addEventListener('ionBackButton', onBack);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('ionBackButton', onBack);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [close]);
+  useEffect(() => onBackAction(DIALOG_BACK_PRIORITY, () => close(), { escape: true }), [close]);
   const dismissible = options.barrierDismissible ?? true;
   return (
     <DialogClose.Provider value={close}>

@@ -1,37 +1,21 @@
-import { useEffect, useRef } from 'react';
-import { getTranslated } from './Helper/Session.ts';
-import { current } from './Helper/String.ts';
+import { getTranslated } from '../Helper/Session.ts';
+import { current } from '../Helper/String.ts';
 import {
   boxDecorationContainer,
   boxDecorationContainerBoarder,
   bottomSheetHandle,
   bottomsheetLabel,
-} from './Helper/widgets.tsx';
-import type { StateHome } from './Home.tsx';
+} from '../kit/widgets.tsx';
+import type { StateHome } from '../Home.tsx';
+import { useBackAction } from '../navigation/backButton.ts';
 
 // What the home board lays over itself: the status filter sheet and the drawer.
 
 const text = (key: string, fallback: string) => getTranslated(undefined, key) ?? fallback;
 
-/** While shown, the hardware back button closes this overlay (the platform's overlays rank 100, its menu 99). */
-function useBackCloses(close: () => void, priority: number): void {
-  const latest = useRef(close);
-  useEffect(() => {
-    latest.current = close;
-  });
-  useEffect(() => {
-    const onBack = (event: Event) =>
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        priority,
-        () => latest.current(),
-      );
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [priority]);
-}
-
 export function FilterSheet({ state }: { state: StateHome }) {
-  useBackCloses(() => state.dismissFilterSheet(), 100);
+  // Shown, the hardware back closes the sheet (the platform's overlays rank 100, its menu 99).
+  useBackAction(true, 100, () => state.dismissFilterSheet());
   return (
     <div
       className="home-sheet-barrier"
@@ -60,7 +44,7 @@ export function FilterSheet({ state }: { state: StateHome }) {
 
 /** The drawer's frame; its entries come with the account actions. */
 export function Drawer({ state }: { state: StateHome }) {
-  useBackCloses(() => state.setDrawerOpen(false), 99);
+  useBackAction(true, 99, () => state.setDrawerOpen(false));
   return (
     <div className="home-drawer-barrier" onClick={() => state.setDrawerOpen(false)}>
       <nav className="home-drawer" data-testid="drawer" onClick={(event) => event.stopPropagation()}>

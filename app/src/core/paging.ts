@@ -98,3 +98,47 @@ export function appendNew<T>(list: T[], records: readonly T[], idOf: (record: T)
   }
   return appended;
 }
+
+/**
+ * The runs of a paged list. A refresh or a filter choice starts a new run: an answer of an earlier
+ * run is dropped, never appended to the new list. While a page of the current run is outstanding no
+ * second one is asked (the end-of-list trigger fires on every scroll event at the end).
+ */
+export interface PageRuns {
+  run: number;
+  /** The run whose page request is outstanding. */
+  outstanding: number | undefined;
+}
+
+/** A page request of the current run begins; nothing (`undefined`) while one is outstanding. */
+export function beginPage(runs: PageRuns): number | undefined {
+  if (runs.outstanding === runs.run) return undefined;
+  runs.outstanding = runs.run;
+  return runs.run;
+}
+
+/**
+ * The answer of the page asked in `run` has come: whether it still belongs to the list. When it
+ * does, the page is no longer outstanding; an answer of an earlier run changes nothing.
+ */
+export function settlePage(runs: PageRuns, run: number): boolean {
+  if (run !== runs.run) return false;
+  runs.outstanding = undefined;
+  return true;
+}
+
+/** A page that was not asked after all (the phone is offline): the next may be asked at once. */
+export function abandonPage(runs: PageRuns): void {
+  runs.outstanding = undefined;
+}
+
+/** A new run: every answer still on its way is dropped. */
+export function newRun(runs: PageRuns): void {
+  runs.run += 1;
+  runs.outstanding = undefined;
+}
+
+/** Whether the list is scrolled to its end; a pixel's slack, as fractional offsets never quite reach it. */
+export function atListEnd(position: ScrollPosition): boolean {
+  return position.pixels >= position.maxScrollExtent - 1;
+}

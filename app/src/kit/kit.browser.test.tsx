@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext, type AppNavigator } from '../navigation/types.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/platform.fake.ts';
 import { AnimationController, type FrameClock } from './AnimationController.ts';
-import { AppBtn } from './AppBtn.tsx';
-import { KeyboardOverlay, keyboardHeight } from './keyboardOverlay.ts';
+import { AppBtn } from '../Helper/AppBtn.tsx';
+import { KeyboardOverlay, keyboardHeight } from '../Helper/keyboardOverlay.ts';
 import { BOTTOM_BAR_CLASS, clearSnackbars, showSnackbar } from './snackbar.tsx';
 import {
   bottomSheetHandle,

@@ -2,8 +2,8 @@ import { getCountries, getCountryCallingCode, Metadata, type CountryCode } from 
 import { caretDown, search } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { DemoLocalization } from '../Localization/demo_localization.ts';
-import { Icon } from './icon.tsx';
-import { bottomSheetHandle, dialogAnimate } from './widgets.tsx';
+import { Icon } from '../kit/icon.tsx';
+import { bottomSheetHandle, dialogAnimate } from '../kit/widgets.tsx';
 import './CountryCodePicker.css';
 
 export interface Country {

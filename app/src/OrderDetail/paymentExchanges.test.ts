@@ -1,10 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/platform.fake.ts';
-import { FetchDataException } from './ApiBaseHelper.ts';
-import { setLogSink } from './log.ts';
-import { MyHttpOverrides } from './MyHttpOverrides.ts';
-import { postPaymentEvidence, postUpiDetails } from './paymentExchanges.ts';
-import { fetchUpload } from './paymentExchanges.test-support.ts';
+import { FetchDataException, requestTimeLimitMs } from '../Helper/ApiBaseHelper.ts';
+import { setLogSink } from '../core/log.ts';
+import { MyHttpOverrides } from '../Helper/MyHttpOverrides.ts';
+import {
+  evidenceUploadTimeLimitMs,
+  postPaymentEvidence,
+  postUpiDetails,
+  type UploadTransport,
+} from './paymentExchanges.ts';
+import { fetchUpload } from '../testing/paymentExchanges.test-support.ts';
 import {
   closedPortUrl,
   drip,
@@ -14,8 +19,8 @@ import {
   startMisbehavingServer,
   type Behaviour,
   type MisbehavingServer,
-} from './misbehavingServer.test-support.ts';
-import { setPrefrence, TOKEN } from './Session.ts';
+} from '../testing/misbehavingServer.test-support.ts';
+import { setPrefrence, TOKEN } from '../Helper/Session.ts';
 
 let server: MisbehavingServer;
 const http = new MyHttpOverrides().createHttpClient();
@@ -109,5 +114,50 @@ describe('failures on the way', () => {
         'Error During Communication: No Internet connection',
       );
     }
+  });
+});
+
+describe("the upload's own time limit", () => {
+  // A transport that never answers: only the time limit ends the upload, by aborting it.
+  const silent: UploadTransport = ({ signal }) =>
+    new Promise((_, reject) =>
+      signal.addEventListener('abort', () => reject(new DOMException('abandoned', 'AbortError'))),
+    );
+  const late = 'Error During Communication: Something went wrong, try again later';
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("is 60 seconds when none is given, not the client's 50", async () => {
+    expect(evidenceUploadTimeLimitMs).toBe(60_000);
+    expect(requestTimeLimitMs).toBeLessThan(evidenceUploadTimeLimitMs);
+    vi.useFakeTimers();
+    let outcome: string | undefined;
+    void postPaymentEvidence({ order_id: '1187', rider_id: '3' }, photo(), { transport: silent }).then(
+      () => (outcome = 'answered'),
+      (failure: unknown) => (outcome = String(failure)),
+    );
+    await vi.advanceTimersByTimeAsync(requestTimeLimitMs);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(evidenceUploadTimeLimitMs - requestTimeLimitMs - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe(late);
+  });
+
+  it('is the one given, when the caller gives one', async () => {
+    vi.useFakeTimers();
+    let outcome: string | undefined;
+    void postPaymentEvidence({ order_id: '1187', rider_id: '3' }, photo(), {
+      transport: silent,
+      timeoutMs: 5_000,
+    }).then(
+      () => (outcome = 'answered'),
+      (failure: unknown) => (outcome = String(failure)),
+    );
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe(late);
   });
 });

@@ -1,14 +1,14 @@
 // Test support for the status workflow and the cash collection: orders made for one test in the real
 // back office, and the collection's direct exchanges wired to it.
 import type { DatabaseSync } from 'node:sqlite';
-import { placeDemoOrder } from '../../backoffice/src/db/seed-orders.ts';
-import { setSetting } from '../../backoffice/src/settings-store.ts';
-import { endpoint } from './Helper/String.ts';
-import type { UploadTransport } from './Helper/paymentExchanges.ts';
-import { fetchUpload } from './Helper/paymentExchanges.test-support.ts';
-import { Order_Model } from './Model/Order_Model.ts';
-import { StateOrder, type PaymentTransports } from './OrderDetail.tsx';
-import type { RunningBackOffice, TestServices } from './testing/backOffice.ts';
+import { placeDemoOrder } from '../../../backoffice/src/db/seed-orders.ts';
+import { setSetting } from '../../../backoffice/src/settings-store.ts';
+import { endpoint } from '../Helper/String.ts';
+import type { UploadTransport } from '../OrderDetail/paymentExchanges.ts';
+import { fetchUpload } from './paymentExchanges.test-support.ts';
+import { Order_Model } from '../Model/Order_Model.ts';
+import { StateOrder, type PaymentTransports } from '../OrderDetail.tsx';
+import type { RunningBackOffice, TestServices } from './backOffice.ts';
 
 export interface OrderFields {
   payment_method: string;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/platform.fake.ts';
-import { setLogSink } from './log.ts';
+import { setLogSink } from '../core/log.ts';
 import { postPaymentEvidence, xhrUpload } from './paymentExchanges.ts';
 
 // The browser's own upload: XMLHttpRequest, with its progress, against real HTTP.

@@ -1,11 +1,18 @@
-import { decodeAnswer, transportFailure, withinTimeLimit, type ApiAnswer } from './ApiBaseHelper.ts';
-import { ApiUtils, bodyText, decodeBody, getUpiDetailsApi, uploadPaymentEvidenceApi } from './apiUtils.ts';
-import { debugLog } from './log.ts';
-import { httpClient, type HttpClient } from './MyHttpOverrides.ts';
+import {
+  decodeAnswer,
+  sendDirect,
+  transportFailure,
+  withinTimeLimit,
+  type ApiAnswer,
+} from '../Helper/ApiBaseHelper.ts';
+import { ApiUtils, decodeBody, getUpiDetailsApi, uploadPaymentEvidenceApi } from '../Helper/apiUtils.ts';
+import { debugLog } from '../core/log.ts';
+import type { HttpClient } from '../Helper/MyHttpOverrides.ts';
 
 // The two exchanges of the cash-on-delivery collection. They go out directly, with the request
-// client's header, its masked log lines and its failure texts, but none of its status handling: the
-// collection reads every answer itself and has time limits of its own.
+// client's header, transport, time-limit race, decoding and failure texts, but none of its status
+// handling: the collection reads every answer itself and has time limits of its own. The upload has
+// a transport of its own only to report its progress.
 
 export const upiDetailsTimeLimitMs = 30_000;
 export const evidenceUploadTimeLimitMs = 60_000;
@@ -36,21 +43,14 @@ export interface UpiDetailsOptions {
 
 /** "get_upi_details": a POST without fields; yields the decoded answer. */
 export async function postUpiDetails(options: UpiDetailsOptions = {}): Promise<ApiAnswer> {
-  const http = options.http ?? httpClient();
   const url = options.url ?? getUpiDetailsApi;
   const headers = await ApiUtils.getHeaders();
-  const { status, text } = await withinTimeLimit(
-    options.timeoutMs ?? upiDetailsTimeLimitMs,
-    async (signal) => {
-      let response: Response;
-      try {
-        response = await http.send({ url, headers, signal });
-      } catch (error) {
-        throw transportFailure(error);
-      }
-      return { status: response.status, text: await bodyText(response) };
-    },
-  );
+  const { status, text } = await sendDirect({
+    url,
+    headers,
+    http: options.http,
+    timeoutMs: options.timeoutMs ?? upiDetailsTimeLimitMs,
+  });
   debugLog('param****', {}, '****', url);
   debugLog('respon****', status, '--', text);
   return decodeAnswer(text);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { statusColour, statusLabel } from './orderStatus.ts';
-import { requestChip } from './PendingOrdList.tsx';
+import { requestChip, statusColour, statusLabel } from './orderStatus.ts';
 
 // Status words come from the back office; a word that names a property of every object is just a word.
 describe('a status word the app does not know', () => {

@@ -1,0 +1,124 @@
+// The rows of a paged list, virtualised inside IonContent's own scroll element, with the row that
+// ends it while more is due. A list shorter than the screen cannot be scrolled to its end, so it
+// counts as being there: the end trigger fires as its height settles.
+import { IonContent } from '@ionic/react';
+import { useCallback, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { getTranslated } from '../Helper/Session.ts';
+import { useIonScrollElement, type ScrollPosition } from '../core/paging.ts';
+import { PullToRefresh } from './pullToRefresh.tsx';
+import { NoInternet, shimmer, type RetryHost } from './widgets.tsx';
+import './orderCard.css';
+
+export interface PagedRowsProps {
+  /** Absent until Ionic has made it: nothing is drawn till then. */
+  scrollParent: HTMLElement | null;
+  count: number;
+  /** The class of the "No Items Found" line of an empty list. */
+  emptyClass: string;
+  /** A further page is due: the list ends in a row of its own. */
+  more: boolean;
+  /** The end row's ring turns. */
+  busy: boolean;
+  row(index: number): ReactNode;
+  /** The list's end-of-list trigger, given the scroll position. */
+  onScroll(position: ScrollPosition): void;
+  /** Rows redraw only when this changes: a record written elsewhere must show on its row. */
+  context?: unknown;
+}
+
+export function PagedRows(props: PagedRowsProps) {
+  if (props.count === 0) {
+    return <p className={props.emptyClass}>{getTranslated(undefined, 'noItem') ?? 'No Items Found'}</p>;
+  }
+  return props.scrollParent && <Rows {...props} scrollParent={props.scrollParent} />;
+}
+
+function Rows({
+  scrollParent,
+  count,
+  more,
+  busy,
+  row,
+  onScroll,
+  context,
+}: PagedRowsProps & { scrollParent: HTMLElement }) {
+  const onHeightChange = () =>
+    requestAnimationFrame(() => {
+      if (scrollParent.scrollHeight <= scrollParent.clientHeight + 1) {
+        onScroll({ pixels: 0, maxScrollExtent: 0 });
+      }
+    });
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      totalCount={count + (more ? 1 : 0)}
+      increaseViewportBy={400}
+      totalListHeightChanged={(height) => height > 0 && onHeightChange()}
+      context={context}
+      itemContent={(index) => (index < count ? row(index) : <ListEnd busy={busy} />)}
+    />
+  );
+}
+
+/** The row after the last one while more is due; its ring turns while a page is asked. */
+export function ListEnd({ busy }: { busy: boolean }) {
+  return (
+    <div className="order-list-end" data-testid="list-end">
+      {busy && <span className="order-list-ring" aria-label="Loading" />}
+    </div>
+  );
+}
+
+/** A screen's paged list: what `_scrollListener` and `_refresh` of its state are for. */
+export interface PagedListHost {
+  _scrollListener(position: ScrollPosition): void;
+  _refresh(): Promise<void>;
+}
+
+/**
+ * IonContent with pull-to-refresh around a paged list; `children` gets IonContent's own scroll
+ * element, absent until Ionic has made it, for the rows to scroll in.
+ */
+export function PagedContent({
+  host,
+  className,
+  pullMin,
+  children,
+}: {
+  host: PagedListHost;
+  className: string;
+  pullMin?: number;
+  children: (scrollParent: HTMLElement | null) => ReactNode;
+}) {
+  const onScroll = useCallback((position: ScrollPosition) => host._scrollListener(position), [host]);
+  const [content, scrollParent] = useIonScrollElement(onScroll);
+  return (
+    <IonContent ref={content} className={className}>
+      <PullToRefresh pullMin={pullMin} onRefresh={() => host._refresh()} />
+      {children(scrollParent)}
+    </IonContent>
+  );
+}
+
+/**
+ * What a list screen shows before its list: the retry view while offline, the shimmer while the first
+ * page is on its way; nothing once the list itself can show.
+ */
+export function listPlaceholder(
+  host: RetryHost & { networkAvailable: boolean },
+  fillClass: string,
+  loading: boolean,
+  shimmerClass?: string,
+): ReactNode | undefined {
+  if (!host.networkAvailable) {
+    return (
+      <div className={fillClass}>
+        <NoInternet host={host} fallbackTitle="Try Again" />
+      </div>
+    );
+  }
+  if (loading)
+    return <div className={shimmerClass ? `${fillClass} ${shimmerClass}` : fillClass}>{shimmer()}</div>;
+  return undefined;
+}
