@@ -39,6 +39,7 @@ import { getSetting } from './core/settingsRecord.ts';
 import { amountToCollect, upiPaymentLink } from './OrderDetail/upiLink.ts';
 import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './kit/RetryScreen.ts';
+import { BOTTOM_BAR_CLASS } from './kit/snackbar.tsx';
 import { validateField } from './core/validators.ts';
 import { getAppBar, NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
@@ -706,7 +707,7 @@ function _requestHeader(state: StateOrder) {
 function _updateBar(state: StateOrder) {
   const terminal = isTerminal(state.order.active_status);
   return (
-    <div className="order-update-bar" data-testid="update-bar">
+    <div className={`order-update-bar ${BOTTOM_BAR_CLASS}`} data-testid="update-bar">
       <select
         className="order-status-select"
         aria-label="Update Status"

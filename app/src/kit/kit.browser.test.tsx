@@ -253,7 +253,10 @@ describe('snackbar', () => {
     expect(shown()).toEqual([]);
   });
 
-  it("stands above a page's fixed bottom buttons, which stay tappable", async () => {
+  it.each([
+    { when: 'before the message', barFirst: true },
+    { when: 'after the message (the rider opened another page)', barFirst: false },
+  ])("stands above a page's fixed bottom buttons shown $when, which stay tappable", async ({ barFirst }) => {
     const page = document.createElement('div');
     page.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
     const content = document.createElement('div');
@@ -266,14 +269,16 @@ describe('snackbar', () => {
     submit.style.cssText = 'width:100%;height:100%';
     buttons.append(submit);
     page.append(content, buttons);
-    document.body.append(page);
+    if (barFirst) document.body.append(page);
     try {
       await act(async () => showSnackbar('Please upload your riding licence'));
+      if (!barFirst) document.body.append(page);
       await Promise.all(document.getAnimations().map((animation) => animation.finished));
-      const snackbar = document.querySelector('.kit-snackbar')!.getBoundingClientRect();
       const bar = buttons.getBoundingClientRect();
-      expect(snackbar.height).toBeGreaterThan(0);
-      expect(snackbar.bottom).toBeLessThanOrEqual(bar.top + 0.5);
+      await expect
+        .poll(() => document.querySelector('.kit-snackbar')!.getBoundingClientRect().bottom)
+        .toBeLessThanOrEqual(bar.top + 0.5);
+      expect(document.querySelector('.kit-snackbar')!.getBoundingClientRect().height).toBeGreaterThan(0);
       expect(document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)).toBe(submit);
     } finally {
       page.remove();

@@ -68,6 +68,26 @@ export function showSnackbar(text: string): void {
   showing = text;
   render(text);
   timer = setTimeout(hideSnackbar, SNACKBAR_DURATION);
+  followBottomBars();
+}
+
+let following: ReturnType<typeof setInterval> | undefined;
+
+/**
+ * While a message shows, the rider may open another page (a login's message is still there on the
+ * order view): it keeps standing above whatever bottom bar is on screen now.
+ */
+function followBottomBars(): void {
+  if (following !== undefined) return;
+  following = setInterval(() => {
+    if (showing === undefined || !slot) {
+      clearInterval(following);
+      following = undefined;
+      return;
+    }
+    const bottom = `${bottomOffset()}px`;
+    if (slot.host.style.bottom !== bottom) slot.host.style.bottom = bottom;
+  }, 200);
 }
 
 /** Lets the current message go now. */
