@@ -31,7 +31,7 @@ import { readPage } from '../backoffice/src/envelope.ts';
 import { getSetting } from '../backoffice/src/settings-store.ts';
 import { balanceText, listBody, orderLists } from '../backoffice/src/orders/record.ts';
 import { coordinate } from '../backoffice/src/routes/tracking.ts';
-import { isoDate } from '../backoffice/src/money/wallet.ts';
+import { isoDate } from '../backoffice/src/time.ts';
 import { addRidersOnTheRoad } from '../backoffice/src/testing/crowd.ts';
 import { fdLimit, fdLimitText, spawnWithFdLimit } from './lib/open-loop.ts';
 import type { LoadPlan, LoadResult, LoadRider } from './lib/open-loop.ts';

@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { MoneyError, isoDate, round2 } from './wallet.ts';
+import { isoDate } from '../time.ts';
+import { MoneyError, round2 } from './wallet.ts';
 
 export type CashKind = 'rider_cash' | 'rider_cash_collection';
 

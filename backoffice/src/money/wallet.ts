@@ -1,12 +1,10 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { isoDate } from '../time.ts';
 
 // Writers of a rider's wallet. Callers run them inside their own transaction (db/open.ts tx) so a
 // movement and whatever caused it are stored together or not at all.
 
 export const round2 = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
-
-/** ISO-8601 in UTC without milliseconds, the form every date of these tables has. */
-export const isoDate = (ms = Date.now()): string => `${new Date(ms).toISOString().slice(0, 19)}Z`;
 
 export class MoneyError extends Error {}
 

@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { moveWallet, isoDate, round2 } from '../money/wallet.ts';
+import { moveWallet, round2 } from '../money/wallet.ts';
+import { isoDate } from '../time.ts';
 import { recordCash } from '../money/cash.ts';
 
 export const STATUSES = [

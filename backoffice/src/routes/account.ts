@@ -19,15 +19,8 @@ import { riderAnswer, riderByMobile } from '../riders.ts';
 import { fileField, formBody, LEN } from '../schema.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
-import {
-  addressProblem,
-  emailProblem,
-  mobileProblem,
-  nameProblem,
-  passwordProblem,
-  raw,
-  text,
-} from '../validate.ts';
+import { addressProblem, emailProblem, mobileProblem, nameProblem, passwordProblem } from '../validate.ts';
+import { field, raw } from '../form.ts';
 import { cityIdsProblem } from './cities.ts';
 
 const BAD_LOGIN = 'Invalid mobile number or password';
@@ -49,7 +42,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
    */
   function limited(endpoint: string, mobileField: string) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const mobile = text(request.body, mobileField);
+      const mobile = field(request.body, mobileField);
       let wait = perAddress.hit(`${endpoint}:${request.ip}`);
       if (wait === 0 && mobile) wait = perMobile.begin(`${endpoint}:${mobile}`, request.ip);
       if (wait > 0) return reply.send(refuse(`Too many attempts, please try again in ${delayText(wait)}`));
@@ -86,7 +79,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       preHandler: limited('login', 'mobile'),
     },
     async (request) => {
-      const mobile = text(request.body, 'mobile');
+      const mobile = field(request.body, 'mobile');
       const password = raw(request.body, 'password');
       if (!mobile || !password) return refuse('Please enter your mobile number and password');
       const rider = riderByMobile(db, mobile);
@@ -94,8 +87,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       if (!rider || !good) return refuse(BAD_LOGIN);
       if (rider.status !== '1') return refuse('Your account is waiting for approval by the back office');
       succeeded('login', mobile, request);
-      const fcmId = text(request.body, 'fcm_id');
-      const deviceType = text(request.body, 'device_type');
+      const fcmId = field(request.body, 'fcm_id');
+      const deviceType = field(request.body, 'device_type');
       if (fcmId || deviceType) {
         db.prepare(
           `UPDATE riders SET fcm_id = CASE WHEN ? = '' THEN fcm_id ELSE ? END,
@@ -114,10 +107,10 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       preHandler: limited('verify_user', 'mobile'),
     },
     async (request) => {
-      const mobile = text(request.body, 'mobile');
+      const mobile = field(request.body, 'mobile');
       const problem = mobileProblem(mobile);
       if (problem) return refuse(problem);
-      const forgot = text(request.body, 'is_forgot_password') === '1';
+      const forgot = field(request.body, 'is_forgot_password') === '1';
       const rider = riderByMobile(db, mobile);
       if (forgot && !rider) return refuse('No rider account is registered with this mobile number');
       if (!forgot && rider) return refuse('This mobile number is already registered');
@@ -134,8 +127,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       preHandler: limited('verify_otp', 'mobile'),
     },
     async (request) => {
-      const mobile = text(request.body, 'mobile');
-      const result = checkOtp(db, config, mobile, text(request.body, 'otp'));
+      const mobile = field(request.body, 'mobile');
+      const result = checkOtp(db, config, mobile, field(request.body, 'otp'));
       switch (result.check) {
         case 'ok': {
           succeeded('verify_otp', mobile, request);
@@ -161,7 +154,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     '/resend_otp',
     { schema: formBody({ mobile: LEN.mobile }, ['mobile']), preHandler: limited('resend_otp', 'mobile') },
     async (request) => {
-      const mobile = text(request.body, 'mobile');
+      const mobile = field(request.body, 'mobile');
       if (!serverOtpMode()) return refuse('OTP is not sent by the back office in this authentication mode');
       // A resend continues a verification that verify_user started; it never starts one.
       const purpose = pendingPurpose(db, mobile);
@@ -178,9 +171,9 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       preHandler: limited('reset_password', 'mobile_no'),
     },
     async (request) => {
-      const mobile = text(request.body, 'mobile_no');
+      const mobile = field(request.body, 'mobile_no');
       const password = raw(request.body, 'new');
-      const ticket = text(request.body, 'reset_token');
+      const ticket = field(request.body, 'reset_token');
       const rider = riderByMobile(db, mobile);
       const phone = rider?.mobile ? wholeNumber(rider.country_code, rider.mobile) : '';
       // The cloud verification's proof counts only while the app is told to use the cloud verification.
@@ -234,12 +227,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     },
     async (request) => {
       const body = request.body as Record<string, unknown>;
-      const name = text(body, 'name');
-      const email = text(body, 'email');
-      const mobile = text(body, 'mobile');
+      const name = field(body, 'name');
+      const email = field(body, 'email');
+      const mobile = field(body, 'mobile');
       const password = raw(body, 'password');
-      const address = text(body, 'address');
-      const cities = text(body, 'serviceable_city');
+      const address = field(body, 'address');
+      const cities = field(body, 'serviceable_city');
       const problem =
         nameProblem(name) ??
         emailProblem(email) ??
@@ -277,7 +270,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
           cities,
           picture,
           picture,
-          text(body, 'device_type'),
+          field(body, 'device_type'),
           now(),
           request.ip,
         );

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok } from '../envelope.ts';
 import { formBody } from '../schema.ts';
-import { text } from '../validate.ts';
+import { field } from '../form.ts';
 
 type CityRow = {
   id: number;
@@ -68,6 +68,6 @@ export function cityIdsProblem(db: DatabaseSync, joined: string): string | null 
 // Open to applicants: the registration screen asks before any account exists.
 export default async function citiesRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
   app.post('/get_cities', { schema: formBody({ search: 100 }) }, async (request) =>
-    ok(listCities(db, text(request.body, 'search'))),
+    ok(listCities(db, field(request.body, 'search'))),
   );
 }

@@ -8,7 +8,8 @@ import { riderAnswer, riderById } from '../riders.ts';
 import type { RiderRow } from '../riders.ts';
 import { fileField, formBody, LEN } from '../schema.ts';
 import { UploadError } from '../uploads.ts';
-import { addressProblem, emailProblem, nameProblem, passwordProblem, raw, text } from '../validate.ts';
+import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../validate.ts';
+import { field, raw } from '../form.ts';
 
 export default async function riderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, config, uploads } = ctx;
@@ -18,7 +19,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
   const me = (request: FastifyRequest) => riderById(db, request.riderId) as RiderRow;
 
   app.post('/get_rider_details', { ...auth, schema: formBody({ id: LEN.id }) }, async (request) => {
-    if (!sameRider(request, text(request.body, 'id'))) return refuse(NOT_ALLOWED);
+    if (!sameRider(request, field(request.body, 'id'))) return refuse(NOT_ALLOWED);
     return ok(riderAnswer(me(request), uploads, request.bearer));
   });
 
@@ -26,12 +27,12 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     '/update_fcm',
     { ...auth, schema: formBody({ user_id: LEN.id, fcm_id: 512, device_type: LEN.short }, ['fcm_id']) },
     async (request) => {
-      if (!sameRider(request, text(request.body, 'user_id'))) return refuse(NOT_ALLOWED);
-      const fcmId = text(request.body, 'fcm_id');
+      if (!sameRider(request, field(request.body, 'user_id'))) return refuse(NOT_ALLOWED);
+      const fcmId = field(request.body, 'fcm_id');
       if (!fcmId) return refuse('fcm_id is required');
       db.prepare('UPDATE riders SET fcm_id = ?, device_type = ? WHERE id = ?').run(
         fcmId,
-        text(request.body, 'device_type'),
+        field(request.body, 'device_type'),
         request.riderId,
       );
       return ok([], 'Updated successfully');
@@ -56,17 +57,17 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     },
     async (request) => {
       const body = request.body as Record<string, unknown>;
-      if (!sameRider(request, text(body, 'user_id'))) return refuse(NOT_ALLOWED);
+      if (!sameRider(request, field(body, 'user_id'))) return refuse(NOT_ALLOWED);
       const rider = me(request);
 
-      const mobile = text(body, 'mobile');
+      const mobile = field(body, 'mobile');
       if (mobile && mobile !== rider.mobile) return refuse('The mobile number cannot be changed');
 
       // Empty or absent fields keep their values: the app sends whatever its stored record holds.
-      const username = text(body, 'username') || rider.username;
-      const email = text(body, 'email') || rider.email;
-      const address = text(body, 'address') || rider.address;
-      const status = text(body, 'status') || rider.active;
+      const username = field(body, 'username') || rider.username;
+      const email = field(body, 'email') || rider.email;
+      const address = field(body, 'address') || rider.address;
+      const status = field(body, 'status') || rider.active;
       const problem =
         nameProblem(username) ??
         emailProblem(email) ??
@@ -119,7 +120,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
   );
 
   app.post('/delete_rider', { ...auth, schema: formBody({ rider_id: LEN.id }) }, async (request) => {
-    if (!sameRider(request, text(request.body, 'rider_id'))) return refuse(NOT_ALLOWED);
+    if (!sameRider(request, field(request.body, 'rider_id'))) return refuse(NOT_ALLOWED);
     const rider = me(request);
     // The rider's orders and money stay on the books; the person behind the account goes.
     tx(db, () => {

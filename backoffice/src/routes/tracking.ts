@@ -5,7 +5,7 @@ import type { Envelope } from '../envelope.ts';
 import { formBody, LEN } from '../schema.ts';
 import { bodyOf, field, idOf } from '../form.ts';
 import type { FormBody } from '../form.ts';
-import { isoDate } from '../money/wallet.ts';
+import { isoDate } from '../time.ts';
 
 // The rider's position on the way to the customer, one row per order: the map reports it every
 // two seconds, the order detail view sends the last one after a delivery and then ends tracking.
