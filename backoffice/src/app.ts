@@ -18,7 +18,7 @@ import { loadConfig } from './config.ts';
 import type { BackofficeConfig } from './config.ts';
 import { openDb } from './db/open.ts';
 import { seed, isEmpty } from './db/seed.ts';
-import { registerAuth } from './auth.ts';
+import { registerAuth, riderScope } from './auth.ts';
 import { refuse } from './envelope.ts';
 import { Uploads } from './uploads.ts';
 import { PushHub, pushRoutes } from './dev/push.ts';
@@ -52,10 +52,10 @@ export const API_PREFIX = '/admin/rider/app/v1/api';
 export const MAINTENANCE_MESSAGE = 'The rider app is under maintenance, please try again later';
 
 type RoutePlugin = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
-const ROUTES: RoutePlugin[] = [
-  settingsRoutes,
-  accountRoutes,
-  citiesRoutes,
+/** Open to anyone: the splash and the account screens ask before a rider has logged in. */
+const PUBLIC_ROUTES: RoutePlugin[] = [settingsRoutes, accountRoutes, citiesRoutes];
+/** Registered in the rider scope, which authenticates every one of them (auth.ts riderScope). */
+const RIDER_ROUTES: RoutePlugin[] = [
   riderRoutes,
   ordersRoutes,
   trackingRoutes,
@@ -178,7 +178,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     strictPreflight: false,
   });
   await registerSecurityHeaders(app, config);
-  registerAuth(app, db);
+  registerAuth(app);
   await app.register(rateLimit, { global: false });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
@@ -202,7 +202,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         done();
       });
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown endpoint')));
-      for (const plugin of ROUTES) await api.register(async (scope) => plugin(scope, ctx));
+      for (const plugin of PUBLIC_ROUTES) await api.register(async (scope) => plugin(scope, ctx));
+      await api.register(async (riders) => {
+        riderScope(riders, db);
+        for (const plugin of RIDER_ROUTES) await riders.register(async (scope) => plugin(scope, ctx));
+      });
     },
     { prefix: API_PREFIX },
   );

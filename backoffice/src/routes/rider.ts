@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { LOCKED_HASH, NOT_ALLOWED, hashPassword, sameRider, sha256, verifyPassword } from '../auth.ts';
+import { LOCKED_HASH, hashPassword, sha256, verifyPassword } from '../auth.ts';
 import { tx } from '../db/open.ts';
 import { ok, refuse } from '../envelope.ts';
 import { AttemptLimiter, waitText } from '../limiter.ts';
@@ -15,19 +15,16 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
   const { db, config, uploads } = ctx;
   // A stolen token must not become a way to guess the password behind it.
   const oldPasswordChecks = new AttemptLimiter(config.attemptsPerMobile);
-  const auth = { preHandler: app.requireRider };
   const me = (request: FastifyRequest) => riderById(db, request.riderId) as RiderRow;
 
-  app.post('/get_rider_details', { ...auth, schema: formBody({ id: LEN.id }) }, async (request) => {
-    if (!sameRider(request, field(request.body, 'id'))) return refuse(NOT_ALLOWED);
+  app.post('/get_rider_details', { schema: formBody({ id: LEN.id }) }, async (request) => {
     return ok(riderAnswer(me(request), uploads, request.bearer));
   });
 
   app.post(
     '/update_fcm',
-    { ...auth, schema: formBody({ user_id: LEN.id, fcm_id: 512, device_type: LEN.short }, ['fcm_id']) },
+    { schema: formBody({ user_id: LEN.id, fcm_id: 512, device_type: LEN.short }, ['fcm_id']) },
     async (request) => {
-      if (!sameRider(request, field(request.body, 'user_id'))) return refuse(NOT_ALLOWED);
       const fcmId = field(request.body, 'fcm_id');
       if (!fcmId) return refuse('fcm_id is required');
       db.prepare('UPDATE riders SET fcm_id = ?, device_type = ? WHERE id = ?').run(
@@ -42,7 +39,6 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
   app.post(
     '/update_user',
     {
-      ...auth,
       schema: formBody({
         user_id: LEN.id,
         username: LEN.name,
@@ -57,7 +53,6 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     },
     async (request) => {
       const body = request.body as Record<string, unknown>;
-      if (!sameRider(request, field(body, 'user_id'))) return refuse(NOT_ALLOWED);
       const rider = me(request);
 
       const mobile = field(body, 'mobile');
@@ -119,8 +114,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     },
   );
 
-  app.post('/delete_rider', { ...auth, schema: formBody({ rider_id: LEN.id }) }, async (request) => {
-    if (!sameRider(request, field(request.body, 'rider_id'))) return refuse(NOT_ALLOWED);
+  app.post('/delete_rider', { schema: formBody({ rider_id: LEN.id }) }, async (request) => {
     const rider = me(request);
     // The rider's orders and money stay on the books; the person behind the account goes.
     tx(db, () => {
