@@ -41,3 +41,11 @@ export function recordCash(
     .run(e.riderId, e.orderId ?? null, e.kind, amount, e.message, e.date ?? isoDate());
   return Number(res.lastInsertRowid);
 }
+
+/** The ledger's entries about one order, oldest first. */
+export function cashEntriesOf(db: DatabaseSync, orderId: number): { kind: CashKind; amount: number }[] {
+  return db.prepare('SELECT kind, amount FROM cash_ledger WHERE order_id = ? ORDER BY id').all(orderId) as {
+    kind: CashKind;
+    amount: number;
+  }[];
+}

@@ -49,13 +49,14 @@ export type OrderRow = {
   delivery_tip: number;
   otp: string;
   payment_evidence: string;
+  cancel_reason: string;
 };
 
 export function loadOrder(db: DatabaseSync, id: number): OrderRow | null {
   const row = db
     .prepare(
-      `SELECT id, rider_id, active_status, payment_method, total_payable, delivery_charge, delivery_tip, otp, payment_evidence
-       FROM orders WHERE id = ?`,
+      `SELECT id, rider_id, active_status, payment_method, total_payable, delivery_charge, delivery_tip, otp, payment_evidence,
+         cancel_reason FROM orders WHERE id = ?`,
     )
     .get(id) as OrderRow | undefined;
   return row ?? null;
