@@ -16,6 +16,7 @@ import { OTHER_RIDER_MOBILE } from '../db/seed.ts';
 import { placeDemoOrder } from '../db/seed-orders.ts';
 import { cashEntriesOf } from '../money/cash.ts';
 import { moveWallet, round2 } from '../money/wallet.ts';
+import { evidenceOf } from '../orders/evidence.ts';
 import { assignOrder } from '../orders/offers.ts';
 import { applyStatus, isStatus, loadOrder } from '../orders/workflow.ts';
 import { smsTo } from '../otp.ts';
@@ -149,6 +150,8 @@ export function officeData(db: DatabaseSync) {
       });
     },
     cashEntries: (orderId: number | string) => cashEntriesOf(db, Number(orderId)),
+    /** The payment evidence kept with an order, oldest first. */
+    evidence: (orderId: number | string) => evidenceOf(db, Number(orderId)),
     setting: (key: string) => getSetting(db, key),
     setSetting: (key: string, value: string) => setSetting(db, key, value),
     /** The texts sent to a number, newest first. */
