@@ -94,6 +94,11 @@ export function expireSessions(db: DatabaseSync, riderId?: number, now = Date.no
   return Number(res.changes);
 }
 
+/** Ends every other session of the rider than the one of `token`. */
+export function endOtherSessions(db: DatabaseSync, riderId: number, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE rider_id = ? AND token_hash != ?').run(riderId, sha256(token));
+}
+
 export function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;

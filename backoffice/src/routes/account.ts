@@ -15,13 +15,21 @@ import {
   wholeNumber,
 } from '../otp.ts';
 import type { TicketKind } from '../otp.ts';
-import { riderAnswer, riderByMobile } from '../riders.ts';
+import {
+  applicationsFromSince,
+  insertApplication,
+  recordDevice,
+  riderAnswer,
+  riderByMobile,
+  setPasswordHash,
+  waitingApplicantPictures,
+} from '../riders.ts';
 import { fileField, formBody, LEN } from '../schema.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
 import { addressProblem, emailProblem, mobileProblem, nameProblem, passwordProblem } from '../validate.ts';
 import { field, raw } from '../form.ts';
-import { cityIdsProblem } from './cities.ts';
+import { cityIdsProblem } from '../cities.ts';
 
 const BAD_LOGIN = 'Invalid mobile number or password';
 const NOT_VERIFIED = 'Please verify your mobile number first';
@@ -53,18 +61,10 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
   /** The daily cap of an address, then the room left for applicants' pictures. */
   function applicationQuotaProblem(address: string, incomingBytes: number): string | null {
     const since = new Date(Date.now() - DAY_MS).toISOString();
-    const today = db
-      .prepare('SELECT COUNT(*) AS n FROM riders WHERE applied_from = ? AND created_at > ?')
-      .get(address, since) as { n: number };
-    if (today.n >= config.applicationsPerAddress) {
+    if (applicationsFromSince(db, address, since) >= config.applicationsPerAddress) {
       return 'Too many applications from this connection today, please try again tomorrow';
     }
-    const pictures = db
-      .prepare(
-        "SELECT licence_image AS name FROM riders WHERE status = '0' AND deleted_at IS NULL AND licence_image != ''",
-      )
-      .all() as { name: string }[];
-    const used = pictures.reduce((sum, p) => sum + uploads.sizeOf(p.name), 0);
+    const used = waitingApplicantPictures(db).reduce((sum, name) => sum + uploads.sizeOf(name), 0);
     return used + incomingBytes > config.applicantUploadsMaxBytes ? APPLICATIONS_CLOSED : null;
   }
   const serverOtpMode = () => (getSetting(db, 'authentication_mode') ?? '0') === '1';
@@ -89,12 +89,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       succeeded('login', mobile, request);
       const fcmId = field(request.body, 'fcm_id');
       const deviceType = field(request.body, 'device_type');
-      if (fcmId || deviceType) {
-        db.prepare(
-          `UPDATE riders SET fcm_id = CASE WHEN ? = '' THEN fcm_id ELSE ? END,
-             device_type = CASE WHEN ? = '' THEN device_type ELSE ? END WHERE id = ?`,
-        ).run(fcmId, fcmId, deviceType, deviceType, rider.id);
-      }
+      if (fcmId || deviceType) recordDevice(db, rider.id, fcmId, deviceType);
       const token = issueToken(db, rider.id, config.sessionTtlMs);
       return ok(riderAnswer(rider, uploads), 'Logged in successfully', { token });
     },
@@ -185,7 +180,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       const changed = tx(db, () => {
         // Spent in the same transaction as the change: two resets with one ticket change it once.
         if (!spendTicket(db, ticket, phone)) return false;
-        db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(hash, rider.id);
+        setPasswordHash(db, rider.id, hash);
         // Whoever knew the old password is logged out with it.
         expireSessions(db, rider.id);
         return true;
@@ -257,23 +252,17 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       }
       const hash = await hashPassword(password);
       try {
-        db.prepare(
-          `INSERT INTO riders (username, email, mobile, address, password_hash, status, active, city_ids,
-             licence_image, image, device_type, created_at, applied_from)
-           VALUES (?, ?, ?, ?, ?, '0', '0', ?, ?, ?, ?, ?, ?)`,
-        ).run(
+        insertApplication(db, {
           name,
           email,
           mobile,
           address,
-          hash,
-          cities,
+          passwordHash: hash,
+          cityIds: cities,
           picture,
-          picture,
-          field(body, 'device_type'),
-          now(),
-          request.ip,
-        );
+          deviceType: field(body, 'device_type'),
+          from: request.ip,
+        });
       } catch (err) {
         uploads.remove(picture);
         // Two applications for one number at once: the second loses on the unique index.
@@ -283,8 +272,4 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       return ok([], 'Registration successful, your account is waiting for approval');
     },
   );
-}
-
-function now(): string {
-  return new Date().toISOString();
 }

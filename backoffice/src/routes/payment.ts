@@ -5,7 +5,7 @@ import { fileField, formBody, LEN } from '../schema.ts';
 import { bodyOf, field, idOf } from '../form.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
-import { isCashOnDelivery } from '../orders/workflow.ts';
+import { isCashOnDelivery, loadOrder } from '../orders/workflow.ts';
 import { tx } from '../db/open.ts';
 import { addEvidence } from '../orders/evidence.ts';
 
@@ -31,13 +31,9 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
     async (request) => {
       const body = bodyOf(request.body);
       const orderId = idOf(field(body, 'order_id'));
-      const order =
-        orderId === null
-          ? undefined
-          : (db
-              .prepare('SELECT active_status, payment_method FROM orders WHERE id = ? AND rider_id = ?')
-              .get(orderId, request.riderId) as
-              { active_status: string; payment_method: string } | undefined);
+      const found = orderId === null ? null : loadOrder(db, orderId);
+      // Another rider's order reads as missing, as everywhere.
+      const order = found?.rider_id === request.riderId ? found : null;
       if (!order) return refuse('Order not found');
       if (!isCashOnDelivery(order.payment_method)) {
         return refuse('Payment evidence is only taken for cash on delivery orders');

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { LOCKED_HASH, hashPassword, sha256, verifyPassword } from '../auth.ts';
-import { tx } from '../db/open.ts';
+import { endOtherSessions, hashPassword, verifyPassword } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import { AttemptLimiter, waitText } from '../limiter.ts';
-import { riderAnswer, riderById } from '../riders.ts';
+import { deleteAccount, riderAnswer, riderById, setPushToken, updateProfile } from '../riders.ts';
 import type { RiderRow } from '../riders.ts';
 import { fileField, formBody, LEN } from '../schema.ts';
 import { UploadError } from '../uploads.ts';
@@ -27,11 +26,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     async (request) => {
       const fcmId = field(request.body, 'fcm_id');
       if (!fcmId) return refuse('fcm_id is required');
-      db.prepare('UPDATE riders SET fcm_id = ?, device_type = ? WHERE id = ?').run(
-        fcmId,
-        field(request.body, 'device_type'),
-        request.riderId,
-      );
+      setPushToken(db, request.riderId, fcmId, field(request.body, 'device_type'));
       return ok([], 'Updated successfully');
     },
   );
@@ -96,17 +91,11 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
         }
       }
 
-      db.prepare(
-        `UPDATE riders SET username = ?, email = ?, address = ?, active = ?,
-           password_hash = COALESCE(?, password_hash), image = COALESCE(?, image) WHERE id = ?`,
-      ).run(username, email, address, status, passwordHash, image, rider.id);
+      updateProfile(db, rider.id, { username, email, address, active: status, passwordHash, image });
       if (image && rider.image && rider.image !== rider.licence_image) uploads.remove(rider.image);
       if (passwordHash) {
         // The other devices of the rider log in again with the new password; this one stays.
-        db.prepare('DELETE FROM sessions WHERE rider_id = ? AND token_hash != ?').run(
-          rider.id,
-          sha256(request.bearer),
-        );
+        endOtherSessions(db, rider.id, request.bearer);
       }
 
       const message = passwordHash ? 'Password changed successfully' : 'Profile updated successfully';
@@ -116,16 +105,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
 
   app.post('/delete_rider', { schema: formBody({ rider_id: LEN.id }) }, async (request) => {
     const rider = me(request);
-    // The rider's orders and money stay on the books; the person behind the account goes.
-    tx(db, () => {
-      db.prepare(
-        `UPDATE riders SET username = 'Deleted rider', email = '', mobile = NULL, address = '', password_hash = ?,
-           active = '0', image = '', licence_image = '', fcm_id = '', deleted_at = ? WHERE id = ?`,
-      ).run(LOCKED_HASH, new Date().toISOString(), rider.id);
-      db.prepare('DELETE FROM sessions WHERE rider_id = ?').run(rider.id);
-      db.prepare('DELETE FROM push_messages WHERE rider_id = ?').run(rider.id);
-      if (rider.mobile) db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(rider.mobile);
-    });
+    deleteAccount(db, rider);
     uploads.remove(rider.image);
     uploads.remove(rider.licence_image);
     return ok([], 'Your account has been deleted');
