@@ -138,7 +138,11 @@ function bareServer(db: DatabaseSync, base: () => string): Server {
 
 /** The child: the back office and the bare server on one seeded database, until told to stop. */
 async function serve(): Promise<void> {
-  const office = await seededOffice({ listen: true, config: { logLevel: 'warn' } });
+  // Room for every rider of the open loop: the back office's own limit is sized for one city's day.
+  const office = await seededOffice({
+    listen: true,
+    config: { logLevel: 'warn', maxConnections: mixed.riders + 64 },
+  });
   const { app, db, config, url: appUrl } = office;
   const { uploads } = app.ctx;
   const bare = bareServer(db, () => `${uploads.baseUrl}/uploads/`);
