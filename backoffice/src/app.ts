@@ -20,6 +20,7 @@ import { openDb } from './db/open.ts';
 import { seed, isEmpty } from './db/seed.ts';
 import { registerAuth, riderScope } from './auth.ts';
 import { refuse } from './envelope.ts';
+import { refusalOf } from './schema.ts';
 import { Uploads } from './uploads.ts';
 import { PushHub, pushRoutes } from './dev/push.ts';
 import { smsRoutes } from './dev/sms.ts';
@@ -99,7 +100,19 @@ function errorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  if (error.validation) return reply.code(200).send(refuse(validationMessage(error)));
+  if (error.validation) {
+    const first = error.validation[0];
+    // A field of an enumeration (schema.ts oneOf) is refused in its own words.
+    const own =
+      first?.keyword === 'pattern'
+        ? refusalOf(
+            request.routeOptions.schema?.body ? request.routeOptions.schema : undefined,
+            first.instancePath.slice(1),
+          )
+        : null;
+    if (own) return reply.code(200).send(refuse(own.message, own.list ? { total: '0' } : {}));
+    return reply.code(200).send(refuse(validationMessage(error)));
+  }
   const status = error.statusCode ?? 500;
   // Too large is a refusal the rider can act on, so it travels as one rather than as an HTTP failure.
   if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse('The upload is too large'));
@@ -153,6 +166,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ...connectionOptions(config),
     pluginTimeout: 30_000,
     trustProxy: false,
+    // The refusal text of an enumeration travels in its schema (schema.ts oneOf).
+    ajv: { plugins: [(ajv) => ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' })] },
   });
 
   app.server.maxConnections = config.maxConnections;

@@ -156,8 +156,9 @@ export function riderScope(scope: FastifyInstance, db: DatabaseSync): void {
       if (named.every((key) => sameRider(request, body[key]))) done();
       else reply.send(refusal);
     };
-    const own = route.preHandler ? [route.preHandler].flat() : [];
-    route.preHandler = named.length ? [auth, ownIds, ...own] : [auth, ...own];
+    // The rider first, before his form is checked: without a session every answer is the same 401.
+    route.preValidation = [auth, ...(route.preValidation ? [route.preValidation].flat() : [])];
+    if (named.length) route.preHandler = [ownIds, ...(route.preHandler ? [route.preHandler].flat() : [])];
   });
 }
 

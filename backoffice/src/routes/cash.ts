@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { refuse } from '../envelope.ts';
 import { readPage } from '../envelope.ts';
-import { formBody, LEN } from '../schema.ts';
+import { formBody, LEN, oneOf } from '../schema.ts';
 import { bodyOf, field } from '../form.ts';
 import { listBody } from '../orders/record.ts';
 import { cashLedger } from '../money/cash.ts';
@@ -11,19 +10,6 @@ import type { LedgerOrder, LedgerSort } from '../money/cash.ts';
 // The rider's cash ledger: cash taken at doors ("rider_cash") and cash the back office collected
 // from him ("rider_cash_collection"). Each entry carries the cash he holds now, which the ledger's
 // total card shows, and the order it concerns as a full order record.
-
-const KINDS = new Set(['', 'rider_cash', 'rider_cash_collection']);
-/** The rider's words for the sort column and direction; absent means the newest first. */
-const SORTS = new Map<string, LedgerSort>([
-  ['', 'date'],
-  ['date', 'date'],
-  ['amount', 'amount'],
-]);
-const ORDERS = new Map<string, LedgerOrder>([
-  ['', 'desc'],
-  ['asc', 'asc'],
-  ['desc', 'desc'],
-]);
 
 export default async function cashRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, uploads } = ctx;
@@ -34,22 +20,20 @@ export default async function cashRoutes(app: FastifyInstance, ctx: RouteContext
     {
       schema: formBody({
         rider_id: LEN.id,
-        status: LEN.short,
+        status: oneOf(['', 'rider_cash', 'rider_cash_collection'], 'Invalid status'),
         limit: 10,
         offset: 10,
-        order: 10,
-        sort: LEN.short,
+        // Absent means the newest first.
+        order: oneOf(['', 'asc', 'desc'], 'Invalid order', { maxLength: 10, anyCase: true }),
+        sort: oneOf(['', 'date', 'amount'], 'Invalid sort', { anyCase: true }),
         search: 100,
       }),
     },
     async (request, reply) => {
       const body = bodyOf(request.body);
       const kind = field(body, 'status');
-      if (!KINDS.has(kind)) return refuse('Invalid status', { total: '0' });
-      const sort = SORTS.get(field(body, 'sort').toLowerCase());
-      if (!sort) return refuse('Invalid sort', { total: '0' });
-      const order = ORDERS.get(field(body, 'order').toLowerCase());
-      if (!order) return refuse('Invalid order', { total: '0' });
+      const sort: LedgerSort = field(body, 'sort').toLowerCase() === 'amount' ? 'amount' : 'date';
+      const order: LedgerOrder = field(body, 'order').toLowerCase() === 'asc' ? 'asc' : 'desc';
       const { limit, offset } = readPage(body);
       const { total, records } = ledger({
         riderId: request.riderId,

@@ -5,7 +5,7 @@ import { ok, refuse } from '../envelope.ts';
 import { AttemptLimiter, waitText } from '../limiter.ts';
 import { deleteAccount, riderAnswer, riderById, setPushToken, updateProfile } from '../riders.ts';
 import type { RiderRow } from '../riders.ts';
-import { fileField, formBody, LEN } from '../schema.ts';
+import { fileField, formBody, LEN, oneOf } from '../schema.ts';
 import { UploadError } from '../uploads.ts';
 import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../validate.ts';
 import { field, raw } from '../form.ts';
@@ -40,7 +40,8 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
         email: LEN.email,
         mobile: LEN.mobile,
         address: LEN.address,
-        status: 5,
+        // Empty keeps the availability the rider has.
+        status: oneOf(['', '0', '1'], 'Availability must be 0 or 1', { maxLength: 5 }),
         old: LEN.password,
         new: LEN.password,
         profile: fileField,
@@ -58,11 +59,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
       const email = field(body, 'email') || rider.email;
       const address = field(body, 'address') || rider.address;
       const status = field(body, 'status') || rider.active;
-      const problem =
-        nameProblem(username) ??
-        emailProblem(email) ??
-        addressProblem(address) ??
-        (status === '0' || status === '1' ? null : 'Availability must be 0 or 1');
+      const problem = nameProblem(username) ?? emailProblem(email) ?? addressProblem(address);
       if (problem) return refuse(problem);
 
       const oldPassword = raw(body, 'old');

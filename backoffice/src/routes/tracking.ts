@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Envelope } from '../envelope.ts';
-import { formBody, LEN } from '../schema.ts';
+import { formBody, LEN, oneOf } from '../schema.ts';
 import { bodyOf, field, idOf } from '../form.ts';
 import type { FormBody } from '../form.ts';
 import { liveTracking } from '../orders/tracking.ts';
@@ -24,7 +24,7 @@ const UPDATED = JSON.stringify(ok([], 'Location updated successfully'));
 const NO_FIX = JSON.stringify(ok([], 'No last position to record'));
 
 /** Which order status a report may name: a report describes the order as it stands. */
-const REPORTABLE = new Set(['out_for_delivery', 'delivered']);
+const REPORTABLE = ['out_for_delivery', 'delivered'];
 
 export default async function trackingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx;
@@ -35,7 +35,6 @@ export default async function trackingRoutes(app: FastifyInstance, ctx: RouteCon
     const current = orderId === null ? null : tracking.statusOfOwn(orderId, riderId);
     if (current === null) return refuse('Order not found');
     const status = field(body, 'order_status');
-    if (!REPORTABLE.has(status)) return refuse('Invalid order status');
     if (current !== status) return refuse(`This order is not ${status.replaceAll('_', ' ')}`);
     // A rider who never opened the map has no fix: the delivery's final report then says "null" for
     // both coordinates. There is no position to keep, and the app ends the tracking right after.
@@ -53,7 +52,12 @@ export default async function trackingRoutes(app: FastifyInstance, ctx: RouteCon
   app.post(
     '/manage_live_tracking',
     {
-      schema: formBody({ order_id: LEN.id, order_status: LEN.short, latitude: 40, longitude: 40 }),
+      schema: formBody({
+        order_id: LEN.id,
+        order_status: oneOf(REPORTABLE, 'Invalid order status'),
+        latitude: 40,
+        longitude: 40,
+      }),
     },
     // A plain (not async) handler: this is the busiest route, and the promise round trip shows.
     (request, reply) => {
