@@ -3,8 +3,10 @@
 // figure is judged on how close the real server comes to it in the same run.
 //
 // 1. Closed loop, 10 connections: requests per second of "get_orders" (a page of whole order
-//    records) and "manage_live_tracking" (the map's report every two seconds), in alternating
-//    one-second turns, judged on the median ratio of the turns.
+//    records) and "manage_live_tracking" (the map's report every two seconds), in one-second turns
+//    taken in pairs whose order alternates (ours then bare, bare then ours), judged on the median
+//    of the pairs' ratios: a burst of the machine's other work then weighs on one pair, not on
+//    the figure, and neither server always runs right after the other.
 // 2. Open loop, the riders of a busy hour: 2,000 riders on their own keep-alive connections, each
 //    reporting his position every 2 s and asking for his first page of orders every 10 s, judged on
 //    the p99 latency against the bare server's under the same schedule. The load runs in a process
@@ -14,25 +16,23 @@
 // their event loop; they take turns, so that a busy moment of the machine falls on both alike.
 // Left out: TLS, the mobile network and the phone; every figure is on loopback.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import type { FastifyRequest } from 'fastify';
 import autocannon from 'autocannon';
-import { buildApp } from '../backoffice/src/app.ts';
 import { bearerOf, lookupToken, sameRider } from '../backoffice/src/auth.ts';
 import { readPage } from '../backoffice/src/envelope.ts';
 import { getSetting } from '../backoffice/src/settings-store.ts';
 import { balanceText, listBody, orderLists } from '../backoffice/src/orders/record.ts';
 import { coordinate } from '../backoffice/src/routes/tracking.ts';
-import { isoDate } from '../backoffice/src/money/wallet.ts';
+import { isoDate } from '../backoffice/src/time.ts';
 import { addRidersOnTheRoad } from '../backoffice/src/testing/crowd.ts';
+import { seededOffice } from '../backoffice/src/testing/office.ts';
+import { finish, judgeRatio, median, showFigure } from './lib/judge.ts';
 import { fdLimit, fdLimitText, spawnWithFdLimit } from './lib/open-loop.ts';
 import type { LoadPlan, LoadResult, LoadRider } from './lib/open-loop.ts';
 
@@ -46,7 +46,7 @@ const mixed = {
 };
 /** Sockets of the riders, plus the database, the listeners and some room. */
 const fdsWanted = mixed.riders + 512;
-const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 9));
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 11));
 const API = '/admin/rider/app/v1/api';
 
 type Ready = {
@@ -138,16 +138,13 @@ function bareServer(db: DatabaseSync, base: () => string): Server {
 
 /** The child: the back office and the bare server on one seeded database, until told to stop. */
 async function serve(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bench-'));
-  const app = await buildApp({
-    dbFile: path.join(dir, 'bench.db'),
-    pushPollMs: 0,
-    config: { uploadsDir: path.join(dir, 'uploads'), appDist: path.join(dir, 'no-app'), logLevel: 'warn' },
+  // Room for every rider of the open loop: the back office's own limit is sized for one city's day.
+  const office = await seededOffice({
+    listen: true,
+    config: { logLevel: 'warn', maxConnections: mixed.riders + 64 },
   });
-  const { db, config, uploads } = app.ctx;
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  uploads.baseUrl = appUrl;
+  const { app, db, config, url: appUrl } = office;
+  const { uploads } = app.ctx;
   const bare = bareServer(db, () => `${uploads.baseUrl}/uploads/`);
   // The same keep-alive time as the back office: the riders' connections wait, connected and warmed
   // up, until the last of them is; at node:http's default of 5 s the bare server would drop them.
@@ -201,9 +198,8 @@ async function serve(): Promise<void> {
       };
       process.send!(stats);
     } else {
-      await app.close();
+      await office.close();
       await new Promise((resolve) => bare.close(resolve));
-      rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     }
   });
@@ -256,42 +252,35 @@ async function measure(): Promise<boolean> {
       if (ours !== bare) throw new Error(`${endpoint}: the two servers answer differently`);
       if (JSON.parse(ours).error) throw new Error(`${endpoint} is refused: ${ours}`);
     }
-    let ok = true;
-    console.log(`requests per second, ${rounds} alternating one-second turns each, 10 connections, loopback`);
+    console.log(
+      `requests per second, ${rounds} pairs of one-second turns each (the order alternating), 10 connections, loopback`,
+    );
     for (const [endpoint, body] of Object.entries(cases)) {
       await load(ready.appUrl, endpoint, body, 1);
       await load(ready.bareUrl, endpoint, body, 1);
       const turns: { ours: number; bare: number }[] = [];
       for (let i = 0; i < rounds; i++) {
-        turns.push({
-          ours: await load(ready.appUrl, endpoint, body, 1),
-          bare: await load(ready.bareUrl, endpoint, body, 1),
-        });
+        const turn = { ours: 0, bare: 0 };
+        for (const name of i % 2 === 0 ? (['ours', 'bare'] as const) : (['bare', 'ours'] as const)) {
+          turn[name] = await load(name === 'ours' ? ready.appUrl : ready.bareUrl, endpoint, body, 1);
+        }
+        turns.push(turn);
       }
-      if (process.env.BENCH_DEBUG)
-        console.log(turns.map((t) => `${t.ours.toFixed(0)}/${t.bare.toFixed(0)}`).join(' '));
-      const ratios = turns.map((t) => t.ours / t.bare).sort((a, b) => a - b);
-      const ratio = ratios[Math.floor(ratios.length / 2)];
+      const ratios = turns.map((t) => t.ours / t.bare);
       const ours = turns.reduce((sum, t) => sum + t.ours, 0) / turns.length;
       const bare = turns.reduce((sum, t) => sum + t.bare, 0) / turns.length;
-      ok =
-        judge(
-          `${endpoint} req/s`,
-          ratio >= targets.ratio,
-          `ratio ${ratio.toFixed(3)} (target >= ${targets.ratio})`,
-          `back office ${ours.toFixed(0)}, bare node:http ${bare.toFixed(0)}`,
-        ) && ok;
+      judgeRatio(
+        `${endpoint} req/s`,
+        median(ratios),
+        { atLeast: targets.ratio },
+        `median of the pairs; back office ${ours.toFixed(0)}, bare node:http ${bare.toFixed(0)} on average; ` +
+          `ratio of each pair ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+      );
     }
-    return (await openLoop(ready, child)) && ok;
+    return await openLoop(ready, child);
   } finally {
     child.send('stop');
   }
-}
-
-/** The judging of this file: a ratio against its target, the absolute figures beside it. */
-function judge(label: string, ok: boolean, ratio: string, figures: string): boolean {
-  console.log(`${label.padEnd(28)} ${ratio} ${ok ? 'ok' : 'MISSED'}   ${figures}`);
-  return ok;
 }
 
 const nextMessage = <T>(proc: ChildProcess) => new Promise<T>((resolve) => proc.once('message', resolve));
@@ -302,7 +291,7 @@ function percentile(sorted: number[], p: number): number {
 
 type Turn = { load: LoadResult; server: ServerStats };
 
-/** The riders' schedule against both servers in turns; answers whether the ratio target holds. */
+/** The riders' schedule against both servers in turns, judged; answers false when a request failed. */
 async function openLoop(ready: Ready, servers: ChildProcess): Promise<boolean> {
   const generator = spawnWithFdLimit(
     fileURLToPath(new URL('./lib/open-loop.ts', import.meta.url)),
@@ -352,27 +341,24 @@ async function openLoop(ready: Ready, servers: ChildProcess): Promise<boolean> {
     // Judged turn by turn against the bare server's turn next to it, on the median of the turns:
     // a burst of the machine's other work then weighs on one turn's ratio, not on the whole figure.
     const ratios = turns.ours.map((t, i) => p99Of(t) / p99Of(turns.bare[i]));
-    const ratio = median(ratios);
-    console.log(
-      `p99 ${ours.p99.toFixed(1)} ms over all turns (target <= ${targets.mixedP99Ms} ms) ` +
-        `${ours.p99 <= targets.mixedP99Ms ? 'ok' : 'over'}; 0 errors (target 0) ok; ` +
-        `p99 ratio of each turn ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+    showFigure(
+      'open loop p99 over all turns',
+      ours.p99,
+      { atMost: targets.mixedP99Ms },
+      ' ms',
+      '0 errors (target 0)',
     );
-    return judge(
+    judgeRatio(
       'open loop p99',
-      ratio <= targets.mixedP99Ratio,
-      `ratio ${ratio.toFixed(2)} (target <= ${targets.mixedP99Ratio}, median of the turns)`,
-      `back office ${ours.p99.toFixed(1)} ms, bare node:http ${bare.p99.toFixed(1)} ms over all turns`,
+      median(ratios),
+      { atMost: targets.mixedP99Ratio },
+      `median of the turns; back office ${ours.p99.toFixed(1)} ms, bare node:http ${bare.p99.toFixed(1)} ms ` +
+        `over all turns; p99 ratio of each turn ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
     );
+    return true;
   } finally {
     generator.send('stop');
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length / 2;
-  return Number.isInteger(mid) ? (sorted[mid - 1] + sorted[mid]) / 2 : sorted[Math.floor(mid)];
 }
 
 /** The p99 latency of one turn, both kinds of request together. */
@@ -416,4 +402,9 @@ function summary(name: string, turns: Turn[]): { p99: number; errors: number } {
 }
 
 if (process.argv[2] === '--serve') await serve();
-else process.exitCode = (await measure()) ? 0 : 1;
+else {
+  const sound = await measure();
+  finish();
+  // A failed request says nothing about speed: the run fails whatever the ratios say.
+  if (!sound) process.exitCode = 1;
+}

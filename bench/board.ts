@@ -2,11 +2,9 @@
 // Chromium at phone size with the CPU slowed down 4 times. Two figures: what appending a page costs
 // the main thread around page 50 against the first pages, and the number of DOM nodes as the list
 // grows (the list is virtualized inside IonContent's scroll element, so it must stay bounded).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright';
-import { startServer } from '../backoffice/src/server.ts';
+import { DEMO, seededOffice } from '../backoffice/src/testing/office.ts';
 import { tx } from '../backoffice/src/db/open.ts';
 import { placeDemoOrder } from '../backoffice/src/db/seed-orders.ts';
 import { assignOrder } from '../backoffice/src/orders/offers.ts';
@@ -19,28 +17,16 @@ const targets = { appendRatio: 1.5, domGrowth: 1.5 };
 const extraOrders = 500;
 const root = path.join(import.meta.dirname, '..');
 const appDist = path.resolve(root, process.env.APP_DIST ?? 'app/dist');
-const demo = { mobile: '9876543210', password: 'Demo@1234' };
 
 const chromePath = findChromium();
 if (!chromePath) throw new Error('Chromium is needed: apt-get install -y chromium, or set CHROME_PATH');
 
-const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bench-board-'));
-const { app, url } = await startServer({
-  host: '127.0.0.1',
-  port: 0,
-  pushPollMs: 0,
-  config: {
-    dbFile: path.join(dir, 'bench.db'),
-    uploadsDir: path.join(dir, 'uploads'),
-    appDist,
-    demoMobile: demo.mobile,
-    demoPassword: demo.password,
-  },
-});
+const office = await seededOffice({ listen: true, config: { appDist } });
+const { app, url } = office;
 
 function assignMoreOrders(): number {
   const { db } = app.ctx;
-  const rider = db.prepare('SELECT id FROM riders WHERE mobile = ?').get(demo.mobile) as { id: number };
+  const rider = office.data.riderByMobile(DEMO.mobile)!;
   let seed = 1;
   // A fixed sequence, so that every run loads the same orders.
   const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
@@ -95,7 +81,7 @@ try {
     hasTouch: true,
   });
   const page = await context.newPage();
-  await signIn(page, { url } as TestBackOffice, demo);
+  await signIn(page, { url } as TestBackOffice, DEMO);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -142,6 +128,5 @@ try {
   finish();
 } finally {
   await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await office.close();
 }

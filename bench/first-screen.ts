@@ -16,7 +16,7 @@ import { navigation } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromium } from 'playwright';
 import { build } from 'vite';
-import { startServer } from '../backoffice/src/server.ts';
+import { seededOffice } from '../backoffice/src/testing/office.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { finish, judgeRatio, median, note, showFigure } from './lib/judge.ts';
 
@@ -61,21 +61,8 @@ async function buildBareShell(outDir: string): Promise<void> {
 }
 
 async function serve(name: string, appDist: string): Promise<Served> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bench-first-'));
-  const { app, url } = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    pushPollMs: 0,
-    config: { dbFile: path.join(dir, 'bench.db'), uploadsDir: path.join(dir, 'uploads'), appDist },
-  });
-  return {
-    name,
-    url,
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const office = await seededOffice({ listen: true, config: { appDist } });
+  return { name, url: office.url, close: () => office.close() };
 }
 
 type LighthouseFigures = {

@@ -7,32 +7,18 @@
 //
 // Left out: the network and the phone's own parse (bench/orders.ts), and other riders asking at
 // the same time (bench/backoffice.ts).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../backoffice/src/app.ts';
 import { addOffers, addRiderWithOrders } from '../backoffice/src/testing/crowd.ts';
+import { DEMO, seededOffice } from '../backoffice/src/testing/office.ts';
+import { finish, judgeRatio, median, note } from './lib/judge.ts';
 
 const targets = { deepPage: 1.5, againstDemo: 1.2 };
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 15));
 const perTurn = 40;
 const API = '/admin/rider/app/v1/api';
-const demo = { mobile: '9876543210', password: 'Demo@1234' };
 const HISTORY = 1500;
 
-const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bench-pages-'));
-const app = await buildApp({
-  dbFile: path.join(dir, 'bench.db'),
-  pushPollMs: 0,
-  config: {
-    uploadsDir: path.join(dir, 'uploads'),
-    appDist: path.join(dir, 'no-app'),
-    publicUrl: 'http://127.0.0.1:8080',
-    demoMobile: demo.mobile,
-    demoPassword: demo.password,
-    logLevel: 'warn',
-  },
-});
+const office = await seededOffice({ config: { logLevel: 'warn' } });
+const { app } = office;
 
 type Case = { name: string; endpoint: string; token: string; offset: number };
 
@@ -54,23 +40,12 @@ async function turn(c: Case): Promise<number> {
   return (performance.now() - start) / perTurn;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** The judging of this file: a ratio against its target, the absolute figures beside it. */
-function judge(label: string, ratio: number, target: number, figures: string): boolean {
-  const ok = ratio <= target;
-  console.log(
-    `${label.padEnd(44)} ratio ${ratio.toFixed(2)} (target <= ${target}) ${ok ? 'ok' : 'MISSED'}   ${figures}`,
-  );
-  return ok;
-}
-
 try {
   const { db } = app.ctx;
   const login = await app.inject({
     method: 'POST',
     url: `${API}/login`,
-    payload: { mobile: demo.mobile, password: demo.password, device_type: 'android', fcm_id: '' },
+    payload: { mobile: DEMO.mobile, password: DEMO.password, device_type: 'android', fcm_id: '' },
   });
   const { token: demoToken, data } = login.json() as { token: string; data: { id: string } };
   const demoId = Number(data.id);
@@ -79,7 +54,6 @@ try {
   const busy = addRiderWithOrders(db, { pattern: demoId, count: HISTORY, mobile: '9000000001', cycle: 20 });
   addOffers(db, { pattern: demoId, to: busy.riderId, count: HISTORY });
 
-  let ok = true;
   console.log(
     `milliseconds per page of 10 through the route, median of ${rounds} alternating turns of ${perTurn} requests`,
   );
@@ -105,20 +79,23 @@ try {
     }
     const ms = (i: number) => `${cases[i].name} ${median(times[i]).toFixed(3)} ms`;
     console.log(`${endpoint}: ${[0, 1, 2].map(ms).join(', ')}`);
-    ok =
-      judge(`  ${endpoint} offset 1000 / offset 0`, median(deep), targets.deepPage, `${ms(2)} / ${ms(1)}`) &&
-      ok;
-    const label = `  ${endpoint} offset 1000 / demo rider`;
+    judgeRatio(
+      `${endpoint} offset 1000 / offset 0`,
+      median(deep),
+      { atMost: targets.deepPage },
+      `${ms(2)} / ${ms(1)}`,
+    );
+    const label = `${endpoint} offset 1000 / demo rider`;
     const figures = `${ms(2)} / ${ms(0)}`;
-    if (endpoint === 'get_orders') ok = judge(label, median(against), targets.againstDemo, figures) && ok;
+    if (endpoint === 'get_orders')
+      judgeRatio(label, median(against), { atMost: targets.againstDemo }, figures);
     else {
       // Not a target: no rider holds 1,500 open offers, and the count then checks the order of
       // every offer (still open, still in the pool), about 0.2 ms for 1,500 of them.
-      console.log(`${label.padEnd(44)} ratio ${median(against).toFixed(2)} (not judged)   ${figures}`);
+      note(`${label}: ratio ${median(against).toFixed(3)}, not judged; ${figures}`);
     }
   }
-  process.exitCode = ok ? 0 : 1;
+  finish();
 } finally {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await office.close();
 }

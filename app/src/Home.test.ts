@@ -40,7 +40,7 @@ beforeEach(async () => {
 });
 
 function setting(key: string, value: string) {
-  office.app.ctx.db.prepare('UPDATE settings SET value = ? WHERE key = ?').run(value, key);
+  office.data.setSetting(key, value);
 }
 
 async function started(): Promise<StateHome> {
@@ -323,9 +323,7 @@ describe('the status filter', () => {
 });
 
 describe('the availability switch', () => {
-  const riderActive = () =>
-    (office.app.ctx.db.prepare('SELECT active FROM riders WHERE id = ?').get(riderId) as { active: string })
-      .active;
+  const riderActive = () => office.data.rider(riderId)?.active;
 
   it.each<{
     name: string;

@@ -67,9 +67,7 @@ describe('a successful login', () => {
     typeIn(demoRider.mobile, demoRider.password);
     await state.validateAndSubmit();
 
-    const rider = office.app.ctx.db
-      .prepare('SELECT id, username, email, address, commission_method, fcm_id FROM riders WHERE mobile = ?')
-      .get(demoRider.mobile) as Record<string, string | number>;
+    const rider = office.data.riderByMobile(demoRider.mobile)!;
     expect(stored()).toMatchObject({
       [LOGIN_FLAG]: 'true',
       id: String(rider.id),

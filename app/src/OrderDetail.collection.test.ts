@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { evidenceOf } from '../../backoffice/src/orders/evidence.ts';
 import { FetchDataException } from './Helper/ApiBaseHelper.ts';
 import { setLogSink } from './core/log.ts';
 import type { HttpClient } from './Helper/MyHttpOverrides.ts';
@@ -61,7 +60,7 @@ const counted =
   };
 
 function cashOrder(fields: Partial<OrderFields> = {}, upload?: UploadTransport): StateOrder {
-  const order = freshOrder(office.app.ctx.db, riderId, {
+  const order = freshOrder(office, riderId, {
     payment_method: 'COD',
     otp: '0',
     active_status: 'out_for_delivery',
@@ -144,7 +143,7 @@ describe('confirming the collection', () => {
     await takePhoto(state);
     await state.confirmCollection();
     expect(state.collectionSheet).toBeUndefined();
-    const stored = orderRow(office.app.ctx.db, state.order.id).payment_evidence;
+    const stored = orderRow(office, state.order.id).payment_evidence;
     expect(stored).toMatch(/\.jpg$/);
     expect(state.order.payment_evidence).toBe(`${office.url}/uploads/${stored}`);
     expect(state.evidencePhoto).toBeDefined();
@@ -337,7 +336,7 @@ describe('evidence already accepted', () => {
     await state.confirmCollection();
     await until(() => state.dialog?.kind === 'otp');
     expect(uploads).toBe(2);
-    expect(evidenceOf(office.app.ctx.db, Number(state.order.id))).toHaveLength(2);
+    expect(office.data.evidence(state.order.id)).toHaveLength(2);
   });
 
   it('after a delivery whose answer was lost, is not collected again: the status alone goes out', async () => {
@@ -363,9 +362,7 @@ describe('evidence already accepted', () => {
       undefined,
       undefined,
     ]);
-    const ledger = office.app.ctx.db
-      .prepare("SELECT count(*) AS n FROM cash_ledger WHERE order_id = ? AND kind = 'rider_cash'")
-      .get(Number(state.order.id)) as { n: number };
-    expect(ledger.n).toBe(1);
+    const ledger = office.data.cashEntries(state.order.id).filter((e) => e.kind === 'rider_cash');
+    expect(ledger).toHaveLength(1);
   });
 });

@@ -41,12 +41,7 @@ async function offeredOrders(): Promise<Order_Model[]> {
   return list(answer, 'data', Order_Model.fromJson);
 }
 
-const orderRider = (id: string) =>
-  (
-    office.app.ctx.db.prepare('SELECT rider_id FROM orders WHERE id = ?').get(Number(id)) as {
-      rider_id: number | null;
-    }
-  ).rider_id;
+const orderRider = (id: string) => office.data.order(id)!.rider_id;
 
 function detail(json: JsonObject, requestMode = false): StateOrder {
   const state = new StateOrder(services, Order_Model.fromJson({ id: '77', ...json }), requestMode);
@@ -171,7 +166,7 @@ describe('the view of one order', () => {
 describe('refreshing the rider record', () => {
   it('stores what the back office holds, keeping the token already held', async () => {
     const token = await getPrefrence(TOKEN);
-    office.app.ctx.db.prepare('UPDATE riders SET balance = 7 WHERE id = ?').run(Number(riderId));
+    office.data.setBalance(riderId, 7);
     await detail({}).getUserDetail();
     expect(wire.sent('get_rider_details')).toEqual([{ id: riderId }]);
     expect([current.balance, await getPrefrence(BALANCE), await getPrefrence(TOKEN)]).toEqual([

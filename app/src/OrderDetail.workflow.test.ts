@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchDataException } from './Helper/ApiBaseHelper.ts';
-import { setSetting } from '../../backoffice/src/settings-store.ts';
 import { setLogSink } from './core/log.ts';
 import { current, lastRiderPosition, settings } from './Helper/String.ts';
 import { Order_Model } from './Model/Order_Model.ts';
@@ -40,12 +39,12 @@ beforeEach(async () => {
   wire = recordExchanges(services);
 });
 afterEach(() => {
-  setSetting(office.app.ctx.db, 'is_rider_otp_setting_on', '1');
+  office.data.setSetting('is_rider_otp_setting_on', '1');
   delete lastRiderPosition.latitude;
   delete lastRiderPosition.longitude;
 });
 
-const order = (fields: OrderFields) => freshOrder(office.app.ctx.db, riderId, fields);
+const order = (fields: OrderFields) => freshOrder(office, riderId, fields);
 const prepaid = (otp: string, active_status = 'out_for_delivery') =>
   order({ payment_method: 'UPI', otp, active_status });
 
@@ -154,7 +153,7 @@ describe('the send decision', () => {
     },
   ])('$name → $path', async ({ chosen, payment, otpSetting, otp, path, otpField }) => {
     settings.otpSetting = otpSetting;
-    setSetting(office.app.ctx.db, 'is_rider_otp_setting_on', otpSetting);
+    office.data.setSetting('is_rider_otp_setting_on', otpSetting);
     const state = shownDetail(
       services,
       order({ payment_method: payment, otp, active_status: 'out_for_delivery' }),
@@ -199,7 +198,7 @@ describe('the OTP dialog', () => {
     expect(wire.sent('update_order_status')).toEqual([
       { order_id: state.order.id, status: 'delivered', rider_id: riderId, otp: '4821 ' },
     ]);
-    expect(orderRow(office.app.ctx.db, state.order.id).active_status).toBe('delivered');
+    expect(orderRow(office, state.order.id).active_status).toBe('delivered');
   });
 
   it('closes on "CANCEL" without sending, and opens again with the text typed before', async () => {
@@ -229,7 +228,7 @@ describe('the cancel-reason dialog', () => {
     expect(wire.sent('update_order_status')).toEqual([
       { order_id: state.order.id, status: 'cancelled', rider_id: riderId, reason: 'Customer not reachable' },
     ]);
-    expect(orderRow(office.app.ctx.db, state.order.id)).toMatchObject({
+    expect(orderRow(office, state.order.id)).toMatchObject({
       active_status: 'cancelled',
       cancel_reason: 'Customer not reachable',
     });
@@ -258,7 +257,7 @@ describe('the status exchange', () => {
     },
   ])('after a delivery refreshes the rider and reports $name', async ({ position, tracking }) => {
     Object.assign(lastRiderPosition, position);
-    office.app.ctx.db.prepare('UPDATE riders SET balance = 512.4 WHERE id = ?').run(Number(riderId));
+    office.data.setBalance(riderId, 512.4);
     const state = shownDetail(services, prepaid('0'));
     await send(state, 'delivered');
     const reports = () =>
@@ -272,11 +271,7 @@ describe('the status exchange', () => {
       tracking.map((t) => (typeof t === 'string' ? t : { order_id: state.order.id, ...t })),
     );
     // The delivery earned the rider his commission: the refreshed balance is the back office's new one.
-    const { balance } = office.app.ctx.db
-      .prepare('SELECT balance FROM riders WHERE id = ?')
-      .get(Number(riderId)) as {
-      balance: number;
-    };
+    const { balance } = office.data.rider(riderId)!;
     expect(balance).toBeGreaterThan(512.4);
     expect([state.order.active_status, current.balance]).toEqual(['delivered', balance.toFixed(2)]);
   });
@@ -303,10 +298,7 @@ describe('the status exchange', () => {
     if (fail) wire.override('update_order_status', fail);
     const state = shownDetail(services, prepaid('0', 'preparing'));
     // The back office cancelled the order after the rider opened it.
-    if (!fail)
-      office.app.ctx.db
-        .prepare("UPDATE orders SET active_status = 'cancelled' WHERE id = ?")
-        .run(Number(state.order.id));
+    if (!fail) office.data.moveOrder(state.order.id, 'cancelled');
     await send(state, 'delivered');
     expect([state.order.active_status, state.busy, state.selectedStatus]).toEqual([
       'preparing',
@@ -314,7 +306,7 @@ describe('the status exchange', () => {
       'delivered',
     ]);
     expect(services.snackbar).toEqual([shown]);
-    expect(orderRow(office.app.ctx.db, state.order.id).active_status).toBe(fail ? 'preparing' : 'cancelled');
+    expect(orderRow(office, state.order.id).active_status).toBe(fail ? 'preparing' : 'cancelled');
   });
 
   it.each(['confirmed', 'preparing', 'out_for_delivery'])(
@@ -326,14 +318,14 @@ describe('the status exchange', () => {
         'delivered',
         ['Order status updated successfully'],
       ]);
-      expect(orderRow(office.app.ctx.db, state.order.id).active_status).toBe('delivered');
+      expect(orderRow(office, state.order.id).active_status).toBe('delivered');
     },
   );
 
   it('opens the OTP dialog when a delivery is refused for a code the board did not know was needed', async () => {
     // The settings were read while the delivery OTP was off; the back office has switched it on since.
     settings.otpSetting = '0';
-    setSetting(office.app.ctx.db, 'is_rider_otp_setting_on', '1');
+    office.data.setSetting('is_rider_otp_setting_on', '1');
     const state = shownDetail(services, prepaid('7341'));
     await send(state, 'delivered');
     await until(() => state.dialog !== undefined);
@@ -364,7 +356,7 @@ describe('the status exchange', () => {
       'out_for_delivery',
       ['Error During Communication: No Internet connection'],
     ]);
-    expect(orderRow(office.app.ctx.db, state.order.id).active_status).toBe('delivered');
+    expect(orderRow(office, state.order.id).active_status).toBe('delivered');
 
     state.sendStatus();
     await until(

@@ -38,8 +38,7 @@ async function page(title: string): Promise<StatePrivacy> {
   return state;
 }
 
-const seeded = (key: string) =>
-  (office.app.ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string }).value;
+const seeded = (key: string) => office.data.setting(key)!;
 
 describe('the policy page', () => {
   afterEach(() => useTable({}));

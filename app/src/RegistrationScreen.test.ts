@@ -117,10 +117,7 @@ describe('the application', () => {
     expect(services.snackbar).toEqual(['Your application has been submitted successfully']);
     expect(services.navigator.moves).toEqual([{ move: 'pop' }]);
 
-    const row = office.app.ctx.db
-      .prepare('SELECT username, status, city_ids FROM riders WHERE mobile = ?')
-      .get('9123456789') as Record<string, string>;
-    expect(row).toEqual({
+    expect(office.data.riderByMobile('9123456789')).toMatchObject({
       username: 'Asha Patil',
       status: '0',
       city_ids: `${byName('Pune').id},${byName('Mumbai').id}`,

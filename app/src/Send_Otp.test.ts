@@ -47,12 +47,7 @@ const moves = () =>
     screen: (page as ScreenPage).screen,
     args: (page as ScreenPage).args,
   }));
-const smsCount = (phone: string) =>
-  (
-    office.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?').get(phone) as {
-      n: number;
-    }
-  ).n;
+const smsCount = (phone: string) => office.data.sms(phone).length;
 
 describe('the send-OTP screen', () => {
   it('in password-reset mode checks the number, stores it and moves on at once, without a message', async () => {

@@ -41,10 +41,7 @@ afterEach(() => {
 /** What the verification screens leave behind: the server's one-time ticket for the proven number. */
 async function proveNumber(): Promise<string> {
   await services.api.postAPICall(getVerifyUserApi, { mobile, is_forgot_password: '1' });
-  const row = office.app.ctx.db
-    .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile) as { body: string };
-  const answer = await services.api.postAPICall(verifyOtpApi, { mobile, otp: row.body.slice(0, 6) });
+  const answer = await services.api.postAPICall(verifyOtpApi, { mobile, otp: office.data.lastCode(mobile) });
   expect(answer?.error).toBe(false);
   transport.sent.length = 0;
   return resetTicketOf(answer!);

@@ -55,19 +55,8 @@ const moves = () =>
     args: (page as ScreenPage).args,
   }));
 
-function lastCode(phone: string): string {
-  const row = office.app.ctx.db
-    .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(phone) as { body: string } | undefined;
-  return /\b(\d{6})\b/.exec(row?.body ?? '')?.[1] ?? '';
-}
-
-const smsCount = (phone: string) =>
-  (
-    office.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?').get(phone) as {
-      n: number;
-    }
-  ).n;
+const lastCode = (phone: string) => office.data.lastCode(phone);
+const smsCount = (phone: string) => office.data.sms(phone).length;
 
 describe('server mode', () => {
   beforeEach(async () => {

@@ -18,8 +18,9 @@ import { loadConfig } from './config.ts';
 import type { BackofficeConfig } from './config.ts';
 import { openDb } from './db/open.ts';
 import { seed, isEmpty } from './db/seed.ts';
-import { registerAuth } from './auth.ts';
+import { registerAuth, riderScope } from './auth.ts';
 import { refuse } from './envelope.ts';
+import { refusalOf } from './schema.ts';
 import { Uploads } from './uploads.ts';
 import { PushHub, pushRoutes } from './dev/push.ts';
 import { smsRoutes } from './dev/sms.ts';
@@ -52,10 +53,10 @@ export const API_PREFIX = '/admin/rider/app/v1/api';
 export const MAINTENANCE_MESSAGE = 'The rider app is under maintenance, please try again later';
 
 type RoutePlugin = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
-const ROUTES: RoutePlugin[] = [
-  settingsRoutes,
-  accountRoutes,
-  citiesRoutes,
+/** Open to anyone: the splash and the account screens ask before a rider has logged in. */
+const PUBLIC_ROUTES: RoutePlugin[] = [settingsRoutes, accountRoutes, citiesRoutes];
+/** Registered in the rider scope, which authenticates every one of them (auth.ts riderScope). */
+const RIDER_ROUTES: RoutePlugin[] = [
   riderRoutes,
   ordersRoutes,
   trackingRoutes,
@@ -99,7 +100,19 @@ function errorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  if (error.validation) return reply.code(200).send(refuse(validationMessage(error)));
+  if (error.validation) {
+    const first = error.validation[0];
+    // A field of an enumeration (schema.ts oneOf) is refused in its own words.
+    const own =
+      first?.keyword === 'pattern'
+        ? refusalOf(
+            request.routeOptions.schema?.body ? request.routeOptions.schema : undefined,
+            first.instancePath.slice(1),
+          )
+        : null;
+    if (own) return reply.code(200).send(refuse(own.message, own.list ? { total: '0' } : {}));
+    return reply.code(200).send(refuse(validationMessage(error)));
+  }
   const status = error.statusCode ?? 500;
   // Too large is a refusal the rider can act on, so it travels as one rather than as an HTTP failure.
   if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse('The upload is too large'));
@@ -153,6 +166,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ...connectionOptions(config),
     pluginTimeout: 30_000,
     trustProxy: false,
+    // The refusal text of an enumeration travels in its schema (schema.ts oneOf).
+    ajv: { plugins: [(ajv) => ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' })] },
   });
 
   app.server.maxConnections = config.maxConnections;
@@ -178,7 +193,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     strictPreflight: false,
   });
   await registerSecurityHeaders(app, config);
-  registerAuth(app, db);
+  registerAuth(app);
   await app.register(rateLimit, { global: false });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
@@ -202,7 +217,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         done();
       });
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown endpoint')));
-      for (const plugin of ROUTES) await api.register(async (scope) => plugin(scope, ctx));
+      for (const plugin of PUBLIC_ROUTES) await api.register(async (scope) => plugin(scope, ctx));
+      await api.register(async (riders) => {
+        riderScope(riders, db);
+        for (const plugin of RIDER_ROUTES) await riders.register(async (scope) => plugin(scope, ctx));
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -1,17 +1,14 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { refuse } from './envelope.ts';
 
 declare module 'fastify' {
-  interface FastifyInstance {
-    /** preHandler for every rider endpoint: answers 401 / "102" itself, else sets request.riderId. */
-    requireRider: (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
-  }
   interface FastifyRequest {
+    /** The rider of the request's token; only set in the rider scope (riderScope). */
     riderId: number;
-    /** The bearer token of the request, as sent; only set after requireRider. */
+    /** The bearer token of the request, as sent; only set in the rider scope. */
     bearer: string;
   }
 }
@@ -97,6 +94,11 @@ export function expireSessions(db: DatabaseSync, riderId?: number, now = Date.no
   return Number(res.changes);
 }
 
+/** Ends every other session of the rider than the one of `token`. */
+export function endOtherSessions(db: DatabaseSync, riderId: number, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE rider_id = ? AND token_hash != ?').run(riderId, sha256(token));
+}
+
 export function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
@@ -106,12 +108,17 @@ export function bearerOf(request: FastifyRequest): string | null {
 }
 
 export const SESSION_EXPIRED = 'Session expired, please log in again';
+export const NOT_ALLOWED = 'Not allowed';
 
-export function registerAuth(app: FastifyInstance, db: DatabaseSync): void {
+export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('riderId', 0);
   app.decorateRequest('bearer', '');
+}
+
+/** Answers 401 / "102" itself, else sets request.riderId and request.bearer. */
+function authenticate(db: DatabaseSync): preHandlerHookHandler {
   // Callback style: it runs before every rider exchange, and a promise per request shows in the rate.
-  app.decorate('requireRider', function (request: FastifyRequest, reply: FastifyReply, done: () => void) {
+  return function (request, reply, done) {
     const token = bearerOf(request);
     const state = token ? lookupToken(db, token) : null;
     if (state === null) {
@@ -125,6 +132,33 @@ export function registerAuth(app: FastifyInstance, db: DatabaseSync): void {
     request.riderId = state.riderId;
     request.bearer = token as string;
     done();
+  };
+}
+
+/** The body fields by which the app names its rider, exchange by exchange. */
+const RIDER_FIELDS = ['id', 'user_id', 'rider_id'] as const;
+
+/**
+ * Makes `scope` the rider scope: every route registered in it (or in a plugin under it) first
+ * authenticates, then refuses a rider id of its body schema that names another rider. A route
+ * cannot leave either out. A paged list (one that takes "limit") refuses with "total" as well,
+ * since the lists read it whatever "error" says.
+ */
+export function riderScope(scope: FastifyInstance, db: DatabaseSync): void {
+  const auth = authenticate(db);
+  scope.addHook('onRoute', (route) => {
+    const properties =
+      (route.schema?.body as { properties?: Record<string, unknown> } | undefined)?.properties ?? {};
+    const named = RIDER_FIELDS.filter((key) => key in properties);
+    const refusal = refuse(NOT_ALLOWED, 'limit' in properties ? { total: '0' } : {});
+    const ownIds: preHandlerHookHandler = (request, reply, done) => {
+      const body = request.body as Record<string, unknown>;
+      if (named.every((key) => sameRider(request, body[key]))) done();
+      else reply.send(refusal);
+    };
+    // The rider first, before his form is checked: without a session every answer is the same 401.
+    route.preValidation = [auth, ...(route.preValidation ? [route.preValidation].flat() : [])];
+    if (named.length) route.preHandler = [ownIds, ...(route.preHandler ? [route.preHandler].flat() : [])];
   });
 }
 
@@ -137,5 +171,3 @@ export function sameRider(request: FastifyRequest, value: unknown): boolean {
   const text = typeof value === 'number' ? String(value) : value;
   return typeof text === 'string' && text.trim() === String(request.riderId);
 }
-
-export const NOT_ALLOWED = 'Not allowed';

@@ -1,4 +1,5 @@
-// Reading the app's form fields once the body schema (schema.ts) has checked them.
+// The one reader of the app's form fields, once the body schema (schema.ts) has checked them. Plain
+// and multipart posts both arrive as an object of texts (a multipart file as a buffer).
 
 export type FormBody = Record<string, string | undefined>;
 
@@ -6,10 +7,16 @@ export function bodyOf(body: unknown): FormBody {
   return body && typeof body === 'object' ? (body as FormBody) : {};
 }
 
-/** A field's text with the blanks around it removed; absent reads as empty. */
-export function field(body: FormBody, name: string): string {
-  const v = body[name];
+/** A field's text with the blanks around it removed; absent, or anything but text, reads as empty. */
+export function field(body: unknown, name: string): string {
+  const v = (body as Record<string, unknown> | null | undefined)?.[name];
   return typeof v === 'string' ? v.trim() : '';
+}
+
+/** A field exactly as sent (passwords keep their blanks). */
+export function raw(body: unknown, name: string): string {
+  const v = (body as Record<string, unknown> | null | undefined)?.[name];
+  return typeof v === 'string' ? v : '';
 }
 
 /** A positive whole id written in decimal, or null. */

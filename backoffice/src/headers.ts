@@ -1,5 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
 import type { BackofficeConfig } from './config.ts';
 
 /**
@@ -9,8 +11,40 @@ import type { BackofficeConfig } from './config.ts';
  * may frame the app, so the login cannot be overlaid by another site.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: BackofficeConfig): Promise<void> {
+  const headers = Object.entries(securityHeaders(config));
+  // The headers depend on the settings alone: worked out once, then set on every answer, since the
+  // busiest exchanges are small and a per-request build of the policy shows in their rate. They go on
+  // the raw response, as helmet puts them, so that a route's own (the uploads' policy) still wins.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
+}
+
+/** The headers helmet sets for these options, read off one run of its middleware. */
+export function securityHeaders(config: BackofficeConfig): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(helmetOptions(config))(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (err?: unknown) => {
+      if (err) throw err;
+    },
+  );
+  return headers;
+}
+
+function helmetOptions(config: BackofficeConfig): HelmetOptions {
   const publicOrigin = new URL(config.publicUrl).origin;
-  await app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -32,5 +66,5 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Back
     // The app on a phone runs on its web view's own origin and shows the pictures served here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
-  });
+  };
 }

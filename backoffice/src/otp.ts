@@ -31,6 +31,13 @@ export function writeSms(db: DatabaseSync, phone: string, body: string): void {
   );
 }
 
+/** The texts sent to one number, newest first. */
+export function smsTo(db: DatabaseSync, phone: string): { body: string; created_at: string }[] {
+  return db
+    .prepare('SELECT body, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC')
+    .all(phone) as { body: string; created_at: string }[];
+}
+
 export function smsText(code: string, ttlMs: number): string {
   return `${code} is your Lumtaro Rider verification code. It expires in ${Math.round(ttlMs / 60_000)} minutes.`;
 }

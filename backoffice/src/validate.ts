@@ -49,15 +49,3 @@ export function mobileProblem(mobile: string): string | null {
   if (!mobile) return 'Mobile number is required';
   return MOBILE.test(mobile) ? null : 'Please enter a valid mobile number';
 }
-
-/** The text of a form field with the blanks around it removed; anything but text reads as empty. */
-export function text(body: unknown, key: string): string {
-  const v = (body as Record<string, unknown> | null | undefined)?.[key];
-  return typeof v === 'string' ? v.trim() : '';
-}
-
-/** A field exactly as sent (passwords keep their blanks). */
-export function raw(body: unknown, key: string): string {
-  const v = (body as Record<string, unknown> | null | undefined)?.[key];
-  return typeof v === 'string' ? v : '';
-}

@@ -31,6 +31,35 @@ describe('the rider of a request', () => {
     expect(res.json()).toMatchObject({ error: true, data: [] });
   });
 
+  it('is asked for by every endpoint but the ones the app sends before a login', async () => {
+    const open = [
+      'get_settings',
+      'login',
+      'verify_user',
+      'verify_otp',
+      'resend_otp',
+      'reset_password',
+      'get_cities',
+      'register_rider',
+    ];
+    const endpoints = [
+      ...t.app.printRoutes({ commonPrefix: false }).matchAll(/ \/admin\/rider\/app\/v1\/api\/(\w+) /g),
+    ].map((m) => m[1]);
+    expect(endpoints).toHaveLength(25);
+    const statuses = await Promise.all(
+      endpoints.map(async (e) => [
+        e,
+        (await post(t.app, e, { type: 'system_settings', fcm_id: 'f' }, null)).status,
+      ]),
+    );
+    expect(
+      statuses
+        .filter(([, status]) => status !== 401)
+        .map(([e]) => e)
+        .sort(),
+    ).toEqual([...open].sort());
+  });
+
   it('answers an expired session with status_code "102" and HTTP 200', async () => {
     const { token, id } = await login(t.app);
     expireSessions(t.db, Number(id));

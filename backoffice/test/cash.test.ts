@@ -113,6 +113,15 @@ describe('get_rider_cash_collection', () => {
     expect((await ledger(fields)).json).toMatchObject({ error: true, message, total: '0' });
   });
 
+  it('takes the sort and its direction in any capitals, and a status with blanks around it', async () => {
+    const expected = (await ledger({ status: 'rider_cash', sort: 'amount', order: 'asc' })).json;
+    expect(expected.error).toBe(false);
+    const { json } = await ledger({ status: ' rider_cash ', sort: 'Amount', order: 'ASC' });
+    expect(json).toEqual(expected);
+    // The size limit still comes first, in its own words.
+    expect((await ledger({ order: 'a'.repeat(11) })).json).toMatchObject({ message: 'order is too long' });
+  });
+
   it('pages at offsets of 10', async () => {
     const total = count('rider_cash') + count('rider_cash_collection');
     const pages = await Promise.all(['0', '10'].map((offset) => ledger({ status: '', offset })));

@@ -1,43 +1,25 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import type { BackofficeConfig } from '../src/config.ts';
-import { startServer } from '../src/server.ts';
-import { DEMO } from './helpers.ts';
+import { seededOffice } from '../src/testing/office.ts';
+import type { SeededOffice } from '../src/testing/office.ts';
 
 // Real sockets: connections that never send a byte are what the server must shed by itself.
 
-let running: { app: FastifyInstance; dir: string } | null = null;
+let running: SeededOffice | null = null;
 const sockets: net.Socket[] = [];
 
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
   if (running) {
-    await running.app.close();
-    rmSync(running.dir, { recursive: true, force: true });
+    await running.close();
     running = null;
   }
 });
 
 async function start(config: Partial<BackofficeConfig>): Promise<number> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-conn-'));
-  const { app } = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    config: {
-      dbFile: path.join(dir, 'conn.db'),
-      uploadsDir: path.join(dir, 'uploads'),
-      appDist: path.join(dir, 'none'),
-      demoMobile: DEMO.mobile,
-      demoPassword: DEMO.password,
-      ...config,
-    },
-  });
-  running = { app, dir };
-  return (app.server.address() as net.AddressInfo).port;
+  running = await seededOffice({ listen: true, config });
+  return (running.app.server.address() as net.AddressInfo).port;
 }
 
 /** A connection that sends nothing; resolves once it is open, and `closed` once the server ends it. */

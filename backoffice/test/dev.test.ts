@@ -7,8 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import { sendPush } from '../src/dev/push.ts';
 import { decodePolyline } from '../src/dev/directions.ts';
 import { startServer } from '../src/server.ts';
+import { seededOffice } from '../src/testing/office.ts';
+import type { SeededOffice } from '../src/testing/office.ts';
 import { devToolsProblem, loadConfig } from '../src/config.ts';
-import { DEMO, OTHER, login, makeApp } from './helpers.ts';
+import { OTHER, login, makeApp } from './helpers.ts';
 
 /** Reads a server-sent event stream until `until` says enough, or fails after a second. */
 function readEvents(
@@ -35,28 +37,14 @@ function readEvents(
 }
 
 describe('push channel', () => {
+  let office: SeededOffice;
   let app: FastifyInstance;
   let url: string;
-  let dir: string;
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-push-'));
-    ({ app, url } = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      pushPollMs: 20,
-      config: {
-        dbFile: path.join(dir, 'push.db'),
-        uploadsDir: path.join(dir, 'uploads'),
-        appDist: path.join(dir, 'none'),
-        demoMobile: DEMO.mobile,
-        demoPassword: DEMO.password,
-      },
-    }));
+    office = await seededOffice({ listen: true, build: { pushPollMs: 20 } });
+    ({ app, url } = office);
   });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => office.close());
 
   it('streams each message to its own rider only, whoever wrote it', async () => {
     const demo = await login(app);

@@ -1,58 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
 import type { BuildOptions } from '../src/app.ts';
 import type { BackofficeConfig } from '../src/config.ts';
-import { OTHER_RIDER_MOBILE } from '../src/db/seed.ts';
+import { DEMO, OTHER, seededOffice } from '../src/testing/office.ts';
+import type { SeededOffice } from '../src/testing/office.ts';
 
+export { DEMO, OTHER };
 export const API = '/admin/rider/app/v1/api';
-export const DEMO = { mobile: '9876543210', password: 'Demo@1234' };
-/** The second approved rider shares the demo password. */
-export const OTHER = { mobile: OTHER_RIDER_MOBILE, password: DEMO.password };
 
-export type TestApp = {
-  app: FastifyInstance;
-  db: DatabaseSync;
-  dir: string;
-  config: BackofficeConfig;
-  close(): Promise<void>;
-};
+export type TestApp = SeededOffice;
 
-/** A seeded back office on its own temporary database file and uploads folder. */
-export async function makeApp(
-  config: Partial<BackofficeConfig> = {},
-  opts: BuildOptions = {},
-): Promise<TestApp> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bo-'));
-  const app = await buildApp({
-    pushPollMs: 0,
-    ...opts,
-    config: {
-      dbFile: path.join(dir, 'test.db'),
-      uploadsDir: path.join(dir, 'uploads'),
-      appDist: path.join(dir, 'no-app'),
-      publicUrl: 'http://127.0.0.1:8080',
-      demoMobile: DEMO.mobile,
-      demoPassword: DEMO.password,
-      // Route tests log in often from one address; the tests of the limits set their own.
-      attemptsPerAddress: { max: 10_000, windowMs: 60_000 },
-      ...config,
-    },
-  });
-  await app.ready();
-  return {
-    app,
-    db: app.ctx.db,
-    dir,
-    config: app.ctx.config,
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+/** A seeded back office on its own temporary database file and uploads folder, driven by inject. */
+export function makeApp(config: Partial<BackofficeConfig> = {}, opts: BuildOptions = {}): Promise<TestApp> {
+  const { config: more, ...build } = opts;
+  return seededOffice({ config: { ...more, ...config }, build });
 }
 
 // Answers are read loosely here: the assertions themselves are the checks of their shape.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_JSON, TERMINAL } from '../src/orders/record.ts';
 import { offerOrder } from '../src/orders/offers.ts';
 import { placeDemoOrder } from '../src/db/seed-orders.ts';
-import { isoDate } from '../src/money/wallet.ts';
+import { isoDate } from '../src/time.ts';
 import { addRiderWithOrders } from '../src/testing/crowd.ts';
 import { login, makeApp, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';

@@ -117,6 +117,29 @@ describe('operator money commands', () => {
     );
   });
 
+  it('pays out from the wallet, and refuses a payout larger than the balance without booking anything', async () => {
+    const count = (table: string) => row(`SELECT count(*) AS n FROM ${table} WHERE rider_id = ?`, demoId).n;
+    const balance = () => row('SELECT balance FROM riders WHERE id = ?', demoId).balance as number;
+    const before = {
+      balance: balance(),
+      transfers: count('fund_transfers'),
+      moves: count('wallet_transactions'),
+    };
+    await expect(async () =>
+      ops('fund-transfer', DEMO.mobile, (before.balance + 0.01).toFixed(2)),
+    ).rejects.toThrow('Insufficient balance');
+    expect({
+      balance: balance(),
+      transfers: count('fund_transfers'),
+      moves: count('wallet_transactions'),
+    }).toEqual(before);
+    // The whole balance may go: the guard is on the balance below zero, not on reaching it.
+    await ops('fund-transfer', DEMO.mobile, before.balance.toFixed(2));
+    expect(balance()).toBe(0);
+    const { json } = await post(t.app, 'get_fund_transfers', { limit: '1' }, token);
+    expect(json.data[0]).toMatchObject({ amount: before.balance.toFixed(2), closing_balance: '0.00' });
+  });
+
   it('collects the cash a rider holds, and no more', async () => {
     t.db.prepare('UPDATE riders SET cash_received = 500 WHERE id = ?').run(demoId);
     await expect(async () => ops('collect-cash', DEMO.mobile, '500.01')).rejects.toThrow(/holds only 500.00/);

@@ -1,28 +1,13 @@
 // The seeded back office's orders as it answers them, for the benches that read answers.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { startServer } from '../../backoffice/src/server.ts';
+import { DEMO, seededOffice } from '../../backoffice/src/testing/office.ts';
 import type { JsonObject } from '../../app/src/Model/json.ts';
 
 const API = '/admin/rider/app/v1/api';
-const demo = { mobile: '9876543210', password: 'Demo@1234' };
 
 /** Every order of the demo rider's "get_orders" and "get_pending_orders", page by page. */
 export async function seededOrders(): Promise<JsonObject[]> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bench-orders-'));
-  const { app, url } = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    pushPollMs: 0,
-    config: {
-      dbFile: path.join(dir, 'bench.db'),
-      uploadsDir: path.join(dir, 'uploads'),
-      appDist: path.join(dir, 'no-app'),
-      demoMobile: demo.mobile,
-      demoPassword: demo.password,
-    },
-  });
+  const office = await seededOffice({ listen: true });
+  const { url } = office;
   try {
     const post = async (endpoint: string, params: Record<string, string>, token = '') => {
       const response = await fetch(`${url}${API}/${endpoint}`, {
@@ -32,7 +17,7 @@ export async function seededOrders(): Promise<JsonObject[]> {
       });
       return (await response.json()) as { token: string; total: string; data: JsonObject[] & { id: string } };
     };
-    const login = await post('login', { mobile: demo.mobile, password: demo.password });
+    const login = await post('login', { mobile: DEMO.mobile, password: DEMO.password });
     const orders: JsonObject[] = [];
     for (const endpoint of ['get_orders', 'get_pending_orders']) {
       for (let offset = 0, total = 1; offset < total; offset += 10) {
@@ -43,8 +28,7 @@ export async function seededOrders(): Promise<JsonObject[]> {
     }
     return orders;
   } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await office.close();
   }
 }
 

@@ -21,14 +21,7 @@ function recorder() {
   return { events, callbacks };
 }
 
-const outboxCode = (phone: string) =>
-  /\b(\d{6})\b/.exec(
-    (
-      office.app.ctx.db
-        .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC')
-        .get(phone) as { body: string }
-    ).body,
-  )![1];
+const outboxCode = (phone: string) => office.data.lastCode(phone);
 
 describe('the back office standing in for the cloud phone verification', () => {
   it('sends the code by SMS, signs in with it once, and says when the automatic reading would have ended', async () => {

@@ -1,47 +1,22 @@
 // Test support: a real, freshly seeded back office in this process, and the app's services wired to
 // it, so that a screen's state class can be driven end to end without a browser.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../../../backoffice/src/server.ts';
+import { DEMO, seededOffice, type SeededOffice } from '../../../backoffice/src/testing/office.ts';
 import type { AppServices } from '../core/AppServices.ts';
 import { ApiBaseHelper, type ClientNavigation } from '../Helper/ApiBaseHelper.ts';
 import type { HttpClient } from '../Helper/MyHttpOverrides.ts';
 import type { AppNavigator, PageRoute } from '../navigation/types.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/platform.fake.ts';
 
-export const demoRider = { mobile: '9876543210', password: 'Demo@1234' };
+export const demoRider = DEMO;
 
-export interface RunningBackOffice {
-  url: string;
-  /** The server's own objects, for tests that look behind the exchanges (the database). */
-  app: Awaited<ReturnType<typeof startServer>>['app'];
-  close(): Promise<void>;
-}
+/**
+ * The back office's one seeded office, listening; tests look behind the exchanges through its
+ * `data` (the back office's repositories), never with SQL of their own.
+ */
+export type RunningBackOffice = SeededOffice;
 
-export async function startBackOffice(): Promise<RunningBackOffice> {
-  const dir = mkdtempSync(join(tmpdir(), 'lumtaro-app-bo-'));
-  const { app, url } = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    pushPollMs: 0,
-    config: {
-      dbFile: join(dir, 'test.db'),
-      uploadsDir: join(dir, 'uploads'),
-      appDist: join(dir, 'no-app'),
-      demoMobile: demoRider.mobile,
-      demoPassword: demoRider.password,
-      attemptsPerAddress: { max: 10_000, windowMs: 60_000 },
-    },
-  });
-  return {
-    url,
-    app,
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+export function startBackOffice(): Promise<RunningBackOffice> {
+  return seededOffice({ listen: true });
 }
 
 /** The app builds its addresses on the origin it is served from; here that origin is the test server. */

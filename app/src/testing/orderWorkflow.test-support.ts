@@ -1,8 +1,5 @@
 // Test support for the status workflow and the cash collection: orders made for one test in the real
 // back office, and the collection's direct exchanges wired to it.
-import type { DatabaseSync } from 'node:sqlite';
-import { placeDemoOrder } from '../../../backoffice/src/db/seed-orders.ts';
-import { setSetting } from '../../../backoffice/src/settings-store.ts';
 import { endpoint } from '../Helper/String.ts';
 import type { UploadTransport } from '../OrderDetail/paymentExchanges.ts';
 import { fetchUpload } from './paymentExchanges.test-support.ts';
@@ -19,19 +16,8 @@ export interface OrderFields {
 }
 
 /** A new order of the rider's own, as the fields say, and the record the app would hold for it. */
-export function freshOrder(db: DatabaseSync, riderId: string, fields: OrderFields): Order_Model {
-  const id = placeDemoOrder(db, () => 0.3);
-  db.prepare(
-    `UPDATE orders SET rider_id = ?, payment_method = ?, otp = ?, total_payable = ?, active_status = ?
-     WHERE id = ?`,
-  ).run(
-    Number(riderId),
-    fields.payment_method,
-    fields.otp,
-    Number(fields.total_payable ?? '150'),
-    fields.active_status,
-    id,
-  );
+export function freshOrder(office: RunningBackOffice, riderId: string, fields: OrderFields): Order_Model {
+  const id = office.data.placeOrder(riderId, fields);
   return Order_Model.fromJson({
     id: String(id),
     total_payable: '150',
@@ -40,14 +26,12 @@ export function freshOrder(db: DatabaseSync, riderId: string, fields: OrderField
   });
 }
 
-export function orderRow(db: DatabaseSync, id: string) {
-  return db
-    .prepare('SELECT active_status, cancel_reason, payment_evidence FROM orders WHERE id = ?')
-    .get(Number(id)) as { active_status: string; cancel_reason: string; payment_evidence: string };
+export function orderRow(office: RunningBackOffice, id: string) {
+  const { active_status, cancel_reason, payment_evidence } = office.data.order(id)!;
+  return { active_status, cancel_reason, payment_evidence };
 }
 
-export const setUpiId = (office: RunningBackOffice, upiId: string) =>
-  setSetting(office.app.ctx.db, 'upi_id', upiId);
+export const setUpiId = (office: RunningBackOffice, upiId: string) => office.data.setSetting('upi_id', upiId);
 
 /** The collection's exchanges to `office`; `upload` stands in for the browser's upload when given. */
 export function transportsTo(office: RunningBackOffice, upload?: UploadTransport): PaymentTransports {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, refuse } from '../envelope.ts';
 import { hashCode, issueResetTicket, newCode, sameCode, smsText, writeSms } from '../otp.ts';
-import { text } from '../validate.ts';
+import { field } from '../form.ts';
 
 const PHONE = /^\+\d{7,18}$/;
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
@@ -27,7 +27,7 @@ export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): v
       },
     },
     async (request) => {
-      const phone = text(request.body, 'phone').replace(/[\s-]/g, '');
+      const phone = field(request.body, 'phone').replace(/[\s-]/g, '');
       if (!PHONE.test(phone)) return refuse('The phone number must be written as + country code and number');
       const recent = db
         .prepare('SELECT COUNT(*) AS n FROM phone_verifications WHERE phone = ? AND created_at > ?')
@@ -62,8 +62,8 @@ export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): v
       },
     },
     async (request) => {
-      const id = text(request.body, 'verificationId');
-      const code = text(request.body, 'code');
+      const id = field(request.body, 'verificationId');
+      const code = field(request.body, 'code');
       const row = db
         .prepare(
           'SELECT phone, code_hash, salt, attempts, expires_at, verified_at FROM phone_verifications WHERE id = ?',

@@ -1,5 +1,8 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { MoneyError, isoDate, round2 } from './wallet.ts';
+import type { StatementSync } from 'node:sqlite';
+import { ORDER_JSON, balanceText } from '../orders/record.ts';
+import { isoDate } from '../time.ts';
+import { MoneyError, round2 } from './wallet.ts';
 
 export type CashKind = 'rider_cash' | 'rider_cash_collection';
 
@@ -39,4 +42,90 @@ export function recordCash(
     )
     .run(e.riderId, e.orderId ?? null, e.kind, amount, e.message, e.date ?? isoDate());
   return Number(res.lastInsertRowid);
+}
+
+/** The ledger's entries about one order, oldest first. */
+export function cashEntriesOf(db: DatabaseSync, orderId: number): { kind: CashKind; amount: number }[] {
+  return db.prepare('SELECT kind, amount FROM cash_ledger WHERE order_id = ? ORDER BY id').all(orderId) as {
+    kind: CashKind;
+    amount: number;
+  }[];
+}
+
+// ---- the rider's ledger as the app reads it: each entry with the cash he holds now and its order ----
+
+const typeSql = `CASE c.kind ${Object.entries(CASH_TYPE)
+  .map(([kind, type]) => `WHEN '${kind}' THEN '${type}'`)
+  .join(' ')} END`;
+
+const ENTRY_JSON = `json_object(
+  'id', CAST(c.id AS TEXT),
+  'name', r.username,
+  'mobile', COALESCE(r.mobile, ''),
+  'order_id', COALESCE(CAST(c.order_id AS TEXT), ''),
+  'cash_received', printf('%.2f', r.cash_received),
+  'type', ${typeSql},
+  'amount', printf('%.2f', c.amount),
+  'message', c.message,
+  'date', c.date,
+  'transaction_date', c.date,
+  'order_details', CASE WHEN o.id IS NULL THEN json_array() ELSE json_array(${ORDER_JSON}) END)`;
+
+const FROM = `cash_ledger c
+  JOIN riders r ON r.id = c.rider_id
+  LEFT JOIN orders o ON o.id = c.order_id AND o.rider_id = c.rider_id
+  WHERE c.rider_id = :rider AND (:kind = '' OR c.kind = :kind)
+    AND (:search = '' OR CAST(c.id AS TEXT) = :search OR CAST(c.order_id AS TEXT) LIKE :like ESCAPE '\\'
+         OR c.message LIKE :like ESCAPE '\\' OR o.username LIKE :like ESCAPE '\\' OR o.mobile LIKE :like ESCAPE '\\')`;
+
+const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+
+export type LedgerSort = 'date' | 'amount';
+export type LedgerOrder = 'asc' | 'desc';
+/** The only columns and directions an ORDER BY is ever built from. */
+const SORT_SQL: Record<LedgerSort, string> = { date: 'c.date', amount: 'c.amount' };
+const ORDER_SQL: Record<LedgerOrder, string> = { asc: 'ASC', desc: 'DESC' };
+
+export type LedgerQuery = {
+  riderId: number;
+  /** One kind of entry, or '' for both. */
+  kind: string;
+  /** Text looked for in the entry's id, its order's id, its message and the customer's name and mobile. */
+  search: string;
+  sort: LedgerSort;
+  order: LedgerOrder;
+  limit: number;
+  offset: number;
+  /** The address the order records' pictures are served under. */
+  base: string;
+};
+
+/** One page of a rider's ledger: the count of all matching entries and the page's records as JSON. */
+export function cashLedger(db: DatabaseSync): (q: LedgerQuery) => { total: number; records: string[] } {
+  const count = db.prepare(`SELECT count(*) AS n FROM ${FROM}`);
+  const pages = new Map<string, StatementSync>();
+  const pageFor = (sort: LedgerSort, order: LedgerOrder) => {
+    const key = `${sort} ${order}`;
+    let stmt = pages.get(key);
+    if (!stmt) {
+      const by = `${SORT_SQL[sort]} ${ORDER_SQL[order]}, c.id ${ORDER_SQL[order]}`;
+      stmt = db.prepare(
+        `SELECT ${ENTRY_JSON} AS json FROM ${FROM} ORDER BY ${by} LIMIT :limit OFFSET :offset`,
+      );
+      pages.set(key, stmt);
+    }
+    return stmt;
+  };
+  return (q) => {
+    const where = { rider: q.riderId, kind: q.kind, search: q.search, like: likeOf(q.search) };
+    const total = (count.get(where) as { n: number }).n;
+    const rows = pageFor(q.sort, q.order).all({
+      ...where,
+      limit: q.limit,
+      offset: q.offset,
+      base: q.base,
+      balance: balanceText(db, q.riderId),
+    }) as { json: string }[];
+    return { total, records: rows.map((r) => r.json) };
+  };
 }

@@ -1,12 +1,10 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { isoDate } from '../time.ts';
 
 // Writers of a rider's wallet. Callers run them inside their own transaction (db/open.ts tx) so a
 // movement and whatever caused it are stored together or not at all.
 
 export const round2 = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
-
-/** ISO-8601 in UTC without milliseconds, the form every date of these tables has. */
-export const isoDate = (ms = Date.now()): string => `${new Date(ms).toISOString().slice(0, 19)}Z`;
 
 export class MoneyError extends Error {}
 
@@ -123,4 +121,65 @@ export function decideWithdrawal(
       date,
     });
   }
+}
+
+export type MovementRow = {
+  id: number;
+  order_id: number | null;
+  type: string;
+  amount: number;
+  opening_balance: number;
+  closing_balance: number;
+  status: string;
+  message: string;
+  date_created: string;
+};
+
+export type WithdrawalRow = {
+  id: number;
+  amount_requested: number;
+  payment_address: string;
+  status: string;
+  remarks: string;
+  date_created: string;
+};
+
+export type Page<Row> = { total: number; rows: Row[] };
+export type RiderPages<Row> = (riderId: number, limit: number, offset: number) => Page<Row>;
+
+/** A paged list of a rider's own rows of `table`, newest first; prepared once. */
+function riderPages<Row>(db: DatabaseSync, table: string, columns: string): RiderPages<Row> {
+  const page = db.prepare(
+    `SELECT ${columns} FROM ${table} WHERE rider_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const count = db.prepare(`SELECT count(*) AS n FROM ${table} WHERE rider_id = ?`);
+  return (riderId, limit, offset) => ({
+    total: (count.get(riderId) as { n: number }).n,
+    rows: page.all(riderId, limit, offset) as Row[],
+  });
+}
+
+/** The wallet's three lists: its movements, the payouts (fund transfers) and the withdrawal requests. */
+export function walletPages(db: DatabaseSync): {
+  movements: RiderPages<MovementRow>;
+  transfers: RiderPages<MovementRow>;
+  withdrawals: RiderPages<WithdrawalRow>;
+} {
+  return {
+    movements: riderPages(
+      db,
+      'wallet_transactions',
+      'id, order_id, type, amount, opening_balance, closing_balance, status, message, date_created',
+    ),
+    transfers: riderPages(
+      db,
+      'fund_transfers',
+      "id, NULL AS order_id, 'debit' AS type, amount, opening_balance, closing_balance, status, message, date_created",
+    ),
+    withdrawals: riderPages(
+      db,
+      'withdrawal_requests',
+      'id, amount_requested, payment_address, status, remarks, date_created',
+    ),
+  };
 }

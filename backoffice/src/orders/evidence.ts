@@ -1,5 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { isoDate } from '../money/wallet.ts';
+import { isoDate } from '../time.ts';
 
 /** Keeps a stored evidence picture with the order (the caller runs this in a transaction). */
 export function addEvidence(db: DatabaseSync, orderId: number, riderId: number, name: string): void {

@@ -1,5 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { isoDate } from '../money/wallet.ts';
+import { isoDate } from '../time.ts';
 import { loadOrder } from './workflow.ts';
 
 // An unassigned order can be offered to several riders; the first to accept gets it and the other

@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { moveWallet, isoDate, round2 } from '../money/wallet.ts';
+import { moveWallet, round2 } from '../money/wallet.ts';
+import { isoDate } from '../time.ts';
 import { recordCash } from '../money/cash.ts';
 
 export const STATUSES = [
@@ -48,13 +49,14 @@ export type OrderRow = {
   delivery_tip: number;
   otp: string;
   payment_evidence: string;
+  cancel_reason: string;
 };
 
 export function loadOrder(db: DatabaseSync, id: number): OrderRow | null {
   const row = db
     .prepare(
-      `SELECT id, rider_id, active_status, payment_method, total_payable, delivery_charge, delivery_tip, otp, payment_evidence
-       FROM orders WHERE id = ?`,
+      `SELECT id, rider_id, active_status, payment_method, total_payable, delivery_charge, delivery_tip, otp, payment_evidence,
+         cancel_reason FROM orders WHERE id = ?`,
     )
     .get(id) as OrderRow | undefined;
   return row ?? null;

@@ -15,20 +15,21 @@ import {
   wholeNumber,
 } from '../otp.ts';
 import type { TicketKind } from '../otp.ts';
-import { riderAnswer, riderByMobile } from '../riders.ts';
+import {
+  applicationsFromSince,
+  insertApplication,
+  recordDevice,
+  riderAnswer,
+  riderByMobile,
+  setPasswordHash,
+  waitingApplicantPictures,
+} from '../riders.ts';
 import { fileField, formBody, LEN } from '../schema.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
-import {
-  addressProblem,
-  emailProblem,
-  mobileProblem,
-  nameProblem,
-  passwordProblem,
-  raw,
-  text,
-} from '../validate.ts';
-import { cityIdsProblem } from './cities.ts';
+import { addressProblem, emailProblem, mobileProblem, nameProblem, passwordProblem } from '../validate.ts';
+import { field, raw } from '../form.ts';
+import { cityIdsProblem } from '../cities.ts';
 
 const BAD_LOGIN = 'Invalid mobile number or password';
 const NOT_VERIFIED = 'Please verify your mobile number first';
@@ -49,7 +50,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
    */
   function limited(endpoint: string, mobileField: string) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const mobile = text(request.body, mobileField);
+      const mobile = field(request.body, mobileField);
       let wait = perAddress.hit(`${endpoint}:${request.ip}`);
       if (wait === 0 && mobile) wait = perMobile.begin(`${endpoint}:${mobile}`, request.ip);
       if (wait > 0) return reply.send(refuse(`Too many attempts, please try again in ${delayText(wait)}`));
@@ -60,18 +61,10 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
   /** The daily cap of an address, then the room left for applicants' pictures. */
   function applicationQuotaProblem(address: string, incomingBytes: number): string | null {
     const since = new Date(Date.now() - DAY_MS).toISOString();
-    const today = db
-      .prepare('SELECT COUNT(*) AS n FROM riders WHERE applied_from = ? AND created_at > ?')
-      .get(address, since) as { n: number };
-    if (today.n >= config.applicationsPerAddress) {
+    if (applicationsFromSince(db, address, since) >= config.applicationsPerAddress) {
       return 'Too many applications from this connection today, please try again tomorrow';
     }
-    const pictures = db
-      .prepare(
-        "SELECT licence_image AS name FROM riders WHERE status = '0' AND deleted_at IS NULL AND licence_image != ''",
-      )
-      .all() as { name: string }[];
-    const used = pictures.reduce((sum, p) => sum + uploads.sizeOf(p.name), 0);
+    const used = waitingApplicantPictures(db).reduce((sum, name) => sum + uploads.sizeOf(name), 0);
     return used + incomingBytes > config.applicantUploadsMaxBytes ? APPLICATIONS_CLOSED : null;
   }
   const serverOtpMode = () => (getSetting(db, 'authentication_mode') ?? '0') === '1';
@@ -86,7 +79,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       preHandler: limited('login', 'mobile'),
     },
     async (request) => {
-      const mobile = text(request.body, 'mobile');
+      const mobile = field(request.body, 'mobile');
       const password = raw(request.body, 'password');
       if (!mobile || !password) return refuse('Please enter your mobile number and password');
       const rider = riderByMobile(db, mobile);
@@ -94,14 +87,9 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       if (!rider || !good) return refuse(BAD_LOGIN);
       if (rider.status !== '1') return refuse('Your account is waiting for approval by the back office');
       succeeded('login', mobile, request);
-      const fcmId = text(request.body, 'fcm_id');
-      const deviceType = text(request.body, 'device_type');
-      if (fcmId || deviceType) {
-        db.prepare(
-          `UPDATE riders SET fcm_id = CASE WHEN ? = '' THEN fcm_id ELSE ? END,
-             device_type = CASE WHEN ? = '' THEN device_type ELSE ? END WHERE id = ?`,
-        ).run(fcmId, fcmId, deviceType, deviceType, rider.id);
-      }
+      const fcmId = field(request.body, 'fcm_id');
+      const deviceType = field(request.body, 'device_type');
+      if (fcmId || deviceType) recordDevice(db, rider.id, fcmId, deviceType);
       const token = issueToken(db, rider.id, config.sessionTtlMs);
       return ok(riderAnswer(rider, uploads), 'Logged in successfully', { token });
     },
@@ -114,10 +102,10 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       preHandler: limited('verify_user', 'mobile'),
     },
     async (request) => {
-      const mobile = text(request.body, 'mobile');
+      const mobile = field(request.body, 'mobile');
       const problem = mobileProblem(mobile);
       if (problem) return refuse(problem);
-      const forgot = text(request.body, 'is_forgot_password') === '1';
+      const forgot = field(request.body, 'is_forgot_password') === '1';
       const rider = riderByMobile(db, mobile);
       if (forgot && !rider) return refuse('No rider account is registered with this mobile number');
       if (!forgot && rider) return refuse('This mobile number is already registered');
@@ -134,8 +122,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       preHandler: limited('verify_otp', 'mobile'),
     },
     async (request) => {
-      const mobile = text(request.body, 'mobile');
-      const result = checkOtp(db, config, mobile, text(request.body, 'otp'));
+      const mobile = field(request.body, 'mobile');
+      const result = checkOtp(db, config, mobile, field(request.body, 'otp'));
       switch (result.check) {
         case 'ok': {
           succeeded('verify_otp', mobile, request);
@@ -161,7 +149,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     '/resend_otp',
     { schema: formBody({ mobile: LEN.mobile }, ['mobile']), preHandler: limited('resend_otp', 'mobile') },
     async (request) => {
-      const mobile = text(request.body, 'mobile');
+      const mobile = field(request.body, 'mobile');
       if (!serverOtpMode()) return refuse('OTP is not sent by the back office in this authentication mode');
       // A resend continues a verification that verify_user started; it never starts one.
       const purpose = pendingPurpose(db, mobile);
@@ -178,9 +166,9 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       preHandler: limited('reset_password', 'mobile_no'),
     },
     async (request) => {
-      const mobile = text(request.body, 'mobile_no');
+      const mobile = field(request.body, 'mobile_no');
       const password = raw(request.body, 'new');
-      const ticket = text(request.body, 'reset_token');
+      const ticket = field(request.body, 'reset_token');
       const rider = riderByMobile(db, mobile);
       const phone = rider?.mobile ? wholeNumber(rider.country_code, rider.mobile) : '';
       // The cloud verification's proof counts only while the app is told to use the cloud verification.
@@ -192,7 +180,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       const changed = tx(db, () => {
         // Spent in the same transaction as the change: two resets with one ticket change it once.
         if (!spendTicket(db, ticket, phone)) return false;
-        db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(hash, rider.id);
+        setPasswordHash(db, rider.id, hash);
         // Whoever knew the old password is logged out with it.
         expireSessions(db, rider.id);
         return true;
@@ -234,12 +222,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     },
     async (request) => {
       const body = request.body as Record<string, unknown>;
-      const name = text(body, 'name');
-      const email = text(body, 'email');
-      const mobile = text(body, 'mobile');
+      const name = field(body, 'name');
+      const email = field(body, 'email');
+      const mobile = field(body, 'mobile');
       const password = raw(body, 'password');
-      const address = text(body, 'address');
-      const cities = text(body, 'serviceable_city');
+      const address = field(body, 'address');
+      const cities = field(body, 'serviceable_city');
       const problem =
         nameProblem(name) ??
         emailProblem(email) ??
@@ -264,23 +252,17 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       }
       const hash = await hashPassword(password);
       try {
-        db.prepare(
-          `INSERT INTO riders (username, email, mobile, address, password_hash, status, active, city_ids,
-             licence_image, image, device_type, created_at, applied_from)
-           VALUES (?, ?, ?, ?, ?, '0', '0', ?, ?, ?, ?, ?, ?)`,
-        ).run(
+        insertApplication(db, {
           name,
           email,
           mobile,
           address,
-          hash,
-          cities,
+          passwordHash: hash,
+          cityIds: cities,
           picture,
-          picture,
-          text(body, 'device_type'),
-          now(),
-          request.ip,
-        );
+          deviceType: field(body, 'device_type'),
+          from: request.ip,
+        });
       } catch (err) {
         uploads.remove(picture);
         // Two applications for one number at once: the second loses on the unique index.
@@ -290,8 +272,4 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       return ok([], 'Registration successful, your account is waiting for approval');
     },
   );
-}
-
-function now(): string {
-  return new Date().toISOString();
 }

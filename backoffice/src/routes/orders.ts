@@ -1,17 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, readPage, refuse } from '../envelope.ts';
-import { NOT_ALLOWED, sameRider } from '../auth.ts';
-import { formBody, LEN } from '../schema.ts';
+import { formBody, LEN, oneOf } from '../schema.ts';
 import { bodyOf, field, idOf } from '../form.ts';
 import { tx } from '../db/open.ts';
 import { getSetting } from '../settings-store.ts';
 import { balanceText, listBody, orderLists } from '../orders/record.ts';
 import {
   RIDER_STATUSES,
+  STATUSES,
   applyStatus,
   hasDeliveryOtp,
-  isStatus,
   loadOrder,
   refusalOfMove,
 } from '../orders/workflow.ts';
@@ -27,9 +26,6 @@ const ALREADY: Record<(typeof RIDER_STATUSES)[number], string> = {
   cancelled: 'Order is already cancelled',
 };
 
-/** List refusals still carry "total": the board reads it whatever "error" says. */
-const refuseList = (message: string) => refuse(message, { total: '0' });
-
 function sendJson(reply: FastifyReply, body: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
 }
@@ -44,15 +40,16 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
   app.post(
     '/get_orders',
     {
-      preHandler: app.requireRider,
-      schema: formBody({ user_id: LEN.id, active_status: LEN.short, ...PAGE }),
+      schema: formBody({
+        user_id: LEN.id,
+        active_status: oneOf(['', 'all', ...STATUSES], 'Invalid order status'),
+        ...PAGE,
+      }),
     },
     async (request: FastifyRequest, reply) => {
       const body = bodyOf(request.body);
-      if (!sameRider(request, body.user_id)) return refuseList(NOT_ALLOWED);
       let status = field(body, 'active_status');
       if (status === 'all') status = '';
-      if (status !== '' && !isStatus(status)) return refuseList('Invalid order status');
       const { limit, offset } = readPage(body);
       const rider = request.riderId;
       const { total, records } = lists.assigned({
@@ -72,10 +69,9 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
 
   app.post(
     '/get_pending_orders',
-    { preHandler: app.requireRider, schema: formBody({ user_id: LEN.id, ...PAGE }) },
+    { schema: formBody({ user_id: LEN.id, ...PAGE }) },
     async (request, reply) => {
       const body = bodyOf(request.body);
-      if (!sameRider(request, body.user_id)) return refuseList(NOT_ALLOWED);
       const { limit, offset } = readPage(body);
       const rider = request.riderId;
       const { total, records } = lists.offered({
@@ -99,16 +95,17 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
   app.post(
     '/update_order_request',
     {
-      preHandler: app.requireRider,
-      schema: formBody({ order_id: LEN.id, accept_order: 5, rider_id: LEN.id }),
+      schema: formBody({
+        order_id: LEN.id,
+        accept_order: oneOf(['1', '0'], 'accept_order must be 1 or 0', { maxLength: 5 }),
+        rider_id: LEN.id,
+      }),
     },
     async (request) => {
       const body = bodyOf(request.body);
-      if (!sameRider(request, body.rider_id)) return refuse(NOT_ALLOWED);
       const orderId = idOf(field(body, 'order_id'));
       if (orderId === null) return refuse('order_id is required');
       const accept = field(body, 'accept_order');
-      if (accept !== '1' && accept !== '0') return refuse('accept_order must be 1 or 0');
       try {
         return ok(
           [],
@@ -124,10 +121,9 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
   app.post(
     '/update_order_status',
     {
-      preHandler: app.requireRider,
       schema: formBody({
         order_id: LEN.id,
-        status: LEN.short,
+        status: oneOf(RIDER_STATUSES, 'Invalid order status'),
         rider_id: LEN.id,
         otp: 20,
         reason: LEN.address,
@@ -135,7 +131,6 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     },
     async (request) => {
       const body = bodyOf(request.body);
-      if (!sameRider(request, body.rider_id)) return refuse(NOT_ALLOWED);
       const orderId = idOf(field(body, 'order_id'));
       const status = field(body, 'status');
       // Checked and applied in one write transaction: the operator command line may move the same
@@ -144,7 +139,6 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
         const order = orderId === null ? null : loadOrder(db, orderId);
         // Another rider's order reads as missing: its existence is none of this rider's business.
         if (!order || order.rider_id !== request.riderId) return refuse('Order not found');
-        if (!(RIDER_STATUSES as readonly string[]).includes(status)) return refuse('Invalid order status');
         const to = status as (typeof RIDER_STATUSES)[number];
         // The rider asks again for the status the order holds (his first answer was lost on the
         // way): it is his already, and nothing is booked a second time.

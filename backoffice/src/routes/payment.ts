@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, refuse } from '../envelope.ts';
-import { NOT_ALLOWED, sameRider } from '../auth.ts';
 import { fileField, formBody, LEN } from '../schema.ts';
 import { bodyOf, field, idOf } from '../form.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
-import { isCashOnDelivery } from '../orders/workflow.ts';
+import { isCashOnDelivery, loadOrder } from '../orders/workflow.ts';
 import { tx } from '../db/open.ts';
 import { addEvidence } from '../orders/evidence.ts';
 
@@ -16,7 +15,7 @@ import { addEvidence } from '../orders/evidence.ts';
 export default async function paymentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, uploads } = ctx;
 
-  app.post('/get_upi_details', { preHandler: app.requireRider, schema: formBody({}) }, async () => {
+  app.post('/get_upi_details', { schema: formBody({}) }, async () => {
     const upiId = (getSetting(db, 'upi_id') ?? '').trim();
     // "error" false with an empty payee is the one answer that says none is configured; a refusal
     // would read to the app as details it could not load.
@@ -27,20 +26,14 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
   app.post(
     '/upload_payment_evidence',
     {
-      preHandler: app.requireRider,
       schema: formBody({ order_id: LEN.id, rider_id: LEN.id, image: fileField }),
     },
     async (request) => {
       const body = bodyOf(request.body);
-      if (!sameRider(request, body.rider_id)) return refuse(NOT_ALLOWED);
       const orderId = idOf(field(body, 'order_id'));
-      const order =
-        orderId === null
-          ? undefined
-          : (db
-              .prepare('SELECT active_status, payment_method FROM orders WHERE id = ? AND rider_id = ?')
-              .get(orderId, request.riderId) as
-              { active_status: string; payment_method: string } | undefined);
+      const found = orderId === null ? null : loadOrder(db, orderId);
+      // Another rider's order reads as missing, as everywhere.
+      const order = found?.rider_id === request.riderId ? found : null;
       if (!order) return refuse('Order not found');
       if (!isCashOnDelivery(order.payment_method)) {
         return refuse('Payment evidence is only taken for cash on delivery orders');

@@ -1,39 +1,32 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { LOCKED_HASH, NOT_ALLOWED, hashPassword, sameRider, sha256, verifyPassword } from '../auth.ts';
-import { tx } from '../db/open.ts';
+import { endOtherSessions, hashPassword, verifyPassword } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import { AttemptLimiter, waitText } from '../limiter.ts';
-import { riderAnswer, riderById } from '../riders.ts';
+import { deleteAccount, riderAnswer, riderById, setPushToken, updateProfile } from '../riders.ts';
 import type { RiderRow } from '../riders.ts';
-import { fileField, formBody, LEN } from '../schema.ts';
+import { fileField, formBody, LEN, oneOf } from '../schema.ts';
 import { UploadError } from '../uploads.ts';
-import { addressProblem, emailProblem, nameProblem, passwordProblem, raw, text } from '../validate.ts';
+import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../validate.ts';
+import { field, raw } from '../form.ts';
 
 export default async function riderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, config, uploads } = ctx;
   // A stolen token must not become a way to guess the password behind it.
   const oldPasswordChecks = new AttemptLimiter(config.attemptsPerMobile);
-  const auth = { preHandler: app.requireRider };
   const me = (request: FastifyRequest) => riderById(db, request.riderId) as RiderRow;
 
-  app.post('/get_rider_details', { ...auth, schema: formBody({ id: LEN.id }) }, async (request) => {
-    if (!sameRider(request, text(request.body, 'id'))) return refuse(NOT_ALLOWED);
+  app.post('/get_rider_details', { schema: formBody({ id: LEN.id }) }, async (request) => {
     return ok(riderAnswer(me(request), uploads, request.bearer));
   });
 
   app.post(
     '/update_fcm',
-    { ...auth, schema: formBody({ user_id: LEN.id, fcm_id: 512, device_type: LEN.short }, ['fcm_id']) },
+    { schema: formBody({ user_id: LEN.id, fcm_id: 512, device_type: LEN.short }, ['fcm_id']) },
     async (request) => {
-      if (!sameRider(request, text(request.body, 'user_id'))) return refuse(NOT_ALLOWED);
-      const fcmId = text(request.body, 'fcm_id');
+      const fcmId = field(request.body, 'fcm_id');
       if (!fcmId) return refuse('fcm_id is required');
-      db.prepare('UPDATE riders SET fcm_id = ?, device_type = ? WHERE id = ?').run(
-        fcmId,
-        text(request.body, 'device_type'),
-        request.riderId,
-      );
+      setPushToken(db, request.riderId, fcmId, field(request.body, 'device_type'));
       return ok([], 'Updated successfully');
     },
   );
@@ -41,14 +34,14 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
   app.post(
     '/update_user',
     {
-      ...auth,
       schema: formBody({
         user_id: LEN.id,
         username: LEN.name,
         email: LEN.email,
         mobile: LEN.mobile,
         address: LEN.address,
-        status: 5,
+        // Empty keeps the availability the rider has.
+        status: oneOf(['', '0', '1'], 'Availability must be 0 or 1', { maxLength: 5 }),
         old: LEN.password,
         new: LEN.password,
         profile: fileField,
@@ -56,22 +49,17 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     },
     async (request) => {
       const body = request.body as Record<string, unknown>;
-      if (!sameRider(request, text(body, 'user_id'))) return refuse(NOT_ALLOWED);
       const rider = me(request);
 
-      const mobile = text(body, 'mobile');
+      const mobile = field(body, 'mobile');
       if (mobile && mobile !== rider.mobile) return refuse('The mobile number cannot be changed');
 
       // Empty or absent fields keep their values: the app sends whatever its stored record holds.
-      const username = text(body, 'username') || rider.username;
-      const email = text(body, 'email') || rider.email;
-      const address = text(body, 'address') || rider.address;
-      const status = text(body, 'status') || rider.active;
-      const problem =
-        nameProblem(username) ??
-        emailProblem(email) ??
-        addressProblem(address) ??
-        (status === '0' || status === '1' ? null : 'Availability must be 0 or 1');
+      const username = field(body, 'username') || rider.username;
+      const email = field(body, 'email') || rider.email;
+      const address = field(body, 'address') || rider.address;
+      const status = field(body, 'status') || rider.active;
+      const problem = nameProblem(username) ?? emailProblem(email) ?? addressProblem(address);
       if (problem) return refuse(problem);
 
       const oldPassword = raw(body, 'old');
@@ -100,17 +88,11 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
         }
       }
 
-      db.prepare(
-        `UPDATE riders SET username = ?, email = ?, address = ?, active = ?,
-           password_hash = COALESCE(?, password_hash), image = COALESCE(?, image) WHERE id = ?`,
-      ).run(username, email, address, status, passwordHash, image, rider.id);
+      updateProfile(db, rider.id, { username, email, address, active: status, passwordHash, image });
       if (image && rider.image && rider.image !== rider.licence_image) uploads.remove(rider.image);
       if (passwordHash) {
         // The other devices of the rider log in again with the new password; this one stays.
-        db.prepare('DELETE FROM sessions WHERE rider_id = ? AND token_hash != ?').run(
-          rider.id,
-          sha256(request.bearer),
-        );
+        endOtherSessions(db, rider.id, request.bearer);
       }
 
       const message = passwordHash ? 'Password changed successfully' : 'Profile updated successfully';
@@ -118,19 +100,9 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     },
   );
 
-  app.post('/delete_rider', { ...auth, schema: formBody({ rider_id: LEN.id }) }, async (request) => {
-    if (!sameRider(request, text(request.body, 'rider_id'))) return refuse(NOT_ALLOWED);
+  app.post('/delete_rider', { schema: formBody({ rider_id: LEN.id }) }, async (request) => {
     const rider = me(request);
-    // The rider's orders and money stay on the books; the person behind the account goes.
-    tx(db, () => {
-      db.prepare(
-        `UPDATE riders SET username = 'Deleted rider', email = '', mobile = NULL, address = '', password_hash = ?,
-           active = '0', image = '', licence_image = '', fcm_id = '', deleted_at = ? WHERE id = ?`,
-      ).run(LOCKED_HASH, new Date().toISOString(), rider.id);
-      db.prepare('DELETE FROM sessions WHERE rider_id = ?').run(rider.id);
-      db.prepare('DELETE FROM push_messages WHERE rider_id = ?').run(rider.id);
-      if (rider.mobile) db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(rider.mobile);
-    });
+    deleteAccount(db, rider);
     uploads.remove(rider.image);
     uploads.remove(rider.licence_image);
     return ok([], 'Your account has been deleted');

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { ok, refuse } from '../envelope.ts';
-import { formBody } from '../schema.ts';
+import { ok } from '../envelope.ts';
+import { formBody, oneOf } from '../schema.ts';
+import { field } from '../form.ts';
 import { getSetting } from '../settings-store.ts';
 
 /** Values of "system_settings" that the app may read; the rest of the settings table stays inside. */
@@ -11,27 +12,37 @@ const PUBLIC_KEYS = [
   'min_withdrawal',
 ] as const;
 
-const DOCUMENTS: Record<string, string> = {
-  rider_privacy_policy: 'rider_privacy_policy',
-  rider_terms_conditions: 'rider_terms_conditions',
-};
+/** The texts of the policy pages, each read by its own settings key. */
+const DOCUMENTS = ['rider_privacy_policy', 'rider_terms_conditions'];
 
 // No token needed: the splash screen asks before anyone has logged in.
 export default async function settingsRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
-  app.post('/get_settings', { schema: formBody({ type: 40 }, ['type']) }, async (request) => {
-    const { type } = request.body as { type: string };
-    if (type === 'system_settings') {
-      const data: Record<string, string> = {};
-      for (const key of PUBLIC_KEYS) data[key] = getSetting(db, key) ?? '0';
-      const authenticationMode = getSetting(db, 'authentication_mode') ?? '0';
-      const currency = getSetting(db, 'currency') ?? '';
-      return ok({ ...data, authentication_mode: authenticationMode, currency }, '', {
-        authentication_mode: authenticationMode,
-        currency,
-      });
-    }
-    const key = DOCUMENTS[type];
-    if (key) return ok(getSetting(db, key) ?? '');
-    return refuse('Unknown settings type');
-  });
+  app.post(
+    '/get_settings',
+    {
+      schema: formBody(
+        {
+          type: oneOf(['system_settings', ...DOCUMENTS], 'Unknown settings type', {
+            maxLength: 40,
+            required: true,
+          }),
+        },
+        ['type'],
+      ),
+    },
+    async (request) => {
+      const type = field(request.body, 'type');
+      if (type === 'system_settings') {
+        const data: Record<string, string> = {};
+        for (const key of PUBLIC_KEYS) data[key] = getSetting(db, key) ?? '0';
+        const authenticationMode = getSetting(db, 'authentication_mode') ?? '0';
+        const currency = getSetting(db, 'currency') ?? '';
+        return ok({ ...data, authentication_mode: authenticationMode, currency }, '', {
+          authentication_mode: authenticationMode,
+          currency,
+        });
+      }
+      return ok(getSetting(db, type) ?? '');
+    },
+  );
 }

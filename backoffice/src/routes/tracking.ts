@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Envelope } from '../envelope.ts';
-import { formBody, LEN } from '../schema.ts';
+import { formBody, LEN, oneOf } from '../schema.ts';
 import { bodyOf, field, idOf } from '../form.ts';
 import type { FormBody } from '../form.ts';
-import { isoDate } from '../money/wallet.ts';
+import { liveTracking } from '../orders/tracking.ts';
 
 // The rider's position on the way to the customer, one row per order: the map reports it every
 // two seconds, the order detail view sends the last one after a delivery and then ends tracking.
@@ -24,29 +24,18 @@ const UPDATED = JSON.stringify(ok([], 'Location updated successfully'));
 const NO_FIX = JSON.stringify(ok([], 'No last position to record'));
 
 /** Which order status a report may name: a report describes the order as it stands. */
-const REPORTABLE = new Set(['out_for_delivery', 'delivered']);
+const REPORTABLE = ['out_for_delivery', 'delivered'];
 
 export default async function trackingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx;
-  const ownOrder = db.prepare('SELECT active_status FROM orders WHERE id = ? AND rider_id = ?');
-  const upsert = db.prepare(
-    `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (order_id) DO UPDATE SET rider_id = excluded.rider_id, order_status = excluded.order_status,
-       latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at`,
-  );
-  const remove = db.prepare('DELETE FROM live_tracking WHERE order_id = ?');
+  const tracking = liveTracking(db);
 
   function report(body: FormBody, riderId: number): string | Envelope {
     const orderId = idOf(field(body, 'order_id'));
-    const order =
-      orderId === null
-        ? undefined
-        : (ownOrder.get(orderId, riderId) as { active_status: string } | undefined);
-    if (!order) return refuse('Order not found');
+    const current = orderId === null ? null : tracking.statusOfOwn(orderId, riderId);
+    if (current === null) return refuse('Order not found');
     const status = field(body, 'order_status');
-    if (!REPORTABLE.has(status)) return refuse('Invalid order status');
-    if (order.active_status !== status) return refuse(`This order is not ${status.replaceAll('_', ' ')}`);
+    if (current !== status) return refuse(`This order is not ${status.replaceAll('_', ' ')}`);
     // A rider who never opened the map has no fix: the delivery's final report then says "null" for
     // both coordinates. There is no position to keep, and the app ends the tracking right after.
     if (status === 'delivered' && field(body, 'latitude') === 'null' && field(body, 'longitude') === 'null') {
@@ -56,15 +45,19 @@ export default async function trackingRoutes(app: FastifyInstance, ctx: RouteCon
     if (latitude === null) return refuse('Invalid latitude');
     const longitude = coordinate(field(body, 'longitude'), 180);
     if (longitude === null) return refuse('Invalid longitude');
-    upsert.run(orderId, riderId, status, latitude, longitude, isoDate());
+    tracking.report(orderId!, riderId, status, latitude, longitude);
     return UPDATED;
   }
 
   app.post(
     '/manage_live_tracking',
     {
-      preHandler: app.requireRider,
-      schema: formBody({ order_id: LEN.id, order_status: LEN.short, latitude: 40, longitude: 40 }),
+      schema: formBody({
+        order_id: LEN.id,
+        order_status: oneOf(REPORTABLE, 'Invalid order status'),
+        latitude: 40,
+        longitude: 40,
+      }),
     },
     // A plain (not async) handler: this is the busiest route, and the promise round trip shows.
     (request, reply) => {
@@ -72,14 +65,12 @@ export default async function trackingRoutes(app: FastifyInstance, ctx: RouteCon
     },
   );
 
-  app.post(
-    '/delete_live_tracking',
-    { preHandler: app.requireRider, schema: formBody({ order_id: LEN.id }) },
-    async (request) => {
-      const orderId = idOf(field(bodyOf(request.body), 'order_id'));
-      if (orderId === null || !ownOrder.get(orderId, request.riderId)) return refuse('Order not found');
-      remove.run(orderId);
-      return ok([], 'Live tracking stopped');
-    },
-  );
+  app.post('/delete_live_tracking', { schema: formBody({ order_id: LEN.id }) }, async (request) => {
+    const orderId = idOf(field(bodyOf(request.body), 'order_id'));
+    if (orderId === null || tracking.statusOfOwn(orderId, request.riderId) === null) {
+      return refuse('Order not found');
+    }
+    tracking.stop(orderId);
+    return ok([], 'Live tracking stopped');
+  });
 }

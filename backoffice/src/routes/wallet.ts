@@ -1,36 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { StatementSync } from 'node:sqlite';
 import type { RouteContext } from '../types.ts';
 import { money, ok, readPage, refuse, str } from '../envelope.ts';
-import { NOT_ALLOWED, sameRider } from '../auth.ts';
 import { formBody, LEN } from '../schema.ts';
 import { amountOf, bodyOf, field } from '../form.ts';
 import { tx } from '../db/open.ts';
-import { MoneyError, requestWithdrawal } from '../money/wallet.ts';
+import { MoneyError, requestWithdrawal, walletPages } from '../money/wallet.ts';
+import type { MovementRow, RiderPages, WithdrawalRow } from '../money/wallet.ts';
 import { remarkProblem } from '../validate.ts';
 
-type Movement = {
-  id: number;
-  order_id: number | null;
-  type: string;
-  amount: number;
-  opening_balance: number;
-  closing_balance: number;
-  status: string;
-  message: string;
-  date_created: string;
-};
-
-type Withdrawal = {
-  id: number;
-  amount_requested: number;
-  payment_address: string;
-  status: string;
-  remarks: string;
-  date_created: string;
-};
-
-const movementJson = (r: Movement) => ({
+const movementJson = (r: MovementRow) => ({
   id: str(r.id),
   order_id: str(r.order_id),
   type: r.type,
@@ -42,7 +20,7 @@ const movementJson = (r: Movement) => ({
   date_created: r.date_created,
 });
 
-const withdrawalJson = (r: Withdrawal) => ({
+const withdrawalJson = (r: WithdrawalRow) => ({
   id: str(r.id),
   amount_requested: money(r.amount_requested),
   payment_address: r.payment_address,
@@ -56,56 +34,45 @@ const pageFields = { limit: 10, offset: 10 };
 export default async function walletRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx;
 
+  const pages = walletPages(db);
+
   /** One paged list of the rider's own rows; riderField names the parameter the app sends. */
   function list<Row>(
     path: string,
     riderField: 'rider_id' | 'user_id',
-    table: string,
-    columns: string,
+    rowsOf: RiderPages<Row>,
     toJson: (r: Row) => unknown,
     message: string,
   ) {
-    const page: StatementSync = db.prepare(
-      `SELECT ${columns} FROM ${table} WHERE rider_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-    const count: StatementSync = db.prepare(`SELECT count(*) AS n FROM ${table} WHERE rider_id = ?`);
     app.post(
       path,
-      { preHandler: app.requireRider, schema: formBody({ [riderField]: LEN.id, ...pageFields }) },
+      { schema: formBody({ [riderField]: LEN.id, ...pageFields }) },
       async (request: FastifyRequest) => {
-        const body = bodyOf(request.body);
-        if (!sameRider(request, body[riderField])) return refuse(NOT_ALLOWED, { total: '0' });
-        const { limit, offset } = readPage(body);
-        const total = (count.get(request.riderId) as { n: number }).n;
-        const rows = page.all(request.riderId, limit, offset) as Row[];
+        const { limit, offset } = readPage(bodyOf(request.body));
+        const { total, rows } = rowsOf(request.riderId, limit, offset);
         return ok(rows.map(toJson), rows.length ? message : 'No records found', { total: String(total) });
       },
     );
   }
 
-  const movementColumns =
-    'id, order_id, type, amount, opening_balance, closing_balance, status, message, date_created';
-  list<Movement>(
+  list(
     '/get_rider_wallet_transactions',
     'rider_id',
-    'wallet_transactions',
-    movementColumns,
+    pages.movements,
     movementJson,
     'Wallet transactions retrieved successfully',
   );
-  list<Movement>(
+  list(
     '/get_fund_transfers',
     'user_id',
-    'fund_transfers',
-    "id, NULL AS order_id, 'debit' AS type, amount, opening_balance, closing_balance, status, message, date_created",
+    pages.transfers,
     movementJson,
     'Fund transfers retrieved successfully',
   );
-  list<Withdrawal>(
+  list(
     '/get_withdrawal_request',
     'user_id',
-    'withdrawal_requests',
-    'id, amount_requested, payment_address, status, remarks, date_created',
+    pages.withdrawals,
     withdrawalJson,
     'Withdrawal requests retrieved successfully',
   );
@@ -113,12 +80,10 @@ export default async function walletRoutes(app: FastifyInstance, ctx: RouteConte
   app.post(
     '/send_withdrawal_request',
     {
-      preHandler: app.requireRider,
       schema: formBody({ user_id: LEN.id, amount: 20, payment_address: LEN.address }),
     },
     async (request) => {
       const body = bodyOf(request.body);
-      if (!sameRider(request, body.user_id)) return refuse(NOT_ALLOWED);
       const amount = amountOf(field(body, 'amount'));
       if (amount === null || amount <= 0) return refuse('Please enter a valid amount');
       const address = field(body, 'payment_address');

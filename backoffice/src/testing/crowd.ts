@@ -1,7 +1,7 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { LOCKED_HASH, issueToken } from '../auth.ts';
 import { tx } from '../db/open.ts';
-import { isoDate } from '../money/wallet.ts';
+import { isoDate } from '../time.ts';
 
 // Riders the demo world does not have, for the suites and benches that need volume: a rider with a
 // long history of orders, and a crowd of riders each on the road with an order at once. Their
