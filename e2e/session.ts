@@ -20,11 +20,20 @@ interface Rider {
  * the preference store, and the token sealed in the protected store the way the app seals it.
  * The page ends on a page of the app's origin that does not run the app; go to "/" next.
  */
-export async function signIn(page: Page, office: TestBackOffice, rider = demo): Promise<Rider & { token: string }> {
+export async function signIn(
+  page: Page,
+  office: TestBackOffice,
+  rider = demo,
+): Promise<Rider & { token: string }> {
   const response = await fetch(`${office.url}/admin/rider/app/v1/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: rider.mobile, password: rider.password, fcm_id: '', device_type: 'android' }),
+    body: new URLSearchParams({
+      mobile: rider.mobile,
+      password: rider.password,
+      fcm_id: '',
+      device_type: 'android',
+    }),
   });
   const answer = (await response.json()) as { error: boolean; message: string; token: string; data: Rider };
   if (answer.error) throw new Error(`login refused: ${answer.message}`);
@@ -33,14 +42,18 @@ export async function signIn(page: Page, office: TestBackOffice, rider = demo): 
   await page.goto(`${office.url}/uploads/not-the-app`);
   await page.evaluate(
     async ({ values, token }) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('lumtaro-protected', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('keys');
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await new Promise((resolve, reject) => {
         const put = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'store-key');
         put.onsuccess = resolve;
@@ -48,7 +61,9 @@ export async function signIn(page: Page, office: TestBackOffice, rider = demo): 
       });
       db.close();
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token)));
+      const sealed = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token)),
+      );
       const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
       localStorage.setItem('LumtaroProtected.token', `${base64(iv)}.${base64(sealed)}`);
     },

@@ -8,7 +8,7 @@ const host = document.createElement('div');
 const root = createRoot(host);
 
 async function until(done: () => boolean, ms = 5000): Promise<void> {
-  for (const end = Date.now() + ms; !done() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 25));
+  for (const end = Date.now() + ms; !done() && Date.now() < end;) await new Promise((r) => setTimeout(r, 25));
   expect(done()).toBe(true);
 }
 

@@ -68,7 +68,11 @@ export function Splash() {
   });
 
   return (
-    <div className="splash kit-page kit-page-centred" data-testid="splash" data-moved={state.moved ? '' : undefined}>
+    <div
+      className="splash kit-page kit-page-centred"
+      data-testid="splash"
+      data-moved={state.moved ? '' : undefined}
+    >
       <div className="splash-logo-card">
         <img src="assets/images/rider_app_logo.png" width={110} height={110} alt="" />
       </div>

@@ -32,7 +32,11 @@ describe('locales', () => {
 
   it.each([
     { name: 'a supported pair', wanted: { languageCode: 'mr', countryCode: 'IN' }, resolved: 'mr-IN' },
-    { name: 'a known language in another country', wanted: { languageCode: 'hi', countryCode: 'US' }, resolved: 'en-US' },
+    {
+      name: 'a known language in another country',
+      wanted: { languageCode: 'hi', countryCode: 'US' },
+      resolved: 'en-US',
+    },
     { name: 'an unknown language', wanted: { languageCode: 'ta', countryCode: 'IN' }, resolved: 'en-US' },
     { name: 'nothing wanted', wanted: undefined, resolved: 'en-US' },
   ])('resolves $name', ({ wanted, resolved }) => {

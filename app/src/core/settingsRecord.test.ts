@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/platform.fake.ts';
 import { ApiBaseHelper, type RequestClient } from '../Helper/ApiBaseHelper.ts';
-import { reply, startMisbehavingServer, type MisbehavingServer } from '../testing/misbehavingServer.test-support.ts';
+import {
+  reply,
+  startMisbehavingServer,
+  type MisbehavingServer,
+} from '../testing/misbehavingServer.test-support.ts';
 import { setPrefrence } from '../Helper/Session.ts';
 import { getSetting } from './settingsRecord.ts';
 import { current, settings, type SettingsRecord } from '../Helper/String.ts';
@@ -33,18 +37,31 @@ describe('the settings record', () => {
   it.each<{ name: string; answer: object; record: SettingsRecord }>([
     {
       name: 'text values as sent',
-      answer: { data: { is_rider_app_maintenance_mode_on: '0', is_rider_otp_setting_on: '1' }, authentication_mode: '1', currency: '₹' },
+      answer: {
+        data: { is_rider_app_maintenance_mode_on: '0', is_rider_otp_setting_on: '1' },
+        authentication_mode: '1',
+        currency: '₹',
+      },
       record: { maintenanceFlag: '0', otpSetting: '1', authenticationMode: '1', currencySymbol: '₹' },
     },
     {
       name: 'numbers taken as their decimal text, the rest still filled',
-      answer: { data: { is_rider_app_maintenance_mode_on: 1, is_rider_otp_setting_on: 0 }, authentication_mode: 1, currency: '$' },
+      answer: {
+        data: { is_rider_app_maintenance_mode_on: 1, is_rider_otp_setting_on: 0 },
+        authentication_mode: 1,
+        currency: '$',
+      },
       record: { maintenanceFlag: '1', otpSetting: '0', authenticationMode: '1', currencySymbol: '$' },
     },
     {
       name: 'missing fields: no flags, mode "0", no currency symbol',
       answer: { data: {} },
-      record: { maintenanceFlag: undefined, otpSetting: undefined, authenticationMode: '0', currencySymbol: '' },
+      record: {
+        maintenanceFlag: undefined,
+        otpSetting: undefined,
+        authenticationMode: '0',
+        currencySymbol: '',
+      },
     },
   ])('$name', async ({ answer, record }) => {
     server.behave(reply(200, JSON.stringify({ error: false, message: '', ...answer })));
@@ -59,7 +76,17 @@ describe('the settings record', () => {
   });
 
   it('opens the home gate after the authentication mode and before the currency', async () => {
-    server.behave(reply(200, JSON.stringify({ error: false, data: { is_rider_app_maintenance_mode_on: '1' }, authentication_mode: '0', currency: '₹' })));
+    server.behave(
+      reply(
+        200,
+        JSON.stringify({
+          error: false,
+          data: { is_rider_app_maintenance_mode_on: '1' },
+          authentication_mode: '0',
+          currency: '₹',
+        }),
+      ),
+    );
     const seen: SettingsRecord[] = [];
 
     await getSetting(services(), () => seen.push({ ...settings }));
@@ -83,6 +110,8 @@ describe('the settings record', () => {
   it('shows a failure by its text', async () => {
     server.behave(reply(500, 'oops', 'text/plain'));
     await getSetting(services());
-    expect(shown).toEqual(['Error During Communication: Error occurred while Communication with Server with StatusCode: 500']);
+    expect(shown).toEqual([
+      'Error During Communication: Error occurred while Communication with Server with StatusCode: 500',
+    ]);
   });
 });

@@ -27,7 +27,10 @@ async function loadKey(): Promise<CryptoKey> {
   try {
     const stored = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
     if (stored instanceof CryptoKey) return stored;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, KEY_ID));
     return key;
   } finally {

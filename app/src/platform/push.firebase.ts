@@ -1,7 +1,12 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { getApps, initializeApp } from 'firebase/app';
 import type { FirebaseOptions } from '../config.ts';
-import { PushPlatformError, type ListenerHandle, type PushMessage, type PushMessagingPlugin } from './push.ts';
+import {
+  PushPlatformError,
+  type ListenerHandle,
+  type PushMessage,
+  type PushMessagingPlugin,
+} from './push.ts';
 
 function dataOf(notification: { data?: unknown; title?: string; body?: string }): PushMessage {
   const data = (notification.data ?? {}) as Record<string, unknown>;
@@ -52,8 +57,9 @@ export class FirebasePush implements PushMessagingPlugin {
 
   /** The native side wakes the app for background messages; the handler runs on those it delivers. */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
-    void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
-      void handler(dataOf(notification)),
+    void FirebaseMessaging.addListener(
+      'notificationActionPerformed',
+      ({ notification }) => void handler(dataOf(notification)),
     );
   }
 }
