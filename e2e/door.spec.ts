@@ -2,29 +2,16 @@ import type { Page, Request, Route } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
 import { expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
+import { riderCall, type Order } from './api.ts';
 
 // Orders at the door, as a rider meets them on a bad network: the money and the delivery come out
 // right however an exchange ends, and the board shows what it can whatever the back office sends.
 
-interface Order {
-  id: string;
-  active_status: string;
-  payment_method: string;
-  otp: string;
-  total_payable: string;
-}
-
 let token = '';
 let riderId = '';
 
-async function call(office: TestBackOffice, name: string, fields: Record<string, string>) {
-  const response = await fetch(`${office.url}/admin/rider/app/v1/api/${name}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  });
-  return (await response.json()) as { data: unknown };
-}
+const call = (office: TestBackOffice, name: string, fields: Record<string, string>) =>
+  riderCall(office, token, name, fields);
 
 const isCash = (o: Order) => ['cod', 'cash on delivery'].includes(o.payment_method.trim().toLowerCase());
 const hasCode = (o: Order) => o.otp !== '' && o.otp !== '0';

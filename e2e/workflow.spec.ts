@@ -2,28 +2,15 @@ import type { Page, Request } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
 import { expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
+import { riderCall, type Order } from './api.ts';
 
 // The status workflow on the order detail view, against the back office: a cash order delivered with
 // its QR code, evidence photo and OTP; a prepaid order cancelled with a reason; a move refused.
 
-interface Order {
-  id: string;
-  active_status: string;
-  payment_method: string;
-  otp: string;
-  total_payable: string;
-}
-
 let token = '';
 
-async function call(office: TestBackOffice, name: string, fields: Record<string, string>) {
-  const response = await fetch(`${office.url}/admin/rider/app/v1/api/${name}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  });
-  return (await response.json()) as { data: unknown };
-}
+const call = (office: TestBackOffice, name: string, fields: Record<string, string>) =>
+  riderCall(office, token, name, fields);
 
 /** The first of the rider's orders that `pick` chooses, as the back office holds it. */
 async function orderWhere(
