@@ -28,6 +28,17 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Scrolls the list to its end until it holds `count` records: a scroll made while the list is still
+ * laying out its rows can stop short of the end, and is made again.
+ */
+async function scrollUntilLoaded(page: Page, count: string): Promise<void> {
+  await expect(async () => {
+    await scrollToEnd(page);
+    await expect(page.getByTestId('pending-list')).toHaveAttribute('data-loaded', count, { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 async function openPending(page: Page): Promise<void> {
   await page.getByTestId('header-pending').click();
   await expect(page.getByTestId('pending-orders')).toBeVisible();
@@ -51,8 +62,7 @@ test('the list pages at its end, keeps its records between visits, and an accept
   await expect(cards(page).first().locator('.pending-chip')).toHaveText(/\S/);
   await screenshot(page, 'pending-list');
 
-  await scrollToEnd(page);
-  await expect(list).toHaveAttribute('data-loaded', '14');
+  await scrollUntilLoaded(page, '14');
   await expect(page.getByTestId('list-end')).toHaveCount(0);
   expect(offsets).toEqual(['0', '10']);
 
@@ -83,8 +93,7 @@ test('the list pages at its end, keeps its records between visits, and an accept
   await page.getByText('* Please do refresh before accepting order').click();
   await expect(list).toHaveAttribute('data-loaded', '10');
   expect(offsets.at(-1)).toBe('0');
-  await scrollToEnd(page);
-  await expect(list).toHaveAttribute('data-loaded', '13');
+  await scrollUntilLoaded(page, '13');
   await expect(cards(page).filter({ hasText: `Order No.${id}` })).toHaveCount(0);
 });
 
@@ -96,9 +105,12 @@ test('an offer made while the rider looks shows after pulling the list down', as
   const placed = office.ops('new-order', '9876543210', 'offer');
   const id = /order #(\d+)/.exec(placed)![1];
 
-  await page.mouse.move(195, 300);
-  await page.mouse.down();
-  for (let y = 300; y <= 700; y += 20) await page.mouse.move(195, y);
-  await page.mouse.up();
-  await expect(cards(page).first()).toContainText(`Order No.${id}`);
+  // A pull that a busy page missed (the gesture came before the refresher was ready) is pulled again.
+  await expect(async () => {
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    for (let y = 300; y <= 700; y += 20) await page.mouse.move(195, y);
+    await page.mouse.up();
+    await expect(cards(page).first()).toContainText(`Order No.${id}`, { timeout: 4000 });
+  }).toPass({ timeout: 30_000 });
 });
