@@ -330,9 +330,13 @@ test('a second rider after an ended session sees only his own offers', async ({ 
   await page.getByTestId('pending-orders').getByRole('button', { name: 'Back' }).click();
 
   office.ops('expire-sessions', '9876543210');
-  await page.getByTestId('header-pending').click();
+  // The next request meets the ended session: the tap's, or one the board sent by itself on coming
+  // back, in which case the login may already be there (or on its way) when the test taps.
   const login = page.getByTestId('login');
-  await expect(login).toBeVisible({ timeout: 8000 });
+  await expect(async () => {
+    if (!(await login.isVisible())) await page.getByTestId('header-pending').click({ timeout: 2000 });
+    await expect(login).toBeVisible({ timeout: 4000 });
+  }).toPass({ timeout: 30_000 });
   await login.locator('input[name=mobile]').fill('9876501234');
   await login.locator('input[name=password]').fill('Demo@1234');
   await login.getByRole('button', { name: 'Sign In' }).click();

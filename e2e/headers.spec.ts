@@ -51,10 +51,12 @@ test('a page on another origin cannot frame the app', async ({ browser, office }
     // "localhost" is another origin than the back office's 127.0.0.1.
     await page.goto(`http://localhost:${port}/`);
     await expect.poll(() => refusals.length).toBeGreaterThan(0);
-    const frame = page.frame({ name: 'app' });
-    expect(frame).not.toBeNull();
-    await expect(frame!.getByTestId('login')).toHaveCount(0);
-    expect(await frame!.evaluate(() => document.querySelector('input[name=password]'))).toBeNull();
+    // The refused frame holds the browser's own error page (its frame object can be made anew while
+    // it swaps), so it is found by its element: nothing of the app is drawn in it.
+    await expect(page.locator('iframe[name=app]')).toHaveCount(1);
+    const frame = page.frameLocator('iframe[name=app]');
+    await expect(frame.getByTestId('login')).toHaveCount(0);
+    await expect(frame.locator('input[name=password]')).toHaveCount(0);
   } finally {
     await context.close();
     await new Promise((done) => (server ? server.close(done) : done(undefined)));
