@@ -1,8 +1,9 @@
-import type { Page, Request, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
 import { expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { riderCall, type Order } from './api.ts';
+import { sendStatus, sentTo } from './orderView.ts';
 
 // Orders at the door, as a rider meets them on a bad network: the money and the delivery come out
 // right however an exchange ends, and the board shows what it can whatever the back office sends.
@@ -58,22 +59,6 @@ async function openOrder(page: Page, order: Order): Promise<void> {
     .filter({ hasText: `Order No.${order.id}` })
     .click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
-}
-
-async function sendStatus(page: Page, label: string): Promise<void> {
-  const detail = page.getByTestId('order-detail');
-  await detail.getByLabel('Update Status').selectOption({ label });
-  await detail.getByRole('button', { name: 'Send' }).click();
-}
-
-/** What the app sent to an endpoint, field by field. */
-function sentTo(page: Page, endpoint: string): Record<string, string>[] {
-  const sent: Record<string, string>[] = [];
-  page.on('request', (request: Request) => {
-    if (request.url().endsWith(`/${endpoint}`))
-      sent.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')));
-  });
-  return sent;
 }
 
 /** A photo of the customer's payment screen, drawn in the page, as the camera would hand it over. */

@@ -1,8 +1,9 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
 import { expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { riderCall, type Order } from './api.ts';
+import { sendStatus, sentTo } from './orderView.ts';
 
 // The status workflow on the order detail view, against the back office: a cash order delivered with
 // its QR code, evidence photo and OTP; a prepaid order cancelled with a reason; a move refused.
@@ -40,22 +41,6 @@ async function openOrder(page: Page, id: string, filter: string): Promise<void> 
     .filter({ hasText: `Order No.${id}` })
     .click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
-}
-
-async function sendStatus(page: Page, label: string): Promise<void> {
-  const detail = page.getByTestId('order-detail');
-  await detail.getByLabel('Update Status').selectOption({ label });
-  await detail.getByRole('button', { name: 'Send' }).click();
-}
-
-/** What the app sent to an endpoint, field by field. */
-function sentTo(page: Page, endpoint: string): Record<string, string>[] {
-  const sent: Record<string, string>[] = [];
-  page.on('request', (request: Request) => {
-    if (request.url().endsWith(`/${endpoint}`))
-      sent.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')));
-  });
-  return sent;
 }
 
 /** A phone photo of the customer's payment screen, as the camera would hand it over. */
