@@ -10,6 +10,7 @@ import { getLocale, resolveLocale, type Locale } from './Localization/language_c
 import { StackNavigator, type RouteTable } from './navigation/StackNavigator.tsx';
 import type { AppNavigator } from './navigation/types.ts';
 import { loginPage, maintenancePage } from './pages.ts';
+import { paymentExchanges } from './OrderDetail/paymentExchanges.ts';
 import { platform } from './platform/index.ts';
 import { Splash } from './Splash.tsx';
 import './theme.css';
@@ -53,7 +54,12 @@ export function MyApp() {
   }, [locale]);
 
   const services = useMemo(
-    () => ({ api: apiBaseHelper, setSnackbar: showSnackbar, platform: platform() }),
+    () => ({
+      api: apiBaseHelper,
+      setSnackbar: showSnackbar,
+      platform: platform(),
+      payments: paymentExchanges(),
+    }),
     [],
   );
 

@@ -11,6 +11,7 @@ import { type JsonObject } from './Model/json.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { NavigatorContext, type AppNavigator } from './navigation/types.ts';
 import { OrderDetail } from './OrderDetail.tsx';
+import { paymentExchanges } from './OrderDetail/paymentExchanges.ts';
 import { installFakePlatform, type FakePlatform } from './platform/platform.fake.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -75,7 +76,12 @@ function mount(record: Order_Model, requestMode = false, api: RequestClient = ac
   root = createRoot(host);
   platform = installFakePlatform();
   shown = [];
-  const services = { api, setSnackbar: (text: string) => void shown.push(text), platform };
+  const services = {
+    api,
+    setSnackbar: (text: string) => void shown.push(text),
+    platform,
+    payments: paymentExchanges(),
+  };
   act(() =>
     root!.render(
       <ServicesContext.Provider value={services}>

@@ -5,7 +5,8 @@ import type { HttpClient } from './Helper/MyHttpOverrides.ts';
 import type { UploadTransport } from './OrderDetail/paymentExchanges.ts';
 import { fetchUpload } from './testing/paymentExchanges.test-support.ts';
 import { current, settings } from './Helper/String.ts';
-import { EVIDENCE_UPLOAD_FAILED, UPI_NOT_CONFIGURED, type StateOrder } from './OrderDetail.tsx';
+import type { StateOrder } from './OrderDetail.tsx';
+import { EVIDENCE_UPLOAD_FAILED, UPI_NOT_CONFIGURED } from './OrderDetail/collectionState.ts';
 import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
 import {
   cameraPhoto,
@@ -13,10 +14,10 @@ import {
   orderRow,
   setUpiId,
   shownDetail,
-  transportsTo,
   type OrderFields,
 } from './testing/orderWorkflow.test-support.ts';
 import {
+  paymentsTo,
   startBackOffice,
   testServices,
   type RunningBackOffice,
@@ -32,7 +33,8 @@ let uploads: number;
 /** Stands in for the back office's answer to "get_upi_details" when set. */
 let upiAnswer: (() => Promise<Response>) | undefined;
 const upiHttp: HttpClient = {
-  send: ({ url, headers, signal }) => upiAnswer?.() ?? fetch(url, { method: 'POST', headers, signal }),
+  send: ({ url, headers, signal }) =>
+    upiAnswer?.() ?? fetch(new URL(url, office.url), { method: 'POST', headers, signal }),
 };
 
 beforeAll(async () => {
@@ -53,7 +55,7 @@ beforeEach(async () => {
 });
 
 const counted =
-  (transport: UploadTransport = fetchUpload()): UploadTransport =>
+  (transport: UploadTransport = fetchUpload(office.url)): UploadTransport =>
   (request) => {
     uploads += 1;
     return transport(request);
@@ -66,21 +68,22 @@ function cashOrder(fields: Partial<OrderFields> = {}, upload?: UploadTransport):
     active_status: 'out_for_delivery',
     ...fields,
   });
-  const transports = transportsTo(office, counted(upload));
-  return shownDetail(services, order, {
-    upi: { ...transports.upi, http: upiHttp },
-    upload: { ...transports.upload, timeoutMs: 1000 },
+  services.payments = paymentsTo(office.url, {
+    upi: upiHttp,
+    upload: counted(upload),
+    uploadTimeoutMs: 1000,
   });
+  return shownDetail(services, order);
 }
 
 /** Picks "delivered", sends, and waits for the sheet (or whatever the collection led to). */
 async function openCollection(state: StateOrder): Promise<void> {
-  state.chooseStatus('delivered');
-  state.sendStatus();
+  state.workflow.chooseStatus('delivered');
+  state.workflow.sendStatus();
   await until(
     () =>
-      state.collectionSheet !== undefined ||
-      state.dialog !== undefined ||
+      state.collection.collectionSheet !== undefined ||
+      state.workflow.dialog !== undefined ||
       wire.sent('update_order_status').length > 0,
   );
 }
@@ -96,7 +99,7 @@ describe('the collection sheet', () => {
   it('shows the amount to collect and the payment link of the order', async () => {
     const state = cashOrder({ total_payable: '245.5' });
     await openCollection(state);
-    expect(state.collectionSheet).toEqual({
+    expect(state.collection.collectionSheet).toEqual({
       upiId: 'lumtarofoods@okaxis',
       amount: '245.50',
       link: `upi://pay?pa=lumtarofoods@okaxis&pn=Lumtaro&am=245.50&cu=INR&tn=Order ${state.order.id}`,
@@ -106,9 +109,9 @@ describe('the collection sheet', () => {
   it('asks the camera for a bounded photo at quality 80; a cancelled camera changes nothing', async () => {
     const state = cashOrder();
     await openCollection(state);
-    expect(state.canConfirmCollection()).toBe(false);
+    expect(state.collection.canConfirmCollection()).toBe(false);
     await state._capturePaymentEvidence(() => state.setState());
-    expect([state.evidencePhoto, state.canConfirmCollection()]).toEqual([undefined, false]);
+    expect([state.evidencePhoto, state.collection.canConfirmCollection()]).toEqual([undefined, false]);
     await takePhoto(state);
     expect(services.platform.imagePicker.requests.at(-1)).toEqual({
       source: 'camera',
@@ -116,17 +119,17 @@ describe('the collection sheet', () => {
       maxHeight: 1024,
       quality: 80,
     });
-    expect(state.canConfirmCollection()).toBe(true);
-    state.removeEvidencePhoto();
-    expect([state.evidencePhoto, state.canConfirmCollection()]).toEqual([undefined, false]);
+    expect(state.collection.canConfirmCollection()).toBe(true);
+    state.collection.removeEvidencePhoto();
+    expect([state.evidencePhoto, state.collection.canConfirmCollection()]).toEqual([undefined, false]);
   });
 
   it('fetches the payee once and keeps the photo when the sheet is closed', async () => {
     const state = cashOrder();
     await openCollection(state);
     await takePhoto(state);
-    state.dismissCollectionSheet();
-    expect(state.collectionSheet).toBeUndefined();
+    state.collection.dismissCollectionSheet();
+    expect(state.collection.collectionSheet).toBeUndefined();
     await openCollection(state);
     expect(state.evidencePhoto?.name).toBe('IMG_20261220.jpg');
     expect([statusSent(), uploads]).toEqual([[], 0]);
@@ -141,19 +144,19 @@ describe('confirming the collection', () => {
     const state = cashOrder({ otp });
     await openCollection(state);
     await takePhoto(state);
-    await state.confirmCollection();
-    expect(state.collectionSheet).toBeUndefined();
+    await state.collection.confirmCollection();
+    expect(state.collection.collectionSheet).toBeUndefined();
     const stored = orderRow(office, state.order.id).payment_evidence;
     expect(stored).toMatch(/\.jpg$/);
     expect(state.order.payment_evidence).toBe(`${office.url}/uploads/${stored}`);
     expect(state.evidencePhoto).toBeDefined();
 
-    await until(() => state.dialog !== undefined || state.order.active_status === 'delivered');
-    expect(state.dialog?.kind ?? state.order.active_status).toBe(next);
+    await until(() => state.workflow.dialog !== undefined || state.order.active_status === 'delivered');
+    expect(state.workflow.dialog?.kind ?? state.order.active_status).toBe(next);
     if (next === 'otp') {
       expect(statusSent()).toEqual([]);
-      state.editDialogText(otp);
-      state.submitDialog();
+      state.workflow.editDialogText(otp);
+      state.workflow.submitDialog();
       await until(() => state.order.active_status === 'delivered');
       expect(statusSent()[0].otp).toBe(otp);
     }
@@ -163,8 +166,8 @@ describe('confirming the collection', () => {
   it('confirms with evidence the back office already holds, without a new upload', async () => {
     const state = cashOrder({ payment_evidence: 'https://example.com/uploads/r1-old.jpg' });
     await openCollection(state);
-    expect(state.canConfirmCollection()).toBe(true);
-    await state.confirmCollection();
+    expect(state.collection.canConfirmCollection()).toBe(true);
+    await state.collection.confirmCollection();
     await until(() => state.order.active_status === 'delivered');
     expect(uploads).toBe(0);
   });
@@ -173,7 +176,7 @@ describe('confirming the collection', () => {
     const state = cashOrder();
     await openCollection(state);
     await takePhoto(state);
-    await Promise.all([state.confirmCollection(), state.confirmCollection()]);
+    await Promise.all([state.collection.confirmCollection(), state.collection.confirmCollection()]);
     await until(() => state.order.active_status === 'delivered');
     expect([uploads, statusSent().length]).toEqual([1, 1]);
   });
@@ -197,10 +200,10 @@ describe('confirming the collection', () => {
     await openCollection(state);
     services.platform.imagePicker.next = photo ?? cameraPhoto();
     await state._capturePaymentEvidence(() => state.setState());
-    await state.confirmCollection();
+    await state.collection.confirmCollection();
 
     expect(services.snackbar).toEqual(shown);
-    expect([state.collectionSheet, state.uploading, state.evidencePhoto?.name]).toEqual([
+    expect([state.collection.collectionSheet, state.uploading, state.evidencePhoto?.name]).toEqual([
       undefined,
       false,
       (photo ?? cameraPhoto()).name,
@@ -218,15 +221,18 @@ describe('skipping the evidence', () => {
   it('asks first: "Cancel" ends the collection, "Proceed Anyway" delivers without an upload', async () => {
     const state = cashOrder();
     await openCollection(state);
-    state.skipEvidence();
-    expect([state.collectionSheet, state.dialog?.kind]).toEqual([undefined, 'skipEvidence']);
-    state.answerSkipEvidence(false);
+    state.collection.skipEvidence();
+    expect([state.collection.collectionSheet, state.workflow.dialog?.kind]).toEqual([
+      undefined,
+      'skipEvidence',
+    ]);
+    state.collection.answerSkipEvidence(false);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([state.dialog, statusSent()]).toEqual([undefined, []]);
+    expect([state.workflow.dialog, statusSent()]).toEqual([undefined, []]);
 
     await openCollection(state);
-    state.skipEvidence();
-    state.answerSkipEvidence(true);
+    state.collection.skipEvidence();
+    state.collection.answerSkipEvidence(true);
     await until(() => state.order.active_status === 'delivered');
     expect(uploads).toBe(0);
   });
@@ -248,13 +254,17 @@ describe('without a payee address', () => {
     setUp();
     await openCollection(state);
     expect(services.snackbar).toEqual([UPI_NOT_CONFIGURED]);
-    expect([state.collectionSheet, state.dialog?.kind, state.upiId]).toEqual([undefined, 'otp', undefined]);
+    expect([state.collection.collectionSheet, state.workflow.dialog?.kind, state.upiId]).toEqual([
+      undefined,
+      'otp',
+      undefined,
+    ]);
 
-    state.closeDialog();
+    state.workflow.closeDialog();
     setUpiId(office, 'lumtarofoods@okaxis');
     upiAnswer = undefined;
     await openCollection(state);
-    expect(state.collectionSheet?.upiId).toBe('lumtarofoods@okaxis');
+    expect(state.collection.collectionSheet?.upiId).toBe('lumtarofoods@okaxis');
   });
 });
 
@@ -281,17 +291,17 @@ describe('a payee fetch that fails', () => {
       const state = cashOrder({ otp: '0' });
       upiAnswer = answer;
       await openCollection(state);
-      expect([state.dialog?.kind, state.collectionSheet, state.fetchingPayee]).toEqual([
-        'payeeFailed',
-        undefined,
-        false,
-      ]);
+      expect([
+        state.workflow.dialog?.kind,
+        state.collection.collectionSheet,
+        state.collection.fetchingPayee,
+      ]).toEqual(['payeeFailed', undefined, false]);
       expect([services.snackbar, statusSent(), uploads]).toEqual([[], [], 0]);
 
       upiAnswer = undefined;
-      state.answerPayeeFailed(true);
-      await until(() => state.collectionSheet !== undefined);
-      expect([state.dialog, state.collectionSheet?.upiId, statusSent()]).toEqual([
+      state.collection.answerPayeeFailed(true);
+      await until(() => state.collection.collectionSheet !== undefined);
+      expect([state.workflow.dialog, state.collection.collectionSheet?.upiId, statusSent()]).toEqual([
         undefined,
         'lumtarofoods@okaxis',
         [],
@@ -303,15 +313,19 @@ describe('a payee fetch that fails', () => {
     const state = cashOrder();
     let answer: (() => void) | undefined;
     upiAnswer = () => new Promise((resolve) => (answer = () => resolve(Response.json({ error: true }))));
-    state.chooseStatus('delivered');
-    state.sendStatus();
-    await until(() => state.fetchingPayee && answer !== undefined);
+    state.workflow.chooseStatus('delivered');
+    state.workflow.sendStatus();
+    await until(() => state.collection.fetchingPayee && answer !== undefined);
     answer!();
-    await until(() => state.dialog !== undefined);
-    expect(state.fetchingPayee).toBe(false);
-    state.answerPayeeFailed(false);
+    await until(() => state.workflow.dialog !== undefined);
+    expect(state.collection.fetchingPayee).toBe(false);
+    state.collection.answerPayeeFailed(false);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([state.dialog, state.collectionSheet, statusSent()]).toEqual([undefined, undefined, []]);
+    expect([state.workflow.dialog, state.collection.collectionSheet, statusSent()]).toEqual([
+      undefined,
+      undefined,
+      [],
+    ]);
   });
 });
 
@@ -320,21 +334,21 @@ describe('evidence already accepted', () => {
     const state = cashOrder({ otp: '6612' });
     await openCollection(state);
     await takePhoto(state);
-    await state.confirmCollection();
-    await until(() => state.dialog?.kind === 'otp');
+    await state.collection.confirmCollection();
+    await until(() => state.workflow.dialog?.kind === 'otp');
     // The rider backs out of the OTP dialog and confirms the collection again.
-    state.closeDialog();
+    state.workflow.closeDialog();
     await openCollection(state);
-    await state.confirmCollection();
-    await until(() => state.dialog?.kind === 'otp');
+    await state.collection.confirmCollection();
+    await until(() => state.workflow.dialog?.kind === 'otp');
     expect(uploads).toBe(1);
 
     // A new photo is new evidence: it goes up, and the back office keeps both.
     await takePhoto(state);
-    state.closeDialog();
+    state.workflow.closeDialog();
     await openCollection(state);
-    await state.confirmCollection();
-    await until(() => state.dialog?.kind === 'otp');
+    await state.collection.confirmCollection();
+    await until(() => state.workflow.dialog?.kind === 'otp');
     expect(uploads).toBe(2);
     expect(office.data.evidence(state.order.id)).toHaveLength(2);
   });
@@ -350,13 +364,13 @@ describe('evidence already accepted', () => {
     const state = cashOrder({ otp: '0' });
     await openCollection(state);
     await takePhoto(state);
-    await state.confirmCollection();
+    await state.collection.confirmCollection();
     await until(() => statusSent().length === 1 && !state.busy);
     expect(state.order.active_status).toBe('out_for_delivery');
 
-    state.sendStatus();
+    state.workflow.sendStatus();
     await until(() => state.order.active_status === 'delivered');
-    expect([uploads, statusSent().length, state.collectionSheet, state.dialog]).toEqual([
+    expect([uploads, statusSent().length, state.collection.collectionSheet, state.workflow.dialog]).toEqual([
       1,
       2,
       undefined,

@@ -109,7 +109,7 @@ describe('the view of one order', () => {
     const state = detail({ active_status: status });
     expect(state.selectedStatus).toBe(selected);
     expect(state.headerVisible).toBe(false);
-    state.chooseStatus('delivered');
+    state.workflow.chooseStatus('delivered');
     expect(state.selectedStatus).toBe('delivered');
   });
 

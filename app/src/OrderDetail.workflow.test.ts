@@ -5,13 +5,7 @@ import { current, lastRiderPosition, settings } from './Helper/String.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import type { StateOrder } from './OrderDetail.tsx';
 import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
-import {
-  freshOrder,
-  orderRow,
-  shownDetail,
-  transportsTo,
-  type OrderFields,
-} from './testing/orderWorkflow.test-support.ts';
+import { freshOrder, orderRow, shownDetail, type OrderFields } from './testing/orderWorkflow.test-support.ts';
 import {
   startBackOffice,
   testServices,
@@ -50,15 +44,15 @@ const prepaid = (otp: string, active_status = 'out_for_delivery') =>
 
 /** Where a send led: the dialog it opened, the collection sheet, or the status exchange. */
 function pathOf(state: StateOrder): string | undefined {
-  if (state.dialog) return state.dialog.kind;
-  if (state.collectionSheet) return 'collection';
+  if (state.workflow.dialog) return state.workflow.dialog.kind;
+  if (state.collection.collectionSheet) return 'collection';
   if (wire.sent('update_order_status').length > 0) return 'direct';
   return undefined;
 }
 
 async function send(state: StateOrder, status: string): Promise<string | undefined> {
-  state.chooseStatus(status);
-  state.sendStatus();
+  state.workflow.chooseStatus(status);
+  state.workflow.sendStatus();
   await until(() => pathOf(state) !== undefined && !state.busy);
   return pathOf(state);
 }
@@ -157,7 +151,6 @@ describe('the send decision', () => {
     const state = shownDetail(
       services,
       order({ payment_method: payment, otp, active_status: 'out_for_delivery' }),
-      transportsTo(office),
     );
     expect(await send(state, chosen)).toBe(path);
     const sent = wire.sent('update_order_status');
@@ -172,7 +165,7 @@ describe('the send decision', () => {
 
   it('asks for a status first and sends nothing without one', async () => {
     const state = shownDetail(services, prepaid('0', 'confirmed'));
-    state.sendStatus();
+    state.workflow.sendStatus();
     expect(services.snackbar).toEqual(['Please select a status']);
     expect(wire.exchanges).toEqual([]);
   });
@@ -183,17 +176,17 @@ describe('the OTP dialog', () => {
     const state = shownDetail(services, prepaid('4821'));
     await send(state, 'delivered');
 
-    state.editDialogText('');
-    expect(state.dialogError).toBe('This field is required');
-    state.editDialogText('4812');
-    expect(state.dialogError).toBe('Invalid OTP. Please try again.');
-    state.submitDialog();
-    expect([state.dialog?.kind, wire.sent('update_order_status')]).toEqual(['otp', []]);
+    state.workflow.editDialogText('');
+    expect(state.workflow.dialogError).toBe('This field is required');
+    state.workflow.editDialogText('4812');
+    expect(state.workflow.dialogError).toBe('Invalid OTP. Please try again.');
+    state.workflow.submitDialog();
+    expect([state.workflow.dialog?.kind, wire.sent('update_order_status')]).toEqual(['otp', []]);
 
-    state.editDialogText('4821 ');
-    expect(state.dialogError).toBeUndefined();
-    state.submitDialog();
-    expect(state.dialog).toBeUndefined();
+    state.workflow.editDialogText('4821 ');
+    expect(state.workflow.dialogError).toBeUndefined();
+    state.workflow.submitDialog();
+    expect(state.workflow.dialog).toBeUndefined();
     await until(() => !state.busy && state.order.active_status === 'delivered');
     expect(wire.sent('update_order_status')).toEqual([
       { order_id: state.order.id, status: 'delivered', rider_id: riderId, otp: '4821 ' },
@@ -204,10 +197,14 @@ describe('the OTP dialog', () => {
   it('closes on "CANCEL" without sending, and opens again with the text typed before', async () => {
     const state = shownDetail(services, prepaid('4821'));
     await send(state, 'delivered');
-    state.editDialogText('48');
-    state.closeDialog();
-    state.sendStatus();
-    expect([state.dialog?.kind, state.otpEditor.text, state.dialogError]).toEqual(['otp', '48', undefined]);
+    state.workflow.editDialogText('48');
+    state.workflow.closeDialog();
+    state.workflow.sendStatus();
+    expect([state.workflow.dialog?.kind, state.otpEditor.text, state.workflow.dialogError]).toEqual([
+      'otp',
+      '48',
+      undefined,
+    ]);
     expect(wire.exchanges).toEqual([]);
   });
 });
@@ -219,11 +216,14 @@ describe('the cancel-reason dialog', () => {
       order({ payment_method: 'COD', otp: '5831', active_status: 'confirmed' }),
     );
     await send(state, 'cancelled');
-    state.submitDialog();
-    expect([state.dialog?.kind, state.dialogError]).toEqual(['reason', 'This field is required']);
+    state.workflow.submitDialog();
+    expect([state.workflow.dialog?.kind, state.workflow.dialogError]).toEqual([
+      'reason',
+      'This field is required',
+    ]);
 
-    state.editDialogText('Customer not reachable');
-    state.submitDialog();
+    state.workflow.editDialogText('Customer not reachable');
+    state.workflow.submitDialog();
     await until(() => state.order.active_status === 'cancelled' && !state.busy);
     expect(wire.sent('update_order_status')).toEqual([
       { order_id: state.order.id, status: 'cancelled', rider_id: riderId, reason: 'Customer not reachable' },
@@ -328,15 +328,15 @@ describe('the status exchange', () => {
     office.data.setSetting('is_rider_otp_setting_on', '1');
     const state = shownDetail(services, prepaid('7341'));
     await send(state, 'delivered');
-    await until(() => state.dialog !== undefined);
+    await until(() => state.workflow.dialog !== undefined);
     expect(services.snackbar).toEqual(['Please enter the delivery OTP']);
-    expect([state.dialog?.kind, settings.otpSetting, wire.sent('get_settings')]).toEqual([
+    expect([state.workflow.dialog?.kind, settings.otpSetting, wire.sent('get_settings')]).toEqual([
       'otp',
       '1',
       [{ type: 'system_settings' }],
     ]);
-    state.editDialogText('7341');
-    state.submitDialog();
+    state.workflow.editDialogText('7341');
+    state.workflow.submitDialog();
     await until(() => state.order.active_status === 'delivered');
     expect(wire.sent('update_order_status').map((params) => params.otp)).toEqual([undefined, '7341']);
   });
@@ -358,7 +358,7 @@ describe('the status exchange', () => {
     ]);
     expect(orderRow(office, state.order.id).active_status).toBe('delivered');
 
-    state.sendStatus();
+    state.workflow.sendStatus();
     await until(
       () => state.order.active_status === 'delivered' && wire.sent('delete_live_tracking').length === 1,
     );

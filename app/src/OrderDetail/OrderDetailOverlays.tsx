@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { getTranslated } from '../Helper/Session.ts';
 import { useServices } from '../core/useServices.ts';
-import { isCashOnDelivery, type StateOrder } from '../OrderDetail.tsx';
+import type { StateOrder } from '../OrderDetail.tsx';
+import type { CashCollection } from './collectionState.ts';
+import { isCashOnDelivery, type StatusWorkflow } from './statusWorkflow.ts';
 import { useBackAction } from '../navigation/backButton.ts';
 
 // What the order detail view lays over itself: the OTP, cancel-reason and skip-evidence dialogs, the
@@ -79,18 +81,18 @@ function DialogFrame({
 }
 
 /** The OTP and the cancel-reason dialogs: one field, its check, "CANCEL" and "SEND_LBL". */
-function FieldDialog({ state }: { state: StateOrder }) {
-  const dialog = state.dialog!;
+function FieldDialog({ workflow }: { workflow: StatusWorkflow }) {
+  const dialog = workflow.dialog!;
   const otp = dialog.kind === 'otp';
   const title = otp ? text('OTP_LBL', 'OTP') : 'Cancel Order';
   const hint = otp ? text('OTP_ENTER', 'Enter OTP') : 'Enter cancellation reason';
-  const value = state.dialogEditor()?.text ?? '';
+  const value = workflow.dialogEditor()?.text ?? '';
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    state.submitDialog();
+    workflow.submitDialog();
   };
   return (
-    <DialogFrame onOutside={() => state.closeDialog()} label={title}>
+    <DialogFrame onOutside={() => workflow.closeDialog()} label={title}>
       <form onSubmit={submit} noValidate data-testid={otp ? 'otp-dialog' : 'reason-dialog'}>
         <h2 className="order-dialog-title">{title}</h2>
         <div className="order-dialog-divider" />
@@ -101,10 +103,10 @@ function FieldDialog({ state }: { state: StateOrder }) {
             autoComplete="one-time-code"
             placeholder={hint}
             aria-label={hint}
-            aria-invalid={state.dialogError !== undefined}
+            aria-invalid={workflow.dialogError !== undefined}
             value={value}
             autoFocus
-            onChange={(event) => state.editDialogText(event.target.value)}
+            onChange={(event) => workflow.editDialogText(event.target.value)}
           />
         ) : (
           <textarea
@@ -112,19 +114,19 @@ function FieldDialog({ state }: { state: StateOrder }) {
             rows={3}
             placeholder={hint}
             aria-label={hint}
-            aria-invalid={state.dialogError !== undefined}
+            aria-invalid={workflow.dialogError !== undefined}
             value={value}
             autoFocus
-            onChange={(event) => state.editDialogText(event.target.value)}
+            onChange={(event) => workflow.editDialogText(event.target.value)}
           />
         )}
-        {state.dialogError !== undefined && (
+        {workflow.dialogError !== undefined && (
           <div className="order-dialog-error" role="alert">
-            {state.dialogError}
+            {workflow.dialogError}
           </div>
         )}
         <div className="order-dialog-actions">
-          <button type="button" className="order-dialog-button" onClick={() => state.closeDialog()}>
+          <button type="button" className="order-dialog-button" onClick={() => workflow.closeDialog()}>
             {text('CANCEL', 'Cancel')}
           </button>
           <button type="submit" className="order-dialog-button order-dialog-primary">
@@ -136,9 +138,9 @@ function FieldDialog({ state }: { state: StateOrder }) {
   );
 }
 
-function SkipEvidenceDialog({ state }: { state: StateOrder }) {
+function SkipEvidenceDialog({ collection }: { collection: CashCollection }) {
   return (
-    <DialogFrame onOutside={() => state.answerSkipEvidence(false)} label="Confirm Manual Collection">
+    <DialogFrame onOutside={() => collection.answerSkipEvidence(false)} label="Confirm Manual Collection">
       <div data-testid="skip-dialog">
         <h2 className="order-dialog-title">Confirm Manual Collection</h2>
         <p className="order-dialog-text">
@@ -148,14 +150,14 @@ function SkipEvidenceDialog({ state }: { state: StateOrder }) {
           <button
             type="button"
             className="order-dialog-button"
-            onClick={() => state.answerSkipEvidence(false)}
+            onClick={() => collection.answerSkipEvidence(false)}
           >
             Cancel
           </button>
           <button
             type="button"
             className="order-dialog-button order-dialog-primary"
-            onClick={() => state.answerSkipEvidence(true)}
+            onClick={() => collection.answerSkipEvidence(true)}
           >
             Proceed Anyway
           </button>
@@ -166,27 +168,27 @@ function SkipEvidenceDialog({ state }: { state: StateOrder }) {
 }
 
 /** The payee could not be loaded: nothing has been sent, and the rider may try again. */
-function PayeeFailedDialog({ state }: { state: StateOrder }) {
+function PayeeFailedDialog({ collection }: { collection: CashCollection }) {
   const title = text(
     'PAYMENT_DETAILS_FAILED_LBL',
     'The payment details could not be loaded. Nothing has been sent.',
   );
   return (
-    <DialogFrame onOutside={() => state.answerPayeeFailed(false)} label={title}>
+    <DialogFrame onOutside={() => collection.answerPayeeFailed(false)} label={title}>
       <div data-testid="payee-failed-dialog">
         <p className="order-dialog-text">{title}</p>
         <div className="order-dialog-actions">
           <button
             type="button"
             className="order-dialog-button"
-            onClick={() => state.answerPayeeFailed(false)}
+            onClick={() => collection.answerPayeeFailed(false)}
           >
             {text('CANCEL', 'Cancel')}
           </button>
           <button
             type="button"
             className="order-dialog-button order-dialog-primary"
-            onClick={() => state.answerPayeeFailed(true)}
+            onClick={() => collection.answerPayeeFailed(true)}
           >
             {text('TRY_AGAIN_INT_LBL', 'Try Again')}
           </button>
@@ -198,12 +200,14 @@ function PayeeFailedDialog({ state }: { state: StateOrder }) {
 
 export function OrderOverlays({ state }: { state: StateOrder }) {
   const services = useServices();
-  const { dialog, collectionSheet, viewerUrl } = state;
+  const { workflow, collection } = state;
+  const { dialog } = workflow;
+  const { collectionSheet, viewerUrl } = collection;
   const cashOrder = isCashOnDelivery(state.order.payment_method) && !state.requestMode;
-  const collection = useCollectionModule(collectionSheet ?? viewerUrl ?? cashOrder, () => {
-    if (state.collectionSheet === undefined && state.viewerUrl === undefined) return;
-    state.dismissCollectionSheet();
-    state.closeEvidenceViewer();
+  const sheetCode = useCollectionModule(collectionSheet ?? viewerUrl ?? cashOrder, () => {
+    if (collection.collectionSheet === undefined && collection.viewerUrl === undefined) return;
+    collection.dismissCollectionSheet();
+    collection.closeEvidenceViewer();
     services.setSnackbar(text('somethingMSg', 'Something went wrong'));
   });
   const open = dialog !== undefined || collectionSheet !== undefined || viewerUrl !== undefined;
@@ -211,26 +215,26 @@ export function OrderOverlays({ state }: { state: StateOrder }) {
     open,
     OVERLAY_BACK_PRIORITY,
     () => {
-      if (viewerUrl !== undefined) state.closeEvidenceViewer();
-      else if (dialog !== undefined) state.closeDialog();
+      if (viewerUrl !== undefined) collection.closeEvidenceViewer();
+      else if (dialog !== undefined) workflow.closeDialog();
       // While the photo uploads the sheet holds on; back does nothing then.
-      else state.dismissCollectionSheet();
+      else collection.dismissCollectionSheet();
     },
     { escape: true },
   );
   return (
     <>
-      {collectionSheet !== undefined && collection && <collection.CollectionSheet host={state} />}
+      {collectionSheet !== undefined && sheetCode && <sheetCode.CollectionSheet host={collection} />}
       {dialog !== undefined &&
         (dialog.kind === 'skipEvidence' ? (
-          <SkipEvidenceDialog state={state} />
+          <SkipEvidenceDialog collection={collection} />
         ) : dialog.kind === 'payeeFailed' ? (
-          <PayeeFailedDialog state={state} />
+          <PayeeFailedDialog collection={collection} />
         ) : (
-          <FieldDialog state={state} />
+          <FieldDialog workflow={workflow} />
         ))}
-      {viewerUrl !== undefined && collection && (
-        <collection.EvidenceViewer address={viewerUrl} onClose={() => state.closeEvidenceViewer()} />
+      {viewerUrl !== undefined && sheetCode && (
+        <sheetCode.EvidenceViewer address={viewerUrl} onClose={() => collection.closeEvidenceViewer()} />
       )}
     </>
   );

@@ -8,6 +8,7 @@ import {
 import { ApiUtils, decodeBody, getUpiDetailsApi, uploadPaymentEvidenceApi } from '../Helper/apiUtils.ts';
 import { debugLog } from '../core/log.ts';
 import type { HttpClient } from '../Helper/MyHttpOverrides.ts';
+import type { PaymentExchanges } from '../core/AppServices.ts';
 
 // The two exchanges of the cash-on-delivery collection. They go out directly, with the request
 // client's header, transport, time-limit race, decoding and failure texts, but none of its status
@@ -90,6 +91,17 @@ export async function postPaymentEvidence(
   debugLog('multipart file****', image.name);
   debugLog('respon****', status, '--', text);
   return decodeAnswer(text);
+}
+
+/** The two exchanges as the services hand them to the collection; tests point them at their own server. */
+export function paymentExchanges(
+  options: { upi?: UpiDetailsOptions; upload?: Omit<EvidenceUploadOptions, 'onProgress'> } = {},
+): PaymentExchanges {
+  return {
+    upiDetails: () => postUpiDetails(options.upi),
+    uploadEvidence: (fields, image, onProgress) =>
+      postPaymentEvidence(fields, image, { ...options.upload, onProgress }),
+  };
 }
 
 /**

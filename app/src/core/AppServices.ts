@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AppNavigator } from '../navigation/types.ts';
 import type { Platform } from '../platform/index.ts';
-import type { RequestClient } from '../Helper/ApiBaseHelper.ts';
+import type { ApiAnswer, RequestClient } from '../Helper/ApiBaseHelper.ts';
 
 /** Everything a screen's state reaches outside itself; tests build one with fakes and a real client. */
 export interface AppServices {
@@ -10,6 +10,19 @@ export interface AppServices {
   /** The message snackbar at the bottom of the current screen. */
   setSnackbar(text: string): void;
   platform: Platform;
+  /** The cash collection's direct exchanges, outside the request client's status handling. */
+  payments: PaymentExchanges;
+}
+
+/** "get_upi_details" and "upload_payment_evidence"; each yields the decoded answer. */
+export interface PaymentExchanges {
+  upiDetails(): Promise<ApiAnswer>;
+  /** `onProgress` gets the part of the photo sent so far, 0 to 1 (absent while the size is unknown). */
+  uploadEvidence(
+    fields: { order_id: string; rider_id: string },
+    image: File,
+    onProgress?: (fraction: number | undefined) => void,
+  ): Promise<ApiAnswer>;
 }
 
 export const ServicesContext = createContext<Omit<AppServices, 'navigator'> | null>(null);

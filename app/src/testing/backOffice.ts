@@ -5,7 +5,9 @@ import type { AppServices } from '../core/AppServices.ts';
 import { ApiBaseHelper, type ClientNavigation } from '../Helper/ApiBaseHelper.ts';
 import type { HttpClient } from '../Helper/MyHttpOverrides.ts';
 import type { AppNavigator, PageRoute } from '../navigation/types.ts';
+import { paymentExchanges, type UploadTransport } from '../OrderDetail/paymentExchanges.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/platform.fake.ts';
+import { fetchUpload } from './paymentExchanges.test-support.ts';
 
 export const demoRider = DEMO;
 
@@ -25,6 +27,22 @@ function transportTo(origin: string): HttpClient {
     send: ({ url, method = 'POST', body, headers, signal }) =>
       fetch(new URL(url, origin), { method, body, headers, signal, redirect: 'manual' }),
   };
+}
+
+export interface PaymentsOptions {
+  /** Stands in for the transport of "get_upi_details". */
+  upi?: HttpClient;
+  /** Stands in for the browser's upload (which needs XMLHttpRequest). */
+  upload?: UploadTransport;
+  uploadTimeoutMs?: number;
+}
+
+/** The collection's direct exchanges to the back office at `origin`. */
+export function paymentsTo(origin: string, options: PaymentsOptions = {}) {
+  return paymentExchanges({
+    upi: { http: options.upi ?? transportTo(origin) },
+    upload: { transport: options.upload ?? fetchUpload(origin), timeoutMs: options.uploadTimeoutMs },
+  });
 }
 
 /** A navigator that only records the moves a screen makes. */
@@ -79,6 +97,7 @@ export function testServices(office: { url: string }, timeoutMs?: number): TestS
     navigator: new RecordingNavigator(),
     setSnackbar: (text) => void snackbar.push(text),
     platform,
+    payments: paymentsTo(office.url),
     snackbar,
     clientMoves,
   };

@@ -1,10 +1,7 @@
 // Test support for the status workflow and the cash collection: orders made for one test in the real
-// back office, and the collection's direct exchanges wired to it.
-import { endpoint } from '../Helper/String.ts';
-import type { UploadTransport } from '../OrderDetail/paymentExchanges.ts';
-import { fetchUpload } from './paymentExchanges.test-support.ts';
+// back office, and the view's state over them.
 import { Order_Model } from '../Model/Order_Model.ts';
-import { StateOrder, type PaymentTransports } from '../OrderDetail.tsx';
+import { StateOrder } from '../OrderDetail.tsx';
 import type { RunningBackOffice, TestServices } from './backOffice.ts';
 
 export interface OrderFields {
@@ -33,21 +30,9 @@ export function orderRow(office: RunningBackOffice, id: string) {
 
 export const setUpiId = (office: RunningBackOffice, upiId: string) => office.data.setSetting('upi_id', upiId);
 
-/** The collection's exchanges to `office`; `upload` stands in for the browser's upload when given. */
-export function transportsTo(office: RunningBackOffice, upload?: UploadTransport): PaymentTransports {
-  return {
-    upi: { url: endpoint('get_upi_details', office.url) },
-    upload: { url: endpoint('upload_payment_evidence', office.url), transport: upload ?? fetchUpload() },
-  };
-}
-
 /** The detail view's state for `order`, shown. */
-export function shownDetail(
-  services: TestServices,
-  order: Order_Model,
-  transports: PaymentTransports = {},
-): StateOrder {
-  const state = new StateOrder(services, order, false, transports);
+export function shownDetail(services: TestServices, order: Order_Model): StateOrder {
+  const state = new StateOrder(services, order, false);
   state.mounted = true;
   state.initState();
   return state;

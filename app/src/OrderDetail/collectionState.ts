@@ -1,0 +1,282 @@
+// The cash-on-delivery collection of the order detail view: the payee, the sheet with the amount and
+// the QR code, the evidence photo and its upload. It ends by handing the delivery back to the status
+// workflow (the OTP dialog or the status exchange), or with nothing sent.
+import type { AppServices } from '../core/AppServices.ts';
+import { readEnvelope, showFailure } from '../core/exchange.ts';
+import { debugLog } from '../core/log.ts';
+import { orderChanged } from '../core/orderChanges.ts';
+import { current } from '../Helper/String.ts';
+import type { Order_Model } from '../Model/Order_Model.ts';
+import type { CollectionHost } from './cashCollection.tsx';
+import type { OrderDialog, OrderView } from './statusWorkflow.ts';
+import { amountToCollect, upiPaymentLink } from './upiLink.ts';
+
+export const UPI_NOT_CONFIGURED = 'UPI ID not configured. Please contact support.';
+export const EVIDENCE_UPLOAD_FAILED = 'Failed to upload evidence';
+
+/**
+ * What a fetch of the payee gave: an address, an answer that says none is configured, or nothing
+ * to go by (no answer, a refusal, an answer that cannot be read).
+ */
+export type PayeeOutcome = 'found' | 'none' | 'failed';
+
+/** What the collection sheet shows; `link` is absent when the order has no amount to put in it. */
+export interface CollectionSheet {
+  upiId: string;
+  amount: string | undefined;
+  link: string | undefined;
+}
+
+/** The part of the status workflow the collection hands over to. */
+export interface DeliveryDialogs {
+  readonly dialog: OrderDialog | undefined;
+  openDialog(dialog: OrderDialog): void;
+  closeDialog(): void;
+  /** The OTP dialog or the status exchange, as the order needs. */
+  continueDelivery(): void;
+}
+
+export class CashCollection implements CollectionHost {
+  upiId: string | undefined;
+  evidencePhoto: File | undefined;
+  /** The photo is being sent: the sheet holds on and nothing else can be tapped. */
+  uploading = false;
+  /** The payee is being fetched: the rider sees that the collection is on its way. */
+  fetchingPayee = false;
+  /** The part of the evidence sent so far, 0 to 1; absent while the size is unknown. */
+  uploadProgress: number | undefined;
+  /** An address the sheet can show the photo from. */
+  evidencePreview: string | undefined;
+  collectionSheet: CollectionSheet | undefined;
+  /** The evidence picture shown in the viewer. */
+  viewerUrl: string | undefined;
+
+  private readonly services: AppServices;
+  private readonly view: OrderView;
+  private readonly delivery: DeliveryDialogs;
+  /** A collection from the send tap until its sheet is up (or it has handed over). */
+  private collecting = false;
+  private capturing = false;
+  /** The photo whose upload the back office accepted: it is never sent again. */
+  private uploadedPhoto: File | undefined;
+
+  constructor(services: AppServices, view: OrderView, delivery: DeliveryDialogs) {
+    this.services = services;
+    this.view = view;
+    this.delivery = delivery;
+  }
+
+  get order() {
+    return this.view.order;
+  }
+
+  readonly setState = (mutate?: () => void) => this.view.setState(mutate);
+
+  dispose(): void {
+    if (this.evidencePreview) URL.revokeObjectURL(this.evidencePreview);
+  }
+
+  /**
+   * The collection: the payee, then the sheet with the amount, the QR code and the evidence photo. The
+   * sheet's buttons end it in the OTP dialog or the status exchange, or with nothing sent.
+   */
+  async _showCodPaymentDialog(order: Order_Model): Promise<void> {
+    if (this.collecting || this.collectionSheet) return;
+    this.collecting = true;
+    try {
+      const outcome: PayeeOutcome = this.upiId ? 'found' : await this._fetchUpiDetails();
+      if (!this.view.mounted) return;
+      const upiId = this.upiId;
+      if (outcome === 'failed') {
+        // Without the payee nothing may go on: the customer has not been shown where to pay.
+        this.delivery.openDialog({ kind: 'payeeFailed' });
+        return;
+      }
+      if (!upiId) {
+        this.services.setSnackbar(UPI_NOT_CONFIGURED);
+        this.delivery.continueDelivery();
+        return;
+      }
+      const amount = amountToCollect(order.total_payable);
+      const link = amount === undefined ? undefined : upiPaymentLink(upiId, amount, order.id);
+      this.setState(() => (this.collectionSheet = { upiId, amount, link }));
+    } finally {
+      this.collecting = false;
+    }
+  }
+
+  /** "Try Again" (true) or "Cancel" (false) of the dialog of a payee that could not be loaded. */
+  answerPayeeFailed(retry: boolean): void {
+    if (this.delivery.dialog?.kind !== 'payeeFailed') return;
+    this.delivery.closeDialog();
+    if (retry) void this._showCodPaymentDialog(this.order);
+  }
+
+  private closeSheet(): void {
+    this.setState(() => (this.collectionSheet = undefined));
+  }
+
+  /** The close button, a drag down, a tap beside the sheet or back: nothing is sent, the photo stays. */
+  dismissCollectionSheet(): void {
+    if (!this.uploading) this.closeSheet();
+  }
+
+  /** The main button is enabled by a new photo or by evidence the back office already holds. */
+  canConfirmCollection(): boolean {
+    return this.evidencePhoto !== undefined || this.order.payment_evidence !== '';
+  }
+
+  /**
+   * Confirm Payment & Deliver. The sheet stays up while the photo uploads, so its progress bar shows
+   * and nothing else can be tapped; it closes once the upload has ended, and a failed upload stops there.
+   */
+  async confirmCollection(): Promise<void> {
+    if (!this.collectionSheet || this.uploading || !this.canConfirmCollection()) return;
+    if (this.evidencePhoto && this.evidencePhoto !== this.uploadedPhoto) {
+      const uploaded = await this._uploadPaymentEvidence(this.order.id);
+      if (!uploaded) {
+        if (this.view.mounted) this.services.setSnackbar(EVIDENCE_UPLOAD_FAILED);
+        this.closeSheet();
+        return;
+      }
+    }
+    this.closeSheet();
+    this.delivery.continueDelivery();
+  }
+
+  /** "Payment Already Collected? Skip Evidence": the rider confirms before anything is sent. */
+  skipEvidence(): void {
+    if (this.uploading || !this.collectionSheet) return;
+    this.closeSheet();
+    this.delivery.openDialog({ kind: 'skipEvidence' });
+  }
+
+  /** "Proceed Anyway" (true) or "Cancel" (false) of the skip dialog. */
+  answerSkipEvidence(proceed: boolean): void {
+    if (this.delivery.dialog?.kind !== 'skipEvidence') return;
+    this.delivery.closeDialog();
+    if (proceed) this.delivery.continueDelivery();
+  }
+
+  /**
+   * The payee address. Only an answer with "error" false whose "data" holds no "upi_id" (or an empty
+   * one) says that none is configured; any other answer, or none, is a fetch that failed, which
+   * leaves the address as it was.
+   */
+  async _fetchUpiDetails(): Promise<PayeeOutcome> {
+    if (!this.view.mounted) return 'failed';
+    this.setState(() => (this.fetchingPayee = true));
+    let outcome: PayeeOutcome = 'failed';
+    try {
+      const answer = await this.services.payments.upiDetails();
+      if (!this.view.mounted) return 'failed';
+      const data = answer['data'];
+      if (
+        readEnvelope(answer).accepted &&
+        data !== null &&
+        typeof data === 'object' &&
+        !Array.isArray(data)
+      ) {
+        const upiId = (data as Record<string, unknown>)['upi_id'];
+        if (typeof upiId === 'string' && upiId.trim() !== '') {
+          this.upiId = upiId;
+          outcome = 'found';
+        } else if (upiId === undefined || upiId === null || upiId === '') {
+          outcome = 'none';
+        }
+      }
+      if (outcome === 'failed') debugLog('Error fetching UPI details: ', answer);
+    } catch (failure) {
+      debugLog('Error fetching UPI details: ', failure);
+    } finally {
+      this.setState(() => (this.fetchingPayee = false));
+    }
+    return outcome;
+  }
+
+  /** The camera's photo becomes the evidence; a cancelled camera changes nothing. */
+  async _capturePaymentEvidence(redraw: () => void): Promise<void> {
+    if (this.capturing || this.uploading) return;
+    this.capturing = true;
+    try {
+      const picked = await this.services.platform.imagePicker.pickImage({
+        source: 'camera',
+        maxWidth: 1024,
+        maxHeight: 1024,
+        quality: 80,
+      });
+      if (!picked) return;
+      if (this.evidencePreview) URL.revokeObjectURL(this.evidencePreview);
+      this.evidencePhoto = picked.file;
+      this.evidencePreview = picked.previewUrl;
+      redraw();
+    } catch (failure) {
+      // The camera refused, or a picture that cannot be read.
+      showFailure(this.services, failure);
+    } finally {
+      this.capturing = false;
+    }
+  }
+
+  /** The photo's close button: back to the capture area. */
+  removeEvidencePhoto(): void {
+    if (this.uploading) return;
+    if (this.evidencePreview) URL.revokeObjectURL(this.evidencePreview);
+    this.setState(() => {
+      this.evidencePhoto = undefined;
+      this.evidencePreview = undefined;
+    });
+  }
+
+  /** Sends the photo; the order record keeps the address the back office stored it under. */
+  async _uploadPaymentEvidence(orderId: string): Promise<boolean> {
+    const photo = this.evidencePhoto;
+    if (!photo || !this.view.mounted || this.uploading) return false;
+    this.setState(() => {
+      this.uploading = true;
+      this.uploadProgress = 0;
+    });
+    try {
+      const answer = await this.services.payments.uploadEvidence(
+        { order_id: orderId, rider_id: current.riderId },
+        photo,
+        (fraction) => this.setState(() => (this.uploadProgress = fraction)),
+      );
+      const reply = readEnvelope(answer);
+      if (!reply.accepted) {
+        if (this.view.mounted) this.services.setSnackbar(reply.message ?? 'Upload failed');
+        return false;
+      }
+      // The back office holds the picture now, whether or not the rider is still on the page.
+      this.uploadedPhoto = photo;
+      const data = answer['data'];
+      const evidence =
+        data !== null && typeof data === 'object'
+          ? (data as Record<string, unknown>)['payment_evidence']
+          : undefined;
+      if (typeof evidence === 'string') {
+        this.order.payment_evidence = evidence;
+        orderChanged(this.order);
+      }
+      return this.view.mounted;
+    } catch (failure) {
+      // What the rider reads ("Failed to upload evidence") is shown once, by the collection.
+      debugLog('Error uploading evidence: ', failure);
+      return false;
+    } finally {
+      this.setState(() => {
+        this.uploading = false;
+        this.uploadProgress = undefined;
+      });
+    }
+  }
+
+  /** Shows the evidence the back office holds. */
+  _viewEvidenceImage(address: string): void {
+    this.setState(() => (this.viewerUrl = address));
+  }
+
+  closeEvidenceViewer(): void {
+    this.setState(() => (this.viewerUrl = undefined));
+  }
+}
