@@ -36,22 +36,27 @@ const screens = [
 ];
 const screenImport = (names, up) => `^${up}(${names.join('|')})(\\.tsx?|/.*)?$`;
 const lowerLayers = ['Helper', 'Model', 'Localization', 'core', 'kit', 'platform', 'navigation'];
+const noScreen = {
+  regex: screenImport([...screens, 'pages', 'MyApp'], '(\\.\\./)+'),
+  message: 'Nothing below the screens imports a screen, its folder or the page table.',
+};
+// The platform adapters are the lowest layer: of the app's own modules they reach only the build
+// settings and the leaves of core/ that import nothing else of the app (the log, the back action).
+const platformLeaves = ['log', 'backButton'];
+const noUpwardFromPlatform = {
+  regex: `^\\.\\./(kit|navigation|Helper|Model|Localization|testing)(/|$)|^\\.\\./core/(?!(${platformLeaves.join('|')})\\.ts$)`,
+  message:
+    'The platform adapters import no layer above them (only config.ts, core/log.ts, core/backButton.ts).',
+};
 const layering = [
   {
     files: lowerLayers.map((folder) => `app/src/${folder}/**/*.{ts,tsx}`),
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: screenImport([...screens, 'pages', 'MyApp'], '(\\.\\./)+'),
-              message: 'Nothing below the screens imports a screen, its folder or the page table.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noScreen] }] },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noScreen, noUpwardFromPlatform] }] },
   },
   ...screens.map((screen) => ({
     files: [`app/src/${screen}.tsx`, `app/src/${screen}/**/*.{ts,tsx}`],

@@ -1,4 +1,4 @@
-import { useBackButtonBlocker } from './navigation/backButton.ts';
+import { useBackButtonBlocker } from './core/backButton.ts';
 import { getTranslated } from './Helper/Session.ts';
 import { useScreenState, ScreenState } from './core/ScreenState.ts';
 import './MaintainanceScreen.css';

@@ -7,7 +7,7 @@ import {
   bottomsheetLabel,
 } from '../kit/widgets.tsx';
 import type { StateHome } from '../Home.tsx';
-import { useBackAction } from '../navigation/backButton.ts';
+import { useBackAction } from '../core/backButton.ts';
 
 // What the home board lays over itself: the status filter sheet and the drawer.
 

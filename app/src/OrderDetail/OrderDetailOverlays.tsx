@@ -4,7 +4,7 @@ import { useServices } from '../core/useServices.ts';
 import type { StateOrder } from '../OrderDetail.tsx';
 import type { CashCollection } from './collectionState.ts';
 import { isCashOnDelivery, type StatusWorkflow } from './statusWorkflow.ts';
-import { useBackAction } from '../navigation/backButton.ts';
+import { useBackAction } from '../core/backButton.ts';
 
 // What the order detail view lays over itself: the OTP, cancel-reason and skip-evidence dialogs, the
 // cash-on-delivery sheet and the evidence viewer. Each is drawn from the view's state, so the state

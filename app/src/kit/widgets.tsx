@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { translationTable } from '../Localization/demo_localization.ts';
-import { onBackAction } from '../navigation/backButton.ts';
+import { onBackAction } from '../core/backButton.ts';
 import { useNavigator } from '../navigation/types.ts';
 import type { AnimationController } from './AnimationController.ts';
 import { AppBtn } from '../Helper/AppBtn.tsx';

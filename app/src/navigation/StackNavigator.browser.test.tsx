@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageBuild } from '../core/PageBoundary.tsx';
-import { useBackButtonBlocker } from './backButton.ts';
+import { useBackButtonBlocker } from '../core/backButton.ts';
 import { StackNavigator } from './StackNavigator.tsx';
 import { useNavigator, type AppNavigator } from './types.ts';
 

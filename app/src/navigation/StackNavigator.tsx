@@ -1,7 +1,7 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { guarded } from '../core/PageBoundary.tsx';
-import { onBackAction } from './backButton.ts';
+import { onBackAction } from '../core/backButton.ts';
 import { NavigatorContext, type AppNavigator, type PageRoute } from './types.ts';
 
 /** Priority of the navigator's own back handler: above Ionic's default, below the menu (99) and overlays (100). */

@@ -1,5 +1,5 @@
 import Cropper from 'cropperjs';
-import { onBackAction } from '../navigation/backButton.ts';
+import { onBackAction } from '../core/backButton.ts';
 import { canvasToJpeg, fitScale } from './imageEdit.ts';
 import type { CropOptions, CropPreset } from './imagePicker.ts';
 import './imageCropper.css';
