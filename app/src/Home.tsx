@@ -180,7 +180,7 @@ export class StateHome extends RetryScreen {
     let failure: unknown;
     try {
       if (!(await connected(this, false))) {
-        abandonPage(this.runs);
+        abandonPage(this.runs, run);
         this.setState();
         return;
       }

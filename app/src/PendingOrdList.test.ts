@@ -106,6 +106,49 @@ describe('paging through the requests', () => {
   });
 });
 
+describe('a refresh while a page of the list before it is on its way', () => {
+  /** Holds the answers to the page at offset "10" until released; every other page goes through. */
+  function holdSecondPage(): { release: () => void; held: () => boolean } {
+    const waiting: Array<() => void> = [];
+    let first = true;
+    wire.override('get_pending_orders', async (params, real) => {
+      if (params.offset !== '10' || !first) return real();
+      first = false;
+      const answer = await real();
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      return answer;
+    });
+    return { release: () => waiting.splice(0).forEach((go) => go()), held: () => waiting.length > 0 };
+  }
+
+  it.each<{ name: string; staleAnswers: 'before the end trigger' | 'after the end trigger' }>([
+    {
+      name: 'the stale answer comes before the rider reaches the end',
+      staleAnswers: 'before the end trigger',
+    },
+    { name: 'the stale answer comes after the next page was asked', staleAnswers: 'after the end trigger' },
+  ])('$name: the end of the refreshed list asks its next page', async ({ staleAnswers }) => {
+    const state = await visit();
+    const stale = holdSecondPage();
+    state._scrollListener(atEnd);
+    await until(stale.held);
+    await state._refresh();
+    // The end trigger fires while the refreshed page is still being drawn, then once it is there.
+    state._scrollListener(atEnd);
+    if (staleAnswers === 'before the end trigger') {
+      stale.release();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    state._scrollListener(atEnd);
+    await until(() => offsetsAsked().length === 4);
+    stale.release();
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(offsetsAsked()).toEqual(['0', '10', '0', '10']);
+    expect([ids().length, new Set(ids()).size, state.hasMore]).toEqual([14, 14, false]);
+  });
+});
+
 describe('answers', () => {
   /** Answers the page requests with `answer`, given the records the back office really sent. */
   const answerWith = (answer: (data: object[]) => ApiAnswer) =>

@@ -71,7 +71,7 @@ export class StatePendingOrdList extends RetryScreen {
     let failure: unknown;
     try {
       if (!(await connected(this, false))) {
-        abandonPage(shared);
+        abandonPage(shared, run);
         this.setState();
         return;
       }

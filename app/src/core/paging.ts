@@ -127,9 +127,12 @@ export function settlePage(runs: PageRuns, run: number): boolean {
   return true;
 }
 
-/** A page that was not asked after all (the phone is offline): the next may be asked at once. */
-export function abandonPage(runs: PageRuns): void {
-  runs.outstanding = undefined;
+/**
+ * The page of `run` was not asked after all (the phone is offline): the next may be asked at once. A
+ * page of an earlier run leaves the guard alone, as it belongs to the current run's page by then.
+ */
+export function abandonPage(runs: PageRuns, run: number): void {
+  if (runs.outstanding === run) runs.outstanding = undefined;
 }
 
 /** A new run: every answer still on its way is dropped. */
