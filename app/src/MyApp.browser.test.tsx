@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MyApp } from './MyApp.tsx';
-import { installFakePlatform, type FakePlatform } from './platform/platform.fake.ts';
+import { type FakePlatform } from './platform/platform.fake.ts';
+import { installTestPlatform } from './testing/platform.ts';
 
 let fake: FakePlatform;
 const host = document.createElement('div');
@@ -13,7 +14,7 @@ async function until(done: () => boolean, ms = 5000): Promise<void> {
 }
 
 beforeAll(async () => {
-  fake = installFakePlatform();
+  fake = installTestPlatform();
   await fake.preferences.set({ key: 'languageCode', value: 'te' });
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);

@@ -12,7 +12,8 @@ import { Order_Model } from './Model/Order_Model.ts';
 import { NavigatorContext, type AppNavigator } from './navigation/types.ts';
 import { OrderDetail } from './OrderDetail.tsx';
 import { paymentExchanges } from './OrderDetail/paymentExchanges.ts';
-import { installFakePlatform, type FakePlatform } from './platform/platform.fake.ts';
+import { type FakePlatform } from './platform/platform.fake.ts';
+import { installTestPlatform } from './testing/platform.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -74,7 +75,7 @@ function mount(record: Order_Model, requestMode = false, api: RequestClient = ac
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);
   root = createRoot(host);
-  platform = installFakePlatform();
+  platform = installTestPlatform();
   shown = [];
   const services = {
     api,

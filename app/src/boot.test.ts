@@ -3,12 +3,13 @@ import { initializePush } from './boot.ts';
 import { setLogSink } from './core/log.ts';
 import { PushNotificationService } from './Helper/PushNotificationService.ts';
 import { platform } from './platform/index.ts';
-import { installFakePlatform, type FakePlatform } from './platform/platform.fake.ts';
+import { type FakePlatform } from './platform/platform.fake.ts';
+import { installTestPlatform } from './testing/platform.ts';
 import { PushPlatformError } from './platform/push.ts';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = installFakePlatform();
+  fake = installTestPlatform();
 });
 
 describe('the push platform at start', () => {

@@ -6,11 +6,14 @@ import { initializePush, loadApp } from './boot.ts';
 import { config } from './config.ts';
 import { installHttpOverrides, MyHttpOverrides } from './Helper/MyHttpOverrides.ts';
 import { onBackgroundMessage } from './Helper/PushNotificationService.ts';
+import { setSessionStorage } from './Helper/Session.ts';
 import { installPlatform, platform } from './platform/index.ts';
 import { selectPlatform } from './platform/select.ts';
 
 async function main(): Promise<void> {
   installPlatform(await selectPlatform(config));
+  // The session keeps to the adapters the screens' services get (MyApp hands them the same).
+  setSessionStorage(platform());
   const { systemBars } = platform();
   await systemBars.styleStatusBar().catch(() => undefined);
   await systemBars.show().catch(() => undefined);

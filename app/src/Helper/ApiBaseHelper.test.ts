@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/platform.fake.ts';
+import { type FakePlatform } from '../platform/platform.fake.ts';
+import { installTestPlatform } from '../testing/platform.ts';
 import {
   ApiBaseHelper,
   apiBaseHelper,
@@ -85,7 +86,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.behave(reply(200, '{}'));
-  fake = installFakePlatform();
+  fake = installTestPlatform();
   lines = [];
   moves = [];
   restoreSink = setLogSink((line) => lines.push(line));

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform/connectivity.ts';
-import { installFakePlatform, type FakePlatform } from '../platform/platform.fake.ts';
+import { type FakePlatform } from '../platform/platform.fake.ts';
+import { installTestPlatform } from '../testing/platform.ts';
 import {
   clearUserSession,
   formatBalance,
@@ -17,7 +18,7 @@ import { current } from './String.ts';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = installFakePlatform();
+  fake = installTestPlatform();
 });
 
 describe('session store', () => {

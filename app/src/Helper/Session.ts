@@ -1,4 +1,4 @@
-import { platform } from '../platform/index.ts';
+import type { Platform } from '../platform/index.ts';
 import { DemoLocalization } from '../Localization/demo_localization.ts';
 import { clearRunValues, setCurrent } from './String.ts';
 
@@ -19,9 +19,24 @@ export const PROFILE_IMAGE = 'profile_image';
 export const COUNTRY_CODE = 'country_code';
 export const LANGUAGE_CODE = 'languageCode';
 
+/** The platform adapters the session lives in: the very ones the app's services hand the screens. */
+export type SessionStorage = Pick<Platform, 'preferences' | 'protectedStore' | 'connectivity'>;
+
+let storage: SessionStorage | undefined;
+
+/** Hands the session its adapters; the start-up does it once they are chosen, a test with its fakes. */
+export function setSessionStorage(adapters: SessionStorage): void {
+  storage = adapters;
+}
+
+function adapters(): SessionStorage {
+  if (!storage) throw new Error('The session has not been handed its storage yet');
+  return storage;
+}
+
 /** The session token is a credential: it lives in the protected store, never in the plain one. */
 function storeFor(key: string) {
-  return key === TOKEN ? platform().protectedStore : platform().preferences;
+  return key === TOKEN ? adapters().protectedStore : adapters().preferences;
 }
 
 export async function getPrefrence(key: string): Promise<string | undefined> {
@@ -34,7 +49,7 @@ export async function setPrefrence(key: string, value: string): Promise<void> {
 }
 
 export async function getPrefrenceBool(): Promise<boolean> {
-  const { value } = await platform().preferences.get({ key: LOGIN_FLAG });
+  const { value } = await adapters().preferences.get({ key: LOGIN_FLAG });
   return value === 'true';
 }
 
@@ -51,7 +66,7 @@ export async function loadCurrentRiderId(): Promise<string> {
 }
 
 export async function setPrefrenceBool(): Promise<void> {
-  await platform().preferences.set({ key: LOGIN_FLAG, value: 'true' });
+  await adapters().preferences.set({ key: LOGIN_FLAG, value: 'true' });
 }
 
 /** The rider record as the preference store keeps it, one key a field. */
@@ -92,7 +107,8 @@ export async function saveUserDetail(rider: RiderDetail): Promise<void> {
 export async function clearUserSession(options: { keepLanguage?: boolean } = {}): Promise<void> {
   clearRunValues();
   const language = options.keepLanguage ? await getPrefrence(LANGUAGE_CODE) : undefined;
-  await Promise.all([platform().preferences.clear(), platform().protectedStore.clear()]);
+  const { preferences, protectedStore } = adapters();
+  await Promise.all([preferences.clear(), protectedStore.clear()]);
   if (language !== undefined) await setPrefrence(LANGUAGE_CODE, language);
 }
 
@@ -101,7 +117,7 @@ export async function clearUserSession(options: { keepLanguage?: boolean } = {})
  * Bluetooth link alone does not count), in a browser being online.
  */
 export async function isNetworkAvailable(): Promise<boolean> {
-  return (await platform().connectivity.getStatus()).usable;
+  return (await adapters().connectivity.getStatus()).usable;
 }
 
 /** Balances are shown and stored with exactly two decimals, to the nearest hundredth. */

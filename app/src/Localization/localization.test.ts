@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/platform.fake.ts';
+import { type FakePlatform } from '../platform/platform.fake.ts';
+import { installTestPlatform } from '../testing/platform.ts';
 import { clearUserSession, getTranslated } from '../Helper/Session.ts';
 import { DemoLocalization, localizationsDelegate, setTableSource } from './demo_localization.ts';
 import { getLocale, resolveLocale, setLocale } from './language_constant.ts';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = installFakePlatform();
+  fake = installTestPlatform();
 });
 
 describe('locales', () => {

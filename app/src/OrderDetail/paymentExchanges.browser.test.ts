@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/platform.fake.ts';
+import { installTestPlatform } from '../testing/platform.ts';
 import { setLogSink } from '../core/log.ts';
 import { postPaymentEvidence, xhrUpload } from './paymentExchanges.ts';
 
 // The browser's own upload: XMLHttpRequest, with its progress, against real HTTP.
 
 beforeAll(() => {
-  installFakePlatform();
+  installTestPlatform();
   return setLogSink(() => {});
 });
 

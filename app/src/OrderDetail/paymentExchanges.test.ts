@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../platform/platform.fake.ts';
+import { installTestPlatform } from '../testing/platform.ts';
 import { FetchDataException, requestTimeLimitMs } from '../Helper/ApiBaseHelper.ts';
 import { setLogSink } from '../core/log.ts';
 import { MyHttpOverrides } from '../Helper/MyHttpOverrides.ts';
@@ -33,7 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  installFakePlatform();
+  installTestPlatform();
 });
 
 const upi = (url = server.url(), timeoutMs = 2000) => postUpiDetails({ http, url, timeoutMs });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/platform.fake.ts';
+import { installTestPlatform } from '../testing/platform.ts';
 import { ApiBaseHelper, type RequestClient } from '../Helper/ApiBaseHelper.ts';
 import {
   reply,
@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  installFakePlatform();
+  installTestPlatform();
   shown = [];
   for (const key of Object.keys(settings)) delete settings[key as keyof SettingsRecord];
 });

@@ -2,7 +2,8 @@ import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext, type AppNavigator } from '../navigation/types.ts';
-import { installFakePlatform, type FakePlatform } from '../platform/platform.fake.ts';
+import { type FakePlatform } from '../platform/platform.fake.ts';
+import { installTestPlatform } from '../testing/platform.ts';
 import { AnimationController, type FrameClock } from './AnimationController.ts';
 import { AppBtn } from '../Helper/AppBtn.tsx';
 import { KeyboardOverlay, keyboardHeight } from '../Helper/keyboardOverlay.ts';
@@ -181,7 +182,7 @@ class TestHost implements RetryHost {
 describe('retry view', () => {
   let fake: FakePlatform;
   beforeEach(() => {
-    fake = installFakePlatform();
+    fake = installTestPlatform();
   });
 
   it('while offline, Try Again shrinks the button for 2 seconds and brings it back', async () => {

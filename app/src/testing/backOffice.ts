@@ -3,6 +3,7 @@
 import { DEMO, seededOffice, type SeededOffice } from '../../../backoffice/src/testing/office.ts';
 import type { AppServices } from '../core/AppServices.ts';
 import { ApiBaseHelper, type ClientNavigation } from '../Helper/ApiBaseHelper.ts';
+import { setSessionStorage } from '../Helper/Session.ts';
 import type { HttpClient } from '../Helper/MyHttpOverrides.ts';
 import type { AppNavigator, PageRoute } from '../navigation/types.ts';
 import { paymentExchanges, type UploadTransport } from '../OrderDetail/paymentExchanges.ts';
@@ -86,6 +87,7 @@ export interface TestServices extends AppServices {
 /** Fresh fake platform adapters and a real request client talking to `office`. */
 export function testServices(office: { url: string }, timeoutMs?: number): TestServices {
   const platform = installFakePlatform(office.url);
+  setSessionStorage(platform);
   const clientMoves: string[] = [];
   const navigation: ClientNavigation = {
     pushMaintenance: () => clientMoves.push('maintenance'),
