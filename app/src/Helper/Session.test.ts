@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform/connectivity.ts';
-import { type FakePlatform } from '../platform/platform.fake.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/platform.fake.ts';
 import { installTestPlatform } from '../testing/platform.ts';
 import {
   clearUserSession,
@@ -49,6 +49,13 @@ describe('session store', () => {
     });
     expect(Object.fromEntries(fake.protectedStore.values)).toEqual({ token: 'tok-123' });
     expect(await getPrefrence('token')).toBe('tok-123');
+  });
+
+  it('keeps to the adapters it was handed, whatever platform is installed after them', async () => {
+    installFakePlatform();
+    await setPrefrence(LANGUAGE_CODE, 'te');
+    await setPrefrenceBool();
+    expect([fake.preferences.values.get(LANGUAGE_CODE), await getPrefrenceBool()]).toEqual(['te', true]);
   });
 
   it('keeps the login flag under its own key and reads an absent flag as false', async () => {
