@@ -52,6 +52,8 @@ export class StateOrder extends RetryScreen {
   readonly collection: CashCollection;
   /** An accept or decline from the tap on until its answer: a second tap sends nothing. */
   private requesting = false;
+  /** The accept or decline exchange itself runs (past the connectivity gate). */
+  private requestBusy = false;
 
   // The first draw already has the start values: an offered order shows its request header from the
   // start, any other order never shows it.
@@ -66,7 +68,7 @@ export class StateOrder extends RetryScreen {
 
   /** A status or request exchange runs: a centred progress ring covers the page. */
   get busy(): boolean {
-    return this.requesting || this.workflow.busy;
+    return this.requestBusy || this.workflow.busy;
   }
 
   get selectedStatus(): string | undefined {
@@ -122,7 +124,7 @@ export class StateOrder extends RetryScreen {
     this.requesting = true;
     try {
       if (!(await connected(this))) return;
-      this.setState();
+      this.setState(() => (this.requestBusy = true));
       const reply = await exchange(this.services, updateOrderReqApi, {
         order_id: orderId,
         accept_order: accept,
@@ -136,7 +138,8 @@ export class StateOrder extends RetryScreen {
       showFailure(this.services, failure);
     } finally {
       // A failed request must not leave the page covered.
-      this.setState(() => (this.requesting = false));
+      this.requesting = false;
+      this.setState(() => (this.requestBusy = false));
     }
   }
 
