@@ -12,12 +12,12 @@ import { selectPlatform } from './platform/select.ts';
 
 async function main(): Promise<void> {
   installPlatform(await selectPlatform(config));
-  // The session keeps to the adapters the screens' services get (MyApp hands them the same).
-  setSessionStorage(platform());
   const { systemBars } = platform();
   await systemBars.styleStatusBar().catch(() => undefined);
   await systemBars.show().catch(() => undefined);
   await initializePush();
+  // The platform is final now: the session keeps to the very adapters the screens' services get.
+  setSessionStorage(platform());
   platform().push.setBackgroundHandler(onBackgroundMessage);
   installHttpOverrides(new MyHttpOverrides());
   const { createRoot, MyApp } = await loadApp();
