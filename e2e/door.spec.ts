@@ -2,14 +2,14 @@ import type { Page, Route } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
 import { expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { riderCall, type Order } from './api.ts';
+import { orderWhere, riderCall, type Order, type OrderWish } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
 
 // Orders at the door, as a rider meets them on a bad network: the money and the delivery come out
 // right however an exchange ends, and the board shows what it can whatever the back office sends.
 
 let token = '';
-let riderId = '';
+let rider = { id: '', mobile: '' };
 
 const call = (office: TestBackOffice, name: string, fields: Record<string, string>) =>
   riderCall(office, token, name, fields);
@@ -19,18 +19,13 @@ const hasCode = (o: Order) => o.otp !== '' && o.otp !== '0';
 
 /** The first of the rider's orders that `pick` chooses and no earlier test of this file took. */
 const taken = new Set<string>();
-async function orderWhere(office: TestBackOffice, pick: (order: Order) => boolean): Promise<Order> {
-  const { data } = await call(office, 'get_orders', { user_id: riderId, limit: '50', offset: '0' });
-  const order = (data as Order[]).find((o) => pick(o) && !taken.has(o.id));
-  if (!order) throw new Error('no such order in the demo world');
-  taken.add(order.id);
-  return order;
-}
+const orderOf = (office: TestBackOffice, pick: (order: Order) => boolean, wish: OrderWish) =>
+  orderWhere(office, token, rider, pick, wish, taken);
 
 /** The cash the rider took in for one order, as the back office's ledger holds it. */
 async function cashEntries(office: TestBackOffice, orderId: string): Promise<unknown[]> {
   const { data } = await call(office, 'get_rider_cash_collection', {
-    rider_id: riderId,
+    rider_id: rider.id,
     status: 'rider_cash',
     sort: 'date',
     order: 'DESC',
@@ -135,7 +130,7 @@ const deliveredBadge = (page: Page, id: string) =>
     .locator('.home-badge');
 
 test.beforeEach(async ({ page, office }) => {
-  ({ token, id: riderId } = await signIn(page, office));
+  ({ token, ...rider } = await signIn(page, office));
 });
 
 test('a cash order delivered from confirmed: QR code, upload, OTP, delivered on the board, one ledger entry', async ({
@@ -143,7 +138,11 @@ test('a cash order delivered from confirmed: QR code, upload, OTP, delivered on 
   office,
 }) => {
   office.ops('otp', 'on');
-  const order = await orderWhere(office, (o) => isCash(o) && o.active_status === 'confirmed' && hasCode(o));
+  const order = await orderOf(office, (o) => isCash(o) && o.active_status === 'confirmed' && hasCode(o), {
+    payment: 'COD',
+    status: 'confirmed',
+    code: true,
+  });
   const uploads = sentTo(page, 'upload_payment_evidence');
   await openOrder(page, order);
   await sendStatus(page, 'Delivered');
@@ -167,7 +166,11 @@ test('a payee fetch that is cut: nothing is sent, the rider is told, and Try Aga
   page,
   office,
 }) => {
-  const order = await orderWhere(office, (o) => isCash(o) && o.active_status === 'preparing');
+  const order = await orderOf(office, (o) => isCash(o) && o.active_status === 'preparing', {
+    payment: 'COD',
+    status: 'preparing',
+    code: true,
+  });
   const statuses = sentTo(page, 'update_order_status');
   const uploads = sentTo(page, 'upload_payment_evidence');
   // The fetch is cut once the rider has seen that the payment details are on their way.
@@ -195,9 +198,10 @@ test('the delivery OTP switched on after the board loaded: the OTP dialog opens 
   office,
 }) => {
   office.ops('otp', 'off');
-  const order = await orderWhere(
+  const order = await orderOf(
     office,
     (o) => !isCash(o) && o.active_status !== 'delivered' && o.active_status !== 'cancelled' && hasCode(o),
+    { payment: 'UPI', status: 'confirmed', code: true },
   );
   await openOrder(page, order);
   office.ops('otp', 'on');
@@ -216,7 +220,11 @@ test('the status answer cut after the back office took it: delivered, no second 
   office,
 }) => {
   office.ops('otp', 'off');
-  const order = await orderWhere(office, (o) => isCash(o) && o.active_status === 'out_for_delivery');
+  const order = await orderOf(office, (o) => isCash(o) && o.active_status === 'out_for_delivery', {
+    payment: 'COD',
+    status: 'out_for_delivery',
+    code: true,
+  });
   const uploads = sentTo(page, 'upload_payment_evidence');
   const statuses = sentTo(page, 'update_order_status');
   let cut = true;
@@ -246,9 +254,10 @@ test('the status answer cut after the back office took it: delivered, no second 
 
 test('two evidence photos of one order are both kept by the back office', async ({ page, office }) => {
   office.ops('otp', 'on');
-  const order = await orderWhere(
+  const order = await orderOf(
     office,
     (o) => isCash(o) && o.active_status !== 'delivered' && o.active_status !== 'cancelled' && hasCode(o),
+    { payment: 'COD', status: 'confirmed', code: true },
   );
   const uploads = sentTo(page, 'upload_payment_evidence');
   await openOrder(page, order);
@@ -374,7 +383,11 @@ test('a status answer that comes after the rider went back redraws the card at o
   page,
   office,
 }) => {
-  const order = await orderWhere(office, (o) => !isCash(o) && o.active_status === 'confirmed');
+  const order = await orderOf(office, (o) => !isCash(o) && o.active_status === 'confirmed', {
+    payment: 'UPI',
+    status: 'confirmed',
+    code: true,
+  });
   const card = page.getByTestId('order-card').filter({ hasText: `Order No.${order.id}` });
   const badge = card.locator('.home-badge');
   // The answer is held until the rider is back on the board and sees the card as it was.

@@ -2,28 +2,20 @@ import type { Page } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
 import { expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { riderCall, type Order } from './api.ts';
+import { orderWhere, riderCall, type Order, type OrderWish } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
 
 // The status workflow on the order detail view, against the back office: a cash order delivered with
 // its QR code, evidence photo and OTP; a prepaid order cancelled with a reason; a move refused.
 
 let token = '';
+let rider = { id: '', mobile: '' };
 
 const call = (office: TestBackOffice, name: string, fields: Record<string, string>) =>
   riderCall(office, token, name, fields);
 
-/** The first of the rider's orders that `pick` chooses, as the back office holds it. */
-async function orderWhere(
-  office: TestBackOffice,
-  riderId: string,
-  pick: (order: Order) => boolean,
-): Promise<Order> {
-  const { data } = await call(office, 'get_orders', { user_id: riderId, limit: '50', offset: '0' });
-  const order = (data as Order[]).find(pick);
-  if (!order) throw new Error('no such order in the demo world');
-  return order;
-}
+const orderOf = (office: TestBackOffice, pick: (order: Order) => boolean, wish: OrderWish) =>
+  orderWhere(office, token, rider, pick, wish);
 
 const balanceOf = async (office: TestBackOffice, riderId: string) =>
   Number(
@@ -65,7 +57,7 @@ async function paymentPhoto(page: Page): Promise<Buffer> {
 }
 
 test.beforeEach(async ({ page, office }) => {
-  ({ token } = await signIn(page, office));
+  ({ token, ...rider } = await signIn(page, office));
 });
 
 test('a cash order delivered at the door: QR code, evidence photo, upload, OTP, and the board after it', async ({
@@ -74,10 +66,10 @@ test('a cash order delivered at the door: QR code, evidence photo, upload, OTP, 
 }) => {
   const riderId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.id')!);
   office.ops('otp', 'on');
-  const order = await orderWhere(
+  const order = await orderOf(
     office,
-    riderId,
     (o) => o.payment_method === 'COD' && o.active_status === 'preparing' && o.otp !== '0' && o.otp !== '',
+    { payment: 'COD', status: 'preparing', code: true },
   );
   office.ops('status', order.id, 'out_for_delivery');
   const balanceBefore = await balanceOf(office, riderId);
@@ -155,11 +147,10 @@ test('evidence the back office holds: viewed with zoom, and a delivery confirmed
   page,
   office,
 }) => {
-  const riderId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.id')!);
-  const order = await orderWhere(
+  const order = await orderOf(
     office,
-    riderId,
     (o) => o.payment_method === 'Cash On Delivery' && o.active_status === 'preparing',
+    { payment: 'Cash On Delivery', status: 'preparing', code: true },
   );
   office.ops('status', order.id, 'out_for_delivery');
   const uploads = sentTo(page, 'upload_payment_evidence');
@@ -204,11 +195,11 @@ test('evidence the back office holds: viewed with zoom, and a delivery confirmed
 
 test('a prepaid order cancelled with a reason', async ({ page, office }) => {
   const riderId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.id')!);
-  const order = await orderWhere(
-    office,
-    riderId,
-    (o) => o.payment_method === 'UPI' && o.active_status === 'confirmed',
-  );
+  const order = await orderOf(office, (o) => o.payment_method === 'UPI' && o.active_status === 'confirmed', {
+    payment: 'UPI',
+    status: 'confirmed',
+    code: true,
+  });
   const statuses = sentTo(page, 'update_order_status');
   await openOrder(page, order.id, 'Order Received');
   await sendStatus(page, 'Cancelled');
@@ -236,12 +227,11 @@ test('a prepaid order cancelled with a reason', async ({ page, office }) => {
 });
 
 test('a move the back office refuses leaves the status and shows its message', async ({ page, office }) => {
-  const riderId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.id')!);
-  const order = await orderWhere(
-    office,
-    riderId,
-    (o) => o.payment_method === 'UPI' && o.active_status === 'preparing',
-  );
+  const order = await orderOf(office, (o) => o.payment_method === 'UPI' && o.active_status === 'preparing', {
+    payment: 'UPI',
+    status: 'preparing',
+    code: true,
+  });
   await openOrder(page, order.id, 'Preparing');
   // The back office cancels the order while the rider looks at it.
   office.ops('status', order.id, 'cancelled', 'Restaurant closed');

@@ -137,11 +137,18 @@ export const orderCommands: Record<string, OrderCommand> = {
     },
   },
   'new-order': {
-    usage: 'new-order [mobile] [offer|assign]   (a fresh order from the demo menu; offered by default)',
-    run(db, [mobile, how = 'offer']) {
+    usage:
+      'new-order [mobile] [offer|assign] [payment] [code|no-code]   (a fresh order from the demo menu; offered by default, payment and delivery code at random)',
+    run(db, [mobile, how = 'offer', payment, code]) {
       if (how !== 'offer' && how !== 'assign') throw new Error('expected offer or assign');
+      if (code !== undefined && code !== 'code' && code !== 'no-code') {
+        throw new Error('expected code or no-code');
+      }
       if (mobile) riderOf(db, mobile);
-      const id = placeDemoOrder(db);
+      const id = placeDemoOrder(db, Math.random, {
+        payment: payment || undefined,
+        code: code === undefined ? undefined : code === 'code',
+      });
       console.log(`order #${id} placed`);
       if (mobile) (how === 'assign' ? assign : offer)(db, id, mobile);
     },

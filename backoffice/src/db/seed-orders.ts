@@ -339,7 +339,17 @@ function moneyEvents(
  * A fresh order from the demo menu, just confirmed by its restaurant and waiting in the pool;
  * the operator then offers or assigns it. Answers its id.
  */
-export function placeDemoOrder(db: DatabaseSync, random: () => number = Math.random): number {
+/** How a placed order pays and whether it carries a delivery code; each drawn at random when unsaid. */
+export interface OrderChoice {
+  payment?: string;
+  code?: boolean;
+}
+
+export function placeDemoOrder(
+  db: DatabaseSync,
+  random: () => number = Math.random,
+  choice: OrderChoice = {},
+): number {
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
   const mumbai = PARTNERS.filter((p) => p.key !== 'darshini');
   const partner = pick(mumbai);
@@ -356,8 +366,8 @@ export function placeDemoOrder(db: DatabaseSync, random: () => number = Math.ran
     customer: Math.floor(random() * 14),
     status: 'confirmed',
     ago: 0,
-    payment: cod ? 'COD' : pick(['UPI', 'Razorpay', 'Paytm']),
-    otp: random() < 0.6 ? String(1000 + Math.floor(random() * 9000)) : '0',
+    payment: choice.payment ?? (cod ? 'COD' : pick(['UPI', 'Razorpay', 'Paytm'])),
+    otp: (choice.code ?? random() < 0.6) ? String(1000 + Math.floor(random() * 9000)) : '0',
     lines,
   };
   const now = Date.now();
