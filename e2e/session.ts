@@ -38,6 +38,17 @@ export async function signIn(
   const answer = (await response.json()) as { error: boolean; message: string; token: string; data: Rider };
   if (answer.error) throw new Error(`login refused: ${answer.message}`);
   const { data, token } = answer;
+  // Every test starts with the rider available, as the demo world does, whatever an earlier test of
+  // the worker's back office left.
+  if (data.active !== '1') {
+    const changed = await fetch(`${office.url}/admin/rider/app/v1/api/update_user`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user_id: data.id, status: '1' }),
+    });
+    if (((await changed.json()) as { error: boolean }).error) throw new Error('availability refused');
+    data.active = '1';
+  }
 
   await page.goto(`${office.url}/uploads/not-the-app`);
   await page.evaluate(
