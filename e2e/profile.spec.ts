@@ -39,6 +39,11 @@ async function openBoard(page: Page): Promise<void> {
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(drawer(page)).toBeVisible();
+  // The menu has slid in all the way (its animation runs in its own shadow tree).
+  await page.waitForFunction(() => {
+    const inner = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
+    return inner !== null && inner !== undefined && inner.getBoundingClientRect().left === 0;
+  });
   await settled(page);
 }
 

@@ -99,7 +99,6 @@ export class StateProfile extends RetryScreen {
   private closed = false;
 
   override initState(): void {
-    measureDevice();
     void this.loadDetails();
   }
 
