@@ -151,6 +151,10 @@ export function Drawer({ state, contentId }: { state: StateHome; contentId: stri
       contentId={contentId}
       type="overlay"
       onIonWillOpen={() => state.setDrawerOpen(true)}
+      // The menu ignores a close while it slides in: one asked for meanwhile is made once it is open.
+      onIonDidOpen={() => {
+        if (!state.drawerOpen) void menu.current?.close();
+      }}
       onIonDidClose={() => {
         state.setDrawerOpen(false);
         setShown(false);
