@@ -145,11 +145,12 @@ describe('the end of the session', () => {
     });
   }
 
-  it('logout clears the session before the login is shown', async () => {
+  it('logout clears the session before the login is shown, once however fast the second tap', async () => {
     expect(stored()).toHaveProperty('id');
     const atLogin = storeAtLogin();
-    await state.logout();
+    await Promise.all([state.logout(), state.logout()]);
     expect(await atLogin).toEqual({});
+    expect(moves()).toHaveLength(1);
     expect([current.riderId, (moves()[0].page as ScreenPage).screen]).toEqual(['', 'Login']);
   });
 

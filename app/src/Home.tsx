@@ -128,6 +128,8 @@ export class StateHome extends RetryScreen {
   private pictureOnReturn = false;
   /** "delete_rider" is on its way. */
   private deleting = false;
+  /** A logout or a deletion is ending the session: a second tap does not clear it again. */
+  private endingSession = false;
 
   override initState(): void {
     void new PushNotificationService(this.services).initialise();
@@ -532,6 +534,7 @@ export class StateHome extends RetryScreen {
    * session of a quick new login.
    */
   async logout(): Promise<void> {
+    if (this.endingSession) return;
     await this.endSession();
   }
 
@@ -570,6 +573,7 @@ export class StateHome extends RetryScreen {
   }
 
   private async endSession(): Promise<void> {
+    this.endingSession = true;
     await clearUserSession();
     await this.services.navigator.replaceAll(loginPage());
   }
