@@ -169,6 +169,37 @@ test('a photo from the camera, cropped, in the avatar, the drawer and the back o
     .toBeGreaterThan(0);
 });
 
+test('a photo whose upload fails stays pending and goes with the next change', async ({ page, office }) => {
+  const rider = await signIn(page, office);
+  await openBoard(page);
+  await openProfile(page);
+  // The parts of each "update_user"; the first goes nowhere.
+  const parts: string[][] = [];
+  await page.route('**/api/update_user', (route) => {
+    const body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+    parts.push([...body.matchAll(/; name="([^"]+)"/g)].map((match) => match[1]));
+    return parts.length === 1 ? route.abort('connectionreset') : route.continue();
+  });
+
+  await profile(page).getByRole('button', { name: en.PROFILE_PICTURE }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('sheet-photo').getByRole('button', { name: en.GALLERY }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: camera });
+  await page.locator('.image-cropper').getByRole('button', { name: en.SAVE_LBL }).click();
+  await expect(snackbar(page).getByText(/^Error During Communication: /)).toBeVisible();
+  await expect(page.locator('.profile-busy')).toHaveCount(0);
+  await expect(page.getByTestId('profile-avatar').locator('img')).toHaveAttribute('src', /^blob:/);
+
+  await profile(page).getByRole('button', { name: en.CITY_LBL }).click();
+  await page.getByTestId('sheet-address').locator('input[name=address]').fill('4 Link Road, Andheri');
+  await page.getByTestId('sheet-address').getByRole('button', { name: en.SAVE_LBL }).click();
+  await expect(snackbar(page).getByText(en.PROFILE_UPDATE_SUCCESS)).toBeVisible({ timeout: 8000 });
+  expect(parts.map((names) => names.at(-1))).toEqual(['profile', 'profile']);
+  const record = await riderRecord(office, rider.token);
+  expect([record.address, record.image]).toEqual(['4 Link Road, Andheri', expect.stringMatching(/\.jpg$/)]);
+  await expect(page.getByTestId('profile-avatar').locator('img')).toHaveAttribute('src', record.image);
+});
+
 test('the language from the drawer: the whole app at once, the dialog open and ticked, kept at restart', async ({
   page,
   office,
