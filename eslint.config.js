@@ -33,6 +33,7 @@ const screens = [
   'PendingOrdList',
   'Privacy_Policy',
   'placeholders',
+  'Profile',
 ];
 const screenImport = (names, up) => `^${up}(${names.join('|')})(\\.tsx?|/.*)?$`;
 const lowerLayers = ['Helper', 'Model', 'Localization', 'core', 'kit', 'platform', 'navigation'];

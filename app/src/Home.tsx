@@ -1,5 +1,5 @@
 import { cartOutline, funnelOutline, hourglassOutline, menuOutline, walletOutline } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 
 import { Icon } from './kit/icon.tsx';
 import { OrderCard } from './kit/OrderCard.tsx';
@@ -18,6 +18,7 @@ import {
   COMMISSION,
   COMMISSION_METHOD,
   EMAIL,
+  clearUserSession,
   getPrefrence,
   getTranslated,
   ID,
@@ -31,6 +32,7 @@ import {
 } from './Helper/Session.ts';
 import {
   current,
+  deleteRiderApi,
   getOrdersApi,
   getPendingOrdersApi,
   getUpdateUserApi,
@@ -41,10 +43,22 @@ import { getSetting, type SettingsOutcome } from './core/settingsRecord.ts';
 import { onOrderChanged } from './core/orderChanges.ts';
 import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './kit/RetryScreen.ts';
-import { languages } from './Localization/language_constant.ts';
+import { languages, setLocale } from './Localization/language_constant.ts';
+import { MyApp } from './MyApp.tsx';
 import { Order_Model } from './Model/Order_Model.ts';
-import { maintenancePage, orderDetailPage, pendingOrdersPage, walletPage } from './pages.ts';
-import { Drawer, FilterSheet } from './Home/HomeOverlays.tsx';
+import {
+  cashCollectionPage,
+  loginPage,
+  maintenancePage,
+  orderDetailPage,
+  pendingOrdersPage,
+  privacyPolicyPage,
+  profilePage,
+  walletPage,
+} from './pages.ts';
+import { FilterSheet } from './Home/HomeOverlays.tsx';
+import { Drawer, drawerEntryKeys, type DrawerEntryKey } from './Home/Drawer.tsx';
+import { showDeleteAccountDialog, showLanguageDialog, showLogoutDialog } from './Home/DrawerDialogs.tsx';
 import { statusColour, statusLabel } from './core/orderStatus.ts';
 import {
   abandonPage,
@@ -110,6 +124,12 @@ export class StateHome extends RetryScreen {
   private pendingRun = 0;
   private closeFilterSheet: ((result: string | undefined) => void) | undefined;
   private languageTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The profile was opened through the drawer's header band: its picture is read again on return. */
+  private pictureOnReturn = false;
+  /** "delete_rider" is on its way. */
+  private deleting = false;
+  /** A logout or a deletion is ending the session: a second tap does not clear it again. */
+  private endingSession = false;
 
   override initState(): void {
     void new PushNotificationService(this.services).initialise();
@@ -417,7 +437,145 @@ export class StateHome extends RetryScreen {
   }
 
   setDrawerOpen(open: boolean): void {
+    if (this.drawerOpen === open) return;
     this.setState(() => (this.drawerOpen = open));
+  }
+
+  // ---- the drawer ----
+
+  /** The entry a label stands for: the first key, in the order of the comparison, that translates to it. */
+  drawerEntryFor(label: string): DrawerEntryKey | undefined {
+    return drawerEntryKeys.find((key) => getTranslated(undefined, key) === label);
+  }
+
+  /** A tap on an entry: the drawer closes, then the entry is recognised by its label. */
+  onDrawerItem(label: string): void {
+    this.setDrawerOpen(false);
+    const navigator = this.services.navigator;
+    switch (this.drawerEntryFor(label)) {
+      case 'HOME_LBL':
+        void navigator.pushNamedAndRemoveAll('/home');
+        break;
+      case 'PROFILE_LBL':
+        void navigator.push(profilePage());
+        break;
+      case 'LOGOUT':
+        void this.logOutDailog();
+        break;
+      case 'PRIVACY':
+        void navigator.push(privacyPolicyPage(label));
+        break;
+      case 'TERM':
+        void navigator.push(privacyPolicyPage(label));
+        break;
+      case 'WALLET':
+        void navigator.push(walletPage());
+        break;
+      case 'CASH_COLL':
+        void navigator.push(cashCollectionPage());
+        break;
+      case 'CHANGE_LANGUAGE':
+        void this.languageDialog();
+        break;
+      case 'deleteAccount':
+        void this.deleteAccountDialog();
+        break;
+      case undefined:
+        break;
+    }
+  }
+
+  /** The header band: the profile, and its picture read again once the rider is back. */
+  openProfileFromHeader(): void {
+    this.setDrawerOpen(false);
+    this.pictureOnReturn = true;
+    void this.services.navigator.push(profilePage());
+  }
+
+  /** The board is shown again after another page. */
+  onReturn(): void {
+    this.setState();
+    if (!this.pictureOnReturn) return;
+    this.pictureOnReturn = false;
+    void this.loadDrawerProfileImage();
+  }
+
+  languageDialog(): Promise<unknown> {
+    return showLanguageDialog(this);
+  }
+
+  /** The language dialog's rows: each name, ticked where it is the chosen language. */
+  getLngList(): { index: number; name: string; ticked: boolean }[] {
+    return this.languageNames.map((name, index) => ({
+      index,
+      name,
+      ticked: index === this.selectedLanguage,
+    }));
+  }
+
+  /** Row `index` of the language dialog: ticked at once, and the whole app switches. */
+  async chooseLanguage(index: number): Promise<void> {
+    this.setState(() => (this.selectedLanguage = index));
+    const code = this.languageCodes[index];
+    await this._changeLan(code);
+    debugLog(`selectLan--${this.selectedLanguage}--index--${index}--langCode--${code}`);
+  }
+
+  async _changeLan(code: string): Promise<void> {
+    MyApp.setLocale(undefined, await setLocale(code));
+  }
+
+  logOutDailog(): Promise<boolean | undefined> {
+    return showLogoutDialog(this);
+  }
+
+  /**
+   * The session is gone before the login shows: a clearing still running after it could wipe the
+   * session of a quick new login.
+   */
+  async logout(): Promise<void> {
+    if (this.endingSession) return;
+    await this.endSession();
+  }
+
+  deleteAccountDialog(): Promise<unknown> {
+    return showDeleteAccountDialog(this);
+  }
+
+  /**
+   * Sends "delete_rider"; `close` closes the dialog. A refusal closes it with the back office's
+   * message; a failed request leaves it open with the failure's text. One tap, one request.
+   */
+  async deleteAccountApi(close: () => void): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      await loadCurrentRiderId();
+      let failed = false;
+      const reply = await exchange(
+        this.services,
+        deleteRiderApi,
+        { rider_id: current.riderId },
+        { onFailure: () => (failed = true) },
+      );
+      if (failed) return;
+      close();
+      // Without an answer the request client has moved the app already (an ended session, maintenance).
+      if (!reply) return;
+      if (reply.refused) {
+        this.setSnackbar(messageText(reply));
+        return;
+      }
+      await this.endSession();
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  private async endSession(): Promise<void> {
+    this.endingSession = true;
+    await clearUserSession();
+    await this.services.navigator.replaceAll(loginPage());
   }
 
   /** Try Again: the board's requests once more (the settings first when they never arrived). */
@@ -606,23 +764,26 @@ export function Home() {
   const services = useServices();
   const state = useScreenState(() => new StateHome(services));
   const root = useRef<HTMLDivElement>(null);
+  const contentId = `home-main-${useId().replace(/:/g, '')}`;
 
   // Back from an order, the board redraws (it does not reload), so its cards show what the order
   // detail view wrote into the shared records.
   useEffect(() => {
     const page = root.current?.parentElement;
     if (!page) return;
-    const redraw = () => state.setState();
-    page.addEventListener('ionViewWillEnter', redraw);
-    return () => page.removeEventListener('ionViewWillEnter', redraw);
+    const back = () => state.onReturn();
+    page.addEventListener('ionViewWillEnter', back);
+    return () => page.removeEventListener('ionViewWillEnter', back);
   }, [state]);
 
   return (
     <div className="home kit-page kit-page-clipped" data-testid="home" ref={root}>
-      <HomeAppBar state={state} />
-      <Body state={state} />
+      <Drawer state={state} contentId={contentId} />
+      <div className="home-main" id={contentId}>
+        <HomeAppBar state={state} />
+        <Body state={state} />
+      </div>
       {state.filterSheetOpen && <FilterSheet state={state} />}
-      {state.drawerOpen && <Drawer state={state} />}
     </div>
   );
 }

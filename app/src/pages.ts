@@ -30,6 +30,7 @@ const RegistrationScreen = lazyScreen(
 );
 const PendingOrdList = lazyScreen(async () => (await import('./PendingOrdList.tsx')).PendingOrdList);
 const PrivacyPolicy = lazyScreen(async () => (await import('./Privacy_Policy.tsx')).PrivacyPolicy);
+const Profile = lazyScreen(async () => (await import('./Profile.tsx')).Profile);
 
 /** The pages that more than one place opens. `notice` is shown in the snackbar as the login opens. */
 export const loginPage = (notice?: string): ScreenPage =>
@@ -65,6 +66,9 @@ export const orderDetailPage = (order: Order_Model, requestMode = false): PageRo
 /** The pending order requests; their screen is fetched when first opened. */
 export const pendingOrdersPage = (): PageRoute => ({ build: () => createElement(PendingOrdList) });
 
+/** The rider's own record, photo, password and availability; its screen is fetched when first opened. */
+export const profilePage = (): ScreenPage => page('Profile', Profile, {});
+
 // The pages whose screens are still to come stand in as placeholders that name where they lead.
 
 export const walletPage = (): PageRoute =>
@@ -72,6 +76,13 @@ export const walletPage = (): PageRoute =>
     titleKey: 'WALLET',
     fallbackTitle: 'Wallet',
     note: 'Your wallet, transactions and withdrawals will show here.',
+  });
+
+export const cashCollectionPage = (): PageRoute =>
+  placeholderPage({
+    titleKey: 'CASH_COLL',
+    fallbackTitle: 'Cash Collection',
+    note: 'The cash you collected and handed over will show here.',
   });
 
 /** The way to the restaurant (`customerRoute` off) or to the customer (on). */

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, OTHER, login, loginBoth, makeApp, post, postMultipart } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
+import { cashLedger } from '../src/money/cash.ts';
+import { walletPages } from '../src/money/wallet.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 
@@ -220,6 +222,38 @@ describe('delete_rider', () => {
       expect(row).toMatchObject({ mobile: null, email: '', deleted_at: expect.any(String) });
       const signUp = await post(app.app, 'verify_user', { mobile: OTHER.mobile, is_forgot_password: '0' });
       expect(signUp.json.error).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("keeps the rider's money records: wallet movements, payouts, withdrawals and cash entries", async () => {
+    const app = await makeApp();
+    try {
+      const me = await login(app.app);
+      const riderId = Number(me.id);
+      const wallet = walletPages(app.db);
+      const ledger = cashLedger(app.db);
+      const books = () => ({
+        movements: wallet.movements(riderId, 1000, 0).total,
+        transfers: wallet.transfers(riderId, 1000, 0).total,
+        withdrawals: wallet.withdrawals(riderId, 1000, 0).total,
+        cash: ledger({
+          riderId,
+          kind: '',
+          search: '',
+          sort: 'date',
+          order: 'desc',
+          limit: 1000,
+          offset: 0,
+          base: '',
+        }).total,
+      });
+      const before = books();
+      expect(before.movements * before.cash).toBeGreaterThan(0);
+      const { json } = await post(app.app, 'delete_rider', { rider_id: me.id }, me.token);
+      expect(json.error).toBe(false);
+      expect(books()).toEqual(before);
     } finally {
       await app.close();
     }

@@ -1,5 +1,4 @@
 import { getTranslated } from '../Helper/Session.ts';
-import { current } from '../Helper/String.ts';
 import {
   boxDecorationContainer,
   boxDecorationContainerBoarder,
@@ -9,7 +8,7 @@ import {
 import type { StateHome } from '../Home.tsx';
 import { useBackAction } from '../core/backButton.ts';
 
-// What the home board lays over itself: the status filter sheet and the drawer.
+// What the home board lays over itself: the status filter sheet.
 
 const text = (key: string, fallback: string) => getTranslated(undefined, key) ?? fallback;
 
@@ -38,18 +37,6 @@ export function FilterSheet({ state }: { state: StateHome }) {
           </button>
         ))}
       </div>
-    </div>
-  );
-}
-
-/** The drawer's frame; its entries come with the account actions. */
-export function Drawer({ state }: { state: StateHome }) {
-  useBackAction(true, 99, () => state.setDrawerOpen(false));
-  return (
-    <div className="home-drawer-barrier" onClick={() => state.setDrawerOpen(false)}>
-      <nav className="home-drawer" data-testid="drawer" onClick={(event) => event.stopPropagation()}>
-        <div className="home-drawer-header">{current.riderName}</div>
-      </nav>
     </div>
   );
 }

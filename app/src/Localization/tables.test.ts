@@ -172,6 +172,7 @@ const screenKeys = [
   'WALLET_BAL',
   'WITHDRAW_MONEY',
   'WITHDRWAL_AMT',
+  'PICTURE_FAILED_MSG',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */

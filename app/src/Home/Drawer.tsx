@@ -1,0 +1,166 @@
+import { IonMenu } from '@ionic/react';
+import {
+  cashOutline,
+  chatboxEllipsesOutline,
+  homeOutline,
+  languageOutline,
+  lockClosedOutline,
+  logInOutline,
+  personCircleOutline,
+  trashOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { twoDecimals } from '../core/amounts.ts';
+import { getTranslated } from '../Helper/Session.ts';
+import { current, settings } from '../Helper/String.ts';
+import { Icon } from '../kit/icon.tsx';
+import { imagePlaceHolder } from '../kit/widgets.tsx';
+import type { StateHome } from '../Home.tsx';
+import { useBackAction } from '../navigation/backButton.ts';
+import './drawer.css';
+
+/** The entry keys in the order a tapped label is compared with their translations. */
+export const drawerEntryKeys = [
+  'HOME_LBL',
+  'PROFILE_LBL',
+  'LOGOUT',
+  'PRIVACY',
+  'TERM',
+  'WALLET',
+  'CASH_COLL',
+  'CHANGE_LANGUAGE',
+  'deleteAccount',
+] as const;
+
+export type DrawerEntryKey = (typeof drawerEntryKeys)[number];
+
+/** Entries 1 to 8 as the drawer lists them, with their positions; a thin divider follows the fourth. */
+const entries: ReadonlyArray<{ key: DrawerEntryKey; icon: string; position: number }> = [
+  { key: 'HOME_LBL', icon: homeOutline, position: 0 },
+  { key: 'PROFILE_LBL', icon: personCircleOutline, position: 1 },
+  { key: 'WALLET', icon: walletOutline, position: 2 },
+  { key: 'CASH_COLL', icon: cashOutline, position: 3 },
+  { key: 'deleteAccount', icon: trashOutline, position: 8 },
+  { key: 'CHANGE_LANGUAGE', icon: languageOutline, position: 4 },
+  { key: 'PRIVACY', icon: lockClosedOutline, position: 5 },
+  { key: 'TERM', icon: chatboxEllipsesOutline, position: 6 },
+];
+
+const LOGOUT_POSITION = 7;
+
+/** The labels come from the tables only; a key a table lacks shows as itself. */
+const label = (key: string) => getTranslated(undefined, key) ?? key;
+
+function ProfilePicture({ address }: { address: string | undefined }) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (!address || failed === address) return imagePlaceHolder();
+  return (
+    <img
+      className="drawer-picture"
+      src={address}
+      width={62}
+      height={62}
+      alt=""
+      onError={() => setFailed(address)}
+    />
+  );
+}
+
+function _getHeader(state: StateHome) {
+  const balance = current.balance;
+  return (
+    <button
+      type="button"
+      className="drawer-header"
+      data-testid="drawer-header"
+      onClick={() => state.openProfileFromHeader()}
+    >
+      <span className="drawer-header-text">
+        <span className="drawer-name">{current.riderName}</span>
+        {balance !== '' && (
+          <span className="drawer-balance" data-testid="drawer-balance">
+            {`${label('WALLET_BAL')}: ${settings.currencySymbol ?? ''}${twoDecimals(balance)}`}
+          </span>
+        )}
+      </span>
+      <span className="drawer-picture-ring">
+        <ProfilePicture address={state.profileImage} />
+      </span>
+    </button>
+  );
+}
+
+/** One entry; position 0 is drawn as the selected one. */
+function _getDrawerItem(state: StateHome, position: number, text: string, icon: string) {
+  return (
+    <button
+      key={position}
+      type="button"
+      className={position === 0 ? 'drawer-item drawer-item-selected' : 'drawer-item'}
+      aria-current={position === 0 ? 'page' : undefined}
+      onClick={() => state.onDrawerItem(text)}
+    >
+      <Icon icon={icon} className="drawer-item-icon" />
+      <span className="drawer-item-label">{text}</span>
+    </button>
+  );
+}
+
+function _getDrawer(state: StateHome) {
+  const item = (index: number) =>
+    _getDrawerItem(state, entries[index].position, label(entries[index].key), entries[index].icon);
+  return (
+    <nav className="drawer" data-testid="drawer">
+      {_getHeader(state)}
+      <div className="drawer-divider" />
+      {[0, 1, 2, 3].map(item)}
+      <div className="drawer-divider drawer-divider-padded" />
+      {[4, 5, 6, 7].map(item)}
+      {current.riderId !== '' && (
+        <>
+          <div className="drawer-divider drawer-divider-padded" />
+          {_getDrawerItem(state, LOGOUT_POSITION, label('LOGOUT'), logInOutline)}
+        </>
+      )}
+    </nav>
+  );
+}
+
+/**
+ * The board's drawer as the platform's side menu over `contentId`. Its entries are drawn only while it
+ * is on screen, and redrawn with the board.
+ */
+export function Drawer({ state, contentId }: { state: StateHome; contentId: string }) {
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const open = state.drawerOpen;
+  // The entries stay while the menu slides out, and go once it has closed.
+  const [shown, setShown] = useState(false);
+  if (open && !shown) setShown(true);
+  useEffect(() => {
+    const element = menu.current;
+    if (!element) return;
+    void (open ? element.open() : element.close());
+  }, [open]);
+  // The platform's menu answers the hardware back at the same rank; this holds where it does not.
+  useBackAction(open, 99, () => state.setDrawerOpen(false));
+  return (
+    <IonMenu
+      ref={menu}
+      className="drawer-menu"
+      contentId={contentId}
+      type="overlay"
+      onIonWillOpen={() => state.setDrawerOpen(true)}
+      // The menu ignores a close while it slides in: one asked for meanwhile is made once it is open.
+      onIonDidOpen={() => {
+        if (!state.drawerOpen) void menu.current?.close();
+      }}
+      onIonDidClose={() => {
+        state.setDrawerOpen(false);
+        setShown(false);
+      }}
+    >
+      {shown && _getDrawer(state)}
+    </IonMenu>
+  );
+}
