@@ -17,7 +17,7 @@ import { current, settings } from '../Helper/String.ts';
 import { Icon } from '../kit/icon.tsx';
 import { imagePlaceHolder } from '../kit/widgets.tsx';
 import type { StateHome } from '../Home.tsx';
-import { useBackAction } from '../navigation/backButton.ts';
+import { useBackAction } from '../core/backButton.ts';
 import './drawer.css';
 
 /** The entry keys in the order a tapped label is compared with their translations. */

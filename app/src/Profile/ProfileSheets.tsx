@@ -5,7 +5,7 @@ import { SimBtn } from '../Helper/SimBtn.tsx';
 import { AccountField, PasswordEye, tr } from '../kit/accountForm.tsx';
 import { Icon } from '../kit/icon.tsx';
 import { bottomSheetHandle, bottomsheetLabel } from '../kit/widgets.tsx';
-import { useBackAction } from '../navigation/backButton.ts';
+import { useBackAction } from '../core/backButton.ts';
 import { editSheets, type EditField, type StateProfile } from '../Profile.tsx';
 
 // The profile's bottom sheets: the three one-field edits, the password and the photo's source.
