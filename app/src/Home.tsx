@@ -43,7 +43,7 @@ import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './kit/RetryScreen.ts';
 import { languages } from './Localization/language_constant.ts';
 import { Order_Model } from './Model/Order_Model.ts';
-import { maintenancePage, orderDetailPage, pendingOrdersPage, walletPage } from './pages.ts';
+import { freshRootPage, maintenancePage, orderDetailPage, pendingOrdersPage, walletPage } from './pages.ts';
 import { Drawer, FilterSheet } from './Home/HomeOverlays.tsx';
 import { statusColour, statusLabel } from './core/orderStatus.ts';
 import {
@@ -112,7 +112,10 @@ export class StateHome extends RetryScreen {
   private languageTimer: ReturnType<typeof setTimeout> | undefined;
 
   override initState(): void {
-    void new PushNotificationService(this.services).initialise();
+    void new PushNotificationService(this.services, {
+      navigator: this.services.navigator,
+      freshRootPage,
+    }).initialise();
     this.offset = 0;
     this.total = 0;
     this.pendingCount = 0;

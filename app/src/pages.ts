@@ -30,6 +30,8 @@ const RegistrationScreen = lazyScreen(
 );
 const PendingOrdList = lazyScreen(async () => (await import('./PendingOrdList.tsx')).PendingOrdList);
 const PrivacyPolicy = lazyScreen(async () => (await import('./Privacy_Policy.tsx')).PrivacyPolicy);
+// The root is already loaded when a board asks for it; imported so, the root and the table stay apart.
+const FreshRoot = lazyScreen(async () => (await import('./MyApp.tsx')).MyApp);
 
 /** The pages that more than one place opens. `notice` is shown in the snackbar as the login opens. */
 export const loginPage = (notice?: string): ScreenPage =>
@@ -61,6 +63,9 @@ export const privacyPolicyPage = (title: string): ScreenPage =>
 export const orderDetailPage = (order: Order_Model, requestMode = false): PageRoute => ({
   build: () => createElement(OrderDetail, { order, requestMode }),
 });
+
+/** A fresh root application as a page: it starts again at the splash screen (a notification's tap). */
+export const freshRootPage = (): PageRoute => ({ build: () => createElement(FreshRoot, { nested: true }) });
 
 /** The pending order requests; their screen is fetched when first opened. */
 export const pendingOrdersPage = (): PageRoute => ({ build: () => createElement(PendingOrdList) });

@@ -11,6 +11,12 @@ import type { ProtectedStorePlugin } from './protectedStore.ts';
 import { WebProtectedStore } from './protectedStore.web.ts';
 import type { PushMessagingPlugin } from './push.ts';
 import { LocalPush } from './push.local.ts';
+import type { LocalNotificationsPlugin } from './notifications.ts';
+import { WebNotifications } from './notifications.web.ts';
+import type { VibrationPlugin } from './vibration.ts';
+import { WebVibration } from './vibration.web.ts';
+import type { DocumentsPlugin } from './documents.ts';
+import { WebDocuments } from './documents.web.ts';
 import { WebSmsAutofill } from './smsAutofill.web.ts';
 import { CapacitorSystemBars, NoSystemBars } from './systemBars.capacitor.ts';
 
@@ -29,10 +35,39 @@ async function connectivity(native: boolean): Promise<ConnectivityPlugin> {
 async function push(
   config: AppConfig,
   sessionToken: () => Promise<string | undefined>,
+  notifications: LocalNotificationsPlugin,
 ): Promise<PushMessagingPlugin> {
   if (config.push === 'firebase')
     return new (await import('./push.firebase.ts')).FirebasePush(config.firebase);
-  return new LocalPush(config.baseUrl, sessionToken);
+  // In the browser the service worker plays the system, which shows what arrives while the app is hidden.
+  const system = notifications instanceof WebNotifications ? notifications : undefined;
+  return new LocalPush(config.baseUrl, sessionToken, async (message) => system?.showAsSystem(message));
+}
+
+interface Presentation {
+  notifications: LocalNotificationsPlugin;
+  vibration: VibrationPlugin;
+  documents: DocumentsPlugin;
+}
+
+/** The notifications, the vibration and the documents folder: the phone's plugins, or the browser's own. */
+async function presentation(native: boolean): Promise<Presentation> {
+  if (!native)
+    return {
+      notifications: new WebNotifications(),
+      vibration: new WebVibration(),
+      documents: new WebDocuments(),
+    };
+  const [notifications, vibration, documents] = await Promise.all([
+    import('./notifications.capacitor.ts'),
+    import('./vibration.capacitor.ts'),
+    import('./documents.capacitor.ts'),
+  ]);
+  return {
+    notifications: new notifications.CapacitorNotifications(),
+    vibration: new vibration.CapacitorVibration(),
+    documents: new documents.CapacitorDocuments(),
+  };
 }
 
 /**
@@ -102,11 +137,17 @@ export async function selectPlatform(config: AppConfig): Promise<Platform> {
   // Each plugin's web code is a chunk of its own: fetch them now, while the app is surely online, so
   // that a check made offline later can still run.
   await Promise.all([links.getStatus(), Preferences.get({ key: 'languageCode' })]).catch(() => undefined);
+  const shown = await presentation(native);
   return {
+    ...shown,
     preferences: Preferences,
     protectedStore: store,
     connectivity: links,
-    push: await push(config, async () => (await store.get({ key: 'token' })).value ?? undefined),
+    push: await push(
+      config,
+      async () => (await store.get({ key: 'token' })).value ?? undefined,
+      shown.notifications,
+    ),
     systemBars: native ? new CapacitorSystemBars() : new NoSystemBars(),
     launcher: native ? new NativeLauncher(config.baseUrl) : new WebLauncher(config.baseUrl),
     phoneAuth: await phoneAuth(config, native),
