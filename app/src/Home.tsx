@@ -110,12 +110,14 @@ export class StateHome extends RetryScreen {
   private pendingRun = 0;
   private closeFilterSheet: ((result: string | undefined) => void) | undefined;
   private languageTimer: ReturnType<typeof setTimeout> | undefined;
+  private pushService: PushNotificationService | undefined;
 
   override initState(): void {
-    void new PushNotificationService(this.services, {
+    this.pushService = new PushNotificationService(this.services, {
       navigator: this.services.navigator,
       freshRootPage,
-    }).initialise();
+    });
+    void this.pushService.initialise();
     this.offset = 0;
     this.total = 0;
     this.pendingCount = 0;
@@ -133,6 +135,7 @@ export class StateHome extends RetryScreen {
   }
 
   override dispose(): void {
+    void this.pushService?.dispose();
     clearTimeout(this.languageTimer);
     this.stopOrderChanges?.();
     this.buttonController.dispose();

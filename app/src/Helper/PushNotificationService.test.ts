@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PageRoute } from '../navigation/types.ts';
 import type { PushMessage } from '../platform/push.ts';
 import {
+  RecordingNavigator,
   startBackOffice,
   testServices,
   type RunningBackOffice,
@@ -59,10 +60,10 @@ beforeEach(() => {
   return () => log.restore();
 });
 
-async function started(): Promise<PushNotificationService> {
+async function started(navigator: RecordingNavigator = services.navigator): Promise<PushNotificationService> {
   const service = new PushNotificationService(
     services,
-    { navigator: services.navigator, freshRootPage: () => freshRoot },
+    { navigator, freshRootPage: () => freshRoot },
     { pictureTimeLimitMs: 300 },
   );
   await service.initialise();
@@ -258,6 +259,18 @@ describe('a tap on a notification', () => {
     await until(() => services.platform.notifications.shown.size === 1);
     services.platform.notifications.tap(0);
     expect(services.navigator.moves).toEqual([{ move: 'push', page: freshRoot }]);
+  });
+
+  it("goes to the board below once the fresh root's board has closed", async () => {
+    const below = new RecordingNavigator();
+    await started(below);
+    const fresh = await started();
+    await fresh.dispose();
+    services.platform.push.deliver(dataOnly());
+    await until(() => services.platform.notifications.shown.size === 1);
+    services.platform.notifications.tap(0);
+    expect([below.moves, services.navigator.moves]).toEqual([[{ move: 'push', page: freshRoot }], []]);
+    expect(services.platform.vibration.played).toHaveLength(1);
   });
 
   it('on a button only writes the log, in the foreground and in the background', async () => {

@@ -91,8 +91,10 @@ export interface PushOptions {
   pictureTimeLimitMs?: number;
 }
 
-// The foreground messages go to the service started last: a board created again (the drawer's Home
-// entry, a fresh root after a tap) takes them over, so that no message is shown, or vibrates, twice.
+// The app listens to foreground messages once, for the service of the newest board alive: a board
+// created again (the drawer's Home entry, a fresh root after a tap) takes the messages and the taps
+// over, so that no message is shown, or vibrates, twice; when it closes, the board below has them back.
+const boards: PushNotificationService[] = [];
 let foregroundListener: Promise<ListenerHandle> | undefined;
 
 /**
@@ -140,18 +142,34 @@ export class PushNotificationService {
       },
       (failure: unknown) => debugLog('push token****', String(failure)),
     );
-    await notifications
+    boards.push(this);
+    await this.takeTaps();
+    await notifications.areEnabled().catch(() => undefined);
+    // Listened to anew by each board: the local channel's stream opens with the session of the moment.
+    const previous = foregroundListener;
+    foregroundListener = push.onMessage(
+      (message) => void (boards.at(-1) ?? this).onForegroundMessage(message),
+    );
+    await previous?.then((handle) => handle.remove()).catch(() => undefined);
+    await foregroundListener.catch((failure: unknown) => debugLog('push messages****', String(failure)));
+  }
+
+  /** The board that started the service closes: the board below, if any, takes the taps back. */
+  async dispose(): Promise<void> {
+    const wasNewest = boards.at(-1) === this;
+    const at = boards.lastIndexOf(this);
+    if (at >= 0) boards.splice(at, 1);
+    if (wasNewest) await boards.at(-1)?.takeTaps();
+  }
+
+  private async takeTaps(): Promise<void> {
+    await this.services.platform.notifications
       .initialize({
         defaultIcon: NOTIFICATION_ICON,
         onTap: (tap) => this.onNotificationTap(tap),
         onBackgroundTap: (tap) => this.backgroundMessage(tap),
       })
       .catch((failure: unknown) => debugLog('notifications****', String(failure)));
-    await notifications.areEnabled().catch(() => undefined);
-    const previous = foregroundListener;
-    foregroundListener = push.onMessage((message) => void this.onForegroundMessage(message));
-    await previous?.then((handle) => handle.remove()).catch(() => undefined);
-    await foregroundListener.catch((failure: unknown) => debugLog('push messages****', String(failure)));
   }
 
   /** Where the platform presents a foreground app's notifications itself: alert, badge and sound. */
