@@ -171,7 +171,7 @@ export default defineConfig({
     react(),
     preloadFirstScreenFonts(),
     preloadFirstPath(),
-    serviceWorker('src/platform/notificationWorker.ts', 'sw.js'),
+    serviceWorker(path.join(import.meta.dirname, 'src/platform/notificationWorker.ts'), 'sw.js'),
     precompress(),
   ],
   server: {

@@ -1,10 +1,9 @@
-import path from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
 
 /**
- * Builds the app's service worker as one classic script of its own, beside index.html, so that it is
- * scoped to the folder the app is served from and shares no chunk with the app: how the app is split
- * never reaches the worker. The dev server builds it on each request.
+ * Builds the app's service worker (`source`, a full path) as one classic script of its own, beside
+ * index.html, so that it is scoped to the folder the app is served from and shares no chunk with the
+ * app: how the app is split never reaches the worker. The dev server builds it on each request.
  */
 export function serviceWorker(source: string, fileName: string): Plugin {
   let root = process.cwd();
@@ -19,7 +18,7 @@ export function serviceWorker(source: string, fileName: string): Plugin {
         target: 'es2022',
         minify: true,
         rolldownOptions: {
-          input: path.resolve(root, source),
+          input: source,
           output: { format: 'iife', entryFileNames: fileName },
         },
       },

@@ -23,16 +23,7 @@ export class WebNotifications implements LocalNotificationsPlugin {
     this.registration ??= (async () => {
       if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
       const container = navigator.serviceWorker;
-      container.addEventListener('message', (event: MessageEvent<WorkerTap>) => {
-        if (event.data?.kind !== TAP_MESSAGE) return;
-        const { id, actionId, payload } = event.data;
-        (actionId === TAP_ACTION ? this.setup?.onTap : this.setup?.onBackgroundTap)?.call(this.setup, {
-          id,
-          actionId,
-          payload,
-        });
-      });
-      container.startMessages();
+      this.listenForTaps(container);
       try {
         const url = new URL(WORKER_FILE, document.baseURI);
         await container.register(url, { scope: new URL('./', url).pathname });
@@ -46,9 +37,29 @@ export class WebNotifications implements LocalNotificationsPlugin {
     return this.registration;
   }
 
+  private listening = false;
+
+  /** Once for the page, whatever becomes of the registration. */
+  private listenForTaps(container: ServiceWorkerContainer): void {
+    if (this.listening) return;
+    this.listening = true;
+    container.addEventListener('message', (event: MessageEvent<WorkerTap>) => {
+      if (event.data?.kind !== TAP_MESSAGE) return;
+      const { id, actionId, payload } = event.data;
+      const running = actionId === TAP_ACTION || document.visibilityState !== 'hidden';
+      (running ? this.setup?.onTap : this.setup?.onBackgroundTap)?.call(this.setup, {
+        id,
+        actionId,
+        payload,
+      });
+    });
+    container.startMessages();
+  }
+
+  /** The worker is registered on the way: nothing waits for it but the first notification. */
   async initialize(setup: NotificationSetup): Promise<void> {
     this.setup = setup;
-    await this.register();
+    void this.register();
   }
 
   /** The browser has no channels: its one presentation is the channel's look. */
