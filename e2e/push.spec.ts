@@ -86,3 +86,40 @@ test('a push reaches the open board as a notification; a second replaces it; a t
   await expect(page.getByTestId('home')).toHaveCount(1);
   await expect(page.getByTestId('home')).toBeVisible();
 });
+
+test('while the app is hidden, the system shows a notification part and the app a data-only message', async ({
+  page,
+  office,
+}) => {
+  await signIn(page, office);
+  await page.addInitScript(() => {
+    const counted = window as unknown as { vibrations: number };
+    counted.vibrations = 0;
+    navigator.vibrate = () => ((counted.vibrations += 1), true);
+  });
+  const streamOpen = page.waitForResponse((response) => response.url().includes('/dev/push/events'));
+  await page.goto('/');
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
+  await streamOpen;
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The rider puts the phone away: the page is hidden.
+  await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' }));
+  const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
+
+  office.ops('push', demo.mobile, 'Order #9 is out for delivery', 'Spice Route handed it over', 'order');
+  await expect
+    .poll(async () => (await shown(page)).map((n) => n.title))
+    .toEqual(['Order #9 is out for delivery']);
+  expect(await vibrations()).toBe(0);
+
+  office.ops(
+    'push',
+    demo.mobile,
+    'Order #10',
+    'Waiting for you to accept it',
+    'order_request',
+    '--data-only',
+  );
+  await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['Order #10']);
+  expect(await vibrations()).toBe(1);
+});
