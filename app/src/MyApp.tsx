@@ -114,7 +114,7 @@ export function MyApp({ nested = false }: MyAppProps) {
     </ServicesContext.Provider>
   );
   // One ion-app for the whole run: a second would take every hardware back press a second time.
-  return nested ? <div className="ion-page app-fresh-root">{stack}</div> : <IonApp>{stack}</IonApp>;
+  return nested ? <div className="ion-page">{stack}</div> : <IonApp>{stack}</IonApp>;
 }
 
 /** Rebuilds the whole app in the locale; the language choice calls it after storing the code. */

@@ -30,7 +30,8 @@ const RegistrationScreen = lazyScreen(
 );
 const PendingOrdList = lazyScreen(async () => (await import('./PendingOrdList.tsx')).PendingOrdList);
 const PrivacyPolicy = lazyScreen(async () => (await import('./Privacy_Policy.tsx')).PrivacyPolicy);
-// The root is already loaded when a board asks for it; imported so, the root and the table stay apart.
+// Imported when first asked for (it is loaded by then), so that the root and the page table do not
+// import each other.
 const FreshRoot = lazyScreen(async () => (await import('./MyApp.tsx')).MyApp);
 
 /** The pages that more than one place opens. `notice` is shown in the snackbar as the login opens. */
