@@ -9,7 +9,6 @@ import {
   type ShownNotification,
 } from '../platform/notifications.ts';
 import type { ListenerHandle, PushMessage } from '../platform/push.ts';
-import { apiBaseHelper } from './ApiBaseHelper.ts';
 import { loadCurrentRiderId } from './Session.ts';
 import { current, updateFcmApi } from './String.ts';
 
@@ -102,10 +101,10 @@ let foregroundListener: Promise<ListenerHandle> | undefined;
  * platform shows a message with a notification part itself.
  */
 export async function onBackgroundMessage(message: PushMessage): Promise<void> {
-  const services = { api: apiBaseHelper, platform: platform() };
-  await services.platform.push.initialize().catch(() => undefined);
+  const { push } = platform();
+  await push.initialize().catch(() => undefined);
   if (message.notification) return;
-  await new PushNotificationService(services).showMessage(dataFields(message));
+  await new PushNotificationService({ platform: platform() }).showMessage(dataFields(message));
 }
 
 /**
@@ -114,11 +113,16 @@ export async function onBackgroundMessage(message: PushMessage): Promise<void> {
  * app again at the splash screen.
  */
 export class PushNotificationService {
-  private readonly services: Pick<AppServices, 'api' | 'platform'>;
+  /** The request client is the board's: the background handler registers no token. */
+  private readonly services: Pick<AppServices, 'platform'> & Partial<Pick<AppServices, 'api'>>;
   private readonly home: HomeBoard | undefined;
   private readonly pictureTimeLimitMs: number;
 
-  constructor(services: Pick<AppServices, 'api' | 'platform'>, home?: HomeBoard, options: PushOptions = {}) {
+  constructor(
+    services: Pick<AppServices, 'platform'> & Partial<Pick<AppServices, 'api'>>,
+    home?: HomeBoard,
+    options: PushOptions = {},
+  ) {
     this.services = services;
     this.home = home;
     this.pictureTimeLimitMs = options.pictureTimeLimitMs ?? PICTURE_TIME_LIMIT_MS;
@@ -182,7 +186,7 @@ export class PushNotificationService {
   /** The answer, good or bad, is not the rider's concern. */
   async _registerToken(token: string): Promise<void> {
     try {
-      await this.services.api.postAPICall(updateFcmApi, {
+      await this.services.api?.postAPICall(updateFcmApi, {
         user_id: current.riderId,
         fcm_id: token,
         device_type: 'android',

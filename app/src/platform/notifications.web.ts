@@ -3,6 +3,7 @@ import type { PushMessage } from './push.ts';
 import {
   TAP_ACTION,
   type LocalNotificationsPlugin,
+  type NotificationChannel,
   type NotificationSetup,
   type ShownNotification,
 } from './notifications.ts';
@@ -63,7 +64,7 @@ export class WebNotifications implements LocalNotificationsPlugin {
   }
 
   /** The browser has no channels: its one presentation is the channel's look. */
-  async createChannel(): Promise<void> {}
+  async createChannel(_channel: NotificationChannel): Promise<void> {}
 
   async areEnabled(): Promise<{ enabled: boolean }> {
     return { enabled: typeof Notification !== 'undefined' && Notification.permission === 'granted' };
