@@ -261,11 +261,20 @@ describe('a tap on a notification', () => {
     expect(services.navigator.moves).toEqual([{ move: 'push', page: freshRoot }]);
   });
 
-  it("goes to the board below once the fresh root's board has closed", async () => {
+  it.each([
+    ['closed', false],
+    ['closed while it was still starting', true],
+  ])("goes to the board below once the fresh root's board has %s", async (_name, early) => {
     const below = new RecordingNavigator();
     await started(below);
-    const fresh = await started();
+    const fresh = new PushNotificationService(services, {
+      navigator: services.navigator,
+      freshRootPage: () => freshRoot,
+    });
+    const starting = fresh.initialise();
+    if (!early) await starting;
     await fresh.dispose();
+    await starting;
     services.platform.push.deliver(dataOnly());
     await until(() => services.platform.notifications.shown.size === 1);
     services.platform.notifications.tap(0);

@@ -128,6 +128,8 @@ export class PushNotificationService {
     this.pictureTimeLimitMs = options.pictureTimeLimitMs ?? PICTURE_TIME_LIMIT_MS;
   }
 
+  private disposed = false;
+
   /** Resolves once the token is registered (or known not to be); for those who wait on it. */
   tokenRegistered: Promise<void> = Promise.resolve();
 
@@ -146,6 +148,8 @@ export class PushNotificationService {
       },
       (failure: unknown) => debugLog('push token****', String(failure)),
     );
+    // A board that closed while the rider was asked to allow notifications takes nothing over.
+    if (this.disposed) return;
     boards.push(this);
     await this.takeTaps();
     await notifications.areEnabled().catch(() => undefined);
@@ -160,6 +164,7 @@ export class PushNotificationService {
 
   /** The board that started the service closes: the board below, if any, takes the taps back. */
   async dispose(): Promise<void> {
+    this.disposed = true;
     const wasNewest = boards.at(-1) === this;
     const at = boards.lastIndexOf(this);
     if (at >= 0) boards.splice(at, 1);
