@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Worker } from '@playwright/test';
+import type { BrowserContext, Page, Route, Worker } from '@playwright/test';
 import { demo, expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
 
@@ -31,18 +31,25 @@ async function appWorker(context: BrowserContext): Promise<Worker> {
   return running ?? context.waitForEvent('serviceworker', (worker) => worker.url().endsWith('/sw.js'));
 }
 
+/**
+ * Opens the board and waits until its push stream is open and the worker is ready: the channel delivers
+ * to the streams open when a message is written.
+ */
+async function openBoard(page: Page): Promise<void> {
+  const streamOpen = page.waitForResponse((response) => response.url().includes('/dev/push/events'));
+  await page.goto('/');
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
+  expect((await streamOpen).status()).toBe(200);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
 test('a push reaches the open board as a notification; a second replaces it; a tap starts the app again', async ({
   page,
   context,
   office,
 }) => {
   const rider = await signIn(page, office);
-  // The channel delivers to streams open when a message is written: the board's stream is answered first.
-  const streamOpen = page.waitForResponse((response) => response.url().includes('/dev/push/events'));
-  await page.goto('/');
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
-  expect((await streamOpen).status()).toBe(200);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await openBoard(page);
 
   office.ops('push', demo.mobile, 'New order', 'Order #7 from Spice Route is yours', 'order', rider.image);
   await expect.poll(() => shown(page)).toHaveLength(1);
@@ -97,11 +104,7 @@ test('while the app is hidden, the system shows a notification part and the app 
     counted.vibrations = 0;
     navigator.vibrate = () => ((counted.vibrations += 1), true);
   });
-  const streamOpen = page.waitForResponse((response) => response.url().includes('/dev/push/events'));
-  await page.goto('/');
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
-  await streamOpen;
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await openBoard(page);
   // The rider puts the phone away: the page is hidden.
   await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' }));
   const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
@@ -122,4 +125,31 @@ test('while the app is hidden, the system shows a notification part and the app 
   );
   await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['Order #10']);
   expect(await vibrations()).toBe(1);
+});
+
+test.describe('a picture that cannot be had gives the plain notification', () => {
+  for (const [name, answer] of [
+    ['the download fails', (route: Route) => route.abort('connectionreset')],
+    [
+      'the answer is a page',
+      (route: Route) => route.fulfill({ contentType: 'text/html', body: '<p>Sign in</p>' }),
+    ],
+  ] as const) {
+    test(name, async ({ page, office }) => {
+      const rider = await signIn(page, office);
+      await page.route('**/uploads/**', answer);
+      await openBoard(page);
+      office.ops('push', demo.mobile, 'New order', 'Order #7 is yours', 'order', rider.image, '--data-only');
+      await expect
+        .poll(() => shown(page))
+        .toEqual([
+          expect.objectContaining({
+            title: 'New order',
+            body: 'Order #7 is yours',
+            image: '',
+            payload: 'order',
+          }),
+        ]);
+    });
+  }
 });
