@@ -111,6 +111,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'app/dist-*/**',
+      'app/android/**',
       'backoffice/data/**',
       'test-results/**',
       'playwright-report/**',

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorker } from './vite.serviceWorker.ts';
 
 const backOffice = process.env.BACKOFFICE_URL ?? 'http://127.0.0.1:8080';
 
@@ -166,7 +167,13 @@ function precompress(): Plugin {
 
 export default defineConfig({
   envDir: '..',
-  plugins: [react(), preloadFirstScreenFonts(), preloadFirstPath(), precompress()],
+  plugins: [
+    react(),
+    preloadFirstScreenFonts(),
+    preloadFirstPath(),
+    serviceWorker(path.join(import.meta.dirname, 'src/platform/notificationWorker.ts'), 'sw.js'),
+    precompress(),
+  ],
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(['/admin', '/uploads', '/dev', '/maps'].map((path) => [path, backOffice])),

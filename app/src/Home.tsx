@@ -48,6 +48,7 @@ import { MyApp } from './MyApp.tsx';
 import { Order_Model } from './Model/Order_Model.ts';
 import {
   cashCollectionPage,
+  freshRootPage,
   loginPage,
   maintenancePage,
   orderDetailPage,
@@ -130,9 +131,14 @@ export class StateHome extends RetryScreen {
   private deleting = false;
   /** A logout or a deletion is ending the session: a second tap does not clear it again. */
   private endingSession = false;
+  private pushService: PushNotificationService | undefined;
 
   override initState(): void {
-    void new PushNotificationService(this.services).initialise();
+    this.pushService = new PushNotificationService(this.services, {
+      navigator: this.services.navigator,
+      freshRootPage,
+    });
+    void this.pushService.initialise();
     this.offset = 0;
     this.total = 0;
     this.pendingCount = 0;
@@ -150,6 +156,7 @@ export class StateHome extends RetryScreen {
   }
 
   override dispose(): void {
+    void this.pushService?.dispose();
     clearTimeout(this.languageTimer);
     this.stopOrderChanges?.();
     this.buttonController.dispose();

@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ServicesContext } from './core/AppServices.ts';
 import { lazyScreen } from './kit/lazyScreen.tsx';
 import { apiBaseHelper, configureApiBaseHelper } from './Helper/ApiBaseHelper.ts';
@@ -8,7 +8,7 @@ import { showSnackbar } from './kit/snackbar.tsx';
 import { localizationsDelegate } from './Localization/demo_localization.ts';
 import { getLocale, resolveLocale, type Locale } from './Localization/language_constant.ts';
 import { StackNavigator, type RouteTable } from './navigation/StackNavigator.tsx';
-import type { AppNavigator } from './navigation/types.ts';
+import { NavigatorContext, type AppNavigator } from './navigation/types.ts';
 import { loginPage, maintenancePage } from './pages.ts';
 import { paymentExchanges } from './OrderDetail/paymentExchanges.ts';
 import { platform } from './platform/index.ts';
@@ -25,7 +25,32 @@ const routes: RouteTable = {
   '/home': () => <Home />,
 };
 
-let rebuildInLocale: ((locale: Locale) => void) | undefined;
+// A fresh root application can be pushed on top of the first (a tap on a notification): the newest
+// root is the one the request client moves, until it is closed; the language choice rebuilds them all.
+const rebuilders: ((locale: Locale) => void)[] = [];
+const roots: AppNavigator[] = [];
+
+function withoutItem<T>(list: T[], item: T): void {
+  const index = list.lastIndexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}
+
+/** The request client moves the stack of the newest root on maintenance and on an ended session. */
+function configureForNewestRoot(): void {
+  const navigator = roots.at(-1);
+  if (!navigator) return;
+  configureApiBaseHelper({
+    navigation: {
+      pushMaintenance: () => void navigator.push(maintenancePage()),
+      replaceAllWithLogin: () =>
+        void navigator.replaceAll(
+          loginPage(
+            getTranslated(undefined, 'SESSION_ENDED_MSG') ?? 'Your session has ended, please log in again',
+          ),
+        ),
+    },
+  });
+}
 
 async function loadLocale(wanted: Locale): Promise<Locale> {
   const locale = resolveLocale(wanted);
@@ -33,19 +58,32 @@ async function loadLocale(wanted: Locale): Promise<Locale> {
   return locale;
 }
 
+export interface MyAppProps {
+  /**
+   * A fresh root pushed as a page of another: it starts again at the splash screen, and back on its
+   * last page closes it, back to the page below.
+   */
+  nested?: boolean;
+}
+
 /** The root of the app: theme, locales, and the page stack that starts at the splash screen. */
-export function MyApp() {
+export function MyApp({ nested = false }: MyAppProps) {
   const [locale, setLocale] = useState<Locale | undefined>(undefined);
+  const below = useContext(NavigatorContext);
+  const own = useRef<AppNavigator | undefined>(undefined);
 
   useEffect(() => {
     let alive = true;
     const apply = (wanted: Locale) =>
       loadLocale(wanted).then((loaded) => alive && setLocale(loaded), reportTableFailure);
-    rebuildInLocale = (wanted) => void apply(wanted);
+    const rebuild = (wanted: Locale) => void apply(wanted);
+    rebuilders.push(rebuild);
     void getLocale().then(apply);
     return () => {
       alive = false;
-      rebuildInLocale = undefined;
+      withoutItem(rebuilders, rebuild);
+      if (own.current) withoutItem(roots, own.current);
+      configureForNewestRoot();
     };
   }, []);
 
@@ -63,35 +101,31 @@ export function MyApp() {
     [],
   );
 
-  // The request client moves the whole stack on maintenance and on an ended session.
   const onReady = useCallback((navigator: AppNavigator) => {
-    configureApiBaseHelper({
-      navigation: {
-        pushMaintenance: () => void navigator.push(maintenancePage()),
-        replaceAllWithLogin: () =>
-          void navigator.replaceAll(
-            loginPage(
-              getTranslated(undefined, 'SESSION_ENDED_MSG') ?? 'Your session has ended, please log in again',
-            ),
-          ),
-      },
-    });
+    own.current = navigator;
+    roots.push(navigator);
+    configureForNewestRoot();
   }, []);
 
-  return (
-    <IonApp>
-      <ServicesContext.Provider value={services}>
-        <div className="app-safe-area">
-          <StackNavigator routes={routes} initialRoute="/" onReady={onReady} onRootBack={leaveApp} />
-        </div>
-      </ServicesContext.Provider>
-    </IonApp>
+  const onRootBack = useCallback(() => {
+    if (nested && below) void below.pop();
+    else leaveApp();
+  }, [nested, below]);
+
+  const stack = (
+    <ServicesContext.Provider value={services}>
+      <div className="app-safe-area">
+        <StackNavigator routes={routes} initialRoute="/" onReady={onReady} onRootBack={onRootBack} />
+      </div>
+    </ServicesContext.Provider>
   );
+  // One ion-app for the whole run: a second would take every hardware back press a second time.
+  return nested ? <div className="ion-page">{stack}</div> : <IonApp>{stack}</IonApp>;
 }
 
 /** Rebuilds the whole app in the locale; the language choice calls it after storing the code. */
 MyApp.setLocale = (_context: unknown, locale: Locale): void => {
-  rebuildInLocale?.(locale);
+  for (const rebuild of rebuilders) rebuild(locale);
 };
 
 function reportTableFailure(error: unknown): void {

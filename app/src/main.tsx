@@ -5,7 +5,6 @@ import 'react-dom';
 import { initializePush, loadApp } from './boot.ts';
 import { config } from './config.ts';
 import { installHttpOverrides, MyHttpOverrides } from './Helper/MyHttpOverrides.ts';
-import { onBackgroundMessage } from './Helper/PushNotificationService.ts';
 import { setSessionStorage } from './Helper/Session.ts';
 import { installPlatform, platform } from './platform/index.ts';
 import { selectPlatform } from './platform/select.ts';
@@ -18,7 +17,10 @@ async function main(): Promise<void> {
   await initializePush();
   // The platform is final now: the session keeps to the very adapters the screens' services get.
   setSessionStorage(platform());
-  platform().push.setBackgroundHandler(onBackgroundMessage);
+  // The service's code comes with the board; a message in the background fetches it if need be.
+  platform().push.setBackgroundHandler(async (message) =>
+    (await import('./Helper/PushNotificationService.ts')).onBackgroundMessage(message),
+  );
   installHttpOverrides(new MyHttpOverrides());
   const { createRoot, MyApp } = await loadApp();
   // A transition lets React render the first screen in short slices, so the phone stays responsive.

@@ -31,6 +31,9 @@ const RegistrationScreen = lazyScreen(
 const PendingOrdList = lazyScreen(async () => (await import('./PendingOrdList.tsx')).PendingOrdList);
 const PrivacyPolicy = lazyScreen(async () => (await import('./Privacy_Policy.tsx')).PrivacyPolicy);
 const Profile = lazyScreen(async () => (await import('./Profile.tsx')).Profile);
+// Imported when first asked for (it is loaded by then), so that the root and the page table do not
+// import each other.
+const FreshRoot = lazyScreen(async () => (await import('./MyApp.tsx')).MyApp);
 
 /** The pages that more than one place opens. `notice` is shown in the snackbar as the login opens. */
 export const loginPage = (notice?: string): ScreenPage =>
@@ -62,6 +65,9 @@ export const privacyPolicyPage = (title: string): ScreenPage =>
 export const orderDetailPage = (order: Order_Model, requestMode = false): PageRoute => ({
   build: () => createElement(OrderDetail, { order, requestMode }),
 });
+
+/** A fresh root application as a page: it starts again at the splash screen (a notification's tap). */
+export const freshRootPage = (): PageRoute => ({ build: () => createElement(FreshRoot, { nested: true }) });
 
 /** The pending order requests; their screen is fetched when first opened. */
 export const pendingOrdersPage = (): PageRoute => ({ build: () => createElement(PendingOrdList) });

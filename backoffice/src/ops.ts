@@ -65,12 +65,18 @@ export const coreCommands: Record<string, Command> = {
     },
   },
   push: {
-    usage: 'push <mobile> <title> <body> [type] [image-url]',
-    run(db, [mobile, title, body, type = 'default', image = '']) {
+    usage:
+      'push <mobile> <title> <body> [type] [image-url] [--data-only]   (--data-only: no notification part; "" leaves a text empty)',
+    run(db, args) {
+      const dataOnly = args.includes('--data-only');
+      const [mobile, title, body, type = 'default', image = ''] = args.filter((arg) => arg !== '--data-only');
       const riderId = riderIdOf(db, mobile);
-      if (!title || !body) throw new UsageError('title and body are needed');
-      const id = sendPush(db, riderId, { title, body, type, image });
-      console.log(`push #${id} queued for rider ${riderId}`);
+      if (title === undefined || body === undefined) throw new UsageError('title and body are needed');
+      if (!dataOnly && title === '' && body === '')
+        throw new UsageError('a notification needs a title or a body (an empty message goes --data-only)');
+      const id = sendPush(db, riderId, { title, body, type, image, dataOnly });
+      const kind = dataOnly ? 'data-only' : 'notification';
+      console.log(`push #${id} (${kind}${image ? ', with a picture' : ''}) queued for rider ${riderId}`);
     },
   },
   sms: {

@@ -77,7 +77,7 @@ describe('the cache policy', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=86400');
   });
 
-  it.each(['/', '/home', '/index.html', '/lib/Language/en.json'])(
+  it.each(['/', '/home', '/index.html', '/lib/Language/en.json', '/sw.js'])(
     'checks %s with the server on every use',
     async (url) => {
       const res = await get(url, 'br, gzip');
@@ -85,4 +85,16 @@ describe('the cache policy', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
     },
   );
+});
+
+describe('the service worker', () => {
+  it('is a script this origin may run as a worker, which answers no request and keeps no cache', async () => {
+    const res = await get('/sw.js');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(String(res.headers['content-security-policy'])).toMatch(/worker-src 'self'/);
+    const script = readFileSync(path.join(dist, 'sw.js'), 'utf8');
+    expect(script).toContain('notificationclick');
+    expect(script).not.toMatch(/[`'"]fetch[`'"]|\bcaches\b/);
+  });
 });

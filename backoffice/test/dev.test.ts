@@ -71,8 +71,8 @@ describe('push channel', () => {
       .filter((l) => l.startsWith('data: '))
       .map((l) => JSON.parse(l.slice(6)));
     expect(events).toEqual([
-      { title: 'New order', body: 'Order #12 is yours', type: 'order', image: '' },
-      { title: 'Hello', body: 'from the office', type: 'default', image: 'null' },
+      { notification: { title: 'New order', body: 'Order #12 is yours' }, data: { type: 'order' } },
+      { notification: { title: 'Hello', body: 'from the office', image: 'null' }, data: { type: 'default' } },
     ]);
     expect((await theirs).text).not.toContain('data: ');
   });

@@ -59,14 +59,40 @@ describe('operator commands take effect on the running server', () => {
     expect((await post(t.app, 'get_rider_details', {}, other.token)).json.status_code).toBe('102');
   });
 
-  it('push queues a message that the channel delivers to the rider', async () => {
+  it.each([
+    {
+      name: 'a notification',
+      args: ['Shift starts', 'Be at Bandra by 6', 'info'],
+      event: { notification: { title: 'Shift starts', body: 'Be at Bandra by 6' }, data: { type: 'info' } },
+    },
+    {
+      name: 'a notification with a picture',
+      args: ['New order', 'Order #7', 'order', 'https://example.com/p.png'],
+      event: {
+        notification: { title: 'New order', body: 'Order #7', image: 'https://example.com/p.png' },
+        data: { type: 'order' },
+      },
+    },
+    {
+      name: 'a data-only message with a picture',
+      args: ['--data-only', 'New order', 'Order #7', 'order', 'https://example.com/p.png'],
+      event: {
+        data: { title: 'New order', body: 'Order #7', type: 'order', image: 'https://example.com/p.png' },
+      },
+    },
+    {
+      name: 'a data-only message with empty texts',
+      args: ['', '', 'order', '--data-only'],
+      event: { data: { title: '', body: '', type: 'order' } },
+    },
+  ])('push queues $name that the channel delivers to the rider', async ({ args, event }) => {
     const demo = await login(t.app);
     const got: unknown[] = [];
     const stop = t.app.ctx.push.subscribe(Number(demo.id), (_id, msg) => got.push(msg));
-    await ops('push', DEMO.mobile, 'Shift starts', 'Be at Bandra by 6', 'info');
+    expect(await ops('push', DEMO.mobile, ...args)).toBe(0);
     t.app.ctx.push.poll();
     stop();
-    expect(got).toEqual([{ title: 'Shift starts', body: 'Be at Bandra by 6', type: 'info', image: '' }]);
+    expect(got).toEqual([event]);
   });
 
   it('sms shows the outbox, riders lists the applicants too', async () => {
@@ -132,6 +158,7 @@ describe('operator mistakes', () => {
     ['an unknown command', ['fly'], 2, /unknown command/],
     ['a flag without on or off', ['maintenance', 'maybe'], 2, /expected on or off/],
     ['a push to nobody', ['push', '9000000000', 'Hi', 'there'], 2, /no rider with mobile/],
+    ['a notification without any text', ['push', '9876543210', '', ''], 2, /needs a title or a body/],
     ['an authentication mode out of range', ['auth-mode', '7'], 2, /expected 0 or 1/],
   ])('%s is refused with its usage', async (_name, argv, code, message) => {
     expect(await ops(...argv)).toBe(code);

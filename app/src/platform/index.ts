@@ -1,12 +1,15 @@
 import type { ConnectivityPlugin } from './connectivity.ts';
+import type { DocumentsPlugin } from './documents.ts';
 import type { ImagePickerPlugin } from './imagePicker.ts';
 import type { LauncherPlugin } from './launcher.ts';
+import type { LocalNotificationsPlugin } from './notifications.ts';
 import type { PhoneAuthPlugin } from './phoneAuth.ts';
 import type { PreferencesPlugin } from './preferences.ts';
 import type { ProtectedStorePlugin } from './protectedStore.ts';
 import type { PushMessagingPlugin } from './push.ts';
 import type { SmsAutofillPlugin } from './smsAutofill.ts';
 import type { SystemBarsPlugin } from './systemBars.ts';
+import type { VibrationPlugin } from './vibration.ts';
 
 /** Every platform interface the app reaches, chosen once at start-up. */
 export interface Platform {
@@ -21,6 +24,11 @@ export interface Platform {
   /** Camera and gallery, with the cropper and the upright fix. */
   imagePicker: ImagePickerPlugin;
   smsAutofill: SmsAutofillPlugin;
+  /** Notifications shown by the app itself, on its channel. */
+  notifications: LocalNotificationsPlugin;
+  vibration: VibrationPlugin;
+  /** The app's documents folder (the notification pictures). */
+  documents: DocumentsPlugin;
 }
 
 let installed: Platform | undefined;

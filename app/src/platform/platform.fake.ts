@@ -1,13 +1,16 @@
 import { FakeConnectivity } from './connectivity.fake.ts';
+import { FakeDocuments } from './documents.fake.ts';
 import { FakeImagePicker } from './imagePicker.fake.ts';
 import { installPlatform, type Platform } from './index.ts';
 import { FakeLauncher } from './launcher.fake.ts';
+import { FakeNotifications } from './notifications.fake.ts';
 import { FakePhoneAuth } from './phoneAuth.fake.ts';
 import { FakePreferences } from './preferences.fake.ts';
 import { FakeProtectedStore } from './protectedStore.fake.ts';
 import { FakePush } from './push.fake.ts';
 import { FakeSmsAutofill } from './smsAutofill.fake.ts';
 import { FakeSystemBars } from './systemBars.fake.ts';
+import { FakeVibration } from './vibration.fake.ts';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -19,6 +22,9 @@ export interface FakePlatform extends Platform {
   phoneAuth: FakePhoneAuth;
   imagePicker: FakeImagePicker;
   smsAutofill: FakeSmsAutofill;
+  notifications: FakeNotifications;
+  vibration: FakeVibration;
+  documents: FakeDocuments;
 }
 
 /** Builds a fresh set of fakes and installs it as the platform. */
@@ -33,6 +39,9 @@ export function installFakePlatform(baseUrl = ''): FakePlatform {
     phoneAuth: new FakePhoneAuth(),
     imagePicker: new FakeImagePicker(),
     smsAutofill: new FakeSmsAutofill(),
+    notifications: new FakeNotifications(),
+    vibration: new FakeVibration(),
+    documents: new FakeDocuments(),
   };
   installPlatform(fake);
   return fake;

@@ -1,22 +1,32 @@
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { App } from '@capacitor/app';
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import { getApps, initializeApp } from 'firebase/app';
 import type { FirebaseOptions } from '../config.ts';
 import {
   PushPlatformError,
+  textMembers,
   type ListenerHandle,
   type PushMessage,
   type PushMessagingPlugin,
 } from './push.ts';
 
-function dataOf(notification: { data?: unknown; title?: string; body?: string }): PushMessage {
-  const data = (notification.data ?? {}) as Record<string, unknown>;
-  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+/** The plugin hands every message over as a notification; only one with a title or body has that part. */
+function messageOf(notification: Notification): PushMessage {
+  const data = textMembers(notification.data);
+  const hasPart = notification.title !== undefined || notification.body !== undefined;
+  if (!hasPart) return { data };
   return {
-    title: text(data['title']) ?? notification.title,
-    body: text(data['body']) ?? notification.body,
-    type: text(data['type']),
-    image: text(data['image']),
+    notification: {
+      title: notification.title,
+      body: notification.body,
+      androidImage: notification.image,
+    },
+    data,
   };
+}
+
+async function inForeground(): Promise<boolean> {
+  return (await App.getState()).isActive;
 }
 
 /** The cloud push platform, through the phone's messaging plugin. */
@@ -43,23 +53,32 @@ export class FirebasePush implements PushMessagingPlugin {
     return { granted: receive === 'granted' };
   }
 
+  /** Set once for the app, as the plugin's "presentationOptions" in capacitor.config.json. */
+  async setForegroundPresentation(): Promise<void> {}
+
   async getToken() {
     const { token } = await FirebaseMessaging.getToken();
     return { token: token || null };
   }
 
   async onMessage(listener: (message: PushMessage) => void): Promise<ListenerHandle> {
-    const handle = await FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
-      listener(dataOf(notification)),
-    );
+    const handle = await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
+      void inForeground().then((foreground) => {
+        if (foreground) listener(messageOf(notification));
+      });
+    });
     return { remove: () => handle.remove() };
   }
 
-  /** The native side wakes the app for background messages; the handler runs on those it delivers. */
+  /**
+   * What reaches the app while it is in the background: the data-only messages (the system shows the
+   * others itself). The app's code runs only while its process lives; the system keeps the rest.
+   */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
-    void FirebaseMessaging.addListener(
-      'notificationActionPerformed',
-      ({ notification }) => void handler(dataOf(notification)),
-    );
+    void FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
+      void inForeground().then(async (foreground) => {
+        if (!foreground) await handler(messageOf(notification));
+      });
+    });
   }
 }

@@ -11,6 +11,10 @@ import type { ProtectedStorePlugin } from './protectedStore.ts';
 import { WebProtectedStore } from './protectedStore.web.ts';
 import type { PushMessagingPlugin } from './push.ts';
 import { LocalPush } from './push.local.ts';
+import type { LocalNotificationsPlugin } from './notifications.ts';
+import type { VibrationPlugin } from './vibration.ts';
+import type { DocumentsPlugin } from './documents.ts';
+import type { PushMessage } from './push.ts';
 import { WebSmsAutofill } from './smsAutofill.web.ts';
 import { CapacitorSystemBars, NoSystemBars } from './systemBars.capacitor.ts';
 
@@ -29,10 +33,68 @@ async function connectivity(native: boolean): Promise<ConnectivityPlugin> {
 async function push(
   config: AppConfig,
   sessionToken: () => Promise<string | undefined>,
+  showBySystem: (message: PushMessage) => Promise<void>,
 ): Promise<PushMessagingPlugin> {
   if (config.push === 'firebase')
     return new (await import('./push.firebase.ts')).FirebasePush(config.firebase);
-  return new LocalPush(config.baseUrl, sessionToken);
+  return new LocalPush(config.baseUrl, sessionToken, showBySystem);
+}
+
+interface Presentation {
+  notifications: LocalNotificationsPlugin;
+  vibration: VibrationPlugin;
+  documents: DocumentsPlugin;
+  /** In the browser the service worker plays the system, which shows what arrives while the app is hidden. */
+  showBySystem(message: PushMessage): Promise<void>;
+}
+
+/**
+ * The browser's notifications, vibration and documents folder are not on the way to the first screen:
+ * their code is fetched when the board first starts the push service. A fetch that fails is asked
+ * again at the next use.
+ */
+function webPresentation(): Presentation {
+  let loading: Promise<(typeof import('./presentation.web.ts'))['presentation']> | undefined;
+  const load = () =>
+    (loading ??= import('./presentation.web.ts').then(
+      (module) => module.presentation,
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return {
+    notifications: {
+      initialize: async (setup) => (await load()).notifications.initialize(setup),
+      createChannel: async (channel) => (await load()).notifications.createChannel(channel),
+      areEnabled: async () => (await load()).notifications.areEnabled(),
+      show: async (notification) => (await load()).notifications.show(notification),
+    },
+    vibration: {
+      capabilities: async () => (await load()).vibration.capabilities(),
+      vibratePattern: async (pattern) => (await load()).vibration.vibratePattern(pattern),
+      vibrate: async () => (await load()).vibration.vibrate(),
+    },
+    documents: { write: async (file) => (await load()).documents.write(file) },
+    showBySystem: async (message) => (await load()).notifications.showAsSystem(message),
+  };
+}
+
+/** The notifications, the vibration and the documents folder: the phone's plugins, or the browser's own. */
+async function presentation(native: boolean): Promise<Presentation> {
+  if (!native) return webPresentation();
+  const [notifications, vibration, documents] = await Promise.all([
+    import('./notifications.capacitor.ts'),
+    import('./vibration.capacitor.ts'),
+    import('./documents.capacitor.ts'),
+  ]);
+  return {
+    notifications: new notifications.CapacitorNotifications(),
+    vibration: new vibration.CapacitorVibration(),
+    documents: new documents.CapacitorDocuments(),
+    // On the phone the system shows them itself.
+    showBySystem: async () => {},
+  };
 }
 
 /**
@@ -102,11 +164,17 @@ export async function selectPlatform(config: AppConfig): Promise<Platform> {
   // Each plugin's web code is a chunk of its own: fetch them now, while the app is surely online, so
   // that a check made offline later can still run.
   await Promise.all([links.getStatus(), Preferences.get({ key: 'languageCode' })]).catch(() => undefined);
+  const { showBySystem, ...shown } = await presentation(native);
   return {
+    ...shown,
     preferences: Preferences,
     protectedStore: store,
     connectivity: links,
-    push: await push(config, async () => (await store.get({ key: 'token' })).value ?? undefined),
+    push: await push(
+      config,
+      async () => (await store.get({ key: 'token' })).value ?? undefined,
+      showBySystem,
+    ),
     systemBars: native ? new CapacitorSystemBars() : new NoSystemBars(),
     launcher: native ? new NativeLauncher(config.baseUrl) : new WebLauncher(config.baseUrl),
     phoneAuth: await phoneAuth(config, native),

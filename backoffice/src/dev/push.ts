@@ -5,10 +5,45 @@ import type { FastifyInstance } from 'fastify';
 import { lookupToken, SESSION_EXPIRED } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 
-export type PushMessage = { title: string; body: string; type: string; image?: string };
+export type PushMessage = {
+  title: string;
+  body: string;
+  type: string;
+  image?: string;
+  /** Sent without a notification part: the app shows it itself, also while in the background. */
+  dataOnly?: boolean;
+};
 
-type Row = { id: number; rider_id: number; title: string; body: string; type: string; image: string };
-type Listener = (id: number, msg: Required<PushMessage>) => void;
+/** An event of the channel, in the cloud platform's shape: the notification part, and the data members. */
+export type PushEvent = {
+  notification?: { title: string; body: string; image?: string };
+  data: Record<string, string>;
+};
+
+type Row = {
+  id: number;
+  rider_id: number;
+  title: string;
+  body: string;
+  type: string;
+  image: string;
+  data_only: number;
+};
+type Listener = (id: number, event: PushEvent) => void;
+
+const INSERT =
+  'INSERT INTO push_messages (rider_id, title, body, type, image, data_only, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+/** An empty picture is left out, as the platform leaves out what a message does not carry. */
+export function eventOf(row: Pick<Row, 'title' | 'body' | 'type' | 'image' | 'data_only'>): PushEvent {
+  const picture: { image?: string } = row.image === '' ? {} : { image: row.image };
+  if (row.data_only) {
+    const data: Record<string, string> = { title: row.title, body: row.body, type: row.type };
+    if (picture.image !== undefined) data['image'] = picture.image;
+    return { data };
+  }
+  return { notification: { title: row.title, body: row.body, ...picture }, data: { type: row.type } };
+}
 
 /**
  * The local stand-in for the cloud push platform. Every message goes through the push_messages
@@ -25,11 +60,9 @@ export class PushHub {
 
   constructor(db: DatabaseSync, pollMs = 250) {
     this.db = db;
-    this.insert = db.prepare(
-      'INSERT INTO push_messages (rider_id, title, body, type, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    this.insert = db.prepare(INSERT);
     this.since = db.prepare(
-      'SELECT id, rider_id, title, body, type, image FROM push_messages WHERE id > ? ORDER BY id LIMIT 500',
+      'SELECT id, rider_id, title, body, type, image, data_only FROM push_messages WHERE id > ? ORDER BY id LIMIT 500',
     );
     const row = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_messages').get() as { id: number };
     this.lastId = row.id;
@@ -48,22 +81,19 @@ export class PushHub {
     const rows = this.since.all(this.lastId) as Row[];
     for (const row of rows) {
       this.lastId = row.id;
-      const msg = { title: row.title, body: row.body, type: row.type, image: row.image };
-      for (const listener of this.listeners.get(row.rider_id) ?? []) listener(row.id, msg);
+      const event = eventOf(row);
+      for (const listener of this.listeners.get(row.rider_id) ?? []) listener(row.id, event);
     }
   }
 
   /** Messages after a given id, for a stream that reconnects with Last-Event-ID. */
-  backlog(riderId: number, afterId: number): { id: number; msg: Required<PushMessage> }[] {
+  backlog(riderId: number, afterId: number): { id: number; event: PushEvent }[] {
     const rows = this.db
       .prepare(
-        'SELECT id, title, body, type, image FROM push_messages WHERE rider_id = ? AND id > ? AND id <= ? ORDER BY id LIMIT 50',
+        'SELECT id, title, body, type, image, data_only FROM push_messages WHERE rider_id = ? AND id > ? AND id <= ? ORDER BY id LIMIT 50',
       )
       .all(riderId, afterId, this.lastId) as Row[];
-    return rows.map((r) => ({
-      id: r.id,
-      msg: { title: r.title, body: r.body, type: r.type, image: r.image },
-    }));
+    return rows.map((r) => ({ id: r.id, event: eventOf(r) }));
   }
 
   subscribe(riderId: number, listener: Listener): () => void {
@@ -85,12 +115,16 @@ export class PushHub {
 
 /** Writes one message for the channel; the command line uses it without a running hub. */
 export function sendPush(db: DatabaseSync, riderId: number, msg: PushMessage, stmt?: StatementSync): number {
-  const insert =
-    stmt ??
-    db.prepare(
-      'INSERT INTO push_messages (rider_id, title, body, type, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-  const res = insert.run(riderId, msg.title, msg.body, msg.type, msg.image ?? '', new Date().toISOString());
+  const insert = stmt ?? db.prepare(INSERT);
+  const res = insert.run(
+    riderId,
+    msg.title,
+    msg.body,
+    msg.type,
+    msg.image ?? '',
+    msg.dataOnly ? 1 : 0,
+    new Date().toISOString(),
+  );
   return Number(res.lastInsertRowid);
 }
 
@@ -133,11 +167,11 @@ export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub)
         'X-Accel-Buffering': 'no',
       });
       res.write('retry: 3000\n\n');
-      const write = (id: number, msg: Required<PushMessage>) =>
-        res.write(`id: ${id}\ndata: ${JSON.stringify(msg)}\n\n`);
+      const write = (id: number, event: PushEvent) =>
+        res.write(`id: ${id}\ndata: ${JSON.stringify(event)}\n\n`);
       const lastEventId = Number(request.headers['last-event-id']);
       if (Number.isInteger(lastEventId) && lastEventId > 0) {
-        for (const m of hub.backlog(state.riderId, lastEventId)) write(m.id, m.msg);
+        for (const m of hub.backlog(state.riderId, lastEventId)) write(m.id, m.event);
       }
       const unsubscribe = hub.subscribe(state.riderId, write);
       const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);

@@ -1,0 +1,155 @@
+import type { BrowserContext, Page, Route, Worker } from '@playwright/test';
+import { demo, expect, screenshot, test } from './fixtures.ts';
+import { signIn } from './session.ts';
+
+test.use({ permissions: ['notifications'] });
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  image: string;
+  payload: string | undefined;
+}
+
+/** The notifications the app's service worker shows now, read back from its registration. */
+function shown(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      image: (n as Notification & { image?: string }).image ?? '',
+      payload: (n.data as { payload?: string } | null)?.payload,
+    }));
+  });
+}
+
+async function appWorker(context: BrowserContext): Promise<Worker> {
+  const running = context.serviceWorkers().find((worker) => worker.url().endsWith('/sw.js'));
+  return running ?? context.waitForEvent('serviceworker', (worker) => worker.url().endsWith('/sw.js'));
+}
+
+/**
+ * Opens the board and waits until its push stream is open and the worker is ready: the channel delivers
+ * to the streams open when a message is written.
+ */
+async function openBoard(page: Page): Promise<void> {
+  const streamOpen = page.waitForResponse((response) => response.url().includes('/dev/push/events'));
+  await page.goto('/');
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
+  expect((await streamOpen).status()).toBe(200);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+test('a push reaches the open board as a notification; a second replaces it; a tap starts the app again', async ({
+  page,
+  context,
+  office,
+}) => {
+  const rider = await signIn(page, office);
+  await openBoard(page);
+
+  office.ops('push', demo.mobile, 'New order', 'Order #7 from Spice Route is yours', 'order', rider.image);
+  await expect.poll(() => shown(page)).toHaveLength(1);
+  const [first] = await shown(page);
+  expect(first).toMatchObject({
+    title: 'New order',
+    body: 'Order #7 from Spice Route is yours',
+    payload: 'order',
+  });
+  expect(first!.image).toMatch(/^data:image\/png;base64,/);
+
+  office.ops('push', demo.mobile, 'Order #8', 'Waiting for you to accept it', 'order_request', '--data-only');
+  await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['Order #8']);
+  expect((await shown(page))[0]).toMatchObject({ tag: first!.tag, image: '', payload: 'order_request' });
+  await screenshot(page, 'push-board-with-notification');
+
+  // The rider taps the notification: the worker hears of it as it hears of a tap in the system's tray.
+  const worker = await appWorker(context);
+  const ordersAgain = page.waitForRequest((request) => request.url().endsWith('/get_orders'));
+  await worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    const Tapped = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+      .NotificationEvent;
+    scope.dispatchEvent(new Tapped('notificationclick', { notification, action: '' }));
+  });
+  await expect(page.getByTestId('splash').last()).toBeVisible();
+  await ordersAgain;
+  await expect(page.getByTestId('home').last()).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('order-card').last()).toBeVisible();
+  await expect.poll(() => shown(page)).toEqual([]);
+  // The fresh root's splash has made way for its board, which is what shows.
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await screenshot(page, 'push-after-tap');
+
+  // Back on the fresh root's board closes it: the board below is there again, and the only one.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.getByTestId('home')).toHaveCount(1);
+  await expect(page.getByTestId('home')).toBeVisible();
+});
+
+test('while the app is hidden, the system shows a notification part and the app a data-only message', async ({
+  page,
+  office,
+}) => {
+  await signIn(page, office);
+  await page.addInitScript(() => {
+    const counted = window as unknown as { vibrations: number };
+    counted.vibrations = 0;
+    navigator.vibrate = () => ((counted.vibrations += 1), true);
+  });
+  await openBoard(page);
+  // The rider puts the phone away: the page is hidden.
+  await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' }));
+  const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
+
+  office.ops('push', demo.mobile, 'Order #9 is out for delivery', 'Spice Route handed it over', 'order');
+  await expect
+    .poll(async () => (await shown(page)).map((n) => n.title))
+    .toEqual(['Order #9 is out for delivery']);
+  expect(await vibrations()).toBe(0);
+
+  office.ops(
+    'push',
+    demo.mobile,
+    'Order #10',
+    'Waiting for you to accept it',
+    'order_request',
+    '--data-only',
+  );
+  await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['Order #10']);
+  expect(await vibrations()).toBe(1);
+});
+
+test.describe('a picture that cannot be had gives the plain notification', () => {
+  for (const [name, answer] of [
+    ['the download fails', (route: Route) => route.abort('connectionreset')],
+    [
+      'the answer is a page',
+      (route: Route) => route.fulfill({ contentType: 'text/html', body: '<p>Sign in</p>' }),
+    ],
+  ] as const) {
+    test(name, async ({ page, office }) => {
+      const rider = await signIn(page, office);
+      await page.route('**/uploads/**', answer);
+      await openBoard(page);
+      office.ops('push', demo.mobile, 'New order', 'Order #7 is yours', 'order', rider.image, '--data-only');
+      await expect
+        .poll(() => shown(page))
+        .toEqual([
+          expect.objectContaining({
+            title: 'New order',
+            body: 'Order #7 is yours',
+            image: '',
+            payload: 'order',
+          }),
+        ]);
+    });
+  }
+});
