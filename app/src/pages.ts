@@ -30,6 +30,8 @@ const RegistrationScreen = lazyScreen(
 );
 const PendingOrdList = lazyScreen(async () => (await import('./PendingOrdList.tsx')).PendingOrdList);
 const PrivacyPolicy = lazyScreen(async () => (await import('./Privacy_Policy.tsx')).PrivacyPolicy);
+const WalletHistory = lazyScreen(async () => (await import('./WalletHistsory.tsx')).WalletHistory);
+const CashCollection = lazyScreen(async () => (await import('./CashCollection.tsx')).CashCollection);
 
 /** The pages that more than one place opens. `notice` is shown in the snackbar as the login opens. */
 export const loginPage = (notice?: string): ScreenPage =>
@@ -65,14 +67,13 @@ export const orderDetailPage = (order: Order_Model, requestMode = false): PageRo
 /** The pending order requests; their screen is fetched when first opened. */
 export const pendingOrdersPage = (): PageRoute => ({ build: () => createElement(PendingOrdList) });
 
-// The pages whose screens are still to come stand in as placeholders that name where they lead.
+/** The wallet: balance, withdrawals, transactions; its screen is fetched when first opened. */
+export const walletPage = (): ScreenPage => page('WalletHistory', WalletHistory, {});
 
-export const walletPage = (): PageRoute =>
-  placeholderPage({
-    titleKey: 'WALLET',
-    fallbackTitle: 'Wallet',
-    note: 'Your wallet, transactions and withdrawals will show here.',
-  });
+/** The cash collection ledger; its screen is fetched when first opened. */
+export const cashCollectionPage = (): ScreenPage => page('CashCollection', CashCollection, {});
+
+// The pages whose screens are still to come stand in as placeholders that name where they lead.
 
 /** The way to the restaurant (`customerRoute` off) or to the customer (on). */
 export const routeMapPage = (

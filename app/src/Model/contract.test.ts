@@ -17,7 +17,7 @@ import {
   type RunningBackOffice,
   type TestServices,
 } from '../testing/backOffice.ts';
-import { asObject, list } from './json.ts';
+import { asObject, list, type JsonObject } from './json.ts';
 import { CashColl_Model } from './CashCollection_Model.ts';
 import { Order_Model } from './Order_Model.ts';
 import { TransactionModel } from './Transaction_Model.ts';
@@ -92,7 +92,7 @@ describe('the seeded orders read as order records', () => {
 });
 
 describe('the seeded wallet and ledger read as their records', () => {
-  it.each<{ name: string; endpoint: string; riderField: string; build: (json: object) => unknown }>([
+  it.each<{ name: string; endpoint: string; riderField: string; build: (json: JsonObject) => unknown }>([
     {
       name: 'get_rider_wallet_transactions',
       endpoint: getRiderWalletTransactionsApi,
