@@ -132,6 +132,11 @@ export class StateWallet extends RetryScreen {
     return this.offset < this.total;
   }
 
+  /** A page request of the current list is on its way. */
+  get pageOutstanding(): boolean {
+    return this.runs.outstanding !== undefined;
+  }
+
   getRiderWalletTransaction(): Promise<void> {
     return this.getPage('1');
   }
