@@ -8,6 +8,8 @@ import {
 } from '../kit/widgets.tsx';
 import type { StateHome } from '../Home.tsx';
 import { useBackAction } from '../navigation/backButton.ts';
+import { useNavigator } from '../navigation/types.ts';
+import { cashCollectionPage, walletPage } from '../pages.ts';
 
 // What the home board lays over itself: the status filter sheet and the drawer.
 
@@ -49,7 +51,27 @@ export function Drawer({ state }: { state: StateHome }) {
     <div className="home-drawer-barrier" onClick={() => state.setDrawerOpen(false)}>
       <nav className="home-drawer" data-testid="drawer" onClick={(event) => event.stopPropagation()}>
         <div className="home-drawer-header">{current.riderName}</div>
+        <DrawerMoneyEntries onOpen={() => state.setDrawerOpen(false)} />
       </nav>
     </div>
+  );
+}
+
+/** The drawer's way to the wallet and the cash ledger. */
+function DrawerMoneyEntries({ onOpen }: { onOpen(): void }) {
+  const navigator = useNavigator();
+  const open = (page: ReturnType<typeof walletPage>) => {
+    onOpen();
+    void navigator.push(page);
+  };
+  return (
+    <>
+      <button type="button" className="home-drawer-entry" onClick={() => open(walletPage())}>
+        {text('WALLET', 'Wallet')}
+      </button>
+      <button type="button" className="home-drawer-entry" onClick={() => open(cashCollectionPage())}>
+        {text('CASH_COLL', 'Cash Collection')}
+      </button>
+    </>
   );
 }
