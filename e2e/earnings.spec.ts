@@ -193,3 +193,37 @@ test('a cash delivery: the change calculator, then the ledger with its filter, s
   await screenshot(page, 'cash-ledger-collections');
   expect(asked.map((params) => params.search)).toEqual(['', order.id, '', '', '']);
 });
+
+test('in the street: a wallet page that fails leaves a list to pull, a ledger page that fails stops its spinner', async ({
+  page,
+}) => {
+  await page.route('**/get_rider_wallet_transactions', (route) => route.abort('connectionreset'));
+  await page.goto('/');
+  await page.getByTestId('header-balance').click();
+  const wallet = page.getByTestId('wallet');
+  await expect(page.getByText('Error During Communication: No Internet connection')).toBeVisible();
+  await expect(wallet.getByText('No Items Found')).toBeVisible();
+  await expect(wallet.getByTestId('wallet-balance')).toBeVisible();
+  await page.waitForTimeout(400); // the page slides in
+  await screenshot(page, 'wallet-first-page-failed');
+  await page.unroute('**/get_rider_wallet_transactions');
+  await pullUntil(page, () =>
+    expect(wallet.getByTestId('wallet-list')).toHaveAttribute('data-loaded', '10', { timeout: 4000 }),
+  );
+  await wallet.getByRole('button', { name: 'Back' }).click();
+
+  // The ledger's answer comes as an HTML error page: the spinner stops and the screen stays usable.
+  await page.route('**/get_rider_cash_collection', (route) =>
+    route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
+  );
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('drawer').getByRole('button', { name: 'Cash Collection' }).click();
+  const ledger = page.getByTestId('cash-collection');
+  await expect(page.getByText(/Error During Communication: .*StatusCode: 502/)).toBeVisible();
+  await expect(ledger.getByTestId('cash-list')).toHaveAttribute('data-busy', 'false');
+  await expect(ledger.getByText('No Items Found')).toBeVisible();
+  await page.unroute('**/get_rider_cash_collection');
+  await ledger.getByRole('button', { name: 'Filter By' }).click();
+  await page.getByTestId('cash-filter-sheet').getByRole('button', { name: 'Rider Cash' }).click();
+  await expect(ledger.getByTestId('cash-entry').first()).toBeVisible();
+});
