@@ -172,6 +172,11 @@ const screenKeys = [
   'WALLET_BAL',
   'WITHDRAW_MONEY',
   'WITHDRWAL_AMT',
+  'SOME_RECORDS_NOT_SHOWN_LBL',
+  'CASH_HANDED_LBL',
+  'CHANGE_TO_GIVE_LBL',
+  'STILL_DUE_LBL',
+  'EXACT_AMOUNT_LBL',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */
