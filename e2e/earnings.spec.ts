@@ -184,6 +184,10 @@ test('a cash delivery: the change calculator, then the ledger with its filter, s
     .getByRole('button', { name: 'Cash Collected by Admin' })
     .click();
   await expect(ledger.getByTestId('cash-badge').first()).toHaveText('Collected');
+  // A collection concerns no order: it shows its own id and opens nothing.
+  await expect(entries.first()).toContainText(/^Amount : ₹ [\d.]+.*ID : \d+/);
+  await entries.first().click();
+  await expect(page.getByTestId('order-detail')).toHaveCount(0);
   await ledger.getByRole('button', { name: 'Sort By' }).click();
   await page.getByTestId('cash-sort-sheet').getByRole('button', { name: 'Ascending' }).click();
   await expect.poll(() => asked.at(-1)).toMatchObject({ status: 'rider_cash_collection', order: 'ASC' });
@@ -222,6 +226,7 @@ test('in the street: a wallet page that fails leaves a list to pull, a ledger pa
   await expect(page.getByText(/Error During Communication: .*StatusCode: 502/)).toBeVisible();
   await expect(ledger.getByTestId('cash-list')).toHaveAttribute('data-busy', 'false');
   await expect(ledger.getByText('No Items Found')).toBeVisible();
+  await expect(ledger.getByTestId('cash-total')).toHaveText('₹ 0');
   await page.unroute('**/get_rider_cash_collection');
   await ledger.getByRole('button', { name: 'Filter By' }).click();
   await page.getByTestId('cash-filter-sheet').getByRole('button', { name: 'Rider Cash' }).click();

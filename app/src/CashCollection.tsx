@@ -5,7 +5,7 @@ import { Icon } from './kit/icon.tsx';
 import { OptionSheet, SheetSlot } from './kit/OptionSheet.tsx';
 import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 import { RetryScreen } from './kit/RetryScreen.ts';
-import { getAppBar, showCircularProgress } from './kit/widgets.tsx';
+import { getAppBar as sharedAppBar, showCircularProgress } from './kit/widgets.tsx';
 
 import { twoDecimals } from './core/amounts.ts';
 import { connected, showFailure } from './core/exchange.ts';
@@ -352,9 +352,9 @@ function Sheets({ state }: { state: StateCash }) {
   return null;
 }
 
-/** `getAppBar` with the sort and filter buttons at the right. */
-function cashAppBar(state: StateCash, title: string) {
-  return getAppBar(
+/** The shared app bar with the sort and filter buttons at the right. */
+function getAppBar(state: StateCash, title: string) {
+  return sharedAppBar(
     title,
     <>
       <button
@@ -382,7 +382,7 @@ export function CashCollection() {
   const state = useScreenState(() => new StateCash(services));
   return (
     <div className="cash-page kit-page kit-page-clipped" data-testid="cash-collection">
-      {cashAppBar(state, text('CASH_COLL'))}
+      {getAppBar(state, text('CASH_COLL'))}
       <Body state={state} />
       <Sheets state={state} />
     </div>

@@ -4,7 +4,7 @@ import { type ReactNode } from 'react';
 import { Icon } from './kit/icon.tsx';
 import { OptionSheet, SheetSlot } from './kit/OptionSheet.tsx';
 import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
-import { getAppBar, dialogAnimate } from './kit/widgets.tsx';
+import { dialogAnimate, getAppBar as sharedAppBar } from './kit/widgets.tsx';
 import { RetryScreen } from './kit/RetryScreen.ts';
 import { SimBtn } from './Helper/SimBtn.tsx';
 
@@ -390,7 +390,7 @@ function Records({ state }: { state: StateWallet }) {
             count={count}
             more={state.hasMore}
             busy={state.loadingMore}
-            row={(index) => listItem(state.transactionList[index])}
+            row={(index) => listItem(state.transactionList, index)}
             onScroll={(position) => state._scrollListener(position)}
             context={state.snapshot()}
           />
@@ -421,9 +421,9 @@ function ViewSheet({ state }: { state: StateWallet }) {
   );
 }
 
-/** `getAppBar` with the view button at the right. */
-function walletAppBar(state: StateWallet, title: string) {
-  return getAppBar(
+/** The shared app bar with the view button at the right. */
+function getAppBar(state: StateWallet, title: string) {
+  return sharedAppBar(
     title,
     <button
       type="button"
@@ -441,7 +441,7 @@ export function WalletHistory() {
   const state = useScreenState(() => new StateWallet(services));
   return (
     <div className="wallet-page kit-page kit-page-clipped" data-testid="wallet">
-      {walletAppBar(state, text('WALLET'))}
+      {getAppBar(state, text('WALLET'))}
       <Body state={state} />
       {state.viewSheet.shown && <ViewSheet state={state} />}
     </div>

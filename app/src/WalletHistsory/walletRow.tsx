@@ -62,6 +62,7 @@ function WalletRow({ record }: { record: TransactionModel }) {
   );
 }
 
-export function listItem(record: TransactionModel) {
-  return <WalletRow record={record} />;
+/** The row of the record at `index` of the list. */
+export function listItem(list: readonly TransactionModel[], index: number) {
+  return <WalletRow record={list[index]} />;
 }
