@@ -232,3 +232,25 @@ test('in the street: a wallet page that fails leaves a list to pull, a ledger pa
   await page.getByTestId('cash-filter-sheet').getByRole('button', { name: 'Rider Cash' }).click();
   await expect(ledger.getByTestId('cash-entry').first()).toBeVisible();
 });
+
+test('in Telugu', async ({ page }) => {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.languageCode', 'te'));
+  await page.goto('/');
+  await page.getByTestId('header-balance').click();
+  const wallet = page.getByTestId('wallet');
+  await expect(wallet.getByRole('heading', { name: 'వాలెట్' })).toBeVisible();
+  await expect(wallet.getByTestId('wallet-list')).toHaveAttribute('data-loaded', '10');
+  await page.waitForTimeout(400); // the page slides in
+  await screenshot(page, 'wallet-telugu');
+  await wallet
+    .getByRole('button', { name: 'వెనుకకు' })
+    .or(wallet.getByRole('button', { name: 'Back' }))
+    .click();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('drawer').getByRole('button', { name: 'నగదు సేకరణ' }).click();
+  const ledger = page.getByTestId('cash-collection');
+  await expect(ledger.getByTestId('cash-badge').first()).toHaveText('అందింది');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'cash-ledger-telugu');
+});
