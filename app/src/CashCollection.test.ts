@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchDataException } from './Helper/ApiBaseHelper.ts';
 import { setLogSink } from './core/log.ts';
+import { clearUserSession } from './Helper/Session.ts';
 import { cashLedger, resetCashLedger } from './Helper/String.ts';
 import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
 import {
@@ -257,6 +258,22 @@ describe('the entries', () => {
     expect([ids(), cashLedger.cashOffset, cashLedger.cashLoading]).toEqual([[], 0, false]);
     await answered(again, 2);
     expect(ids()).toHaveLength(10);
+  });
+
+  it('the end of the session takes the ledger with it, and drops a page still on its way', async () => {
+    const state = await visit();
+    const release = holdAnswers();
+    state._scrollListener(atEnd);
+    await until(() => asked().length === 2);
+    await clearUserSession();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([ids(), cashLedger.cashOffset, cashLedger.cashTotal, cashLedger.cashLoading]).toEqual([
+      [],
+      0,
+      0,
+      true,
+    ]);
   });
 
   it.each<{ type: string; label: string; colour: string }>([
