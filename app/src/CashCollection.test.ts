@@ -116,6 +116,17 @@ describe('the ledger request', () => {
     ]);
   });
 
+  it('a filter chosen while the opening request is still being made lists only the new side', async () => {
+    const state = new StateCash(services);
+    state.mounted = true;
+    state.initState();
+    state.chooseFilter('2');
+    await answered(state, 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked().map((params) => params.status)).toEqual(['rider_cash_collection']);
+    expect(new Set(cashLedger.cashList.map((entry) => entry.type))).toEqual(new Set(['Collected']));
+  });
+
   it('pages at the end of the list, dropping entries it holds already, until the answer is empty', async () => {
     const state = await visit();
     const total = cashLedger.cashTotal!;

@@ -108,6 +108,8 @@ export class StateCash extends RetryScreen {
 
   /** Asks for the next page of the ledger's `type` side, by amount in `order`. */
   async getOrder(type: CashType, order: CashOrder): Promise<void> {
+    // A filter, sort or search made while this call checks connectivity has a call of its own.
+    const asked = cashLedger.run;
     if (current.riderId === '') await loadCurrentRiderId();
     if (current.riderId === '') {
       this.setState(() => (this.loadingMore = false));
@@ -117,7 +119,7 @@ export class StateCash extends RetryScreen {
       this.setState(() => (cashLedger.cashLoading = false));
       return;
     }
-    if (!this.loadingMore) return;
+    if (!this.loadingMore || cashLedger.run !== asked) return;
     const run = beginPage(cashLedger);
     if (run === undefined) return;
     this.setState(() => {
