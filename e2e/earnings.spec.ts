@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { TestBackOffice } from './backoffice.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { TestBackOffice } from './backoffice.ts';
+import { expect, screenshot, test as shared } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { riderCall, type Order } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
@@ -8,6 +8,19 @@ import { sendStatus, sentTo } from './orderView.ts';
 // The rider's money against the back office: the wallet opened from the board's balance, its three
 // views and a withdrawal the back office then approves; the cash ledger with its filter, sort and
 // search; a cash delivery whose change calculator, ledger entry and cash held agree with the books.
+
+// The money these tests move (a cash delivery, a withdrawal, a payout) stays in a back office of
+// their own, so the counts and orders the other files find are the demo world's.
+const test = shared.extend<object, { office: TestBackOffice }>({
+  office: [
+    async ({}, use) => {
+      const office = await TestBackOffice.start();
+      await use(office);
+      await office.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
 
 let token = '';
 let riderId = '';
