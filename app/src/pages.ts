@@ -34,6 +34,8 @@ const Profile = lazyScreen(async () => (await import('./Profile.tsx')).Profile);
 // Imported when first asked for (it is loaded by then), so that the root and the page table do not
 // import each other.
 const FreshRoot = lazyScreen(async () => (await import('./MyApp.tsx')).MyApp);
+const WalletHistory = lazyScreen(async () => (await import('./WalletHistsory.tsx')).WalletHistory);
+const CashCollection = lazyScreen(async () => (await import('./CashCollection.tsx')).CashCollection);
 
 /** The pages that more than one place opens. `notice` is shown in the snackbar as the login opens. */
 export const loginPage = (notice?: string): ScreenPage =>
@@ -75,21 +77,13 @@ export const pendingOrdersPage = (): PageRoute => ({ build: () => createElement(
 /** The rider's own record, photo, password and availability; its screen is fetched when first opened. */
 export const profilePage = (): ScreenPage => page('Profile', Profile, {});
 
+/** The wallet: balance, withdrawals, transactions; its screen is fetched when first opened. */
+export const walletPage = (): ScreenPage => page('WalletHistory', WalletHistory, {});
+
+/** The cash collection ledger; its screen is fetched when first opened. */
+export const cashCollectionPage = (): ScreenPage => page('CashCollection', CashCollection, {});
+
 // The pages whose screens are still to come stand in as placeholders that name where they lead.
-
-export const walletPage = (): PageRoute =>
-  placeholderPage({
-    titleKey: 'WALLET',
-    fallbackTitle: 'Wallet',
-    note: 'Your wallet, transactions and withdrawals will show here.',
-  });
-
-export const cashCollectionPage = (): PageRoute =>
-  placeholderPage({
-    titleKey: 'CASH_COLL',
-    fallbackTitle: 'Cash Collection',
-    note: 'The cash you collected and handed over will show here.',
-  });
 
 /** The way to the restaurant (`customerRoute` off) or to the customer (on). */
 export const routeMapPage = (

@@ -8,6 +8,7 @@ import { applyStatus, isStatus, loadOrder, refusalOfMove } from './orders/workfl
 import { decideWithdrawal, transferFunds } from './money/wallet.ts';
 import { recordCash } from './money/cash.ts';
 import { evidenceOf } from './orders/evidence.ts';
+import { withdrawalsOf } from './money/books.ts';
 
 // The operator's order and money commands: what a dispatcher and an accountant of the back office
 // would do, so that every screen of the app can be driven from here while the server runs.
@@ -190,6 +191,18 @@ export const orderCommands: Record<string, OrderCommand> = {
         type: 'wallet',
       });
       console.log(`withdrawal request #${requestId} ${decision === 'approve' ? 'approved' : 'rejected'}`);
+    },
+  },
+  withdrawals: {
+    usage:
+      "withdrawals [mobile]   (the withdrawal requests, newest first; one rider's when a mobile is given)",
+    run(db, [mobile]) {
+      const rows = withdrawalsOf(db, mobile === undefined ? undefined : riderOf(db, mobile).id);
+      if (rows.length === 0) console.log('no withdrawal requests');
+      for (const r of rows) {
+        const remarks = r.remarks ? `  ${r.remarks}` : '';
+        console.log(`#${r.id}  ${r.rider}  ${r.amount.toFixed(2)}  ${r.status}  ${r.date}${remarks}`);
+      }
     },
   },
   'fund-transfer': {

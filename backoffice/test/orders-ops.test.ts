@@ -117,6 +117,25 @@ describe('operator money commands', () => {
     );
   });
 
+  it("lists the withdrawal requests newest first with their state, one rider's when a mobile is given", async () => {
+    const printed = (...args: string[]) => {
+      const log = vi.mocked(console.log);
+      log.mockClear();
+      void ops('withdrawals', ...args);
+      return log.mock.calls.map((call) => String(call[0]));
+    };
+    const demoLines = printed(DEMO.mobile);
+    const ids = demoLines.map((line) => Number(/^#(\d+)/.exec(line)?.[1]));
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(demoLines.every((line) => line.includes(DEMO.mobile))).toBe(true);
+    expect(demoLines[0]).toMatch(/^#\d+ {2}\d+ {2}\d+\.\d\d {2}(pending|approved|rejected) {2}\S+/);
+    expect(new Set(demoLines.map((line) => /(pending|approved|rejected)/.exec(line)?.[1]))).toEqual(
+      new Set(['pending', 'approved', 'rejected']),
+    );
+    expect(printed(OTHER.mobile).every((line) => line.includes(OTHER.mobile))).toBe(true);
+    expect(printed().length).toBeGreaterThan(demoLines.length);
+  });
+
   it('pays out from the wallet, and refuses a payout larger than the balance without booking anything', async () => {
     const count = (table: string) => row(`SELECT count(*) AS n FROM ${table} WHERE rider_id = ?`, demoId).n;
     const balance = () => row('SELECT balance FROM riders WHERE id = ?', demoId).balance as number;

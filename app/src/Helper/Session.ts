@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/index.ts';
 import { DemoLocalization } from '../Localization/demo_localization.ts';
 import { clearRunValues, setCurrent } from './String.ts';
+import { paiseOf, paiseText } from '../core/paise.ts';
 
 /** The login flag's key; the plus sign is part of it. */
 export const LOGIN_FLAG = 'Lumtaro Rider App+_islogin';
@@ -122,10 +123,9 @@ export async function isNetworkAvailable(): Promise<boolean> {
 
 /** Balances are shown and stored with exactly two decimals, to the nearest hundredth. */
 export function formatBalance(text: string): string {
-  const trimmed = text.trim();
-  const value = trimmed === '' ? Number.NaN : Number(trimmed);
-  if (!Number.isFinite(value)) throw new Error(`Not a number: ${text}`);
-  return value.toFixed(2);
+  const paise = paiseOf(text);
+  if (paise === undefined) throw new Error(`Not a number: ${text}`);
+  return paiseText(paise);
 }
 
 /** The translation lookup: the text of the key in the table in use, or absent. */

@@ -1,4 +1,5 @@
 import { config } from '../config.ts';
+import type { CashColl_Model } from '../Model/CashCollection_Model.ts';
 import type { Order_Model } from '../Model/Order_Model.ts';
 
 /** Every exchange of the app is a POST below this path of the back office. */
@@ -98,12 +99,41 @@ export function resetPendingOrders(): void {
 }
 
 /**
+ * The cash ledger loaded so far and its paging. They outlive the screen: each opening clears the
+ * list and its paging but keeps `cashLoading` as the last visit left it.
+ */
+export const cashLedger = {
+  cashList: [] as CashColl_Model[],
+  cashOffset: 0,
+  cashTotal: 0 as number | undefined,
+  /** While on, the shimmer placeholder replaces the ledger. */
+  cashLoading: true,
+  /** Bumped by each new filter, sort, search or opening: an older answer is dropped, never appended. */
+  run: 0,
+  /** The run whose page request is outstanding. */
+  outstanding: undefined as number | undefined,
+};
+
+/** The ledger back to its start, as a new rider finds it; an answer still on its way is dropped. */
+export function resetCashLedger(): void {
+  Object.assign(cashLedger, {
+    cashList: [],
+    cashOffset: 0,
+    cashTotal: 0,
+    cashLoading: true,
+    run: cashLedger.run + 1,
+    outstanding: undefined,
+  });
+}
+
+/**
  * Forgets every value kept for the rider's session: who he is, his balance, the pending list and its
- * paging, and where he last was. The next rider to log in starts from nothing of the last one's.
+ * paging, the cash ledger, and where he last was. The next rider to log in starts from nothing of the last one's.
  */
 export function clearRunValues(): void {
   setCurrent({ riderId: '', riderName: '', balance: '' });
   resetPendingOrders();
+  resetCashLedger();
   delete lastRiderPosition.latitude;
   delete lastRiderPosition.longitude;
 }

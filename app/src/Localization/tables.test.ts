@@ -173,6 +173,11 @@ const screenKeys = [
   'WITHDRAW_MONEY',
   'WITHDRWAL_AMT',
   'PICTURE_FAILED_MSG',
+  'SOME_RECORDS_NOT_SHOWN_LBL',
+  'CASH_HANDED_LBL',
+  'CHANGE_TO_GIVE_LBL',
+  'STILL_DUE_LBL',
+  'EXACT_AMOUNT_LBL',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */

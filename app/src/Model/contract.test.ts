@@ -2,7 +2,14 @@
 // list the app pages through, with every filter it sends.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log.ts';
-import { getCashCollection, getOrdersApi, getPendingOrdersApi } from '../Helper/String.ts';
+import {
+  getCashCollection,
+  getFundTransferApi,
+  getOrdersApi,
+  getPendingOrdersApi,
+  getRiderWalletTransactionsApi,
+  getWithReqApi,
+} from '../Helper/String.ts';
 import { signInDemo } from '../testing/orders.test-support.ts';
 import {
   startBackOffice,
@@ -10,8 +17,10 @@ import {
   type RunningBackOffice,
   type TestServices,
 } from '../testing/backOffice.ts';
-import { asObject, list } from './json.ts';
+import { asObject, list, type JsonObject } from './json.ts';
+import { CashColl_Model } from './CashCollection_Model.ts';
 import { Order_Model } from './Order_Model.ts';
+import { TransactionModel } from './Transaction_Model.ts';
 
 let office: RunningBackOffice;
 let services: TestServices;
@@ -78,6 +87,49 @@ describe('the seeded orders read as order records', () => {
         list(asObject(entry, 'data'), 'order_details', Order_Model.fromJson),
       );
       if (status === 'rider_cash') expect(orders.length).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe('the seeded wallet and ledger read as their records', () => {
+  it.each<{ name: string; endpoint: string; riderField: string; build: (json: JsonObject) => unknown }>([
+    {
+      name: 'get_rider_wallet_transactions',
+      endpoint: getRiderWalletTransactionsApi,
+      riderField: 'rider_id',
+      build: TransactionModel.fromJson,
+    },
+    {
+      name: 'get_fund_transfers',
+      endpoint: getFundTransferApi,
+      riderField: 'user_id',
+      build: TransactionModel.fromJson,
+    },
+    {
+      name: 'get_withdrawal_request',
+      endpoint: getWithReqApi,
+      riderField: 'user_id',
+      build: TransactionModel.fromReqJson,
+    },
+  ])('"$name"', async ({ endpoint, riderField, build }) => {
+    const { entries, total } = await allPages(endpoint, { [riderField]: riderId });
+    expect(total).toBeGreaterThan(0);
+    expect(entries.map((entry) => build(entry))).toHaveLength(total);
+  });
+
+  it.each(['rider_cash', 'rider_cash_collection'])(
+    '"get_rider_cash_collection" for "%s", every entry with its orders',
+    async (status) => {
+      const { entries, total } = await allPages(getCashCollection, {
+        rider_id: riderId,
+        status,
+        order: 'ASC',
+        sort: 'amount',
+        search: '',
+      });
+      const records = entries.map((entry) => CashColl_Model.fromJson(entry));
+      expect(records).toHaveLength(total);
+      expect(total).toBeGreaterThan(0);
     },
   );
 });

@@ -5,6 +5,7 @@ import { Icon } from '../kit/icon.tsx';
 import { ProgressRing } from '../kit/ProgressRing.tsx';
 import { settings } from '../Helper/String.ts';
 import { ZoomPanImage } from './ZoomPanImage.tsx';
+import { ChangeCalculator } from './changeCalculator.tsx';
 import './cashCollection.css';
 
 // The cash-on-delivery sheet and the evidence viewer. Their texts are plain English, as the rider's
@@ -206,6 +207,7 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
             <div className="cod-amount">{`${settings.currencySymbol ?? ''} ${sheet.amount ?? host.order.total_payable}`}</div>
             <div className="cod-muted">{`Order #${host.order.id}`}</div>
           </section>
+          <ChangeCalculator toCollect={sheet.amount ?? host.order.total_payable} />
           <section className="cod-box cod-qr-box">
             <div className="cod-box-title">Show QR Code to Customer</div>
             <div className="cod-muted">{`UPI: ${sheet.upiId}`}</div>

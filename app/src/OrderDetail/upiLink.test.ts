@@ -6,7 +6,11 @@ describe('the amount to collect and the UPI payment link', () => {
     { name: 'one decimal', payable: '245.5', amount: '245.50' },
     { name: 'rounded up across the point', payable: '99.999', amount: '100.00' },
     { name: 'a whole amount', payable: '150', amount: '150.00' },
-    { name: 'rounded from the parsed number, not the text', payable: '1.005', amount: '1.00' },
+    {
+      name: 'rounded on its decimal digits, not through binary floating point',
+      payable: '1.005',
+      amount: '1.01',
+    },
     { name: 'blanks around it', payable: ' 80.25 ', amount: '80.25' },
     { name: 'nothing', payable: '', amount: undefined },
     { name: 'no number', payable: 'abc', amount: undefined },

@@ -1,11 +1,12 @@
-import { decimalValue } from '../core/amounts.ts';
+import { paiseOf, paiseText } from '../core/paise.ts';
 
 /**
  * The cash to collect for an order: its payable amount with exactly two decimals, correctly rounded
- * from the parsed number ("99.999" → "100.00"). Absent when the order carries no number there.
+ * on its decimal digits ("99.999" → "100.00"). Absent when the order carries no number there.
  */
 export function amountToCollect(totalPayable: string): string | undefined {
-  return decimalValue(totalPayable)?.toFixed(2);
+  const paise = paiseOf(totalPayable);
+  return paise === undefined ? undefined : paiseText(paise);
 }
 
 /**

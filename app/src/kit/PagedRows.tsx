@@ -73,11 +73,12 @@ export function ListEnd({ busy }: { busy: boolean }) {
 /** A screen's paged list: what `_scrollListener` and `_refresh` of its state are for. */
 export interface PagedListHost {
   _scrollListener(position: ScrollPosition): void;
-  _refresh(): Promise<void>;
+  /** Absent on a list that is not pulled to refresh. */
+  _refresh?(): Promise<void>;
 }
 
 /**
- * IonContent with pull-to-refresh around a paged list; `children` gets IonContent's own scroll
+ * IonContent with pull-to-refresh (when the host refreshes) around a paged list; `children` gets IonContent's own scroll
  * element, absent until Ionic has made it, for the rows to scroll in.
  */
 export function PagedContent({
@@ -95,7 +96,7 @@ export function PagedContent({
   const [content, scrollParent] = useIonScrollElement(onScroll);
   return (
     <IonContent ref={content} className={className}>
-      <PullToRefresh pullMin={pullMin} onRefresh={() => host._refresh()} />
+      {host._refresh && <PullToRefresh pullMin={pullMin} onRefresh={() => host._refresh!()} />}
       {children(scrollParent)}
     </IonContent>
   );

@@ -15,7 +15,7 @@ import { tx } from '../db/open.ts';
 import { OTHER_RIDER_MOBILE } from '../db/seed.ts';
 import { placeDemoOrder } from '../db/seed-orders.ts';
 import { cashEntriesOf } from '../money/cash.ts';
-import { moveWallet, round2 } from '../money/wallet.ts';
+import { moveWallet, round2, walletPages } from '../money/wallet.ts';
 import { evidenceOf } from '../orders/evidence.ts';
 import { assignOrder } from '../orders/offers.ts';
 import { applyStatus, isStatus, loadOrder } from '../orders/workflow.ts';
@@ -150,6 +150,9 @@ export function officeData(db: DatabaseSync) {
       });
     },
     cashEntries: (orderId: number | string) => cashEntriesOf(db, Number(orderId)),
+    /** The rider's withdrawal requests, newest first, as the back office holds them. */
+    withdrawals: (riderId: number | string) =>
+      walletPages(db).withdrawals(Number(riderId), 1_000_000, 0).rows,
     /** The payment evidence kept with an order, oldest first. */
     evidence: (orderId: number | string) => evidenceOf(db, Number(orderId)),
     setting: (key: string) => getSetting(db, key),

@@ -1,0 +1,449 @@
+import { optionsOutline, walletOutline } from 'ionicons/icons';
+import { type ReactNode } from 'react';
+
+import { Icon } from './kit/icon.tsx';
+import { OptionSheet, SheetSlot } from './kit/OptionSheet.tsx';
+import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
+import { dialogAnimate, getAppBar as sharedAppBar } from './kit/widgets.tsx';
+import { RetryScreen } from './kit/RetryScreen.ts';
+import { SimBtn } from './Helper/SimBtn.tsx';
+
+import { twoDecimals } from './core/amounts.ts';
+import { connected, exchange, messageText, showFailure } from './core/exchange.ts';
+import { debugLog } from './core/log.ts';
+import { paiseOf, paiseText } from './core/paise.ts';
+import {
+  abandonPage,
+  atListEnd,
+  beginPage,
+  newRun,
+  parsePage,
+  settlePage,
+  totalOf,
+  type PageRuns,
+  type ScrollPosition,
+} from './core/paging.ts';
+import { refreshRiderDetail } from './core/riderDetail.ts';
+import { useScreenState } from './core/ScreenState.ts';
+import { useServices } from './core/useServices.ts';
+import { validateField } from './core/validators.ts';
+import { BALANCE, getPrefrence, getTranslated, loadCurrentRiderId } from './Helper/Session.ts';
+import {
+  current,
+  getFundTransferApi,
+  getRiderWalletTransactionsApi,
+  getWithReqApi,
+  sendWithReqApi,
+  setCurrent,
+  settings,
+} from './Helper/String.ts';
+import type { JsonObject } from './Model/json.ts';
+import { TransactionModel } from './Model/Transaction_Model.ts';
+import { listItem } from './WalletHistsory/walletRow.tsx';
+import { WithdrawalForm } from './WalletHistsory/withdrawalDialog.tsx';
+import './kit/moneyCard.css';
+import './WalletHistsory.css';
+
+export const WALLET_PAGE_SIZE = 10;
+
+export type WalletView = '1' | '2' | '3';
+
+/** The three lists of the wallet, in the order of the view sheet. */
+export const walletViews: Readonly<
+  Record<
+    WalletView,
+    {
+      labelKey: string;
+      endpoint: string;
+      riderField: 'rider_id' | 'user_id';
+      build: (json: JsonObject) => TransactionModel;
+    }
+  >
+> = {
+  '1': {
+    labelKey: 'SHOW_TRANS',
+    endpoint: getRiderWalletTransactionsApi,
+    riderField: 'rider_id',
+    build: TransactionModel.fromJson,
+  },
+  '2': {
+    labelKey: 'SHOW_FUND_TRANSFERS',
+    endpoint: getFundTransferApi,
+    riderField: 'user_id',
+    build: TransactionModel.fromJson,
+  },
+  '3': {
+    labelKey: 'SHOW_REQ',
+    endpoint: getWithReqApi,
+    riderField: 'user_id',
+    build: TransactionModel.fromReqJson,
+  },
+};
+
+function text(key: string, fallback?: string): string {
+  return getTranslated(undefined, key) ?? fallback ?? key;
+}
+
+/**
+ * The wallet: the balance, a withdrawal request, and one of three paged lists. A view change or a
+ * refresh starts a new run of the list, and a page answer of an earlier run is dropped: a fund
+ * transfer never lands among the withdrawal requests.
+ */
+export class StateWallet extends RetryScreen {
+  loading = true;
+  loadingMore = true;
+  walletView: WalletView = '1';
+  transactionList: TransactionModel[] = [];
+  pageList: TransactionModel[] = [];
+  offset = 0;
+  total = 0;
+  /** The dialog's two fields belong to the screen: they keep their text between openings. */
+  amountField = '';
+  paymentAddressField = '';
+  amountError: string | undefined;
+  paymentAddressError: string | undefined;
+  /** A withdrawal request is on its way: SEND sends nothing more until it is answered. */
+  sending = false;
+  readonly viewSheet = new SheetSlot(() => this.setState());
+
+  private readonly runs: PageRuns = { run: 0, outstanding: undefined };
+  private closeDialog: (() => void) | undefined;
+
+  override initState(): void {
+    void this.getRiderWalletTransaction();
+    void this.loadStoredBalance();
+  }
+
+  override dispose(): void {
+    this.buttonController.dispose();
+    this.viewSheet.close();
+    this.closeDialog?.();
+  }
+
+  /** Opened before the board has read any order, the balance of the stored rider record shows. */
+  private async loadStoredBalance(): Promise<void> {
+    if (current.balance !== '') return;
+    const stored = (await getPrefrence(BALANCE)) ?? '';
+    if (current.balance === '' && stored !== '') this.setState(() => setCurrent({ balance: stored }));
+  }
+
+  /** Whether a further page is due (the list then ends in a progress row). */
+  get hasMore(): boolean {
+    return this.offset < this.total;
+  }
+
+  /** A page request of the current list is on its way. */
+  get pageOutstanding(): boolean {
+    return this.runs.outstanding !== undefined;
+  }
+
+  getRiderWalletTransaction(): Promise<void> {
+    return this.getPage('1');
+  }
+
+  getTransaction(): Promise<void> {
+    return this.getPage('2');
+  }
+
+  getRequest(): Promise<void> {
+    return this.getPage('3');
+  }
+
+  /** The next page of the chosen view, as the end of the list and Try Again ask for it. */
+  private nextPage(): Promise<void> {
+    if (this.walletView === '1') return this.getRiderWalletTransaction();
+    if (this.walletView === '2') return this.getTransaction();
+    return this.getRequest();
+  }
+
+  private async getPage(view: WalletView): Promise<void> {
+    const run = beginPage(this.runs);
+    if (run === undefined) return;
+    const { endpoint, riderField } = walletViews[view];
+    let answer: Record<string, unknown> | undefined;
+    let failure: unknown;
+    try {
+      if (!(await connected(this, false))) {
+        abandonPage(this.runs, run);
+        this.setState();
+        return;
+      }
+      await loadCurrentRiderId();
+      answer = await this.services.api.postAPICall(endpoint, {
+        limit: String(WALLET_PAGE_SIZE),
+        offset: String(this.offset),
+        [riderField]: current.riderId,
+      });
+    } catch (error) {
+      failure = error;
+    }
+    if (!settlePage(this.runs, run)) return;
+    if (failure === undefined) {
+      try {
+        this.takePage(view, answer);
+      } catch (error) {
+        failure = error;
+      }
+    }
+    if (failure !== undefined) {
+      showFailure(this.services, failure);
+      if (view !== '3') debugLog('_message', String(failure));
+      this.loadingMore = false;
+    }
+    // Whatever came, the shimmer goes: a first page that failed leaves an empty list to pull.
+    this.setState(() => (this.loading = false));
+  }
+
+  private takePage(view: WalletView, answer: Record<string, unknown> | undefined): void {
+    if (!answer) {
+      // The request client has moved the app already (maintenance or an ended session).
+      this.loadingMore = false;
+      return;
+    }
+    if (answer['error'] === true) {
+      this.loadingMore = false;
+      return;
+    }
+    this.total = totalOf(answer['total']);
+    if (this.offset >= this.total) return;
+    const { records, failed } = parsePage(answer, walletViews[view].build);
+    this.pageList = records;
+    this.transactionList.push(...records);
+    this.offset += WALLET_PAGE_SIZE;
+    if (failed > 0) {
+      this.services.setSnackbar(text('SOME_RECORDS_NOT_SHOWN_LBL', 'Some records could not be shown.'));
+    }
+  }
+
+  /** The end-of-list trigger, given the list's scroll position. */
+  _scrollListener(position: ScrollPosition): void {
+    if (!this.mounted || !atListEnd(position)) return;
+    const wasLoadingMore = this.loadingMore;
+    this.loadingMore = true;
+    if (this.hasMore) void this.nextPage();
+    if (!wasLoadingMore) this.setState();
+  }
+
+  /** Pull down: the wallet's transactions from the first page, and the rider record afresh. */
+  _refresh(): Promise<void> {
+    newRun(this.runs);
+    this.setState(() => {
+      this.loading = true;
+      this.loadingMore = true;
+      this.walletView = '1';
+      this.offset = 0;
+      this.total = 0;
+      this.transactionList = [];
+      this.pageList = [];
+    });
+    void this.getUserDetail();
+    return this.getRiderWalletTransaction();
+  }
+
+  /** The rider record and the current balance, as the back office holds them now. */
+  async getUserDetail(): Promise<void> {
+    if (!(await connected(this))) return;
+    const outcome = await refreshRiderDetail(this.services);
+    if (outcome.refused !== undefined) this.services.setSnackbar(outcome.refused);
+    if (outcome.balance !== undefined) this.setState();
+  }
+
+  /** Shows the view sheet; yields "option 1" after a choice, nothing when dismissed. */
+  openFilterBottomSheet(): Promise<string | undefined> {
+    return this.viewSheet.open();
+  }
+
+  /** A tap on a view of the sheet: its list from the first page. */
+  chooseView(view: WalletView): void {
+    newRun(this.runs);
+    this.setState(() => {
+      this.transactionList = [];
+      this.pageList = [];
+      this.offset = 0;
+      this.total = 0;
+      this.loading = true;
+      this.loadingMore = true;
+      this.walletView = view;
+    });
+    void this.nextPage();
+    this.viewSheet.close('option 1');
+  }
+
+  // ---- the withdrawal ----
+
+  /** Shows the withdrawal dialog; completes when it closes. */
+  async _showDialog(): Promise<void> {
+    this.closeDialog?.();
+    await dialogAnimate(
+      (close) => {
+        this.closeDialog = close;
+        return <WithdrawalForm state={this} />;
+      },
+      { redrawWith: this, className: 'wallet-dialog' },
+    );
+    this.closeDialog = undefined;
+  }
+
+  setAmount(value: string): void {
+    this.setState(() => {
+      this.amountField = value;
+      this.amountError = validateField(value, undefined);
+    });
+  }
+
+  setPaymentAddress(value: string): void {
+    this.setState(() => {
+      this.paymentAddressField = value;
+      this.paymentAddressError = validateField(value, undefined);
+    });
+  }
+
+  cancelDialog(): void {
+    this.closeDialog?.();
+  }
+
+  /** SEND: both fields filled, the dialog closes and the request goes; otherwise the fields say why. */
+  submitWithdrawal(): void {
+    if (this.sending) return;
+    const amountError = validateField(this.amountField, undefined);
+    const paymentAddressError = validateField(this.paymentAddressField, undefined);
+    this.setState(() => {
+      this.amountError = amountError;
+      this.paymentAddressError = paymentAddressError;
+    });
+    if (amountError !== undefined || paymentAddressError !== undefined) return;
+    this.closeDialog?.();
+    void this.sendRequest();
+  }
+
+  /** Sends the withdrawal request once, however often SEND is tapped while it is on its way. */
+  async sendRequest(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      if (!(await connected(this, false))) {
+        this.setState(() => (this.loading = false));
+        return;
+      }
+      await loadCurrentRiderId();
+      const reply = await exchange(this.services, sendWithReqApi, {
+        user_id: current.riderId,
+        amount: this.amountField,
+        payment_address: this.paymentAddressField,
+      });
+      if (!reply) return;
+      if (reply.accepted) {
+        // The new balance only when it is one: anything else leaves the shown balance as it was.
+        const data = reply.answer['data'];
+        const paise = typeof data === 'string' || typeof data === 'number' ? paiseOf(data) : undefined;
+        if (paise !== undefined) setCurrent({ balance: paiseText(paise) });
+      }
+      this.setState();
+      this.services.setSnackbar(messageText(reply));
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** Try Again: the next page of the chosen view. */
+  reload(): void {
+    void this.nextPage();
+  }
+}
+
+// ---- the view ----
+
+function balanceText(): string {
+  if (current.balance === '') return '—';
+  return `${settings.currencySymbol ?? ''} ${twoDecimals(current.balance)}`;
+}
+
+function BalanceBlock({ state }: { state: StateWallet }) {
+  return (
+    <div className="wallet-balance">
+      <div className="wallet-balance-label">
+        <Icon icon={walletOutline} className="wallet-balance-icon" /> {text('CURBAL_LBL')}
+      </div>
+      <div className="wallet-balance-value" data-testid="wallet-balance">
+        {balanceText()}
+      </div>
+      <SimBtn title={text('WITHDRAW_MONEY')} widthFraction={0.8} onPress={() => void state._showDialog()} />
+    </div>
+  );
+}
+
+function Records({ state }: { state: StateWallet }) {
+  const count = state.transactionList.length;
+  return (
+    <PagedContent host={state} className="wallet-content">
+      {(scrollParent) => (
+        <div
+          className="wallet-card"
+          data-testid="wallet-list"
+          data-view={state.walletView}
+          data-loaded={count}
+        >
+          <BalanceBlock state={state} />
+          <PagedRows
+            emptyClass="wallet-no-item"
+            scrollParent={scrollParent}
+            count={count}
+            more={state.hasMore}
+            busy={state.loadingMore}
+            row={(index) => listItem(state.transactionList, index)}
+            onScroll={(position) => state._scrollListener(position)}
+            context={state.snapshot()}
+          />
+        </div>
+      )}
+    </PagedContent>
+  );
+}
+
+function Body({ state }: { state: StateWallet }): ReactNode {
+  return listPlaceholder(state, 'wallet-fill', state.loading) ?? <Records state={state} />;
+}
+
+function ViewSheet({ state }: { state: StateWallet }) {
+  const options = (Object.keys(walletViews) as WalletView[]).map((view) => ({
+    value: view,
+    label: text(walletViews[view].labelKey),
+  }));
+  return (
+    <OptionSheet
+      testId="wallet-view-sheet"
+      heading={text('FILTER_BY')}
+      options={options}
+      chosen={state.walletView}
+      onChoose={(view) => state.chooseView(view as WalletView)}
+      onDismiss={() => state.viewSheet.close()}
+    />
+  );
+}
+
+/** The shared app bar with the view button at the right. */
+function getAppBar(state: StateWallet, title: string) {
+  return sharedAppBar(
+    title,
+    <button
+      type="button"
+      className="money-bar-button"
+      aria-label={text('FILTER_BY')}
+      onClick={() => void state.openFilterBottomSheet()}
+    >
+      <Icon icon={optionsOutline} />
+    </button>,
+  );
+}
+
+export function WalletHistory() {
+  const services = useServices();
+  const state = useScreenState(() => new StateWallet(services));
+  return (
+    <div className="wallet-page kit-page kit-page-clipped" data-testid="wallet">
+      {getAppBar(state, text('WALLET'))}
+      <Body state={state} />
+      {state.viewSheet.shown && <ViewSheet state={state} />}
+    </div>
+  );
+}

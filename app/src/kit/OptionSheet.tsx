@@ -1,0 +1,88 @@
+// A bottom sheet of full-width choices under a heading, the chosen one filled: the view, filter and
+// sort sheets of the money screens. A tap beside it, its close control or the back action dismiss it.
+import { useBackAction } from '../core/backButton.ts';
+import {
+  boxDecorationContainer,
+  boxDecorationContainerBoarder,
+  bottomSheetHandle,
+  bottomsheetLabel,
+} from './widgets.tsx';
+import './optionSheet.css';
+
+export interface SheetOption {
+  value: string;
+  label: string;
+}
+
+export interface OptionSheetProps {
+  heading: string;
+  options: readonly SheetOption[];
+  chosen: string;
+  onChoose(value: string): void;
+  onDismiss(): void;
+  testId: string;
+}
+
+export function OptionSheet({ heading, options, chosen, onChoose, onDismiss, testId }: OptionSheetProps) {
+  // Above the page's own back action, with the platform's overlays.
+  useBackAction(true, 100, onDismiss);
+  return (
+    <div
+      className="kit-option-barrier"
+      onClick={(event) => event.target === event.currentTarget && onDismiss()}
+    >
+      <div className="kit-option-sheet" role="dialog" aria-modal="true" data-testid={testId}>
+        <div className="kit-option-top">
+          {bottomsheetLabel(heading)}
+          {bottomSheetHandle(onDismiss)}
+        </div>
+        {options.map((option) => {
+          const isChosen = option.value === chosen;
+          return (
+            <button
+              key={option.value}
+              type="button"
+              className={`kit-option ${isChosen ? boxDecorationContainer() : boxDecorationContainerBoarder()}`}
+              aria-pressed={isChosen}
+              onClick={() => onChoose(option.value)}
+            >
+              {option.label}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The open/close bookkeeping of one sheet: `open` resolves with the result the choice closes it
+ * with, or nothing when it is dismissed (or opened again meanwhile).
+ */
+export class SheetSlot {
+  shown = false;
+  private settle: ((result: string | undefined) => void) | undefined;
+  private readonly redraw: () => void;
+
+  constructor(redraw: () => void) {
+    this.redraw = redraw;
+  }
+
+  open(): Promise<string | undefined> {
+    this.settle?.(undefined);
+    return new Promise((resolve) => {
+      this.settle = (result) => {
+        this.settle = undefined;
+        this.shown = false;
+        this.redraw();
+        resolve(result);
+      };
+      this.shown = true;
+      this.redraw();
+    });
+  }
+
+  close(result?: string): void {
+    this.settle?.(result);
+  }
+}
