@@ -74,12 +74,12 @@ describe('the drawer entries', () => {
       page: (page) => (page as ScreenPage).args,
       expected: { title: 'Terms & Conditions' },
     },
-    { key: 'WALLET', move: 'push', page: (page) => page.build().props, expected: { titleKey: 'WALLET' } },
+    { key: 'WALLET', move: 'push', page: (page) => (page as ScreenPage).screen, expected: 'WalletHistory' },
     {
       key: 'CASH_COLL',
       move: 'push',
-      page: (page) => page.build().props,
-      expected: { titleKey: 'CASH_COLL' },
+      page: (page) => (page as ScreenPage).screen,
+      expected: 'CashCollection',
     },
   ])('$key closes the drawer and makes its move', ({ key, move, page, expected }) => {
     state.drawerOpen = true;
@@ -87,7 +87,7 @@ describe('the drawer entries', () => {
     expect(state.drawerOpen).toBe(false);
     expect(moves().map((made) => made.move)).toEqual([move]);
     if (move === 'pushNamedAndRemoveAll') expect(moves()[0].name).toBe('/home');
-    if (page) expect(page(moves()[0].page!)).toMatchObject(expected as object);
+    if (page) expect(page(moves()[0].page!)).toEqual(expected);
   });
 
   it('reads the picture again after the profile opened from the header band, not from the entry', async () => {
