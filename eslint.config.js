@@ -32,6 +32,7 @@ const screens = [
   'OrderDetail',
   'PendingOrdList',
   'Privacy_Policy',
+  'Map',
   'placeholders',
 ];
 const screenImport = (names, up) => `^${up}(${names.join('|')})(\\.tsx?|/.*)?$`;

@@ -39,6 +39,7 @@ import { getSetting } from './core/settingsRecord.ts';
 import { amountToCollect, upiPaymentLink } from './OrderDetail/upiLink.ts';
 import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './kit/RetryScreen.ts';
+import { TrackingHealthLine } from './kit/TrackingHealthLine.tsx';
 import { BOTTOM_BAR_CLASS } from './kit/snackbar.tsx';
 import { validateField } from './core/validators.ts';
 import { getAppBar, NoInternet, showCircularProgress } from './kit/widgets.tsx';
@@ -770,6 +771,7 @@ export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
         {_statusCard(order)}
         {_restaurantCard(state)}
         {_shippingCard(state)}
+        {order.active_status === 'out_for_delivery' && <TrackingHealthLine orderId={order.id} />}
         {_priceCard(order)}
       </div>
       {!state.requestMode && _updateBar(state)}

@@ -1,6 +1,7 @@
 import type { ConnectivityPlugin } from './connectivity.ts';
 import type { ImagePickerPlugin } from './imagePicker.ts';
 import type { LauncherPlugin } from './launcher.ts';
+import type { LocationPlugin } from './location.ts';
 import type { PhoneAuthPlugin } from './phoneAuth.ts';
 import type { PreferencesPlugin } from './preferences.ts';
 import type { ProtectedStorePlugin } from './protectedStore.ts';
@@ -21,6 +22,8 @@ export interface Platform {
   /** Camera and gallery, with the cropper and the upright fix. */
   imagePicker: ImagePickerPlugin;
   smsAutofill: SmsAutofillPlugin;
+  /** The phone's position, for the route map. */
+  location: LocationPlugin;
 }
 
 let installed: Platform | undefined;

@@ -2,6 +2,7 @@ import { FakeConnectivity } from './connectivity.fake.ts';
 import { FakeImagePicker } from './imagePicker.fake.ts';
 import { installPlatform, type Platform } from './index.ts';
 import { FakeLauncher } from './launcher.fake.ts';
+import { FakeLocation } from './location.fake.ts';
 import { FakePhoneAuth } from './phoneAuth.fake.ts';
 import { FakePreferences } from './preferences.fake.ts';
 import { FakeProtectedStore } from './protectedStore.fake.ts';
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   phoneAuth: FakePhoneAuth;
   imagePicker: FakeImagePicker;
   smsAutofill: FakeSmsAutofill;
+  location: FakeLocation;
 }
 
 /** Builds a fresh set of fakes and installs it as the platform. */
@@ -33,6 +35,7 @@ export function installFakePlatform(baseUrl = ''): FakePlatform {
     phoneAuth: new FakePhoneAuth(),
     imagePicker: new FakeImagePicker(),
     smsAutofill: new FakeSmsAutofill(),
+    location: new FakeLocation(),
   };
   installPlatform(fake);
   return fake;

@@ -1,0 +1,106 @@
+import { useEffect, useRef } from 'react';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { config } from '../config.ts';
+import type { MarkerId, MarkerSpec, _MapScreenState } from '../Map.tsx';
+
+const ZOOM = 13;
+/** The marker's side in CSS pixels: its picture is drawn at the pixel ratio times this. */
+const MARKER_SIDE = 10;
+
+function markerIcon(spec: MarkerSpec): L.Icon | L.DivIcon {
+  if (spec.image) {
+    return L.icon({
+      iconUrl: spec.image,
+      iconSize: [MARKER_SIDE, MARKER_SIDE],
+      // Anchored at its bottom centre; the info window at its top centre.
+      iconAnchor: [MARKER_SIDE / 2, MARKER_SIDE],
+      popupAnchor: [0, -MARKER_SIDE],
+    });
+  }
+  return L.divIcon({
+    className: `map-default-marker map-default-marker-hue-${spec.hue}`,
+    iconSize: [22, 32],
+    iconAnchor: [11, 32],
+    popupAnchor: [0, -32],
+  });
+}
+
+interface Layers {
+  map: L.Map;
+  markers: Map<MarkerId, { marker: L.Marker; image: string | undefined }>;
+  lines: Map<string, L.Polyline>;
+}
+
+/** Brings the map's layers in line with the state: each marker and line moved in place, never added twice. */
+function sync(layers: Layers, state: _MapScreenState): void {
+  for (const [id, spec] of state.markers) {
+    const held = layers.markers.get(id);
+    if (!held) {
+      const marker = L.marker(spec.position, {
+        icon: markerIcon(spec),
+        opacity: 1,
+        draggable: false,
+        keyboard: false,
+        interactive: false,
+      }).addTo(layers.map);
+      layers.markers.set(id, { marker, image: spec.image });
+      continue;
+    }
+    held.marker.setLatLng(spec.position);
+    if (held.image !== spec.image) {
+      held.marker.setIcon(markerIcon(spec));
+      held.image = spec.image;
+    }
+  }
+  for (const [id, points] of state.polylines) {
+    const line = layers.lines.get(id);
+    if (line) {
+      line.setLatLngs(points);
+      continue;
+    }
+    layers.lines.set(
+      id,
+      L.polyline(points, {
+        color: 'red',
+        weight: 8,
+        opacity: 1,
+        // A dot the width of the line, then a gap of 10.
+        dashArray: '1 17',
+        lineCap: 'round',
+        lineJoin: 'round',
+        interactive: false,
+      }).addTo(layers.map),
+    );
+  }
+}
+
+/** The map at the rider's first position, with the state's markers and route line. */
+export function MapView({ state }: { state: _MapScreenState }) {
+  const element = useRef<HTMLDivElement>(null);
+  const layers = useRef<Layers | undefined>(undefined);
+
+  useEffect(() => {
+    const map = L.map(element.current!, {
+      center: state.riderPosition,
+      zoom: ZOOM,
+      zoomControl: true,
+      attributionControl: true,
+    });
+    L.tileLayer(config.tilesUrl, { attribution: config.tilesAttribution, maxZoom: 19 }).addTo(map);
+    layers.current = { map, markers: new Map(), lines: new Map() };
+    sync(layers.current, state);
+    return () => {
+      map.remove();
+      layers.current = undefined;
+    };
+    // The map is made once per page; later positions move its layers, not its camera.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (layers.current) sync(layers.current, state);
+  });
+
+  return <div ref={element} className="map-view" data-testid="map-view" />;
+}
