@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { config } from '../config.ts';
 import type { MarkerId, MarkerSpec, _MapScreenState } from '../Map.tsx';
@@ -8,7 +8,7 @@ const ZOOM = 13;
 /** The marker's side in CSS pixels: its picture is drawn at the pixel ratio times this. */
 const MARKER_SIDE = 10;
 
-function markerIcon(spec: MarkerSpec): L.Icon | L.DivIcon {
+function markerIcon(L: typeof Leaflet, spec: MarkerSpec): Leaflet.Icon | Leaflet.DivIcon {
   if (spec.image) {
     return L.icon({
       iconUrl: spec.image,
@@ -27,18 +27,20 @@ function markerIcon(spec: MarkerSpec): L.Icon | L.DivIcon {
 }
 
 interface Layers {
-  map: L.Map;
-  markers: Map<MarkerId, { marker: L.Marker; image: string | undefined }>;
-  lines: Map<string, L.Polyline>;
+  L: typeof Leaflet;
+  map: Leaflet.Map;
+  markers: Map<MarkerId, { marker: Leaflet.Marker; image: string | undefined }>;
+  lines: Map<string, Leaflet.Polyline>;
 }
 
 /** Brings the map's layers in line with the state: each marker and line moved in place, never added twice. */
 function sync(layers: Layers, state: _MapScreenState): void {
+  const { L } = layers;
   for (const [id, spec] of state.markers) {
     const held = layers.markers.get(id);
     if (!held) {
       const marker = L.marker(spec.position, {
-        icon: markerIcon(spec),
+        icon: markerIcon(L, spec),
         opacity: 1,
         draggable: false,
         keyboard: false,
@@ -49,7 +51,7 @@ function sync(layers: Layers, state: _MapScreenState): void {
     }
     held.marker.setLatLng(spec.position);
     if (held.image !== spec.image) {
-      held.marker.setIcon(markerIcon(spec));
+      held.marker.setIcon(markerIcon(L, spec));
       held.image = spec.image;
     }
   }
@@ -81,17 +83,23 @@ export function MapView({ state }: { state: _MapScreenState }) {
   const layers = useRef<Layers | undefined>(undefined);
 
   useEffect(() => {
-    const map = L.map(element.current!, {
-      center: state.riderPosition,
-      zoom: ZOOM,
-      zoomControl: true,
-      attributionControl: true,
+    let alive = true;
+    // Leaflet reaches for the window as it loads, so it comes with the first map drawn.
+    void import('leaflet').then(({ default: L }) => {
+      if (!alive || !element.current) return;
+      const map = L.map(element.current, {
+        center: state.riderPosition,
+        zoom: ZOOM,
+        zoomControl: true,
+        attributionControl: true,
+      });
+      L.tileLayer(config.tilesUrl, { attribution: config.tilesAttribution, maxZoom: 19 }).addTo(map);
+      layers.current = { L, map, markers: new Map(), lines: new Map() };
+      sync(layers.current, state);
     });
-    L.tileLayer(config.tilesUrl, { attribution: config.tilesAttribution, maxZoom: 19 }).addTo(map);
-    layers.current = { map, markers: new Map(), lines: new Map() };
-    sync(layers.current, state);
     return () => {
-      map.remove();
+      alive = false;
+      layers.current?.map.remove();
       layers.current = undefined;
     };
     // The map is made once per page; later positions move its layers, not its camera.
