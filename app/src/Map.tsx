@@ -15,7 +15,7 @@ import { useBackAction } from './navigation/backButton.ts';
 import { locationFailure, type LocationFailure, type PositionFix } from './platform/location.ts';
 import { getRouteBetweenCoordinates, type DirectionsService } from './Map/directions.ts';
 import { decodeEncodedPolyline, normalise, type LatLng } from './Map/geometry.ts';
-import { svgMarkerImage } from './Map/markerImage.ts';
+import { MARKER_SIDE, svgMarkerImage } from './Map/markerImage.ts';
 import { MapView } from './Map/MapView.tsx';
 import { NavigationChooser } from './Map/NavigationChooser.tsx';
 import {
@@ -219,9 +219,9 @@ export class _MapScreenState extends RetryScreen {
     this.setState();
   }
 
-  /** The picture of a marker: the asset drawn on a square of the pixel ratio times 10. */
+  /** The picture of a marker: the asset drawn on a square of the pixel ratio times the marker's side. */
   bitmapDescriptorFromSvgAsset(assetPath: string): Promise<string | undefined> {
-    return svgMarkerImage(asset(assetPath), Math.trunc(this.pixelRatio * 10));
+    return svgMarkerImage(asset(assetPath), Math.trunc(this.pixelRatio * MARKER_SIDE));
   }
 
   /** The road from the rider to the destination, or the straight line when the service gives none. */

@@ -2,11 +2,10 @@ import { useEffect, useRef } from 'react';
 import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { config } from '../config.ts';
+import { MARKER_SIDE } from './markerImage.ts';
 import type { MarkerId, MarkerSpec, _MapScreenState } from '../Map.tsx';
 
 const ZOOM = 13;
-/** The marker's side in CSS pixels: its picture is drawn at the pixel ratio times this. */
-const MARKER_SIDE = 10;
 
 function markerIcon(L: typeof Leaflet, spec: MarkerSpec): Leaflet.Icon | Leaflet.DivIcon {
   if (spec.image) {

@@ -1,6 +1,12 @@
 // Marker images drawn from the app's own SVG pictures. A picture is rendered once per address and
 // pixel ratio: every update moves the rider's marker, and its picture does not change.
 
+/**
+ * A marker's side in CSS pixels; its picture is drawn at the device pixel ratio times this, so it
+ * stays sharp. Ten, the size of a marker bitmap on the phone's own map, is barely visible here.
+ */
+export const MARKER_SIDE = 40;
+
 const rendered = new Map<string, Promise<string | undefined>>();
 
 function loadImage(url: string): Promise<HTMLImageElement> {
