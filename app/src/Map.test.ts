@@ -305,6 +305,15 @@ describe('leaving the map', () => {
     expect(services.platform.location.requests.length).toBe(fixes);
     expect(trackingHealth.of(state.orderId)).toBeUndefined();
   });
+  it('keeps the health line of a fresh map of the same order that opened before the old one closed', async () => {
+    const old = await openMap();
+    const fresh = new _MapScreenState(services, old.args, { directions: directions() });
+    opened.push(fresh);
+    fresh.mounted = true;
+    fresh.initState();
+    old.dispose();
+    expect(trackingHealth.of(old.orderId)).toMatchObject({ reporting: true });
+  });
 });
 
 describe('the hand-off to a navigation app', () => {

@@ -278,7 +278,7 @@ export class _MapScreenState extends RetryScreen {
   }
 
   private publishHealth(): void {
-    if (!this.closed) trackingHealth.publish(this.orderId, this.health);
+    if (!this.closed) trackingHealth.publish(this.orderId, this.health, this);
   }
 
   private storePosition(): void {
@@ -336,7 +336,7 @@ export class _MapScreenState extends RetryScreen {
     if (this.positionTimer !== undefined) this.clock.clearInterval(this.positionTimer);
     this.positionTimer = undefined;
     this.buttonController.dispose();
-    trackingHealth.clear(this.orderId);
+    trackingHealth.clear(this.orderId, this);
   }
 }
 

@@ -15,7 +15,9 @@ export interface TrackingHealth {
   problem?: TrackingProblem;
 }
 
-const byOrder = new Map<string, TrackingHealth>();
+// Each entry remembers the map that wrote it: a fresh map of the same order (the retry view's) may
+// open before the old one has closed, and the old one's close must not take the new one's line away.
+const byOrder = new Map<string, { health: TrackingHealth; owner: object }>();
 const listeners = new Set<() => void>();
 let version = 0;
 
@@ -25,15 +27,17 @@ function changed(): void {
 }
 
 export const trackingHealth = {
-  of: (orderId: string): TrackingHealth | undefined => byOrder.get(orderId),
-  /** Set while the order's map is open. */
-  publish(orderId: string, health: TrackingHealth): void {
-    byOrder.set(orderId, { ...health });
+  of: (orderId: string): TrackingHealth | undefined => byOrder.get(orderId)?.health,
+  /** Set while the order's map is open; `owner` is the map. */
+  publish(orderId: string, health: TrackingHealth, owner: object): void {
+    byOrder.set(orderId, { health: { ...health }, owner });
     changed();
   },
-  /** The map has closed. */
-  clear(orderId: string): void {
-    if (byOrder.delete(orderId)) changed();
+  /** The map `owner` has closed. */
+  clear(orderId: string, owner: object): void {
+    if (byOrder.get(orderId)?.owner !== owner) return;
+    byOrder.delete(orderId);
+    changed();
   },
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
