@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import type { TestBackOffice } from './backoffice.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { TestBackOffice } from './backoffice.ts';
+import { expect, screenshot, test as base } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { riderCall, type Order } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
@@ -14,6 +14,19 @@ const table = (code: string) =>
   JSON.parse(
     readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
   ) as Record<string, string>;
+
+// These tests move the demo rider's prepaid orders on: a back office of their own, so that the other
+// files' tests find the orders they look for.
+const test = base.extend<object, { office: TestBackOffice }>({
+  office: [
+    async ({}, use) => {
+      const office = await TestBackOffice.start();
+      await use(office);
+      await office.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
 
 let token = '';
 let riderId = '';
