@@ -41,8 +41,8 @@ function routePoints(answer: unknown): string | undefined {
 
 /**
  * The road route from origin to destination. Any answer but a 200 with status ok and a route gives
- * no points; a request that fails on the way (no answer, time limit, unreadable body) rejects, so the
- * caller keeps the line it has.
+ * no points (a body that is not JSON among them); a request that fails on the way (no answer, the
+ * time limit) rejects, so the caller keeps the line it has.
  */
 export async function getRouteBetweenCoordinates(
   origin: LatLng,
@@ -50,14 +50,21 @@ export async function getRouteBetweenCoordinates(
   service: DirectionsService,
 ): Promise<LatLng[]> {
   const send = service.fetch ?? fetch;
-  const response = await send(directionsUrl(origin, destination, service), {
-    method: 'GET',
-    signal: AbortSignal.timeout(service.timeoutMs ?? DIRECTIONS_TIMEOUT_MS),
-  });
-  if (response.status !== 200) {
-    await response.body?.cancel().catch(() => undefined);
-    return [];
+  // The time limit ends with the answer: no timer of a finished request lingers.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), service.timeoutMs ?? DIRECTIONS_TIMEOUT_MS);
+  try {
+    const response = await send(directionsUrl(origin, destination, service), {
+      method: 'GET',
+      signal: controller.signal,
+    });
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      return [];
+    }
+    const encoded = routePoints(await response.json().catch(() => undefined));
+    return encoded === undefined ? [] : decodeEncodedPolyline(encoded);
+  } finally {
+    clearTimeout(timer);
   }
-  const encoded = routePoints(await response.json().catch(() => undefined));
-  return encoded === undefined ? [] : decodeEncodedPolyline(encoded);
 }
