@@ -188,6 +188,7 @@ test('the way to the restaurant, in Hindi: a route and no reports', async ({ pag
   await page.context().route('https://www.google.com/**', (route) => route.fulfill({ body: 'maps' }));
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: hi.NAVIGATE_LBL }).click();
+  await screenshot(page, 'map-chooser-hi');
   await page.getByRole('button', { name: hi.NAV_APP_GOOGLE_LBL }).click();
   await (await popup).waitForURL(/^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=-?\d/);
   await expect(page.getByRole('button', { name: hi.NAV_APP_CHANGE_LBL })).toBeVisible();
@@ -204,6 +205,8 @@ test('without location the page says so and offers to ask again, and the back bu
   await page.getByRole('button', { name: 'Track Order' }).click();
   await expect(page.getByTestId('map-location-needed')).toContainText('Your location is needed for the map');
   await expect(page.getByRole('button', { name: 'Ask again' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await screenshot(page, 'map-location-needed-en');
   await page.getByTestId('map-back').click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
 });
