@@ -32,7 +32,7 @@ const HIGH_ACCURACY = { enableHighAccuracy: true, distanceFilter: 0, timeout: 20
 const UPDATE_EVERY_MS = 2000;
 
 /** A marker as the map draws it: its picture (or a default marker of the hue) at a position. */
-export interface MarkerSpec {
+export interface MarkerDrawing {
   position: LatLng;
   image: string | undefined;
   hue: number;
@@ -81,7 +81,7 @@ export class _MapScreenState extends RetryScreen {
   readonly orderId: string;
   readonly customerRoute: boolean;
   riderPosition: LatLng | undefined;
-  readonly markers = new Map<MarkerId, MarkerSpec>();
+  readonly markers = new Map<MarkerId, MarkerDrawing>();
   /** Keyed by the order id: one line. */
   readonly polylines = new Map<string, LatLng[]>();
   positionTimer: unknown;

@@ -3,14 +3,14 @@ import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { config } from '../config.ts';
 import { MARKER_SIDE } from './markerImage.ts';
-import type { MarkerId, MarkerSpec, _MapScreenState } from '../Map.tsx';
+import type { MarkerId, MarkerDrawing, _MapScreenState } from '../Map.tsx';
 
 const ZOOM = 13;
 
-function markerIcon(L: typeof Leaflet, spec: MarkerSpec): Leaflet.Icon | Leaflet.DivIcon {
-  if (spec.image) {
+function markerIcon(L: typeof Leaflet, drawing: MarkerDrawing): Leaflet.Icon | Leaflet.DivIcon {
+  if (drawing.image) {
     return L.icon({
-      iconUrl: spec.image,
+      iconUrl: drawing.image,
       iconSize: [MARKER_SIDE, MARKER_SIDE],
       // Anchored at its bottom centre; the info window at its top centre.
       iconAnchor: [MARKER_SIDE / 2, MARKER_SIDE],
@@ -18,7 +18,7 @@ function markerIcon(L: typeof Leaflet, spec: MarkerSpec): Leaflet.Icon | Leaflet
     });
   }
   return L.divIcon({
-    className: `map-default-marker map-default-marker-hue-${spec.hue}`,
+    className: `map-default-marker map-default-marker-hue-${drawing.hue}`,
     iconSize: [22, 32],
     iconAnchor: [11, 32],
     popupAnchor: [0, -32],
@@ -35,23 +35,23 @@ interface Layers {
 /** Brings the map's layers in line with the state: each marker and line moved in place, never added twice. */
 function sync(layers: Layers, state: _MapScreenState): void {
   const { L } = layers;
-  for (const [id, spec] of state.markers) {
+  for (const [id, drawing] of state.markers) {
     const held = layers.markers.get(id);
     if (!held) {
-      const marker = L.marker(spec.position, {
-        icon: markerIcon(L, spec),
+      const marker = L.marker(drawing.position, {
+        icon: markerIcon(L, drawing),
         opacity: 1,
         draggable: false,
         keyboard: false,
         interactive: false,
       }).addTo(layers.map);
-      layers.markers.set(id, { marker, image: spec.image });
+      layers.markers.set(id, { marker, image: drawing.image });
       continue;
     }
-    held.marker.setLatLng(spec.position);
-    if (held.image !== spec.image) {
-      held.marker.setIcon(markerIcon(L, spec));
-      held.image = spec.image;
+    held.marker.setLatLng(drawing.position);
+    if (held.image !== drawing.image) {
+      held.marker.setIcon(markerIcon(L, drawing));
+      held.image = drawing.image;
     }
   }
   for (const [id, points] of state.polylines) {
