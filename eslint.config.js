@@ -32,6 +32,7 @@ const screens = [
   'OrderDetail',
   'PendingOrdList',
   'Privacy_Policy',
+  'Map',
   'placeholders',
   'Profile',
 ];

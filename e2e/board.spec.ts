@@ -88,8 +88,8 @@ test('the detail view by state: a prepaid order with a receiver, a delivered one
   await shootThrough(page, 'detail-prepaid-receiver');
 
   await detail.getByRole('button', { name: 'Track Restaurant' }).click();
-  await expect(page.getByTestId('placeholder')).toContainText('Latitude');
-  await page.getByTestId('placeholder').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('map-screen')).toBeVisible();
+  await page.getByTestId('map-back').click();
   await detail.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Filter By' }).click();

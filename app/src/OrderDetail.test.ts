@@ -123,16 +123,16 @@ describe('the view of one order', () => {
     ]);
   });
 
-  it.each<{ name: string; track: (state: StateOrder) => void; shown: string[] }>([
+  it.each<{ name: string; track: (state: StateOrder) => void; shown: object }>([
     {
       name: 'the restaurant',
       track: (state) => state.trackRestaurant(),
-      shown: ['Order', '77', 'Latitude', '19.055', 'Longitude', '72.8335'],
+      shown: { latitude: 19.055, longitude: 72.8335, orderId: '77', customerRoute: false },
     },
     {
       name: 'the customer',
       track: (state) => state.trackOrder(),
-      shown: ['Order', '77', 'Latitude', '19.12', 'Longitude', '72.845'],
+      shown: { latitude: 19.12, longitude: 72.845, orderId: '77', customerRoute: true },
     },
   ])('opens the way to $name with the parsed position', ({ track, shown }) => {
     const state = detail({
@@ -142,8 +142,7 @@ describe('the view of one order', () => {
     });
     track(state);
     const page = services.navigator.moves[0].page!.build();
-    const details = (page.props as { details: [string, string][] }).details.flat();
-    expect(details).toEqual(shown);
+    expect(page.props).toEqual(shown);
   });
 
   it('does not open a map for a position that is not a number', () => {

@@ -11,6 +11,7 @@ import { getTranslated } from './Helper/Session.ts';
 import { current, measureDevice, updateOrderReqApi } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './kit/RetryScreen.ts';
+import { TrackingHealthLine } from './kit/TrackingHealthLine.tsx';
 import { BOTTOM_BAR_CLASS } from './kit/snackbar.tsx';
 import { getAppBar, NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
@@ -338,6 +339,7 @@ export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
         {_statusCard(order)}
         {_restaurantCard(state)}
         {_shippingCard(state)}
+        {order.active_status === 'out_for_delivery' && <TrackingHealthLine orderId={order.id} />}
         {_priceCard(order)}
       </div>
       {!state.requestMode && _updateBar(state)}

@@ -8,6 +8,8 @@ const env = {
   VITE_BASE_URL: import.meta.env?.VITE_BASE_URL as string | undefined,
   VITE_DIRECTIONS_HOST: import.meta.env?.VITE_DIRECTIONS_HOST as string | undefined,
   VITE_DIRECTIONS_KEY: import.meta.env?.VITE_DIRECTIONS_KEY as string | undefined,
+  VITE_TILES_URL: import.meta.env?.VITE_TILES_URL as string | undefined,
+  VITE_TILES_ATTRIBUTION: import.meta.env?.VITE_TILES_ATTRIBUTION as string | undefined,
   VITE_DEMO_MOBILE: import.meta.env?.VITE_DEMO_MOBILE as string | undefined,
   VITE_DEMO_PASSWORD: import.meta.env?.VITE_DEMO_PASSWORD as string | undefined,
   VITE_PUSH: import.meta.env?.VITE_PUSH as string | undefined,
@@ -45,6 +47,10 @@ export interface AppConfig {
   /** Host of the road-directions service (the embedded back office stands in for it by default). */
   directionsHost: string;
   directionsKey: string;
+  /** The map's tile address, with {z}, {x} and {y} (and {s} for a provider's subdomains). */
+  tilesUrl: string;
+  /** The credit the tile provider asks to be shown on the map, as HTML. */
+  tilesAttribution: string;
   demoMobile: string;
   demoPassword: string;
   /** Which push platform the build speaks: the back office's local channel or the cloud platform. */
@@ -52,6 +58,18 @@ export interface AppConfig {
   firebase: FirebaseOptions;
   /** Whether the debug log writes anything; every line it writes is masked. */
   debugLog: boolean;
+}
+
+/**
+ * The credit a tile set needs when the build names none: the back office's own set, or OpenStreetMap's
+ * (whose licence asks for it); another provider's must be given with VITE_TILES_ATTRIBUTION.
+ */
+function tilesCredit(tilesUrl: string): string {
+  if (tilesUrl === '') return 'Lumtaro local tiles';
+  if (/(^|[./])openstreetmap\.(org|fr)\//.test(tilesUrl)) {
+    return '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+  }
+  return '';
 }
 
 /** "1"/"true"/"on" or "0"/"false"/"off"; anything else leaves the default. */
@@ -66,6 +84,9 @@ export const config: AppConfig = {
   baseUrl: setting('VITE_BASE_URL', sameOrigin()).replace(/\/+$/, ''),
   directionsHost: setting('VITE_DIRECTIONS_HOST', sameOrigin()).replace(/\/+$/, ''),
   directionsKey: setting('VITE_DIRECTIONS_KEY'),
+  // The embedded back office draws a plain tile set of its own, so the map runs with no outside host.
+  tilesUrl: setting('VITE_TILES_URL', `${sameOrigin()}/dev/tiles/{z}/{x}/{y}.png`),
+  tilesAttribution: setting('VITE_TILES_ATTRIBUTION', tilesCredit(setting('VITE_TILES_URL'))),
   demoMobile: setting('VITE_DEMO_MOBILE'),
   demoPassword: setting('VITE_DEMO_PASSWORD'),
   push: setting('VITE_PUSH', 'local') === 'firebase' ? 'firebase' : 'local',

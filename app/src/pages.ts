@@ -29,6 +29,7 @@ const RegistrationScreen = lazyScreen(
   async () => (await import('./RegistrationScreen.tsx')).RegistrationScreen,
 );
 const PendingOrdList = lazyScreen(async () => (await import('./PendingOrdList.tsx')).PendingOrdList);
+const MapScreen = lazyScreen(async () => (await import('./Map.tsx')).MapScreen);
 const PrivacyPolicy = lazyScreen(async () => (await import('./Privacy_Policy.tsx')).PrivacyPolicy);
 const Profile = lazyScreen(async () => (await import('./Profile.tsx')).Profile);
 // Imported when first asked for (it is loaded by then), so that the root and the page table do not
@@ -91,16 +92,6 @@ export const routeMapPage = (
   longitude: number,
   orderId: string,
   customerRoute: boolean,
-): PageRoute =>
-  placeholderPage({
-    titleKey: customerRoute ? 'TRACK_ORDER_LBL' : 'TRACK_REST',
-    fallbackTitle: customerRoute ? 'Track Order' : 'Track Restaurant',
-    note: customerRoute
-      ? 'The road to the customer will show here.'
-      : 'The road to the restaurant will show here.',
-    details: [
-      ['Order', orderId],
-      ['Latitude', String(latitude)],
-      ['Longitude', String(longitude)],
-    ],
-  });
+): PageRoute => ({
+  build: () => createElement(MapScreen, { latitude, longitude, orderId, customerRoute }),
+});

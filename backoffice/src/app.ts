@@ -25,6 +25,7 @@ import { Uploads } from './uploads.ts';
 import { PushHub, pushRoutes } from './dev/push.ts';
 import { smsRoutes } from './dev/sms.ts';
 import { directionsRoutes } from './dev/directions.ts';
+import { tileRoutes } from './dev/tiles.ts';
 import { getSetting } from './settings-store.ts';
 import { redactUrl } from './redact.ts';
 import { registerSecurityHeaders } from './headers.ts';
@@ -230,6 +231,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     pushRoutes(app, db, push);
     smsRoutes(app, ctx);
     directionsRoutes(app);
+    tileRoutes(app);
   }
 
   await app.register(fastifyStatic, {

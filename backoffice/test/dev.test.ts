@@ -142,6 +142,7 @@ describe('phone verification stand-in and SMS outbox', () => {
         { method: 'GET' as const, url: `/dev/push/events?token=${token}` },
         { method: 'POST' as const, url: '/dev/push/token', headers: { authorization: `Bearer ${token}` } },
         { method: 'GET' as const, url: '/maps/api/directions/json?origin=1,1&destination=2,2' },
+        { method: 'GET' as const, url: '/dev/tiles/0/0/0.png' },
       ];
       for (const probe of probes) expect((await off.app.inject(probe)).statusCode, probe.url).toBe(404);
     } finally {

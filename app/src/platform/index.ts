@@ -3,6 +3,7 @@ import type { DocumentsPlugin } from './documents.ts';
 import type { ImagePickerPlugin } from './imagePicker.ts';
 import type { LauncherPlugin } from './launcher.ts';
 import type { LocalNotificationsPlugin } from './notifications.ts';
+import type { LocationPlugin } from './location.ts';
 import type { PhoneAuthPlugin } from './phoneAuth.ts';
 import type { PreferencesPlugin } from './preferences.ts';
 import type { ProtectedStorePlugin } from './protectedStore.ts';
@@ -29,6 +30,8 @@ export interface Platform {
   vibration: VibrationPlugin;
   /** The app's documents folder (the notification pictures). */
   documents: DocumentsPlugin;
+  /** The phone's position, for the route map. */
+  location: LocationPlugin;
 }
 
 let installed: Platform | undefined;

@@ -8,6 +8,7 @@ function refuse(url: string) {
 }
 
 export class NativeLauncher implements LauncherPlugin {
+  readonly native = true;
   constructor(private readonly baseUrl: string) {}
 
   async openUrl({ url }: { url: string }) {
@@ -17,6 +18,7 @@ export class NativeLauncher implements LauncherPlugin {
 }
 
 export class WebLauncher implements LauncherPlugin {
+  readonly native = false;
   constructor(private readonly baseUrl: string) {}
 
   async openUrl({ url }: { url: string }) {

@@ -1,11 +1,14 @@
 export interface LauncherPlugin {
-  /** Opens a tel:, mailto: or web link; anything outside the allow-list is refused. */
+  /** Opens a tel:, mailto:, navigation or web link; anything outside the allow-list is refused. */
   openUrl(options: { url: string }): Promise<{ opened: boolean }>;
+  /** On the phone, where a link can open another app; in the browser only web pages open. */
+  readonly native: boolean;
 }
 
 /**
- * The links the app may hand to the phone: the dialer, the mail client and secure web pages.
- * Plain http is allowed only for the back office the app is built against.
+ * The links the app may hand to the phone: the dialer, the mail client, a navigation app (a geo:
+ * position, or the maps app's turn-by-turn link) and secure web pages. Plain http is allowed only for
+ * the back office the app is built against.
  */
 export function isAllowedUrl(url: string, baseUrl: string): boolean {
   let parsed: URL;
@@ -17,6 +20,8 @@ export function isAllowedUrl(url: string, baseUrl: string): boolean {
   switch (parsed.protocol) {
     case 'tel:':
     case 'mailto:':
+    case 'geo:':
+    case 'google.navigation:':
     case 'https:':
       return true;
     case 'http:':

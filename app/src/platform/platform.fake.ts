@@ -4,6 +4,7 @@ import { FakeImagePicker } from './imagePicker.fake.ts';
 import { installPlatform, type Platform } from './index.ts';
 import { FakeLauncher } from './launcher.fake.ts';
 import { FakeNotifications } from './notifications.fake.ts';
+import { FakeLocation } from './location.fake.ts';
 import { FakePhoneAuth } from './phoneAuth.fake.ts';
 import { FakePreferences } from './preferences.fake.ts';
 import { FakeProtectedStore } from './protectedStore.fake.ts';
@@ -25,6 +26,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   vibration: FakeVibration;
   documents: FakeDocuments;
+  location: FakeLocation;
 }
 
 /** Builds a fresh set of fakes and installs it as the platform. */
@@ -42,6 +44,7 @@ export function installFakePlatform(baseUrl = ''): FakePlatform {
     notifications: new FakeNotifications(),
     vibration: new FakeVibration(),
     documents: new FakeDocuments(),
+    location: new FakeLocation(),
   };
   installPlatform(fake);
   return fake;

@@ -6,6 +6,8 @@ import { WebConnectivity } from './connectivity.web.ts';
 import type { ImagePickerPlugin } from './imagePicker.ts';
 import type { Platform } from './index.ts';
 import { NativeLauncher, WebLauncher } from './launcher.capacitor.ts';
+import type { LocationPlugin } from './location.ts';
+import { WebLocation } from './location.web.ts';
 import { PhoneAuthError, type PhoneAuthPlugin } from './phoneAuth.ts';
 import type { ProtectedStorePlugin } from './protectedStore.ts';
 import { WebProtectedStore } from './protectedStore.web.ts';
@@ -156,6 +158,17 @@ function imagePicker(native: boolean): ImagePickerPlugin {
   };
 }
 
+/** The phone's location plugin is fetched only when the route map first asks for a position. */
+function location(native: boolean): LocationPlugin {
+  if (!native) return new WebLocation();
+  const plugin = async () => new (await import('./location.capacitor.ts')).CapacitorLocation();
+  return {
+    checkPermissions: async () => (await plugin()).checkPermissions(),
+    requestPermissions: async () => (await plugin()).requestPermissions(),
+    getCurrentPosition: async (options) => (await plugin()).getCurrentPosition(options),
+  };
+}
+
 /** Chooses each platform interface once, by the build's settings and whether the app runs on the phone. */
 export async function selectPlatform(config: AppConfig): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
@@ -181,5 +194,6 @@ export async function selectPlatform(config: AppConfig): Promise<Platform> {
     imagePicker: imagePicker(native),
     // Where the platform reads SMS codes for the page (Chrome on Android); elsewhere it yields nothing.
     smsAutofill: new WebSmsAutofill(),
+    location: location(native),
   };
 }

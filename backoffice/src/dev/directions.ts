@@ -7,7 +7,7 @@ type Point = { lat: number; lng: number };
 
 function parsePoint(v: unknown): Point | null {
   if (typeof v !== 'string') return null;
-  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(v);
+  const m = /^\s*(-?\d{1,3}(?:\.\d+)?(?:e-?\d{1,3})?)\s*,\s*(-?\d{1,3}(?:\.\d+)?(?:e-?\d{1,3})?)\s*$/.exec(v);
   if (!m) return null;
   const lat = Number(m[1]);
   const lng = Number(m[2]);

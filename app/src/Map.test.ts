@@ -1,0 +1,366 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from './core/log.ts';
+import { trackingHealth } from './core/trackingHealth.ts';
+import { current, lastRiderPosition } from './Helper/String.ts';
+import { _MapScreenState, type MapArgs } from './Map.tsx';
+import type { DirectionsService } from './Map/directions.ts';
+import { NAVIGATION_APP_KEY } from './Map/navigationApps.ts';
+import { isAllowedUrl } from './platform/launcher.ts';
+import { recordExchanges, signInDemo, type RecordingClient } from './testing/orders.test-support.ts';
+import {
+  startBackOffice,
+  testServices,
+  type RunningBackOffice,
+  type TestServices,
+} from './testing/backOffice.ts';
+
+let office: RunningBackOffice;
+let services: TestServices;
+let wire: RecordingClient;
+let riderId: string;
+const opened: _MapScreenState[] = [];
+
+beforeAll(async () => {
+  office = await startBackOffice();
+  return setLogSink(() => {});
+});
+afterAll(() => office.close());
+
+beforeEach(async () => {
+  services = testServices(office);
+  riderId = (await signInDemo(services)).id;
+  current.riderId = riderId;
+  wire = recordExchanges(services);
+  // Only the screen's own timers and clock are fake: the back office answers in real time.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(() => {
+  for (const state of opened.splice(0)) state.dispose();
+  vi.useRealTimers();
+  delete lastRiderPosition.latitude;
+  delete lastRiderPosition.longitude;
+});
+
+/** Lets the event loop run (real I/O included) until `done` holds; fake time stands still meanwhile. */
+async function settle(done: () => boolean = () => true, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!done()) {
+    if (performance.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+function outForDelivery(): string {
+  return String(
+    office.data.placeOrder(riderId, { payment_method: 'UPI', otp: '0', active_status: 'out_for_delivery' }),
+  );
+}
+
+const directions = (fetch?: typeof globalThis.fetch): DirectionsService => ({
+  host: office.url,
+  key: 'test-key',
+  fetch,
+});
+
+async function openMap(args: Partial<MapArgs> = {}, service: DirectionsService = directions()) {
+  const state = new _MapScreenState(
+    services,
+    { latitude: 19.0896, longitude: 72.8656, orderId: outForDelivery(), customerRoute: true, ...args },
+    { directions: service },
+  );
+  opened.push(state);
+  state.mounted = true;
+  state.initState();
+  await settle(() => state.positionTimer !== undefined || state.locationProblem !== undefined);
+  return state;
+}
+
+/** Two seconds of the screen's life, and the exchanges they started settled. */
+async function twoSeconds(pending: () => boolean = () => false) {
+  await vi.advanceTimersByTimeAsync(2000);
+  await settle(() => !pending());
+}
+
+const reports = () => wire.sent('manage_live_tracking');
+
+describe('the position reports', () => {
+  it('go out two seconds after the first fix and every two seconds after, with their fields in order', async () => {
+    const { location } = services.platform;
+    location.move(19.076, 72.8777);
+    const state = await openMap();
+    expect(reports()).toEqual([]);
+
+    const moves: Array<[number, number, string, string]> = [
+      [19.0765, 72.8771, '19.0765', '72.8771'],
+      [19.08, 72, '19.08', '72.0'],
+      [17, 73.5, '17.0', '73.5'],
+    ];
+    for (const [index, [lat, lng]] of moves.entries()) {
+      location.move(lat, lng);
+      await twoSeconds(() => reports().length <= index);
+    }
+    expect(reports().map((fields) => Object.entries(fields))).toEqual(
+      moves.map(([, , latitude, longitude]) => [
+        ['order_id', state.orderId],
+        ['order_status', 'out_for_delivery'],
+        ['latitude', latitude],
+        ['longitude', longitude],
+      ]),
+    );
+    // The marker followed, and the back office accepted the reports.
+    expect(state.markers.get('origin')?.position).toEqual([17, 73.5]);
+    await settle(() => trackingHealth.of(state.orderId)?.lastAcceptedAt !== undefined);
+    expect(trackingHealth.of(state.orderId)?.problem).toBeUndefined();
+  });
+
+  it('are never sent on the way to the restaurant, whose destination is the address icon', async () => {
+    const state = await openMap({ customerRoute: false });
+    for (let i = 0; i < 5; i++) await twoSeconds();
+    await settle(() => state.polylines.size === 1);
+    expect(reports()).toEqual([]);
+    expect(services.platform.location.requests.length).toBeGreaterThanOrEqual(6);
+    expect([state.markers.get('origin')?.hue, state.markers.get('destination')?.hue]).toEqual([0, 120]);
+    expect(trackingHealth.of(state.orderId)).toMatchObject({ reporting: false });
+  });
+
+  it('with the back office answering after five seconds, keep one of each on its way and never go back in time', async () => {
+    const { location } = services.platform;
+    const outstanding = { report: 0, route: 0, maxReport: 0, maxRoute: 0 };
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    wire.override('manage_live_tracking', async (_params, real) => {
+      outstanding.maxReport = Math.max(outstanding.maxReport, ++outstanding.report);
+      const answer = await real();
+      await later(5000);
+      outstanding.report -= 1;
+      return answer;
+    });
+    const slowDirections: typeof fetch = async (input, init) => {
+      outstanding.maxRoute = Math.max(outstanding.maxRoute, ++outstanding.route);
+      try {
+        const response = await fetch(input, { ...init, signal: undefined });
+        const body = await response.text();
+        await later(5000);
+        return new Response(body, { status: response.status });
+      } finally {
+        outstanding.route -= 1;
+      }
+    };
+    // The rider rides north: a later fix is always further north.
+    const start = Date.now();
+    location.getCurrentPosition = async () => {
+      const seconds = (Date.now() - start) / 1000;
+      return { latitude: 19 + seconds / 10_000, longitude: 72.8, accuracy: 6, timestamp: Date.now() };
+    };
+    const state = await openMap({}, directions(slowDirections));
+    for (let second = 0; second < 60; second += 2) await twoSeconds();
+    state.dispose();
+    // What is still on its way comes back; nothing new goes out.
+    for (let i = 0; i < 20 && outstanding.report + outstanding.route > 0; i++) await twoSeconds();
+    expect(outstanding.report + outstanding.route).toBe(0);
+
+    expect([outstanding.maxReport, outstanding.maxRoute]).toEqual([1, 1]);
+    const latitudes = reports().map((fields) => Number(fields['latitude']));
+    // Each report waited five seconds, so about one in three updates carried one.
+    expect(latitudes.length).toBeGreaterThanOrEqual(8);
+    expect(latitudes.length).toBeLessThanOrEqual(16);
+    expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
+    expect(new Set(latitudes).size).toBe(latitudes.length);
+    expect(state.polylines.get(state.orderId)!.length).toBeGreaterThan(2);
+  }, 60_000);
+
+  it('offline turn the page into the retry view while the timer keeps running; its retry opens a fresh map', async () => {
+    const state = await openMap();
+    services.platform.connectivity.set('none');
+    await twoSeconds(() => state.networkAvailable);
+    expect([state.networkAvailable, reports()]).toEqual([false, []]);
+    expect(trackingHealth.of(state.orderId)?.problem).toBe('offline');
+    const fixes = services.platform.location.requests.length;
+    await twoSeconds();
+    expect(services.platform.location.requests.length).toBe(fixes + 1);
+    state.reload();
+    expect(services.navigator.moves.map(({ move }) => move)).toEqual(['replace']);
+  });
+
+  it.each([
+    {
+      name: 'refused',
+      edit: () => ({ error: true, message: 'This order is not out for delivery' }),
+      problem: 'refused',
+    },
+    { name: 'failing', edit: () => ({ status: 500, body: 'down' }), problem: 'failed' },
+  ])('the back office $name them shows on the health line', async ({ edit, problem }) => {
+    const state = await openMap();
+    wire.override('manage_live_tracking', async () => {
+      const answer = edit();
+      if ('status' in answer)
+        throw new Error('Error occured while Communication with Server with StatusCode : 500');
+      return answer;
+    });
+    await twoSeconds(() => trackingHealth.of(state.orderId)?.problem === undefined);
+    expect(trackingHealth.of(state.orderId)).toMatchObject({ reporting: true, problem, accuracy: 8 });
+    expect(services.snackbar.length).toBe(problem === 'failed' ? 1 : 0);
+  });
+});
+
+describe('the route line', () => {
+  it.each([
+    { name: 'the road the directions service answers', answer: undefined, straight: false },
+    {
+      name: 'the straight line when the service finds no route',
+      answer: '{"status":"ZERO_RESULTS","routes":[]}',
+      straight: true,
+    },
+  ])('is $name', async ({ answer, straight }) => {
+    const fetchRoute: typeof fetch =
+      answer === undefined ? fetch : async () => new Response(answer, { status: 200 });
+    const state = await openMap({ latitude: 19.2, longitude: 190 }, directions(fetchRoute));
+    await twoSeconds(() => state.polylines.size === 0);
+    const line = state.polylines.get(state.orderId)!;
+    expect(state.destination).toEqual([19.2, -170]);
+    if (straight) expect(line).toEqual([state.riderPosition, state.destination]);
+    else expect(line.length).toBeGreaterThan(2);
+  });
+
+  it('keeps the line it has when a request fails on the way', async () => {
+    let fail = false;
+    const flaky: typeof fetch = (input, init) =>
+      fail ? Promise.reject(new TypeError('network')) : fetch(input, init);
+    const state = await openMap({}, directions(flaky));
+    await twoSeconds(() => state.polylines.size === 0);
+    const drawn = state.polylines.get(state.orderId);
+    fail = true;
+    services.platform.location.move(19.1, 72.9);
+    await twoSeconds();
+    expect(state.polylines.get(state.orderId)).toBe(drawn);
+    expect(state.markers.get('origin')?.position).toEqual([19.1, 72.9]);
+  });
+});
+
+describe('no position to be had', () => {
+  it.each([
+    {
+      name: 'permission refused',
+      setUp: (s: TestServices) =>
+        Object.assign(s.platform.location, { permission: 'prompt', grantOnRequest: false }),
+      problem: 'denied',
+      health: 'permission',
+    },
+    {
+      name: 'location off',
+      setUp: (s: TestServices) => Object.assign(s.platform.location, { failure: 'unavailable' }),
+      problem: 'unavailable',
+      health: 'location',
+    },
+  ])(
+    'with $name, the page asks for the location instead of spinning, and asking again starts the map',
+    async ({ setUp, problem, health }) => {
+      setUp(services);
+      const state = await openMap();
+      expect([state.locationProblem, state.positionTimer, state.riderPosition]).toEqual([
+        problem,
+        undefined,
+        undefined,
+      ]);
+      expect(trackingHealth.of(state.orderId)?.problem).toBe(health);
+      expect(services.platform.location.permissionRequests).toBe(problem === 'denied' ? 1 : 0);
+      await twoSeconds();
+      expect(reports()).toEqual([]);
+
+      Object.assign(services.platform.location, { permission: 'granted', failure: undefined });
+      await state._launchMap();
+      expect(state.locationProblem).toBeUndefined();
+      expect(state.riderPosition).toEqual([19.076, 72.8777]);
+      await twoSeconds(() => reports().length === 0);
+      expect(reports()).toHaveLength(1);
+    },
+  );
+});
+
+describe('leaving the map', () => {
+  it.each([
+    {
+      name: 'the back button keeps the position and closes the page',
+      leave: (s: _MapScreenState) => s.back(),
+      moves: ['pop'],
+    },
+    {
+      name: 'the system back action only keeps the position',
+      leave: (s: _MapScreenState) => s.systemBack(),
+      moves: [],
+    },
+  ])('$name', async ({ leave, moves }) => {
+    services.platform.location.move(18.5204, 73.8567);
+    const state = await openMap();
+    leave(state);
+    expect({ ...lastRiderPosition }).toEqual({ latitude: 18.5204, longitude: 73.8567 });
+    expect(services.navigator.moves.map(({ move }) => move)).toEqual(moves);
+  });
+
+  it('stops the timer and takes the health line away when the page closes', async () => {
+    const state = await openMap();
+    state.dispose();
+    const fixes = services.platform.location.requests.length;
+    await twoSeconds();
+    expect(services.platform.location.requests.length).toBe(fixes);
+    expect(trackingHealth.of(state.orderId)).toBeUndefined();
+  });
+  it('keeps the health line of a fresh map of the same order that opened before the old one closed', async () => {
+    const old = await openMap();
+    const fresh = new _MapScreenState(services, old.args, { directions: directions() });
+    opened.push(fresh);
+    fresh.mounted = true;
+    fresh.initState();
+    old.dispose();
+    expect(trackingHealth.of(old.orderId)).toMatchObject({ reporting: true });
+  });
+});
+
+describe('the hand-off to a navigation app', () => {
+  it('asks for the app the first time, remembers it, and opens it straight away after', async () => {
+    const first = await openMap();
+    await first.openNavigation();
+    expect(first.choosingApp).toBe(true);
+    await first.chooseNavigationApp('google');
+    expect(await services.platform.preferences.get({ key: NAVIGATION_APP_KEY })).toEqual({ value: 'google' });
+
+    const again = await openMap();
+    await again.openNavigation();
+    expect(again.choosingApp).toBe(false);
+    expect(services.platform.launcher.opened).toEqual([
+      'https://www.google.com/maps/dir/?api=1&destination=19.0896%2C72.8656&travelmode=driving',
+      'https://www.google.com/maps/dir/?api=1&destination=19.0896%2C72.8656&travelmode=driving',
+    ]);
+  });
+
+  it.each([
+    { app: 'google', native: true, link: 'google.navigation:q=19.0896%2C72.8656&mode=d' },
+    { app: 'other', native: true, link: 'geo:19.0896,72.8656?q=19.0896%2C72.8656' },
+    { app: 'waze', native: true, link: 'https://waze.com/ul?ll=19.0896%2C72.8656&navigate=yes' },
+    {
+      app: 'other',
+      native: false,
+      link: 'https://www.openstreetmap.org/directions?route=%3B19.0896%2C72.8656',
+    },
+  ] as const)('$app on the phone ($native) opens $link', async ({ app, native, link }) => {
+    services.platform.launcher.native = native;
+    const state = await openMap();
+    await state.chooseNavigationApp(app);
+    expect(services.platform.launcher.opened).toEqual([link]);
+  });
+
+  it('tells the rider when no app takes the link', async () => {
+    const state = await openMap();
+    services.platform.launcher.openUrl = async () => ({ opened: false });
+    await state.chooseNavigationApp('other');
+    expect(services.snackbar).toEqual(['Could not open the navigation app']);
+  });
+
+  it.each([
+    'intent://navigate#Intent;end',
+    'javascript:alert(1)',
+    'file:///sdcard/x',
+    'maps:q=1,2',
+    'waze://?ll=1,2',
+  ])('leaves %s outside the allow-list', (link) => expect(isAllowedUrl(link, '')).toBe(false));
+});

@@ -1,0 +1,425 @@
+import type { AppServices } from './core/AppServices.ts';
+import { coordinateText } from './core/coordinates.ts';
+import { exchange } from './core/exchange.ts';
+import { useScreenState } from './core/ScreenState.ts';
+import { trackingHealth, type TrackingHealth } from './core/trackingHealth.ts';
+import { useServices } from './core/useServices.ts';
+import { config } from './config.ts';
+import { getPrefrence, getTranslated, isNetworkAvailable, setPrefrence } from './Helper/Session.ts';
+import { manageLiveTrackApi, setLastRiderPosition } from './Helper/String.ts';
+import { RetryScreen } from './kit/RetryScreen.ts';
+import { TrackingHealthLine } from './kit/TrackingHealthLine.tsx';
+import { NoInternet, showCircularProgress } from './kit/widgets.tsx';
+import { asset } from './kit/widgets.tsx';
+import { useBackAction } from './core/backButton.ts';
+import { locationFailure, type LocationFailure, type PositionFix } from './platform/location.ts';
+import { getRouteBetweenCoordinates, type DirectionsService } from './Map/directions.ts';
+import { decodeEncodedPolyline, normalise, type LatLng } from './Map/geometry.ts';
+import { MARKER_SIDE, svgMarkerImage } from './Map/markerImage.ts';
+import { MapView } from './Map/MapView.tsx';
+import { NavigationChooser } from './Map/NavigationChooser.tsx';
+import {
+  NAVIGATION_APP_KEY,
+  navigationAppOf,
+  navigationLink,
+  type NavigationApp,
+} from './Map/navigationApps.ts';
+import { routeMapPage } from './pages.ts';
+import './Map.css';
+
+/** Every position update asks for a fresh fix of the best accuracy the phone has. */
+const HIGH_ACCURACY = { enableHighAccuracy: true, distanceFilter: 0, timeout: 20_000 } as const;
+const UPDATE_EVERY_MS = 2000;
+
+/** A marker as the map draws it: its picture (or a default marker of the hue) at a position. */
+export interface MarkerDrawing {
+  position: LatLng;
+  image: string | undefined;
+  hue: number;
+}
+
+export type MarkerId = 'origin' | 'destination';
+
+const markerPictures: Record<'rider' | 'pin' | 'address', { asset: string; hue: number }> = {
+  rider: { asset: 'assets/images/svg/delivery_boy.svg', hue: 0 },
+  pin: { asset: 'assets/images/svg/map_pin.svg', hue: 60 },
+  address: { asset: 'assets/images/svg/address_icon.svg', hue: 120 },
+};
+
+/** The timers of the screen; tests and benches drive their own. */
+export interface MapClock {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  now(): number;
+}
+
+const systemClock: MapClock = {
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  now: () => Date.now(),
+};
+
+export interface MapArgs {
+  latitude: number;
+  longitude: number;
+  orderId: string;
+  customerRoute: boolean;
+}
+
+export interface MapOptions {
+  directions?: DirectionsService;
+  clock?: MapClock;
+  /** The device pixel ratio the marker pictures are drawn for. */
+  pixelRatio?: number;
+}
+
+const tr = (key: string, fallback: string) => getTranslated(undefined, key) ?? fallback;
+
+export class _MapScreenState extends RetryScreen {
+  readonly args: MapArgs;
+  readonly destination: LatLng;
+  readonly orderId: string;
+  readonly customerRoute: boolean;
+  riderPosition: LatLng | undefined;
+  readonly markers = new Map<MarkerId, MarkerDrawing>();
+  /** Keyed by the order id: one line. */
+  readonly polylines = new Map<string, LatLng[]>();
+  positionTimer: unknown;
+  /** Why no first fix could be had; the page then asks for the location instead of spinning. */
+  locationProblem: LocationFailure | undefined;
+  health: TrackingHealth;
+  /** The rider's navigation app, once chosen; the chooser is open while `choosingApp`. */
+  navigationApp: NavigationApp | undefined;
+  choosingApp = false;
+
+  private readonly directions: DirectionsService;
+  private readonly clock: MapClock;
+  private readonly pixelRatio: number;
+  private closed = false;
+  private starting = false;
+  // At most one of each on its way: a slow network must not pile them up.
+  private fixOutstanding = false;
+  private routeOutstanding = false;
+  private reportOutstanding = false;
+  /** The time of the newest fix already reported: no report goes out with an older one. */
+  private lastReportedFixAt = Number.NEGATIVE_INFINITY;
+
+  constructor(services: AppServices, args: MapArgs, options: MapOptions = {}) {
+    super(services);
+    this.args = args;
+    this.destination = normalise(args.latitude, args.longitude);
+    this.orderId = args.orderId;
+    this.customerRoute = args.customerRoute;
+    this.directions = options.directions ?? { host: config.directionsHost, key: config.directionsKey };
+    this.clock = options.clock ?? systemClock;
+    this.pixelRatio =
+      options.pixelRatio ?? (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+    this.health = { reporting: args.customerRoute };
+  }
+
+  override initState(): void {
+    this.publishHealth();
+    void this.loadNavigationApp();
+    void this._launchMap();
+  }
+
+  /** Permission once, the first fix, the two markers, then an update every two seconds. */
+  async _launchMap(): Promise<void> {
+    if (this.starting || this.positionTimer !== undefined) return;
+    this.starting = true;
+    this.setState(() => (this.locationProblem = undefined));
+    const { location } = this.services.platform;
+    let fix: PositionFix;
+    try {
+      const { location: permission } = await location.checkPermissions();
+      if (permission !== 'granted') await location.requestPermissions();
+      fix = await location.getCurrentPosition(HIGH_ACCURACY);
+    } catch (failure) {
+      this.starting = false;
+      if (this.closed) return;
+      const reason = locationFailure(failure).reason;
+      this.locationProblem = reason;
+      this.noteFixFailure(reason);
+      return;
+    }
+    this.starting = false;
+    if (this.closed) return;
+    this.takeFix(fix);
+    await this._addMarker(this.riderPosition!, 'origin');
+    await this._addMarker(this.destination, 'destination');
+    if (this.closed) return;
+    this.positionTimer = this.clock.setInterval(() => void this.positionUpdate(), UPDATE_EVERY_MS);
+    this.setState();
+  }
+
+  /**
+   * One tick: a fresh fix, its report on the way to the customer, the rider's marker and the route.
+   * A fix, report or route request still on its way makes the tick skip that one.
+   */
+  async positionUpdate(): Promise<void> {
+    if (this.closed || this.fixOutstanding) return;
+    this.fixOutstanding = true;
+    let fix: PositionFix;
+    try {
+      fix = await this.services.platform.location.getCurrentPosition(HIGH_ACCURACY);
+    } catch (failure) {
+      if (!this.closed) this.noteFixFailure(locationFailure(failure).reason);
+      return;
+    } finally {
+      this.fixOutstanding = false;
+    }
+    if (this.closed) return;
+    this.takeFix(fix);
+    if (this.customerRoute) void this.reportFix(fix);
+    await this.updateMarker(this.riderPosition!);
+    void this._getPolyline();
+  }
+
+  private takeFix(fix: PositionFix): void {
+    this.riderPosition = normalise(fix.latitude, fix.longitude);
+    if (this.health.problem === 'permission' || this.health.problem === 'location') {
+      this.health.problem = undefined;
+    }
+    this.health.accuracy = fix.accuracy;
+    this.publishHealth();
+  }
+
+  private noteFixFailure(reason: LocationFailure): void {
+    this.health.problem = reason === 'denied' ? 'permission' : 'location';
+    this.publishHealth();
+    this.setState();
+  }
+
+  private async reportFix(fix: PositionFix): Promise<void> {
+    if (this.reportOutstanding || fix.timestamp < this.lastReportedFixAt) return;
+    this.reportOutstanding = true;
+    this.lastReportedFixAt = fix.timestamp;
+    const [latitude, longitude] = normalise(fix.latitude, fix.longitude);
+    try {
+      await this.manageLiveData(coordinateText(latitude), coordinateText(longitude));
+    } finally {
+      this.reportOutstanding = false;
+    }
+  }
+
+  async _addMarker(position: LatLng, id: MarkerId): Promise<void> {
+    const picture =
+      id === 'origin'
+        ? markerPictures.rider
+        : this.customerRoute
+          ? markerPictures.pin
+          : markerPictures.address;
+    const image = await this.bitmapDescriptorFromSvgAsset(picture.asset);
+    this.markers.set(id, { position: normalise(position[0], position[1]), image, hue: picture.hue });
+  }
+
+  /** The rider's marker, drawn again, at `position`. */
+  async updateMarker(position: LatLng): Promise<void> {
+    await this._addMarker(position, 'origin');
+    this.setState();
+  }
+
+  /** The picture of a marker: the asset drawn on a square of the pixel ratio times the marker's side. */
+  bitmapDescriptorFromSvgAsset(assetPath: string): Promise<string | undefined> {
+    return svgMarkerImage(asset(assetPath), Math.trunc(this.pixelRatio * MARKER_SIDE));
+  }
+
+  /** The road from the rider to the destination, or the straight line when the service gives none. */
+  async _getPolyline(): Promise<void> {
+    const origin = this.riderPosition;
+    if (!origin || this.routeOutstanding) return;
+    this.routeOutstanding = true;
+    let points: LatLng[];
+    try {
+      points = await this.getRouteBetweenCoordinates(origin, this.destination);
+    } catch {
+      // Failed on the way: the line drawn before stays.
+      return;
+    } finally {
+      this.routeOutstanding = false;
+    }
+    if (this.closed) return;
+    this.polylines.set(this.orderId, points.length > 0 ? points : [this.riderPosition!, this.destination]);
+    this.setState();
+  }
+
+  getRouteBetweenCoordinates(origin: LatLng, destination: LatLng): Promise<LatLng[]> {
+    return getRouteBetweenCoordinates(origin, destination, this.directions);
+  }
+
+  decodeEncodedPolyline(encoded: string): LatLng[] {
+    return decodeEncodedPolyline(encoded);
+  }
+
+  /** One position report on the way to the customer; its answer only feeds the tracking health. */
+  async manageLiveData(latitude: string, longitude: string): Promise<void> {
+    if (!(await isNetworkAvailable())) {
+      this.health.problem = 'offline';
+      this.publishHealth();
+      this.setState(() => (this.networkAvailable = false));
+      return;
+    }
+    const reply = await exchange(
+      this.services,
+      manageLiveTrackApi,
+      { order_id: this.orderId, order_status: 'out_for_delivery', latitude, longitude },
+      { context: this, onFailure: () => this.noteReport('failed') },
+    );
+    if (!reply || this.closed) return;
+    if (reply.accepted) this.noteReport(undefined);
+    else this.noteReport('refused');
+  }
+
+  private noteReport(problem: 'failed' | 'refused' | undefined): void {
+    if (problem === undefined) this.health.lastAcceptedAt = this.clock.now();
+    this.health.problem = problem;
+    this.publishHealth();
+    this.setState();
+  }
+
+  private publishHealth(): void {
+    if (!this.closed) trackingHealth.publish(this.orderId, this.health, this);
+  }
+
+  private storePosition(): void {
+    if (this.riderPosition) setLastRiderPosition(this.riderPosition[0], this.riderPosition[1]);
+  }
+
+  /** The on-screen back button: keeps where the rider is, then closes the page. */
+  back(): void {
+    this.storePosition();
+    void this.services.navigator.pop();
+  }
+
+  /** The system back action leaves the map open; it only keeps where the rider is. */
+  systemBack(): void {
+    this.storePosition();
+  }
+
+  private async loadNavigationApp(): Promise<void> {
+    const stored = await getPrefrence(NAVIGATION_APP_KEY).catch(() => undefined);
+    this.setState(() => (this.navigationApp = navigationAppOf(stored)));
+  }
+
+  /** Hands the way to the rider's navigation app; the first time, he picks the app. */
+  async openNavigation(): Promise<void> {
+    if (!this.navigationApp) {
+      this.setState(() => (this.choosingApp = true));
+      return;
+    }
+    const { launcher } = this.services.platform;
+    const url = navigationLink(this.navigationApp, this.destination, launcher.native);
+    const { opened } = await launcher.openUrl({ url }).catch(() => ({ opened: false }));
+    if (!opened) this.services.setSnackbar(tr('NAV_APP_FAILED_LBL', 'Could not open the navigation app'));
+  }
+
+  async chooseNavigationApp(app: NavigationApp): Promise<void> {
+    this.setState(() => {
+      this.navigationApp = app;
+      this.choosingApp = false;
+    });
+    await setPrefrence(NAVIGATION_APP_KEY, app).catch(() => undefined);
+    await this.openNavigation();
+  }
+
+  changeNavigationApp(open: boolean): void {
+    this.setState(() => (this.choosingApp = open));
+  }
+
+  reload(): void {
+    const { latitude, longitude, orderId, customerRoute } = this.args;
+    void this.services.navigator.replace(routeMapPage(latitude, longitude, orderId, customerRoute));
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    if (this.positionTimer !== undefined) this.clock.clearInterval(this.positionTimer);
+    this.positionTimer = undefined;
+    this.buttonController.dispose();
+    trackingHealth.clear(this.orderId, this);
+  }
+}
+
+// ---- the view ----
+
+function BackButton({ state }: { state: _MapScreenState }) {
+  return (
+    <button
+      type="button"
+      className="map-back"
+      aria-label="Back"
+      onClick={() => state.back()}
+      data-testid="map-back"
+    >
+      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+        <path
+          d="M14.5 6.5L9 12l5.5 5.5"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.4"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
+  );
+}
+
+function LocationNeeded({ state }: { state: _MapScreenState }) {
+  const denied = state.locationProblem === 'denied';
+  return (
+    <div className="map-location-needed" data-testid="map-location-needed">
+      <p className="map-location-title">{tr('LOCATION_NEEDED_LBL', 'Your location is needed for the map')}</p>
+      <p className="map-location-note">
+        {denied
+          ? tr('LOCATION_DENIED_LBL', 'Allow the app to use your location, then ask again.')
+          : tr('LOCATION_OFF_LBL', 'Turn on your location, then ask again.')}
+      </p>
+      <button type="button" className="map-ask-again" onClick={() => void state._launchMap()}>
+        {tr('ASK_AGAIN_LBL', 'Ask again')}
+      </button>
+    </div>
+  );
+}
+
+function body(state: _MapScreenState) {
+  if (!state.networkAvailable) return <NoInternet host={state} />;
+  if (state.locationProblem && !state.riderPosition) return <LocationNeeded state={state} />;
+  if (!state.riderPosition) return showCircularProgress(true);
+  return (
+    <>
+      <MapView state={state} />
+      <div className="map-bottom">
+        <TrackingHealthLine orderId={state.orderId} />
+        <div className="map-navigate-row">
+          <button type="button" className="map-navigate" onClick={() => void state.openNavigation()}>
+            {tr('NAVIGATE_LBL', 'Navigate')}
+          </button>
+          {state.navigationApp && (
+            <button
+              type="button"
+              className="map-navigate-change"
+              onClick={() => state.changeNavigationApp(true)}
+            >
+              {tr('NAV_APP_CHANGE_LBL', 'Change app')}
+            </button>
+          )}
+        </div>
+      </div>
+      {state.choosingApp && <NavigationChooser state={state} />}
+    </>
+  );
+}
+
+/** The route to the restaurant (`customerRoute` off) or to the customer (on), following the rider. */
+export function MapScreen(props: MapArgs) {
+  const services = useServices();
+  const state = useScreenState(() => new _MapScreenState(services, props));
+  useBackAction(true, 50, () => state.systemBack());
+  return (
+    <div className="map-page" data-testid="map-screen">
+      {body(state)}
+      <BackButton state={state} />
+    </div>
+  );
+}

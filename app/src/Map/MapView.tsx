@@ -1,0 +1,113 @@
+import { useEffect, useRef } from 'react';
+import type * as Leaflet from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { config } from '../config.ts';
+import { MARKER_SIDE } from './markerImage.ts';
+import type { MarkerId, MarkerDrawing, _MapScreenState } from '../Map.tsx';
+
+const ZOOM = 13;
+
+function markerIcon(L: typeof Leaflet, drawing: MarkerDrawing): Leaflet.Icon | Leaflet.DivIcon {
+  if (drawing.image) {
+    return L.icon({
+      iconUrl: drawing.image,
+      iconSize: [MARKER_SIDE, MARKER_SIDE],
+      // Anchored at its bottom centre; the info window at its top centre.
+      iconAnchor: [MARKER_SIDE / 2, MARKER_SIDE],
+      popupAnchor: [0, -MARKER_SIDE],
+    });
+  }
+  return L.divIcon({
+    className: `map-default-marker map-default-marker-hue-${drawing.hue}`,
+    iconSize: [22, 32],
+    iconAnchor: [11, 32],
+    popupAnchor: [0, -32],
+  });
+}
+
+interface Layers {
+  L: typeof Leaflet;
+  map: Leaflet.Map;
+  markers: Map<MarkerId, { marker: Leaflet.Marker; image: string | undefined }>;
+  lines: Map<string, Leaflet.Polyline>;
+}
+
+/** Brings the map's layers in line with the state: each marker and line moved in place, never added twice. */
+function sync(layers: Layers, state: _MapScreenState): void {
+  const { L } = layers;
+  for (const [id, drawing] of state.markers) {
+    const held = layers.markers.get(id);
+    if (!held) {
+      const marker = L.marker(drawing.position, {
+        icon: markerIcon(L, drawing),
+        opacity: 1,
+        draggable: false,
+        keyboard: false,
+        interactive: false,
+      }).addTo(layers.map);
+      layers.markers.set(id, { marker, image: drawing.image });
+      continue;
+    }
+    held.marker.setLatLng(drawing.position);
+    if (held.image !== drawing.image) {
+      held.marker.setIcon(markerIcon(L, drawing));
+      held.image = drawing.image;
+    }
+  }
+  for (const [id, points] of state.polylines) {
+    const line = layers.lines.get(id);
+    if (line) {
+      line.setLatLngs(points);
+      continue;
+    }
+    layers.lines.set(
+      id,
+      L.polyline(points, {
+        color: 'red',
+        weight: 8,
+        opacity: 1,
+        // A dot the width of the line, then a gap of 10.
+        dashArray: '1 17',
+        lineCap: 'round',
+        lineJoin: 'round',
+        interactive: false,
+      }).addTo(layers.map),
+    );
+  }
+}
+
+/** The map at the rider's first position, with the state's markers and route line. */
+export function MapView({ state }: { state: _MapScreenState }) {
+  const element = useRef<HTMLDivElement>(null);
+  const layers = useRef<Layers | undefined>(undefined);
+
+  useEffect(() => {
+    let alive = true;
+    // Leaflet reaches for the window as it loads, so it comes with the first map drawn.
+    void import('leaflet').then(({ default: L }) => {
+      if (!alive || !element.current) return;
+      const map = L.map(element.current, {
+        center: state.riderPosition,
+        zoom: ZOOM,
+        zoomControl: true,
+        attributionControl: true,
+      });
+      L.tileLayer(config.tilesUrl, { attribution: config.tilesAttribution, maxZoom: 19 }).addTo(map);
+      layers.current = { L, map, markers: new Map(), lines: new Map() };
+      sync(layers.current, state);
+    });
+    return () => {
+      alive = false;
+      layers.current?.map.remove();
+      layers.current = undefined;
+    };
+    // The map is made once per page; later positions move its layers, not its camera.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (layers.current) sync(layers.current, state);
+  });
+
+  return <div ref={element} className="map-view" data-testid="map-view" />;
+}

@@ -1,0 +1,212 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { TestBackOffice } from './backoffice.ts';
+import { expect, screenshot, test as base } from './fixtures.ts';
+import { signIn } from './session.ts';
+import { riderCall, type Order } from './api.ts';
+import { sendStatus, sentTo } from './orderView.ts';
+
+// The route map against the back office, with the browser's geolocation set and moved: the way to
+// the customer with its reports, the retry view offline, the position the delivery reports after
+// it; the way to the restaurant without reports; no location at all.
+
+const table = (code: string) =>
+  JSON.parse(
+    readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
+  ) as Record<string, string>;
+
+// These tests move the demo rider's prepaid orders on: a back office of their own, so that the other
+// files' tests find the orders they look for.
+const test = base.extend<object, { office: TestBackOffice }>({
+  office: [
+    async ({}, use) => {
+      const office = await TestBackOffice.start();
+      await use(office);
+      await office.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+let token = '';
+let riderId = '';
+
+/** A prepaid order of the rider's, moved by the back office into `status`. */
+async function prepaidOrder(office: TestBackOffice, status: string): Promise<Order> {
+  const { data } = await riderCall(office, token, 'get_orders', {
+    user_id: riderId,
+    limit: '50',
+    offset: '0',
+  });
+  const order = (data as Order[]).find(
+    (o) =>
+      !/^(cod|cash on delivery)$/i.test(o.payment_method) &&
+      ['confirmed', 'preparing'].includes(o.active_status),
+  );
+  if (!order) throw new Error('no prepaid order on its way in the demo world');
+  if (order.active_status !== status) office.ops('status', order.id, status);
+  return order;
+}
+
+/** Opens the order from the board under the filter of its status, in the language of `words`. */
+async function openOrder(page: Page, id: string, filter: string, words = table('en')): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('order-card').first()).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: words.FILTER_BY }).click();
+  await page.getByTestId('filter-sheet').getByRole('button', { name: filter }).click();
+  await page
+    .getByTestId('order-card')
+    .filter({ hasText: `${words.ORDER_NO_LBL}${id}` })
+    .click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+}
+
+/** The hardware back action, as the platform raises it: the highest registered handler runs. */
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: Array<[number, () => void]> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) },
+      }),
+    );
+    handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
+  });
+}
+
+const markers = (page: Page) => page.locator('.leaflet-marker-pane .leaflet-marker-icon');
+const routeLines = (page: Page) => page.locator('.leaflet-overlay-pane path');
+
+async function riderMarkerBox(page: Page) {
+  return markers(page).first().boundingBox();
+}
+
+test.beforeEach(async ({ page, office, context }) => {
+  ({ token, id: riderId } = await signIn(page, office));
+  await context.grantPermissions(['geolocation'], { origin: office.url });
+  await context.setGeolocation({ latitude: 19.076, longitude: 72.8777, accuracy: 12 });
+});
+
+test('the way to the customer: route, reports that follow the rider, offline and back, and the delivery’s last position', async ({
+  page,
+  office,
+  context,
+}) => {
+  office.ops('otp', 'off');
+  const order = await prepaidOrder(office, 'out_for_delivery');
+  const reports = sentTo(page, 'manage_live_tracking');
+  const route = page.waitForResponse(
+    (r) => r.url().includes('/maps/api/directions/json') && r.status() === 200,
+  );
+  await openOrder(page, order.id, 'Out For Delivery');
+  await page.getByRole('button', { name: 'Track Order' }).click();
+  await expect(page.getByTestId('map-view')).toBeVisible();
+  await route;
+
+  // The road from the stand-in, drawn as one line with the bends of a road, between two markers.
+  await expect(routeLines(page)).toHaveCount(1);
+  await expect
+    .poll(async () => ((await routeLines(page).getAttribute('d')) ?? '').split('L').length)
+    .toBeGreaterThan(5);
+  await expect(markers(page)).toHaveCount(2);
+  await expect.poll(() => reports.length).toBeGreaterThan(0);
+  expect(reports[0]).toEqual({
+    order_id: order.id,
+    order_status: 'out_for_delivery',
+    latitude: '19.076',
+    longitude: '72.8777',
+  });
+  // The order's detail view beneath the map carries the same line while the map is open.
+  await expect(page.getByTestId('order-detail').getByTestId('tracking-health')).toHaveCount(1);
+  await expect(page.getByTestId('map-screen').getByTestId('tracking-health')).toContainText(
+    /Last report accepted \d+ s ago · Accuracy 12 m/,
+  );
+
+  // The rider rides on: the marker follows and the back office keeps the new position.
+  const before = await riderMarkerBox(page);
+  await context.setGeolocation({ latitude: 19.0801, longitude: 72.8712, accuracy: 9 });
+  await expect.poll(() => reports.at(-1)?.latitude).toBe('19.0801');
+  await expect.poll(async () => (await riderMarkerBox(page))?.y).not.toBe(before?.y);
+  await expect
+    .poll(() => office.ops('tracking'))
+    .toContain(`#${order.id}  out_for_delivery  19.0801,72.8712`);
+  await expect(page.getByTestId('map-screen').getByTestId('tracking-health')).toContainText('Accuracy 9 m');
+  // Moving replaces the layers, it never adds one.
+  await expect(markers(page)).toHaveCount(2);
+  await expect(routeLines(page)).toHaveCount(1);
+  await screenshot(page, 'map-customer-en');
+
+  // Offline, the next report finds no network: the retry view. Online again, Try Again opens a fresh map.
+  await context.setOffline(true);
+  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByTestId('map-view')).toBeVisible();
+
+  // The system back action keeps the map open; the back button closes it. Both keep the position.
+  await context.setGeolocation({ latitude: 19.0822, longitude: 72.8699, accuracy: 9 });
+  await expect.poll(() => reports.at(-1)?.latitude).toBe('19.0822');
+  await systemBack(page);
+  await expect(page.getByTestId('map-view')).toBeVisible();
+  await page.getByTestId('map-back').click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+  await expect(page.getByTestId('tracking-health')).toHaveCount(0);
+
+  const delivered = reports.length;
+  await sendStatus(page, 'Delivered');
+  await expect
+    .poll(() => reports.slice(delivered).find((r) => r.order_status === 'delivered'))
+    .toEqual({
+      order_id: order.id,
+      order_status: 'delivered',
+      latitude: '19.0822',
+      longitude: '72.8699',
+    });
+});
+
+test('the way to the restaurant, in Hindi: a route and no reports', async ({ page, office }) => {
+  const hi = table('hi');
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.languageCode', 'hi'));
+  const order = await prepaidOrder(office, 'preparing');
+  const reports = sentTo(page, 'manage_live_tracking');
+  let routes = 0;
+  page.on('response', (r) => {
+    if (r.url().includes('/maps/api/directions/json')) routes += 1;
+  });
+  await openOrder(page, order.id, hi.PREPARING_LBL, hi);
+  await page.getByRole('button', { name: hi.TRACK_REST }).click();
+  await expect(page.getByTestId('map-view')).toBeVisible();
+  await expect(routeLines(page)).toHaveCount(1);
+  await expect(page.getByTestId('tracking-health')).toContainText(hi.TRACK_NOT_REPORTED_LBL);
+  // Three updates later, still no report.
+  await expect.poll(() => routes, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  expect(reports).toEqual([]);
+  await expect(page.getByRole('button', { name: hi.NAVIGATE_LBL })).toBeVisible();
+  await screenshot(page, 'map-restaurant-hi');
+
+  // The hand-off asks for the app once; the browser gets the maps web address with the destination.
+  await page.context().route('https://www.google.com/**', (route) => route.fulfill({ body: 'maps' }));
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: hi.NAVIGATE_LBL }).click();
+  await screenshot(page, 'map-chooser-hi');
+  await page.getByRole('button', { name: hi.NAV_APP_GOOGLE_LBL }).click();
+  await (await popup).waitForURL(/^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=-?\d/);
+  await expect(page.getByRole('button', { name: hi.NAV_APP_CHANGE_LBL })).toBeVisible();
+});
+
+test('without location the page says so and offers to ask again, and the back button still closes it', async ({
+  page,
+  office,
+  context,
+}) => {
+  await context.clearPermissions();
+  const order = await prepaidOrder(office, 'out_for_delivery');
+  await openOrder(page, order.id, 'Out For Delivery');
+  await page.getByRole('button', { name: 'Track Order' }).click();
+  await expect(page.getByTestId('map-location-needed')).toContainText('Your location is needed for the map');
+  await expect(page.getByRole('button', { name: 'Ask again' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await screenshot(page, 'map-location-needed-en');
+  await page.getByTestId('map-back').click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+});
