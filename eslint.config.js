@@ -33,13 +33,15 @@ const screens = [
   'PendingOrdList',
   'Privacy_Policy',
   'Map',
-  'placeholders',
   'Profile',
+  'WalletHistsory',
+  'CashCollection',
 ];
 const screenImport = (names, up) => `^${up}(${names.join('|')})(\\.tsx?|/.*)?$`;
 const lowerLayers = ['Helper', 'Model', 'Localization', 'core', 'kit', 'platform', 'navigation'];
 const noScreen = {
   regex: screenImport([...screens, 'pages', 'MyApp'], '(\\.\\./)+'),
+  caseSensitive: true,
   message: 'Nothing below the screens imports a screen, its folder or the page table.',
 };
 // The platform adapters are the lowest layer: of the app's own modules they reach only the build
@@ -73,6 +75,8 @@ const layering = [
                 screens.filter((other) => other !== screen),
                 '\\.{1,2}/',
               ),
+              // File names are case-sensitive: the order view's collection sheet is not the ledger screen.
+              caseSensitive: true,
               message: 'A screen opens another through the page table (pages.ts), never by importing it.',
             },
           ],

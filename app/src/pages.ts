@@ -5,7 +5,6 @@ import { Login } from './Login.tsx';
 import { MaintainanceScreen } from './MaintainanceScreen.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
 import { OrderDetail } from './OrderDetail.tsx';
-import { placeholderPage } from './placeholders.tsx';
 
 /** A page with the screen it shows and the arguments it was opened with, as a move can be told apart by. */
 export interface ScreenPage extends PageRoute {
@@ -83,8 +82,6 @@ export const walletPage = (): ScreenPage => page('WalletHistory', WalletHistory,
 
 /** The cash collection ledger; its screen is fetched when first opened. */
 export const cashCollectionPage = (): ScreenPage => page('CashCollection', CashCollection, {});
-
-// The pages whose screens are still to come stand in as placeholders that name where they lead.
 
 /** The way to the restaurant (`customerRoute` off) or to the customer (on). */
 export const routeMapPage = (
