@@ -43,7 +43,13 @@ import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './kit/RetryScreen.ts';
 import { languages } from './Localization/language_constant.ts';
 import { Order_Model } from './Model/Order_Model.ts';
-import { maintenancePage, orderDetailPage, pendingOrdersPage, walletPage } from './pages.ts';
+import {
+  maintenancePage,
+  orderDetailPage,
+  pendingOrdersPage,
+  prefetchOrderDetail,
+  walletPage,
+} from './pages.ts';
 import { Drawer, FilterSheet } from './Home/HomeOverlays.tsx';
 import { statusColour, statusLabel } from './core/orderStatus.ts';
 import {
@@ -112,6 +118,7 @@ export class StateHome extends RetryScreen {
   private languageTimer: ReturnType<typeof setTimeout> | undefined;
 
   override initState(): void {
+    prefetchOrderDetail();
     void new PushNotificationService(this.services).initialise();
     this.offset = 0;
     this.total = 0;

@@ -7,6 +7,7 @@ import type { ImagePickerPlugin } from './imagePicker.ts';
 import type { Platform } from './index.ts';
 import { NativeLauncher, WebLauncher } from './launcher.capacitor.ts';
 import { PhoneAuthError, type PhoneAuthPlugin } from './phoneAuth.ts';
+import { WebPreferences } from './preferences.web.ts';
 import type { ProtectedStorePlugin } from './protectedStore.ts';
 import { WebProtectedStore } from './protectedStore.web.ts';
 import type { PushMessagingPlugin } from './push.ts';
@@ -99,11 +100,9 @@ export async function selectPlatform(config: AppConfig): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const store = await protectedStore(native);
   const links = await connectivity(native);
-  // Each plugin's web code is a chunk of its own: fetch them now, while the app is surely online, so
-  // that a check made offline later can still run.
-  await Promise.all([links.getStatus(), Preferences.get({ key: 'languageCode' })]).catch(() => undefined);
   return {
-    preferences: Preferences,
+    // The browser's are our own, with no plugin code to fetch: nothing is missing when it is offline.
+    preferences: native ? Preferences : new WebPreferences(),
     protectedStore: store,
     connectivity: links,
     push: await push(config, async () => (await store.get({ key: 'token' })).value ?? undefined),
