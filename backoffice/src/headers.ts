@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import type { HelmetOptions } from 'helmet';
 import type { BackofficeConfig } from './config.ts';
@@ -19,6 +19,30 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Back
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();
   });
+}
+
+/**
+ * What a browser reads only off a document: the page's policy, its framing, its browsing context
+ * group and agent cluster, and the old browsers' document switches. A script, a style sheet, a font
+ * or a picture fetched by the page is bound by the page's, so these are left off them; what does
+ * bind a fetched file stays (nosniff, its cross-origin policy, the referrer policy a style sheet's own
+ * fetches follow, transport security). A script run as a worker would take its policy from its own
+ * answer: it must be served with the page's headers.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const;
+
+/** Leaves the document-only headers off an answer that is a file a page fetches, never a page. */
+export function asSubresource(reply: FastifyReply): void {
+  for (const name of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(name);
 }
 
 /** The headers helmet sets for these options, read off one run of its middleware. */
