@@ -24,8 +24,9 @@ export type LoadPlan = {
   ordersEveryMs: number;
   workers: number;
   /**
-   * How long the riders may take to connect and have their first page answered (20 s by default).
-   * Past it, or as soon as the server closes a rider's connection before then, the load gives up.
+   * How long the riders may take to connect and have their first page answered (60 s by default, some
+   * twenty times what 2,000 riders take on a busy machine). Past it, or as soon as the server closes a
+   * rider's connection before then, the load gives up.
    */
   warmUpLimitMs?: number;
 };
@@ -46,7 +47,7 @@ export type LoadResult = {
 };
 
 const API = '/admin/rider/app/v1/api';
-const WARM_UP_LIMIT_MS = 20_000;
+const WARM_UP_LIMIT_MS = 60_000;
 
 /** What the load process or one of its workers answers instead of a result when it gave up. */
 export type LoadFailure = { failed: string };
