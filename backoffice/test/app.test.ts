@@ -125,6 +125,13 @@ describe('requests the app never sends', () => {
     ['a JSON body that is not an object', 'application/json', '[1,2]', 200, /Invalid request body/],
     ['broken JSON', 'application/json', '{"type":', 400, /./],
     ['an unknown content type', 'text/csv', 'a,b', 415, /./],
+    [
+      'a multipart form where no picture is sent',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="type"\r\n\r\n1\r\n--x--\r\n',
+      415,
+      /./,
+    ],
   ])('answers %s with an envelope and no stack', async (_name, type, payload, status, message) => {
     const res = await t.app.inject({
       method: 'POST',
