@@ -42,13 +42,12 @@ function preloadFirstScreenFonts(): Plugin {
 
 /**
  * What the start-up fetches by dynamic import before the login screen is drawn, in the browser: the
- * plugins' web code that the platform choice loads, the three turns of evaluation (React's renderer,
- * Ionic, the app with its splash and login screens), and the pieces Ionic starts lazily once ion-app
- * and ion-nav are up (found by what they export, since their file names are hashes of Ionic's own
- * build).
+ * three turns of evaluation (React's renderer, Ionic, the app with its splash and login screens), and
+ * the pieces Ionic starts lazily once ion-app and ion-nav are up (found by what they export, since
+ * their file names are hashes of Ionic's own build). The browser's platform adapters are our own and
+ * come with the start-up code; no plugin's web code is fetched.
  */
 const firstPathModules = [
-  /@capacitor[\\/](preferences|network)[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]react-dom[\\/]client\.js$/,
   /[\\/]src[\\/]ionicRuntime\.ts$/,
   /[\\/]src[\\/]MyApp\.tsx$/,

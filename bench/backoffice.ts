@@ -33,7 +33,7 @@ import { isoDate } from '../backoffice/src/time.ts';
 import { addRidersOnTheRoad } from '../backoffice/src/testing/crowd.ts';
 import { seededOffice } from '../backoffice/src/testing/office.ts';
 import { finish, judgeRatio, median, showFigure } from './lib/judge.ts';
-import { fdLimit, fdLimitText, spawnWithFdLimit } from './lib/open-loop.ts';
+import { fdLimit, fdLimitText, nextLoadMessage, spawnWithFdLimit } from './lib/open-loop.ts';
 import type { LoadPlan, LoadResult, LoadRider } from './lib/open-loop.ts';
 
 const targets = { ratio: 0.85, mixedP99Ms: 50, mixedP99Ratio: 1.5 };
@@ -279,7 +279,7 @@ async function measure(): Promise<boolean> {
     }
     return await openLoop(ready, child);
   } finally {
-    child.send('stop');
+    if (child.connected) child.send('stop');
   }
 }
 
@@ -299,7 +299,7 @@ async function openLoop(ready: Ready, servers: ChildProcess): Promise<boolean> {
     fdsWanted,
   );
   try {
-    const load = await nextMessage<{ fdLimit: number; fdText: string }>(generator);
+    const load = await nextLoadMessage<{ fdLimit: number; fdText: string }>(generator);
     const turnMs = mixed.durationMs / mixed.turns;
     const plan = (url: string): LoadPlan => ({
       url,
@@ -325,9 +325,11 @@ async function openLoop(ready: Ready, servers: ChildProcess): Promise<boolean> {
     for (let i = 0; i < mixed.turns; i++) {
       for (const name of i % 2 === 0 ? (['ours', 'bare'] as const) : (['bare', 'ours'] as const)) {
         generator.send(plan(name === 'ours' ? ready.appUrl : ready.bareUrl));
-        await nextMessage(generator); // connected and warmed up: the schedule starts now
+        // Connected and warmed up: the schedule starts now. A load that gave up (riders that could not
+        // connect, were never answered or were shut out by the server) fails the bench with its reason.
+        await nextLoadMessage(generator);
         servers.send('begin');
-        const load = await nextMessage<LoadResult>(generator);
+        const load = await nextLoadMessage<LoadResult>(generator);
         servers.send('end');
         turns[name].push({ load, server: await nextMessage<ServerStats>(servers) });
       }
@@ -357,7 +359,7 @@ async function openLoop(ready: Ready, servers: ChildProcess): Promise<boolean> {
     );
     return true;
   } finally {
-    generator.send('stop');
+    if (generator.connected) generator.send('stop');
   }
 }
 
@@ -403,7 +405,12 @@ function summary(name: string, turns: Turn[]): { p99: number; errors: number } {
 
 if (process.argv[2] === '--serve') await serve();
 else {
-  const sound = await measure();
+  let sound = false;
+  try {
+    sound = await measure();
+  } catch (error) {
+    console.log(`FAILED: ${error instanceof Error ? error.message : String(error)}`);
+  }
   finish();
   // A failed request says nothing about speed: the run fails whatever the ratios say.
   if (!sound) process.exitCode = 1;

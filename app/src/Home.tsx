@@ -53,6 +53,7 @@ import {
   maintenancePage,
   orderDetailPage,
   pendingOrdersPage,
+  prefetchOrderDetail,
   privacyPolicyPage,
   profilePage,
   walletPage,
@@ -134,6 +135,7 @@ export class StateHome extends RetryScreen {
   private pushService: PushNotificationService | undefined;
 
   override initState(): void {
+    prefetchOrderDetail();
     this.pushService = new PushNotificationService(this.services, {
       navigator: this.services.navigator,
       freshRootPage,

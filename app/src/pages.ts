@@ -4,7 +4,6 @@ import type { PageRoute } from './navigation/types.ts';
 import { Login } from './Login.tsx';
 import { MaintainanceScreen } from './MaintainanceScreen.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
-import { OrderDetail } from './OrderDetail.tsx';
 
 /** A page with the screen it shows and the arguments it was opened with, as a move can be told apart by. */
 export interface ScreenPage extends PageRoute {
@@ -36,6 +35,9 @@ const Profile = lazyScreen(async () => (await import('./Profile.tsx')).Profile);
 const FreshRoot = lazyScreen(async () => (await import('./MyApp.tsx')).MyApp);
 const WalletHistory = lazyScreen(async () => (await import('./WalletHistsory.tsx')).WalletHistory);
 const CashCollection = lazyScreen(async () => (await import('./CashCollection.tsx')).CashCollection);
+// The order view is not on the login path either: the board fetches it as it opens (prefetchOrderDetail),
+// so that an order tapped there opens at once, also offline.
+const OrderDetail = lazyScreen(async () => (await import('./OrderDetail.tsx')).OrderDetail);
 
 /** The pages that more than one place opens. `notice` is shown in the snackbar as the login opens. */
 export const loginPage = (notice?: string): ScreenPage =>
@@ -62,6 +64,8 @@ export const registrationPage = (): ScreenPage => page('RegistrationScreen', Reg
 /** The title decides which document the page shows (the privacy policy or the terms). */
 export const privacyPolicyPage = (title: string): ScreenPage =>
   page('PrivacyPolicy', PrivacyPolicy, { title });
+
+export const prefetchOrderDetail = (): void => OrderDetail.prefetch();
 
 /** One order in full; `requestMode` is an offered order, opened from the pending requests. */
 export const orderDetailPage = (order: Order_Model, requestMode = false): PageRoute => ({

@@ -65,6 +65,8 @@ const RIDER_ROUTES: RoutePlugin[] = [
   cashRoutes,
   paymentRoutes,
 ];
+/** The groups with an exchange that sends a picture (registration, profile, payment evidence) as multipart. */
+const TAKE_PICTURES = new Set<RoutePlugin>([accountRoutes, riderRoutes, paymentRoutes]);
 
 export type BuildOptions = {
   /** Database file; ignored when db is given. Defaults to the configured one. */
@@ -193,14 +195,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     maxAge: 600,
     strictPreflight: false,
   });
-  await registerSecurityHeaders(app, config);
+  await registerSecurityHeaders(app, config, API_PREFIX);
   registerAuth(app);
   await app.register(rateLimit, { global: false });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: config.maxUploadBytes, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 32 },
-  });
 
   await app.register(
     async (api) => {
@@ -218,10 +216,27 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         done();
       });
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown endpoint')));
-      for (const plugin of PUBLIC_ROUTES) await api.register(async (scope) => plugin(scope, ctx));
+      // The multipart reader only where a picture is sent: its hooks run on every request of its scope
+      // (three promises and a listener each), and the busiest exchanges are plain forms.
+      const routes = (plugin: RoutePlugin) => async (scope: FastifyInstance) => {
+        if (TAKE_PICTURES.has(plugin)) {
+          await scope.register(multipart, {
+            attachFieldsToBody: 'keyValues',
+            limits: {
+              fileSize: config.maxUploadBytes,
+              files: 1,
+              fields: 30,
+              fieldSize: 64 * 1024,
+              parts: 32,
+            },
+          });
+        }
+        await plugin(scope, ctx);
+      };
+      for (const plugin of PUBLIC_ROUTES) await api.register(routes(plugin));
       await api.register(async (riders) => {
         riderScope(riders, db);
-        for (const plugin of RIDER_ROUTES) await riders.register(async (scope) => plugin(scope, ctx));
+        for (const plugin of RIDER_ROUTES) await riders.register(routes(plugin));
       });
     },
     { prefix: API_PREFIX },

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import type { HelmetOptions } from 'helmet';
 import type { BackofficeConfig } from './config.ts';
@@ -8,17 +8,64 @@ import type { BackofficeConfig } from './config.ts';
  * Protective headers on everything the back office serves. The policy is the one the built app runs
  * under: its scripts, styles and fonts come from this origin; Ionic sets inline styles; pictures may
  * be data or blob addresses (the cropper) or full https addresses kept in records. No other origin
- * may frame the app, so the login cannot be overlaid by another site.
+ * may frame the app, so the login cannot be overlaid by another site. The exchanges under
+ * `apiPrefix` get the headers of an answer (answerHeaders).
  */
-export async function registerSecurityHeaders(app: FastifyInstance, config: BackofficeConfig): Promise<void> {
-  const headers = Object.entries(securityHeaders(config));
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  config: BackofficeConfig,
+  apiPrefix: string,
+): Promise<void> {
+  const page = securityHeaders(config);
+  const answer = answerHeaders(page);
+  const exchanges = `${apiPrefix}/`;
   // The headers depend on the settings alone: worked out once, then set on every answer, since the
-  // busiest exchanges are small and a per-request build of the policy shows in their rate. They go on
-  // the raw response, as helmet puts them, so that a route's own (the uploads' policy) still wins.
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+  // busiest exchanges are small and a per-request build of the policy shows in their rate. They go
+  // among the reply's own headers, which Node writes in one pass with the answer (a header set on the
+  // raw response costs a second, checked copy of each); a route's own (the uploads' policy) set later
+  // still replaces one of them.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith(exchanges) ? answer : page);
     done();
   });
+}
+
+/**
+ * The headers of an exchange's answer: JSON that the app's code reads, never a page. What binds only
+ * a page it does not need; its own policy is the strictest there is, so that a browser made to open
+ * one as a page runs and loads nothing, and it is framed by nobody else, as every answer. It is also
+ * a tenth of the page's headers in size, on the exchanges the map sends every two seconds.
+ */
+export function answerHeaders(page: Record<string, string>): Record<string, string> {
+  const headers = { ...page };
+  for (const name of DOCUMENT_ONLY_HEADERS) delete headers[name];
+  headers['content-security-policy'] = "default-src 'none'; frame-ancestors 'self'";
+  headers['x-frame-options'] = page['x-frame-options'];
+  return headers;
+}
+
+/**
+ * What a browser reads only off a document: the page's policy, its framing, its browsing context
+ * group and agent cluster, and the old browsers' document switches. A script, a style sheet, a font
+ * or a picture fetched by the page is bound by the page's, so these are left off them; what does
+ * bind a fetched file stays (nosniff, its cross-origin policy, the referrer policy a style sheet's own
+ * fetches follow, transport security). A script run as a worker would take its policy from its own
+ * answer: it must be served with the page's headers.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const;
+
+/** Leaves the document-only headers off an answer that is a file a page fetches, never a page. */
+export function asSubresource(reply: FastifyReply): void {
+  for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
 }
 
 /** The headers helmet sets for these options, read off one run of its middleware. */

@@ -1,7 +1,7 @@
 // The built app as the back office sends it: the copy the browser's Accept-Encoding allows, bytes that
 // decode to the very file the build wrote, and a cache policy by file. It reads the app's real build,
 // so `npm run build` must have run (npm test builds first).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +21,10 @@ beforeAll(async () => {
   t = await makeApp({ appDist: dist });
 });
 afterAll(() => t?.close());
+
+/** The first built file under assets/ whose name matches. */
+const firstOf = (name: RegExp) =>
+  `/assets/${readdirSync(path.join(dist, 'assets')).filter((file) => name.test(file))[0]}`;
 
 const get = (url: string, acceptEncoding?: string) =>
   t.app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
@@ -64,11 +68,45 @@ describe('the built files', () => {
   });
 });
 
+describe('the protective headers of the files', () => {
+  const documentOnly = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'];
+  it.each([
+    ['a script', () => entry, false],
+    ['a style sheet', () => firstOf(/\.css$/), false],
+    ['a font', () => firstOf(/\.woff2$/), false],
+    ['a picture', () => '/assets/images/rider_app_logo.png', false],
+    ['a table', () => '/lib/Language/en.json', false],
+    ['the page', () => '/', true],
+    ['markup a browser can open as a page', () => '/assets/images/no_internet.svg', true],
+  ])('bind %s as a page binds it: document headers %s', async (_name, url, isDocument) => {
+    const res = await get(url(), 'br, gzip');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    for (const name of documentOnly) expect(res.headers[name] !== undefined, name).toBe(isDocument);
+  });
+});
+
 describe('the cache policy', () => {
   it('keeps a file named by its content hash for a year, in every encoding', async () => {
     for (const accepts of ['br', 'gzip', undefined]) {
       expect((await get(entry, accepts)).headers['cache-control']).toBe(YEAR_IMMUTABLE);
     }
+  });
+
+  it('sends no validators with a hashed file, and both with a file checked on every use', async () => {
+    const hashed = await get(entry, 'br');
+    expect([hashed.headers.etag, hashed.headers['last-modified']]).toEqual([undefined, undefined]);
+    const page = await get('/index.html', 'br');
+    expect(page.headers.etag).toBeDefined();
+    expect(page.headers['last-modified']).toBeDefined();
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/index.html',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
   });
 
   it('keeps the pictures shipped under fixed names for a day', async () => {

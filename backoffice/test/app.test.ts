@@ -125,6 +125,13 @@ describe('requests the app never sends', () => {
     ['a JSON body that is not an object', 'application/json', '[1,2]', 200, /Invalid request body/],
     ['broken JSON', 'application/json', '{"type":', 400, /./],
     ['an unknown content type', 'text/csv', 'a,b', 415, /./],
+    [
+      'a multipart form where no picture is sent',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="type"\r\n\r\n1\r\n--x--\r\n',
+      415,
+      /./,
+    ],
   ])('answers %s with an envelope and no stack', async (_name, type, payload, status, message) => {
     const res = await t.app.inject({
       method: 'POST',
@@ -306,20 +313,27 @@ describe('pages and files', () => {
 
 describe('protective headers', () => {
   it.each([
-    ['the app page', '/', 'GET'],
-    ['an app route', '/home', 'GET'],
-    ['an exchange', `${API}/get_settings`, 'POST'],
-    ['a missing file', '/assets/missing.js', 'GET'],
-  ] as const)('come with %s', async (_name, url, method) => {
+    ['the app page', '/', 'GET', 'page'],
+    ['an app route', '/home', 'GET', 'page'],
+    ['an exchange', `${API}/get_settings`, 'POST', 'answer'],
+    ['an unknown exchange', `${API}/drop_tables`, 'POST', 'answer'],
+    ['a missing file', '/assets/missing.js', 'GET', 'page'],
+  ] as const)('come with %s', async (_name, url, method, kind) => {
     const res = await t.app.inject({ method, url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'self'");
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("object-src 'none'");
     expect(csp).not.toContain('unsafe-eval');
+    if (kind === 'page') {
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("object-src 'none'");
+    } else {
+      // An answer is never a page: opened as one, it may run and load nothing at all.
+      expect(csp).toMatch(/^default-src 'none';/);
+      expect(csp).not.toMatch(/-src '(self|unsafe)/);
+    }
     // The phone app runs on its web view's own origin and must still show the pictures served here.
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });

@@ -23,6 +23,12 @@ export type LoadPlan = {
   /** ...and asks for his first page of orders this often ("get_orders"). */
   ordersEveryMs: number;
   workers: number;
+  /**
+   * How long the riders may take to connect and have their first page answered (60 s by default, some
+   * twenty times what 2,000 riders take on a busy machine). Past it, or as soon as the server closes a
+   * rider's connection before then, the load gives up.
+   */
+  warmUpLimitMs?: number;
 };
 
 export type KindResult = { latencies: number[]; errors: number };
@@ -41,6 +47,34 @@ export type LoadResult = {
 };
 
 const API = '/admin/rider/app/v1/api';
+const WARM_UP_LIMIT_MS = 60_000;
+
+/** What the load process or one of its workers answers instead of a result when it gave up. */
+export type LoadFailure = { failed: string };
+
+function isFailure(message: unknown): message is LoadFailure {
+  return typeof (message as LoadFailure | null)?.failed === 'string';
+}
+
+/**
+ * The load process's next message: a failure it reports, or its exit before it answered, rejects
+ * with the reason, so that a bench waiting on it fails with that text instead of waiting for ever.
+ */
+export function nextLoadMessage<T>(load: ChildProcess): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => {
+      load.off('message', onMessage);
+      reject(new Error(`the load process stopped (exit code ${code}) before it answered`));
+    };
+    const onMessage = (message: unknown) => {
+      load.off('exit', onExit);
+      if (isFailure(message)) reject(new Error(message.failed));
+      else resolve(message as T);
+    };
+    load.once('message', onMessage);
+    load.once('exit', onExit);
+  });
+}
 
 /**
  * Spawns `script` on this Node with its soft file-descriptor limit raised to `fds` when it is below
@@ -91,17 +125,23 @@ async function run(plan: LoadPlan, onStart: () => void): Promise<LoadResult> {
   );
   const message = (w: Worker) =>
     new Promise<unknown>((resolve, reject) => {
-      w.once('message', resolve);
+      w.once('message', (m: unknown) => (isFailure(m) ? reject(new Error(m.failed)) : resolve(m)));
       w.once('error', reject);
+      w.once('exit', (code) => reject(new Error(`a load worker stopped (exit code ${code})`)));
     });
-  // Every worker connects and warms up first; then all start on one clock.
-  const connectMs = Math.max(...((await Promise.all(workers.map(message))) as number[]));
-  const startAt = Date.now() + 200;
-  onStart();
-  const results = workers.map(message);
-  for (const w of workers) w.postMessage(startAt);
-  const parts = (await Promise.all(results)) as LoadResult[];
-  await Promise.all(workers.map((w) => w.terminate()));
+  let parts: LoadResult[];
+  let connectMs: number;
+  try {
+    // Every worker connects and warms up first; then all start on one clock.
+    connectMs = Math.max(...((await Promise.all(workers.map(message))) as number[]));
+    const startAt = Date.now() + 200;
+    onStart();
+    const results = workers.map(message);
+    for (const w of workers) w.postMessage(startAt);
+    parts = (await Promise.all(results)) as LoadResult[];
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
   const merge = (kind: 'tracking' | 'orders'): KindResult => ({
     latencies: parts.flatMap((p) => p[kind].latencies),
     errors: parts.reduce((sum, p) => sum + p[kind].errors, 0),
@@ -120,7 +160,15 @@ async function run(plan: LoadPlan, onStart: () => void): Promise<LoadResult> {
 // ---- a worker: its share of the riders --------------------------------------------------------
 
 type Due = { at: number; kind: 0 | 1 };
-type Conn = { socket: Socket; rider: LoadRider; pending: Due[]; buf: Buffer | null; reports: number };
+type Conn = {
+  socket: Socket;
+  rider: LoadRider;
+  pending: Due[];
+  buf: Buffer | null;
+  reports: number;
+  /** Why the connection ended, once it has. */
+  lost?: string;
+};
 
 /** A small deterministic generator, so that a run's schedule is the same for both servers. */
 function random(seed: number): () => number {
@@ -211,38 +259,86 @@ async function worker(plan: WorkerPlan): Promise<void> {
   };
 
   // Connect in small batches: thousands of SYNs at once overflow the listen backlog, and a
-  // dropped SYN costs a second before it is tried again.
+  // dropped SYN costs a second before it is tried again. Connecting and the warm-up must be done
+  // within the limit, and no connection may be lost on the way: a server that never accepts, never
+  // answers or closes the riders' connections (beyond its connection limit, say) makes the load give
+  // up with the reason rather than wait for ever.
   const started = performance.now();
+  const limitMs = plan.warmUpLimitMs ?? WARM_UP_LIMIT_MS;
   const conns: Conn[] = [];
-  for (let i = 0; i < plan.riders.length; i += 50) {
-    await Promise.all(
-      plan.riders.slice(i, i + 50).map(
-        (rider) =>
-          new Promise<void>((resolve, reject) => {
-            const socket = connect({ host: hostname, port: Number(port), noDelay: true }, () => resolve());
-            const conn: Conn = { socket, rider, pending: [], buf: null, reports: 0 };
-            socket.on('data', (chunk: Buffer) => onData(conn, chunk));
-            socket.on('error', (err) => {
-              for (const due of conn.pending.splice(0)) fail(due.kind, `socket: ${err.message}`);
-              reject(err);
-            });
-            socket.on('close', () => {
-              for (const due of conn.pending.splice(0)) fail(due.kind, 'connection closed by the server');
-            });
-            conns.push(conn);
-          }),
-      ),
+  let warmUpLost: ((conn: Conn) => void) | null = null;
+  const lose = (conn: Conn, why: string) => {
+    if (conn.lost) return;
+    conn.lost = why;
+    for (const due of conn.pending.splice(0)) fail(due.kind, why);
+    warmUpLost?.(conn);
+  };
+  const giveUp = (why: string) => {
+    for (const conn of conns) conn.socket.destroy();
+    parentPort!.postMessage({ failed: why } satisfies LoadFailure);
+  };
+  const lostText = () => {
+    const lost = conns.filter((conn) => conn.lost).length;
+    return lost ? `; ${lost} of its connections lost so far` : '';
+  };
+  try {
+    await withinLimit(started + limitMs, async (expired) => {
+      for (let i = 0; i < plan.riders.length && !expired(); i += 50) {
+        await Promise.all(
+          plan.riders.slice(i, i + 50).map(
+            (rider) =>
+              new Promise<void>((resolve, reject) => {
+                const socket = connect({ host: hostname, port: Number(port), noDelay: true }, () =>
+                  resolve(),
+                );
+                const conn: Conn = { socket, rider, pending: [], buf: null, reports: 0 };
+                socket.on('data', (chunk: Buffer) => onData(conn, chunk));
+                socket.on('error', (err) => {
+                  lose(conn, `socket: ${err.message}`);
+                  reject(err);
+                });
+                socket.on('close', () => {
+                  lose(conn, 'connection closed by the server');
+                  reject(new Error('connection closed by the server before it was open'));
+                });
+                conns.push(conn);
+              }),
+          ),
+        );
+      }
+    });
+  } catch (error) {
+    const open = conns.filter((conn) => !conn.lost && !conn.socket.connecting).length;
+    giveUp(
+      `the load gave up connecting the riders: ${open} of a load worker's ${plan.riders.length} connected ` +
+        `(${(error as Error).message}; limit ${limitMs / 1000} s)${lostText()}`,
     );
+    return;
   }
   // Warm-up: one page of orders per rider, answered before the clock starts.
   const wanted = conns.length;
-  await new Promise<void>((resolve) => {
-    onAnswer = () => answered >= wanted && resolve();
-    for (const conn of conns) {
-      conn.pending.push({ at: performance.now(), kind: 1 });
-      conn.socket.write(request(conn, 1));
-    }
-  });
+  try {
+    await withinLimit(
+      started + limitMs,
+      () =>
+        new Promise<void>((resolve, reject) => {
+          onAnswer = () => answered >= wanted && resolve();
+          warmUpLost = (conn) => reject(new Error(conn.lost));
+          for (const conn of conns) {
+            if (conn.lost) return reject(new Error(conn.lost));
+            conn.pending.push({ at: performance.now(), kind: 1 });
+            conn.socket.write(request(conn, 1));
+          }
+        }),
+    );
+  } catch (error) {
+    giveUp(
+      `the load gave up the riders' warm-up: ${answered} of a load worker's ${wanted} first pages answered ` +
+        `(${(error as Error).message}; limit ${limitMs / 1000} s)${lostText()}`,
+    );
+    return;
+  }
+  warmUpLost = null;
   onAnswer = null;
   answered = 0;
   warming = false;
@@ -272,6 +368,10 @@ async function worker(plan: WorkerPlan): Promise<void> {
       while (i < events.length && origin + events[i].at <= now) {
         const { at, conn, kind } = events[i++];
         result.sendLag.push(now - (origin + at));
+        if (conn.lost) {
+          fail(kind, conn.lost);
+          continue;
+        }
         conn.pending.push({ at: origin + at, kind });
         conn.socket.write(request(conn, kind));
       }
@@ -302,11 +402,38 @@ async function worker(plan: WorkerPlan): Promise<void> {
   parentPort!.postMessage(result);
 }
 
+/**
+ * Settles as `work` does, or rejects once `deadline` (a performance.now() time) has passed; `work`
+ * is told when it has, so that it starts nothing more.
+ */
+async function withinLimit<T>(deadline: number, work: (expired: () => boolean) => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let expired = false;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => {
+        expired = true;
+        reject(new Error('time limit reached'));
+      },
+      Math.max(0, deadline - performance.now()),
+    );
+  });
+  try {
+    return await Promise.race([work(() => expired), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 if (!isMainThread) await worker(workerData as WorkerPlan);
 else if (process.argv[2] === '--load') {
   process.on('message', async (plan: LoadPlan | 'stop') => {
     if (plan === 'stop') process.exit(0);
-    process.send!(await run(plan, () => process.send!('started')));
+    try {
+      process.send!(await run(plan, () => process.send!('started')));
+    } catch (error) {
+      process.send!({ failed: error instanceof Error ? error.message : String(error) } satisfies LoadFailure);
+    }
   });
   process.send!({ fdLimit: fdLimit(), fdText: fdLimitText() });
 }

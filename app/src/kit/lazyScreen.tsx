@@ -11,7 +11,12 @@ import './lazyScreen.css';
  * again, instead of leaving the page blank. A page that was pushed keeps its way back there: the
  * retry view has the app bar with its back control.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts fetching the screen's code ahead of its first opening; a failure is left to that opening. */
+  prefetch(): void;
+};
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const fetchScreen = () => {
@@ -68,5 +73,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return <div className="kit-lazy-screen">{showCircularProgress(true)}</div>;
   }
+  LazyScreen.prefetch = () => void fetchScreen().catch(() => undefined);
   return LazyScreen;
 }

@@ -1,3 +1,5 @@
+import { debugLog } from '../core/log.ts';
+
 export interface LauncherPlugin {
   /** Opens a tel:, mailto:, navigation or web link; anything outside the allow-list is refused. */
   openUrl(options: { url: string }): Promise<{ opened: boolean }>;
@@ -29,6 +31,12 @@ export function isAllowedUrl(url: string, baseUrl: string): boolean {
     default:
       return false;
   }
+}
+
+/** What opening a refused link answers, with a trace in the debug log. */
+export function refuseUrl(url: string): { opened: boolean } {
+  debugLog('launcher refused****', url.slice(0, 80));
+  return { opened: false };
 }
 
 function safeOrigin(url: string): string | undefined {

@@ -1,35 +1,30 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import type { AppConfig } from '../config.ts';
-import type { ConnectivityPlugin } from './connectivity.ts';
 import { WebConnectivity } from './connectivity.web.ts';
+import type { DocumentsPlugin } from './documents.ts';
 import type { ImagePickerPlugin } from './imagePicker.ts';
 import type { Platform } from './index.ts';
-import { NativeLauncher, WebLauncher } from './launcher.capacitor.ts';
+import { WebLauncher } from './launcher.web.ts';
 import type { LocationPlugin } from './location.ts';
 import { WebLocation } from './location.web.ts';
-import { PhoneAuthError, type PhoneAuthPlugin } from './phoneAuth.ts';
-import type { ProtectedStorePlugin } from './protectedStore.ts';
-import { WebProtectedStore } from './protectedStore.web.ts';
-import type { PushMessagingPlugin } from './push.ts';
-import { LocalPush } from './push.local.ts';
 import type { LocalNotificationsPlugin } from './notifications.ts';
-import type { VibrationPlugin } from './vibration.ts';
-import type { DocumentsPlugin } from './documents.ts';
-import type { PushMessage } from './push.ts';
+import { PhoneAuthError, type PhoneAuthPlugin } from './phoneAuth.ts';
+import { WebPreferences } from './preferences.web.ts';
+import { WebProtectedStore } from './protectedStore.web.ts';
+import type { PushMessage, PushMessagingPlugin } from './push.ts';
+import { LocalPush } from './push.local.ts';
 import { WebSmsAutofill } from './smsAutofill.web.ts';
-import { CapacitorSystemBars, NoSystemBars } from './systemBars.capacitor.ts';
+import { NoSystemBars } from './systemBars.web.ts';
+import type { VibrationPlugin } from './vibration.ts';
 
-/** The browser's store is small and read at every start, so it comes with the start-up code itself. */
-async function protectedStore(native: boolean): Promise<ProtectedStorePlugin> {
-  if (native) return new (await import('./protectedStore.native.ts')).NativeProtectedStore();
-  return new WebProtectedStore();
-}
+type Bridge = { isNativePlatform?: () => boolean };
 
-/** The phone tells its kind of link; a browser tells only whether it is online. */
-async function connectivity(native: boolean): Promise<ConnectivityPlugin> {
-  if (native) return new (await import('./connectivity.capacitor.ts')).CapacitorConnectivity();
-  return new WebConnectivity();
+/**
+ * Whether the app runs in the phone's web view. Its native bridge is injected before the page's own
+ * scripts and announces itself on `window.Capacitor`; read there, as Ionic reads it, the browser need
+ * not fetch Capacitor's core library to learn that it is a browser.
+ */
+export function onThePhone(scope: { Capacitor?: Bridge } = globalThis as { Capacitor?: Bridge }): boolean {
+  return scope.Capacitor?.isNativePlatform?.() === true;
 }
 
 async function push(
@@ -171,25 +166,25 @@ function location(native: boolean): LocationPlugin {
 
 /** Chooses each platform interface once, by the build's settings and whether the app runs on the phone. */
 export async function selectPlatform(config: AppConfig): Promise<Platform> {
-  const native = Capacitor.isNativePlatform();
-  const store = await protectedStore(native);
-  const links = await connectivity(native);
-  // Each plugin's web code is a chunk of its own: fetch them now, while the app is surely online, so
-  // that a check made offline later can still run.
-  await Promise.all([links.getStatus(), Preferences.get({ key: 'languageCode' })]).catch(() => undefined);
+  const native = onThePhone();
+  const phone = native ? await import('./native.ts') : undefined;
+  // The browser's store is small and read at every start, so it comes with the start-up code itself.
+  const store = phone ? new phone.NativeProtectedStore() : new WebProtectedStore();
   const { showBySystem, ...shown } = await presentation(native);
   return {
     ...shown,
-    preferences: Preferences,
+    // The browser's are our own, with no plugin code to fetch: nothing is missing when it is offline.
+    preferences: phone ? phone.Preferences : new WebPreferences(),
     protectedStore: store,
-    connectivity: links,
+    // The phone tells its kind of link; a browser tells only whether it is online.
+    connectivity: phone ? new phone.CapacitorConnectivity() : new WebConnectivity(),
     push: await push(
       config,
       async () => (await store.get({ key: 'token' })).value ?? undefined,
       showBySystem,
     ),
-    systemBars: native ? new CapacitorSystemBars() : new NoSystemBars(),
-    launcher: native ? new NativeLauncher(config.baseUrl) : new WebLauncher(config.baseUrl),
+    systemBars: phone ? new phone.CapacitorSystemBars() : new NoSystemBars(),
+    launcher: phone ? new phone.NativeLauncher(config.baseUrl) : new WebLauncher(config.baseUrl),
     phoneAuth: await phoneAuth(config, native),
     imagePicker: imagePicker(native),
     // Where the platform reads SMS codes for the page (Chrome on Android); elsewhere it yields nothing.

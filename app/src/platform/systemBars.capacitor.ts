@@ -15,10 +15,3 @@ export class CapacitorSystemBars implements SystemBarsPlugin {
     await StatusBar.hide();
   }
 }
-
-/** The browser has no system bars to style. */
-export class NoSystemBars implements SystemBarsPlugin {
-  async styleStatusBar() {}
-  async show() {}
-  async hide() {}
-}
