@@ -26,6 +26,12 @@ const picture = /\.(png|svg|jpe?g|webp|gif|ico)(\.br|\.gz)?$/;
  */
 const subresource = /\.(m?js|css|woff2?|png|jpe?g|webp|gif|ico|json)(\.br|\.gz)?$/;
 
+/**
+ * The service worker runs under the policy of its own script's answer, as a page runs under its
+ * document's: it keeps every header.
+ */
+const serviceWorker = /[\\/]sw\.js(\.br|\.gz)?$/;
+
 export function cacheControlOf(file: string): string {
   if (hashedAsset.test(file)) return HASHED_CACHE;
   return picture.test(file) ? DAY_CACHE : REVALIDATE;
@@ -48,7 +54,7 @@ export async function appFiles(app: FastifyInstance, root: string): Promise<void
       reply.header('Cache-Control', cacheControl);
       // Kept unchanged for a year, a hashed file is never revalidated: its validators would only travel.
       if (cacheControl === HASHED_CACHE) reply.removeHeader('etag').removeHeader('last-modified');
-      if (subresource.test(file)) asSubresource(reply);
+      if (subresource.test(file) && !serviceWorker.test(file)) asSubresource(reply);
     },
   });
 }
