@@ -1,6 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { ServicesContext } from './core/AppServices.ts';
+import { ServicesContext, type PaymentExchanges } from './core/AppServices.ts';
 import { lazyScreen } from './kit/lazyScreen.tsx';
 import { apiBaseHelper, configureApiBaseHelper } from './Helper/ApiBaseHelper.ts';
 import { getTranslated } from './Helper/Session.ts';
@@ -10,7 +10,6 @@ import { getLocale, resolveLocale, type Locale } from './Localization/language_c
 import { StackNavigator, type RouteTable } from './navigation/StackNavigator.tsx';
 import { NavigatorContext, type AppNavigator } from './navigation/types.ts';
 import { loginPage, maintenancePage } from './pages.ts';
-import { paymentExchanges } from './OrderDetail/paymentExchanges.ts';
 import { platform } from './platform/index.ts';
 import { Splash } from './Splash.tsx';
 import './theme.css';
@@ -58,6 +57,14 @@ async function loadLocale(wanted: Locale): Promise<Locale> {
   return locale;
 }
 
+/** The direct exchanges of the cash collection are the order view's: their code comes with it. */
+const payments = () => import('./OrderDetail/paymentExchanges.ts').then((m) => m.paymentExchanges());
+const lazyPayments: PaymentExchanges = {
+  upiDetails: async () => (await payments()).upiDetails(),
+  uploadEvidence: async (fields, image, onProgress) =>
+    (await payments()).uploadEvidence(fields, image, onProgress),
+};
+
 export interface MyAppProps {
   /**
    * A fresh root pushed as a page of another: it starts again at the splash screen, and back on its
@@ -96,7 +103,7 @@ export function MyApp({ nested = false }: MyAppProps) {
       api: apiBaseHelper,
       setSnackbar: showSnackbar,
       platform: platform(),
-      payments: paymentExchanges(),
+      payments: lazyPayments,
     }),
     [],
   );

@@ -1,4 +1,6 @@
-import { IonMenu } from '@ionic/react';
+// The menu is Ionic's own element, defined here rather than through @ionic/react: there its code (the
+// menu, its gestures and animations) would travel with the first screen, which has no drawer.
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import {
   cashOutline,
   chatboxEllipsesOutline,
@@ -10,7 +12,7 @@ import {
   trashOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { twoDecimals } from '../core/amounts.ts';
 import { getTranslated } from '../Helper/Session.ts';
 import { current, settings } from '../Helper/String.ts';
@@ -19,6 +21,8 @@ import { imagePlaceHolder } from '../kit/widgets.tsx';
 import type { StateHome } from '../Home.tsx';
 import { useBackAction } from '../core/backButton.ts';
 import './drawer.css';
+
+defineMenu();
 
 /** The entry keys in the order a tapped label is compared with their translations. */
 export const drawerEntryKeys = [
@@ -144,23 +148,29 @@ export function Drawer({ state, contentId }: { state: StateHome; contentId: stri
   }, [open]);
   // The platform's menu answers the hardware back at the same rank; this holds where it does not.
   useBackAction(open, 99, () => state.setDrawerOpen(false));
-  return (
-    <IonMenu
-      ref={menu}
-      className="drawer-menu"
-      contentId={contentId}
-      type="overlay"
-      onIonWillOpen={() => state.setDrawerOpen(true)}
-      // The menu ignores a close while it slides in: one asked for meanwhile is made once it is open.
-      onIonDidOpen={() => {
-        if (!state.drawerOpen) void menu.current?.close();
-      }}
-      onIonDidClose={() => {
-        state.setDrawerOpen(false);
-        setShown(false);
-      }}
-    >
-      {shown && _getDrawer(state)}
-    </IonMenu>
+  useEffect(() => {
+    const element = menu.current!;
+    const willOpen = () => state.setDrawerOpen(true);
+    // The menu ignores a close while it slides in: one asked for meanwhile is made once it is open.
+    const didOpen = () => {
+      if (!state.drawerOpen) void element.close();
+    };
+    const didClose = () => {
+      state.setDrawerOpen(false);
+      setShown(false);
+    };
+    element.addEventListener('ionWillOpen', willOpen);
+    element.addEventListener('ionDidOpen', didOpen);
+    element.addEventListener('ionDidClose', didClose);
+    return () => {
+      element.removeEventListener('ionWillOpen', willOpen);
+      element.removeEventListener('ionDidOpen', didOpen);
+      element.removeEventListener('ionDidClose', didClose);
+    };
+  }, [state]);
+  return createElement(
+    'ion-menu',
+    { ref: menu, class: 'drawer-menu', 'content-id': contentId, type: 'overlay' },
+    shown && _getDrawer(state),
   );
 }

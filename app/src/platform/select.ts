@@ -5,7 +5,6 @@ import type { ImagePickerPlugin } from './imagePicker.ts';
 import type { Platform } from './index.ts';
 import { WebLauncher } from './launcher.web.ts';
 import type { LocationPlugin } from './location.ts';
-import { WebLocation } from './location.web.ts';
 import type { LocalNotificationsPlugin } from './notifications.ts';
 import { PhoneAuthError, type PhoneAuthPlugin } from './phoneAuth.ts';
 import { WebPreferences } from './preferences.web.ts';
@@ -153,10 +152,21 @@ function imagePicker(native: boolean): ImagePickerPlugin {
   };
 }
 
-/** The phone's location plugin is fetched only when the route map first asks for a position. */
+/**
+ * The location code (the phone's plugin, or the browser's geolocation) is fetched only when the route
+ * map first asks for a position. A fetch that fails is asked again at the next use.
+ */
 function location(native: boolean): LocationPlugin {
-  if (!native) return new WebLocation();
-  const plugin = async () => new (await import('./location.capacitor.ts')).CapacitorLocation();
+  let loading: Promise<LocationPlugin> | undefined;
+  const plugin = () =>
+    (loading ??= (
+      native
+        ? import('./location.capacitor.ts').then((module) => new module.CapacitorLocation())
+        : import('./location.web.ts').then((module) => new module.WebLocation())
+    ).catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
   return {
     checkPermissions: async () => (await plugin()).checkPermissions(),
     requestPermissions: async () => (await plugin()).requestPermissions(),
