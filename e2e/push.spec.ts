@@ -26,6 +26,30 @@ function shown(page: Page): Promise<Shown[]> {
   });
 }
 
+/**
+ * Counts the notifications the page has asked its worker to show, once each show has settled. Chromium
+ * drops a notification whose tag the registration does not show yet from the list it reads back, when
+ * that list is read while the notification is being shown: the tests read the list only once the
+ * app's show has settled.
+ */
+async function countShows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { settledShows: number };
+    counted.settledShows = 0;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      return show.call(this, title, options).finally(() => (counted.settledShows += 1));
+    };
+  });
+}
+
+/** Waits until the page has shown that many notifications in all. */
+async function showsSettled(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { settledShows: number }).settledShows))
+    .toBe(count);
+}
+
 async function appWorker(context: BrowserContext): Promise<Worker> {
   const running = context.serviceWorkers().find((worker) => worker.url().endsWith('/sw.js'));
   return running ?? context.waitForEvent('serviceworker', (worker) => worker.url().endsWith('/sw.js'));
@@ -36,6 +60,7 @@ async function appWorker(context: BrowserContext): Promise<Worker> {
  * to the streams open when a message is written.
  */
 async function openBoard(page: Page): Promise<void> {
+  await countShows(page);
   const streamOpen = page.waitForResponse((response) => response.url().includes('/dev/push/events'));
   await page.goto('/');
   await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
@@ -52,6 +77,7 @@ test('a push reaches the open board as a notification; a second replaces it; a t
   await openBoard(page);
 
   office.ops('push', demo.mobile, 'New order', 'Order #7 from Spice Route is yours', 'order', rider.image);
+  await showsSettled(page, 1);
   await expect.poll(() => shown(page)).toHaveLength(1);
   const [first] = await shown(page);
   expect(first).toMatchObject({
@@ -62,6 +88,7 @@ test('a push reaches the open board as a notification; a second replaces it; a t
   expect(first!.image).toMatch(/^data:image\/png;base64,/);
 
   office.ops('push', demo.mobile, 'Order #8', 'Waiting for you to accept it', 'order_request', '--data-only');
+  await showsSettled(page, 2);
   await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['Order #8']);
   expect((await shown(page))[0]).toMatchObject({ tag: first!.tag, image: '', payload: 'order_request' });
   await screenshot(page, 'push-board-with-notification');
@@ -110,6 +137,7 @@ test('while the app is hidden, the system shows a notification part and the app 
   const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
 
   office.ops('push', demo.mobile, 'Order #9 is out for delivery', 'Spice Route handed it over', 'order');
+  await showsSettled(page, 1);
   await expect
     .poll(async () => (await shown(page)).map((n) => n.title))
     .toEqual(['Order #9 is out for delivery']);
@@ -123,6 +151,7 @@ test('while the app is hidden, the system shows a notification part and the app 
     'order_request',
     '--data-only',
   );
+  await showsSettled(page, 2);
   await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['Order #10']);
   expect(await vibrations()).toBe(1);
 });
@@ -140,6 +169,7 @@ test.describe('a picture that cannot be had gives the plain notification', () =>
       await page.route('**/uploads/**', answer);
       await openBoard(page);
       office.ops('push', demo.mobile, 'New order', 'Order #7 is yours', 'order', rider.image, '--data-only');
+      await showsSettled(page, 1);
       await expect
         .poll(() => shown(page))
         .toEqual([
