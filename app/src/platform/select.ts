@@ -10,7 +10,6 @@ import { PhoneAuthError, type PhoneAuthPlugin } from './phoneAuth.ts';
 import { WebPreferences } from './preferences.web.ts';
 import { WebProtectedStore } from './protectedStore.web.ts';
 import type { PushMessage, PushMessagingPlugin } from './push.ts';
-import { LocalPush } from './push.local.ts';
 import { WebSmsAutofill } from './smsAutofill.web.ts';
 import { NoSystemBars } from './systemBars.web.ts';
 import type { VibrationPlugin } from './vibration.ts';
@@ -33,7 +32,52 @@ async function push(
 ): Promise<PushMessagingPlugin> {
   if (config.push === 'firebase')
     return new (await import('./push.firebase.ts')).FirebasePush(config.firebase);
-  return new LocalPush(config.baseUrl, sessionToken, showBySystem);
+  return localPush(config.baseUrl, sessionToken, showBySystem);
+}
+
+/**
+ * The back office's push channel is not on the way to the login screen: its code is fetched when the
+ * login first asks for the device token, or the board for its messages. A fetch that fails is asked
+ * again at the next use; until the channel is there, no token and no message is lost, only later.
+ */
+function localPush(
+  baseUrl: string,
+  sessionToken: () => Promise<string | undefined>,
+  showBySystem: (message: PushMessage) => Promise<void>,
+): PushMessagingPlugin {
+  let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  let loading: Promise<PushMessagingPlugin> | undefined;
+  const channel = () =>
+    (loading ??= import('./push.local.ts').then(
+      ({ LocalPush }) => {
+        const local = new LocalPush(baseUrl, sessionToken, showBySystem);
+        if (backgroundHandler) local.setBackgroundHandler(backgroundHandler);
+        return local;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return {
+    // The channel needs no start: there is nothing to fetch before the first screen.
+    initialize: async () => {},
+    setForegroundPresentation: async () => {},
+    requestPermission: async () => (await channel()).requestPermission(),
+    // As the channel's own token request does, a channel that cannot be fetched gives no token yet.
+    getToken: async () => {
+      const local = await channel().catch(() => undefined);
+      return local ? local.getToken() : { token: null };
+    },
+    onMessage: async (listener) => (await channel()).onMessage(listener),
+    setBackgroundHandler(handler) {
+      backgroundHandler = handler;
+      void loading?.then(
+        (local) => local.setBackgroundHandler(handler),
+        () => undefined,
+      );
+    },
+  };
 }
 
 interface Presentation {
