@@ -282,7 +282,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
       />
       <button type="button" className="login-demo" onClick={() => void state.demoLogin()}>
         <Icon icon={play} className="login-demo-icon" />
-        Demo Login
+        {tr('DEMO_LOGIN_LBL', 'Demo Login')}
       </button>
       <div className="login-register">
         <span>{tr('LETS_GET_YOU_ON_BOARD', "Let's get you on board.")} </span>

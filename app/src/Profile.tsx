@@ -139,7 +139,8 @@ export class StateProfile extends RetryScreen {
   /** Filled on the first drawing, in the language of that drawing. */
   fillAvailabilityOptions(): void {
     if (this.availabilityOptions.length > 0) return;
-    this.availabilityOptions = [tr('DEACTIVE_LBL', 'Deactivate'), tr('ACTIVE_LBL', 'Active')];
+    // The options name the state the rider is in, not the action that changes it.
+    this.availabilityOptions = [tr('INACTIVE_STATE_LBL', 'Deactivate'), tr('ACTIVE_STATE_LBL', 'Active')];
   }
 
   // ---- the sheets ----
