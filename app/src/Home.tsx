@@ -8,6 +8,7 @@ import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 import { twoDecimals } from './core/amounts.ts';
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
+import type { SnackbarTone } from './core/AppServices.ts';
 import { connected, exchange, messageText, readEnvelope, showFailure } from './core/exchange.ts';
 import { PushNotificationService } from './Helper/PushNotificationService.ts';
 import { useScreenState } from './core/ScreenState.ts';
@@ -59,7 +60,8 @@ import {
 } from './pages.ts';
 import { FilterSheet } from './Home/HomeOverlays.tsx';
 import { Drawer, drawerEntryKeys, type DrawerEntryKey } from './Home/Drawer.tsx';
-import { showDeleteAccountDialog, showLanguageDialog, showLogoutDialog } from './Home/DrawerDialogs.tsx';
+import { showDeleteAccountDialog, showLogoutDialog } from './Home/DrawerDialogs.tsx';
+import { showLanguageDialog } from './kit/LanguageDialog.tsx';
 import { statusColour, statusLabel } from './core/orderStatus.ts';
 import {
   abandonPage,
@@ -392,7 +394,7 @@ export class StateHome extends RetryScreen {
       this.setSnackbar(messageText(reply));
       return;
     }
-    this.setSnackbar(getTranslated(undefined, 'RIDER_STA_SUCC') ?? 'Status updated successfully');
+    this.setSnackbar(getTranslated(undefined, 'RIDER_STA_SUCC') ?? 'Status updated successfully', 'success');
     setCurrent({ riderName: username });
     await saveUserDetail({
       id: current.riderId,
@@ -423,8 +425,8 @@ export class StateHome extends RetryScreen {
     this.setState(() => (this.profileImage = image));
   }
 
-  setSnackbar(text: string): void {
-    this.services.setSnackbar(text);
+  setSnackbar(text: string, tone?: SnackbarTone): void {
+    this.services.setSnackbar(text, tone);
   }
 
   _launchCaller(index: number): Promise<void> {

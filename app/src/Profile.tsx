@@ -342,7 +342,7 @@ export class StateProfile extends RetryScreen {
       return false;
     }
     const [key, english] = successKeys[change];
-    this.services.setSnackbar(tr(key, english));
+    this.services.setSnackbar(tr(key, english), 'success');
     this.keepRecord(change === 'password' ? this.availability : form.status);
     return true;
   }
@@ -365,7 +365,7 @@ export class StateProfile extends RetryScreen {
     this.profileImage = image;
     this.releasePhoto();
     void setPrefrence(PROFILE_IMAGE, image);
-    this.services.setSnackbar(tr('PROFILE_UPDATE_SUCCESS', 'Profile updated successfully'));
+    this.services.setSnackbar(tr('PROFILE_UPDATE_SUCCESS', 'Profile updated successfully'), 'success');
     this.keepRecord(form.status);
     return true;
   }
