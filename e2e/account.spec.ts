@@ -242,7 +242,7 @@ test('in Hindi the country names are Hindi too', async ({ page }) => {
   await page.getByRole('button', { name: languages.hi.FORGOT_PASSWORD_LBL }).click();
   await page.getByRole('button', { name: 'Country code +91' }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Select country code').fill('भारत');
+  await dialog.getByLabel(languages.hi.SELECT_COUNTRY_CODE_LBL).fill('भारत');
   await expect(dialog.getByRole('option')).toContainText(['भारत']);
   await settled(page, 'country-dialog-hi');
 });

@@ -181,3 +181,43 @@ for (const code of codes) {
     expect(misfits).toEqual({});
   });
 }
+
+test('the cash collection sheet, its dialogs and the cancel reason speak Hindi', async ({ page, office }) => {
+  const hi = tables.hi;
+  await withLanguage(page, 'hi');
+  await signIn(page, office);
+  await page.goto('/');
+  await page
+    .getByTestId('order-card')
+    .filter({ hasText: hi.OUT_FOR_DELIVERY_LBL })
+    .filter({ hasText: 'COD' })
+    .first()
+    .click();
+  const detail = page.getByTestId('order-detail');
+  await expect(detail).toBeVisible();
+
+  await detail.getByLabel(hi.STA_UPDATE_LBL).selectOption({ label: hi.DELIVERED_LBL });
+  await detail.getByRole('button', { name: hi.SEND_LBL }).click();
+  const sheet = page.getByTestId('collection-sheet');
+  await expect(sheet.getByText(hi.AMOUNT_TO_COLLECT_LBL)).toBeVisible({ timeout: 8000 });
+  for (const key of ['COLLECT_PAYMENT_LBL', 'SHOW_QR_LBL', 'PAYMENT_EVIDENCE_LBL', 'CAPTURE_EVIDENCE_LBL'])
+    await expect(sheet.getByText(hi[key]).first()).toBeVisible();
+  await expect(sheet.getByRole('button', { name: hi.CAPTURE_TO_PROCEED_LBL })).toBeDisabled();
+  await settled(page, 'collection-sheet-hi');
+
+  await sheet.getByRole('button', { name: hi.SKIP_EVIDENCE_LBL }).click();
+  const skip = page.getByRole('dialog', { name: hi.CONFIRM_MANUAL_LBL });
+  await expect(skip.getByText(hi.MANUAL_COLLECTION_MSG)).toBeVisible();
+  await settled(page, 'skip-evidence-dialog-hi');
+  await skip.getByRole('button', { name: hi.CANCEL }).click();
+  await expect(skip).toHaveCount(0);
+  await expect(sheet).toHaveCount(0);
+
+  await detail.getByLabel(hi.STA_UPDATE_LBL).selectOption({ label: hi.CANCELLED_LBL });
+  await detail.getByRole('button', { name: hi.SEND_LBL }).click();
+  const reason = page.getByRole('dialog', { name: hi.CANCEL_ORDER_LBL });
+  await expect(reason.getByPlaceholder(hi.CANCEL_REASON_HINT)).toBeVisible();
+  await settled(page, 'cancel-reason-dialog-hi');
+  await reason.getByRole('button', { name: hi.CANCEL }).click();
+  await expect(reason).toHaveCount(0);
+});
