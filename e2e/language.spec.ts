@@ -46,8 +46,14 @@ function overflowingButtons(page: Page): Promise<string[]> {
       if (!button.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const box = button.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
+      // Only the boxes that hold text count: an icon drawn a little past its box is no label.
+      const holdsText = (element: Element) =>
+        [...element.childNodes].some(
+          (child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim(),
+        );
       const clipped = [button, ...button.querySelectorAll<HTMLElement>('*')].some(
-        (element) => element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1,
+        (element) =>
+          holdsText(element) && element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1,
       );
       const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
       let outside = false;
@@ -177,6 +183,16 @@ for (const code of codes) {
     await page.getByTestId('drawer').getByRole('button', { name: t.PROFILE_LBL }).click();
     await expect(page.getByTestId('profile')).toBeVisible();
     await measure('profile');
+    for (const [key, testId] of [
+      ['WALLET', 'wallet'],
+      ['CASH_COLL', 'cash-total'],
+    ]) {
+      await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByTestId('drawer').getByRole('button', { name: t[key], exact: true }).click();
+      await expect(page.getByTestId(testId)).toBeVisible();
+      await measure(testId);
+    }
 
     expect(misfits).toEqual({});
   });
