@@ -169,9 +169,9 @@ for (const code of ['en', 'hi'] as const) {
     await expect(snackbar(page).getByText(t.PASS_SUCCESS_MSG)).toBeVisible();
 
     await expect(reset).toHaveCount(0, { timeout: 5000 });
-    // The login screen that started the flow stays below the fresh one.
-    await expect(page.getByTestId('login')).toHaveCount(2);
-    const login = page.getByTestId('login').last();
+    // The fresh login takes the place of the one that started the flow: the stack holds one.
+    await expect(page.getByTestId('login')).toHaveCount(1);
+    const login = page.getByTestId('login');
     await expect(login).toBeVisible();
     await signIn(login, t, { mobile: rider.mobile, password: newPassword });
     await expect(page.getByTestId('home')).toBeVisible({ timeout: 8000 });
@@ -242,7 +242,7 @@ test('in Hindi the country names are Hindi too', async ({ page }) => {
   await page.getByRole('button', { name: languages.hi.FORGOT_PASSWORD_LBL }).click();
   await page.getByRole('button', { name: 'Country code +91' }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Select country code').fill('भारत');
+  await dialog.getByLabel(languages.hi.SELECT_COUNTRY_CODE_LBL).fill('भारत');
   await expect(dialog.getByRole('option')).toContainText(['भारत']);
   await settled(page, 'country-dialog-hi');
 });

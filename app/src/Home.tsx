@@ -8,6 +8,7 @@ import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 import { twoDecimals } from './core/amounts.ts';
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
+import type { SnackbarTone } from './core/AppServices.ts';
 import { connected, exchange, messageText, readEnvelope, showFailure } from './core/exchange.ts';
 import { PushNotificationService } from './Helper/PushNotificationService.ts';
 import { useScreenState } from './core/ScreenState.ts';
@@ -60,7 +61,8 @@ import {
 } from './pages.ts';
 import { FilterSheet } from './Home/HomeOverlays.tsx';
 import { Drawer, drawerEntryKeys, type DrawerEntryKey } from './Home/Drawer.tsx';
-import { showDeleteAccountDialog, showLanguageDialog, showLogoutDialog } from './Home/DrawerDialogs.tsx';
+import { showDeleteAccountDialog, showLogoutDialog } from './Home/DrawerDialogs.tsx';
+import { showLanguageDialog } from './kit/LanguageDialog.tsx';
 import { statusColour, statusLabel } from './core/orderStatus.ts';
 import {
   abandonPage,
@@ -394,7 +396,7 @@ export class StateHome extends RetryScreen {
       this.setSnackbar(messageText(reply));
       return;
     }
-    this.setSnackbar(getTranslated(undefined, 'RIDER_STA_SUCC') ?? 'Status updated successfully');
+    this.setSnackbar(getTranslated(undefined, 'RIDER_STA_SUCC') ?? 'Status updated successfully', 'success');
     setCurrent({ riderName: username });
     await saveUserDetail({
       id: current.riderId,
@@ -425,8 +427,8 @@ export class StateHome extends RetryScreen {
     this.setState(() => (this.profileImage = image));
   }
 
-  setSnackbar(text: string): void {
-    this.services.setSnackbar(text);
+  setSnackbar(text: string, tone?: SnackbarTone): void {
+    this.services.setSnackbar(text, tone);
   }
 
   _launchCaller(index: number): Promise<void> {
@@ -646,7 +648,7 @@ function _buildAvailabilityToggle(state: StateHome) {
     <div className="home-availability" data-testid="availability">
       <span className={active ? 'home-dot home-dot-on' : 'home-dot'} />
       <span className="home-availability-label">
-        {active ? text('ACTIVE_LBL', 'Active') : text('DEACTIVE_LBL', 'Deactivate')}
+        {active ? text('ACTIVE_STATE_LBL', 'Active') : text('INACTIVE_STATE_LBL', 'Deactivate')}
       </span>
       <button
         type="button"

@@ -199,6 +199,18 @@ describe('a login that does not go through', () => {
     expect(transport.sent).toEqual([]);
   });
 
+  it('takes a message away as its field becomes valid, and shows none while typing before a submit', async () => {
+    state.setPass('x');
+    expect(state.passwordError).toBeUndefined();
+    state.setPass('');
+    await state.validateAndSubmit();
+    state.setMobileNo('9');
+    expect([state.mobileError, state.passwordError]).toEqual([undefined, 'This field is required']);
+    // Once gone, a message comes back with the next submit, not while the rider edits.
+    state.setMobileNo('');
+    expect(state.mobileError).toBeUndefined();
+  });
+
   it('shows a failed request by its text and gives the button back its title', async () => {
     transport.edit = (endpoint) => (endpoint === 'login' ? { status: 500, body: 'oops' } : undefined);
     typeIn(demoRider.mobile, demoRider.password);

@@ -1,10 +1,11 @@
-// The set's own pictures, taken as files so that only these three travel with the first screen (the
+// The set's own pictures, taken as files so that only these travel with the first screen (the
 // set's module of every picture goes with the screens that use it). The package does not export its
 // SVG files, hence the path to it.
 import call from '../../node_modules/ionicons/dist/svg/call.svg?raw';
 import lockClosed from '../../node_modules/ionicons/dist/svg/lock-closed.svg?raw';
 import play from '../../node_modules/ionicons/dist/svg/play.svg?raw';
-import { useEffect } from 'react';
+import languageIcon from '../../node_modules/ionicons/dist/svg/language.svg?raw';
+import { useEffect, type KeyboardEvent } from 'react';
 import { config } from './config.ts';
 import { unreadableAnswer, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './core/AppServices.ts';
@@ -22,6 +23,9 @@ import {
   SubmitForm,
 } from './kit/accountForm.tsx';
 import { Icon } from './kit/icon.tsx';
+import { showLanguageDialog, type LanguageRow } from './kit/LanguageDialog.tsx';
+import { languages, setLocale } from './Localization/language_constant.ts';
+import { MyApp } from './MyApp.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './core/log.ts';
 import { exchange } from './core/exchange.ts';
@@ -29,7 +33,9 @@ import { useScreenState } from './core/ScreenState.ts';
 import {
   clearUserSession,
   formatBalance,
+  getPrefrence,
   getTranslated,
+  LANGUAGE_CODE,
   PROFILE_IMAGE,
   saveUserDetail,
   setPrefrence,
@@ -94,6 +100,11 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   /** Why the rider is here, when the app sent him (his session ended). */
   private readonly notice: string | undefined;
 
+  /** The language choice, as the drawer offers it once the rider is in. */
+  readonly languageNames = languages.map((language) => language.name);
+  readonly languageCodes = languages.map((language) => language.code);
+  selectedLanguage = -1;
+
   constructor(services: AppServices, notice?: string) {
     super();
     this.services = services;
@@ -102,14 +113,45 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
 
   override initState(): void {
     if (this.notice) this.services.setSnackbar(this.notice);
+    void this.readLanguage();
   }
 
+  async readLanguage(): Promise<void> {
+    const code = (await getPrefrence(LANGUAGE_CODE)) || 'en';
+    this.setState(() => (this.selectedLanguage = this.languageCodes.indexOf(code)));
+  }
+
+  languageDialog(): Promise<unknown> {
+    return showLanguageDialog(this);
+  }
+
+  getLngList(): LanguageRow[] {
+    return this.languageNames.map((name, index) => ({
+      index,
+      name,
+      ticked: index === this.selectedLanguage,
+    }));
+  }
+
+  /** Row `index` of the language dialog: ticked at once, and the whole app switches. */
+  async chooseLanguage(index: number): Promise<void> {
+    this.setState(() => (this.selectedLanguage = index));
+    MyApp.setLocale(undefined, await setLocale(this.languageCodes[index]));
+  }
+
+  // A message under a field goes as soon as the text is valid; a new one waits for the next submit.
   setMobileNo(text: string): void {
-    this.setState(() => (this.mobileInput = digitsOnly(text)));
+    this.setState(() => {
+      this.mobileInput = digitsOnly(text);
+      if (this.mobileError !== undefined) this.mobileError = validateField(this.mobileInput, this);
+    });
   }
 
   setPass(text: string): void {
-    this.setState(() => (this.passwordInput = text));
+    this.setState(() => {
+      this.passwordInput = text;
+      if (this.passwordError !== undefined) this.passwordError = validateField(text, this);
+    });
   }
 
   toggleShowPassword(): void {
@@ -201,7 +243,7 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
       return;
     }
     setCurrent({ riderId: rider.id, riderName: rider.username, balance: rider.balance });
-    if (said) setSnackbar(said);
+    if (said) setSnackbar(said, 'success');
     await navigator.pushNamedAndRemoveAll('/home');
   }
 
@@ -234,6 +276,15 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   }
 }
 
+/** Enter (Go on the phone's keyboard) on the number moves on to the password, on the password signs in. */
+function onEnter(action: () => void) {
+  return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    action();
+  };
+}
+
 function LoginForm({ state }: { state: _LoginPageState }) {
   return (
     <SubmitForm state={state} className="login-card">
@@ -250,6 +301,9 @@ function LoginForm({ state }: { state: _LoginPageState }) {
         onChange={(text) => state.setMobileNo(text)}
         onFocus={() => KeyboardOverlay.showOverlay(state)}
         onBlur={() => KeyboardOverlay.removeOverlay()}
+        onKeyDown={onEnter(() =>
+          document.querySelector<HTMLInputElement>('.login-card input[name="password"]')?.focus(),
+        )}
       />
       <AccountField
         name="password"
@@ -261,6 +315,10 @@ function LoginForm({ state }: { state: _LoginPageState }) {
         value={state.passwordInput}
         error={state.passwordError}
         onChange={(text) => state.setPass(text)}
+        onKeyDown={onEnter(() => {
+          // While the button spins the sign-in is under way: a second Enter sends nothing.
+          if (state.buttonController.value === 0) void state.validateAndSubmit();
+        })}
         end={
           <PasswordEye
             shown={state.showPassword}
@@ -282,7 +340,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
       />
       <button type="button" className="login-demo" onClick={() => void state.demoLogin()}>
         <Icon icon={play} className="login-demo-icon" />
-        Demo Login
+        {tr('DEMO_LOGIN_LBL', 'Demo Login')}
       </button>
       <div className="login-register">
         <span>{tr('LETS_GET_YOU_ON_BOARD', "Let's get you on board.")} </span>
@@ -314,6 +372,15 @@ export function Login({ notice }: { notice?: string }) {
   return (
     <div className="login" data-testid="login">
       <div className="login-head">
+        <button
+          type="button"
+          className="login-language"
+          aria-label={tr('CHANGE_LANGUAGE', 'Change Language')}
+          onClick={() => void state.languageDialog()}
+        >
+          <Icon icon={languageIcon} className="login-language-icon" />
+          <span>{state.languageNames[state.selectedLanguage] ?? state.languageNames[0]}</span>
+        </button>
         <div className="login-logo-tile">
           <img src="assets/images/rider_app_logo.png" width={72} height={72} alt="" />
         </div>

@@ -9,6 +9,7 @@ import { connected, exchange, showFailure } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { getTranslated } from './Helper/Session.ts';
 import { current, measureDevice, updateOrderReqApi } from './Helper/String.ts';
+import { statusLabel } from './core/orderStatus.ts';
 import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './kit/RetryScreen.ts';
 import { TrackingHealthLine } from './kit/TrackingHealthLine.tsx';
@@ -29,12 +30,6 @@ import {
   _statusCard,
 } from './OrderDetail/OrderDetailCards.tsx';
 import './OrderDetail.css';
-
-const choiceLabels: ReadonlyMap<string, string> = new Map([
-  ['out_for_delivery', 'Out For Delivery'],
-  ['delivered', 'Delivered'],
-  ['cancelled', 'Cancelled'],
-]);
 
 const isTerminal = (status: string) => status === 'delivered' || status === 'cancelled';
 
@@ -244,7 +239,9 @@ function _requestHeader(state: StateOrder) {
       aria-hidden={!state.headerVisible}
     >
       <div className="order-request-inner">
-        <div className="order-request-hello">{`Hello ${current.riderName},`}</div>
+        <div className="order-request-hello">
+          {text('HELLO_LBL', 'Hello {name},').replace('{name}', current.riderName)}
+        </div>
         {order.address !== '' && (
           <div className="order-request-address">
             <Icon icon={locationOutline} />
@@ -279,17 +276,17 @@ function _updateBar(state: StateOrder) {
     <div className={`order-update-bar ${BOTTOM_BAR_CLASS}`} data-testid="update-bar">
       <select
         className="order-status-select"
-        aria-label="Update Status"
+        aria-label={text('STA_UPDATE_LBL', 'Update Status')}
         disabled={terminal}
         value={state.selectedStatus ?? ''}
         onChange={(event) => state.workflow.chooseStatus(event.target.value)}
       >
         <option value="" disabled hidden>
-          Update Status
+          {text('STA_UPDATE_LBL', 'Update Status')}
         </option>
         {state.statusChoices.map((status) => (
           <option key={status} value={status}>
-            {choiceLabels.get(status) ?? status}
+            {statusLabel(status)}
           </option>
         ))}
       </select>
@@ -297,7 +294,7 @@ function _updateBar(state: StateOrder) {
         <button
           type="button"
           className="order-send"
-          aria-label="Send"
+          aria-label={text('SEND_LBL', 'Send')}
           disabled={state.busy}
           onClick={() => state.workflow.sendStatus()}
         >

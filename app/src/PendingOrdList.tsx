@@ -197,7 +197,7 @@ export function PendingOrdList() {
   const state = useScreenState(() => new StatePendingOrdList(services));
   return (
     <div className="pending-page kit-page kit-page-clipped" data-testid="pending-orders">
-      {getAppBar('Pending Orders')}
+      {getAppBar(text('PENDING_ORDER_LBL', 'Pending Orders'))}
       <Body state={state} />
     </div>
   );

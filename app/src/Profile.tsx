@@ -139,7 +139,8 @@ export class StateProfile extends RetryScreen {
   /** Filled on the first drawing, in the language of that drawing. */
   fillAvailabilityOptions(): void {
     if (this.availabilityOptions.length > 0) return;
-    this.availabilityOptions = [tr('DEACTIVE_LBL', 'Deactivate'), tr('ACTIVE_LBL', 'Active')];
+    // The options name the state the rider is in, not the action that changes it.
+    this.availabilityOptions = [tr('INACTIVE_STATE_LBL', 'Deactivate'), tr('ACTIVE_STATE_LBL', 'Active')];
   }
 
   // ---- the sheets ----
@@ -341,7 +342,7 @@ export class StateProfile extends RetryScreen {
       return false;
     }
     const [key, english] = successKeys[change];
-    this.services.setSnackbar(tr(key, english));
+    this.services.setSnackbar(tr(key, english), 'success');
     this.keepRecord(change === 'password' ? this.availability : form.status);
     return true;
   }
@@ -364,7 +365,7 @@ export class StateProfile extends RetryScreen {
     this.profileImage = image;
     this.releasePhoto();
     void setPrefrence(PROFILE_IMAGE, image);
-    this.services.setSnackbar(tr('PROFILE_UPDATE_SUCCESS', 'Profile updated successfully'));
+    this.services.setSnackbar(tr('PROFILE_UPDATE_SUCCESS', 'Profile updated successfully'), 'success');
     this.keepRecord(form.status);
     return true;
   }

@@ -144,6 +144,13 @@ describe('the application', () => {
     expect(state.errors.email).toBe('Please enter a valid email');
 
     await state.validateAndSubmit();
+    // The city and the licence are marked with the fields, not only after them.
+    expect([state.cityError, state.licenceError]).toEqual([
+      'Please select a serviceable city',
+      'Please upload your riding licence',
+    ]);
+    state.addUniqueServiceableCityValue(city('1', 'Mumbai'));
+    expect(state.cityError).toBeUndefined();
     expect(state.errors).toEqual({
       name: 'Name must be at least 2 characters',
       email: 'Please enter a valid email',

@@ -65,6 +65,9 @@ export class RegistrationScreenState extends AccountFormState {
   image: PickedImage | undefined;
   allCities: CityModel[] = [];
   selectedCities: CityModel[] = [];
+  /** The marks under the city search and the licence box after a submit that lacked them. */
+  cityError: string | undefined;
+  licenceError: string | undefined;
   selectedCityIds: string[] = [];
   readonly values: Record<FieldName, string> = {
     name: '',
@@ -131,6 +134,14 @@ export class RegistrationScreenState extends AccountFormState {
   validateAndSave(): boolean {
     this.setState(() => {
       for (const field of Object.keys(this.values) as FieldName[]) this.errors[field] = this.validate(field);
+      // Marked with the fields, so one submit shows everything that is missing.
+      this.cityError =
+        this.selectedCities.length === 0
+          ? tr('PLEAS_ENTER_SERVICEABLE_CITY', 'Please select a serviceable city')
+          : undefined;
+      this.licenceError = this.image
+        ? undefined
+        : tr('RIDING_LICENCE_REQUIRED', 'Please upload your riding licence');
     });
     return Object.values(this.errors).every((error) => error === undefined);
   }
@@ -204,7 +215,10 @@ export class RegistrationScreenState extends AccountFormState {
     }
     void this.buttonController.reverse();
     if (status === 200 && answer['error'] === false) {
-      setSnackbar(tr('REGISTRATION_SUCCESS_MSG', 'Your application has been submitted successfully'));
+      setSnackbar(
+        tr('REGISTRATION_SUCCESS_MSG', 'Your application has been submitted successfully'),
+        'success',
+      );
       if (this.mounted) await navigator.pop();
       return;
     }
@@ -263,6 +277,7 @@ export class RegistrationScreenState extends AccountFormState {
     } else {
       this.selectedCities.push(city);
       this.selectedCityIds.push(city.id ?? '');
+      this.cityError = undefined;
       debugLog(text, ' added');
     }
     this.setState();
@@ -318,7 +333,10 @@ export class RegistrationScreenState extends AccountFormState {
     // Cancelling keeps the picture there was.
     if (!picked) return;
     const previous = this.image;
-    this.setState(() => (this.image = picked));
+    this.setState(() => {
+      this.image = picked;
+      this.licenceError = undefined;
+    });
     releasePreview(previous);
   }
 
@@ -406,6 +424,7 @@ function serviceableCityField(state: RegistrationScreenState) {
         type="search"
         enterKeyHint="search"
         value={state.searchText}
+        error={state.cityError}
         onChange={(text) => state.setSearchText(text)}
         onKeyDown={(event) => {
           if (event.key !== 'Enter') return;
@@ -472,7 +491,12 @@ function licenceBlock(state: RegistrationScreenState) {
         <span>{tr('RIDING_LICENCE', 'Riding Licence')}</span>
         <span className="reg-required">*</span>
       </div>
-      <button type="button" className="reg-licence-box" onClick={() => state.chooseProfile()}>
+      <button
+        type="button"
+        className={state.licenceError ? 'reg-licence-box reg-licence-box-invalid' : 'reg-licence-box'}
+        aria-invalid={state.licenceError ? true : undefined}
+        onClick={() => state.chooseProfile()}
+      >
         {state.image ? (
           <>
             <Icon icon={checkmarkCircle} className="reg-licence-done-icon" />
@@ -488,6 +512,11 @@ function licenceBlock(state: RegistrationScreenState) {
         )}
         <Icon icon={camera} className="reg-licence-camera" />
       </button>
+      {state.licenceError ? (
+        <div className="acc-field-error" role="alert">
+          {state.licenceError}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -80,7 +80,7 @@ describe('the set-password screen', () => {
       ['reset_token', ticket],
     ]);
     expect(log.lines.join('\n')).not.toContain(ticket);
-    expect(moves()).toEqual([{ move: 'replace', screen: 'Login' }]);
+    expect(moves()).toEqual([{ move: 'replaceAll', screen: 'Login' }]);
     const login = await services.api.postAPICall(getUserLoginApi, {
       mobile,
       password: fresh,

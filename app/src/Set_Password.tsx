@@ -92,10 +92,11 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
       this.setState();
       return;
     }
-    setSnackbar(tr('PASS_SUCCESS_MSG', 'Password reset successfully'));
+    setSnackbar(tr('PASS_SUCCESS_MSG', 'Password reset successfully'), 'success');
     this.setState();
     await wait(LOGIN_MOVE_DELAY);
-    if (this.mounted) await navigator.replace(loginPage());
+    // The login the rider came from is under this page: the stack is left with one login, the new one.
+    if (this.mounted) await navigator.replaceAll(loginPage());
   }
 
   reload(): void {

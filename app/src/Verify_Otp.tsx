@@ -158,7 +158,7 @@ export class _MobileOTPState extends ScreenState {
       setSnackbar(tr('OTPERROR', 'Invalid OTP. Please try again.'));
       return;
     }
-    setSnackbar(tr('OTPMSG', 'OTP verified successfully'));
+    setSnackbar(tr('OTPMSG', 'OTP verified successfully'), 'success');
     await storeNumber(this.number, this.storedCountryCode ?? this.countryCode);
     if (this.mode !== FORGOT_PASS_MODE) return;
     if (delay > 0) await wait(delay);

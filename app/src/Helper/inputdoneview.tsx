@@ -1,4 +1,5 @@
 import type { MouseEvent } from 'react';
+import { getTranslated } from './Session.ts';
 import '../kit/kit.css';
 
 /** The element that really holds the focus, looking inside shadow roots of custom fields. */
@@ -24,7 +25,7 @@ export function InputDoneView() {
   return (
     <div className="kit-input-done-view">
       <button type="button" className="kit-input-done-btn" onMouseDown={keepFocus} onClick={blurEveryField}>
-        Done
+        {getTranslated(undefined, 'DONE_LBL') ?? 'Done'}
       </button>
     </div>
   );

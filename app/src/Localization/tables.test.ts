@@ -200,6 +200,40 @@ const screenKeys = [
   'NAV_APP_WAZE_LBL',
   'NAV_APP_OTHER_LBL',
   'NAV_APP_CHOOSE_LBL',
+  'ACTIVE_STATE_LBL',
+  'INACTIVE_STATE_LBL',
+  'COLLECT_PAYMENT_LBL',
+  'AMOUNT_TO_COLLECT_LBL',
+  'ORDER_NUMBER_LBL',
+  'SHOW_QR_LBL',
+  'NO_QR_AMOUNT_LBL',
+  'SCAN_ANY_UPI_LBL',
+  'PAYMENT_EVIDENCE_LBL',
+  'EVIDENCE_HINT_LBL',
+  'CAPTURE_EVIDENCE_LBL',
+  'REMOVE_PHOTO_LBL',
+  'UPLOADING_EVIDENCE_LBL',
+  'EVIDENCE_UPLOADED_LBL',
+  'VIEW_LBL',
+  'CONFIRM_DELIVER_LBL',
+  'CAPTURE_TO_PROCEED_LBL',
+  'SKIP_EVIDENCE_LBL',
+  'CLOSE_LBL',
+  'IMAGE_FAILED_LBL',
+  'QR_CODE_LBL',
+  'CONFIRM_MANUAL_LBL',
+  'MANUAL_COLLECTION_MSG',
+  'PROCEED_ANYWAY_LBL',
+  'CANCEL_ORDER_LBL',
+  'CANCEL_REASON_HINT',
+  'HELLO_LBL',
+  'DEMO_LOGIN_LBL',
+  'UPI_NOT_CONFIGURED_MSG',
+  'EVIDENCE_UPLOAD_FAILED_MSG',
+  'UPLOAD_FAILED_MSG',
+  'SELECT_COUNTRY_LBL',
+  'SELECT_COUNTRY_CODE_LBL',
+  'DONE_LBL',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */
@@ -314,5 +348,25 @@ describe('Hindi and Marathi stay apart', () => {
       words(String(value)).some((w) => otherWords.includes(w)),
     );
     expect(found).toEqual([]);
+  });
+});
+
+describe.each(translated)('$code wording', ({ table }) => {
+  // The validator takes only these signs and only the English letters; the rider must be told which.
+  it('names the letters and every sign the password validator accepts', () => {
+    const message = String(table.PASSWORD_VALIDATION_MESSAGE);
+    const missing = ['A–Z', 'a–z', ...'!@#$&*~_.?=^`-'].filter((part) => !message.includes(part));
+    expect(missing).toEqual([]);
+  });
+
+  it('joins the two sign-up links with the only "and" of the line', () => {
+    const and = String(table.AND_LBL).trim();
+    expect(words(String(table.TERMS_SERVICE_LBL))).not.toContain(and);
+  });
+
+  // The availability line shows the state, the pill beside it the action: they must read differently.
+  it('writes the availability state apart from the action that changes it', () => {
+    expect(table.INACTIVE_STATE_LBL).not.toBe(table.DEACTIVE_LBL);
+    expect(table.ACTIVE_STATE_LBL).not.toBe(table.ACTIVE_LBL);
   });
 });

@@ -5,6 +5,7 @@ import { Icon } from '../kit/icon.tsx';
 import { getTranslated } from '../Helper/Session.ts';
 import { settings } from '../Helper/String.ts';
 import { capitalize } from '../core/validators.ts';
+import { statusLabel } from '../core/orderStatus.ts';
 import { placeHolder } from '../kit/widgets.tsx';
 import type { Order_Model, OrderItem } from '../Model/Order_Model.ts';
 import type { StateOrder } from '../OrderDetail.tsx';
@@ -111,9 +112,7 @@ export function _statusCard(order: Order_Model) {
     <Card testId="status-card">
       <div className="order-row">
         <span className="order-card-heading">{text('ORDER_STA_LBL', 'Order Status')}</span>
-        <span className="order-status-value">
-          {order.active_status === 'confirmed' ? 'Order Received' : capitalize(order.active_status)}
-        </span>
+        <span className="order-status-value">{statusLabel(order.active_status)}</span>
       </div>
     </Card>
   );

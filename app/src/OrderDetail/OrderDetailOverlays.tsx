@@ -84,8 +84,8 @@ function DialogFrame({
 function FieldDialog({ workflow }: { workflow: StatusWorkflow }) {
   const dialog = workflow.dialog!;
   const otp = dialog.kind === 'otp';
-  const title = otp ? text('OTP_LBL', 'OTP') : 'Cancel Order';
-  const hint = otp ? text('OTP_ENTER', 'Enter OTP') : 'Enter cancellation reason';
+  const title = otp ? text('OTP_LBL', 'OTP') : text('CANCEL_ORDER_LBL', 'Cancel Order');
+  const hint = otp ? text('OTP_ENTER', 'Enter OTP') : text('CANCEL_REASON_HINT', 'Enter cancellation reason');
   const value = workflow.dialogEditor()?.text ?? '';
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -139,12 +139,16 @@ function FieldDialog({ workflow }: { workflow: StatusWorkflow }) {
 }
 
 function SkipEvidenceDialog({ collection }: { collection: CashCollection }) {
+  const title = text('CONFIRM_MANUAL_LBL', 'Confirm Manual Collection');
   return (
-    <DialogFrame onOutside={() => collection.answerSkipEvidence(false)} label="Confirm Manual Collection">
+    <DialogFrame onOutside={() => collection.answerSkipEvidence(false)} label={title}>
       <div data-testid="skip-dialog">
-        <h2 className="order-dialog-title">Confirm Manual Collection</h2>
+        <h2 className="order-dialog-title">{title}</h2>
         <p className="order-dialog-text">
-          Have you collected the cash payment manually? Upload evidence is recommended for COD orders.
+          {text(
+            'MANUAL_COLLECTION_MSG',
+            'Have you collected the cash payment manually? Upload evidence is recommended for COD orders.',
+          )}
         </p>
         <div className="order-dialog-actions">
           <button
@@ -152,14 +156,14 @@ function SkipEvidenceDialog({ collection }: { collection: CashCollection }) {
             className="order-dialog-button"
             onClick={() => collection.answerSkipEvidence(false)}
           >
-            Cancel
+            {text('CANCEL', 'Cancel')}
           </button>
           <button
             type="button"
             className="order-dialog-button order-dialog-primary"
             onClick={() => collection.answerSkipEvidence(true)}
           >
-            Proceed Anyway
+            {text('PROCEED_ANYWAY_LBL', 'Proceed Anyway')}
           </button>
         </div>
       </div>

@@ -3,14 +3,18 @@ import { cameraOutline, checkmarkCircle, closeOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Icon } from '../kit/icon.tsx';
 import { ProgressRing } from '../kit/ProgressRing.tsx';
+import { getTranslated } from '../Helper/Session.ts';
 import { settings } from '../Helper/String.ts';
 import { ZoomPanImage } from './ZoomPanImage.tsx';
 import { ChangeCalculator } from './changeCalculator.tsx';
 import './cashCollection.css';
 
-// The cash-on-delivery sheet and the evidence viewer. Their texts are plain English, as the rider's
-// other order screens show them. Fetched with the collection, so the QR encoder stays out of the
-// first screen's code.
+// The cash-on-delivery sheet and the evidence viewer, in the rider's language. Fetched with the
+// collection, so the QR encoder stays out of the first screen's code.
+
+function text(key: string, english: string): string {
+  return getTranslated(undefined, key) ?? english;
+}
 
 /** What the sheet shows and what its buttons do; the order detail view's state provides it. */
 export interface CollectionHost {
@@ -62,7 +66,7 @@ export function QrCode({ link }: { link: string }) {
         viewBox={`0 0 ${size} ${size}`}
         shapeRendering="crispEdges"
         role="img"
-        aria-label="UPI payment QR code"
+        aria-label={text('QR_CODE_LBL', 'UPI payment QR code')}
       >
         <rect width={size} height={size} fill="#fff" />
         <path d={path} fill="#000" />
@@ -105,8 +109,10 @@ function EvidenceArea({ host }: { host: CollectionHost }) {
   const { evidencePhoto, evidencePreview, order, uploading } = host;
   return (
     <section className="cod-box cod-evidence-box">
-      <div className="cod-box-title">Payment Evidence</div>
-      <div className="cod-muted">After customer confirms payment, take a photo as evidence</div>
+      <div className="cod-box-title">{text('PAYMENT_EVIDENCE_LBL', 'Payment Evidence')}</div>
+      <div className="cod-muted">
+        {text('EVIDENCE_HINT_LBL', 'After customer confirms payment, take a photo as evidence')}
+      </div>
       {evidencePhoto === undefined ? (
         <button
           type="button"
@@ -114,15 +120,15 @@ function EvidenceArea({ host }: { host: CollectionHost }) {
           onClick={() => void host._capturePaymentEvidence(() => host.setState())}
         >
           <Icon icon={cameraOutline} className="cod-capture-icon" />
-          <span>Tap to Capture Evidence</span>
+          <span>{text('CAPTURE_EVIDENCE_LBL', 'Tap to Capture Evidence')}</span>
         </button>
       ) : (
         <div className="cod-photo" data-testid="evidence-photo">
-          <img src={evidencePreview} alt="Payment evidence" />
+          <img src={evidencePreview} alt={text('PAYMENT_EVIDENCE_LBL', 'Payment Evidence')} />
           <button
             type="button"
             className="cod-photo-remove"
-            aria-label="Remove photo"
+            aria-label={text('REMOVE_PHOTO_LBL', 'Remove photo')}
             disabled={uploading}
             onClick={() => host.removeEvidencePhoto()}
           >
@@ -134,7 +140,7 @@ function EvidenceArea({ host }: { host: CollectionHost }) {
         <div
           className="cod-progress"
           role="progressbar"
-          aria-label="Uploading evidence"
+          aria-label={text('UPLOADING_EVIDENCE_LBL', 'Uploading evidence')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={
@@ -152,13 +158,13 @@ function EvidenceArea({ host }: { host: CollectionHost }) {
       {order.payment_evidence !== '' && evidencePhoto === undefined && (
         <div className="cod-uploaded">
           <Icon icon={checkmarkCircle} className="cod-uploaded-icon" />
-          <span className="cod-uploaded-text">Evidence uploaded</span>
+          <span className="cod-uploaded-text">{text('EVIDENCE_UPLOADED_LBL', 'Evidence uploaded')}</span>
           <button
             type="button"
             className="cod-view"
             onClick={() => host._viewEvidenceImage(order.payment_evidence)}
           >
-            View
+            {text('VIEW_LBL', 'View')}
           </button>
         </div>
       )}
@@ -181,18 +187,18 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
         className="cod-sheet"
         role="dialog"
         aria-modal="true"
-        aria-label="Collect Payment"
+        aria-label={text('COLLECT_PAYMENT_LBL', 'Collect Payment')}
         data-testid="collection-sheet"
         style={offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined}
       >
         <div className="cod-sheet-top" {...handlers}>
           <div className="cod-handle" />
           <div className="cod-header">
-            <span className="cod-title">Collect Payment</span>
+            <span className="cod-title">{text('COLLECT_PAYMENT_LBL', 'Collect Payment')}</span>
             <button
               type="button"
               className="cod-close"
-              aria-label="Close"
+              aria-label={text('CLOSE_LBL', 'Close')}
               disabled={host.uploading}
               onClick={() => host.dismissCollectionSheet()}
             >
@@ -203,20 +209,26 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
         <div className="cod-divider" />
         <div className="cod-content">
           <section className="cod-box cod-amount-box" data-testid="amount-box">
-            <div className="cod-muted">Amount to Collect</div>
+            <div className="cod-muted">{text('AMOUNT_TO_COLLECT_LBL', 'Amount to Collect')}</div>
             <div className="cod-amount">{`${settings.currencySymbol ?? ''} ${sheet.amount ?? host.order.total_payable}`}</div>
-            <div className="cod-muted">{`Order #${host.order.id}`}</div>
+            <div className="cod-muted">
+              {text('ORDER_NUMBER_LBL', 'Order #{id}').replace('{id}', host.order.id)}
+            </div>
           </section>
           <ChangeCalculator toCollect={sheet.amount ?? host.order.total_payable} />
           <section className="cod-box cod-qr-box">
-            <div className="cod-box-title">Show QR Code to Customer</div>
+            <div className="cod-box-title">{text('SHOW_QR_LBL', 'Show QR Code to Customer')}</div>
             <div className="cod-muted">{`UPI: ${sheet.upiId}`}</div>
             {sheet.link === undefined ? (
-              <div className="cod-no-qr">This order has no amount to put in a QR code: collect the cash.</div>
+              <div className="cod-no-qr">
+                {text('NO_QR_AMOUNT_LBL', 'This order has no amount to put in a QR code: collect the cash.')}
+              </div>
             ) : (
               <QrCode link={sheet.link} />
             )}
-            <div className="cod-muted cod-centre">Customer can scan with any UPI app</div>
+            <div className="cod-muted cod-centre">
+              {text('SCAN_ANY_UPI_LBL', 'Customer can scan with any UPI app')}
+            </div>
           </section>
           <EvidenceArea host={host} />
           <button
@@ -226,7 +238,9 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
             aria-busy={host.uploading}
             onClick={() => void host.confirmCollection()}
           >
-            {canConfirm ? 'Confirm Payment & Deliver' : 'Capture Evidence to Proceed'}
+            {canConfirm
+              ? text('CONFIRM_DELIVER_LBL', 'Confirm Payment & Deliver')
+              : text('CAPTURE_TO_PROCEED_LBL', 'Capture Evidence to Proceed')}
           </button>
           <button
             type="button"
@@ -234,7 +248,7 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
             disabled={host.uploading}
             onClick={() => host.skipEvidence()}
           >
-            Payment Already Collected? Skip Evidence
+            {text('SKIP_EVIDENCE_LBL', 'Payment Already Collected? Skip Evidence')}
           </button>
         </div>
       </div>
@@ -250,18 +264,28 @@ export function EvidenceViewer({ address, onClose }: { address: string; onClose:
       className="cod-viewer-barrier"
       onClick={(event) => event.target === event.currentTarget && onClose()}
     >
-      <div className="cod-viewer" role="dialog" aria-modal="true" aria-label="Payment Evidence">
+      <div
+        className="cod-viewer"
+        role="dialog"
+        aria-modal="true"
+        aria-label={text('PAYMENT_EVIDENCE_LBL', 'Payment Evidence')}
+      >
         <div className="cod-viewer-bar">
-          <button type="button" className="cod-viewer-close" aria-label="Close" onClick={onClose}>
+          <button
+            type="button"
+            className="cod-viewer-close"
+            aria-label={text('CLOSE_LBL', 'Close')}
+            onClick={onClose}
+          >
             <Icon icon={closeOutline} />
           </button>
-          <span className="cod-viewer-title">Payment Evidence</span>
+          <span className="cod-viewer-title">{text('PAYMENT_EVIDENCE_LBL', 'Payment Evidence')}</span>
         </div>
         <div className="cod-viewer-frame">
           {state !== 'failed' && (
             <ZoomPanImage
               src={address}
-              alt="Payment evidence"
+              alt={text('PAYMENT_EVIDENCE_LBL', 'Payment Evidence')}
               onLoad={() => setState('shown')}
               onError={() => setState('failed')}
             />
@@ -272,7 +296,9 @@ export function EvidenceViewer({ address, onClose }: { address: string; onClose:
             </div>
           )}
           {state === 'failed' && (
-            <div className="cod-viewer-centre cod-viewer-failed">Failed to load image</div>
+            <div className="cod-viewer-centre cod-viewer-failed">
+              {text('IMAGE_FAILED_LBL', 'Failed to load image')}
+            </div>
           )}
         </div>
       </div>

@@ -5,6 +5,7 @@ import type { AppServices } from '../core/AppServices.ts';
 import { readEnvelope, showFailure } from '../core/exchange.ts';
 import { debugLog } from '../core/log.ts';
 import { orderChanged } from '../core/orderChanges.ts';
+import { getTranslated } from '../Helper/Session.ts';
 import { current } from '../Helper/String.ts';
 import type { Order_Model } from '../Model/Order_Model.ts';
 import type { CollectionHost } from './cashCollection.tsx';
@@ -13,6 +14,8 @@ import { amountToCollect, upiPaymentLink } from './upiLink.ts';
 
 export const UPI_NOT_CONFIGURED = 'UPI ID not configured. Please contact support.';
 export const EVIDENCE_UPLOAD_FAILED = 'Failed to upload evidence';
+
+const text = (key: string, english: string) => getTranslated(undefined, key) ?? english;
 
 /**
  * What a fetch of the payee gave: an address, an answer that says none is configured, or nothing
@@ -93,7 +96,7 @@ export class CashCollection implements CollectionHost {
         return;
       }
       if (!upiId) {
-        this.services.setSnackbar(UPI_NOT_CONFIGURED);
+        this.services.setSnackbar(text('UPI_NOT_CONFIGURED_MSG', UPI_NOT_CONFIGURED));
         this.delivery.continueDelivery();
         return;
       }
@@ -135,7 +138,8 @@ export class CashCollection implements CollectionHost {
     if (this.evidencePhoto && this.evidencePhoto !== this.uploadedPhoto) {
       const uploaded = await this._uploadPaymentEvidence(this.order.id);
       if (!uploaded) {
-        if (this.view.mounted) this.services.setSnackbar(EVIDENCE_UPLOAD_FAILED);
+        if (this.view.mounted)
+          this.services.setSnackbar(text('EVIDENCE_UPLOAD_FAILED_MSG', EVIDENCE_UPLOAD_FAILED));
         this.closeSheet();
         return;
       }
@@ -244,7 +248,8 @@ export class CashCollection implements CollectionHost {
       );
       const reply = readEnvelope(answer);
       if (!reply.accepted) {
-        if (this.view.mounted) this.services.setSnackbar(reply.message ?? 'Upload failed');
+        if (this.view.mounted)
+          this.services.setSnackbar(reply.message ?? text('UPLOAD_FAILED_MSG', 'Upload failed'));
         return false;
       }
       // The back office holds the picture now, whether or not the rider is still on the page.

@@ -2,6 +2,7 @@ import { getCountries, getCountryCallingCode, Metadata, type CountryCode } from 
 import { caretDown, search } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { DemoLocalization } from '../Localization/demo_localization.ts';
+import { getTranslated } from '../Helper/Session.ts';
 import { Icon } from '../kit/icon.tsx';
 import { bottomSheetHandle, dialogAnimate } from '../kit/widgets.tsx';
 import './CountryCodePicker.css';
@@ -15,6 +16,8 @@ export interface Country {
 }
 
 export const INITIAL_COUNTRY = 'IN';
+
+const text = (key: string, english: string) => getTranslated(undefined, key) ?? english;
 
 let numberingPlans: Metadata | undefined;
 
@@ -71,7 +74,7 @@ function CountryDialog({ countries, onPick }: { countries: Country[]; onPick(cou
   return (
     <div className="ccp-sheet">
       <div className="ccp-head">
-        <h2 className="ccp-title">Select Country</h2>
+        <h2 className="ccp-title">{text('SELECT_COUNTRY_LBL', 'Select Country')}</h2>
         {bottomSheetHandle()}
       </div>
       <label className="ccp-search">
@@ -79,14 +82,14 @@ function CountryDialog({ countries, onPick }: { countries: Country[]; onPick(cou
         <input
           className="ccp-search-input"
           type="search"
-          placeholder="Select country code"
-          aria-label="Select country code"
+          placeholder={text('SELECT_COUNTRY_CODE_LBL', 'Select country code')}
+          aria-label={text('SELECT_COUNTRY_CODE_LBL', 'Select country code')}
           autoComplete="off"
           value={query}
           onChange={(event) => setQuery(event.target.value)}
         />
       </label>
-      <ul className="ccp-list" role="listbox" aria-label="Select Country">
+      <ul className="ccp-list" role="listbox" aria-label={text('SELECT_COUNTRY_LBL', 'Select Country')}>
         {shown.map((country) => (
           <li key={country.code}>
             <button type="button" className="ccp-row" role="option" onClick={() => onPick(country)}>

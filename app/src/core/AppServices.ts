@@ -4,11 +4,14 @@ import type { Platform } from '../platform/index.ts';
 import type { ApiAnswer, RequestClient } from '../Helper/ApiBaseHelper.ts';
 
 /** Everything a screen's state reaches outside itself; tests build one with fakes and a real client. */
+/** How a message looks: a failure (the usual case) or the news that something worked. */
+export type SnackbarTone = 'failure' | 'success';
+
 export interface AppServices {
   api: RequestClient;
   navigator: AppNavigator;
-  /** The message snackbar at the bottom of the current screen. */
-  setSnackbar(text: string): void;
+  /** The message snackbar at the bottom of the current screen; a failure unless said otherwise. */
+  setSnackbar(text: string, tone?: SnackbarTone): void;
   platform: Platform;
   /** The cash collection's direct exchanges, outside the request client's status handling. */
   payments: PaymentExchanges;

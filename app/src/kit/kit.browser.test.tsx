@@ -254,6 +254,25 @@ describe('snackbar', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('tells a success from a failure by its colour and its mark, even for the same text', async () => {
+    const look = () => {
+      const bar = document.querySelector('.kit-snackbar:not(.kit-snackbar-leaving)') as HTMLElement;
+      return {
+        tone: bar.dataset.tone,
+        colour: getComputedStyle(bar).color,
+        mark: bar.querySelector('svg path')?.getAttribute('d'),
+      };
+    };
+    await act(async () => showSnackbar('Saved'));
+    const failure = look();
+    await act(async () => showSnackbar('Saved', 'success'));
+    const success = look();
+    expect([failure.tone, success.tone]).toEqual(['failure', 'success']);
+    expect(success.colour).not.toBe(failure.colour);
+    expect(success.mark).not.toBe(failure.mark);
+    clearSnackbars();
+  });
+
   it.each([
     { when: 'before the message', barFirst: true },
     { when: 'after the message (the rider opened another page)', barFirst: false },

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import type { SnackbarTone } from '../core/AppServices.ts';
 import './kit.css';
 
 /** How long one message stays, as the phone's own snackbars do. */
@@ -13,6 +14,7 @@ interface Slot {
 
 let slot: Slot | undefined;
 let showing: string | undefined;
+let showingTone: SnackbarTone = 'failure';
 let timer: ReturnType<typeof setTimeout> | undefined;
 let serial = 0;
 
@@ -31,6 +33,27 @@ function bottomOffset(): number {
   return Math.max(0, Math.round(height - top));
 }
 
+/** A tick in a circle for a success, an exclamation mark in a circle for a failure. */
+function ToneMark({ tone }: { tone: SnackbarTone }) {
+  return (
+    <svg className="kit-snackbar-mark" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
+      {tone === 'success' ? (
+        <path
+          d="M7 12.5l3.3 3.3L17 9"
+          fill="none"
+          stroke="#fff"
+          strokeWidth="2.4"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ) : (
+        <path d="M12 6.5v7M12 16.6v.4" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
+      )}
+    </svg>
+  );
+}
+
 function render(text: string | undefined, leaving = false): void {
   if (!slot || !slot.host.isConnected) {
     slot?.root.unmount();
@@ -47,10 +70,12 @@ function render(text: string | undefined, leaving = false): void {
     text === undefined ? null : (
       <div
         key={serial}
-        className={leaving ? 'kit-snackbar kit-snackbar-leaving' : 'kit-snackbar'}
+        className={`kit-snackbar kit-snackbar-${showingTone}${leaving ? ' kit-snackbar-leaving' : ''}`}
         role="status"
+        data-tone={showingTone}
       >
-        {text}
+        <ToneMark tone={showingTone} />
+        <span>{text}</span>
       </div>
     ),
   );
@@ -62,10 +87,11 @@ function render(text: string | undefined, leaving = false): void {
  * a queue of older news); the same text again is not repeated, so tapping a failing button again
  * and again does not flicker.
  */
-export function showSnackbar(text: string): void {
-  if (text === showing) return;
+export function showSnackbar(text: string, tone: SnackbarTone = 'failure'): void {
+  if (text === showing && tone === showingTone) return;
   clearTimeout(timer);
   showing = text;
+  showingTone = tone;
   render(text);
   timer = setTimeout(hideSnackbar, SNACKBAR_DURATION);
   followBottomBars();
