@@ -23,7 +23,7 @@ import {
   SubmitForm,
 } from './kit/accountForm.tsx';
 import { Icon } from './kit/icon.tsx';
-import { showLanguageDialog, type LanguageRow } from './kit/LanguageDialog.tsx';
+import type { LanguageRow } from './kit/LanguageDialog.tsx';
 import { languages, setLocale } from './Localization/language_constant.ts';
 import { MyApp } from './MyApp.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
@@ -121,8 +121,16 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
     this.setState(() => (this.selectedLanguage = this.languageCodes.indexOf(code)));
   }
 
-  languageDialog(): Promise<unknown> {
-    return showLanguageDialog(this);
+  /** The dialog is the drawer's; its code is fetched on the first tap, not with the login screen. */
+  async languageDialog(): Promise<unknown> {
+    let dialog: typeof import('./kit/LanguageDialog.tsx');
+    try {
+      dialog = await import('./kit/LanguageDialog.tsx');
+    } catch {
+      this.services.setSnackbar(getTranslated(undefined, 'NO_INTERNET') ?? 'No Internet Connection');
+      return undefined;
+    }
+    return dialog.showLanguageDialog(this);
   }
 
   getLngList(): LanguageRow[] {
