@@ -31,7 +31,7 @@ export function OptionSheet({ heading, options, chosen, onChoose, onDismiss, tes
       className="kit-option-barrier"
       onClick={(event) => event.target === event.currentTarget && onDismiss()}
     >
-      <div className="kit-option-sheet" role="dialog" aria-modal="true" data-testid={testId}>
+      <div className="kit-option-sheet" role="dialog" aria-modal="true" aria-label={heading} data-testid={testId}>
         <div className="kit-option-top">
           {bottomsheetLabel(heading)}
           {bottomSheetHandle(onDismiss)}

@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test } from './fixtures.ts';
+import { signIn } from './session.ts';
+
+// Every screen state a rider reaches, run through axe-core's rules and a tap-target measure: a
+// serious or critical rule broken, or an interactive element smaller than 48x48 CSS px, fails.
+
+type Table = Record<string, string>;
+const table = (code: string): Table =>
+  JSON.parse(readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8')) as Table;
+const languages = { en: table('en'), hi: table('hi') };
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const smallest = 48;
+
+interface Finding {
+  state: string;
+  problem: string;
+}
+
+/** What a person using the screen now would meet: axe's serious and critical rules, small targets. */
+async function audit(page: Page, state: string, findings: Finding[]): Promise<void> {
+  await page.waitForTimeout(350); // sheets and pages slide in; axe reads colours mid-animation otherwise
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const broken = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } })
+      .axe;
+    interface Result {
+      violations: { id: string; impact: string; nodes: { target: unknown[]; failureSummary: string }[] }[];
+    }
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
+      .map(
+        (rule) =>
+          `${rule.id} x${rule.nodes.length} ${JSON.stringify(rule.nodes[0].target)} ${rule.nodes[0].failureSummary.split('\n')[1] ?? ''}`,
+      );
+  });
+  const small = await page.evaluate(tooSmall, smallest);
+  for (const problem of [...broken, ...small]) findings.push({ state, problem });
+  await screenshot(page, `a11y-${state}`);
+}
+
+/** Interactive elements a finger can reach on the screen now whose hit area is under `least` px. */
+function tooSmall(least: number): string[] {
+  const selector =
+    'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=radio], [role=checkbox], [role=option], [role=tab], [role=switch], ion-button, ion-item[button], ion-back-button, ion-menu-button';
+  const out: string[] = [];
+  const seen = new Set<Element>();
+  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    // The hit area of a field is the box around it that takes the tap.
+    const target = (element.closest('ion-button, ion-item[button], ion-back-button, label, ion-item') ??
+      element) as HTMLElement;
+    if (seen.has(target)) continue;
+    seen.add(target);
+    if (target.closest('[aria-hidden=true], .ion-page-hidden, [inert]')) continue;
+    const style = getComputedStyle(target);
+    if (style.visibility === 'hidden' || style.display === 'none' || style.pointerEvents === 'none') continue;
+    const box = target.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+    if (box.width < least - 0.5 || box.height < least - 0.5) {
+      const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 30);
+      out.push(
+        `target ${target.tagName.toLowerCase()}.${[...target.classList].slice(0, 2).join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+      );
+    }
+  }
+  return out;
+}
+
+function report(findings: Finding[]): string {
+  return findings.map((finding) => `${finding.state}: ${finding.problem}`).join('\n');
+}
+
+for (const code of ['en', 'hi'] as const) {
+  const t = languages[code];
+  const withLanguage = (page: Page) =>
+    page.evaluate((language) => localStorage.setItem('CapacitorStorage.languageCode', language), code);
+
+  test(`the screens before login (${code})`, async ({ page }) => {
+    const findings: Finding[] = [];
+    await page.goto('/uploads/not-the-app');
+    await withLanguage(page);
+    await page.goto('/');
+    const login = page.getByTestId('login');
+    await expect(login).toBeVisible({ timeout: 8000 });
+    await audit(page, `login-${code}`, findings);
+    await login.getByRole('button', { name: t.SIGNIN_LBL }).click();
+    await audit(page, `login-errors-${code}`, findings);
+
+    await page.getByRole('button', { name: t.FORGOT_PASSWORD_LBL }).click();
+    await expect(page.getByTestId('send-otp')).toBeVisible();
+    await audit(page, `send-otp-${code}`, findings);
+    await page.getByRole('button', { name: 'Country code +91' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await audit(page, `country-dialog-${code}`, findings);
+    expect(report(findings)).toBe('');
+  });
+}
