@@ -9,7 +9,9 @@ import { signIn } from './session.ts';
 
 type Table = Record<string, string>;
 const table = (code: string): Table =>
-  JSON.parse(readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8')) as Table;
+  JSON.parse(
+    readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
+  ) as Table;
 const languages = { en: table('en'), hi: table('hi') };
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -25,8 +27,9 @@ async function audit(page: Page, state: string, findings: Finding[]): Promise<vo
   await page.waitForTimeout(350); // sheets and pages slide in; axe reads colours mid-animation otherwise
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const broken = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } })
-      .axe;
+    const axe = (
+      window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }
+    ).axe;
     interface Result {
       violations: { id: string; impact: string; nodes: { target: unknown[]; failureSummary: string }[] }[];
     }
@@ -49,7 +52,9 @@ function tooSmall(least: number): string[] {
     'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=radio], [role=checkbox], [role=option], [role=tab], [role=switch], ion-button, ion-item[button], ion-back-button, ion-menu-button';
   const out: string[] = [];
   const seen = new Set<Element>();
-  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+  // An open modal dialog or sheet is all a finger can reach.
+  const modal = [...document.querySelectorAll<HTMLElement>('[role=dialog][aria-modal=true]')].at(-1);
+  for (const element of (modal ?? document).querySelectorAll<HTMLElement>(selector)) {
     // The hit area of a field is the box around it that takes the tap.
     const target = (element.closest('ion-button, ion-item[button], ion-back-button, label, ion-item') ??
       element) as HTMLElement;
@@ -69,6 +74,14 @@ function tooSmall(least: number): string[] {
     }
   }
   return out;
+}
+
+/** Closes the open sheet with its close control. */
+async function closeSheet(page: Page): Promise<void> {
+  const handle = page.locator('[role=dialog] .kit-sheet-handle');
+  if ((await handle.count()) > 0) await handle.last().click();
+  else await page.mouse.click(195, 20); // on the dimmed page above the sheet
+  await expect(page.locator('[role=dialog]')).toHaveCount(0);
 }
 
 function report(findings: Finding[]): string {
@@ -97,6 +110,89 @@ for (const code of ['en', 'hi'] as const) {
     await page.getByRole('button', { name: 'Country code +91' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await audit(page, `country-dialog-${code}`, findings);
+    expect(report(findings)).toBe('');
+  });
+
+  test(`the screens of a signed-in rider (${code})`, async ({ page, office }) => {
+    const findings: Finding[] = [];
+    await signIn(page, office);
+    await withLanguage(page);
+    await page.goto('/');
+    await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '10', { timeout: 8000 });
+    await audit(page, `board-${code}`, findings);
+    await page.getByRole('button', { name: t.FILTER_BY }).click();
+    await expect(page.getByTestId('filter-sheet')).toBeVisible();
+    await audit(page, `filter-sheet-${code}`, findings);
+    await closeSheet(page);
+    await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByTestId('drawer')).toBeVisible();
+    await audit(page, `drawer-${code}`, findings);
+    await page.mouse.click(380, 420); // beside the drawer
+    await expect(page.getByTestId('drawer')).toBeHidden();
+
+    await page.getByTestId('order-card').filter({ hasText: '149.50' }).click();
+    const detail = page.getByTestId('order-detail');
+    await expect(detail).toBeVisible();
+    await audit(page, `order-detail-${code}`, findings);
+    await detail.getByLabel('Update Status').selectOption('delivered');
+    await detail.getByRole('button', { name: 'Send' }).click();
+    const sheet = page.getByTestId('collection-sheet');
+    await expect(sheet).toBeVisible();
+    await audit(page, `collection-sheet-${code}`, findings);
+    await closeSheet(page);
+    await expect(sheet).toHaveCount(0);
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await expect(detail).toHaveCount(0);
+
+    await page.getByTestId('header-pending').click();
+    await expect(page.getByTestId('pending-list')).toHaveAttribute('data-loaded', '10');
+    await audit(page, `pending-${code}`, findings);
+    await page.getByTestId('pending-orders').getByRole('button', { name: 'Back' }).click();
+
+    await page.getByTestId('header-balance').click();
+    const wallet = page.getByTestId('wallet');
+    await expect(wallet.getByTestId('wallet-list')).toHaveAttribute('data-loaded', '10');
+    await audit(page, `wallet-${code}`, findings);
+    await wallet.getByRole('button', { name: t.FILTER_BY }).click();
+    await expect(page.getByTestId('wallet-view-sheet')).toBeVisible();
+    await audit(page, `wallet-sheet-${code}`, findings);
+    await closeSheet(page);
+    await expect(page.getByTestId('wallet-view-sheet')).toHaveCount(0);
+    await wallet.getByRole('button', { name: t.WITHDRAW_MONEY }).click();
+    await expect(page.getByTestId('withdrawal-dialog')).toBeVisible();
+    await audit(page, `withdrawal-dialog-${code}`, findings);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('withdrawal-dialog')).toHaveCount(0);
+    await wallet.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('drawer').getByRole('button', { name: t.CASH_COLL }).click();
+    const ledger = page.getByTestId('cash-collection');
+    await expect(ledger.getByTestId('cash-list')).toBeVisible();
+    await audit(page, `ledger-${code}`, findings);
+    await ledger.getByRole('button', { name: t.FILTER_BY }).click();
+    await audit(page, `ledger-filter-${code}`, findings);
+    await closeSheet(page);
+    await ledger.getByRole('button', { name: t.ORDER_BY_TXT }).click();
+    await audit(page, `ledger-sort-${code}`, findings);
+    await closeSheet(page);
+    await ledger.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('drawer-header').click();
+    const profile = page.getByTestId('profile');
+    await expect(profile).toBeVisible();
+    await audit(page, `profile-${code}`, findings);
+    await profile.getByRole('button', { name: t.NAME_LBL }).click();
+    await expect(page.getByTestId('sheet-name')).toBeVisible();
+    await audit(page, `profile-name-sheet-${code}`, findings);
+    await closeSheet(page);
+    await profile.getByRole('button', { name: t.PROFILE_PICTURE }).click();
+    await expect(page.getByTestId('sheet-photo')).toBeVisible();
+    await audit(page, `profile-photo-sheet-${code}`, findings);
+    await closeSheet(page);
     expect(report(findings)).toBe('');
   });
 }

@@ -123,9 +123,9 @@ export function CountryCodeButton({
     <button
       type="button"
       className="ccp-button"
-      aria-label={`Country code ${dialCode}`}
       onClick={() => void pickCountry().then((country) => country && onPick(country))}
     >
+      <span className="kit-screen-reader-only">Country code </span>
       <span className="ccp-iso" aria-hidden="true">
         {code}
       </span>
