@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures.ts';
+import type { TestBackOffice } from './backoffice.ts';
+import { demo, expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
 
 // Every screen state a rider reaches, run through axe-core's rules and a tap-target measure: a
@@ -46,7 +47,7 @@ async function audit(page: Page, state: string, findings: Finding[]): Promise<vo
   await screenshot(page, `a11y-${state}`);
 }
 
-/** Interactive elements a finger can reach on the screen now whose hit area is under `least` px. */
+/** Interactive elements a finger can reach on the screen now (scrolling if need be) whose hit area is under `least` px. */
 function tooSmall(least: number): string[] {
   const selector =
     'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=radio], [role=checkbox], [role=option], [role=tab], [role=switch], ion-button, ion-item[button], ion-back-button, ion-menu-button';
@@ -55,9 +56,9 @@ function tooSmall(least: number): string[] {
   // An open modal dialog or sheet is all a finger can reach.
   const modal = [...document.querySelectorAll<HTMLElement>('[role=dialog][aria-modal=true]')].at(-1);
   for (const element of (modal ?? document).querySelectorAll<HTMLElement>(selector)) {
-    // The hit area of a field is the box around it that takes the tap.
-    const target = (element.closest('ion-button, ion-item[button], ion-back-button, label, ion-item') ??
-      element) as HTMLElement;
+    // The hit area of a field is the box around it that takes the tap; a button is its own.
+    const field = /^(INPUT|SELECT|TEXTAREA)$/.test(element.tagName);
+    const target = (field ? element.closest('label, ion-item, ion-input') : null) ?? element;
     if (seen.has(target)) continue;
     seen.add(target);
     if (target.closest('[aria-hidden=true], .ion-page-hidden, [inert]')) continue;
@@ -65,7 +66,8 @@ function tooSmall(least: number): string[] {
     if (style.visibility === 'hidden' || style.display === 'none' || style.pointerEvents === 'none') continue;
     const box = target.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
-    if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+    // A link inside a sentence is sized by the sentence's text, as the rule for targets allows.
+    if (target.tagName === 'A' && style.display === 'inline') continue;
     if (box.width < least - 0.5 || box.height < least - 0.5) {
       const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 30);
       out.push(
@@ -84,6 +86,15 @@ async function closeSheet(page: Page): Promise<void> {
   await expect(page.locator('[role=dialog]')).toHaveCount(0);
 }
 
+/** The newest code the back office "sent" to this number. */
+async function smsCode(office: TestBackOffice, phone: string): Promise<string> {
+  const url = `${office.url}/dev/sms/outbox?phone=${encodeURIComponent(phone)}`;
+  const answer = (await (await fetch(url)).json()) as { data: { phone: string; code: string }[] };
+  const code = answer.data.find((message) => message.phone === phone)?.code;
+  if (!code) throw new Error(`no SMS for ${phone}`);
+  return code;
+}
+
 function report(findings: Finding[]): string {
   return findings.map((finding) => `${finding.state}: ${finding.problem}`).join('\n');
 }
@@ -93,7 +104,7 @@ for (const code of ['en', 'hi'] as const) {
   const withLanguage = (page: Page) =>
     page.evaluate((language) => localStorage.setItem('CapacitorStorage.languageCode', language), code);
 
-  test(`the screens before login (${code})`, async ({ page }) => {
+  test(`the screens before login (${code})`, async ({ page, office }) => {
     const findings: Finding[] = [];
     await page.goto('/uploads/not-the-app');
     await withLanguage(page);
@@ -110,6 +121,43 @@ for (const code of ['en', 'hi'] as const) {
     await page.getByRole('button', { name: 'Country code +91' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await audit(page, `country-dialog-${code}`, findings);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const send = page.getByTestId('send-otp');
+    await send.locator('input[name=mobile]').fill(demo.mobile);
+    await send.getByRole('button', { name: t.GET_PASSWORD }).click();
+    const verify = page.getByTestId('verify-otp');
+    await expect(verify).toBeVisible();
+    await audit(page, `verify-otp-${code}`, findings);
+    await verify.locator('input[name=otp]').fill(await smsCode(office, demo.mobile));
+    await verify.getByRole('button', { name: t.VERIFY_AND_PROCEED }).click();
+    const reset = page.getByTestId('set-password');
+    await expect(reset).toBeVisible({ timeout: 5000 });
+    await reset.getByRole('button', { name: t.SET_PASSWORD }).click();
+    await audit(page, `set-password-errors-${code}`, findings);
+
+    await page.goto('/');
+    await expect(login).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: t.CREATE_YOUR_ACCOUNT }).click();
+    const form = page.getByTestId('registration');
+    await expect(form).toBeVisible();
+    await form.getByRole('button', { name: t.SUBMIT }).click();
+    await expect(form.getByText(t.USER_REQUIRED)).toBeVisible();
+    await audit(page, `registration-errors-${code}`, findings);
+    await form.locator('input[name=city]').fill('ab');
+    await expect(form.getByRole('option')).toHaveCount(2);
+    await audit(page, `registration-cities-${code}`, findings);
+    await form.getByRole('option').first().click();
+    await audit(page, `registration-city-chosen-${code}`, findings);
+    await form.getByRole('button', { name: t.UPLOAD_LICENCE_HINT }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await audit(page, `registration-picture-sheet-${code}`, findings);
+
+    await page.goto('/');
+    await expect(login).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: t.PRIVACY_POLICY_LBL }).click();
+    await expect(page.getByTestId('policy-html').getByRole('link').first()).toBeVisible();
+    await audit(page, `privacy-${code}`, findings);
     expect(report(findings)).toBe('');
   });
 
@@ -117,6 +165,8 @@ for (const code of ['en', 'hi'] as const) {
     const findings: Finding[] = [];
     await signIn(page, office);
     await withLanguage(page);
+    await page.context().grantPermissions(['geolocation'], { origin: office.url });
+    await page.context().setGeolocation({ latitude: 19.076, longitude: 72.8777, accuracy: 12 });
     await page.goto('/');
     await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '10', { timeout: 8000 });
     await audit(page, `board-${code}`, findings);
@@ -141,8 +191,25 @@ for (const code of ['en', 'hi'] as const) {
     const sheet = page.getByTestId('collection-sheet');
     await expect(sheet).toBeVisible();
     await audit(page, `collection-sheet-${code}`, findings);
-    await closeSheet(page);
-    await expect(sheet).toHaveCount(0);
+    await sheet.getByRole('button', { name: /Skip Evidence/ }).click();
+    const skip = page.getByTestId('skip-dialog');
+    await expect(skip).toBeVisible();
+    await audit(page, `skip-evidence-dialog-${code}`, findings);
+    await skip.getByRole('button', { name: 'Cancel' }).click();
+    await expect(skip).toHaveCount(0);
+    await detail.getByLabel('Update Status').selectOption('cancelled');
+    await detail.getByRole('button', { name: 'Send' }).click();
+    const reason = page.getByTestId('reason-dialog');
+    await expect(reason).toBeVisible();
+    await audit(page, `cancel-reason-dialog-${code}`, findings);
+    await reason.getByRole('button', { name: t.CANCEL }).click();
+    await expect(reason).toHaveCount(0);
+
+    await detail.getByRole('button', { name: t.TRACK_ORDER_LBL }).click();
+    await expect(page.getByTestId('map-view')).toBeVisible();
+    await audit(page, `map-${code}`, findings);
+    await page.getByTestId('map-back').click();
+    await expect(page.getByTestId('map-screen')).toHaveCount(0);
     await detail.getByRole('button', { name: 'Back' }).click();
     await expect(detail).toHaveCount(0);
 
@@ -193,6 +260,27 @@ for (const code of ['en', 'hi'] as const) {
     await expect(page.getByTestId('sheet-photo')).toBeVisible();
     await audit(page, `profile-photo-sheet-${code}`, findings);
     await closeSheet(page);
+    expect(report(findings)).toBe('');
+  });
+
+  test(`the maintenance screen and the retry view (${code})`, async ({ page, context, office }) => {
+    const findings: Finding[] = [];
+    await signIn(page, office);
+    await withLanguage(page);
+    office.ops('maintenance', 'on');
+    try {
+      await page.goto('/');
+      await expect(page.getByTestId('maintenance')).toBeVisible({ timeout: 8000 });
+      await audit(page, `maintenance-${code}`, findings);
+    } finally {
+      office.ops('maintenance', 'off');
+    }
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByRole('button', { name: t.TRY_AGAIN_INT_LBL })).toBeVisible({ timeout: 8000 });
+    await audit(page, `retry-view-${code}`, findings);
+    await context.setOffline(false);
     expect(report(findings)).toBe('');
   });
 }
