@@ -284,3 +284,35 @@ for (const code of ['en', 'hi'] as const) {
     expect(report(findings)).toBe('');
   });
 }
+
+test('while a status is on its way, the busy ring leaves the way back in reach', async ({ page, office }) => {
+  await signIn(page, office);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // The request is held, then cut: the order stays as the demo world has it.
+  await page.route('**/update_order_status', async (route) => {
+    await held;
+    await route.abort();
+  });
+  await page.goto('/');
+  await page.getByTestId('order-card').filter({ hasText: '149.50' }).click();
+  const detail = page.getByTestId('order-detail');
+  await detail.getByLabel('Update Status').selectOption('cancelled');
+  await detail.getByRole('button', { name: 'Send' }).click();
+  const reason = page.getByTestId('reason-dialog');
+  await reason.getByLabel('Enter cancellation reason').fill('Customer asked to cancel');
+  await reason.getByRole('button', { name: 'Send' }).click();
+  await expect(detail.locator('.order-busy')).toBeVisible();
+  const back = detail.getByRole('button', { name: 'Back' });
+  // What a finger on the back control meets is the control itself, not the cover.
+  expect(
+    await back.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    }),
+  ).toBe(true);
+  await back.click();
+  await expect(detail).toHaveCount(0);
+  await expect(page.getByTestId('board')).toBeVisible();
+  release();
+});
