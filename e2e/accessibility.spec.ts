@@ -186,6 +186,18 @@ for (const code of ['en', 'hi'] as const) {
     const detail = page.getByTestId('order-detail');
     await expect(detail).toBeVisible();
     await audit(page, `order-detail-${code}`, findings);
+    await expect(detail.getByTestId('current-status')).toHaveText(t.OUT_FOR_DELIVERY_LBL);
+    await detail.getByLabel('Update Status').tap();
+    const choices = page.getByTestId('status-sheet');
+    await expect(choices.getByRole('button', { name: 'Out For Delivery' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await audit(page, `status-sheet-${code}`, findings);
+    await choices.getByRole('button', { name: 'Cancelled' }).click();
+    await expect(choices).toHaveCount(0);
+    await expect(detail.getByLabel('Update Status')).toHaveValue('cancelled');
+    await expect(detail.getByTestId('current-status')).toHaveText(t.OUT_FOR_DELIVERY_LBL);
     await detail.getByLabel('Update Status').selectOption('delivered');
     await detail.getByRole('button', { name: 'Send' }).click();
     const sheet = page.getByTestId('collection-sheet');
