@@ -143,7 +143,9 @@ function DialogFrame<T>({ content, options, close, leaving }: FrameProps<T>) {
           if (dismissible && event.target === event.currentTarget) close();
         }}
       >
-        <div className={`kit-dialog ${options.className ?? ''}`.trim()} role="dialog"
+        <div
+          className={`kit-dialog ${options.className ?? ''}`.trim()}
+          role="dialog"
           aria-modal="true"
           aria-label={options.label}
           ref={nameByHeading}
