@@ -35,12 +35,16 @@ async function audit(page: Page, state: string, findings: Finding[]): Promise<vo
       violations: { id: string; impact: string; nodes: { target: unknown[]; failureSummary: string }[] }[];
     }
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
-      .map(
-        (rule) =>
-          `${rule.id} x${rule.nodes.length} ${JSON.stringify(rule.nodes[0].target)} ${rule.nodes[0].failureSummary.split('\n')[1] ?? ''}`,
-      );
+    return (
+      result.violations
+        // Content outside every landmark is only "moderate" to axe, but a screen reader's rider loses
+        // his way without them.
+        .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical' || rule.id === 'region')
+        .map(
+          (rule) =>
+            `${rule.id} x${rule.nodes.length} ${JSON.stringify(rule.nodes[0].target)} ${rule.nodes[0].failureSummary.split('\n')[1] ?? ''}`,
+        )
+    );
   });
   const small = await page.evaluate(tooSmall, smallest);
   for (const problem of [...broken, ...small]) findings.push({ state, problem });
