@@ -13,7 +13,10 @@ const table = (code: string): Table =>
   JSON.parse(
     readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
   ) as Table;
-const languages = { en: table('en'), hi: table('hi') };
+const languages = { en: table('en'), hi: table('hi'), te: table('te'), mr: table('mr') };
+
+// Each language's walk is independent: the file's tests share out over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const smallest = 48;
@@ -103,7 +106,7 @@ function report(findings: Finding[]): string {
   return findings.map((finding) => `${finding.state}: ${finding.problem}`).join('\n');
 }
 
-for (const code of ['en', 'hi'] as const) {
+for (const code of ['en', 'hi', 'te', 'mr'] as const) {
   const t = languages[code];
   const withLanguage = (page: Page) =>
     page.evaluate((language) => localStorage.setItem('CapacitorStorage.languageCode', language), code);
