@@ -119,11 +119,13 @@ export function MyApp({ nested = false }: MyAppProps) {
     else leaveApp();
   }, [nested, below]);
 
+  // The outermost app is the page's main landmark; a nested one lives inside it.
+  const Area = nested ? 'div' : 'main';
   const stack = (
     <ServicesContext.Provider value={services}>
-      <div className="app-safe-area">
+      <Area className="app-safe-area">
         <StackNavigator routes={routes} initialRoute="/" onReady={onReady} onRootBack={onRootBack} />
-      </div>
+      </Area>
     </ServicesContext.Provider>
   );
   // One ion-app for the whole run: a second would take every hardware back press a second time.

@@ -1,6 +1,9 @@
 import { locationOutline, send } from 'ionicons/icons';
+import { useState } from 'react';
 
 import { Icon } from './kit/icon.tsx';
+import { OptionSheet } from './kit/OptionSheet.tsx';
+import { statusColour, statusLabel } from './core/orderStatus.ts';
 import type { AppServices } from './core/AppServices.ts';
 import { decimalValue } from './core/amounts.ts';
 import { dialerLink, launchLink, mailLink } from './core/links.ts';
@@ -9,7 +12,6 @@ import { connected, exchange, showFailure } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { getTranslated } from './Helper/Session.ts';
 import { current, measureDevice, updateOrderReqApi } from './Helper/String.ts';
-import { statusLabel } from './core/orderStatus.ts';
 import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './kit/RetryScreen.ts';
 import { TrackingHealthLine } from './kit/TrackingHealthLine.tsx';
@@ -269,37 +271,71 @@ function _requestHeader(state: StateOrder) {
   );
 }
 
-/** The status drop-down and the send button; what sending does belongs to the status workflow. */
-function _updateBar(state: StateOrder) {
-  const terminal = isTerminal(state.order.active_status);
+/**
+ * The order's status as it stands, the status drop-down and the send button; what sending does
+ * belongs to the status workflow. A tap on the drop-down opens its options as a large sheet; the
+ * keyboard still opens the platform's own list.
+ */
+function UpdateBar({ state }: { state: StateOrder }) {
+  const [choosing, setChoosing] = useState(false);
+  const status = state.order.active_status;
+  const terminal = isTerminal(status);
+  const openSheet = (event: { preventDefault(): void }) => {
+    if (terminal) return;
+    event.preventDefault();
+    setChoosing(true);
+  };
   return (
     <div className={`order-update-bar ${BOTTOM_BAR_CLASS}`} data-testid="update-bar">
-      <select
-        className="order-status-select"
-        aria-label={text('STA_UPDATE_LBL', 'Update Status')}
-        disabled={terminal}
-        value={state.selectedStatus ?? ''}
-        onChange={(event) => state.workflow.chooseStatus(event.target.value)}
+      <span
+        className={`order-card-chip order-current-status ${statusColour(status)}`}
+        data-testid="current-status"
       >
-        <option value="" disabled hidden>
-          {text('STA_UPDATE_LBL', 'Update Status')}
-        </option>
-        {state.statusChoices.map((status) => (
-          <option key={status} value={status}>
-            {statusLabel(status)}
-          </option>
-        ))}
-      </select>
-      {!terminal && (
-        <button
-          type="button"
-          className="order-send"
-          aria-label={text('SEND_LBL', 'Send')}
-          disabled={state.busy}
-          onClick={() => state.workflow.sendStatus()}
+        {statusLabel(status)}
+      </span>
+      <div className="order-update-row">
+        <select
+          className="order-status-select"
+          aria-label={text('STA_UPDATE_LBL', 'Update Status')}
+          disabled={terminal}
+          value={state.selectedStatus ?? ''}
+          onMouseDown={openSheet}
+          onChange={(event) => state.workflow.chooseStatus(event.target.value)}
         >
-          <Icon icon={send} />
-        </button>
+          <option value="" disabled hidden>
+            Update Status
+          </option>
+          {state.statusChoices.map((status) => (
+            <option key={status} value={status}>
+              {statusLabel(status)}
+            </option>
+          ))}
+        </select>
+        {!terminal && (
+          <button
+            type="button"
+            className="order-send"
+            aria-label={text('SEND_LBL', 'Send')}
+            disabled={state.busy}
+            onClick={() => state.workflow.sendStatus()}
+          >
+            <Icon icon={send} />
+          </button>
+        )}
+      </div>
+      {choosing && (
+        <OptionSheet
+          heading={text('STA_UPDATE_LBL', 'Update Status')}
+          options={state.statusChoices.map((value) => ({ value, label: statusLabel(value) }))}
+          chosen={state.selectedStatus ?? ''}
+          onChoose={(value) => {
+            setChoosing(false);
+            state.workflow.chooseStatus(value);
+          }}
+          onDismiss={() => setChoosing(false)}
+          testId="status-sheet"
+          large
+        />
       )}
     </div>
   );
@@ -339,7 +375,7 @@ export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
         {order.active_status === 'out_for_delivery' && <TrackingHealthLine orderId={order.id} />}
         {_priceCard(order)}
       </div>
-      {!state.requestMode && _updateBar(state)}
+      {!state.requestMode && <UpdateBar state={state} />}
       {state.busy && <div className="order-busy">{showCircularProgress(true)}</div>}
       {state.collection.fetchingPayee && (
         <div

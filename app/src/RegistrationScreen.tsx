@@ -442,7 +442,7 @@ function serviceableCityField(state: RegistrationScreenState) {
           aria-label={tr('SELECT_SERVICEABLE_CITY', 'Select Serviceable City')}
         >
           {matches.map((city) => (
-            <li key={city.id ?? city.name}>
+            <li key={city.id ?? city.name} role="none">
               <button
                 type="button"
                 role="option"

@@ -20,7 +20,13 @@ export function FilterSheet({ state }: { state: StateHome }) {
       className="home-sheet-barrier"
       onClick={(event) => event.target === event.currentTarget && state.dismissFilterSheet()}
     >
-      <div className="home-sheet" role="dialog" aria-modal="true" data-testid="filter-sheet">
+      <div
+        className="home-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={text('FILTER_BY', 'Filter By')}
+        data-testid="filter-sheet"
+      >
         <div className="home-sheet-top">
           {bottomsheetLabel(text('FILTER_BY', 'Filter By'))}
           {bottomSheetHandle(() => state.dismissFilterSheet())}

@@ -25,7 +25,13 @@ function SheetFrame(props: { state: StateProfile; heading: string; testId: strin
       className="profile-sheet-barrier"
       onClick={(event) => event.target === event.currentTarget && state.closeSheet()}
     >
-      <div className="profile-sheet" role="dialog" aria-modal="true" data-testid={props.testId}>
+      <div
+        className="profile-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={props.heading}
+        data-testid={props.testId}
+      >
         <div className="profile-sheet-top">
           {bottomsheetLabel(props.heading)}
           {bottomSheetHandle(() => state.closeSheet())}

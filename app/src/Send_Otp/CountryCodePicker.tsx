@@ -91,7 +91,7 @@ function CountryDialog({ countries, onPick }: { countries: Country[]; onPick(cou
       </label>
       <ul className="ccp-list" role="listbox" aria-label={text('SELECT_COUNTRY_LBL', 'Select Country')}>
         {shown.map((country) => (
-          <li key={country.code}>
+          <li key={country.code} role="none">
             <button type="button" className="ccp-row" role="option" onClick={() => onPick(country)}>
               <span className="ccp-iso">{country.code}</span>
               <span className="ccp-name">{country.name}</span>
@@ -126,10 +126,12 @@ export function CountryCodeButton({
     <button
       type="button"
       className="ccp-button"
-      aria-label={`Country code ${dialCode}`}
       onClick={() => void pickCountry().then((country) => country && onPick(country))}
     >
-      <span className="ccp-iso">{code}</span>
+      <span className="kit-screen-reader-only">Country code </span>
+      <span className="ccp-iso" aria-hidden="true">
+        {code}
+      </span>
       <span className="ccp-button-dial">{dialCode}</span>
       <Icon icon={caretDown} className="ccp-chevron" />
     </button>

@@ -21,9 +21,19 @@ export interface OptionSheetProps {
   onChoose(value: string): void;
   onDismiss(): void;
   testId: string;
+  /** Taller rows in a larger type, for a choice made on the move. */
+  large?: boolean;
 }
 
-export function OptionSheet({ heading, options, chosen, onChoose, onDismiss, testId }: OptionSheetProps) {
+export function OptionSheet({
+  heading,
+  options,
+  chosen,
+  onChoose,
+  onDismiss,
+  testId,
+  large = false,
+}: OptionSheetProps) {
   // Above the page's own back action, with the platform's overlays.
   useBackAction(true, 100, onDismiss);
   return (
@@ -31,7 +41,13 @@ export function OptionSheet({ heading, options, chosen, onChoose, onDismiss, tes
       className="kit-option-barrier"
       onClick={(event) => event.target === event.currentTarget && onDismiss()}
     >
-      <div className="kit-option-sheet" role="dialog" aria-modal="true" data-testid={testId}>
+      <div
+        className="kit-option-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={heading}
+        data-testid={testId}
+      >
         <div className="kit-option-top">
           {bottomsheetLabel(heading)}
           {bottomSheetHandle(onDismiss)}
@@ -42,7 +58,7 @@ export function OptionSheet({ heading, options, chosen, onChoose, onDismiss, tes
             <button
               key={option.value}
               type="button"
-              className={`kit-option ${isChosen ? boxDecorationContainer() : boxDecorationContainerBoarder()}`}
+              className={`kit-option ${large ? 'kit-option-large ' : ''}${isChosen ? boxDecorationContainer() : boxDecorationContainerBoarder()}`}
               aria-pressed={isChosen}
               onClick={() => onChoose(option.value)}
             >

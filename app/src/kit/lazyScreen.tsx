@@ -71,7 +71,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         </div>
       );
     }
-    return <div className="kit-lazy-screen">{showCircularProgress(true)}</div>;
+    // The way back stays in reach while the screen's code arrives.
+    return (
+      <div className="kit-lazy-screen kit-lazy-waiting">
+        {pushed && getAppBar(undefined)}
+        <div className="kit-lazy-loading">{showCircularProgress(true)}</div>
+      </div>
+    );
   }
   LazyScreen.prefetch = () => void fetchScreen().catch(() => undefined);
   return LazyScreen;

@@ -98,6 +98,8 @@ export interface DialogOptions {
   redrawWith?: Redrawable;
   /** Extra classes of the dialog's surface, e.g. for its corner radius. */
   className?: string;
+  /** The dialog's name for assistive technology; without it, its first heading names it. */
+  label?: string;
 }
 
 export type DialogContent<T> = ReactNode | ((close: (result?: T) => void) => ReactNode);
@@ -116,6 +118,17 @@ interface FrameProps<T> {
   leaving: boolean;
 }
 
+/** Gives a dialog without a label of its own the name of its first heading. */
+export function nameByHeading(dialog: HTMLElement | null): void {
+  if (!dialog || dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+  const heading = dialog.querySelector('h1, h2, h3, h4, h5, h6, [role=heading]');
+  if (!heading) return;
+  heading.id ||= `kit-dialog-title-${(nextDialogTitle += 1)}`;
+  dialog.setAttribute('aria-labelledby', heading.id);
+}
+
+let nextDialogTitle = 0;
+
 function DialogFrame<T>({ content, options, close, leaving }: FrameProps<T>) {
   const redraw = options.redrawWith ?? noRedraw;
   useSyncExternalStore(redraw.subscribe, redraw.snapshot);
@@ -130,7 +143,13 @@ function DialogFrame<T>({ content, options, close, leaving }: FrameProps<T>) {
           if (dismissible && event.target === event.currentTarget) close();
         }}
       >
-        <div className={`kit-dialog ${options.className ?? ''}`.trim()} role="dialog" aria-modal="true">
+        <div
+          className={`kit-dialog ${options.className ?? ''}`.trim()}
+          role="dialog"
+          aria-modal="true"
+          aria-label={options.label}
+          ref={nameByHeading}
+        >
           {typeof content === 'function' ? content(close) : content}
         </div>
       </div>

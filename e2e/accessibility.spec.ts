@@ -1,0 +1,337 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import type { TestBackOffice } from './backoffice.ts';
+import { demo, expect, screenshot, test } from './fixtures.ts';
+import { signIn } from './session.ts';
+
+// Every screen state a rider reaches, run through axe-core's rules and a tap-target measure: a
+// serious or critical rule broken, or an interactive element smaller than 48x48 CSS px, fails.
+
+type Table = Record<string, string>;
+const table = (code: string): Table =>
+  JSON.parse(
+    readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
+  ) as Table;
+const languages = { en: table('en'), hi: table('hi'), te: table('te'), mr: table('mr') };
+
+// Each language's walk is independent: the file's tests share out over the workers.
+test.describe.configure({ mode: 'parallel' });
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const smallest = 48;
+
+interface Finding {
+  state: string;
+  problem: string;
+}
+
+/** What a person using the screen now would meet: axe's serious and critical rules, small targets. */
+async function audit(page: Page, state: string, findings: Finding[]): Promise<void> {
+  await page.waitForTimeout(350); // sheets and pages slide in; axe reads colours mid-animation otherwise
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const broken = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }
+    ).axe;
+    interface Result {
+      violations: { id: string; impact: string; nodes: { target: unknown[]; failureSummary: string }[] }[];
+    }
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return (
+      result.violations
+        // Content outside every landmark is only "moderate" to axe, but a screen reader's rider loses
+        // his way without them.
+        .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical' || rule.id === 'region')
+        .map(
+          (rule) =>
+            `${rule.id} x${rule.nodes.length} ${JSON.stringify(rule.nodes[0].target)} ${rule.nodes[0].failureSummary.split('\n')[1] ?? ''}`,
+        )
+    );
+  });
+  const small = await page.evaluate(tooSmall, smallest);
+  for (const problem of [...broken, ...small]) findings.push({ state, problem });
+  await screenshot(page, `a11y-${state}`);
+}
+
+/** Interactive elements a finger can reach on the screen now (scrolling if need be) whose hit area is under `least` px. */
+function tooSmall(least: number): string[] {
+  const selector =
+    'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=radio], [role=checkbox], [role=option], [role=tab], [role=switch], ion-button, ion-item[button], ion-back-button, ion-menu-button';
+  const out: string[] = [];
+  const seen = new Set<Element>();
+  // An open modal dialog or sheet is all a finger can reach.
+  const modal = [...document.querySelectorAll<HTMLElement>('[role=dialog][aria-modal=true]')].at(-1);
+  for (const element of (modal ?? document).querySelectorAll<HTMLElement>(selector)) {
+    // The hit area of a field is the box around it that takes the tap; a button is its own.
+    const field = /^(INPUT|SELECT|TEXTAREA)$/.test(element.tagName);
+    const target = (field ? element.closest('label, ion-item, ion-input') : null) ?? element;
+    if (seen.has(target)) continue;
+    seen.add(target);
+    if (target.closest('[aria-hidden=true], .ion-page-hidden, [inert]')) continue;
+    const style = getComputedStyle(target);
+    if (style.visibility === 'hidden' || style.display === 'none' || style.pointerEvents === 'none') continue;
+    const box = target.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    // A link inside a sentence is sized by the sentence's text, as the rule for targets allows.
+    if (target.tagName === 'A' && style.display === 'inline') continue;
+    if (box.width < least - 0.5 || box.height < least - 0.5) {
+      const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 30);
+      out.push(
+        `target ${target.tagName.toLowerCase()}.${[...target.classList].slice(0, 2).join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+      );
+    }
+  }
+  return out;
+}
+
+/** Closes the open sheet with its close control. */
+async function closeSheet(page: Page): Promise<void> {
+  const handle = page.locator('[role=dialog] .kit-sheet-handle');
+  if ((await handle.count()) > 0) await handle.last().click();
+  else await page.mouse.click(195, 20); // on the dimmed page above the sheet
+  await expect(page.locator('[role=dialog]')).toHaveCount(0);
+}
+
+/** The newest code the back office "sent" to this number. */
+async function smsCode(office: TestBackOffice, phone: string): Promise<string> {
+  const url = `${office.url}/dev/sms/outbox?phone=${encodeURIComponent(phone)}`;
+  const answer = (await (await fetch(url)).json()) as { data: { phone: string; code: string }[] };
+  const code = answer.data.find((message) => message.phone === phone)?.code;
+  if (!code) throw new Error(`no SMS for ${phone}`);
+  return code;
+}
+
+function report(findings: Finding[]): string {
+  return findings.map((finding) => `${finding.state}: ${finding.problem}`).join('\n');
+}
+
+for (const code of ['en', 'hi', 'te', 'mr'] as const) {
+  const t = languages[code];
+  const withLanguage = (page: Page) =>
+    page.evaluate((language) => localStorage.setItem('CapacitorStorage.languageCode', language), code);
+
+  test(`the screens before login (${code})`, async ({ page, office }) => {
+    const findings: Finding[] = [];
+    await page.goto('/uploads/not-the-app');
+    await withLanguage(page);
+    await page.goto('/');
+    const login = page.getByTestId('login');
+    await expect(login).toBeVisible({ timeout: 8000 });
+    await audit(page, `login-${code}`, findings);
+    await login.getByRole('button', { name: t.SIGNIN_LBL }).click();
+    await audit(page, `login-errors-${code}`, findings);
+
+    await page.getByRole('button', { name: t.FORGOT_PASSWORD_LBL }).click();
+    await expect(page.getByTestId('send-otp')).toBeVisible();
+    await audit(page, `send-otp-${code}`, findings);
+    await page.getByRole('button', { name: 'Country code +91' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await audit(page, `country-dialog-${code}`, findings);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const send = page.getByTestId('send-otp');
+    await send.locator('input[name=mobile]').fill(demo.mobile);
+    await send.getByRole('button', { name: t.GET_PASSWORD }).click();
+    const verify = page.getByTestId('verify-otp');
+    await expect(verify).toBeVisible();
+    await audit(page, `verify-otp-${code}`, findings);
+    await verify.locator('input[name=otp]').fill(await smsCode(office, demo.mobile));
+    await verify.getByRole('button', { name: t.VERIFY_AND_PROCEED }).click();
+    const reset = page.getByTestId('set-password');
+    await expect(reset).toBeVisible({ timeout: 5000 });
+    await reset.getByRole('button', { name: t.SET_PASSWORD }).click();
+    await audit(page, `set-password-errors-${code}`, findings);
+
+    await page.goto('/');
+    await expect(login).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: t.CREATE_YOUR_ACCOUNT }).click();
+    const form = page.getByTestId('registration');
+    await expect(form).toBeVisible();
+    await form.getByRole('button', { name: t.SUBMIT }).click();
+    await expect(form.getByText(t.USER_REQUIRED)).toBeVisible();
+    await audit(page, `registration-errors-${code}`, findings);
+    await form.locator('input[name=city]').fill('ab');
+    await expect(form.getByRole('option')).toHaveCount(2);
+    await audit(page, `registration-cities-${code}`, findings);
+    await form.getByRole('option').first().click();
+    await audit(page, `registration-city-chosen-${code}`, findings);
+    await form.getByRole('button', { name: t.UPLOAD_LICENCE_HINT }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await audit(page, `registration-picture-sheet-${code}`, findings);
+
+    await page.goto('/');
+    await expect(login).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: t.PRIVACY_POLICY_LBL }).click();
+    await expect(page.getByTestId('policy-html').getByRole('link').first()).toBeVisible();
+    await audit(page, `privacy-${code}`, findings);
+    expect(report(findings)).toBe('');
+  });
+
+  test(`the screens of a signed-in rider (${code})`, async ({ page, office }) => {
+    const findings: Finding[] = [];
+    await signIn(page, office);
+    await withLanguage(page);
+    await page.context().grantPermissions(['geolocation'], { origin: office.url });
+    await page.context().setGeolocation({ latitude: 19.076, longitude: 72.8777, accuracy: 12 });
+    await page.goto('/');
+    await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '10', { timeout: 8000 });
+    await audit(page, `board-${code}`, findings);
+    await page.getByRole('button', { name: t.FILTER_BY }).click();
+    await expect(page.getByTestId('filter-sheet')).toBeVisible();
+    await audit(page, `filter-sheet-${code}`, findings);
+    await closeSheet(page);
+    await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByTestId('drawer')).toBeVisible();
+    await audit(page, `drawer-${code}`, findings);
+    await page.mouse.click(380, 420); // beside the drawer
+    await expect(page.getByTestId('drawer')).toBeHidden();
+
+    await page.getByTestId('order-card').filter({ hasText: '149.50' }).click();
+    const detail = page.getByTestId('order-detail');
+    await expect(detail).toBeVisible();
+    await audit(page, `order-detail-${code}`, findings);
+    await expect(detail.getByTestId('current-status')).toHaveText(t.OUT_FOR_DELIVERY_LBL);
+    await detail.getByLabel('Update Status').tap();
+    const choices = page.getByTestId('status-sheet');
+    await expect(choices.getByRole('button', { name: 'Out For Delivery' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await audit(page, `status-sheet-${code}`, findings);
+    await choices.getByRole('button', { name: 'Cancelled' }).click();
+    await expect(choices).toHaveCount(0);
+    await expect(detail.getByLabel('Update Status')).toHaveValue('cancelled');
+    await expect(detail.getByTestId('current-status')).toHaveText(t.OUT_FOR_DELIVERY_LBL);
+    await detail.getByLabel('Update Status').selectOption('delivered');
+    await detail.getByRole('button', { name: 'Send' }).click();
+    const sheet = page.getByTestId('collection-sheet');
+    await expect(sheet).toBeVisible();
+    await audit(page, `collection-sheet-${code}`, findings);
+    await sheet.getByRole('button', { name: /Skip Evidence/ }).click();
+    const skip = page.getByTestId('skip-dialog');
+    await expect(skip).toBeVisible();
+    await audit(page, `skip-evidence-dialog-${code}`, findings);
+    await skip.getByRole('button', { name: 'Cancel' }).click();
+    await expect(skip).toHaveCount(0);
+    await detail.getByLabel('Update Status').selectOption('cancelled');
+    await detail.getByRole('button', { name: 'Send' }).click();
+    const reason = page.getByTestId('reason-dialog');
+    await expect(reason).toBeVisible();
+    await audit(page, `cancel-reason-dialog-${code}`, findings);
+    await reason.getByRole('button', { name: t.CANCEL }).click();
+    await expect(reason).toHaveCount(0);
+
+    await detail.getByRole('button', { name: t.TRACK_ORDER_LBL }).click();
+    await expect(page.getByTestId('map-view')).toBeVisible();
+    await audit(page, `map-${code}`, findings);
+    await page.getByTestId('map-back').click();
+    await expect(page.getByTestId('map-screen')).toHaveCount(0);
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await expect(detail).toHaveCount(0);
+
+    await page.getByTestId('header-pending').click();
+    await expect(page.getByTestId('pending-list')).toHaveAttribute('data-loaded', '10');
+    await audit(page, `pending-${code}`, findings);
+    await page.getByTestId('pending-orders').getByRole('button', { name: 'Back' }).click();
+
+    await page.getByTestId('header-balance').click();
+    const wallet = page.getByTestId('wallet');
+    await expect(wallet.getByTestId('wallet-list')).toHaveAttribute('data-loaded', '10');
+    await audit(page, `wallet-${code}`, findings);
+    await wallet.getByRole('button', { name: t.FILTER_BY }).click();
+    await expect(page.getByTestId('wallet-view-sheet')).toBeVisible();
+    await audit(page, `wallet-sheet-${code}`, findings);
+    await closeSheet(page);
+    await expect(page.getByTestId('wallet-view-sheet')).toHaveCount(0);
+    await wallet.getByRole('button', { name: t.WITHDRAW_MONEY }).click();
+    await expect(page.getByTestId('withdrawal-dialog')).toBeVisible();
+    await audit(page, `withdrawal-dialog-${code}`, findings);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('withdrawal-dialog')).toHaveCount(0);
+    await wallet.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('drawer').getByRole('button', { name: t.CASH_COLL }).click();
+    const ledger = page.getByTestId('cash-collection');
+    await expect(ledger.getByTestId('cash-list')).toBeVisible();
+    await audit(page, `ledger-${code}`, findings);
+    await ledger.getByRole('button', { name: t.FILTER_BY }).click();
+    await audit(page, `ledger-filter-${code}`, findings);
+    await closeSheet(page);
+    await ledger.getByRole('button', { name: t.ORDER_BY_TXT }).click();
+    await audit(page, `ledger-sort-${code}`, findings);
+    await closeSheet(page);
+    await ledger.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('drawer-header').click();
+    const profile = page.getByTestId('profile');
+    await expect(profile).toBeVisible();
+    await audit(page, `profile-${code}`, findings);
+    await profile.getByRole('button', { name: t.NAME_LBL }).click();
+    await expect(page.getByTestId('sheet-name')).toBeVisible();
+    await audit(page, `profile-name-sheet-${code}`, findings);
+    await closeSheet(page);
+    await profile.getByRole('button', { name: t.PROFILE_PICTURE }).click();
+    await expect(page.getByTestId('sheet-photo')).toBeVisible();
+    await audit(page, `profile-photo-sheet-${code}`, findings);
+    await closeSheet(page);
+    expect(report(findings)).toBe('');
+  });
+
+  test(`the maintenance screen and the retry view (${code})`, async ({ page, context, office }) => {
+    const findings: Finding[] = [];
+    await signIn(page, office);
+    await withLanguage(page);
+    office.ops('maintenance', 'on');
+    try {
+      await page.goto('/');
+      await expect(page.getByTestId('maintenance')).toBeVisible({ timeout: 8000 });
+      await audit(page, `maintenance-${code}`, findings);
+    } finally {
+      office.ops('maintenance', 'off');
+    }
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByRole('button', { name: t.TRY_AGAIN_INT_LBL })).toBeVisible({ timeout: 8000 });
+    await audit(page, `retry-view-${code}`, findings);
+    await context.setOffline(false);
+    expect(report(findings)).toBe('');
+  });
+}
+
+test('while a status is on its way, the busy ring leaves the way back in reach', async ({ page, office }) => {
+  await signIn(page, office);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // The request is held, then cut: the order stays as the demo world has it.
+  await page.route('**/update_order_status', async (route) => {
+    await held;
+    await route.abort();
+  });
+  await page.goto('/');
+  await page.getByTestId('order-card').filter({ hasText: '149.50' }).click();
+  const detail = page.getByTestId('order-detail');
+  await detail.getByLabel('Update Status').selectOption('cancelled');
+  await detail.getByRole('button', { name: 'Send' }).click();
+  const reason = page.getByTestId('reason-dialog');
+  await reason.getByLabel('Enter cancellation reason').fill('Customer asked to cancel');
+  await reason.getByRole('button', { name: 'Send' }).click();
+  await expect(detail.locator('.order-busy')).toBeVisible();
+  const back = detail.getByRole('button', { name: 'Back' });
+  // What a finger on the back control meets is the control itself, not the cover.
+  expect(
+    await back.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    }),
+  ).toBe(true);
+  await back.click();
+  await expect(detail).toHaveCount(0);
+  await expect(page.getByTestId('board')).toBeVisible();
+  release();
+});
