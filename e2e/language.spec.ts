@@ -46,8 +46,11 @@ function overflowingButtons(page: Page): Promise<string[]> {
       if (!button.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const box = button.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      // Only the boxes that hold text count: an icon drawn a little past its box is no label.
+      // Only the boxes that hold text count: an icon drawn a little past its box is no label, and
+      // a text drawn for screen readers only is drawn nowhere.
+      const unseen = (element: Element | null) => !!element?.closest('.kit-screen-reader-only');
       const holdsText = (element: Element) =>
+        !unseen(element) &&
         [...element.childNodes].some(
           (child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim(),
         );
@@ -58,7 +61,7 @@ function overflowingButtons(page: Page): Promise<string[]> {
       const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
       let outside = false;
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (!node.textContent?.trim()) continue;
+        if (!node.textContent?.trim() || unseen(node.parentElement)) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         for (const line of range.getClientRects()) {
@@ -187,7 +190,7 @@ for (const code of codes) {
       ['WALLET', 'wallet'],
       ['CASH_COLL', 'cash-total'],
     ]) {
-      await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByTestId('drawer').getByRole('button', { name: t[key], exact: true }).click();
       await expect(page.getByTestId(testId)).toBeVisible();

@@ -383,7 +383,8 @@ export function Login({ notice }: { notice?: string }) {
         <button
           type="button"
           className="login-language"
-          aria-label={tr('CHANGE_LANGUAGE', 'Change Language')}
+          // The name holds the language shown on the button, so that a voice command can say what it reads.
+          aria-label={`${tr('CHANGE_LANGUAGE', 'Change Language')}: ${state.languageNames[state.selectedLanguage] ?? state.languageNames[0]}`}
           onClick={() => void state.languageDialog()}
         >
           <Icon icon={languageIcon} className="login-language-icon" />
