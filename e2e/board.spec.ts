@@ -1,6 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures.ts';
+import { expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
+
+// These tests count the demo rider's orders as seeded: a back office of their own, which the other
+// files' deliveries and placed orders do not change.
+const test = withOwnOffice();
 
 const board = (page: Page) => page.getByTestId('home');
 const cards = (page: Page) => page.getByTestId('order-card');

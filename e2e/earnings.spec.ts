@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { TestBackOffice } from './backoffice.ts';
-import { expect, screenshot, test as shared } from './fixtures.ts';
+import type { TestBackOffice } from './backoffice.ts';
+import { expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { riderCall, type Order } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
@@ -11,16 +11,7 @@ import { sendStatus, sentTo } from './orderView.ts';
 
 // The money these tests move (a cash delivery, a withdrawal, a payout) stays in a back office of
 // their own, so the counts and orders the other files find are the demo world's.
-const test = shared.extend<object, { office: TestBackOffice }>({
-  office: [
-    async ({}, use) => {
-      const office = await TestBackOffice.start();
-      await use(office);
-      await office.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withOwnOffice();
 
 let token = '';
 let riderId = '';

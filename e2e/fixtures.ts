@@ -6,7 +6,10 @@ export const demo = {
   password: process.env.VITE_DEMO_PASSWORD ?? 'Demo@1234',
 };
 
-/** Every test file gets its own freshly seeded back office. */
+/**
+ * Each worker gets a freshly seeded back office, which the test files it runs share: a test takes
+ * the orders it needs (see `orderWhere`) rather than counting on the demo world as seeded.
+ */
 export const test = base.extend<{ page: Page; expectedCspViolations: RegExp[] }, { office: TestBackOffice }>({
   /** Violations a test provokes on purpose (hostile content the policy is there to stop). */
   expectedCspViolations: [[], { option: true }],
@@ -42,4 +45,21 @@ export { expect };
 /** Saves a phone-size screenshot under test-results/screens for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: new URL(`../test-results/screens/${name}.png`, import.meta.url).pathname });
+}
+
+/**
+ * For a file whose tests count what the demo world holds, or change it for good (a rider's record, his
+ * money): its own back office, shared with no other file. Each call makes a fixture of its own.
+ */
+export function withOwnOffice() {
+  return test.extend<object, { office: TestBackOffice }>({
+    office: [
+      async ({}, use) => {
+        const office = await TestBackOffice.start();
+        await use(office);
+        await office.stop();
+      },
+      { scope: 'worker' },
+    ],
+  });
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { TestBackOffice } from './backoffice.ts';
-import { expect, screenshot, test as base } from './fixtures.ts';
+import type { TestBackOffice } from './backoffice.ts';
+import { expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { riderCall, type Order } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
@@ -17,16 +17,7 @@ const table = (code: string) =>
 
 // These tests move the demo rider's prepaid orders on: a back office of their own, so that the other
 // files' tests find the orders they look for.
-const test = base.extend<object, { office: TestBackOffice }>({
-  office: [
-    async ({}, use) => {
-      const office = await TestBackOffice.start();
-      await use(office);
-      await office.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withOwnOffice();
 
 let token = '';
 let riderId = '';

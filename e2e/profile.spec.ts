@@ -1,24 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { riderCall } from './api.ts';
-import { TestBackOffice } from './backoffice.ts';
-import { demo, expect, screenshot, test as shared } from './fixtures.ts';
+import type { TestBackOffice } from './backoffice.ts';
+import { demo, expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 
 /**
  * These tests change the demo rider's record and password and end by deleting his account: they get a
  * back office of their own, which no other file's tests share.
  */
-const test = shared.extend<object, { office: TestBackOffice }>({
-  office: [
-    async ({}, use) => {
-      const office = await TestBackOffice.start();
-      await use(office);
-      await office.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withOwnOffice();
 
 type Table = Record<string, string>;
 
