@@ -9,6 +9,14 @@ const test = withOwnOffice();
 const board = (page: Page) => page.getByTestId('home');
 const cards = (page: Page) => page.getByTestId('order-card');
 
+/** The first card with every text, scrolling the board down until the list has drawn it. */
+async function drawnCard(page: Page, ...texts: string[]): Promise<Locator> {
+  const card = texts.reduce((found, text) => found.filter({ hasText: text }), cards(page)).first();
+  await page.mouse.move(195, 500);
+  for (let turn = 0; turn < 30 && (await card.count()) === 0; turn++) await page.mouse.wheel(0, 300);
+  return card;
+}
+
 /** Takes phone-size shots of the detail view from its top to its end. */
 async function shootThrough(page: Page, name: string): Promise<void> {
   const body = page.locator('.order-body').last();
@@ -51,7 +59,9 @@ test('the board: counts, first page, the Delivered filter, and an order in full'
   await sheet.getByRole('button', { name: 'Delivered' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('header-total')).toContainText('7');
-  await expect(cards(page)).toHaveCount(7);
+  // The list draws the rows near the screen: all seven are loaded, the first ones drawn.
+  await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '7');
+  await expect(cards(page).first()).toBeVisible();
   for (const badge of await page.locator('.home-badge').allTextContents()) expect(badge).toBe('Delivered');
   await screenshot(page, 'board-delivered');
 
@@ -82,7 +92,7 @@ test('the detail view by state: a prepaid order with a receiver, a delivered one
   await page.goto('/');
   await expect(cards(page).first()).toBeVisible({ timeout: 8000 });
 
-  await cards(page).filter({ hasText: 'Razorpay' }).filter({ hasText: 'Order Received' }).first().click();
+  await (await drawnCard(page, 'Razorpay', 'Order Received')).click();
   const detail = page.getByTestId('order-detail');
   await expect(detail.getByTestId('preferred-time-card')).toContainText('20:00 - 20:30');
   await expect(detail.getByTestId('shipping-card')).toContainText('Receiver: Suresh (Security Desk)');
@@ -99,7 +109,8 @@ test('the detail view by state: a prepaid order with a receiver, a delivered one
   await page.getByRole('button', { name: 'Filter By' }).click();
   await page.getByTestId('filter-sheet').getByRole('button', { name: 'Delivered' }).click();
   // Delivered six days ago, the fourth of the list: two extra charges.
-  await expect(cards(page)).toHaveCount(7);
+  await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '7');
+  await expect(cards(page).nth(3)).toBeVisible();
   await cards(page).nth(3).click();
   const delivered = page.getByTestId('order-detail');
   await expect(priceRow(delivered, 'Packaging Charge')).toHaveText('Packaging Charge :₹ 20.00');
