@@ -203,30 +203,30 @@ for (const { code: language, scheme, tag } of passes)
       await expect(detail).toBeVisible();
       await audit(page, `order-detail-${code}`, findings);
       await expect(detail.getByTestId('current-status')).toHaveText(t.OUT_FOR_DELIVERY_LBL);
-      await detail.getByLabel('Update Status').tap();
+      await detail.getByLabel(t.STA_UPDATE_LBL).tap();
       const choices = page.getByTestId('status-sheet');
-      await expect(choices.getByRole('button', { name: 'Out For Delivery' })).toHaveAttribute(
+      await expect(choices.getByRole('button', { name: t.OUT_FOR_DELIVERY_LBL })).toHaveAttribute(
         'aria-pressed',
         'true',
       );
       await audit(page, `status-sheet-${code}`, findings);
-      await choices.getByRole('button', { name: 'Cancelled' }).click();
+      await choices.getByRole('button', { name: t.CANCELLED_LBL }).click();
       await expect(choices).toHaveCount(0);
-      await expect(detail.getByLabel('Update Status')).toHaveValue('cancelled');
+      await expect(detail.getByLabel(t.STA_UPDATE_LBL)).toHaveValue('cancelled');
       await expect(detail.getByTestId('current-status')).toHaveText(t.OUT_FOR_DELIVERY_LBL);
-      await detail.getByLabel('Update Status').selectOption('delivered');
-      await detail.getByRole('button', { name: 'Send' }).click();
+      await detail.getByLabel(t.STA_UPDATE_LBL).selectOption('delivered');
+      await detail.getByRole('button', { name: t.SEND_LBL }).click();
       const sheet = page.getByTestId('collection-sheet');
       await expect(sheet).toBeVisible();
       await audit(page, `collection-sheet-${code}`, findings);
-      await sheet.getByRole('button', { name: /Skip Evidence/ }).click();
+      await sheet.getByRole('button', { name: t.SKIP_EVIDENCE_LBL }).click();
       const skip = page.getByTestId('skip-dialog');
       await expect(skip).toBeVisible();
       await audit(page, `skip-evidence-dialog-${code}`, findings);
-      await skip.getByRole('button', { name: 'Cancel' }).click();
+      await skip.getByRole('button', { name: t.CANCEL }).click();
       await expect(skip).toHaveCount(0);
-      await detail.getByLabel('Update Status').selectOption('cancelled');
-      await detail.getByRole('button', { name: 'Send' }).click();
+      await detail.getByLabel(t.STA_UPDATE_LBL).selectOption('cancelled');
+      await detail.getByRole('button', { name: t.SEND_LBL }).click();
       const reason = page.getByTestId('reason-dialog');
       await expect(reason).toBeVisible();
       await audit(page, `cancel-reason-dialog-${code}`, findings);
@@ -325,7 +325,7 @@ test('while a status is on its way, the busy ring leaves the way back in reach',
   await page.goto('/');
   await page.getByTestId('order-card').filter({ hasText: '149.50' }).click();
   const detail = page.getByTestId('order-detail');
-  await detail.getByLabel('Update Status').selectOption('cancelled');
+  await detail.getByLabel(t.STA_UPDATE_LBL).selectOption('cancelled');
   await detail.getByRole('button', { name: 'Send' }).click();
   const reason = page.getByTestId('reason-dialog');
   await reason.getByLabel('Enter cancellation reason').fill('Customer asked to cancel');
