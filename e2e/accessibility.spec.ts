@@ -325,7 +325,7 @@ test('while a status is on its way, the busy ring leaves the way back in reach',
   await page.goto('/');
   await page.getByTestId('order-card').filter({ hasText: '149.50' }).click();
   const detail = page.getByTestId('order-detail');
-  await detail.getByLabel(t.STA_UPDATE_LBL).selectOption('cancelled');
+  await detail.getByLabel('Update Status').selectOption('cancelled');
   await detail.getByRole('button', { name: 'Send' }).click();
   const reason = page.getByTestId('reason-dialog');
   await reason.getByLabel('Enter cancellation reason').fill('Customer asked to cancel');
