@@ -106,203 +106,212 @@ function report(findings: Finding[]): string {
   return findings.map((finding) => `${finding.state}: ${finding.problem}`).join('\n');
 }
 
-for (const code of ['en', 'hi', 'te', 'mr'] as const) {
-  const t = languages[code];
-  const withLanguage = (page: Page) =>
-    page.evaluate((language) => localStorage.setItem('CapacitorStorage.languageCode', language), code);
+// Every language in the light theme; English and Hindi again in the dark theme the phone can ask for.
+const passes = [
+  ...(['en', 'hi', 'te', 'mr'] as const).map((code) => ({ code, scheme: 'light' as const, tag: code })),
+  ...(['en', 'hi'] as const).map((code) => ({ code, scheme: 'dark' as const, tag: `${code}-dark` })),
+];
 
-  test(`the screens before login (${code})`, async ({ page, office }) => {
-    const findings: Finding[] = [];
-    await page.goto('/uploads/not-the-app');
-    await withLanguage(page);
-    await page.goto('/');
-    const login = page.getByTestId('login');
-    await expect(login).toBeVisible({ timeout: 8000 });
-    await audit(page, `login-${code}`, findings);
-    await login.getByRole('button', { name: t.SIGNIN_LBL }).click();
-    await audit(page, `login-errors-${code}`, findings);
+for (const { code: language, scheme, tag } of passes)
+  test.describe(`${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+    const code = tag;
+    const t = languages[language];
+    const withLanguage = (page: Page) =>
+      page.evaluate((chosen) => localStorage.setItem('CapacitorStorage.languageCode', chosen), language);
 
-    await page.getByRole('button', { name: t.FORGOT_PASSWORD_LBL }).click();
-    await expect(page.getByTestId('send-otp')).toBeVisible();
-    await audit(page, `send-otp-${code}`, findings);
-    await page.getByRole('button', { name: 'Country code +91' }).click();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await audit(page, `country-dialog-${code}`, findings);
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    const send = page.getByTestId('send-otp');
-    await send.locator('input[name=mobile]').fill(demo.mobile);
-    await send.getByRole('button', { name: t.GET_PASSWORD }).click();
-    const verify = page.getByTestId('verify-otp');
-    await expect(verify).toBeVisible();
-    await audit(page, `verify-otp-${code}`, findings);
-    await verify.locator('input[name=otp]').fill(await smsCode(office, demo.mobile));
-    await verify.getByRole('button', { name: t.VERIFY_AND_PROCEED }).click();
-    const reset = page.getByTestId('set-password');
-    await expect(reset).toBeVisible({ timeout: 5000 });
-    await reset.getByRole('button', { name: t.SET_PASSWORD }).click();
-    await audit(page, `set-password-errors-${code}`, findings);
-
-    await page.goto('/');
-    await expect(login).toBeVisible({ timeout: 8000 });
-    await page.getByRole('button', { name: t.CREATE_YOUR_ACCOUNT }).click();
-    const form = page.getByTestId('registration');
-    await expect(form).toBeVisible();
-    await form.getByRole('button', { name: t.SUBMIT }).click();
-    await expect(form.getByText(t.USER_REQUIRED)).toBeVisible();
-    await audit(page, `registration-errors-${code}`, findings);
-    await form.locator('input[name=city]').fill('ab');
-    await expect(form.getByRole('option')).toHaveCount(2);
-    await audit(page, `registration-cities-${code}`, findings);
-    await form.getByRole('option').first().click();
-    await audit(page, `registration-city-chosen-${code}`, findings);
-    await form.getByRole('button', { name: t.UPLOAD_LICENCE_HINT }).click();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await audit(page, `registration-picture-sheet-${code}`, findings);
-
-    await page.goto('/');
-    await expect(login).toBeVisible({ timeout: 8000 });
-    await page.getByRole('button', { name: t.PRIVACY_POLICY_LBL }).click();
-    await expect(page.getByTestId('policy-html').getByRole('link').first()).toBeVisible();
-    await audit(page, `privacy-${code}`, findings);
-    expect(report(findings)).toBe('');
-  });
-
-  test(`the screens of a signed-in rider (${code})`, async ({ page, office }) => {
-    const findings: Finding[] = [];
-    await signIn(page, office);
-    await withLanguage(page);
-    await page.context().grantPermissions(['geolocation'], { origin: office.url });
-    await page.context().setGeolocation({ latitude: 19.076, longitude: 72.8777, accuracy: 12 });
-    await page.goto('/');
-    await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '10', { timeout: 8000 });
-    await audit(page, `board-${code}`, findings);
-    await page.getByRole('button', { name: t.FILTER_BY }).click();
-    await expect(page.getByTestId('filter-sheet')).toBeVisible();
-    await audit(page, `filter-sheet-${code}`, findings);
-    await closeSheet(page);
-    await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
-
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByTestId('drawer')).toBeVisible();
-    await audit(page, `drawer-${code}`, findings);
-    await page.mouse.click(380, 420); // beside the drawer
-    await expect(page.getByTestId('drawer')).toBeHidden();
-
-    await page.getByTestId('order-card').filter({ hasText: '149.50' }).click();
-    const detail = page.getByTestId('order-detail');
-    await expect(detail).toBeVisible();
-    await audit(page, `order-detail-${code}`, findings);
-    await expect(detail.getByTestId('current-status')).toHaveText(t.OUT_FOR_DELIVERY_LBL);
-    await detail.getByLabel(t.STA_UPDATE_LBL).tap();
-    const choices = page.getByTestId('status-sheet');
-    await expect(choices.getByRole('button', { name: t.OUT_FOR_DELIVERY_LBL })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
-    await audit(page, `status-sheet-${code}`, findings);
-    await choices.getByRole('button', { name: t.CANCELLED_LBL }).click();
-    await expect(choices).toHaveCount(0);
-    await expect(detail.getByLabel(t.STA_UPDATE_LBL)).toHaveValue('cancelled');
-    await expect(detail.getByTestId('current-status')).toHaveText(t.OUT_FOR_DELIVERY_LBL);
-    await detail.getByLabel(t.STA_UPDATE_LBL).selectOption('delivered');
-    await detail.getByRole('button', { name: t.SEND_LBL }).click();
-    const sheet = page.getByTestId('collection-sheet');
-    await expect(sheet).toBeVisible();
-    await audit(page, `collection-sheet-${code}`, findings);
-    await sheet.getByRole('button', { name: t.SKIP_EVIDENCE_LBL }).click();
-    const skip = page.getByTestId('skip-dialog');
-    await expect(skip).toBeVisible();
-    await audit(page, `skip-evidence-dialog-${code}`, findings);
-    await skip.getByRole('button', { name: t.CANCEL }).click();
-    await expect(skip).toHaveCount(0);
-    await detail.getByLabel(t.STA_UPDATE_LBL).selectOption('cancelled');
-    await detail.getByRole('button', { name: t.SEND_LBL }).click();
-    const reason = page.getByTestId('reason-dialog');
-    await expect(reason).toBeVisible();
-    await audit(page, `cancel-reason-dialog-${code}`, findings);
-    await reason.getByRole('button', { name: t.CANCEL }).click();
-    await expect(reason).toHaveCount(0);
-
-    await detail.getByRole('button', { name: t.TRACK_ORDER_LBL }).click();
-    await expect(page.getByTestId('map-view')).toBeVisible();
-    await audit(page, `map-${code}`, findings);
-    await page.getByTestId('map-back').click();
-    await expect(page.getByTestId('map-screen')).toHaveCount(0);
-    await detail.getByRole('button', { name: 'Back' }).click();
-    await expect(detail).toHaveCount(0);
-
-    await page.getByTestId('header-pending').click();
-    await expect(page.getByTestId('pending-list')).toHaveAttribute('data-loaded', '10');
-    await audit(page, `pending-${code}`, findings);
-    await page.getByTestId('pending-orders').getByRole('button', { name: 'Back' }).click();
-
-    await page.getByTestId('header-balance').click();
-    const wallet = page.getByTestId('wallet');
-    await expect(wallet.getByTestId('wallet-list')).toHaveAttribute('data-loaded', '10');
-    await audit(page, `wallet-${code}`, findings);
-    await wallet.getByRole('button', { name: t.FILTER_BY }).click();
-    await expect(page.getByTestId('wallet-view-sheet')).toBeVisible();
-    await audit(page, `wallet-sheet-${code}`, findings);
-    await closeSheet(page);
-    await expect(page.getByTestId('wallet-view-sheet')).toHaveCount(0);
-    await wallet.getByRole('button', { name: t.WITHDRAW_MONEY }).click();
-    await expect(page.getByTestId('withdrawal-dialog')).toBeVisible();
-    await audit(page, `withdrawal-dialog-${code}`, findings);
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('withdrawal-dialog')).toHaveCount(0);
-    await wallet.getByRole('button', { name: 'Back' }).click();
-
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('drawer').getByRole('button', { name: t.CASH_COLL }).click();
-    const ledger = page.getByTestId('cash-collection');
-    await expect(ledger.getByTestId('cash-list')).toBeVisible();
-    await audit(page, `ledger-${code}`, findings);
-    await ledger.getByRole('button', { name: t.FILTER_BY }).click();
-    await audit(page, `ledger-filter-${code}`, findings);
-    await closeSheet(page);
-    await ledger.getByRole('button', { name: t.ORDER_BY_TXT }).click();
-    await audit(page, `ledger-sort-${code}`, findings);
-    await closeSheet(page);
-    await ledger.getByRole('button', { name: 'Back' }).click();
-
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('drawer-header').click();
-    const profile = page.getByTestId('profile');
-    await expect(profile).toBeVisible();
-    await audit(page, `profile-${code}`, findings);
-    await profile.getByRole('button', { name: t.NAME_LBL }).click();
-    await expect(page.getByTestId('sheet-name')).toBeVisible();
-    await audit(page, `profile-name-sheet-${code}`, findings);
-    await closeSheet(page);
-    await profile.getByRole('button', { name: t.PROFILE_PICTURE }).click();
-    await expect(page.getByTestId('sheet-photo')).toBeVisible();
-    await audit(page, `profile-photo-sheet-${code}`, findings);
-    await closeSheet(page);
-    expect(report(findings)).toBe('');
-  });
-
-  test(`the maintenance screen and the retry view (${code})`, async ({ page, context, office }) => {
-    const findings: Finding[] = [];
-    await signIn(page, office);
-    await withLanguage(page);
-    office.ops('maintenance', 'on');
-    try {
+    test(`the screens before login (${code})`, async ({ page, office }) => {
+      const findings: Finding[] = [];
+      await page.goto('/uploads/not-the-app');
+      await withLanguage(page);
       await page.goto('/');
-      await expect(page.getByTestId('maintenance')).toBeVisible({ timeout: 8000 });
-      await audit(page, `maintenance-${code}`, findings);
-    } finally {
-      office.ops('maintenance', 'off');
-    }
-    await page.goto('/');
-    await expect(page.getByTestId('splash')).toBeVisible();
-    await context.setOffline(true);
-    await expect(page.getByRole('button', { name: t.TRY_AGAIN_INT_LBL })).toBeVisible({ timeout: 8000 });
-    await audit(page, `retry-view-${code}`, findings);
-    await context.setOffline(false);
-    expect(report(findings)).toBe('');
+      const login = page.getByTestId('login');
+      await expect(login).toBeVisible({ timeout: 8000 });
+      await audit(page, `login-${code}`, findings);
+      await login.getByRole('button', { name: t.SIGNIN_LBL }).click();
+      await audit(page, `login-errors-${code}`, findings);
+
+      await page.getByRole('button', { name: t.FORGOT_PASSWORD_LBL }).click();
+      await expect(page.getByTestId('send-otp')).toBeVisible();
+      await audit(page, `send-otp-${code}`, findings);
+      await page.getByRole('button', { name: 'Country code +91' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await audit(page, `country-dialog-${code}`, findings);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      const send = page.getByTestId('send-otp');
+      await send.locator('input[name=mobile]').fill(demo.mobile);
+      await send.getByRole('button', { name: t.GET_PASSWORD }).click();
+      const verify = page.getByTestId('verify-otp');
+      await expect(verify).toBeVisible();
+      await audit(page, `verify-otp-${code}`, findings);
+      await verify.locator('input[name=otp]').fill(await smsCode(office, demo.mobile));
+      await verify.getByRole('button', { name: t.VERIFY_AND_PROCEED }).click();
+      const reset = page.getByTestId('set-password');
+      await expect(reset).toBeVisible({ timeout: 5000 });
+      await reset.getByRole('button', { name: t.SET_PASSWORD }).click();
+      await audit(page, `set-password-errors-${code}`, findings);
+
+      await page.goto('/');
+      await expect(login).toBeVisible({ timeout: 8000 });
+      await page.getByRole('button', { name: t.CREATE_YOUR_ACCOUNT }).click();
+      const form = page.getByTestId('registration');
+      await expect(form).toBeVisible();
+      await form.getByRole('button', { name: t.SUBMIT }).click();
+      await expect(form.getByText(t.USER_REQUIRED)).toBeVisible();
+      await audit(page, `registration-errors-${code}`, findings);
+      await form.locator('input[name=city]').fill('ab');
+      await expect(form.getByRole('option')).toHaveCount(2);
+      await audit(page, `registration-cities-${code}`, findings);
+      await form.getByRole('option').first().click();
+      await audit(page, `registration-city-chosen-${code}`, findings);
+      await form.getByRole('button', { name: t.UPLOAD_LICENCE_HINT }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await audit(page, `registration-picture-sheet-${code}`, findings);
+
+      await page.goto('/');
+      await expect(login).toBeVisible({ timeout: 8000 });
+      await page.getByRole('button', { name: t.PRIVACY_POLICY_LBL }).click();
+      await expect(page.getByTestId('policy-html').getByRole('link').first()).toBeVisible();
+      await audit(page, `privacy-${code}`, findings);
+      expect(report(findings)).toBe('');
+    });
+
+    test(`the screens of a signed-in rider (${code})`, async ({ page, office }) => {
+      const findings: Finding[] = [];
+      await signIn(page, office);
+      await withLanguage(page);
+      await page.context().grantPermissions(['geolocation'], { origin: office.url });
+      await page.context().setGeolocation({ latitude: 19.076, longitude: 72.8777, accuracy: 12 });
+      await page.goto('/');
+      await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '10', { timeout: 8000 });
+      await audit(page, `board-${code}`, findings);
+      await page.getByRole('button', { name: t.FILTER_BY }).click();
+      await expect(page.getByTestId('filter-sheet')).toBeVisible();
+      await audit(page, `filter-sheet-${code}`, findings);
+      await closeSheet(page);
+      await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByTestId('drawer')).toBeVisible();
+      await audit(page, `drawer-${code}`, findings);
+      await page.mouse.click(380, 420); // beside the drawer
+      await expect(page.getByTestId('drawer')).toBeHidden();
+
+      await page.getByTestId('order-card').filter({ hasText: '149.50' }).click();
+      const detail = page.getByTestId('order-detail');
+      await expect(detail).toBeVisible();
+      await audit(page, `order-detail-${code}`, findings);
+      await expect(detail.getByTestId('current-status')).toHaveText(t.OUT_FOR_DELIVERY_LBL);
+      await detail.getByLabel(t.STA_UPDATE_LBL).tap();
+      const choices = page.getByTestId('status-sheet');
+      await expect(choices.getByRole('button', { name: t.OUT_FOR_DELIVERY_LBL })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await audit(page, `status-sheet-${code}`, findings);
+      await choices.getByRole('button', { name: t.CANCELLED_LBL }).click();
+      await expect(choices).toHaveCount(0);
+      await expect(detail.getByLabel(t.STA_UPDATE_LBL)).toHaveValue('cancelled');
+      await expect(detail.getByTestId('current-status')).toHaveText(t.OUT_FOR_DELIVERY_LBL);
+      await detail.getByLabel(t.STA_UPDATE_LBL).selectOption('delivered');
+      await detail.getByRole('button', { name: t.SEND_LBL }).click();
+      const sheet = page.getByTestId('collection-sheet');
+      await expect(sheet).toBeVisible();
+      await audit(page, `collection-sheet-${code}`, findings);
+      await sheet.getByRole('button', { name: t.SKIP_EVIDENCE_LBL }).click();
+      const skip = page.getByTestId('skip-dialog');
+      await expect(skip).toBeVisible();
+      await audit(page, `skip-evidence-dialog-${code}`, findings);
+      await skip.getByRole('button', { name: t.CANCEL }).click();
+      await expect(skip).toHaveCount(0);
+      await detail.getByLabel(t.STA_UPDATE_LBL).selectOption('cancelled');
+      await detail.getByRole('button', { name: t.SEND_LBL }).click();
+      const reason = page.getByTestId('reason-dialog');
+      await expect(reason).toBeVisible();
+      await audit(page, `cancel-reason-dialog-${code}`, findings);
+      await reason.getByRole('button', { name: t.CANCEL }).click();
+      await expect(reason).toHaveCount(0);
+
+      await detail.getByRole('button', { name: t.TRACK_ORDER_LBL }).click();
+      await expect(page.getByTestId('map-view')).toBeVisible();
+      await audit(page, `map-${code}`, findings);
+      await page.getByTestId('map-back').click();
+      await expect(page.getByTestId('map-screen')).toHaveCount(0);
+      await detail.getByRole('button', { name: 'Back' }).click();
+      await expect(detail).toHaveCount(0);
+
+      await page.getByTestId('header-pending').click();
+      await expect(page.getByTestId('pending-list')).toHaveAttribute('data-loaded', '10');
+      await audit(page, `pending-${code}`, findings);
+      await page.getByTestId('pending-orders').getByRole('button', { name: 'Back' }).click();
+
+      await page.getByTestId('header-balance').click();
+      const wallet = page.getByTestId('wallet');
+      await expect(wallet.getByTestId('wallet-list')).toHaveAttribute('data-loaded', '10');
+      await audit(page, `wallet-${code}`, findings);
+      await wallet.getByRole('button', { name: t.FILTER_BY }).click();
+      await expect(page.getByTestId('wallet-view-sheet')).toBeVisible();
+      await audit(page, `wallet-sheet-${code}`, findings);
+      await closeSheet(page);
+      await expect(page.getByTestId('wallet-view-sheet')).toHaveCount(0);
+      await wallet.getByRole('button', { name: t.WITHDRAW_MONEY }).click();
+      await expect(page.getByTestId('withdrawal-dialog')).toBeVisible();
+      await audit(page, `withdrawal-dialog-${code}`, findings);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('withdrawal-dialog')).toHaveCount(0);
+      await wallet.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByTestId('drawer').getByRole('button', { name: t.CASH_COLL }).click();
+      const ledger = page.getByTestId('cash-collection');
+      await expect(ledger.getByTestId('cash-list')).toBeVisible();
+      await audit(page, `ledger-${code}`, findings);
+      await ledger.getByRole('button', { name: t.FILTER_BY }).click();
+      await audit(page, `ledger-filter-${code}`, findings);
+      await closeSheet(page);
+      await ledger.getByRole('button', { name: t.ORDER_BY_TXT }).click();
+      await audit(page, `ledger-sort-${code}`, findings);
+      await closeSheet(page);
+      await ledger.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByTestId('drawer-header').click();
+      const profile = page.getByTestId('profile');
+      await expect(profile).toBeVisible();
+      await audit(page, `profile-${code}`, findings);
+      await profile.getByRole('button', { name: t.NAME_LBL }).click();
+      await expect(page.getByTestId('sheet-name')).toBeVisible();
+      await audit(page, `profile-name-sheet-${code}`, findings);
+      await closeSheet(page);
+      await profile.getByRole('button', { name: t.PROFILE_PICTURE }).click();
+      await expect(page.getByTestId('sheet-photo')).toBeVisible();
+      await audit(page, `profile-photo-sheet-${code}`, findings);
+      await closeSheet(page);
+      expect(report(findings)).toBe('');
+    });
+
+    test(`the maintenance screen and the retry view (${code})`, async ({ page, context, office }) => {
+      const findings: Finding[] = [];
+      await signIn(page, office);
+      await withLanguage(page);
+      office.ops('maintenance', 'on');
+      try {
+        await page.goto('/');
+        await expect(page.getByTestId('maintenance')).toBeVisible({ timeout: 8000 });
+        await audit(page, `maintenance-${code}`, findings);
+      } finally {
+        office.ops('maintenance', 'off');
+      }
+      await page.goto('/');
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await context.setOffline(true);
+      await expect(page.getByRole('button', { name: t.TRY_AGAIN_INT_LBL })).toBeVisible({ timeout: 8000 });
+      await audit(page, `retry-view-${code}`, findings);
+      await context.setOffline(false);
+      expect(report(findings)).toBe('');
+    });
   });
-}
 
 test('while a status is on its way, the busy ring leaves the way back in reach', async ({ page, office }) => {
   await signIn(page, office);

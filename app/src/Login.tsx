@@ -380,14 +380,10 @@ export function Login({ notice }: { notice?: string }) {
   return (
     <div className="login" data-testid="login">
       <div className="login-head">
-        <button
-          type="button"
-          className="login-language"
-          // The name holds the language shown on the button, so that a voice command can say what it reads.
-          aria-label={`${tr('CHANGE_LANGUAGE', 'Change Language')}: ${state.languageNames[state.selectedLanguage] ?? state.languageNames[0]}`}
-          onClick={() => void state.languageDialog()}
-        >
+        <button type="button" className="login-language" onClick={() => void state.languageDialog()}>
           <Icon icon={languageIcon} className="login-language-icon" />
+          {/* The spoken name holds the shown one, so a rider who says what he sees reaches it. */}
+          <span className="kit-screen-reader-only">{tr('CHANGE_LANGUAGE', 'Change Language')}: </span>
           <span>{state.languageNames[state.selectedLanguage] ?? state.languageNames[0]}</span>
         </button>
         <div className="login-logo-tile">
