@@ -22,7 +22,7 @@ test('the offline line shows on the login and on the board while the network is 
 
     await context.setOffline(true);
     await expect(line).toHaveText(text, { timeout: 8000 });
-    await expect(line).toHaveAttribute('role', 'status');
+    await expect(line).toHaveAttribute('aria-live', 'polite');
     // The line takes its own room: the page (its header with the way back, its bottom bars) starts below it.
     const lineBox = (await line.boundingBox())!;
     const pageBox = (await page.locator('.app-safe-area > ion-nav').boundingBox())!;

@@ -42,7 +42,6 @@ describe('OfflineLine', () => {
     connectivity.types = types;
     const line = await mountLine(connectivity);
     await until(() => line.textContent === (shown ? OFFLINE : ''));
-    expect(line.getAttribute('role')).toBe('status');
     expect(line.getAttribute('aria-live')).toBe('polite');
   });
 

@@ -6,7 +6,8 @@ import './offlineLine.css';
 /**
  * The app-wide line that tells the rider the network is gone before he acts. It follows the
  * connectivity events and takes its own room above the page stack, so it never hides a bar or the
- * way back. The screens' retry views stay as they are.
+ * way back. The screens' retry views stay as they are. A polite live region, always present so
+ * that the change is read out; it takes no "status" role, which is the snackbar's.
  */
 export function OfflineLine({ connectivity }: { connectivity: ConnectivityPlugin }) {
   const [offline, setOffline] = useState(false);
@@ -36,7 +37,7 @@ export function OfflineLine({ connectivity }: { connectivity: ConnectivityPlugin
   }, [connectivity]);
 
   return (
-    <div className="offline-line" role="status" aria-live="polite" data-testid="offline-line">
+    <div className="offline-line" aria-live="polite" aria-atomic="true" data-testid="offline-line">
       {offline
         ? (getTranslated(undefined, 'OFFLINE_LINE_LBL') ??
           'You are offline: nothing can be sent until the network is back')
