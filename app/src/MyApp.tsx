@@ -2,6 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ServicesContext, type PaymentExchanges } from './core/AppServices.ts';
 import { lazyScreen } from './kit/lazyScreen.tsx';
+import { OfflineLine } from './kit/OfflineLine.tsx';
 import { apiBaseHelper, configureApiBaseHelper } from './Helper/ApiBaseHelper.ts';
 import { getTranslated } from './Helper/Session.ts';
 import { showSnackbar } from './kit/snackbar.tsx';
@@ -124,6 +125,7 @@ export function MyApp({ nested = false }: MyAppProps) {
   const stack = (
     <ServicesContext.Provider value={services}>
       <Area className="app-safe-area">
+        {nested ? null : <OfflineLine connectivity={services.platform.connectivity} />}
         <StackNavigator routes={routes} initialRoute="/" onReady={onReady} onRootBack={onRootBack} />
       </Area>
     </ServicesContext.Provider>

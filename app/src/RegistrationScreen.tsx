@@ -1,5 +1,5 @@
 import { camera, checkmarkCircle, cloudUpload, create, idCard, images, personCircle } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   decodeAnswer,
   FormatException,
@@ -38,6 +38,7 @@ import { asObject } from './Model/json.ts';
 import { CityModel } from './Model/cityModel.ts';
 import type { CropPreset, ImageSource, PickedImage } from './platform/imagePicker.ts';
 import './RegistrationScreen.css';
+import { useCityListPlacement } from './RegistrationScreen/cityListPlacement.ts';
 
 const SEARCH_DELAY = 300;
 /** The application carries a picture: it has the time of the other uploads, not the client's 50 seconds. */
@@ -435,28 +436,35 @@ function serviceableCityField(state: RegistrationScreenState) {
           event.currentTarget.closest('.reg-city')?.scrollIntoView({ block: 'start', behavior: 'smooth' })
         }
       />
-      {matches.length > 0 ? (
-        <ul
-          className="reg-city-list"
-          role="listbox"
-          aria-label={tr('SELECT_SERVICEABLE_CITY', 'Select Serviceable City')}
-        >
-          {matches.map((city) => (
-            <li key={city.id ?? city.name} role="none">
-              <button
-                type="button"
-                role="option"
-                className="reg-city-option"
-                onMouseDown={(event) => event.preventDefault()}
-                onClick={() => state.addUniqueServiceableCityValue(city)}
-              >
-                {city.name}
-              </button>
-            </li>
-          ))}
-        </ul>
-      ) : null}
+      {matches.length > 0 ? <CityList state={state} matches={matches} /> : null}
     </div>
+  );
+}
+
+function CityList({ state, matches }: { state: RegistrationScreenState; matches: CityModel[] }) {
+  const listRef = useRef<HTMLUListElement>(null);
+  useCityListPlacement(listRef, '.acc-field-box', matches.length);
+  return (
+    <ul
+      ref={listRef}
+      className="reg-city-list"
+      role="listbox"
+      aria-label={tr('SELECT_SERVICEABLE_CITY', 'Select Serviceable City')}
+    >
+      {matches.map((city) => (
+        <li key={city.id ?? city.name} role="none">
+          <button
+            type="button"
+            role="option"
+            className="reg-city-option"
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => state.addUniqueServiceableCityValue(city)}
+          >
+            {city.name}
+          </button>
+        </li>
+      ))}
+    </ul>
   );
 }
 

@@ -234,6 +234,7 @@ const screenKeys = [
   'SELECT_COUNTRY_LBL',
   'SELECT_COUNTRY_CODE_LBL',
   'DONE_LBL',
+  'OFFLINE_LINE_LBL',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */
