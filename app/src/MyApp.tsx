@@ -1,4 +1,7 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+// Taken from the module of Ionic's turn of evaluation (see boot.ts), so that the turn's dynamic import
+// lands on Ionic's own chunk rather than on a file of its own that only points there.
+import { setupIonicReact } from './ionicRuntime.ts';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ServicesContext, type PaymentExchanges } from './core/AppServices.ts';
 import { lazyScreen } from './kit/lazyScreen.tsx';

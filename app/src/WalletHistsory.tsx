@@ -4,7 +4,8 @@ import { type ReactNode } from 'react';
 import { Icon } from './kit/icon.tsx';
 import { OptionSheet, SheetSlot } from './kit/OptionSheet.tsx';
 import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
-import { dialogAnimate, getAppBar as sharedAppBar } from './kit/widgets.tsx';
+import { dialogAnimate } from './kit/dialogs.tsx';
+import { getAppBar as sharedAppBar } from './kit/widgets.tsx';
 import { RetryScreen } from './kit/RetryScreen.ts';
 import { SimBtn } from './Helper/SimBtn.tsx';
 

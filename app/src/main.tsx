@@ -2,6 +2,9 @@ import { startTransition } from 'react';
 // React DOM's small shared part, which React's renderer and Ionic both import, comes with the start-up
 // code rather than as a file of its own.
 import 'react-dom';
+// So is the back action, which the app and the platform's image cropper share: a file of its own would
+// be one more fetch on the way to the login screen.
+import './core/backButton.ts';
 import { initializePush, loadApp } from './boot.ts';
 import { config } from './config.ts';
 import { installHttpOverrides, MyHttpOverrides } from './Helper/MyHttpOverrides.ts';

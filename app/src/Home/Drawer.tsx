@@ -17,7 +17,7 @@ import { twoDecimals } from '../core/amounts.ts';
 import { getTranslated } from '../Helper/Session.ts';
 import { current, settings } from '../Helper/String.ts';
 import { Icon } from '../kit/icon.tsx';
-import { imagePlaceHolder } from '../kit/widgets.tsx';
+import { imagePlaceHolder } from '../kit/placeholders.tsx';
 import type { StateHome } from '../Home.tsx';
 import { useBackAction } from '../core/backButton.ts';
 import './drawer.css';

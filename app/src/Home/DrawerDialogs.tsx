@@ -1,6 +1,6 @@
 import { getTranslated } from '../Helper/Session.ts';
 import { DialogStrip } from '../kit/LanguageDialog.tsx';
-import { dialogAnimate } from '../kit/widgets.tsx';
+import { dialogAnimate } from '../kit/dialogs.tsx';
 import type { StateHome } from '../Home.tsx';
 
 // The drawer's own dialogs: the logout and the account deletion (the language choice is the kit's).

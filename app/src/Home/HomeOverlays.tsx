@@ -4,7 +4,7 @@ import {
   boxDecorationContainerBoarder,
   bottomSheetHandle,
   bottomsheetLabel,
-} from '../kit/widgets.tsx';
+} from '../kit/dialogs.tsx';
 import type { StateHome } from '../Home.tsx';
 import { useBackAction } from '../core/backButton.ts';
 

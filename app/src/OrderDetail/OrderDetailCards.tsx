@@ -6,7 +6,7 @@ import { getTranslated } from '../Helper/Session.ts';
 import { settings } from '../Helper/String.ts';
 import { capitalize } from '../core/validators.ts';
 import { statusLabel } from '../core/orderStatus.ts';
-import { placeHolder } from '../kit/widgets.tsx';
+import { placeHolder } from '../kit/placeholders.tsx';
 import type { Order_Model, OrderItem } from '../Model/Order_Model.ts';
 import type { StateOrder } from '../OrderDetail.tsx';
 

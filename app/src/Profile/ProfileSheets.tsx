@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { SimBtn } from '../Helper/SimBtn.tsx';
 import { AccountField, PasswordEye, tr } from '../kit/accountForm.tsx';
 import { Icon } from '../kit/icon.tsx';
-import { bottomSheetHandle, bottomsheetLabel } from '../kit/widgets.tsx';
+import { bottomSheetHandle, bottomsheetLabel } from '../kit/dialogs.tsx';
 import { useBackAction } from '../core/backButton.ts';
 import { editSheets, type EditField, type StateProfile } from '../Profile.tsx';
 

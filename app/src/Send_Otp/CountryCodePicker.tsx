@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { DemoLocalization } from '../Localization/demo_localization.ts';
 import { getTranslated } from '../Helper/Session.ts';
 import { Icon } from '../kit/icon.tsx';
-import { bottomSheetHandle, dialogAnimate } from '../kit/widgets.tsx';
+import { bottomSheetHandle, dialogAnimate } from '../kit/dialogs.tsx';
 import './CountryCodePicker.css';
 
 export interface Country {

@@ -1,5 +1,5 @@
 import { getTranslated } from '../Helper/Session.ts';
-import { dialogAnimate, type Redrawable } from './widgets.tsx';
+import { dialogAnimate, type Redrawable } from './dialogs.tsx';
 import './languageDialog.css';
 
 // The language choice, the same from the drawer and from the login screen.

@@ -6,7 +6,7 @@ import {
   boxDecorationContainerBoarder,
   bottomSheetHandle,
   bottomsheetLabel,
-} from './widgets.tsx';
+} from './dialogs.tsx';
 import './optionSheet.css';
 
 export interface SheetOption {

@@ -1,14 +1,19 @@
-// The rows of a paged list, virtualised inside IonContent's own scroll element, with the row that
+// The rows of a paged list, virtualised inside the scroll element of Ionic's content element, with the row that
 // ends it while more is due. A list shorter than the screen cannot be scrolled to its end, so it
 // counts as being there: the end trigger fires as its height settles.
-import { IonContent } from '@ionic/react';
-import { useCallback, type ReactNode } from 'react';
+// The content is Ionic's own element, defined here rather than through @ionic/react: there its code
+// (the scroll element and its events) would travel with the login screen, which has no paged list.
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { createElement, useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { getTranslated } from '../Helper/Session.ts';
 import { useIonScrollElement, type ScrollPosition } from '../core/paging.ts';
 import { PullToRefresh } from './pullToRefresh.tsx';
-import { NoInternet, shimmer, type RetryHost } from './widgets.tsx';
+import { shimmer } from './placeholders.tsx';
+import { NoInternet, type RetryHost } from './widgets.tsx';
 import './orderCard.css';
+
+defineContent();
 
 export interface PagedRowsProps {
   /** Absent until Ionic has made it: nothing is drawn till then. */
@@ -78,8 +83,9 @@ export interface PagedListHost {
 }
 
 /**
- * IonContent with pull-to-refresh (when the host refreshes) around a paged list; `children` gets IonContent's own scroll
- * element, absent until Ionic has made it, for the rows to scroll in.
+ * Ionic's content element with pull-to-refresh (when the host refreshes) around a paged list;
+ * `children` gets the element's own scroll element, absent until Ionic has made it, for the rows to
+ * scroll in.
  */
 export function PagedContent({
   host,
@@ -94,11 +100,11 @@ export function PagedContent({
 }) {
   const onScroll = useCallback((position: ScrollPosition) => host._scrollListener(position), [host]);
   const [content, scrollParent] = useIonScrollElement(onScroll);
-  return (
-    <IonContent ref={content} className={className}>
-      {host._refresh && <PullToRefresh pullMin={pullMin} onRefresh={() => host._refresh!()} />}
-      {children(scrollParent)}
-    </IonContent>
+  return createElement(
+    'ion-content',
+    { ref: content, class: className },
+    host._refresh && <PullToRefresh pullMin={pullMin} onRefresh={() => host._refresh!()} />,
+    children(scrollParent),
   );
 }
 

@@ -8,14 +8,8 @@ import { AnimationController, type FrameClock } from './AnimationController.ts';
 import { AppBtn } from '../Helper/AppBtn.tsx';
 import { KeyboardOverlay, keyboardHeight } from '../Helper/keyboardOverlay.ts';
 import { BOTTOM_BAR_CLASS, clearSnackbars, showSnackbar } from './snackbar.tsx';
-import {
-  bottomSheetHandle,
-  dialogAnimate,
-  getAppBar,
-  NoInternet,
-  tryAgain,
-  type RetryHost,
-} from './widgets.tsx';
+import { bottomSheetHandle, dialogAnimate } from './dialogs.tsx';
+import { getAppBar, NoInternet, tryAgain, type RetryHost } from './widgets.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
