@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { demo, expect, screenshot, test } from './fixtures.ts';
+import type { TestBackOffice } from './backoffice.ts';
+import { orderWhere, type Order } from './api.ts';
 import { signIn } from './session.ts';
 
 type Table = Record<string, string>;
@@ -149,57 +151,448 @@ test('an empty registration marks the city and the licence with the other fields
   await settled(page, 'registration-empty-mr');
 });
 
-for (const code of codes) {
-  test(`every button label fits its button at 390 px (${code})`, async ({ page, office }) => {
-    const t = tables[code];
-    await withLanguage(page, code);
-    const misfits: Record<string, string[]> = {};
-    const measure = async (screen: string) => {
-      const bad = await overflowingButtons(page);
-      if (bad.length > 0) misfits[screen] = bad;
-      if (code !== 'en') await settled(page, `${screen}-${code}`);
-    };
-
-    await page.goto('/');
-    await expect(page.getByTestId('login')).toBeVisible({ timeout: 6000 });
-    await page.getByTestId('login').getByRole('button', { name: t.SIGNIN_LBL }).click();
-    await measure('login');
-    await page.getByRole('button', { name: t.FORGOT_PASSWORD_LBL }).click();
-    await expect(page.getByTestId('send-otp')).toBeVisible();
-    await measure('send-otp');
-    await back(page);
-    await page.getByRole('button', { name: t.CREATE_YOUR_ACCOUNT }).click();
-    await expect(page.getByTestId('registration')).toBeVisible();
-    await measure('registration');
-
-    await signIn(page, office);
-    await page.goto('/');
-    await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', /\d+/, { timeout: 8000 });
-    await measure('board');
-    await page.getByTestId('order-card').first().click();
-    await expect(page.getByTestId('order-detail')).toBeVisible();
-    await measure('order-detail');
-    await back(page);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByTestId('drawer')).toBeVisible();
-    await measure('drawer');
-    await page.getByTestId('drawer').getByRole('button', { name: t.PROFILE_LBL }).click();
-    await expect(page.getByTestId('profile')).toBeVisible();
-    await measure('profile');
-    for (const [key, testId] of [
-      ['WALLET', 'wallet'],
-      ['CASH_COLL', 'cash-total'],
-    ]) {
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByTestId('drawer').getByRole('button', { name: t[key], exact: true }).click();
-      await expect(page.getByTestId(testId)).toBeVisible();
-      await measure(testId);
-    }
-
-    expect(misfits).toEqual({});
-  });
+/** Where a walk over the screens stands: the rider's language, and what earlier steps found out. */
+interface Walk {
+  page: Page;
+  office: TestBackOffice;
+  t: Table;
+  token: string;
+  rider: { id: string; mobile: string };
+  /** Orders out for delivery: one prepaid with a delivery code, one paid in cash. */
+  prepaid?: Order;
+  cash?: Order;
 }
+
+/** A screen state a rider reaches from the one before: how to get there, and how to leave it. */
+interface Step {
+  state: string;
+  reach: (walk: Walk) => Promise<void>;
+  leave?: (walk: Walk) => Promise<void>;
+}
+
+/** Closes the open sheet with its close control, or by a tap on the dimmed page above it. */
+async function closeSheet(page: Page): Promise<void> {
+  const handle = page.locator('[role=dialog] .kit-sheet-handle');
+  if ((await handle.count()) > 0) await handle.last().click();
+  else await page.mouse.click(195, 20);
+  await expect(page.locator('[role=dialog]')).toHaveCount(0);
+}
+
+/** The newest code the back office "sent" to this number. */
+async function smsCode(office: TestBackOffice, phone: string): Promise<string> {
+  const url = `${office.url}/dev/sms/outbox?phone=${encodeURIComponent(phone)}`;
+  const answer = (await (await fetch(url)).json()) as { data: { phone: string; code: string }[] };
+  const code = answer.data.find((message) => message.phone === phone)?.code;
+  if (!code) throw new Error(`no SMS for ${phone}`);
+  return code;
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  if (!(await page.getByTestId('drawer').isVisible()))
+    await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByTestId('drawer')).toBeVisible();
+}
+
+async function fromDrawer({ page, t }: Walk, key: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('drawer').getByRole('button', { name: t[key], exact: true }).click();
+}
+
+/** Opens an order out for delivery from the board, under the filter of its status. */
+async function openOrder({ page, t }: Walk, order: Order): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('order-card').first()).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: t.FILTER_BY }).click();
+  await page.getByTestId('filter-sheet').getByRole('button', { name: t.OUT_FOR_DELIVERY_LBL }).click();
+  await page
+    .getByTestId('order-card')
+    .filter({ hasText: `${t.ORDER_NO_LBL}${order.id}` })
+    .click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+}
+
+const detail = (page: Page) => page.getByTestId('order-detail');
+
+/** Chooses a next status and sends it; the dialog or sheet it opens is the next state. */
+async function chooseAndSend({ page, t }: Walk, value: string): Promise<void> {
+  await detail(page).getByLabel(t.STA_UPDATE_LBL).selectOption(value);
+  await detail(page).getByRole('button', { name: t.SEND_LBL }).click();
+}
+
+const backFrom = (page: Page, testId: string) =>
+  page.getByTestId(testId).getByRole('button', { name: 'Back' }).click();
+
+/**
+ * Every screen, sheet and dialog with a button, in the order a rider meets them. Nothing is sent that
+ * changes the rider's world: each dialog is left with its Cancel.
+ */
+const walk: Step[] = [
+  {
+    state: 'login',
+    reach: async ({ page, t }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('login')).toBeVisible({ timeout: 8000 });
+      await page.getByTestId('login').getByRole('button', { name: t.SIGNIN_LBL }).click();
+      await expect(page.getByTestId('login').getByText(t.FIELD_REQUIRED).first()).toBeVisible();
+    },
+  },
+  {
+    state: 'login-language-dialog',
+    reach: ({ page, t }) =>
+      page.getByTestId('login').getByRole('button', { name: t.CHANGE_LANGUAGE }).click(),
+    leave: async ({ page }) => {
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('language-dialog')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'send-otp',
+    reach: async ({ page, t }) => {
+      await page.getByRole('button', { name: t.FORGOT_PASSWORD_LBL }).click();
+      await expect(page.getByTestId('send-otp')).toBeVisible();
+    },
+  },
+  {
+    state: 'country-dialog',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Country code +91' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'verify-otp',
+    reach: async ({ page, t }) => {
+      const send = page.getByTestId('send-otp');
+      await send.locator('input[name=mobile]').fill(demo.mobile);
+      await send.getByRole('button', { name: t.GET_PASSWORD }).click();
+      await expect(page.getByTestId('verify-otp').getByRole('button', { name: t.RESEND_OTP })).toBeVisible();
+    },
+  },
+  {
+    state: 'set-password',
+    reach: async ({ page, office, t }) => {
+      const verify = page.getByTestId('verify-otp');
+      await verify.locator('input[name=otp]').fill(await smsCode(office, demo.mobile));
+      await verify.getByRole('button', { name: t.VERIFY_AND_PROCEED }).click();
+      const reset = page.getByTestId('set-password');
+      await expect(reset).toBeVisible({ timeout: 5000 });
+      await reset.getByRole('button', { name: t.SET_PASSWORD }).click();
+    },
+  },
+  {
+    state: 'registration',
+    reach: async ({ page, t }) => {
+      await page.goto('/');
+      await page.getByTestId('login').getByRole('button', { name: t.CREATE_YOUR_ACCOUNT }).click();
+      const form = page.getByTestId('registration');
+      await form.getByRole('button', { name: t.SUBMIT }).click();
+      await expect(form.getByText(t.USER_REQUIRED)).toBeVisible();
+    },
+  },
+  {
+    state: 'registration-picture-sheet',
+    reach: async ({ page, t }) => {
+      await page.getByTestId('registration').getByRole('button', { name: t.UPLOAD_LICENCE_HINT }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+    leave: ({ page }) => closeSheet(page),
+  },
+  {
+    state: 'board',
+    reach: async (w) => {
+      ({ token: w.token, ...w.rider } = await signIn(w.page, w.office));
+      await w.page.goto('/');
+      await expect(w.page.getByTestId('board')).toHaveAttribute('data-loaded', /\d+/, { timeout: 8000 });
+    },
+  },
+  {
+    state: 'filter-sheet',
+    reach: async ({ page, t }) => {
+      await page.getByRole('button', { name: t.FILTER_BY }).click();
+      await expect(page.getByTestId('filter-sheet')).toBeVisible();
+    },
+    leave: ({ page }) => closeSheet(page),
+  },
+  { state: 'drawer', reach: ({ page }) => openDrawer(page) },
+  {
+    state: 'drawer-language-dialog',
+    reach: async (w) => {
+      await fromDrawer(w, 'CHANGE_LANGUAGE');
+      await expect(w.page.getByTestId('language-dialog')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('language-dialog')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'logout-dialog',
+    reach: async (w) => {
+      await fromDrawer(w, 'LOGOUT');
+      await expect(w.page.getByTestId('logout-dialog')).toBeVisible();
+    },
+    leave: async ({ page, t }) => {
+      await page.getByTestId('logout-dialog').getByRole('button', { name: t.LOGOUTNO }).click();
+      await expect(page.getByTestId('logout-dialog')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'delete-dialog',
+    reach: async (w) => {
+      await fromDrawer(w, 'deleteAccount');
+      await expect(w.page.getByTestId('delete-dialog')).toBeVisible();
+    },
+    leave: async ({ page, t }) => {
+      await page.getByTestId('delete-dialog').getByRole('button', { name: t.CANCEL }).click();
+      await expect(page.getByTestId('delete-dialog')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'order-detail',
+    reach: async (w) => {
+      w.office.ops('otp', 'on');
+      const codeOf = (o: Order) => o.otp !== '' && o.otp !== '0';
+      w.prepaid = await orderWhere(
+        w.office,
+        w.token,
+        w.rider,
+        (o) => o.active_status === 'out_for_delivery' && o.payment_method === 'UPI' && codeOf(o),
+        { payment: 'UPI', status: 'out_for_delivery', code: true },
+      );
+      await openOrder(w, w.prepaid);
+    },
+  },
+  {
+    state: 'status-sheet',
+    reach: async ({ page, t }) => {
+      await detail(page).getByLabel(t.STA_UPDATE_LBL).tap();
+      await expect(page.getByTestId('status-sheet')).toBeVisible();
+    },
+    leave: async ({ page, t }) => {
+      await page.getByTestId('status-sheet').getByRole('button', { name: t.DELIVERED_LBL }).click();
+      await expect(page.getByTestId('status-sheet')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'otp-dialog',
+    reach: async (w) => {
+      await chooseAndSend(w, 'delivered');
+      await expect(w.page.getByTestId('otp-dialog')).toBeVisible();
+    },
+    leave: async ({ page, t }) => {
+      await page.getByTestId('otp-dialog').getByRole('button', { name: t.CANCEL }).click();
+      await expect(page.getByTestId('otp-dialog')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'cancel-reason-dialog',
+    reach: async (w) => {
+      await chooseAndSend(w, 'cancelled');
+      await expect(w.page.getByTestId('reason-dialog')).toBeVisible();
+    },
+    leave: async ({ page, t }) => {
+      await page.getByTestId('reason-dialog').getByRole('button', { name: t.CANCEL }).click();
+      await expect(page.getByTestId('reason-dialog')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'map',
+    reach: async ({ page, t }) => {
+      await detail(page).getByRole('button', { name: t.TRACK_ORDER_LBL }).click();
+      await expect(page.getByTestId('map-view')).toBeVisible();
+    },
+  },
+  {
+    state: 'map-chooser',
+    reach: async ({ page, t }) => {
+      await page.getByTestId('map-screen').getByRole('button', { name: t.NAVIGATE_LBL }).click();
+      await expect(page.getByRole('button', { name: t.NAV_APP_GOOGLE_LBL })).toBeVisible();
+    },
+  },
+  {
+    state: 'map-app-chosen',
+    reach: async ({ page, t }) => {
+      await page.getByRole('button', { name: t.NAV_APP_GOOGLE_LBL }).click();
+      await expect(page.getByRole('button', { name: t.NAV_APP_CHANGE_LBL })).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await page.getByTestId('map-back').click();
+      await expect(page.getByTestId('map-screen')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'payee-failed-dialog',
+    reach: async (w) => {
+      w.cash = await orderWhere(
+        w.office,
+        w.token,
+        w.rider,
+        (o) => o.active_status === 'out_for_delivery' && o.payment_method === 'COD',
+        { payment: 'COD', status: 'out_for_delivery', code: true },
+      );
+      await w.page.route('**/get_upi_details', (route) => route.abort('connectionreset'));
+      await openOrder(w, w.cash);
+      await chooseAndSend(w, 'delivered');
+      await expect(w.page.getByTestId('payee-failed-dialog')).toBeVisible();
+      await w.page.unroute('**/get_upi_details');
+    },
+  },
+  {
+    state: 'collection-sheet',
+    reach: async ({ page, t }) => {
+      await page
+        .getByTestId('payee-failed-dialog')
+        .getByRole('button', { name: t.TRY_AGAIN_INT_LBL })
+        .click();
+      await expect(page.getByTestId('upi-qr')).toBeVisible();
+    },
+  },
+  {
+    state: 'skip-evidence-dialog',
+    reach: async ({ page, t }) => {
+      await page.getByTestId('collection-sheet').getByRole('button', { name: t.SKIP_EVIDENCE_LBL }).click();
+      await expect(page.getByTestId('skip-dialog')).toBeVisible();
+    },
+    leave: async ({ page, t }) => {
+      await page.getByTestId('skip-dialog').getByRole('button', { name: t.CANCEL }).click();
+      await expect(page.getByTestId('skip-dialog')).toHaveCount(0);
+      await backFrom(page, 'order-detail');
+    },
+  },
+  {
+    state: 'pending',
+    reach: async ({ page }) => {
+      await page.getByTestId('header-pending').click();
+      await expect(page.getByTestId('pending-list')).toHaveAttribute('data-loaded', /\d+/);
+    },
+    leave: ({ page }) => backFrom(page, 'pending-orders'),
+  },
+  {
+    state: 'wallet',
+    reach: async ({ page }) => {
+      await page.getByTestId('header-balance').click();
+      await expect(page.getByTestId('wallet-list')).toHaveAttribute('data-loaded', /\d+/);
+    },
+  },
+  {
+    state: 'wallet-view-sheet',
+    reach: async ({ page, t }) => {
+      await page.getByTestId('wallet').getByRole('button', { name: t.FILTER_BY }).click();
+      await expect(page.getByTestId('wallet-view-sheet')).toBeVisible();
+    },
+    leave: ({ page }) => closeSheet(page),
+  },
+  {
+    state: 'withdrawal-dialog',
+    reach: async ({ page, t }) => {
+      await page.getByTestId('wallet').getByRole('button', { name: t.WITHDRAW_MONEY }).click();
+      await expect(page.getByTestId('withdrawal-dialog')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('withdrawal-dialog')).toHaveCount(0);
+      await backFrom(page, 'wallet');
+    },
+  },
+  {
+    state: 'cash-collection',
+    reach: async (w) => {
+      await fromDrawer(w, 'CASH_COLL');
+      await expect(w.page.getByTestId('cash-list')).toBeVisible();
+    },
+  },
+  {
+    state: 'cash-filter-sheet',
+    reach: async ({ page, t }) => {
+      await page.getByTestId('cash-collection').getByRole('button', { name: t.FILTER_BY }).click();
+      await expect(page.getByTestId('cash-filter-sheet')).toBeVisible();
+    },
+    leave: ({ page }) => closeSheet(page),
+  },
+  {
+    state: 'cash-sort-sheet',
+    reach: async ({ page, t }) => {
+      await page.getByTestId('cash-collection').getByRole('button', { name: t.ORDER_BY_TXT }).click();
+      await expect(page.getByTestId('cash-sort-sheet')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await closeSheet(page);
+      await backFrom(page, 'cash-collection');
+    },
+  },
+  {
+    state: 'profile',
+    reach: async (w) => {
+      await fromDrawer(w, 'PROFILE_LBL');
+      await expect(w.page.getByTestId('profile')).toBeVisible();
+    },
+  },
+  ...(
+    [
+      ['name', 'NAME_LBL'],
+      ['password', 'CHANGE_PASS_LBL'],
+      ['photo', 'PROFILE_PICTURE'],
+    ] as const
+  ).map(([sheet, key]): Step => ({
+    state: `profile-${sheet}-sheet`,
+    reach: async ({ page, t }) => {
+      await page.getByTestId('profile').getByRole('button', { name: t[key] }).first().click();
+      await expect(page.getByTestId(`sheet-${sheet}`)).toBeVisible();
+    },
+    leave: ({ page }) => closeSheet(page),
+  })),
+  {
+    state: 'maintenance',
+    reach: async ({ page, office }) => {
+      office.ops('maintenance', 'on');
+      try {
+        await page.goto('/');
+        await expect(page.getByTestId('maintenance')).toBeVisible({ timeout: 8000 });
+      } finally {
+        office.ops('maintenance', 'off');
+      }
+    },
+  },
+  {
+    state: 'retry-view',
+    reach: async ({ page, t }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await page.context().setOffline(true);
+      await expect(page.getByRole('button', { name: t.TRY_AGAIN_INT_LBL })).toBeVisible({ timeout: 8000 });
+    },
+    leave: ({ page }) => page.context().setOffline(false),
+  },
+];
+
+test.describe('button labels', () => {
+  // One walk per language, side by side.
+  test.describe.configure({ mode: 'parallel' });
+  for (const code of codes) {
+    test(`every button label fits its button at 390 px (${code})`, async ({ page, context, office }) => {
+      test.setTimeout(240_000);
+      await withLanguage(page, code);
+      await context.grantPermissions(['geolocation'], { origin: office.url });
+      await context.setGeolocation({ latitude: 19.076, longitude: 72.8777, accuracy: 12 });
+      const w: Walk = { page, office, t: tables[code], token: '', rider: { id: '', mobile: '' } };
+      const misfits: Record<string, string[]> = {};
+      for (const step of walk) {
+        await test.step(step.state, async () => {
+          await step.reach(w);
+          await settled(page, `labels-${step.state}-${code}`);
+          const bad = await overflowingButtons(page);
+          if (bad.length > 0) misfits[step.state] = bad;
+          await step.leave?.(w);
+        });
+      }
+      expect(misfits).toEqual({});
+    });
+  }
+});
 
 test('the cash collection sheet, its dialogs and the cancel reason speak Hindi', async ({ page, office }) => {
   const hi = tables.hi;
