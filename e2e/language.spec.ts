@@ -56,10 +56,13 @@ function overflowingButtons(page: Page): Promise<string[]> {
         [...element.childNodes].some(
           (child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim(),
         );
-      const clipped = [button, ...button.querySelectorAll<HTMLElement>('*')].some(
-        (element) =>
-          holdsText(element) && element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1,
-      );
+      // Wider than its box, or cut off below (a fixed height, a clamp to a number of lines).
+      const clipped = [button, ...button.querySelectorAll<HTMLElement>('*')].some((element) => {
+        if (!holdsText(element)) return false;
+        if (element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1) return true;
+        const cut = getComputedStyle(element).overflowY !== 'visible';
+        return cut && element.clientHeight > 0 && element.scrollHeight > element.clientHeight + 1;
+      });
       const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
       let outside = false;
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -77,6 +80,32 @@ function overflowingButtons(page: Page): Promise<string[]> {
     return bad;
   });
 }
+
+test('the label measure tells a label cut off or spilling from one that fits or wraps in a growing button', async ({
+  page,
+}) => {
+  const narrow = 'width: 70px; font: 16px sans-serif';
+  const cases: Array<[label: string, style: string, fits: boolean]> = [
+    ['Save', 'width: 120px', true],
+    ['Wraps in two lines', narrow, true],
+    [
+      'Ellipsed on one line',
+      `${narrow}; white-space: nowrap; overflow: hidden; text-overflow: ellipsis`,
+      false,
+    ],
+    ['Spills past the side', `${narrow}; white-space: nowrap`, false],
+    ['Cut off below its height', `${narrow}; height: 24px; overflow: hidden`, false],
+  ];
+  await page.setContent(
+    cases.map(([label, style]) => `<p><button style="${style}">${label}</button></p>`).join('') +
+      // A label clamped to one line inside a button that would have grown.
+      '<p><button style="width: 90px"><span style="display: -webkit-box; -webkit-line-clamp: 1; -webkit-box-orient: vertical; overflow: hidden">Clamped to a line</span></button></p>',
+  );
+  expect(await overflowingButtons(page)).toEqual([
+    ...cases.filter(([, , fits]) => !fits).map(([label]) => label),
+    'Clamped to a line',
+  ]);
+});
 
 test('the login offers the language dialog before sign-in, and the choice holds', async ({ page }) => {
   const te = tables.te;
