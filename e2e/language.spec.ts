@@ -216,6 +216,28 @@ async function smsCode(office: TestBackOffice, phone: string): Promise<string> {
   return code;
 }
 
+/** A photo as the camera hands it over, drawn in the page. */
+async function photo(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 800;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#1b5e20';
+    context.fillRect(0, 0, 600, 800);
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.9));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
+}
+
+/** Taps the control that opens the file chooser and hands it a photo. */
+async function takePhoto(page: Page, tap: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(await photo(page));
+}
+
 async function openDrawer(page: Page): Promise<void> {
   if (!(await page.getByTestId('drawer').isVisible()))
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -489,6 +511,19 @@ const walk: Step[] = [
     leave: async ({ page, t }) => {
       await page.getByTestId('skip-dialog').getByRole('button', { name: t.CANCEL }).click();
       await expect(page.getByTestId('skip-dialog')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'collection-sheet-photo',
+    reach: async (w) => {
+      await chooseAndSend(w, 'delivered');
+      const sheet = w.page.getByTestId('collection-sheet');
+      await takePhoto(w.page, () => sheet.getByRole('button', { name: w.t.CAPTURE_EVIDENCE_LBL }).click());
+      await expect(sheet.getByRole('button', { name: w.t.CONFIRM_DELIVER_LBL })).toBeVisible();
+    },
+    leave: async ({ page, t }) => {
+      await page.getByTestId('collection-sheet').getByRole('button', { name: t.CLOSE_LBL }).click();
+      await expect(page.getByTestId('collection-sheet')).toHaveCount(0);
       await backFrom(page, 'order-detail');
     },
   },
@@ -574,6 +609,22 @@ const walk: Step[] = [
     },
     leave: ({ page }) => closeSheet(page),
   })),
+  {
+    state: 'profile-cropper',
+    reach: async ({ page, t }) => {
+      await page.getByTestId('profile').getByRole('button', { name: t.PROFILE_PICTURE }).first().click();
+      await takePhoto(page, () =>
+        page.getByTestId('sheet-photo').getByRole('button', { name: t.GALLERY }).click(),
+      );
+      await expect(
+        page.locator('.image-cropper').getByRole('button', { name: t.CROP_ORIGINAL_LBL }),
+      ).toBeVisible();
+    },
+    leave: async ({ page, t }) => {
+      await page.locator('.image-cropper').getByRole('button', { name: t.CANCEL }).click();
+      await expect(page.locator('.image-cropper')).toHaveCount(0);
+    },
+  },
   {
     state: 'maintenance',
     reach: async ({ page, office }) => {
