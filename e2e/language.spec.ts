@@ -249,12 +249,12 @@ async function fromDrawer({ page, t }: Walk, key: string): Promise<void> {
   await page.getByTestId('drawer').getByRole('button', { name: t[key], exact: true }).click();
 }
 
-/** Opens an order out for delivery from the board, under the filter of its status. */
-async function openOrder({ page, t }: Walk, order: Order): Promise<void> {
+/** Opens an order from the board, under the filter of its status. */
+async function openOrder({ page, t }: Walk, order: Order, filter = 'OUT_FOR_DELIVERY_LBL'): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('order-card').first()).toBeVisible({ timeout: 8000 });
   await page.getByRole('button', { name: t.FILTER_BY }).click();
-  await page.getByTestId('filter-sheet').getByRole('button', { name: t.OUT_FOR_DELIVERY_LBL }).click();
+  await page.getByTestId('filter-sheet').getByRole('button', { name: t[filter] }).click();
   await page
     .getByTestId('order-card')
     .filter({ hasText: `${t.ORDER_NO_LBL}${order.id}` })
@@ -476,6 +476,20 @@ const walk: Step[] = [
     },
   },
   {
+    state: 'order-detail-preparing',
+    reach: async (w) => {
+      const order = await orderWhere(
+        w.office,
+        w.token,
+        w.rider,
+        (o) => o.active_status === 'preparing' && o.payment_method === 'UPI',
+        { payment: 'UPI', status: 'preparing', code: true },
+      );
+      await openOrder(w, order, 'PREPARING_LBL');
+      await expect(detail(w.page).getByRole('button', { name: w.t.TRACK_REST })).toBeVisible();
+    },
+  },
+  {
     state: 'payee-failed-dialog',
     reach: async (w) => {
       w.cash = await orderWhere(
@@ -533,7 +547,17 @@ const walk: Step[] = [
       await page.getByTestId('header-pending').click();
       await expect(page.getByTestId('pending-list')).toHaveAttribute('data-loaded', /\d+/);
     },
-    leave: ({ page }) => backFrom(page, 'pending-orders'),
+  },
+  {
+    state: 'pending-order',
+    reach: async ({ page }) => {
+      await page.getByTestId('pending-list').getByTestId('request-card').first().click();
+      await expect(detail(page).getByTestId('request-header')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await backFrom(page, 'order-detail');
+      await backFrom(page, 'pending-orders');
+    },
   },
   {
     state: 'wallet',
@@ -652,6 +676,8 @@ const walk: Step[] = [
 test.describe('button labels', () => {
   // One walk per language, side by side.
   test.describe.configure({ mode: 'parallel' });
+  // A step that cannot be reached fails at once, not at the end of the walk's time.
+  test.use({ actionTimeout: 15_000 });
   for (const code of codes) {
     test(`every button label fits its button at 390 px (${code})`, async ({ page, context, office }) => {
       test.setTimeout(240_000);
