@@ -487,6 +487,10 @@ const walk: Step[] = [
       );
       await openOrder(w, order, 'PREPARING_LBL');
       await expect(detail(w.page).getByRole('button', { name: w.t.TRACK_REST })).toBeVisible();
+      // No status chosen yet: the drop-down shows its prompt, in the rider's language.
+      await expect(detail(w.page).locator('.order-status-select option:checked')).toHaveText(
+        w.t.STA_UPDATE_LBL,
+      );
     },
   },
   {
