@@ -34,6 +34,31 @@ async function settled(page: Page, name: string) {
           animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
+  // The side menu slides in under script, not as an animation: wait until nothing with a button moves
+  // for a few frames (or give up waiting after a while and look at it as it is).
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const boxes = () =>
+          [...document.querySelectorAll('button, [role="button"], [role="dialog"]')]
+            .map((element) => {
+              const box = element.getBoundingClientRect();
+              return [box.x, box.y, box.width, box.height].map(Math.round).join(',');
+            })
+            .join(';');
+        const start = performance.now();
+        let last = '';
+        let still = 0;
+        const frame = () => {
+          const now = boxes();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5 || performance.now() - start > 5000) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
   await screenshot(page, name);
 }
 
