@@ -501,6 +501,21 @@ const walk: Step[] = [
     },
   },
   {
+    state: 'map-location-needed',
+    reach: async ({ page, t }) => {
+      await page.context().clearPermissions();
+      await detail(page).getByRole('button', { name: t.TRACK_ORDER_LBL }).click();
+      await expect(
+        page.getByTestId('map-location-needed').getByRole('button', { name: t.ASK_AGAIN_LBL }),
+      ).toBeVisible();
+    },
+    leave: async ({ page, office }) => {
+      await page.getByTestId('map-back').click();
+      await expect(page.getByTestId('map-screen')).toHaveCount(0);
+      await page.context().grantPermissions(['geolocation'], { origin: office.url });
+    },
+  },
+  {
     state: 'order-detail-preparing',
     reach: async (w) => {
       const order = await orderWhere(
