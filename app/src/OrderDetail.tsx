@@ -303,7 +303,7 @@ function UpdateBar({ state }: { state: StateOrder }) {
           onChange={(event) => state.workflow.chooseStatus(event.target.value)}
         >
           <option value="" disabled hidden>
-            Update Status
+            {text('STA_UPDATE_LBL', 'Update Status')}
           </option>
           {state.statusChoices.map((status) => (
             <option key={status} value={status}>

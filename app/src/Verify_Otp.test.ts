@@ -122,6 +122,19 @@ describe('server mode', () => {
     expect(services.snackbar.at(-1)).toBe('OTP verified successfully');
   });
 
+  it("tells the back office's word on a resent and an accepted code as a success", async () => {
+    const tones: Array<[string, string | undefined]> = [];
+    services.setSnackbar = (text, tone) => void tones.push([text, tone]);
+    const state = await screen(demoRider.mobile, 'send otp');
+    await state.resendText();
+    state.onCodeChanged(lastCode(demoRider.mobile));
+    await state.verifyBtn();
+    expect(tones).toEqual([
+      ['OTP sent again to your mobile number', 'success'],
+      ['OTP verified successfully', 'success'],
+    ]);
+  });
+
   it('in sign-up mode shows the success and stays', async () => {
     const state = await screen(demoRider.mobile, 'send otp');
     state.onCodeChanged(lastCode(demoRider.mobile));

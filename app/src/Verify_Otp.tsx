@@ -192,7 +192,7 @@ export class _MobileOTPState extends ScreenState {
       setSnackbar(tr('OTPERROR', 'Invalid OTP. Please try again.'));
       return;
     }
-    if (reply.message) setSnackbar(reply.message);
+    if (reply.message) setSnackbar(reply.message, 'success');
     await storeNumber(this.number, this.storedCountryCode ?? this.countryCode);
     if (this.mode !== FORGOT_PASS_MODE) return;
     await wait(SERVER_MOVE_DELAY);
@@ -252,7 +252,7 @@ export class _MobileOTPState extends ScreenState {
       setSnackbar(tr('OTPERROR', 'Invalid OTP. Please try again.'));
       return;
     }
-    if (reply.message) setSnackbar(reply.message);
+    if (reply.message) setSnackbar(reply.message, 'success');
     await storeNumber(this.number, this.storedCountryCode ?? this.countryCode);
   }
 
