@@ -148,6 +148,20 @@ test('a cash order delivered from confirmed: QR code, upload, OTP, delivered on 
   await sendStatus(page, 'Delivered');
   const sheet = page.getByTestId('collection-sheet');
   await expect(sheet.getByRole('img', { name: 'UPI payment QR code' })).toBeVisible();
+  // On the phone's screen as it opens, unscrolled: the amount, the whole QR code and the main button,
+  // with the page's top bar still in sight above the sheet.
+  await sheet.evaluate((element) => Promise.all(element.getAnimations().map((slide) => slide.finished)));
+  const screen = page.viewportSize()!;
+  for (const part of [
+    sheet.getByTestId('amount-box'),
+    sheet.getByTestId('upi-qr'),
+    sheet.getByRole('button', { name: 'Capture Evidence to Proceed' }),
+  ]) {
+    const box = (await part.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(screen.height);
+  }
+  expect((await sheet.boundingBox())!.y).toBeGreaterThanOrEqual(55);
   await takePhoto(page, '#1b5e20');
   await confirmCollection(page);
   await enterOtp(page, order.otp);

@@ -357,8 +357,8 @@ describe('the cash-on-delivery sheet', () => {
     expect(await readQrCode(qr)).toBe(
       'upi://pay?pa=lumtarofoods@okaxis&pn=Lumtaro&am=245.50&cu=INR&tn=Order 1187',
     );
-    // The standard sheet height: the page stays visible above it.
-    expect(sheet.getBoundingClientRect().height).toBeLessThanOrEqual(window.innerHeight * 0.5625 + 1);
+    // Never the whole screen: the page's top bar stays in sight above the sheet.
+    expect(sheet.getBoundingClientRect().top).toBeGreaterThanOrEqual(56 - 1);
   });
 
   it('enables the main button with a photo; removing it brings back the capture area', async () => {

@@ -215,7 +215,6 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
               {text('ORDER_NUMBER_LBL', 'Order #{id}').replace('{id}', host.order.id)}
             </div>
           </section>
-          <ChangeCalculator toCollect={sheet.amount ?? host.order.total_payable} />
           <section className="cod-box cod-qr-box">
             <div className="cod-box-title">{text('SHOW_QR_LBL', 'Show QR Code to Customer')}</div>
             <div className="cod-muted">{`UPI: ${sheet.upiId}`}</div>
@@ -230,7 +229,14 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
               {text('SCAN_ANY_UPI_LBL', 'Customer can scan with any UPI app')}
             </div>
           </section>
+          {/* Cash in hand is the other way to pay: the calculator comes after the QR code, which the
+              rider shows first. */}
+          <ChangeCalculator toCollect={sheet.amount ?? host.order.total_payable} />
           <EvidenceArea host={host} />
+        </div>
+        {/* The sheet's actions stay at its foot, in sight with the amount and the QR code, however far
+            the boxes above are scrolled. */}
+        <div className="cod-actions">
           <button
             type="button"
             className="cod-confirm"
