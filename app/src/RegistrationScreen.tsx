@@ -324,6 +324,7 @@ export class RegistrationScreenState extends AccountFormState {
             title: tr('RIDING_LICENCE', 'Riding Licence'),
             cancel: tr('CANCEL', 'Cancel'),
             done: tr('SAVE_LBL', 'Save'),
+            original: tr('ORIGINAL_LBL', 'Original'),
           },
         },
       });

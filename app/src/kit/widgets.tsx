@@ -42,7 +42,12 @@ function BottomSheetHandle({ onClose }: { onClose?: () => void }) {
   const closeDialog = useContext(DialogClose);
   const close = onClose ?? closeDialog;
   return (
-    <button type="button" className="kit-sheet-handle" aria-label="Close" onClick={() => close?.()}>
+    <button
+      type="button"
+      className="kit-sheet-handle"
+      aria-label={getTranslated(undefined, 'CLOSE_LBL') ?? 'Close'}
+      onClick={() => close?.()}
+    >
       <CloseMark />
     </button>
   );
@@ -60,7 +65,7 @@ function AppBar({ title, actions }: { title?: string; actions?: ReactNode }) {
       <button
         type="button"
         className="kit-app-bar-back"
-        aria-label="Back"
+        aria-label={getTranslated(undefined, 'BACK_LBL') ?? 'Back'}
         onClick={() => void navigator.pop()}
       >
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
