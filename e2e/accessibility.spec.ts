@@ -119,7 +119,7 @@ async function pillContrast(page: Page): Promise<Record<string, number>> {
   return page
     .getByTestId('availability')
     .locator('.home-pill')
-    .evaluate((pill) => {
+    .evaluate((pill: HTMLElement) => {
       const luminance = (colour: string) => {
         const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((value) => {
           const c = Number(value) / 255;
