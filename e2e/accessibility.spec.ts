@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
-import { demo, expect, screenshot, test } from './fixtures.ts';
+import { demo, expect, screenshot, test, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { orderWhere, riderCall, type Order } from './api.ts';
+import { orderWhere, type Order } from './api.ts';
 
 // Every screen state a rider reaches, run through axe-core's rules and a tap-target measure: a
 // serious or critical rule broken, or an interactive element smaller than 48x48 CSS px, fails.
@@ -21,6 +21,12 @@ const photo = readFileSync(new URL('../app/public/assets/images/rider_app_logo.p
 
 // Each language's walk is independent: the file's tests share out over the workers.
 test.describe.configure({ mode: 'parallel' });
+
+// The walks at the door deliver orders (and place new ones when none is left): a back office of their
+// own keeps the demo world of every other test as seeded.
+const atTheDoor = withOwnOffice();
+
+const isCash = (o: Order) => ['cod', 'cash on delivery'].includes(o.payment_method.trim().toLowerCase());
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const smallest = 48;
@@ -158,6 +164,7 @@ const passes = [
 for (const { code: language, scheme, tag } of passes)
   test.describe(`${scheme} theme`, () => {
     test.use({ colorScheme: scheme });
+    atTheDoor.use({ colorScheme: scheme });
     const code = tag;
     const t = languages[language];
     const withLanguage = (page: Page) =>
@@ -393,22 +400,18 @@ for (const { code: language, scheme, tag } of passes)
       expect(report(findings)).toBe('');
     });
 
-    test(`the dialogs at the door (${code})`, async ({ page, office }) => {
+    atTheDoor(`the dialogs at the door (${code})`, async ({ page, office }) => {
       const findings: Finding[] = [];
       const { token, ...rider } = await signIn(page, office);
       await withLanguage(page);
       office.ops('otp', 'on');
-      // A cash order of its own that needs the customer's code: the walk leaves it delivered.
-      const held = (
-        await riderCall(office, token, 'get_orders', { user_id: rider.id, limit: '100', offset: '0' })
-      ).data as Order[];
+      // A cash order that needs the customer's code; the walk leaves it delivered.
       const order = await orderWhere(
         office,
         token,
         rider,
-        (o) => o.payment_method === 'COD' && o.active_status === 'out_for_delivery',
+        (o) => isCash(o) && o.active_status === 'out_for_delivery' && o.otp !== '' && o.otp !== '0',
         { payment: 'COD', status: 'out_for_delivery', code: true },
-        new Set(held.map((o) => o.id)),
       );
       const card = page.getByTestId('order-card').filter({ hasText: `${t.ORDER_NO_LBL}${order.id}` });
       await page.goto('/');
