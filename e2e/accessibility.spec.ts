@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
-import { demo, expect, screenshot, test } from './fixtures.ts';
+import { demo, expect, screenshot, test, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
+import { orderWhere, type Order } from './api.ts';
 
 // Every screen state a rider reaches, run through axe-core's rules and a tap-target measure: a
 // serious or critical rule broken, or an interactive element smaller than 48x48 CSS px, fails.
@@ -15,8 +16,17 @@ const table = (code: string): Table =>
   ) as Table;
 const languages = { en: table('en'), hi: table('hi'), te: table('te'), mr: table('mr') };
 
+/** What the camera hands over in these walks: a picture for the cropper and for the payment evidence. */
+const photo = readFileSync(new URL('../app/public/assets/images/rider_app_logo.png', import.meta.url));
+
 // Each language's walk is independent: the file's tests share out over the workers.
 test.describe.configure({ mode: 'parallel' });
+
+// The walks at the door deliver orders (and place new ones when none is left): a back office of their
+// own keeps the demo world of every other test as seeded.
+const atTheDoor = withOwnOffice();
+
+const isCash = (o: Order) => ['cod', 'cash on delivery'].includes(o.payment_method.trim().toLowerCase());
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const smallest = 48;
@@ -37,7 +47,12 @@ async function audit(page: Page, state: string, findings: Finding[]): Promise<vo
     interface Result {
       violations: { id: string; impact: string; nodes: { target: unknown[]; failureSummary: string }[] }[];
     }
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // A spoken name that does not hold the visible label leaves a rider who speaks what he sees
+    // without a way in; axe counts the rule as experimental and leaves it out unless asked.
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    });
     return (
       result.violations
         // Content outside every landmark is only "moderate" to axe, but a screen reader's rider loses
@@ -102,6 +117,40 @@ async function smsCode(office: TestBackOffice, phone: string): Promise<string> {
   return code;
 }
 
+/**
+ * The contrast of the availability pill's outline with its own fill and with the strip around it, in
+ * both of its looks (the action it offers turns with the rider's state).
+ */
+async function pillContrast(page: Page): Promise<Record<string, number>> {
+  return page
+    .getByTestId('availability')
+    .locator('.home-pill')
+    .evaluate((pill: HTMLElement) => {
+      const luminance = (colour: string) => {
+        const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((value) => {
+          const c = Number(value) / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const ratio = (a: string, b: string) => {
+        const [dark, light] = [luminance(a), luminance(b)].sort((x, y) => x - y);
+        return Math.round(((light! + 0.05) / (dark! + 0.05)) * 100) / 100;
+      };
+      const strip = getComputedStyle(pill.parentElement!).backgroundColor;
+      const shown = pill.className;
+      const ratios: Record<string, number> = {};
+      for (const look of ['home-pill-on', 'home-pill-off']) {
+        pill.className = `home-pill ${look}`;
+        const style = getComputedStyle(pill);
+        ratios[`${look} against its fill`] = ratio(style.borderTopColor, style.backgroundColor);
+        ratios[`${look} against the strip`] = ratio(style.borderTopColor, strip);
+      }
+      pill.className = shown;
+      return ratios;
+    });
+}
+
 function report(findings: Finding[]): string {
   return findings.map((finding) => `${finding.state}: ${finding.problem}`).join('\n');
 }
@@ -115,6 +164,7 @@ const passes = [
 for (const { code: language, scheme, tag } of passes)
   test.describe(`${scheme} theme`, () => {
     test.use({ colorScheme: scheme });
+    atTheDoor.use({ colorScheme: scheme });
     const code = tag;
     const t = languages[language];
     const withLanguage = (page: Page) =>
@@ -128,13 +178,19 @@ for (const { code: language, scheme, tag } of passes)
       const login = page.getByTestId('login');
       await expect(login).toBeVisible({ timeout: 8000 });
       await audit(page, `login-${code}`, findings);
+      await login.getByRole('button', { name: t.CHANGE_LANGUAGE }).click();
+      const languageDialog = page.getByTestId('language-dialog');
+      await expect(languageDialog).toBeVisible();
+      await audit(page, `login-language-dialog-${code}`, findings);
+      await page.keyboard.press('Escape');
+      await expect(languageDialog).toHaveCount(0);
       await login.getByRole('button', { name: t.SIGNIN_LBL }).click();
       await audit(page, `login-errors-${code}`, findings);
 
       await page.getByRole('button', { name: t.FORGOT_PASSWORD_LBL }).click();
       await expect(page.getByTestId('send-otp')).toBeVisible();
       await audit(page, `send-otp-${code}`, findings);
-      await page.getByRole('button', { name: 'Country code +91' }).click();
+      await page.getByRole('button', { name: `${t.COUNTRY_CODE_LBL} +91` }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await audit(page, `country-dialog-${code}`, findings);
       await page.keyboard.press('Escape');
@@ -186,16 +242,25 @@ for (const { code: language, scheme, tag } of passes)
       await page.goto('/');
       await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '10', { timeout: 8000 });
       await audit(page, `board-${code}`, findings);
+      // The pill's outline is all that marks it as a control on the strip (non-text contrast, 3:1).
+      for (const [edge, ratio] of Object.entries(await pillContrast(page)))
+        if (ratio < 3)
+          findings.push({ state: `board-${code}`, problem: `availability pill: ${edge} ${ratio}:1` });
       await page.getByRole('button', { name: t.FILTER_BY }).click();
       await expect(page.getByTestId('filter-sheet')).toBeVisible();
       await audit(page, `filter-sheet-${code}`, findings);
       await closeSheet(page);
       await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
 
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: t.MENU_LBL }).click();
       await expect(page.getByTestId('drawer')).toBeVisible();
       await audit(page, `drawer-${code}`, findings);
-      await page.mouse.click(380, 420); // beside the drawer
+      await page.getByTestId('drawer').getByRole('button', { name: t.CHANGE_LANGUAGE, exact: true }).click();
+      const languageDialog = page.getByTestId('language-dialog');
+      await expect(languageDialog).toBeVisible();
+      await audit(page, `drawer-language-dialog-${code}`, findings);
+      await page.keyboard.press('Escape');
+      await expect(languageDialog).toHaveCount(0);
       await expect(page.getByTestId('drawer')).toBeHidden();
 
       await page.getByTestId('order-card').filter({ hasText: '149.50' }).click();
@@ -238,13 +303,13 @@ for (const { code: language, scheme, tag } of passes)
       await audit(page, `map-${code}`, findings);
       await page.getByTestId('map-back').click();
       await expect(page.getByTestId('map-screen')).toHaveCount(0);
-      await detail.getByRole('button', { name: 'Back' }).click();
+      await detail.getByRole('button', { name: t.BACK_LBL }).click();
       await expect(detail).toHaveCount(0);
 
       await page.getByTestId('header-pending').click();
       await expect(page.getByTestId('pending-list')).toHaveAttribute('data-loaded', '10');
       await audit(page, `pending-${code}`, findings);
-      await page.getByTestId('pending-orders').getByRole('button', { name: 'Back' }).click();
+      await page.getByTestId('pending-orders').getByRole('button', { name: t.BACK_LBL }).click();
 
       await page.getByTestId('header-balance').click();
       const wallet = page.getByTestId('wallet');
@@ -260,9 +325,9 @@ for (const { code: language, scheme, tag } of passes)
       await audit(page, `withdrawal-dialog-${code}`, findings);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('withdrawal-dialog')).toHaveCount(0);
-      await wallet.getByRole('button', { name: 'Back' }).click();
+      await wallet.getByRole('button', { name: t.BACK_LBL }).click();
 
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: t.MENU_LBL }).click();
       await page.getByTestId('drawer').getByRole('button', { name: t.CASH_COLL }).click();
       const ledger = page.getByTestId('cash-collection');
       await expect(ledger.getByTestId('cash-list')).toBeVisible();
@@ -273,9 +338,9 @@ for (const { code: language, scheme, tag } of passes)
       await ledger.getByRole('button', { name: t.ORDER_BY_TXT }).click();
       await audit(page, `ledger-sort-${code}`, findings);
       await closeSheet(page);
-      await ledger.getByRole('button', { name: 'Back' }).click();
+      await ledger.getByRole('button', { name: t.BACK_LBL }).click();
 
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: t.MENU_LBL }).click();
       await page.getByTestId('drawer-header').click();
       const profile = page.getByTestId('profile');
       await expect(profile).toBeVisible();
@@ -287,7 +352,30 @@ for (const { code: language, scheme, tag } of passes)
       await profile.getByRole('button', { name: t.PROFILE_PICTURE }).click();
       await expect(page.getByTestId('sheet-photo')).toBeVisible();
       await audit(page, `profile-photo-sheet-${code}`, findings);
-      await closeSheet(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('sheet-photo').getByRole('button', { name: t.CAMERA }).click();
+      await (await chooser).setFiles({ name: 'selfie.png', mimeType: 'image/png', buffer: photo });
+      const cropper = page.locator('.image-cropper');
+      await expect(cropper.getByRole('button', { name: t.ORIGINAL_LBL })).toBeVisible();
+      await audit(page, `cropper-${code}`, findings);
+      await cropper.getByRole('button', { name: t.CANCEL }).click();
+      await expect(cropper).toHaveCount(0);
+      for (const [opener, sheet] of [
+        [t.EMAIL_LBL, 'email'],
+        [t.CITY_LBL, 'address'],
+        [t.CHANGE_PASS_LBL, 'password'],
+      ] as const) {
+        await profile.getByRole('button', { name: opener, exact: true }).click();
+        const open = page.getByTestId(`sheet-${sheet}`);
+        await expect(open).toBeVisible();
+        await audit(page, `profile-${sheet}-sheet-${code}`, findings);
+        if (sheet === 'password') {
+          await open.getByRole('button', { name: t.SAVE_LBL }).click();
+          await expect(open.getByRole('alert').first()).toBeVisible();
+          await audit(page, `profile-password-errors-${code}`, findings);
+        }
+        await closeSheet(page);
+      }
       expect(report(findings)).toBe('');
     });
 
@@ -309,6 +397,77 @@ for (const { code: language, scheme, tag } of passes)
       await expect(page.getByRole('button', { name: t.TRY_AGAIN_INT_LBL })).toBeVisible({ timeout: 8000 });
       await audit(page, `retry-view-${code}`, findings);
       await context.setOffline(false);
+      expect(report(findings)).toBe('');
+    });
+
+    atTheDoor(`the dialogs at the door (${code})`, async ({ page, office }) => {
+      const findings: Finding[] = [];
+      const { token, ...rider } = await signIn(page, office);
+      await withLanguage(page);
+      office.ops('otp', 'on');
+      // A cash order that needs the customer's code; the walk leaves it delivered.
+      const order = await orderWhere(
+        office,
+        token,
+        rider,
+        (o) => isCash(o) && o.active_status === 'out_for_delivery' && o.otp !== '' && o.otp !== '0',
+        { payment: 'COD', status: 'out_for_delivery', code: true },
+      );
+      const card = page.getByTestId('order-card').filter({ hasText: `${t.ORDER_NO_LBL}${order.id}` });
+      await page.goto('/');
+      await expect(page.getByTestId('order-card').first()).toBeVisible({ timeout: 8000 });
+      await page.getByRole('button', { name: t.FILTER_BY }).click();
+      await page.getByTestId('filter-sheet').getByRole('button', { name: t.OUT_FOR_DELIVERY_LBL }).click();
+      await card.click();
+      const detail = page.getByTestId('order-detail');
+      await expect(detail).toBeVisible();
+
+      // The payee does not come: the collection cannot start.
+      await page.route('**/get_upi_details', (route) => route.abort('connectionreset'));
+      await detail.getByLabel(t.STA_UPDATE_LBL).selectOption('delivered');
+      await detail.getByRole('button', { name: t.SEND_LBL }).click();
+      const payee = page.getByTestId('payee-failed-dialog');
+      await expect(payee).toBeVisible();
+      await audit(page, `payee-failed-dialog-${code}`, findings);
+      await page.unroute('**/get_upi_details');
+      await payee.getByRole('button', { name: t.TRY_AGAIN_INT_LBL }).click();
+
+      const sheet = page.getByTestId('collection-sheet');
+      await expect(sheet).toBeVisible();
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: t.CAPTURE_EVIDENCE_LBL }).click();
+      await (await chooser).setFiles({ name: 'payment.png', mimeType: 'image/png', buffer: photo });
+      await expect(sheet.getByTestId('evidence-photo')).toBeVisible();
+      await audit(page, `collection-photo-${code}`, findings);
+      await sheet.getByRole('button', { name: t.CONFIRM_DELIVER_LBL }).click();
+      const otp = page.getByTestId('otp-dialog');
+      await expect(otp).toBeVisible({ timeout: 10_000 });
+      await audit(page, `otp-dialog-${code}`, findings);
+      await otp.getByLabel(t.OTP_ENTER).fill(order.otp === '1111' ? '2222' : '1111');
+      await expect(otp.getByRole('alert')).toBeVisible();
+      await audit(page, `otp-dialog-error-${code}`, findings);
+      await otp.getByRole('button', { name: t.CANCEL }).click();
+      await expect(otp).toHaveCount(0);
+
+      // The photo is with the back office: the order, opened again, offers it to view.
+      await detail.getByRole('button', { name: t.BACK_LBL }).click();
+      await card.click();
+      await detail.getByLabel(t.STA_UPDATE_LBL).selectOption('delivered');
+      await detail.getByRole('button', { name: t.SEND_LBL }).click();
+      await sheet.getByRole('button', { name: t.VIEW_LBL }).click();
+      const viewer = page.getByRole('dialog', { name: t.PAYMENT_EVIDENCE_LBL });
+      const picture = viewer.getByRole('img', { name: t.PAYMENT_EVIDENCE_LBL });
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      await audit(page, `evidence-viewer-${code}`, findings);
+      await viewer.getByRole('button', { name: t.CLOSE_LBL }).click();
+      await expect(viewer).toHaveCount(0);
+
+      await sheet.getByRole('button', { name: t.CONFIRM_DELIVER_LBL }).click();
+      await otp.getByLabel(t.OTP_ENTER).fill(order.otp);
+      await otp.getByRole('button', { name: t.SEND_LBL }).click();
+      await expect(detail.getByLabel(t.STA_UPDATE_LBL)).toHaveValue('delivered');
       expect(report(findings)).toBe('');
     });
   });

@@ -240,7 +240,7 @@ test('in Hindi the country names are Hindi too', async ({ page }) => {
   await withLanguage(page, 'hi');
   await openLogin(page);
   await page.getByRole('button', { name: languages.hi.FORGOT_PASSWORD_LBL }).click();
-  await page.getByRole('button', { name: 'Country code +91' }).click();
+  await page.getByRole('button', { name: `${languages.hi.COUNTRY_CODE_LBL} +91` }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel(languages.hi.SELECT_COUNTRY_CODE_LBL).fill('भारत');
   await expect(dialog.getByRole('option')).toContainText(['भारत']);
@@ -371,7 +371,7 @@ test.describe('policy pages', () => {
       await expect(page.getByRole('heading', { name: t.PRIVACY, exact: true })).toBeVisible();
       await expect(page.getByTestId('policy-html').getByRole('link').first()).toBeVisible();
       await settled(page, `privacy-${code}`);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: t.BACK_LBL }).click();
       await expect(page.getByTestId('login')).toBeVisible();
     });
   }

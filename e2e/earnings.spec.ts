@@ -246,12 +246,9 @@ test('in Telugu', async ({ page }) => {
   await expect(wallet.getByTestId('wallet-list')).toHaveAttribute('data-loaded', '10');
   await page.waitForTimeout(400); // the page slides in
   await screenshot(page, 'wallet-telugu');
-  await wallet
-    .getByRole('button', { name: 'వెనుకకు' })
-    .or(wallet.getByRole('button', { name: 'Back' }))
-    .click();
+  await wallet.getByRole('button', { name: 'వెనుకకు' }).click();
 
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'మెనూ' }).click();
   await page.getByTestId('drawer').getByRole('button', { name: 'నగదు సేకరణ' }).click();
   const ledger = page.getByTestId('cash-collection');
   await expect(ledger.getByTestId('cash-badge').first()).toHaveText('అందింది');

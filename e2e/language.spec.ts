@@ -263,14 +263,15 @@ async function takePhoto(page: Page, tap: () => Promise<void>): Promise<void> {
   await (await chooser).setFiles(await photo(page));
 }
 
-async function openDrawer(page: Page): Promise<void> {
+async function openDrawer({ page, t }: Walk): Promise<void> {
   if (!(await page.getByTestId('drawer').isVisible()))
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: t.MENU_LBL }).click();
   await expect(page.getByTestId('drawer')).toBeVisible();
 }
 
-async function fromDrawer({ page, t }: Walk, key: string): Promise<void> {
-  await openDrawer(page);
+async function fromDrawer(walk: Walk, key: string): Promise<void> {
+  const { page, t } = walk;
+  await openDrawer(walk);
   await page.getByTestId('drawer').getByRole('button', { name: t[key], exact: true }).click();
 }
 
@@ -295,8 +296,8 @@ async function chooseAndSend({ page, t }: Walk, value: string): Promise<void> {
   await detail(page).getByRole('button', { name: t.SEND_LBL }).click();
 }
 
-const backFrom = (page: Page, testId: string) =>
-  page.getByTestId(testId).getByRole('button', { name: 'Back' }).click();
+const backFrom = ({ page, t }: Pick<Walk, 'page' | 't'>, testId: string) =>
+  page.getByTestId(testId).getByRole('button', { name: t.BACK_LBL }).click();
 
 /**
  * Every screen, sheet and dialog with a button, in the order a rider meets them. Nothing is sent that
@@ -393,7 +394,7 @@ const walk: Step[] = [
     },
     leave: ({ page }) => closeSheet(page),
   },
-  { state: 'drawer', reach: ({ page }) => openDrawer(page) },
+  { state: 'drawer', reach: openDrawer },
   {
     state: 'drawer-language-dialog',
     reach: async (w) => {
@@ -582,7 +583,7 @@ const walk: Step[] = [
     leave: async ({ page, t }) => {
       await page.getByTestId('collection-sheet').getByRole('button', { name: t.CLOSE_LBL }).click();
       await expect(page.getByTestId('collection-sheet')).toHaveCount(0);
-      await backFrom(page, 'order-detail');
+      await backFrom({ page, t }, 'order-detail');
     },
   },
   {
@@ -598,9 +599,9 @@ const walk: Step[] = [
       await page.getByTestId('pending-list').getByTestId('request-card').first().click();
       await expect(detail(page).getByTestId('request-header')).toBeVisible();
     },
-    leave: async ({ page }) => {
-      await backFrom(page, 'order-detail');
-      await backFrom(page, 'pending-orders');
+    leave: async ({ page, t }) => {
+      await backFrom({ page, t }, 'order-detail');
+      await backFrom({ page, t }, 'pending-orders');
     },
   },
   {
@@ -624,10 +625,10 @@ const walk: Step[] = [
       await page.getByTestId('wallet').getByRole('button', { name: t.WITHDRAW_MONEY }).click();
       await expect(page.getByTestId('withdrawal-dialog')).toBeVisible();
     },
-    leave: async ({ page }) => {
+    leave: async ({ page, t }) => {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('withdrawal-dialog')).toHaveCount(0);
-      await backFrom(page, 'wallet');
+      await backFrom({ page, t }, 'wallet');
     },
   },
   {
@@ -651,9 +652,9 @@ const walk: Step[] = [
       await page.getByTestId('cash-collection').getByRole('button', { name: t.ORDER_BY_TXT }).click();
       await expect(page.getByTestId('cash-sort-sheet')).toBeVisible();
     },
-    leave: async ({ page }) => {
+    leave: async ({ page, t }) => {
       await closeSheet(page);
-      await backFrom(page, 'cash-collection');
+      await backFrom({ page, t }, 'cash-collection');
     },
   },
   {
@@ -685,7 +686,7 @@ const walk: Step[] = [
         page.getByTestId('sheet-photo').getByRole('button', { name: t.GALLERY }).click(),
       );
       await expect(
-        page.locator('.image-cropper').getByRole('button', { name: t.CROP_ORIGINAL_LBL }),
+        page.locator('.image-cropper').getByRole('button', { name: t.ORIGINAL_LBL }),
       ).toBeVisible();
     },
     leave: async ({ page, t }) => {

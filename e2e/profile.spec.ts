@@ -42,8 +42,8 @@ async function openBoard(page: Page): Promise<void> {
   await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '10', { timeout: 8000 });
 }
 
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+async function openDrawer(page: Page, t: Table = en): Promise<void> {
+  await page.getByRole('button', { name: t.MENU_LBL }).click();
   await expect(drawer(page)).toBeVisible();
   // The menu has slid in all the way (its animation runs in its own shadow tree).
   await page.waitForFunction(() => {
@@ -215,7 +215,7 @@ test('the language from the drawer: the whole app at once, the dialog open and t
   for (const [index, code] of (['hi', 'te', 'mr'] as const).entries()) {
     const t = tables[code];
     const previous = index === 0 ? en : tables[(['hi', 'te'] as const)[index - 1]];
-    await openDrawer(page);
+    await openDrawer(page, previous);
     await drawer(page).getByRole('button', { name: previous.CHANGE_LANGUAGE }).click();
     const dialog = page.getByTestId('language-dialog');
     await expect(dialog).toBeVisible();
@@ -330,7 +330,7 @@ test('the drawer, the profile and every sheet and dialog, in English and Marathi
     const t = tables[code];
     await page.evaluate((value) => localStorage.setItem('CapacitorStorage.languageCode', value), code);
     await openBoard(page);
-    await openDrawer(page);
+    await openDrawer(page, t);
     await screenshot(page, `drawer-${code}`);
     await drawer(page).getByRole('button', { name: t.CHANGE_LANGUAGE }).click();
     await settled(page);
@@ -340,13 +340,13 @@ test('the drawer, the profile and every sheet and dialog, in English and Marathi
       ['LOGOUT', 'logout'],
       ['deleteAccount', 'delete'],
     ]) {
-      await openDrawer(page);
+      await openDrawer(page, t);
       await drawer(page).getByRole('button', { name: t[entry] }).click();
       await settled(page);
       await screenshot(page, `drawer-${name}-${code}`);
       await back(page);
     }
-    await openDrawer(page);
+    await openDrawer(page, t);
     await drawer(page).getByRole('button', { name: t.PROFILE_LBL }).click();
     await expect(profile(page)).toContainText(t.EDIT_PROFILE_LBL);
     await settled(page);

@@ -612,7 +612,7 @@ function HomeAppBar({ state }: { state: StateHome }) {
       <button
         type="button"
         className="home-app-bar-icon"
-        aria-label="Menu"
+        aria-label={text('MENU_LBL', 'Menu')}
         onClick={() => state.setDrawerOpen(true)}
       >
         <Icon icon={menuOutline} />

@@ -347,7 +347,7 @@ function BackButton({ state }: { state: _MapScreenState }) {
     <button
       type="button"
       className="map-back"
-      aria-label="Back"
+      aria-label={tr('BACK_LBL', 'Back')}
       onClick={() => state.back()}
       data-testid="map-back"
     >

@@ -251,7 +251,7 @@ export class StateProfile extends RetryScreen {
             title: tr('PROFILE_PICTURE', 'Profile Picture'),
             cancel: tr('CANCEL', 'Cancel'),
             done: tr('SAVE_LBL', 'Save'),
-            original: tr('CROP_ORIGINAL_LBL', 'Original'),
+            original: tr('ORIGINAL_LBL', 'Original'),
           },
         },
       });

@@ -33,8 +33,7 @@ import {
   validatePass,
   validateUserName,
 } from './core/validators.ts';
-import { dialogAnimate } from './kit/dialogs.tsx';
-import { getAppBar } from './kit/widgets.tsx';
+import { dialogAnimate, getAppBar } from './kit/widgets.tsx';
 import { asObject } from './Model/json.ts';
 import { CityModel } from './Model/cityModel.ts';
 import type { CropPreset, ImageSource, PickedImage } from './platform/imagePicker.ts';
@@ -325,7 +324,7 @@ export class RegistrationScreenState extends AccountFormState {
             title: tr('RIDING_LICENCE', 'Riding Licence'),
             cancel: tr('CANCEL', 'Cancel'),
             done: tr('SAVE_LBL', 'Save'),
-            original: tr('CROP_ORIGINAL_LBL', 'Original'),
+            original: tr('ORIGINAL_LBL', 'Original'),
           },
         },
       });

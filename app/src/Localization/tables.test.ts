@@ -34,7 +34,6 @@ const screenKeys = [
   'CONTINUE_AGREE_LBL',
   'CREATE_ACC_LBL',
   'CREATE_YOUR_ACCOUNT',
-  'CROP_ORIGINAL_LBL',
   'CUR_PASS_LBL',
   'CURBAL_LBL',
   'DEACTIVE_LBL',
@@ -236,6 +235,11 @@ const screenKeys = [
   'SELECT_COUNTRY_CODE_LBL',
   'DONE_LBL',
   'OFFLINE_LINE_LBL',
+  'BACK_LBL',
+  'MENU_LBL',
+  'COUNTRY_CODE_LBL',
+  'LOADING_LBL',
+  'ORIGINAL_LBL',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */

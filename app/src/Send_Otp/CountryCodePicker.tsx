@@ -128,7 +128,7 @@ export function CountryCodeButton({
       className="ccp-button"
       onClick={() => void pickCountry().then((country) => country && onPick(country))}
     >
-      <span className="kit-screen-reader-only">Country code </span>
+      <span className="kit-screen-reader-only">{text('COUNTRY_CODE_LBL', 'Country code')} </span>
       <span className="ccp-iso" aria-hidden="true">
         {code}
       </span>

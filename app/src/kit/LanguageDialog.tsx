@@ -17,9 +17,13 @@ export interface LanguageHost extends Redrawable {
   chooseLanguage(index: number): Promise<void>;
 }
 
-/** The black strip at the top of a drawer-style dialog, with a text of the tables. */
+/** The black strip at the top of a drawer-style dialog, with a text of the tables; it names the dialog. */
 export function DialogStrip({ textKey }: { textKey: string }) {
-  return <div className="drawer-dialog-strip">{getTranslated(undefined, textKey) ?? textKey}</div>;
+  return (
+    <div className="drawer-dialog-strip" role="heading" aria-level={2}>
+      {getTranslated(undefined, textKey) ?? textKey}
+    </div>
+  );
 }
 
 function CheckMark({ ticked }: { ticked: boolean }) {

@@ -70,7 +70,9 @@ function Rows({
 export function ListEnd({ busy }: { busy: boolean }) {
   return (
     <div className="order-list-end" data-testid="list-end">
-      {busy && <span className="order-list-ring" aria-label="Loading" />}
+      {busy && (
+        <span className="order-list-ring" aria-label={getTranslated(undefined, 'LOADING_LBL') ?? 'Loading'} />
+      )}
     </div>
   );
 }

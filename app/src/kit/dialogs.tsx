@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useSyncExternalStore, type ReactN
 import { createRoot } from 'react-dom/client';
 import { translationTable } from '../Localization/demo_localization.ts';
 import { onBackAction } from '../core/backButton.ts';
+import { getTranslated } from '../Helper/Session.ts';
 import './kit.css';
 
 export function getHeading(text: string | undefined, _context?: unknown) {
@@ -33,7 +34,12 @@ function BottomSheetHandle({ onClose }: { onClose?: () => void }) {
   const closeDialog = useContext(DialogClose);
   const close = onClose ?? closeDialog;
   return (
-    <button type="button" className="kit-sheet-handle" aria-label="Close" onClick={() => close?.()}>
+    <button
+      type="button"
+      className="kit-sheet-handle"
+      aria-label={getTranslated(undefined, 'CLOSE_LBL') ?? 'Close'}
+      onClick={() => close?.()}
+    >
       <CloseMark />
     </button>
   );

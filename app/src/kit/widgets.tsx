@@ -19,7 +19,7 @@ function AppBar({ title, actions }: { title?: string; actions?: ReactNode }) {
       <button
         type="button"
         className="kit-app-bar-back"
-        aria-label="Back"
+        aria-label={getTranslated(undefined, 'BACK_LBL') ?? 'Back'}
         onClick={() => void navigator.pop()}
       >
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
