@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { stateTestBed } from './testing/testBed.ts';
-import { FetchDataException } from './Helper/ApiBaseHelper.ts';
 import type { HttpClient } from './Helper/MyHttpOverrides.ts';
 import type { UploadTransport } from './OrderDetail/paymentExchanges.ts';
 import { fetchUpload } from './testing/paymentExchanges.test-support.ts';
 import { current, settings } from './Helper/String.ts';
 import type { StateOrder } from './OrderDetail.tsx';
 import { EVIDENCE_UPLOAD_FAILED, UPI_NOT_CONFIGURED } from './OrderDetail/collectionState.ts';
-import { until } from './testing/orders.test-support.ts';
+import { loseNextAnswer, until } from './testing/orders.test-support.ts';
 import {
   cameraPhoto,
   freshOrder,
@@ -336,13 +335,7 @@ describe('evidence already accepted', () => {
   });
 
   it('after a delivery whose answer was lost, is not collected again: the status alone goes out', async () => {
-    let cut = true;
-    bed.wire.override('update_order_status', async (_, real) => {
-      const answer = await real();
-      if (!cut) return answer;
-      cut = false;
-      throw new FetchDataException('No Internet connection');
-    });
+    loseNextAnswer(bed.wire, 'update_order_status');
     const state = cashOrder({ otp: '0' });
     await openCollection(state);
     await takePhoto(state);

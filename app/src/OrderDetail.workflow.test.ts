@@ -4,7 +4,7 @@ import { FetchDataException } from './Helper/ApiBaseHelper.ts';
 import { current, lastRiderPosition, settings } from './Helper/String.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import type { StateOrder } from './OrderDetail.tsx';
-import { until } from './testing/orders.test-support.ts';
+import { loseNextAnswer, until } from './testing/orders.test-support.ts';
 import { freshOrder, orderRow, shownDetail, type OrderFields } from './testing/orderWorkflow.test-support.ts';
 
 const bed = stateTestBed();
@@ -329,14 +329,8 @@ describe('the status exchange', () => {
   });
 
   it('after a delivery whose answer was lost, sends it again directly and carries on as after a success', async () => {
-    let cut = true;
-    bed.wire.override('update_order_status', async (_, real) => {
-      const answer = await real();
-      if (!cut) return answer;
-      cut = false;
-      // The back office took the delivery; its answer never reached the phone.
-      throw new FetchDataException('No Internet connection');
-    });
+    // The back office takes the delivery; its answer never reaches the phone.
+    loseNextAnswer(bed.wire, 'update_order_status');
     const state = shownDetail(bed.services, prepaid('0'));
     await send(state, 'delivered');
     expect([state.order.active_status, bed.services.snackbar]).toEqual([

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stateTestBed } from './testing/testBed.ts';
 import { settings } from './Helper/String.ts';
-import type { ScreenPage } from './pages.ts';
 import { _SendOtpState } from './Send_Otp.tsx';
 import { demoRider } from './testing/backOffice.ts';
 
@@ -24,12 +23,7 @@ function screen(mode: string): _SendOtpState {
 }
 
 const stored = () => Object.fromEntries(bed.services.platform.preferences.values);
-const moves = () =>
-  bed.services.navigator.moves.map(({ move, page }) => ({
-    move,
-    screen: (page as ScreenPage).screen,
-    args: (page as ScreenPage).args,
-  }));
+const moves = () => bed.services.navigator.screenMoves();
 const smsCount = (phone: string) => bed.office.data.sms(phone).length;
 
 describe('the send-OTP screen', () => {

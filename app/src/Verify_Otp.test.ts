@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stateTestBed } from './testing/testBed.ts';
 import { setPrefrence } from './Helper/Session.ts';
 import { getVerifyUserApi, settings } from './Helper/String.ts';
-import type { ScreenPage } from './pages.ts';
 import { PhoneAuthError } from './platform/phoneAuth.ts';
 import { demoRider } from './testing/backOffice.ts';
 import { _MobileOTPState } from './Verify_Otp.tsx';
@@ -29,12 +28,7 @@ async function screen(mobile: string, mode = 'forgot pass', countryCode = '91'):
   return state;
 }
 
-const moves = () =>
-  bed.services.navigator.moves.map(({ move, page }) => ({
-    move,
-    screen: (page as ScreenPage).screen,
-    args: (page as ScreenPage).args,
-  }));
+const moves = () => bed.services.navigator.screenMoves();
 
 const lastCode = (phone: string) => bed.office.data.lastCode(phone);
 const smsCount = (phone: string) => bed.office.data.sms(phone).length;
