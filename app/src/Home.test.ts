@@ -50,7 +50,7 @@ function held() {
 
 describe('the board loading page by page', () => {
   it.each<{ name: string; total: (answer: ApiAnswer) => unknown }>([
-    { name: 'as decimal text, the way the back bed.office sends it', total: (answer) => answer.total },
+    { name: 'as decimal text, the way the back office sends it', total: (answer) => answer.total },
     { name: 'as a JSON number', total: (answer) => Number(answer.total) },
   ])('"total" 23 $name: pages at 0, 10 and 20, then none, 23 cards', async ({ total }) => {
     bed.wire.override('get_orders', async (_, real) => {
@@ -314,7 +314,7 @@ describe('the availability switch', () => {
     shown: string;
   }>([
     {
-      name: 'a refusal of the back bed.office',
+      name: 'a refusal of the back office',
       prepare: () => setPrefrence(MOBILE, '9000000001'),
       shown: 'The mobile number cannot be changed',
     },
@@ -346,7 +346,7 @@ describe('the availability switch', () => {
     expect(riderActive()).toBe('1');
   });
 
-  it('keeps a change the back bed.office takes, in the stored rider record too', async () => {
+  it('keeps a change the back office takes, in the stored rider record too', async () => {
     const state = await started();
     await state._updateRiderStatus('0');
     expect(Object.keys(bed.wire.sent('update_user')[0])).toEqual([
@@ -363,7 +363,7 @@ describe('the availability switch', () => {
     expect(riderActive()).toBe('1');
   });
 
-  it('sends a second tap only once the first has been answered, so the strip follows the back bed.office', async () => {
+  it('sends a second tap only once the first has been answered, so the strip follows the back office', async () => {
     const state = await started();
     const slow = held();
     bed.wire.override('update_user', slow.how);

@@ -110,7 +110,7 @@ describe('the position reports', () => {
     expect(trackingHealth.of(state.orderId)).toMatchObject({ reporting: false });
   });
 
-  it('with the back bed.office answering after five seconds, keep one of each on its way and never go back in time', async () => {
+  it('with the back office answering after five seconds, keep one of each on its way and never go back in time', async () => {
     const { location } = bed.services.platform;
     const outstanding = { report: 0, route: 0, maxReport: 0, maxRoute: 0 };
     const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -175,7 +175,7 @@ describe('the position reports', () => {
       problem: 'refused',
     },
     { name: 'failing', edit: () => ({ status: 500, body: 'down' }), problem: 'failed' },
-  ])('the back bed.office $name them shows on the health line', async ({ edit, problem }) => {
+  ])('the back office $name them shows on the health line', async ({ edit, problem }) => {
     const state = await openMap();
     bed.wire.override('manage_live_tracking', async () => {
       const answer = edit();

@@ -144,7 +144,7 @@ describe('confirming the collection', () => {
     expect(uploads).toBe(1);
   });
 
-  it('confirms with evidence the back bed.office already holds, without a new upload', async () => {
+  it('confirms with evidence the back office already holds, without a new upload', async () => {
     const state = cashOrder({ payment_evidence: 'https://example.com/uploads/r1-old.jpg' });
     await openCollection(state);
     expect(state.collection.canConfirmCollection()).toBe(true);
@@ -170,7 +170,7 @@ describe('confirming the collection', () => {
     new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
   it.each<{ name: string; photo?: File; upload?: UploadTransport; shown: string[] }>([
     {
-      name: 'refused by the back bed.office',
+      name: 'refused by the back office',
       photo: new File(['not a picture'], 'notes.txt', { type: 'text/plain' }),
       shown: ['Only JPEG, PNG, WebP or GIF images are accepted', EVIDENCE_UPLOAD_FAILED],
     },
@@ -221,7 +221,7 @@ describe('skipping the evidence', () => {
 
 describe('without a payee address', () => {
   it.each<{ name: string; setUp: () => void }>([
-    { name: 'none configured at the back bed.office', setUp: () => setUpiId(bed.office, '') },
+    { name: 'none configured at the back office', setUp: () => setUpiId(bed.office, '') },
     {
       name: 'an answer without "upi_id"',
       setUp: () => (upiAnswer = async () => Response.json({ error: false, data: {} })),

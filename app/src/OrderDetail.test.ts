@@ -144,7 +144,7 @@ describe('the view of one order', () => {
 });
 
 describe('refreshing the rider record', () => {
-  it('stores what the back bed.office holds, keeping the token already held', async () => {
+  it('stores what the back office holds, keeping the token already held', async () => {
     const token = await getPrefrence(TOKEN);
     bed.office.data.setBalance(bed.riderId, 7);
     await detail({}).getUserDetail();

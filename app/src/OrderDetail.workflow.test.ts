@@ -104,7 +104,7 @@ describe('the send decision', () => {
     },
     { name: '"cod"', chosen: 'delivered', payment: 'cod', otpSetting: '1', otp: '0', path: 'collection' },
     {
-      name: '" COD " with blanks, as the back bed.office trims it',
+      name: '" COD " with blanks, as the back office trims it',
       chosen: 'delivered',
       payment: ' COD ',
       otpSetting: '0',
@@ -192,7 +192,7 @@ describe('the OTP dialog', () => {
 });
 
 describe('the cancel-reason dialog', () => {
-  it('needs a reason, then sends it and the back bed.office keeps it', async () => {
+  it('needs a reason, then sends it and the back office keeps it', async () => {
     const state = shownDetail(
       bed.services,
       order({ payment_method: 'COD', otp: '5831', active_status: 'confirmed' }),
@@ -273,7 +273,7 @@ describe('the status exchange', () => {
 
   it.each<{ name: string; fail?: () => Promise<never>; shown: string }>([
     {
-      name: 'a transition the back bed.office refuses',
+      name: 'a transition the back office refuses',
       shown: 'This order has been cancelled',
     },
     {
@@ -297,7 +297,7 @@ describe('the status exchange', () => {
   });
 
   it.each(['confirmed', 'preparing', 'out_for_delivery'])(
-    'delivers an order from %s, as the back bed.office takes it from any open status',
+    'delivers an order from %s, as the back office takes it from any open status',
     async (from) => {
       const state = shownDetail(bed.services, prepaid('0', from));
       await send(state, 'delivered');

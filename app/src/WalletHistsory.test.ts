@@ -189,7 +189,7 @@ describe('a withdrawal request', () => {
     expect([current.balance, bed.services.snackbar]).toEqual([shown, ['Sent']]);
   });
 
-  it('refused by the back bed.office keeps the balance and shows why', async () => {
+  it('refused by the back office keeps the balance and shows why', async () => {
     bed.office.data.setBalance(bed.riderId, 50);
     const state = await openWithFields('5000', 'Account No: 123');
     setCurrent({ balance: '50.00' });
@@ -211,7 +211,7 @@ describe('a withdrawal request', () => {
 });
 
 describe('the refresh', () => {
-  it('reads the rider record: the balance the back bed.office holds, two decimals', async () => {
+  it('reads the rider record: the balance the back office holds, two decimals', async () => {
     bed.office.data.setBalance(bed.riderId, 1234.5);
     const state = await visit();
     await state._refresh();
