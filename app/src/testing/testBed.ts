@@ -35,7 +35,8 @@ export interface TestBed {
 
 /**
  * Registers the hooks of the shared lifecycle in the calling file and returns its pieces, each filled
- * before the test that reads it. A file's own hooks, registered after this call, run after these.
+ * before the test that reads it. A file's own hooks, registered after this call, set up after these
+ * and tear down before them, so they find the log captured and the back office still running.
  */
 export function stateTestBed(options: TestBedOptions = {}): TestBed {
   const { reset, signIn = true, record = 'client', log: logMode = 'silenced' } = options;
