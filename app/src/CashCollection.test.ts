@@ -1,46 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { FetchDataException } from './Helper/ApiBaseHelper.ts';
-import { setLogSink } from './core/log.ts';
 import { clearUserSession } from './Helper/Session.ts';
 import { cashLedger, resetCashLedger } from './Helper/String.ts';
-import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
-import {
-  demoRider,
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
+import { until } from './testing/orders.test-support.ts';
+import { demoRider } from './testing/backOffice.ts';
 import { StateCash } from './CashCollection.tsx';
 import { cashBadge } from './CashCollection/cashCard.tsx';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let wire: RecordingClient;
-let riderId: string;
+const bed = stateTestBed({ reset: resetCashLedger });
 
-beforeAll(async () => {
-  office = await startBackOffice();
+beforeAll(() => {
   // Cash for three pages of the ledger: cash-on-delivery orders delivered by the demo rider.
-  const rider = office.data.riderByMobile(demoRider.mobile)!;
+  const rider = bed.office.data.riderByMobile(demoRider.mobile)!;
   for (let i = 0; i < 20; i += 1) {
-    const id = office.data.placeOrder(rider.id, {
+    const id = bed.office.data.placeOrder(rider.id, {
       payment_method: 'COD',
       otp: '0',
       total_payable: String(100 + 7 * i),
       active_status: 'out_for_delivery',
     });
-    office.data.moveOrder(id, 'delivered');
+    bed.office.data.moveOrder(id, 'delivered');
   }
-  return setLogSink(() => {});
-});
-afterAll(() => office.close());
-
-beforeEach(async () => {
-  resetCashLedger();
-  services = testServices(office);
-  riderId = (await signInDemo(services)).id;
-  wire = recordExchanges(services);
 });
 
 /** The ledger has made its `count`th request and had its answer. */
@@ -50,14 +31,14 @@ async function answered(state: StateCash, count: number): Promise<void> {
 }
 
 async function visit(): Promise<StateCash> {
-  const state = new StateCash(services);
+  const state = new StateCash(bed.services);
   state.mounted = true;
   state.initState();
   await answered(state, 1);
   return state;
 }
 
-const asked = () => wire.sent('get_rider_cash_collection');
+const asked = () => bed.wire.sent('get_rider_cash_collection');
 const lastAsked = () => asked().at(-1)!;
 const ids = () => cashLedger.cashList.map((entry) => entry.id);
 const atEnd = { pixels: 900, maxScrollExtent: 900 };
@@ -65,7 +46,7 @@ const atEnd = { pixels: 900, maxScrollExtent: 900 };
 /** Holds the ledger's answers until released. */
 function holdAnswers(): () => void {
   const held: Array<() => void> = [];
-  wire.override('get_rider_cash_collection', async (_params, real) => {
+  bed.wire.override('get_rider_cash_collection', async (_params, real) => {
     await new Promise<void>((resolve) => held.push(resolve));
     return real();
   });
@@ -77,7 +58,7 @@ describe('the ledger request', () => {
     const state = await visit();
     expect(asked().map((params) => Object.entries(params))).toEqual([
       [
-        ['rider_id', riderId],
+        ['rider_id', bed.riderId],
         ['status', 'rider_cash'],
         ['limit', '10'],
         ['offset', '0'],
@@ -117,7 +98,7 @@ describe('the ledger request', () => {
   });
 
   it('a filter chosen while the opening request is still being made lists only the new side', async () => {
-    const state = new StateCash(services);
+    const state = new StateCash(bed.services);
     state.mounted = true;
     state.initState();
     state.chooseFilter('2');
@@ -140,7 +121,7 @@ describe('the ledger request', () => {
 
   it('a page whose entries all repeat adds nothing but advances the offset by 10', async () => {
     let firstPage: unknown;
-    wire.override('get_rider_cash_collection', async (params, real) => {
+    bed.wire.override('get_rider_cash_collection', async (params, real) => {
       const answer = (await real())!;
       if (params.offset === '0') firstPage = answer['data'];
       return params.offset === '10' ? { ...answer, data: firstPage } : answer;
@@ -181,7 +162,7 @@ describe('the search', () => {
     const release = holdAnswers();
     state.onSearchChanged('11');
     await until(() => asked().length === 2);
-    wire.override('get_rider_cash_collection', undefined);
+    bed.wire.override('get_rider_cash_collection', undefined);
     state.onSearchChanged('110');
     await answered(state, 3);
     const narrowed = ids();
@@ -196,16 +177,16 @@ describe('the search', () => {
 describe('failures', () => {
   it('a failed request ends the progress row, and the next scroll to the end asks again', async () => {
     const state = await visit();
-    wire.override('get_rider_cash_collection', () =>
+    bed.wire.override('get_rider_cash_collection', () =>
       Promise.reject(new FetchDataException('No Internet connection')),
     );
     state._scrollListener(atEnd);
     await answered(state, 2);
-    expect([state.inProgress, services.snackbar]).toEqual([
+    expect([state.inProgress, bed.services.snackbar]).toEqual([
       false,
       ['Error During Communication: No Internet connection'],
     ]);
-    wire.override('get_rider_cash_collection', undefined);
+    bed.wire.override('get_rider_cash_collection', undefined);
     state._scrollListener(atEnd);
     await answered(state, 3);
     expect(asked().map((params) => params.offset)).toEqual(['0', '10', '10']);
@@ -213,31 +194,31 @@ describe('failures', () => {
   });
 
   it('a first page that fails leaves the ledger usable, and the end of the list asks again', async () => {
-    wire.override('get_rider_cash_collection', () =>
+    bed.wire.override('get_rider_cash_collection', () =>
       Promise.reject(new FetchDataException('No Internet connection')),
     );
     const state = await visit();
     expect([state.inProgress, cashLedger.cashLoading, ids()]).toEqual([false, false, []]);
-    wire.override('get_rider_cash_collection', undefined);
+    bed.wire.override('get_rider_cash_collection', undefined);
     state._scrollListener({ pixels: 0, maxScrollExtent: 0 });
     await answered(state, 2);
     expect(ids()).toHaveLength(10);
   });
 
   it('an answer with "error" true adds nothing and asks no further page', async () => {
-    wire.override('get_rider_cash_collection', async () => ({ error: true, message: 'Refused' }));
+    bed.wire.override('get_rider_cash_collection', async () => ({ error: true, message: 'Refused' }));
     const state = await visit();
     expect([ids(), state.loadingMore, state.inProgress]).toEqual([[], false, false]);
   });
 
   it('offline shows the retry view; Try Again asks for the ledger of the chosen side', async () => {
-    services.platform.connectivity.set('none');
-    const state = new StateCash(services);
+    bed.services.platform.connectivity.set('none');
+    const state = new StateCash(bed.services);
     state.mounted = true;
     state.initState();
     await until(() => !state.networkAvailable);
     expect(asked()).toEqual([]);
-    services.platform.connectivity.set('wifi');
+    bed.services.platform.connectivity.set('wifi');
     state.reload();
     await until(() => ids().length === 10);
   });
@@ -247,7 +228,7 @@ describe('the entries', () => {
   it('a tap on an entry of an order opens its first order; one without an order opens nothing', async () => {
     const state = await visit();
     state.openEntry(0);
-    const [move] = services.navigator.moves;
+    const [move] = bed.services.navigator.moves;
     const props = move.page!.build().props as { order: { id: string }; requestMode: boolean };
     expect([props.order, props.requestMode]).toEqual([cashLedger.cashList[0].order_details[0], false]);
 
@@ -255,7 +236,7 @@ describe('the entries', () => {
     await answered(state, 2);
     expect(cashLedger.cashList[0].order_id).toBe('');
     state.openEntry(0);
-    expect(services.navigator.moves).toHaveLength(1);
+    expect(bed.services.navigator.moves).toHaveLength(1);
   });
 
   it('a new opening clears the list and its paging, and keeps what the last visit left of the placeholder', async () => {
@@ -263,7 +244,7 @@ describe('the entries', () => {
     first.mounted = false;
     first.dispose();
     expect(cashLedger.cashLoading).toBe(false);
-    const again = new StateCash(services);
+    const again = new StateCash(bed.services);
     again.mounted = true;
     again.initState();
     expect([ids(), cashLedger.cashOffset, cashLedger.cashLoading]).toEqual([[], 0, false]);

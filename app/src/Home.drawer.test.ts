@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from './core/log.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { UnauthorisedException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import { LANGUAGE_CODE, LOGIN_FLAG, PROFILE_IMAGE, setPrefrence } from './Helper/Session.ts';
 import { current, getUserLoginApi } from './Helper/String.ts';
@@ -9,14 +9,8 @@ import { drawerEntryKeys } from './Home/Drawer.tsx';
 import { DemoLocalization, setTableSource } from './Localization/demo_localization.ts';
 import type { ScreenPage } from './pages.ts';
 import type { PageRoute } from './navigation/types.ts';
-import {
-  demoRider,
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
-import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
+import { demoRider } from './testing/backOffice.ts';
+import { until } from './testing/orders.test-support.ts';
 
 const tableOf = (code: string) =>
   JSON.parse(readFileSync(new URL(`../public/lib/Language/${code}.json`, import.meta.url), 'utf8')) as Record<
@@ -24,32 +18,22 @@ const tableOf = (code: string) =>
     string
   >;
 
-let office: RunningBackOffice;
-let services: TestServices;
-let wire: RecordingClient;
-let state: StateHome;
-let riderId: string;
-
-beforeAll(async () => {
-  office = await startBackOffice();
-  setTableSource(async (code) => tableOf(code));
-  return setLogSink(() => {});
+const bed = stateTestBed({
+  reset: () => Object.assign(current, { riderId: '', riderName: '', balance: '' }),
 });
-afterAll(() => office.close());
+let state: StateHome;
+
+beforeAll(() => setTableSource(async (code) => tableOf(code)));
 
 beforeEach(async () => {
-  services = testServices(office);
-  Object.assign(current, { riderId: '', riderName: '', balance: '' });
   await new DemoLocalization({ languageCode: 'en', countryCode: 'US' }).load();
-  riderId = (await signInDemo(services)).id;
-  wire = recordExchanges(services);
-  state = new StateHome(services);
+  state = new StateHome(bed.services);
   state.mounted = true;
 });
 afterEach(() => state.dispose());
 
-const stored = () => Object.fromEntries(services.platform.preferences.values);
-const moves = () => services.navigator.moves;
+const stored = () => Object.fromEntries(bed.services.platform.preferences.values);
+const moves = () => bed.services.navigator.moves;
 
 describe('the drawer entries', () => {
   it.each(['en', 'hi', 'te', 'mr'])('are recognised by their label in %s', async (code) => {
@@ -131,15 +115,15 @@ describe('the language choice', () => {
 describe('the end of the session', () => {
   /** The preference store as it is at the moment the login is shown; the store clears slowly, as on a phone. */
   function storeAtLogin(): Promise<Record<string, string>> {
-    const preferences = services.platform.preferences;
+    const preferences = bed.services.platform.preferences;
     const clear = preferences.clear.bind(preferences);
     preferences.clear = async () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
       await clear();
     };
     return new Promise((resolve) => {
-      services.navigator.replaceAll = async (page) => {
-        services.navigator.moves.push({ move: 'replaceAll', page });
+      bed.services.navigator.replaceAll = async (page) => {
+        bed.services.navigator.moves.push({ move: 'replaceAll', page });
         resolve(stored());
       };
     });
@@ -169,10 +153,10 @@ describe('the end of the session', () => {
     },
   ])('"delete_rider": $name', async ({ answer, closed, shown }) => {
     await setPrefrence(LOGIN_FLAG, 'true');
-    wire.override('delete_rider', answer);
+    bed.wire.override('delete_rider', answer);
     let closes = 0;
     await state.deleteAccountApi(() => (closes += 1));
-    expect([closes, services.snackbar, moves()]).toEqual([closed ? 1 : 0, [shown], []]);
+    expect([closes, bed.services.snackbar, moves()]).toEqual([closed ? 1 : 0, [shown], []]);
     expect(stored()).toHaveProperty(LOGIN_FLAG, 'true');
   });
 
@@ -183,10 +167,10 @@ describe('the end of the session', () => {
     let closes = 0;
     const close = () => (closes += 1);
     await Promise.all([state.deleteAccountApi(close), state.deleteAccountApi(close)]);
-    expect(wire.sent('delete_rider')).toEqual([{ rider_id: riderId }]);
+    expect(bed.wire.sent('delete_rider')).toEqual([{ rider_id: bed.riderId }]);
     expect(await atLogin).toEqual({});
     expect(closes).toBe(1);
-    const again = await services.api.postAPICall(getUserLoginApi, {
+    const again = await bed.services.api.postAPICall(getUserLoginApi, {
       mobile: demoRider.mobile,
       password: demoRider.password,
       fcm_id: '',

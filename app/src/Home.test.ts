@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import { setLogSink } from './core/log.ts';
 import {
   ACTIVE,
   getPrefrence,
@@ -12,39 +12,21 @@ import {
 import { current, settings, type SettingsRecord } from './Helper/String.ts';
 import { StateHome } from './Home.tsx';
 import { orderChanged } from './core/orderChanges.ts';
-import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
-import {
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
+import { until } from './testing/orders.test-support.ts';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let wire: RecordingClient;
-let riderId: string;
-
-beforeAll(async () => {
-  office = await startBackOffice();
-  return setLogSink(() => {});
-});
-afterAll(() => office.close());
-
-beforeEach(async () => {
-  for (const key of Object.keys(settings)) delete settings[key as keyof SettingsRecord];
-  Object.assign(current, { riderId: '', riderName: '', balance: '' });
-  services = testServices(office);
-  riderId = (await signInDemo(services)).id;
-  wire = recordExchanges(services);
+const bed = stateTestBed({
+  reset: () => {
+    for (const key of Object.keys(settings)) delete settings[key as keyof SettingsRecord];
+    Object.assign(current, { riderId: '', riderName: '', balance: '' });
+  },
 });
 
 function setting(key: string, value: string) {
-  office.data.setSetting(key, value);
+  bed.office.data.setSetting(key, value);
 }
 
 async function started(): Promise<StateHome> {
-  const state = new StateHome(services);
+  const state = new StateHome(bed.services);
   state.mounted = true;
   state.initState();
   await until(() => !state.loading || !state.networkAvailable);
@@ -54,7 +36,7 @@ async function started(): Promise<StateHome> {
 /** The rider has scrolled to the end of the board. */
 const atEnd = (state: StateHome) => state._scrollListener({ pixels: 900, maxScrollExtent: 900 });
 
-const offsets = () => wire.sent('get_orders').map((params) => params.offset);
+const offsets = () => bed.wire.sent('get_orders').map((params) => params.offset);
 
 /** Holds back the answers of one exchange until `release` is called. */
 function held() {
@@ -71,7 +53,7 @@ describe('the board loading page by page', () => {
     { name: 'as decimal text, the way the back office sends it', total: (answer) => answer.total },
     { name: 'as a JSON number', total: (answer) => Number(answer.total) },
   ])('"total" 23 $name: pages at 0, 10 and 20, then none, 23 cards', async ({ total }) => {
-    wire.override('get_orders', async (_, real) => {
+    bed.wire.override('get_orders', async (_, real) => {
       const answer = (await real())!;
       return { ...answer, total: total(answer) };
     });
@@ -90,7 +72,7 @@ describe('the board loading page by page', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     expect(offsets()).toEqual(['0', '10', '20']);
-    expect(wire.sent('get_orders')[0]).toEqual({ user_id: riderId, limit: '10', offset: '0' });
+    expect(bed.wire.sent('get_orders')[0]).toEqual({ user_id: bed.riderId, limit: '10', offset: '0' });
     expect(state.offset).toBe(30);
     expect(new Set(state.orderList.map((order) => order.id)).size).toBe(23);
     expect(state.pendingCount).toBe(14);
@@ -101,11 +83,11 @@ describe('the board loading page by page', () => {
     const state = await started();
     const firstPage = state.orderList.map((order) => order.id);
     const slow = held();
-    wire.override('get_orders', slow.how);
+    bed.wire.override('get_orders', slow.how);
     atEnd(state);
     await until(() => offsets().length === 2);
 
-    wire.override('get_orders', undefined);
+    bed.wire.override('get_orders', undefined);
     await state._refresh();
     await until(() => !state.loading);
     slow.release();
@@ -135,12 +117,12 @@ describe('the board loading page by page', () => {
   ])(
     'a first load ending in $name shows the empty board and the reason; pulling loads it',
     async ({ answer, shown }) => {
-      wire.override('get_orders', answer);
+      bed.wire.override('get_orders', answer);
       const state = await started();
       expect([state.loading, state.loadingMore, state.orderList.length]).toEqual([false, false, 0]);
-      expect(services.snackbar).toEqual([expect.stringMatching(shown)]);
+      expect(bed.services.snackbar).toEqual([expect.stringMatching(shown)]);
 
-      wire.override('get_orders', undefined);
+      bed.wire.override('get_orders', undefined);
       await state._refresh();
       await until(() => !state.loading);
       expect(state.orderList).toHaveLength(10);
@@ -152,7 +134,7 @@ describe('a page read record by record', () => {
   const SOME = 'Some orders could not be shown.';
   /** Changes the answer of the page at `offset` on its way back. */
   const changePage = (offset: string, change: (data: Record<string, unknown>[]) => void) =>
-    wire.override('get_orders', async (params, real) => {
+    bed.wire.override('get_orders', async (params, real) => {
       const answer = (await real())!;
       if (params.offset === offset) change(answer.data as Record<string, unknown>[]);
       return answer;
@@ -183,7 +165,7 @@ describe('a page read record by record', () => {
     async ({ change, shown, said }) => {
       changePage('0', change);
       const state = await started();
-      expect([state.orderList.length, state.offset, services.snackbar]).toEqual([shown, 10, said]);
+      expect([state.orderList.length, state.offset, bed.services.snackbar]).toEqual([shown, 10, said]);
       atEnd(state);
       await until(() => state.orderList.length === shown + 10);
       atEnd(state);
@@ -210,12 +192,12 @@ describe('a page read record by record', () => {
     const ids = state.orderList.map((order) => order.id);
     expect(ids.length).toBe(new Set(ids).size);
     expect(ids.slice(0, 10)).toEqual(firstIds);
-    expect(services.snackbar).toEqual([]);
+    expect(bed.services.snackbar).toEqual([]);
   });
 });
 
 describe('the settings', () => {
-  const settingsSent = () => wire.sent('get_settings').length;
+  const settingsSent = () => bed.wire.sent('get_settings').length;
   it.each<{
     name: string;
     answer: (real: () => Promise<ApiAnswer | undefined>) => Promise<ApiAnswer | undefined>;
@@ -238,15 +220,15 @@ describe('the settings', () => {
   ])(
     '$name: the orders load all the same, and the board says what is missing',
     async ({ answer, failed, shown }) => {
-      wire.override('get_settings', (_, real) => answer(real));
+      bed.wire.override('get_settings', (_, real) => answer(real));
       const state = await started();
       expect([state.orderList.length, state.total, state.pendingCount]).toEqual([10, 23, 14]);
-      expect([state.settingsFailed, services.snackbar]).toEqual([failed, shown]);
+      expect([state.settingsFailed, bed.services.snackbar]).toEqual([failed, shown]);
 
-      wire.override('get_settings', undefined);
+      bed.wire.override('get_settings', undefined);
       state.retrySettings();
       await until(() => settingsSent() === 2 && !state.settingsFailed);
-      expect(wire.sent('get_orders')).toHaveLength(1);
+      expect(bed.wire.sent('get_orders')).toHaveLength(1);
     },
   );
 
@@ -261,7 +243,7 @@ describe('the settings', () => {
       name: 'maintenance switched on',
       key: 'is_rider_app_maintenance_mode_on',
       value: '1',
-      seen: () => services.navigator.moves.some((move) => move.move === 'push'),
+      seen: () => bed.services.navigator.moves.some((move) => move.move === 'push'),
     },
   ])('every pull reads them again: $name after the board started', async ({ key, value, seen }) => {
     setting(key, '0');
@@ -303,8 +285,8 @@ describe('the status filter', () => {
     expect(await sheet).toBe('option 4');
     expect(state.filterSheetOpen).toBe(false);
     await until(() => !state.loading);
-    expect(wire.sent('get_orders').at(-1)).toEqual({
-      user_id: riderId,
+    expect(bed.wire.sent('get_orders').at(-1)).toEqual({
+      user_id: bed.riderId,
       limit: '10',
       offset: '0',
       active_status: 'delivered',
@@ -315,15 +297,15 @@ describe('the status filter', () => {
     void state.openFilterBottomSheet();
     state.chooseFilter(0);
     await until(() => !state.loading);
-    expect(wire.sent('get_orders').at(-1)).toEqual({ user_id: riderId, limit: '10', offset: '0' });
+    expect(bed.wire.sent('get_orders').at(-1)).toEqual({ user_id: bed.riderId, limit: '10', offset: '0' });
     expect(state.total).toBe(23);
-    expect(wire.sent('get_pending_orders')).toHaveLength(1);
+    expect(bed.wire.sent('get_pending_orders')).toHaveLength(1);
     expect(state.pendingCount).toBe(14);
   });
 });
 
 describe('the availability switch', () => {
-  const riderActive = () => office.data.rider(riderId)?.active;
+  const riderActive = () => bed.office.data.rider(bed.riderId)?.active;
 
   it.each<{
     name: string;
@@ -348,26 +330,26 @@ describe('the availability switch', () => {
     await until(() => state.riderStatus === '1');
     await prepare();
     const slow = held();
-    wire.override('update_user', async (params, real) => {
+    bed.wire.override('update_user', async (params, real) => {
       await slow.how(params, async () => undefined);
       return answer ? answer() : real();
     });
 
     const switching = state._updateRiderStatus('0');
-    await until(() => wire.sent('update_user').length === 1);
+    await until(() => bed.wire.sent('update_user').length === 1);
     expect(state.riderStatus).toBe('0');
     slow.release();
     await switching;
 
     expect(state.riderStatus).toBe('1');
-    expect(services.snackbar).toEqual([shown]);
+    expect(bed.services.snackbar).toEqual([shown]);
     expect(riderActive()).toBe('1');
   });
 
   it('keeps a change the back office takes, in the stored rider record too', async () => {
     const state = await started();
     await state._updateRiderStatus('0');
-    expect(Object.keys(wire.sent('update_user')[0])).toEqual([
+    expect(Object.keys(bed.wire.sent('update_user')[0])).toEqual([
       'user_id',
       'username',
       'status',
@@ -376,7 +358,7 @@ describe('the availability switch', () => {
       'email',
     ]);
     expect([state.riderStatus, riderActive(), await getPrefrence(ACTIVE)]).toEqual(['0', '0', '0']);
-    expect(services.snackbar).toEqual(['Status updated successfully']);
+    expect(bed.services.snackbar).toEqual(['Status updated successfully']);
     await state._updateRiderStatus('1');
     expect(riderActive()).toBe('1');
   });
@@ -384,24 +366,24 @@ describe('the availability switch', () => {
   it('sends a second tap only once the first has been answered, so the strip follows the back office', async () => {
     const state = await started();
     const slow = held();
-    wire.override('update_user', slow.how);
+    bed.wire.override('update_user', slow.how);
     const first = state._updateRiderStatus('1');
-    await until(() => wire.sent('update_user').length === 1);
+    await until(() => bed.wire.sent('update_user').length === 1);
     const second = state._updateRiderStatus('0');
     slow.release();
     await Promise.all([first, second]);
-    expect(wire.sent('update_user').map((params) => params.status)).toEqual(['1']);
+    expect(bed.wire.sent('update_user').map((params) => params.status)).toEqual(['1']);
     expect([state.riderStatus, riderActive()]).toEqual(['1', '1']);
-    wire.override('update_user', undefined);
+    bed.wire.override('update_user', undefined);
     await state._updateRiderStatus('0');
     expect([state.riderStatus, riderActive()]).toEqual(['0', '0']);
   });
 
   it('sends nothing without a connection', async () => {
     const state = await started();
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     await state._updateRiderStatus('1');
-    expect([state.riderStatus, state.networkAvailable, wire.sent('update_user').length]).toEqual([
+    expect([state.riderStatus, state.networkAvailable, bed.wire.sent('update_user').length]).toEqual([
       '0',
       false,
       0,
@@ -415,15 +397,15 @@ describe('starting the board', () => {
     await setPrefrence(LANGUAGE_CODE, 'mr');
     await setPrefrence(PROFILE_IMAGE, 'http://example.test/me.png');
     const state = await started();
-    await until(() => state.languageNames.length > 0 && wire.sent('update_fcm').length > 0);
+    await until(() => state.languageNames.length > 0 && bed.wire.sent('update_fcm').length > 0);
     expect([state.riderStatus, state.selectedLanguage, state.profileImage]).toEqual([
       '1',
       3,
       'http://example.test/me.png',
     ]);
     expect(state.languageNames).toEqual(['English', 'Hindi', 'Telugu', 'Marathi']);
-    expect(wire.sent('update_fcm')).toEqual([
-      { user_id: riderId, fcm_id: 'fake-push-token', device_type: 'android' },
+    expect(bed.wire.sent('update_fcm')).toEqual([
+      { user_id: bed.riderId, fcm_id: 'fake-push-token', device_type: 'android' },
     ]);
     expect(settings.currencySymbol).not.toBeUndefined();
   });
@@ -431,27 +413,27 @@ describe('starting the board', () => {
   it('shows the maintenance screen instead of loading anything', async () => {
     setting('is_rider_app_maintenance_mode_on', '1');
     try {
-      const state = new StateHome(services);
+      const state = new StateHome(bed.services);
       state.initState();
-      await until(() => services.navigator.moves.length > 0);
-      expect(services.navigator.moves.map((move) => move.move)).toEqual(['push']);
-      expect(wire.sent('get_orders').length + wire.sent('get_pending_orders').length).toBe(0);
+      await until(() => bed.services.navigator.moves.length > 0);
+      expect(bed.services.navigator.moves.map((move) => move.move)).toEqual(['push']);
+      expect(bed.wire.sent('get_orders').length + bed.wire.sent('get_pending_orders').length).toBe(0);
     } finally {
       setting('is_rider_app_maintenance_mode_on', '0');
     }
   });
 
   it('offline, shows the retry view; connected again, Try Again loads the board', async () => {
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     const state = await started();
     expect(state.networkAvailable).toBe(false);
-    expect(wire.sent('get_settings').length + wire.sent('get_orders').length).toBe(0);
+    expect(bed.wire.sent('get_settings').length + bed.wire.sent('get_orders').length).toBe(0);
 
-    services.platform.connectivity.set('wifi');
+    bed.services.platform.connectivity.set('wifi');
     state.networkAvailable = true;
     state.reload();
     await until(() => state.orderList.length === 10 && state.pendingCount > 0);
-    const asked = wire.exchanges.map((e) => e.endpoint).filter((e) => e.startsWith('get_'));
+    const asked = bed.wire.exchanges.map((e) => e.endpoint).filter((e) => e.startsWith('get_'));
     expect(asked[0]).toBe('get_settings');
     expect(asked.slice(1).sort()).toEqual(['get_orders', 'get_pending_orders']);
   });
@@ -459,14 +441,14 @@ describe('starting the board', () => {
   it('opens the order, the wallet, the pending requests and the dialer from the board', async () => {
     const state = await started();
     state.openOrder(2);
-    const page = services.navigator.moves[0].page!.build();
+    const page = bed.services.navigator.moves[0].page!.build();
     expect((page.props as { order: unknown; requestMode: boolean }).order).toBe(state.orderList[2]);
     expect((page.props as { requestMode: boolean }).requestMode).toBe(false);
     state.openWallet();
     state.openPendingOrders();
-    expect(services.navigator.moves.map((move) => move.move)).toEqual(['push', 'push', 'push']);
+    expect(bed.services.navigator.moves.map((move) => move.move)).toEqual(['push', 'push', 'push']);
 
     await state._launchCaller(0);
-    expect(services.platform.launcher.opened).toEqual([`tel:${state.orderList[0].mobile}`]);
+    expect(bed.services.platform.launcher.opened).toEqual([`tel:${state.orderList[0].mobile}`]);
   });
 });

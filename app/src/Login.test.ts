@@ -1,33 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { LOGIN_FLAG } from './Helper/Session.ts';
 import { current } from './Helper/String.ts';
 import { _LoginPageState } from './Login.tsx';
 import type { ScreenPage } from './pages.ts';
-import {
-  demoRider,
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
-import { captureLog, recordingClient, type RecordingTransport } from './testing/exchanges.ts';
+import { demoRider } from './testing/backOffice.ts';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let transport: RecordingTransport;
+const bed = stateTestBed({ signIn: false, record: 'transport', log: 'captured' });
 let state: _LoginPageState;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  office = await startBackOffice();
-});
-afterAll(() => office.close());
 
 beforeEach(() => {
-  log = captureLog();
-  services = testServices(office);
-  ({ api: services.api, transport } = recordingClient(office.url));
-  state = new _LoginPageState(services);
+  state = new _LoginPageState(bed.services);
   state.mounted = true;
   Object.assign(current, { riderId: '', riderName: '', balance: '' });
 });
@@ -35,10 +18,9 @@ afterEach(() => {
   state.dispose();
   vi.useRealTimers();
   // Whatever the answer, neither the password nor the session token reaches the log.
-  const written = log.lines.join('\n');
+  const written = bed.log.lines.join('\n');
   expect(written).not.toContain(demoRider.password);
   if (state.token) expect(written).not.toContain(state.token);
-  log.restore();
 });
 
 function typeIn(mobile: string, password: string) {
@@ -47,7 +29,7 @@ function typeIn(mobile: string, password: string) {
 }
 
 function stored() {
-  return Object.fromEntries(services.platform.preferences.values);
+  return Object.fromEntries(bed.services.platform.preferences.values);
 }
 
 const riderKeys = [
@@ -67,7 +49,7 @@ describe('a successful login', () => {
     typeIn(demoRider.mobile, demoRider.password);
     await state.validateAndSubmit();
 
-    const rider = office.data.riderByMobile(demoRider.mobile)!;
+    const rider = bed.office.data.riderByMobile(demoRider.mobile)!;
     expect(stored()).toMatchObject({
       [LOGIN_FLAG]: 'true',
       id: String(rider.id),
@@ -79,18 +61,18 @@ describe('a successful login', () => {
     });
     expect(Object.keys(stored())).toEqual(expect.arrayContaining(riderKeys));
     // The token is a credential: it is kept only in the protected store.
-    expect(services.platform.preferences.values.has('token')).toBe(false);
-    expect(services.platform.protectedStore.values.get('token')).toBe(state.token);
+    expect(bed.services.platform.preferences.values.has('token')).toBe(false);
+    expect(bed.services.platform.protectedStore.values.get('token')).toBe(state.token);
     expect(rider.fcm_id).toBe('fake-push-token');
-    expect(transport.to('login')[0].fields).toEqual([
+    expect(bed.transport.to('login')[0].fields).toEqual([
       ['mobile', demoRider.mobile],
       ['password', demoRider.password],
       ['device_type', 'android'],
       ['fcm_id', 'fake-push-token'],
     ]);
     expect(current).toMatchObject({ riderId: String(rider.id), riderName: rider.username });
-    expect(services.snackbar).toEqual(['Logged in successfully']);
-    expect(services.navigator.moves).toEqual([{ move: 'pushNamedAndRemoveAll', name: '/home' }]);
+    expect(bed.services.snackbar).toEqual(['Logged in successfully']);
+    expect(bed.services.navigator.moves).toEqual([{ move: 'pushNamedAndRemoveAll', name: '/home' }]);
   });
 
   it.each([
@@ -107,7 +89,7 @@ describe('a successful login', () => {
       expected: { profile_image: 'https://cdn.example/r.jpg' },
     },
   ])('stores $name as the record wants it', async ({ data, expected }) => {
-    transport.edit = (endpoint, answer) =>
+    bed.transport.edit = (endpoint, answer) =>
       endpoint === 'login' ? { ...answer, data: { ...(answer.data as object), ...data } } : undefined;
     typeIn(demoRider.mobile, demoRider.password);
     await state.validateAndSubmit();
@@ -116,14 +98,14 @@ describe('a successful login', () => {
   });
 
   it('leaves the stored picture alone when the answer has an empty one, and sends "fcm_id" empty without a push token', async () => {
-    services.platform.push.token = null;
-    await services.platform.preferences.set({ key: 'profile_image', value: 'kept.jpg' });
-    transport.edit = (endpoint, answer) =>
+    bed.services.platform.push.token = null;
+    await bed.services.platform.preferences.set({ key: 'profile_image', value: 'kept.jpg' });
+    bed.transport.edit = (endpoint, answer) =>
       endpoint === 'login' ? { ...answer, data: { ...(answer.data as object), image: '' } } : undefined;
     typeIn(demoRider.mobile, demoRider.password);
     await state.validateAndSubmit();
     expect(stored().profile_image).toBe('kept.jpg');
-    expect(transport.to('login')[0].fields).toContainEqual(['fcm_id', '']);
+    expect(bed.transport.to('login')[0].fields).toContainEqual(['fcm_id', '']);
   });
 });
 
@@ -131,9 +113,9 @@ describe('a login that does not go through', () => {
   it('shows the refusal, stores nothing and keeps both fields as typed', async () => {
     typeIn(demoRider.mobile, 'Wrong@1234');
     await state.validateAndSubmit();
-    expect(services.snackbar).toEqual(['Invalid mobile number or password']);
+    expect(bed.services.snackbar).toEqual(['Invalid mobile number or password']);
     expect(stored()).toEqual({});
-    expect(services.navigator.moves).toEqual([]);
+    expect(bed.services.navigator.moves).toEqual([]);
     expect([state.mobileInput, state.passwordInput]).toEqual([demoRider.mobile, 'Wrong@1234']);
     await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
   });
@@ -152,13 +134,15 @@ describe('a login that does not go through', () => {
   ])(
     'stores nothing, says the answer could not be read and stays for an answer with $name',
     async ({ edit }) => {
-      transport.edit = (endpoint, answer) => (endpoint === 'login' ? edit(answer) : undefined);
+      bed.transport.edit = (endpoint, answer) => (endpoint === 'login' ? edit(answer) : undefined);
       typeIn(demoRider.mobile, demoRider.password);
       await state.validateAndSubmit();
-      expect(services.snackbar).toEqual(["The server's answer could not be read, please try again later"]);
+      expect(bed.services.snackbar).toEqual([
+        "The server's answer could not be read, please try again later",
+      ]);
       expect(stored()).toEqual({});
-      expect(services.platform.protectedStore.values.size).toBe(0);
-      expect(services.navigator.moves).toEqual([]);
+      expect(bed.services.platform.protectedStore.values.size).toBe(0);
+      expect(bed.services.navigator.moves).toEqual([]);
       expect(current.riderId).toBe('');
     },
   );
@@ -169,8 +153,8 @@ describe('a login that does not go through', () => {
   ] as const)(
     'is a failed login when $name cannot be written, with nothing left stored',
     async ({ store }) => {
-      services.platform.preferences.values.set('languageCode', 'mr');
-      const plugin = services.platform[store];
+      bed.services.platform.preferences.values.set('languageCode', 'mr');
+      const plugin = bed.services.platform[store];
       const set = plugin.set.bind(plugin);
       plugin.set = async (entry) => {
         if (entry.key === 'token' || entry.key === 'address') throw new Error('The store cannot be written');
@@ -179,12 +163,12 @@ describe('a login that does not go through', () => {
       typeIn(demoRider.mobile, demoRider.password);
       await state.validateAndSubmit();
 
-      expect(services.snackbar).toEqual([
+      expect(bed.services.snackbar).toEqual([
         'Login failed: this device could not keep your session, please try again',
       ]);
       expect(stored()).toEqual({ languageCode: 'mr' });
-      expect(services.platform.protectedStore.values.size).toBe(0);
-      expect(services.navigator.moves).toEqual([]);
+      expect(bed.services.platform.protectedStore.values.size).toBe(0);
+      expect(bed.services.navigator.moves).toEqual([]);
       expect(current.riderId).toBe('');
       await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
     },
@@ -196,7 +180,7 @@ describe('a login that does not go through', () => {
       'This field is required',
       'This field is required',
     ]);
-    expect(transport.sent).toEqual([]);
+    expect(bed.transport.sent).toEqual([]);
   });
 
   it('takes a message away as its field becomes valid, and shows none while typing before a submit', async () => {
@@ -212,10 +196,10 @@ describe('a login that does not go through', () => {
   });
 
   it('shows a failed request by its text and gives the button back its title', async () => {
-    transport.edit = (endpoint) => (endpoint === 'login' ? { status: 500, body: 'oops' } : undefined);
+    bed.transport.edit = (endpoint) => (endpoint === 'login' ? { status: 500, body: 'oops' } : undefined);
     typeIn(demoRider.mobile, demoRider.password);
     await state.validateAndSubmit();
-    expect(services.snackbar).toEqual([
+    expect(bed.services.snackbar).toEqual([
       'Error During Communication: Error occurred while Communication with Server with StatusCode: 500',
     ]);
     await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
@@ -224,7 +208,7 @@ describe('a login that does not go through', () => {
 
   it('offline, turns to the retry view after 2 seconds, and Try Again starts a fresh login screen', async () => {
     vi.useFakeTimers();
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     typeIn(demoRider.mobile, demoRider.password);
     const submitted = state.validateAndSubmit();
     await vi.advanceTimersByTimeAsync(1900);
@@ -232,12 +216,12 @@ describe('a login that does not go through', () => {
     expect(state.buttonController.value).toBeGreaterThan(0.15);
     await vi.advanceTimersByTimeAsync(100);
     await submitted;
-    expect(transport.sent).toEqual([]);
+    expect(bed.transport.sent).toEqual([]);
     // The retry view comes with its button titled, not as a spinner.
     expect(state.buttonController.value).toBe(0);
 
     state.reload();
-    expect((services.navigator.moves[0].page as ScreenPage).screen).toBe('Login');
+    expect((bed.services.navigator.moves[0].page as ScreenPage).screen).toBe('Login');
   });
 });
 
@@ -269,7 +253,7 @@ describe('the doors to the other account screens', () => {
     },
   ])('$name pushes its screen', ({ open, screen, args }) => {
     open(state);
-    const [{ move, page }] = services.navigator.moves;
+    const [{ move, page }] = bed.services.navigator.moves;
     expect({ move, screen: (page as ScreenPage).screen, args: (page as ScreenPage).args }).toEqual({
       move: 'push',
       screen,

@@ -1,36 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from './core/log.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { trackingHealth } from './core/trackingHealth.ts';
 import { current, lastRiderPosition } from './Helper/String.ts';
 import { _MapScreenState, type MapArgs } from './Map.tsx';
 import type { DirectionsService } from './Map/directions.ts';
 import { NAVIGATION_APP_KEY } from './Map/navigationApps.ts';
 import { isAllowedUrl } from './platform/launcher.ts';
-import { recordExchanges, signInDemo, type RecordingClient } from './testing/orders.test-support.ts';
-import {
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
+import { type TestServices } from './testing/backOffice.ts';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let wire: RecordingClient;
-let riderId: string;
+const bed = stateTestBed();
 const opened: _MapScreenState[] = [];
 
-beforeAll(async () => {
-  office = await startBackOffice();
-  return setLogSink(() => {});
-});
-afterAll(() => office.close());
-
-beforeEach(async () => {
-  services = testServices(office);
-  riderId = (await signInDemo(services)).id;
-  current.riderId = riderId;
-  wire = recordExchanges(services);
+beforeEach(() => {
+  current.riderId = bed.riderId;
   // Only the screen's own timers and clock are fake: the back office answers in real time.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
@@ -53,19 +35,23 @@ async function settle(done: () => boolean = () => true, ms = 5000): Promise<void
 
 function outForDelivery(): string {
   return String(
-    office.data.placeOrder(riderId, { payment_method: 'UPI', otp: '0', active_status: 'out_for_delivery' }),
+    bed.office.data.placeOrder(bed.riderId, {
+      payment_method: 'UPI',
+      otp: '0',
+      active_status: 'out_for_delivery',
+    }),
   );
 }
 
 const directions = (fetch?: typeof globalThis.fetch): DirectionsService => ({
-  host: office.url,
+  host: bed.office.url,
   key: 'test-key',
   fetch,
 });
 
 async function openMap(args: Partial<MapArgs> = {}, service: DirectionsService = directions()) {
   const state = new _MapScreenState(
-    services,
+    bed.services,
     { latitude: 19.0896, longitude: 72.8656, orderId: outForDelivery(), customerRoute: true, ...args },
     { directions: service },
   );
@@ -82,11 +68,11 @@ async function twoSeconds(pending: () => boolean = () => false) {
   await settle(() => !pending());
 }
 
-const reports = () => wire.sent('manage_live_tracking');
+const reports = () => bed.wire.sent('manage_live_tracking');
 
 describe('the position reports', () => {
   it('go out two seconds after the first fix and every two seconds after, with their fields in order', async () => {
-    const { location } = services.platform;
+    const { location } = bed.services.platform;
     location.move(19.076, 72.8777);
     const state = await openMap();
     expect(reports()).toEqual([]);
@@ -119,16 +105,16 @@ describe('the position reports', () => {
     for (let i = 0; i < 5; i++) await twoSeconds();
     await settle(() => state.polylines.size === 1);
     expect(reports()).toEqual([]);
-    expect(services.platform.location.requests.length).toBeGreaterThanOrEqual(6);
+    expect(bed.services.platform.location.requests.length).toBeGreaterThanOrEqual(6);
     expect([state.markers.get('origin')?.hue, state.markers.get('destination')?.hue]).toEqual([0, 120]);
     expect(trackingHealth.of(state.orderId)).toMatchObject({ reporting: false });
   });
 
   it('with the back office answering after five seconds, keep one of each on its way and never go back in time', async () => {
-    const { location } = services.platform;
+    const { location } = bed.services.platform;
     const outstanding = { report: 0, route: 0, maxReport: 0, maxRoute: 0 };
     const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    wire.override('manage_live_tracking', async (_params, real) => {
+    bed.wire.override('manage_live_tracking', async (_params, real) => {
       outstanding.maxReport = Math.max(outstanding.maxReport, ++outstanding.report);
       const answer = await real();
       await later(5000);
@@ -171,15 +157,15 @@ describe('the position reports', () => {
 
   it('offline turn the page into the retry view while the timer keeps running; its retry opens a fresh map', async () => {
     const state = await openMap();
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     await twoSeconds(() => state.networkAvailable);
     expect([state.networkAvailable, reports()]).toEqual([false, []]);
     expect(trackingHealth.of(state.orderId)?.problem).toBe('offline');
-    const fixes = services.platform.location.requests.length;
+    const fixes = bed.services.platform.location.requests.length;
     await twoSeconds();
-    expect(services.platform.location.requests.length).toBe(fixes + 1);
+    expect(bed.services.platform.location.requests.length).toBe(fixes + 1);
     state.reload();
-    expect(services.navigator.moves.map(({ move }) => move)).toEqual(['replace']);
+    expect(bed.services.navigator.moves.map(({ move }) => move)).toEqual(['replace']);
   });
 
   it.each([
@@ -191,7 +177,7 @@ describe('the position reports', () => {
     { name: 'failing', edit: () => ({ status: 500, body: 'down' }), problem: 'failed' },
   ])('the back office $name them shows on the health line', async ({ edit, problem }) => {
     const state = await openMap();
-    wire.override('manage_live_tracking', async () => {
+    bed.wire.override('manage_live_tracking', async () => {
       const answer = edit();
       if ('status' in answer)
         throw new Error('Error occured while Communication with Server with StatusCode : 500');
@@ -199,7 +185,7 @@ describe('the position reports', () => {
     });
     await twoSeconds(() => trackingHealth.of(state.orderId)?.problem === undefined);
     expect(trackingHealth.of(state.orderId)).toMatchObject({ reporting: true, problem, accuracy: 8 });
-    expect(services.snackbar.length).toBe(problem === 'failed' ? 1 : 0);
+    expect(bed.services.snackbar.length).toBe(problem === 'failed' ? 1 : 0);
   });
 });
 
@@ -230,7 +216,7 @@ describe('the route line', () => {
     await twoSeconds(() => state.polylines.size === 0);
     const drawn = state.polylines.get(state.orderId);
     fail = true;
-    services.platform.location.move(19.1, 72.9);
+    bed.services.platform.location.move(19.1, 72.9);
     await twoSeconds();
     expect(state.polylines.get(state.orderId)).toBe(drawn);
     expect(state.markers.get('origin')?.position).toEqual([19.1, 72.9]);
@@ -255,7 +241,7 @@ describe('no position to be had', () => {
   ])(
     'with $name, the page asks for the location instead of spinning, and asking again starts the map',
     async ({ setUp, problem, health }) => {
-      setUp(services);
+      setUp(bed.services);
       const state = await openMap();
       expect([state.locationProblem, state.positionTimer, state.riderPosition]).toEqual([
         problem,
@@ -263,11 +249,11 @@ describe('no position to be had', () => {
         undefined,
       ]);
       expect(trackingHealth.of(state.orderId)?.problem).toBe(health);
-      expect(services.platform.location.permissionRequests).toBe(problem === 'denied' ? 1 : 0);
+      expect(bed.services.platform.location.permissionRequests).toBe(problem === 'denied' ? 1 : 0);
       await twoSeconds();
       expect(reports()).toEqual([]);
 
-      Object.assign(services.platform.location, { permission: 'granted', failure: undefined });
+      Object.assign(bed.services.platform.location, { permission: 'granted', failure: undefined });
       await state._launchMap();
       expect(state.locationProblem).toBeUndefined();
       expect(state.riderPosition).toEqual([19.076, 72.8777]);
@@ -290,24 +276,24 @@ describe('leaving the map', () => {
       moves: [],
     },
   ])('$name', async ({ leave, moves }) => {
-    services.platform.location.move(18.5204, 73.8567);
+    bed.services.platform.location.move(18.5204, 73.8567);
     const state = await openMap();
     leave(state);
     expect({ ...lastRiderPosition }).toEqual({ latitude: 18.5204, longitude: 73.8567 });
-    expect(services.navigator.moves.map(({ move }) => move)).toEqual(moves);
+    expect(bed.services.navigator.moves.map(({ move }) => move)).toEqual(moves);
   });
 
   it('stops the timer and takes the health line away when the page closes', async () => {
     const state = await openMap();
     state.dispose();
-    const fixes = services.platform.location.requests.length;
+    const fixes = bed.services.platform.location.requests.length;
     await twoSeconds();
-    expect(services.platform.location.requests.length).toBe(fixes);
+    expect(bed.services.platform.location.requests.length).toBe(fixes);
     expect(trackingHealth.of(state.orderId)).toBeUndefined();
   });
   it('keeps the health line of a fresh map of the same order that opened before the old one closed', async () => {
     const old = await openMap();
-    const fresh = new _MapScreenState(services, old.args, { directions: directions() });
+    const fresh = new _MapScreenState(bed.services, old.args, { directions: directions() });
     opened.push(fresh);
     fresh.mounted = true;
     fresh.initState();
@@ -322,12 +308,14 @@ describe('the hand-off to a navigation app', () => {
     await first.openNavigation();
     expect(first.choosingApp).toBe(true);
     await first.chooseNavigationApp('google');
-    expect(await services.platform.preferences.get({ key: NAVIGATION_APP_KEY })).toEqual({ value: 'google' });
+    expect(await bed.services.platform.preferences.get({ key: NAVIGATION_APP_KEY })).toEqual({
+      value: 'google',
+    });
 
     const again = await openMap();
     await again.openNavigation();
     expect(again.choosingApp).toBe(false);
-    expect(services.platform.launcher.opened).toEqual([
+    expect(bed.services.platform.launcher.opened).toEqual([
       'https://www.google.com/maps/dir/?api=1&destination=19.0896%2C72.8656&travelmode=driving',
       'https://www.google.com/maps/dir/?api=1&destination=19.0896%2C72.8656&travelmode=driving',
     ]);
@@ -343,17 +331,17 @@ describe('the hand-off to a navigation app', () => {
       link: 'https://www.openstreetmap.org/directions?route=%3B19.0896%2C72.8656',
     },
   ] as const)('$app on the phone ($native) opens $link', async ({ app, native, link }) => {
-    services.platform.launcher.native = native;
+    bed.services.platform.launcher.native = native;
     const state = await openMap();
     await state.chooseNavigationApp(app);
-    expect(services.platform.launcher.opened).toEqual([link]);
+    expect(bed.services.platform.launcher.opened).toEqual([link]);
   });
 
   it('tells the rider when no app takes the link', async () => {
     const state = await openMap();
-    services.platform.launcher.openUrl = async () => ({ opened: false });
+    bed.services.platform.launcher.openUrl = async () => ({ opened: false });
     await state.chooseNavigationApp('other');
-    expect(services.snackbar).toEqual(['Could not open the navigation app']);
+    expect(bed.services.snackbar).toEqual(['Could not open the navigation app']);
   });
 
   it.each([

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FetchDataException } from './Helper/ApiBaseHelper.ts';
-import { setLogSink } from './core/log.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import type { HttpClient } from './Helper/MyHttpOverrides.ts';
 import type { UploadTransport } from './OrderDetail/paymentExchanges.ts';
 import { fetchUpload } from './testing/paymentExchanges.test-support.ts';
 import { current, settings } from './Helper/String.ts';
 import type { StateOrder } from './OrderDetail.tsx';
 import { EVIDENCE_UPLOAD_FAILED, UPI_NOT_CONFIGURED } from './OrderDetail/collectionState.ts';
-import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
+import { loseNextAnswer, until } from './testing/orders.test-support.ts';
 import {
   cameraPhoto,
   freshOrder,
@@ -16,64 +15,46 @@ import {
   shownDetail,
   type OrderFields,
 } from './testing/orderWorkflow.test-support.ts';
-import {
-  paymentsTo,
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
+import { paymentsTo } from './testing/backOffice.ts';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let wire: RecordingClient;
-let riderId: string;
+const bed = stateTestBed();
 /** Every evidence upload that left the app. */
 let uploads: number;
 /** Stands in for the back office's answer to "get_upi_details" when set. */
 let upiAnswer: (() => Promise<Response>) | undefined;
 const upiHttp: HttpClient = {
   send: ({ url, headers, signal }) =>
-    upiAnswer?.() ?? fetch(new URL(url, office.url), { method: 'POST', headers, signal }),
+    upiAnswer?.() ?? fetch(new URL(url, bed.office.url), { method: 'POST', headers, signal }),
 };
 
-beforeAll(async () => {
-  office = await startBackOffice();
-  return setLogSink(() => {});
-});
-afterAll(() => office.close());
-
-beforeEach(async () => {
-  services = testServices(office);
-  riderId = (await signInDemo(services)).id;
-  current.riderId = riderId;
+beforeEach(() => {
+  current.riderId = bed.riderId;
   settings.otpSetting = '1';
-  setUpiId(office, 'lumtarofoods@okaxis');
-  wire = recordExchanges(services);
+  setUpiId(bed.office, 'lumtarofoods@okaxis');
   uploads = 0;
   upiAnswer = undefined;
 });
 
 const counted =
-  (transport: UploadTransport = fetchUpload(office.url)): UploadTransport =>
+  (transport: UploadTransport = fetchUpload(bed.office.url)): UploadTransport =>
   (request) => {
     uploads += 1;
     return transport(request);
   };
 
 function cashOrder(fields: Partial<OrderFields> = {}, upload?: UploadTransport): StateOrder {
-  const order = freshOrder(office, riderId, {
+  const order = freshOrder(bed.office, bed.riderId, {
     payment_method: 'COD',
     otp: '0',
     active_status: 'out_for_delivery',
     ...fields,
   });
-  services.payments = paymentsTo(office.url, {
+  bed.services.payments = paymentsTo(bed.office.url, {
     upi: upiHttp,
     upload: counted(upload),
     uploadTimeoutMs: 1000,
   });
-  return shownDetail(services, order);
+  return shownDetail(bed.services, order);
 }
 
 /** Picks "delivered", sends, and waits for the sheet (or whatever the collection led to). */
@@ -84,16 +65,16 @@ async function openCollection(state: StateOrder): Promise<void> {
     () =>
       state.collection.collectionSheet !== undefined ||
       state.workflow.dialog !== undefined ||
-      wire.sent('update_order_status').length > 0,
+      bed.wire.sent('update_order_status').length > 0,
   );
 }
 
 async function takePhoto(state: StateOrder): Promise<void> {
-  services.platform.imagePicker.next = cameraPhoto();
+  bed.services.platform.imagePicker.next = cameraPhoto();
   await state._capturePaymentEvidence(() => state.setState());
 }
 
-const statusSent = () => wire.sent('update_order_status');
+const statusSent = () => bed.wire.sent('update_order_status');
 
 describe('the collection sheet', () => {
   it('shows the amount to collect and the payment link of the order', async () => {
@@ -113,7 +94,7 @@ describe('the collection sheet', () => {
     await state._capturePaymentEvidence(() => state.setState());
     expect([state.evidencePhoto, state.collection.canConfirmCollection()]).toEqual([undefined, false]);
     await takePhoto(state);
-    expect(services.platform.imagePicker.requests.at(-1)).toEqual({
+    expect(bed.services.platform.imagePicker.requests.at(-1)).toEqual({
       source: 'camera',
       maxWidth: 1024,
       maxHeight: 1024,
@@ -146,9 +127,9 @@ describe('confirming the collection', () => {
     await takePhoto(state);
     await state.collection.confirmCollection();
     expect(state.collection.collectionSheet).toBeUndefined();
-    const stored = orderRow(office, state.order.id).payment_evidence;
+    const stored = orderRow(bed.office, state.order.id).payment_evidence;
     expect(stored).toMatch(/\.jpg$/);
-    expect(state.order.payment_evidence).toBe(`${office.url}/uploads/${stored}`);
+    expect(state.order.payment_evidence).toBe(`${bed.office.url}/uploads/${stored}`);
     expect(state.evidencePhoto).toBeDefined();
 
     await until(() => state.workflow.dialog !== undefined || state.order.active_status === 'delivered');
@@ -198,11 +179,11 @@ describe('confirming the collection', () => {
   ])('stops after an upload $name: photo kept, status not sent', async ({ photo, upload, shown }) => {
     const state = cashOrder({}, upload);
     await openCollection(state);
-    services.platform.imagePicker.next = photo ?? cameraPhoto();
+    bed.services.platform.imagePicker.next = photo ?? cameraPhoto();
     await state._capturePaymentEvidence(() => state.setState());
     await state.collection.confirmCollection();
 
-    expect(services.snackbar).toEqual(shown);
+    expect(bed.services.snackbar).toEqual(shown);
     expect([state.collection.collectionSheet, state.uploading, state.evidencePhoto?.name]).toEqual([
       undefined,
       false,
@@ -240,7 +221,7 @@ describe('skipping the evidence', () => {
 
 describe('without a payee address', () => {
   it.each<{ name: string; setUp: () => void }>([
-    { name: 'none configured at the back office', setUp: () => setUpiId(office, '') },
+    { name: 'none configured at the back office', setUp: () => setUpiId(bed.office, '') },
     {
       name: 'an answer without "upi_id"',
       setUp: () => (upiAnswer = async () => Response.json({ error: false, data: {} })),
@@ -253,7 +234,7 @@ describe('without a payee address', () => {
     const state = cashOrder({ otp: '8841' });
     setUp();
     await openCollection(state);
-    expect(services.snackbar).toEqual([UPI_NOT_CONFIGURED]);
+    expect(bed.services.snackbar).toEqual([UPI_NOT_CONFIGURED]);
     expect([state.collection.collectionSheet, state.workflow.dialog?.kind, state.upiId]).toEqual([
       undefined,
       'otp',
@@ -261,7 +242,7 @@ describe('without a payee address', () => {
     ]);
 
     state.workflow.closeDialog();
-    setUpiId(office, 'lumtarofoods@okaxis');
+    setUpiId(bed.office, 'lumtarofoods@okaxis');
     upiAnswer = undefined;
     await openCollection(state);
     expect(state.collection.collectionSheet?.upiId).toBe('lumtarofoods@okaxis');
@@ -296,7 +277,7 @@ describe('a payee fetch that fails', () => {
         state.collection.collectionSheet,
         state.collection.fetchingPayee,
       ]).toEqual(['payeeFailed', undefined, false]);
-      expect([services.snackbar, statusSent(), uploads]).toEqual([[], [], 0]);
+      expect([bed.services.snackbar, statusSent(), uploads]).toEqual([[], [], 0]);
 
       upiAnswer = undefined;
       state.collection.answerPayeeFailed(true);
@@ -350,17 +331,11 @@ describe('evidence already accepted', () => {
     await state.collection.confirmCollection();
     await until(() => state.workflow.dialog?.kind === 'otp');
     expect(uploads).toBe(2);
-    expect(office.data.evidence(state.order.id)).toHaveLength(2);
+    expect(bed.office.data.evidence(state.order.id)).toHaveLength(2);
   });
 
   it('after a delivery whose answer was lost, is not collected again: the status alone goes out', async () => {
-    let cut = true;
-    wire.override('update_order_status', async (_, real) => {
-      const answer = await real();
-      if (!cut) return answer;
-      cut = false;
-      throw new FetchDataException('No Internet connection');
-    });
+    loseNextAnswer(bed.wire, 'update_order_status');
     const state = cashOrder({ otp: '0' });
     await openCollection(state);
     await takePhoto(state);
@@ -376,7 +351,7 @@ describe('evidence already accepted', () => {
       undefined,
       undefined,
     ]);
-    const ledger = office.data.cashEntries(state.order.id).filter((e) => e.kind === 'rider_cash');
+    const ledger = bed.office.data.cashEntries(state.order.id).filter((e) => e.kind === 'rider_cash');
     expect(ledger).toHaveLength(1);
   });
 });

@@ -1,50 +1,31 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import { setLogSink } from './core/log.ts';
 import { BALANCE, getPrefrence, TOKEN } from './Helper/Session.ts';
 import { current, getPendingOrdersApi } from './Helper/String.ts';
 import { list, type JsonObject } from './Model/json.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import { StateOrder } from './OrderDetail.tsx';
-import { recordExchanges, signInDemo, type RecordingClient } from './testing/orders.test-support.ts';
-import {
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let wire: RecordingClient;
-let riderId: string;
+const bed = stateTestBed();
 
-beforeAll(async () => {
-  office = await startBackOffice();
-  return setLogSink(() => {});
-});
-afterAll(() => office.close());
-
-beforeEach(async () => {
-  services = testServices(office);
-  riderId = (await signInDemo(services)).id;
-  current.riderId = riderId;
-  wire = recordExchanges(services);
+beforeEach(() => {
+  current.riderId = bed.riderId;
 });
 
 async function offeredOrders(): Promise<Order_Model[]> {
-  const answer = (await services.api.postAPICall(getPendingOrdersApi, {
-    user_id: riderId,
+  const answer = (await bed.services.api.postAPICall(getPendingOrdersApi, {
+    user_id: bed.riderId,
     limit: '10',
     offset: '0',
   }))!;
   return list(answer, 'data', Order_Model.fromJson);
 }
 
-const orderRider = (id: string) => office.data.order(id)!.rider_id;
+const orderRider = (id: string) => bed.office.data.order(id)!.rider_id;
 
 function detail(json: JsonObject, requestMode = false): StateOrder {
-  const state = new StateOrder(services, Order_Model.fromJson({ id: '77', ...json }), requestMode);
+  const state = new StateOrder(bed.services, Order_Model.fromJson({ id: '77', ...json }), requestMode);
   state.mounted = true;
   state.initState();
   return state;
@@ -52,20 +33,20 @@ function detail(json: JsonObject, requestMode = false): StateOrder {
 
 describe('accepting or declining an offered order', () => {
   it.each<{ name: string; accept: '1' | '0'; rider: () => number | null }>([
-    { name: 'Accept gives the order to the rider', accept: '1', rider: () => Number(riderId) },
+    { name: 'Accept gives the order to the rider', accept: '1', rider: () => Number(bed.riderId) },
     { name: 'Decline leaves it in the pool', accept: '0', rider: () => null },
   ])('$name, shows the answer and collapses the request header', async ({ accept, rider }) => {
     const [order] = await offeredOrders();
-    const state = new StateOrder(services, order, true);
+    const state = new StateOrder(bed.services, order, true);
     expect(state.headerVisible).toBe(true);
 
     await state.updateOrderReq(accept, order.id);
 
-    expect(wire.sent('update_order_request')).toEqual([
-      { order_id: order.id, accept_order: accept, rider_id: riderId },
+    expect(bed.wire.sent('update_order_request')).toEqual([
+      { order_id: order.id, accept_order: accept, rider_id: bed.riderId },
     ]);
     expect([state.headerVisible, state.busy, state.requestMode]).toEqual([false, false, true]);
-    expect(services.snackbar).toHaveLength(1);
+    expect(bed.services.snackbar).toHaveLength(1);
     expect(orderRider(order.id)).toBe(rider());
   });
 
@@ -78,23 +59,23 @@ describe('accepting or declining an offered order', () => {
     },
   ])('keeps the header and uncovers the page after $name', async ({ answer, shown }) => {
     const [order] = await offeredOrders();
-    const state = new StateOrder(services, order, true);
+    const state = new StateOrder(bed.services, order, true);
     await state.updateOrderReq('0', order.id);
-    services.snackbar.length = 0;
+    bed.services.snackbar.length = 0;
     state.headerVisible = true;
-    if (answer) wire.override('update_order_request', answer);
+    if (answer) bed.wire.override('update_order_request', answer);
 
     await state.updateOrderReq('1', order.id);
 
     expect([state.headerVisible, state.busy]).toEqual([true, false]);
-    expect(services.snackbar).toEqual([expect.stringMatching(shown)]);
+    expect(bed.services.snackbar).toEqual([expect.stringMatching(shown)]);
   });
 
   it('sends nothing offline and shows the retry view', async () => {
     const state = detail({}, true);
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     await state.updateOrderReq('1', '77');
-    expect([state.networkAvailable, wire.exchanges.length]).toEqual([false, 0]);
+    expect([state.networkAvailable, bed.wire.exchanges.length]).toEqual([false, 0]);
   });
 });
 
@@ -117,7 +98,7 @@ describe('the view of one order', () => {
     const state = detail({});
     await state._launchCaller('9820011122');
     await state._launchEmail('orders@nizamibiryani.example.com');
-    expect(services.platform.launcher.opened).toEqual([
+    expect(bed.services.platform.launcher.opened).toEqual([
       'tel:9820011122',
       'mailto:orders@nizamibiryani.example.com?subject=',
     ]);
@@ -141,7 +122,7 @@ describe('the view of one order', () => {
       order_items: [{ name: 'Biryani', partner_details: [{ latitude: '19.0550', longitude: '72.8335' }] }],
     });
     track(state);
-    const page = services.navigator.moves[0].page!.build();
+    const page = bed.services.navigator.moves[0].page!.build();
     expect(page.props).toEqual(shown);
   });
 
@@ -149,14 +130,14 @@ describe('the view of one order', () => {
     const state = detail({ latitude: '', longitude: '72.8' });
     state.trackOrder();
     state.trackRestaurant();
-    expect(services.navigator.moves).toEqual([]);
-    expect(services.snackbar).toEqual(['Something went wrong', 'Something went wrong']);
+    expect(bed.services.navigator.moves).toEqual([]);
+    expect(bed.services.snackbar).toEqual(['Something went wrong', 'Something went wrong']);
   });
 
   it('starts over as a fresh page for the same order and mode', () => {
     const state = detail({}, true);
     state.reload();
-    const [move] = services.navigator.moves;
+    const [move] = bed.services.navigator.moves;
     expect(move.move).toBe('replace');
     expect(move.page!.build().props).toEqual({ order: state.order, requestMode: true });
   });
@@ -165,9 +146,9 @@ describe('the view of one order', () => {
 describe('refreshing the rider record', () => {
   it('stores what the back office holds, keeping the token already held', async () => {
     const token = await getPrefrence(TOKEN);
-    office.data.setBalance(riderId, 7);
+    bed.office.data.setBalance(bed.riderId, 7);
     await detail({}).getUserDetail();
-    expect(wire.sent('get_rider_details')).toEqual([{ id: riderId }]);
+    expect(bed.wire.sent('get_rider_details')).toEqual([{ id: bed.riderId }]);
     expect([current.balance, await getPrefrence(BALANCE), await getPrefrence(TOKEN)]).toEqual([
       '7.00',
       '7.00',
@@ -180,8 +161,8 @@ describe('refreshing the rider record', () => {
     { name: 'a balance that is no number', answer: { error: false, data: { id: '1', balance: 'lots' } } },
   ])('changes and shows nothing after $name', async ({ answer }) => {
     current.balance = '12.50';
-    wire.override('get_rider_details', async () => answer);
+    bed.wire.override('get_rider_details', async () => answer);
     await detail({}).getUserDetail();
-    expect([current.balance, services.snackbar]).toEqual(['12.50', []]);
+    expect([current.balance, bed.services.snackbar]).toEqual(['12.50', []]);
   });
 });

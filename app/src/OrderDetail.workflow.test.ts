@@ -1,44 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { FetchDataException } from './Helper/ApiBaseHelper.ts';
-import { setLogSink } from './core/log.ts';
 import { current, lastRiderPosition, settings } from './Helper/String.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import type { StateOrder } from './OrderDetail.tsx';
-import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
+import { loseNextAnswer, until } from './testing/orders.test-support.ts';
 import { freshOrder, orderRow, shownDetail, type OrderFields } from './testing/orderWorkflow.test-support.ts';
-import {
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let wire: RecordingClient;
-let riderId: string;
+const bed = stateTestBed();
 
-beforeAll(async () => {
-  office = await startBackOffice();
-  return setLogSink(() => {});
-});
-afterAll(() => office.close());
-
-beforeEach(async () => {
-  services = testServices(office);
-  riderId = (await signInDemo(services)).id;
-  current.riderId = riderId;
+beforeEach(() => {
+  current.riderId = bed.riderId;
   current.balance = '';
   settings.otpSetting = '1';
-  wire = recordExchanges(services);
 });
 afterEach(() => {
-  office.data.setSetting('is_rider_otp_setting_on', '1');
+  bed.office.data.setSetting('is_rider_otp_setting_on', '1');
   delete lastRiderPosition.latitude;
   delete lastRiderPosition.longitude;
 });
 
-const order = (fields: OrderFields) => freshOrder(office, riderId, fields);
+const order = (fields: OrderFields) => freshOrder(bed.office, bed.riderId, fields);
 const prepaid = (otp: string, active_status = 'out_for_delivery') =>
   order({ payment_method: 'UPI', otp, active_status });
 
@@ -46,7 +28,7 @@ const prepaid = (otp: string, active_status = 'out_for_delivery') =>
 function pathOf(state: StateOrder): string | undefined {
   if (state.workflow.dialog) return state.workflow.dialog.kind;
   if (state.collection.collectionSheet) return 'collection';
-  if (wire.sent('update_order_status').length > 0) return 'direct';
+  if (bed.wire.sent('update_order_status').length > 0) return 'direct';
   return undefined;
 }
 
@@ -147,33 +129,33 @@ describe('the send decision', () => {
     },
   ])('$name → $path', async ({ chosen, payment, otpSetting, otp, path, otpField }) => {
     settings.otpSetting = otpSetting;
-    office.data.setSetting('is_rider_otp_setting_on', otpSetting);
+    bed.office.data.setSetting('is_rider_otp_setting_on', otpSetting);
     const state = shownDetail(
-      services,
+      bed.services,
       order({ payment_method: payment, otp, active_status: 'out_for_delivery' }),
     );
     expect(await send(state, chosen)).toBe(path);
-    const sent = wire.sent('update_order_status');
+    const sent = bed.wire.sent('update_order_status');
     if (path !== 'direct') {
       expect(sent).toEqual([]);
       return;
     }
     expect(Object.keys(sent[0])).toEqual(['order_id', 'status', 'rider_id', ...(otpField ? ['otp'] : [])]);
-    expect(sent[0]).toMatchObject({ order_id: state.order.id, status: chosen, rider_id: riderId });
+    expect(sent[0]).toMatchObject({ order_id: state.order.id, status: chosen, rider_id: bed.riderId });
     expect(sent[0].otp ?? null).toBe(otpField);
   });
 
   it('asks for a status first and sends nothing without one', async () => {
-    const state = shownDetail(services, prepaid('0', 'confirmed'));
+    const state = shownDetail(bed.services, prepaid('0', 'confirmed'));
     state.workflow.sendStatus();
-    expect(services.snackbar).toEqual(['Please select a status']);
-    expect(wire.exchanges).toEqual([]);
+    expect(bed.services.snackbar).toEqual(['Please select a status']);
+    expect(bed.wire.exchanges).toEqual([]);
   });
 });
 
 describe('the OTP dialog', () => {
   it('checks the code as typed, keeps the dialog up on a wrong one and sends the code with its blank', async () => {
-    const state = shownDetail(services, prepaid('4821'));
+    const state = shownDetail(bed.services, prepaid('4821'));
     await send(state, 'delivered');
 
     state.workflow.editDialogText('');
@@ -181,21 +163,21 @@ describe('the OTP dialog', () => {
     state.workflow.editDialogText('4812');
     expect(state.workflow.dialogError).toBe('Invalid OTP. Please try again.');
     state.workflow.submitDialog();
-    expect([state.workflow.dialog?.kind, wire.sent('update_order_status')]).toEqual(['otp', []]);
+    expect([state.workflow.dialog?.kind, bed.wire.sent('update_order_status')]).toEqual(['otp', []]);
 
     state.workflow.editDialogText('4821 ');
     expect(state.workflow.dialogError).toBeUndefined();
     state.workflow.submitDialog();
     expect(state.workflow.dialog).toBeUndefined();
     await until(() => !state.busy && state.order.active_status === 'delivered');
-    expect(wire.sent('update_order_status')).toEqual([
-      { order_id: state.order.id, status: 'delivered', rider_id: riderId, otp: '4821 ' },
+    expect(bed.wire.sent('update_order_status')).toEqual([
+      { order_id: state.order.id, status: 'delivered', rider_id: bed.riderId, otp: '4821 ' },
     ]);
-    expect(orderRow(office, state.order.id).active_status).toBe('delivered');
+    expect(orderRow(bed.office, state.order.id).active_status).toBe('delivered');
   });
 
   it('closes on "CANCEL" without sending, and opens again with the text typed before', async () => {
-    const state = shownDetail(services, prepaid('4821'));
+    const state = shownDetail(bed.services, prepaid('4821'));
     await send(state, 'delivered');
     state.workflow.editDialogText('48');
     state.workflow.closeDialog();
@@ -205,14 +187,14 @@ describe('the OTP dialog', () => {
       '48',
       undefined,
     ]);
-    expect(wire.exchanges).toEqual([]);
+    expect(bed.wire.exchanges).toEqual([]);
   });
 });
 
 describe('the cancel-reason dialog', () => {
   it('needs a reason, then sends it and the back office keeps it', async () => {
     const state = shownDetail(
-      services,
+      bed.services,
       order({ payment_method: 'COD', otp: '5831', active_status: 'confirmed' }),
     );
     await send(state, 'cancelled');
@@ -225,14 +207,19 @@ describe('the cancel-reason dialog', () => {
     state.workflow.editDialogText('Customer not reachable');
     state.workflow.submitDialog();
     await until(() => state.order.active_status === 'cancelled' && !state.busy);
-    expect(wire.sent('update_order_status')).toEqual([
-      { order_id: state.order.id, status: 'cancelled', rider_id: riderId, reason: 'Customer not reachable' },
+    expect(bed.wire.sent('update_order_status')).toEqual([
+      {
+        order_id: state.order.id,
+        status: 'cancelled',
+        rider_id: bed.riderId,
+        reason: 'Customer not reachable',
+      },
     ]);
-    expect(orderRow(office, state.order.id)).toMatchObject({
+    expect(orderRow(bed.office, state.order.id)).toMatchObject({
       active_status: 'cancelled',
       cancel_reason: 'Customer not reachable',
     });
-    expect(services.snackbar).toEqual(['Order status updated successfully']);
+    expect(bed.services.snackbar).toEqual(['Order status updated successfully']);
   });
 });
 
@@ -257,11 +244,11 @@ describe('the status exchange', () => {
     },
   ])('after a delivery refreshes the rider and reports $name', async ({ position, tracking }) => {
     Object.assign(lastRiderPosition, position);
-    office.data.setBalance(riderId, 512.4);
-    const state = shownDetail(services, prepaid('0'));
+    bed.office.data.setBalance(bed.riderId, 512.4);
+    const state = shownDetail(bed.services, prepaid('0'));
     await send(state, 'delivered');
     const reports = () =>
-      wire.exchanges
+      bed.wire.exchanges
         .filter((e) => e.endpoint.endsWith('live_tracking'))
         .map((e) => (e.endpoint === 'manage_live_tracking' ? e.params : e.endpoint));
     await until(() => current.balance !== '' && reports().length === tracking.length);
@@ -271,17 +258,17 @@ describe('the status exchange', () => {
       tracking.map((t) => (typeof t === 'string' ? t : { order_id: state.order.id, ...t })),
     );
     // The delivery earned the rider his commission: the refreshed balance is the back office's new one.
-    const { balance } = office.data.rider(riderId)!;
+    const { balance } = bed.office.data.rider(bed.riderId)!;
     expect(balance).toBeGreaterThan(512.4);
     expect([state.order.active_status, current.balance]).toEqual(['delivered', balance.toFixed(2)]);
   });
 
   it('sends "out_for_delivery" again for an order already on its way', async () => {
-    const state = shownDetail(services, prepaid('0'));
+    const state = shownDetail(bed.services, prepaid('0'));
     expect(state.selectedStatus).toBe('out_for_delivery');
     await send(state, 'out_for_delivery');
-    expect(wire.sent('update_order_status')).toHaveLength(1);
-    expect(services.snackbar).toEqual(['Order is already out for delivery']);
+    expect(bed.wire.sent('update_order_status')).toHaveLength(1);
+    expect(bed.services.snackbar).toEqual(['Order is already out for delivery']);
   });
 
   it.each<{ name: string; fail?: () => Promise<never>; shown: string }>([
@@ -295,42 +282,42 @@ describe('the status exchange', () => {
       shown: 'Error During Communication: Something went wrong, try again later',
     },
   ])('keeps the status and uncovers the page after $name', async ({ fail, shown }) => {
-    if (fail) wire.override('update_order_status', fail);
-    const state = shownDetail(services, prepaid('0', 'preparing'));
+    if (fail) bed.wire.override('update_order_status', fail);
+    const state = shownDetail(bed.services, prepaid('0', 'preparing'));
     // The back office cancelled the order after the rider opened it.
-    if (!fail) office.data.moveOrder(state.order.id, 'cancelled');
+    if (!fail) bed.office.data.moveOrder(state.order.id, 'cancelled');
     await send(state, 'delivered');
     expect([state.order.active_status, state.busy, state.selectedStatus]).toEqual([
       'preparing',
       false,
       'delivered',
     ]);
-    expect(services.snackbar).toEqual([shown]);
-    expect(orderRow(office, state.order.id).active_status).toBe(fail ? 'preparing' : 'cancelled');
+    expect(bed.services.snackbar).toEqual([shown]);
+    expect(orderRow(bed.office, state.order.id).active_status).toBe(fail ? 'preparing' : 'cancelled');
   });
 
   it.each(['confirmed', 'preparing', 'out_for_delivery'])(
     'delivers an order from %s, as the back office takes it from any open status',
     async (from) => {
-      const state = shownDetail(services, prepaid('0', from));
+      const state = shownDetail(bed.services, prepaid('0', from));
       await send(state, 'delivered');
-      expect([state.order.active_status, services.snackbar]).toEqual([
+      expect([state.order.active_status, bed.services.snackbar]).toEqual([
         'delivered',
         ['Order status updated successfully'],
       ]);
-      expect(orderRow(office, state.order.id).active_status).toBe('delivered');
+      expect(orderRow(bed.office, state.order.id).active_status).toBe('delivered');
     },
   );
 
   it('opens the OTP dialog when a delivery is refused for a code the board did not know was needed', async () => {
     // The settings were read while the delivery OTP was off; the back office has switched it on since.
     settings.otpSetting = '0';
-    office.data.setSetting('is_rider_otp_setting_on', '1');
-    const state = shownDetail(services, prepaid('7341'));
+    bed.office.data.setSetting('is_rider_otp_setting_on', '1');
+    const state = shownDetail(bed.services, prepaid('7341'));
     await send(state, 'delivered');
     await until(() => state.workflow.dialog !== undefined);
-    expect(services.snackbar).toEqual(['Please enter the delivery OTP']);
-    expect([state.workflow.dialog?.kind, settings.otpSetting, wire.sent('get_settings')]).toEqual([
+    expect(bed.services.snackbar).toEqual(['Please enter the delivery OTP']);
+    expect([state.workflow.dialog?.kind, settings.otpSetting, bed.wire.sent('get_settings')]).toEqual([
       'otp',
       '1',
       [{ type: 'system_settings' }],
@@ -338,40 +325,34 @@ describe('the status exchange', () => {
     state.workflow.editDialogText('7341');
     state.workflow.submitDialog();
     await until(() => state.order.active_status === 'delivered');
-    expect(wire.sent('update_order_status').map((params) => params.otp)).toEqual([undefined, '7341']);
+    expect(bed.wire.sent('update_order_status').map((params) => params.otp)).toEqual([undefined, '7341']);
   });
 
   it('after a delivery whose answer was lost, sends it again directly and carries on as after a success', async () => {
-    let cut = true;
-    wire.override('update_order_status', async (_, real) => {
-      const answer = await real();
-      if (!cut) return answer;
-      cut = false;
-      // The back office took the delivery; its answer never reached the phone.
-      throw new FetchDataException('No Internet connection');
-    });
-    const state = shownDetail(services, prepaid('0'));
+    // The back office takes the delivery; its answer never reaches the phone.
+    loseNextAnswer(bed.wire, 'update_order_status');
+    const state = shownDetail(bed.services, prepaid('0'));
     await send(state, 'delivered');
-    expect([state.order.active_status, services.snackbar]).toEqual([
+    expect([state.order.active_status, bed.services.snackbar]).toEqual([
       'out_for_delivery',
       ['Error During Communication: No Internet connection'],
     ]);
-    expect(orderRow(office, state.order.id).active_status).toBe('delivered');
+    expect(orderRow(bed.office, state.order.id).active_status).toBe('delivered');
 
     state.workflow.sendStatus();
     await until(
-      () => state.order.active_status === 'delivered' && wire.sent('delete_live_tracking').length === 1,
+      () => state.order.active_status === 'delivered' && bed.wire.sent('delete_live_tracking').length === 1,
     );
-    expect(services.snackbar.at(-1)).toBe('Order is already delivered');
-    expect(wire.sent('update_order_status')).toHaveLength(2);
-    expect(wire.sent('get_rider_details')).toHaveLength(1);
+    expect(bed.services.snackbar.at(-1)).toBe('Order is already delivered');
+    expect(bed.wire.sent('update_order_status')).toHaveLength(2);
+    expect(bed.wire.sent('get_rider_details')).toHaveLength(1);
   });
 
   it('sends nothing offline and shows the retry view', async () => {
-    const state = shownDetail(services, prepaid('0'));
-    services.platform.connectivity.set('none');
+    const state = shownDetail(bed.services, prepaid('0'));
+    bed.services.platform.connectivity.set('none');
     await state.updateOrder('delivered', state.order.id);
-    expect([state.networkAvailable, state.busy, wire.exchanges]).toEqual([false, false, []]);
+    expect([state.networkAvailable, state.busy, bed.wire.exchanges]).toEqual([false, false, []]);
   });
 
   it.each<{ name: string; tap: (state: StateOrder) => Promise<void>; endpoint: string; offered: boolean }>([
@@ -389,11 +370,11 @@ describe('the status exchange', () => {
     },
   ])('sends one $name however fast the button is tapped twice', async ({ tap, endpoint, offered }) => {
     const state = offered
-      ? shownDetail(services, Order_Model.fromJson({ id: '999999' }))
-      : shownDetail(services, prepaid('0', 'confirmed'));
+      ? shownDetail(bed.services, Order_Model.fromJson({ id: '999999' }))
+      : shownDetail(bed.services, prepaid('0', 'confirmed'));
     await Promise.all([tap(state), tap(state), tap(state)]);
-    expect(wire.sent(endpoint)).toHaveLength(1);
+    expect(bed.wire.sent(endpoint)).toHaveLength(1);
     await tap(state);
-    expect(wire.sent(endpoint)).toHaveLength(2);
+    expect(bed.wire.sent(endpoint)).toHaveLength(2);
   });
 });

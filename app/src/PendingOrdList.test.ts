@@ -1,40 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import { setLogSink } from './core/log.ts';
 import { clearUserSession } from './Helper/Session.ts';
 import { current, lastRiderPosition } from './Helper/String.ts';
 import { StateOrder } from './OrderDetail.tsx';
-import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
+import { until } from './testing/orders.test-support.ts';
 import { requestChip } from './core/orderStatus.ts';
 import { pendingOrders, resetPendingOrders, StatePendingOrdList } from './PendingOrdList.tsx';
-import {
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let wire: RecordingClient;
-let riderId: string;
-
-beforeAll(async () => {
-  office = await startBackOffice();
-  return setLogSink(() => {});
-});
-afterAll(() => office.close());
-
-beforeEach(async () => {
-  resetPendingOrders();
-  services = testServices(office);
-  riderId = (await signInDemo(services)).id;
-  wire = recordExchanges(services);
-});
+const bed = stateTestBed({ reset: resetPendingOrders });
 
 /** A visit of the screen: shown, its first request made and answered. */
 async function visit(): Promise<StatePendingOrdList> {
-  const state = new StatePendingOrdList(services);
+  const state = new StatePendingOrdList(bed.services);
   state.mounted = true;
   state.initState();
   await settled();
@@ -42,7 +20,7 @@ async function visit(): Promise<StatePendingOrdList> {
 }
 
 const settled = () => until(() => pendingOrders.outstanding === undefined);
-const offsetsAsked = () => wire.sent('get_pending_orders').map((params) => params.offset);
+const offsetsAsked = () => bed.wire.sent('get_pending_orders').map((params) => params.offset);
 const ids = () => pendingOrders.penOrderList.map((order) => order.id);
 const atEnd = { pixels: 900, maxScrollExtent: 900 };
 
@@ -51,8 +29,8 @@ describe('paging through the requests', () => {
   it('shows the placeholder until the first page, then pages at the end of the list until all are in', async () => {
     expect(pendingOrders.loadingPlaceholder).toBe(true);
     const state = await visit();
-    expect(wire.sent('get_pending_orders')).toEqual([{ user_id: riderId, limit: '10', offset: '0' }]);
-    expect(current.riderId).toBe(riderId);
+    expect(bed.wire.sent('get_pending_orders')).toEqual([{ user_id: bed.riderId, limit: '10', offset: '0' }]);
+    expect(current.riderId).toBe(bed.riderId);
     expect([ids().length, state.hasMore, pendingOrders.loadingPlaceholder]).toEqual([10, true, false]);
 
     state._scrollListener({ pixels: 500, maxScrollExtent: 900 });
@@ -81,7 +59,7 @@ describe('paging through the requests', () => {
     first.dispose();
     const kept = ids();
 
-    const again = new StatePendingOrdList(services);
+    const again = new StatePendingOrdList(bed.services);
     expect(again.penOrderList.map((order) => order.id)).toEqual(kept);
     again.mounted = true;
     again.initState();
@@ -111,7 +89,7 @@ describe('a refresh while a page of the list before it is on its way', () => {
   function holdSecondPage(): { release: () => void; held: () => boolean } {
     const waiting: Array<() => void> = [];
     let first = true;
-    wire.override('get_pending_orders', async (params, real) => {
+    bed.wire.override('get_pending_orders', async (params, real) => {
       if (params.offset !== '10' || !first) return real();
       first = false;
       const answer = await real();
@@ -152,7 +130,9 @@ describe('a refresh while a page of the list before it is on its way', () => {
 describe('answers', () => {
   /** Answers the page requests with `answer`, given the records the back office really sent. */
   const answerWith = (answer: (data: object[]) => ApiAnswer) =>
-    wire.override('get_pending_orders', async (_params, real) => answer((await real())!['data'] as object[]));
+    bed.wire.override('get_pending_orders', async (_params, real) =>
+      answer((await real())!['data'] as object[]),
+    );
 
   it.each<{
     name: string;
@@ -195,7 +175,7 @@ describe('answers', () => {
       return { error: false, total: '14', data };
     });
     const state = await visit();
-    expect([ids().length, pendingOrders.pendingOffset, services.snackbar]).toEqual([
+    expect([ids().length, pendingOrders.pendingOffset, bed.services.snackbar]).toEqual([
       9,
       10,
       ['Some orders could not be shown.'],
@@ -217,23 +197,23 @@ describe('answers', () => {
 
   it('shows a failed request and keeps what the list had, without the placeholder', async () => {
     const state = await visit();
-    wire.override('get_pending_orders', () =>
+    bed.wire.override('get_pending_orders', () =>
       Promise.reject(new FetchDataException('No Internet connection')),
     );
     state._scrollListener(atEnd);
     await settled();
-    expect(services.snackbar).toEqual(['Error During Communication: No Internet connection']);
+    expect(bed.services.snackbar).toEqual(['Error During Communication: No Internet connection']);
     expect([ids().length, pendingOrders.loadingPlaceholder]).toEqual([10, false]);
   });
 
   it('offline shows the retry view; Try Again loads the page without replacing the screen', async () => {
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     const state = await visit();
-    expect([state.networkAvailable, wire.exchanges]).toEqual([false, []]);
-    services.platform.connectivity.set('wifi');
+    expect([state.networkAvailable, bed.wire.exchanges]).toEqual([false, []]);
+    bed.services.platform.connectivity.set('wifi');
     state.reload();
     await until(() => ids().length === 10);
-    expect([state.networkAvailable, services.navigator.moves]).toEqual([true, []]);
+    expect([state.networkAvailable, bed.services.navigator.moves]).toEqual([true, []]);
   });
 });
 
@@ -241,13 +221,13 @@ describe('a request', () => {
   it('opens in the detail view with Accept and Decline; once accepted it stays listed until a refresh', async () => {
     const state = await visit();
     state.openOrder(0);
-    const [move] = services.navigator.moves;
+    const [move] = bed.services.navigator.moves;
     const props = move.page!.build().props as { order: unknown; requestMode: boolean };
     expect(props).toEqual({ order: pendingOrders.penOrderList[0], requestMode: true });
 
-    current.riderId = riderId;
+    current.riderId = bed.riderId;
     const accepted = pendingOrders.penOrderList[0];
-    await new StateOrder(services, accepted, true).updateOrderReq('1', accepted.id);
+    await new StateOrder(bed.services, accepted, true).updateOrderReq('1', accepted.id);
     expect(ids()).toContain(accepted.id);
     await state._refresh();
     expect(ids()).not.toContain(accepted.id);
@@ -257,7 +237,7 @@ describe('a request', () => {
   it('calls the customer', async () => {
     const state = await visit();
     await state._launchCaller(1);
-    expect(services.platform.launcher.opened).toEqual([`tel:${pendingOrders.penOrderList[1].mobile}`]);
+    expect(bed.services.platform.launcher.opened).toEqual([`tel:${pendingOrders.penOrderList[1].mobile}`]);
   });
 
   it.each<{ status: string; colour: string; label: string }>([
@@ -280,7 +260,7 @@ describe('the end of the session', () => {
     expect(ids()).toHaveLength(10);
     Object.assign(lastRiderPosition, { latitude: 19.07, longitude: 72.87 });
     let release: (() => void) | undefined;
-    wire.override('get_pending_orders', async (_params, real) => {
+    bed.wire.override('get_pending_orders', async (_params, real) => {
       await new Promise<void>((resolve) => (release = resolve));
       return real();
     });

@@ -1,30 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { DemoLocalization, setTableSource } from './Localization/demo_localization.ts';
 import type { ScreenPage } from './pages.ts';
 import { documentType, StatePrivacy } from './Privacy_Policy.tsx';
-import {
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
-import { captureLog, recordingClient, type RecordingTransport } from './testing/exchanges.ts';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let transport: RecordingTransport;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  office = await startBackOffice();
-});
-afterAll(() => office.close());
-beforeEach(() => {
-  log = captureLog();
-  services = testServices(office);
-  ({ api: services.api, transport } = recordingClient(office.url));
-});
-afterEach(() => log.restore());
+const bed = stateTestBed({ signIn: false, record: 'transport', log: 'captured' });
 
 async function useTable(table: Record<string, string>) {
   setTableSource(async () => table);
@@ -32,13 +12,13 @@ async function useTable(table: Record<string, string>) {
 }
 
 async function page(title: string): Promise<StatePrivacy> {
-  const state = new StatePrivacy(services, title);
+  const state = new StatePrivacy(bed.services, title);
   state.mounted = true;
   await state.getSetting();
   return state;
 }
 
-const seeded = (key: string) => office.data.setting(key)!;
+const seeded = (key: string) => bed.office.data.setting(key)!;
 
 describe('the policy page', () => {
   afterEach(() => useTable({}));
@@ -56,7 +36,7 @@ describe('the policy page', () => {
       TERMS_SERVICE_LBL: 'Terms of service',
     });
     const state = await page(title);
-    expect(transport.to('get_settings')[0].fields).toEqual([['type', type]]);
+    expect(bed.transport.to('get_settings')[0].fields).toEqual([['type', type]]);
     expect(state.privacy).toBe(seeded(type));
     expect(state.isLoading).toBe(false);
   });
@@ -64,20 +44,20 @@ describe('the policy page', () => {
   it('asks for nothing under a title that names no document, and shows the empty card', async () => {
     const state = await page('Something else');
     expect(documentType('Something else')).toBeUndefined();
-    expect(transport.sent).toEqual([]);
+    expect(bed.transport.sent).toEqual([]);
     expect([state.isLoading, state.privacy]).toEqual([false, undefined]);
   });
 
   it('offline shows the retry view, whose retry opens the same title afresh', async () => {
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     const state = await page('Terms & Conditions');
-    expect({ loading: state.isLoading, network: state.isNetworkAvail, sent: transport.sent }).toEqual({
+    expect({ loading: state.isLoading, network: state.isNetworkAvail, sent: bed.transport.sent }).toEqual({
       loading: false,
       network: false,
       sent: [],
     });
     state.reload();
-    const [{ move, page: next }] = services.navigator.moves;
+    const [{ move, page: next }] = bed.services.navigator.moves;
     expect({ move, args: (next as ScreenPage).args }).toEqual({
       move: 'replace',
       args: { title: 'Terms & Conditions' },
@@ -106,9 +86,9 @@ describe('the policy page', () => {
       document: 'null',
     },
   ])('$name', async ({ answer, shown, document }) => {
-    transport.edit = answer;
+    bed.transport.edit = answer;
     const state = await page('Privacy Policy');
-    expect(services.snackbar).toEqual(shown);
+    expect(bed.services.snackbar).toEqual(shown);
     expect(state.privacy).toBe(document);
     expect(state.isLoading).toBe(false);
   });
@@ -117,8 +97,8 @@ describe('the policy page', () => {
     const state = await page('Privacy Policy');
     await state._launchURL('https://www.lumtaro.com/privacy');
     await state._launchURL('javascript:alert(1)');
-    expect(services.platform.launcher.opened).toEqual(['https://www.lumtaro.com/privacy']);
-    expect(services.platform.launcher.refused).toEqual(['javascript:alert(1)']);
-    expect(log.lines).toContain('Could not launch javascript:alert(1)');
+    expect(bed.services.platform.launcher.opened).toEqual(['https://www.lumtaro.com/privacy']);
+    expect(bed.services.platform.launcher.refused).toEqual(['javascript:alert(1)']);
+    expect(bed.log.lines).toContain('Could not launch javascript:alert(1)');
   });
 });

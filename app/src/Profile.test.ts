@@ -1,41 +1,26 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { getPrefrence, PROFILE_IMAGE, saveUserDetail, setPrefrence, TOKEN } from './Helper/Session.ts';
 import { current, getBoyDetailApi, getUserLoginApi } from './Helper/String.ts';
 import { StateProfile, type EditField } from './Profile.tsx';
-import {
-  demoRider,
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
-import { captureLog, recordingClient, type RecordingTransport } from './testing/exchanges.ts';
-import { signInDemo, until } from './testing/orders.test-support.ts';
+import { demoRider } from './testing/backOffice.ts';
+import { until } from './testing/orders.test-support.ts';
 
 const picture = readFileSync(new URL('../public/assets/images/rider_app_logo.png', import.meta.url));
 const photo = () => new File([picture], 'IMG_0001.jpg', { type: 'image/jpeg' });
 
-let office: RunningBackOffice;
-let services: TestServices;
-let transport: RecordingTransport;
+const bed = stateTestBed({
+  reset: () => Object.assign(current, { riderId: '', riderName: '', balance: '' }),
+  record: 'transport',
+  log: 'captured',
+});
 let state: StateProfile;
 let rider: Record<string, string>;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  office = await startBackOffice();
-});
-afterAll(() => office.close());
 
 beforeEach(async () => {
-  log = captureLog();
-  services = testServices(office);
-  ({ api: services.api, transport } = recordingClient(office.url));
-  Object.assign(current, { riderId: '', riderName: '', balance: '' });
-  await signInDemo(services);
   // The whole record, as a login leaves it.
-  const answer = await services.api.postAPICall(getBoyDetailApi, {});
+  const answer = await bed.services.api.postAPICall(getBoyDetailApi, {});
   rider = answer!['data'] as Record<string, string>;
   await saveUserDetail({
     id: rider.id,
@@ -50,8 +35,8 @@ beforeEach(async () => {
     token: rider.token,
   });
   await setPrefrence(PROFILE_IMAGE, rider.image);
-  transport.sent.length = 0;
-  state = new StateProfile(services);
+  bed.transport.sent.length = 0;
+  state = new StateProfile(bed.services);
   state.mounted = true;
   state.initState();
   await until(() => state.name !== '');
@@ -60,19 +45,18 @@ beforeEach(async () => {
 afterEach(() => {
   state.dispose();
   // Neither a password nor the token reaches the log.
-  const written = log.lines.join('\n');
+  const written = bed.log.lines.join('\n');
   for (const secret of [demoRider.password, 'Fresh@Ride9', rider.token])
     expect(written).not.toContain(secret);
-  log.restore();
 });
 
-const updates = () => transport.to('update_user');
-const stored = () => Object.fromEntries(services.platform.preferences.values);
+const updates = () => bed.transport.to('update_user');
+const stored = () => Object.fromEntries(bed.services.platform.preferences.values);
 const idle = () => until(() => !state.isLoading && updates().length > 0);
 
 /** The back office's own record of the demo rider. */
 async function backOffice(): Promise<Record<string, string>> {
-  return (await services.api.postAPICall(getBoyDetailApi, {}))!['data'] as Record<string, string>;
+  return (await bed.services.api.postAPICall(getBoyDetailApi, {}))!['data'] as Record<string, string>;
 }
 
 async function edit(field: EditField, text: string): Promise<void> {
@@ -102,7 +86,7 @@ describe('the record form', () => {
           ['email', fields.email],
         ],
       ]);
-      expect(services.snackbar).toEqual(['Details updated successfully']);
+      expect(bed.services.snackbar).toEqual(['Details updated successfully']);
       expect([state.sheet, state[field === 'name' ? 'name' : field]]).toEqual([undefined, text]);
       expect(current.riderName).toBe(fields.username);
       await until(() => stored()[key] === text);
@@ -133,14 +117,14 @@ describe('the record form', () => {
     },
   ])('a change $name shows why, ends the ring and changes nothing', async ({ answer, shown }) => {
     const before = stored();
-    transport.edit = (endpoint, json) =>
+    bed.transport.edit = (endpoint, json) =>
       endpoint === 'update_user' ? (answer(json) as Record<string, unknown>) : undefined;
     await edit('name', 'Someone Else');
     await idle();
-    expect(services.snackbar).toEqual([shown]);
+    expect(bed.services.snackbar).toEqual([shown]);
     expect([state.isLoading, state.name, state.fields.name]).toEqual([false, rider.username, rider.username]);
     expect(stored()).toEqual(before);
-    transport.edit = undefined;
+    bed.transport.edit = undefined;
 
     // The change not taken is not sent again with the next one.
     await edit('address', 'New Lane 4');
@@ -165,7 +149,7 @@ describe('the record form', () => {
   );
 
   it('offline, SAVE shows the retry view and sends nothing', async () => {
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     await edit('name', 'Arjun Offline');
     expect([state.networkAvailable, state.isLoading, updates()]).toEqual([false, false, []]);
   });
@@ -179,7 +163,7 @@ describe('the availability', () => {
     expect(state.isLoading || state.isMarked(0)).toBe(true);
     await Promise.all([first, second]);
     expect(updates().map((request) => Object.fromEntries(request.fields).status)).toEqual(['0']);
-    expect(services.snackbar).toEqual(['Status updated successfully']);
+    expect(bed.services.snackbar).toEqual(['Status updated successfully']);
     expect([state.isMarked(0), state.isLoading]).toEqual([true, false]);
     await until(() => stored().active === '0');
     expect((await backOffice()).active).toBe('0');
@@ -187,10 +171,10 @@ describe('the availability', () => {
   });
 
   it('a refusal puts the mark back', async () => {
-    transport.edit = (endpoint) =>
+    bed.transport.edit = (endpoint) =>
       endpoint === 'update_user' ? { error: true, message: 'Finish your order first' } : undefined;
     await state.chooseAvailability(0);
-    expect([state.isMarked(1), services.snackbar, stored().active]).toEqual([
+    expect([state.isMarked(1), bed.services.snackbar, stored().active]).toEqual([
       true,
       ['Finish your order first'],
       '1',
@@ -254,9 +238,9 @@ describe('the password form', () => {
         ['old', demoRider.password],
       ],
     ]);
-    expect(services.snackbar).toEqual(['Password updated successfully']);
+    expect(bed.services.snackbar).toEqual(['Password updated successfully']);
     const login = (password: string) =>
-      services.api.postAPICall(getUserLoginApi, {
+      bed.services.api.postAPICall(getUserLoginApi, {
         mobile: rider.mobile,
         password,
         fcm_id: '',
@@ -268,7 +252,7 @@ describe('the password form', () => {
     fill('Fresh@Ride9', demoRider.password, demoRider.password);
     await state.saveSheet();
     await until(() => updates().length === 2 && !state.isLoading);
-    expect(services.snackbar.at(-1)).toBe('Password updated successfully');
+    expect(bed.services.snackbar.at(-1)).toBe('Password updated successfully');
   });
 
   it('leaves out "new" and "old" when they are empty', () => {
@@ -278,12 +262,12 @@ describe('the password form', () => {
 
 describe('the photo', () => {
   it('is picked upright within 1800 by 1800 with the crop presets, shown at once and sent as "profile"', async () => {
-    services.platform.imagePicker.next = photo();
+    bed.services.platform.imagePicker.next = photo();
     const choosing = state.choosePhoto('camera');
     // A second tap while the first is under way opens nothing.
     await state.choosePhoto('gallery');
     await choosing;
-    expect(services.platform.imagePicker.requests).toEqual([
+    expect(bed.services.platform.imagePicker.requests).toEqual([
       expect.objectContaining({
         source: 'camera',
         maxWidth: 1800,
@@ -297,7 +281,7 @@ describe('the photo', () => {
 
     const image = state.profileImage!;
     expect(image).toMatch(/\/uploads\/.+\.png$/);
-    expect([state.chosenPhoto, state.isLoading, services.snackbar]).toEqual([
+    expect([state.chosenPhoto, state.isLoading, bed.services.snackbar]).toEqual([
       undefined,
       false,
       ['Profile updated successfully'],
@@ -309,20 +293,20 @@ describe('the photo', () => {
   });
 
   it('answered without "data" -> "image", stays pending and goes again with the next change', async () => {
-    transport.edit = (endpoint, json) => (endpoint === 'update_user' ? { ...json, data: {} } : undefined);
-    services.platform.imagePicker.next = photo();
+    bed.transport.edit = (endpoint, json) => (endpoint === 'update_user' ? { ...json, data: {} } : undefined);
+    bed.services.platform.imagePicker.next = photo();
     await state.choosePhoto('gallery');
-    expect([state.isLoading, services.snackbar, state.chosenPhoto?.file.name]).toEqual([
+    expect([state.isLoading, bed.services.snackbar, state.chosenPhoto?.file.name]).toEqual([
       false,
       [],
       'IMG_0001.jpg',
     ]);
-    transport.edit = undefined;
+    bed.transport.edit = undefined;
 
     await edit('name', rider.username);
     await until(() => updates().length === 2 && !state.isLoading);
     expect(updates()[1].parts.at(-1)).toBe('profile');
-    expect([state.chosenPhoto, services.snackbar]).toEqual([undefined, ['Profile updated successfully']]);
+    expect([state.chosenPhoto, bed.services.snackbar]).toEqual([undefined, ['Profile updated successfully']]);
   });
 
   it.each<{ name: string; next: () => File | Error | undefined; shown: string[] }>([
@@ -334,9 +318,9 @@ describe('the photo', () => {
     },
   ])('a picture $name sends nothing and keeps the avatar', async ({ next, shown }) => {
     const before = state.profileImage;
-    services.platform.imagePicker.next = next();
+    bed.services.platform.imagePicker.next = next();
     await state.choosePhoto('camera');
-    expect([updates(), state.profileImage, state.chosenPhoto, services.snackbar]).toEqual([
+    expect([updates(), state.profileImage, state.chosenPhoto, bed.services.snackbar]).toEqual([
       [],
       before,
       undefined,

@@ -1,15 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { installHttpOverrides, MyHttpOverrides, type HttpClient } from './Helper/MyHttpOverrides.ts';
 import { CityModel } from './Model/cityModel.ts';
 import { registrationTimeLimitMs, RegistrationScreenState } from './RegistrationScreen.tsx';
-import {
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
-import { captureLog, RecordingTransport, recordingClient } from './testing/exchanges.ts';
+import { RecordingTransport } from './testing/exchanges.ts';
 
 const picture = new File(
   [readFileSync(new URL('../public/assets/images/rider_app_logo.png', import.meta.url))],
@@ -17,23 +12,13 @@ const picture = new File(
   { type: 'image/png' },
 );
 
-let office: RunningBackOffice;
-let services: TestServices;
-let transport: RecordingTransport;
+const bed = stateTestBed({ signIn: false, record: 'transport', log: 'captured' });
 let direct: RecordingTransport;
-let log: ReturnType<typeof captureLog>;
 let state: RegistrationScreenState;
 
-beforeAll(async () => {
-  office = await startBackOffice();
-});
-afterAll(() => office.close());
 beforeEach(() => {
-  log = captureLog();
-  services = testServices(office);
-  ({ api: services.api, transport } = recordingClient(office.url));
   // The application goes out through the app's HTTP factory, without the request client.
-  direct = new RecordingTransport(office.url);
+  direct = new RecordingTransport(bed.office.url);
   installHttpOverrides(
     new (class extends MyHttpOverrides {
       override createHttpClient() {
@@ -41,7 +26,7 @@ beforeEach(() => {
       }
     })(),
   );
-  state = new RegistrationScreenState(services);
+  state = new RegistrationScreenState(bed.services);
   state.mounted = true;
   state.initState();
 });
@@ -49,7 +34,6 @@ afterEach(() => {
   state.dispose();
   installHttpOverrides(new MyHttpOverrides());
   vi.useRealTimers();
-  log.restore();
 });
 
 function city(id: string, name: string): CityModel {
@@ -87,7 +71,7 @@ describe('the application', () => {
     await loadCities();
     state.addUniqueServiceableCityValue(byName('Pune'));
     state.addUniqueServiceableCityValue(byName('Mumbai'));
-    services.platform.imagePicker.next = picture;
+    bed.services.platform.imagePicker.next = picture;
     await state._getFromGallery();
     fillForm();
 
@@ -114,15 +98,15 @@ describe('the application', () => {
       ['device_type', 'android'],
     ]);
     expect(sent.files.map((file) => file.name)).toEqual(['IMG_0042.jpg']);
-    expect(services.snackbar).toEqual(['Your application has been submitted successfully']);
-    expect(services.navigator.moves).toEqual([{ move: 'pop' }]);
+    expect(bed.services.snackbar).toEqual(['Your application has been submitted successfully']);
+    expect(bed.services.navigator.moves).toEqual([{ move: 'pop' }]);
 
-    expect(office.data.riderByMobile('9123456789')).toMatchObject({
+    expect(bed.office.data.riderByMobile('9123456789')).toMatchObject({
       username: 'Asha Patil',
       status: '0',
       city_ids: `${byName('Pune').id},${byName('Mumbai').id}`,
     });
-    expect(log.lines.join('\n')).not.toContain('Rider@2024');
+    expect(bed.log.lines.join('\n')).not.toContain('Rider@2024');
   });
 
   it.each([
@@ -132,7 +116,7 @@ describe('the application', () => {
     if (withCity) state.addUniqueServiceableCityValue(city('1', 'Mumbai'));
     fillForm();
     await state.validateAndSubmit();
-    expect(services.snackbar).toEqual([shown]);
+    expect(bed.services.snackbar).toEqual([shown]);
     expect(direct.sent).toEqual([]);
   });
 
@@ -191,13 +175,13 @@ describe('the application', () => {
   ])('$name, keeps the form and brings the button back', async ({ answer, shown }) => {
     direct.edit = () => answer;
     state.addUniqueServiceableCityValue(city('1', 'Mumbai'));
-    services.platform.imagePicker.next = picture;
+    bed.services.platform.imagePicker.next = picture;
     await state._getFromCamera();
     fillForm({ mobile: '9123400001' });
     await state.validateAndSubmit();
-    expect(services.snackbar).toHaveLength(1);
-    expect(services.snackbar[0]).toMatch(shown);
-    expect(services.navigator.moves).toEqual([]);
+    expect(bed.services.snackbar).toHaveLength(1);
+    expect(bed.services.snackbar[0]).toMatch(shown);
+    expect(bed.services.navigator.moves).toEqual([]);
     expect([state.values.name, state.selectedCityIds, state.image?.file]).toEqual([
       '  Asha Patil ',
       ['1'],
@@ -208,9 +192,9 @@ describe('the application', () => {
 
   it('without a connection waits 2 seconds, gives the button back and sends nothing', async () => {
     vi.useFakeTimers();
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     state.addUniqueServiceableCityValue(city('1', 'Mumbai'));
-    services.platform.imagePicker.next = picture;
+    bed.services.platform.imagePicker.next = picture;
     await state._getFromGallery();
     fillForm();
     const submitted = state.validateAndSubmit();
@@ -246,21 +230,23 @@ describe('a stalled application', () => {
     expect(registrationTimeLimitMs).toBe(60_000);
     state.timeLimitMs = 1500;
     state.addUniqueServiceableCityValue(city('1', 'Mumbai'));
-    services.platform.imagePicker.next = picture;
+    bed.services.platform.imagePicker.next = picture;
     await state._getFromGallery();
     fillForm();
 
     const first = state.validateAndSubmit();
     await vi.waitFor(() => expect(stalled.sent).toBe(1));
     await Promise.all([state.validateAndSubmit(), state.validateAndSubmit()]);
-    expect(services.snackbar).toEqual([]);
+    expect(bed.services.snackbar).toEqual([]);
     await first;
 
     expect(stalled.sent).toBe(1);
-    expect(services.snackbar).toEqual(['Error During Communication: Something went wrong, try again later']);
+    expect(bed.services.snackbar).toEqual([
+      'Error During Communication: Something went wrong, try again later',
+    ]);
     // The spinner runs back to the button, as long as it had run forward.
     await vi.waitFor(() => expect(state.buttonController.value).toBe(0), { timeout: 5000 });
-    expect(services.navigator.moves).toEqual([]);
+    expect(bed.services.navigator.moves).toEqual([]);
 
     // The next tap is a new application.
     state.timeLimitMs = 1000;
@@ -276,17 +262,17 @@ describe('the city search', () => {
     await vi.advanceTimersByTimeAsync(100);
     state.setSearchText('ab');
     await vi.advanceTimersByTimeAsync(299);
-    expect(transport.to('get_cities')).toEqual([]);
+    expect(bed.transport.to('get_cities')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(state.allCities.length).toBeGreaterThan(0));
-    expect(transport.to('get_cities')).toEqual([
+    expect(bed.transport.to('get_cities')).toEqual([
       { endpoint: 'get_cities', fields: [], parts: [], files: [] },
     ]);
     expect(state.matchingCities().map((c) => c.name)).toEqual(['Ahmedabad', 'Hyderabad']);
 
     state.setSearchText('');
     await vi.advanceTimersByTimeAsync(400);
-    expect(transport.to('get_cities')).toHaveLength(1);
+    expect(bed.transport.to('get_cities')).toHaveLength(1);
     expect(state.matchingCities()).toEqual([]);
   });
 
@@ -315,14 +301,14 @@ describe('the city search', () => {
   it('keeps the cities it had when an answer cannot be read, and shows a refusal', async () => {
     await loadCities();
     const before = state.allCities;
-    transport.edit = (endpoint, answer) =>
+    bed.transport.edit = (endpoint, answer) =>
       endpoint === 'get_cities' ? { ...answer, data: [{ id: '9', name: 'Nashik', radius: 12 }] } : undefined;
     await state.getCities();
     expect(state.allCities).toBe(before);
 
-    transport.edit = () => ({ error: true, message: 'Cities are not available' });
+    bed.transport.edit = () => ({ error: true, message: 'Cities are not available' });
     await state.getCities();
-    expect(services.snackbar).toEqual(['Cities are not available']);
+    expect(bed.services.snackbar).toEqual(['Cities are not available']);
   });
 
   it("the keyboard's search key takes the first city offered", async () => {
@@ -337,13 +323,13 @@ describe('the city search', () => {
 
 describe('the picture', () => {
   it("asks the picker for at most 1800 by 1800 with the cropper's presets, and a cancel keeps the picture there was", async () => {
-    services.platform.imagePicker.next = picture;
+    bed.services.platform.imagePicker.next = picture;
     await state._getFromCamera();
-    services.platform.imagePicker.next = undefined;
+    bed.services.platform.imagePicker.next = undefined;
     await state._getFromGallery();
     expect(state.image?.file).toBe(picture);
     expect(
-      services.platform.imagePicker.requests.map(({ source, maxWidth, maxHeight, crop }) => ({
+      bed.services.platform.imagePicker.requests.map(({ source, maxWidth, maxHeight, crop }) => ({
         source,
         maxWidth,
         maxHeight,
@@ -366,14 +352,14 @@ describe('the picture', () => {
   });
 
   it('shows a picker failure by its text', async () => {
-    services.platform.imagePicker.next = new Error('Camera permission was denied');
+    bed.services.platform.imagePicker.next = new Error('Camera permission was denied');
     await state._getFromCamera();
-    expect(services.snackbar).toEqual(['Error: Camera permission was denied']);
+    expect(bed.services.snackbar).toEqual(['Error: Camera permission was denied']);
     expect(state.image).toBeUndefined();
   });
 
   it('asks for both system bars at start and at the end', () => {
     state.dispose();
-    expect(services.platform.systemBars.calls).toEqual(['show', 'show']);
+    expect(bed.services.platform.systemBars.calls).toEqual(['show', 'show']);
   });
 });

@@ -1,53 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { settings } from './Helper/String.ts';
-import type { ScreenPage } from './pages.ts';
 import { _SendOtpState } from './Send_Otp.tsx';
-import {
-  demoRider,
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
-import { captureLog, recordingClient, type RecordingTransport } from './testing/exchanges.ts';
+import { demoRider } from './testing/backOffice.ts';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let transport: RecordingTransport;
-let log: ReturnType<typeof captureLog>;
+const bed = stateTestBed({ signIn: false, record: 'transport', log: 'captured' });
 const states: _SendOtpState[] = [];
 
-beforeAll(async () => {
-  office = await startBackOffice();
-});
-afterAll(() => office.close());
 beforeEach(() => {
-  log = captureLog();
   settings.authenticationMode = '1';
-  services = testServices(office);
-  ({ api: services.api, transport } = recordingClient(office.url));
 });
 afterEach(() => {
   for (const state of states.splice(0)) state.dispose();
   vi.useRealTimers();
-  log.restore();
 });
 
 function screen(mode: string): _SendOtpState {
-  const state = new _SendOtpState(services, mode);
+  const state = new _SendOtpState(bed.services, mode);
   state.mounted = true;
   states.push(state);
   return state;
 }
 
-const stored = () => Object.fromEntries(services.platform.preferences.values);
-const moves = () =>
-  services.navigator.moves.map(({ move, page }) => ({
-    move,
-    screen: (page as ScreenPage).screen,
-    args: (page as ScreenPage).args,
-  }));
-const smsCount = (phone: string) => office.data.sms(phone).length;
+const stored = () => Object.fromEntries(bed.services.platform.preferences.values);
+const moves = () => bed.services.navigator.screenMoves();
+const smsCount = (phone: string) => bed.office.data.sms(phone).length;
 
 describe('the send-OTP screen', () => {
   it('in password-reset mode checks the number, stores it and moves on at once, without a message', async () => {
@@ -55,7 +32,7 @@ describe('the send-OTP screen', () => {
     state.setMono(demoRider.mobile);
     await state.validateAndSubmit();
 
-    expect(transport.to('verify_user')[0].fields).toEqual([
+    expect(bed.transport.to('verify_user')[0].fields).toEqual([
       ['mobile', demoRider.mobile],
       ['is_forgot_password', '1'],
     ]);
@@ -67,7 +44,7 @@ describe('the send-OTP screen', () => {
         args: { mobile: demoRider.mobile, countryCode: '91', mode: 'forgot pass' },
       },
     ]);
-    expect(services.snackbar).toEqual([]);
+    expect(bed.services.snackbar).toEqual([]);
     expect(smsCount(demoRider.mobile)).toBe(1);
   });
 
@@ -75,7 +52,7 @@ describe('the send-OTP screen', () => {
     const state = screen('forgot pass');
     state.setMono('9000000001');
     await state.validateAndSubmit();
-    expect(services.snackbar).toEqual(['No rider account is registered with this mobile number']);
+    expect(bed.services.snackbar).toEqual(['No rider account is registered with this mobile number']);
     expect(stored()).toEqual({});
     expect(moves()).toEqual([]);
   });
@@ -87,7 +64,7 @@ describe('the send-OTP screen', () => {
     // The screen always asks as for a reset ("is_forgot_password" "1"), so a known number answers yes.
     state.setMono(demoRider.mobile);
     const submitted = state.validateAndSubmit();
-    await vi.waitFor(() => expect(services.snackbar).toEqual(['OTP sent to your mobile number']));
+    await vi.waitFor(() => expect(bed.services.snackbar).toEqual(['OTP sent to your mobile number']));
     expect(moves()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     await submitted;
@@ -109,22 +86,22 @@ describe('the send-OTP screen', () => {
     state.setMono(typed);
     await state.validateAndSubmit();
     expect(state.mobileError).toBe(error);
-    expect(transport.sent).toEqual([]);
+    expect(bed.transport.sent).toEqual([]);
   });
 
   it('shows a failed request by its text and gives the button back its title', async () => {
-    transport.edit = () => ({ status: 403, body: 'blocked' });
+    bed.transport.edit = () => ({ status: 403, body: 'blocked' });
     const state = screen('forgot pass');
     state.setMono(demoRider.mobile);
     await state.validateAndSubmit();
-    expect(services.snackbar).toEqual(['Unauthorised: blocked']);
+    expect(bed.services.snackbar).toEqual(['Unauthorised: blocked']);
     await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
     expect(moves()).toEqual([]);
   });
 
   it('offline, shows the retry view after 2 seconds, whose retry starts the same mode over', async () => {
     vi.useFakeTimers();
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     const state = screen('forgot pass');
     state.setMono(demoRider.mobile);
     const submitted = state.validateAndSubmit();
@@ -143,7 +120,7 @@ describe('the send-OTP screen', () => {
       state.setMono(demoRider.mobile);
       await state.validateAndSubmit();
 
-      expect(transport.sent.map((request) => request.endpoint).slice(0, 2)).toEqual([
+      expect(bed.transport.sent.map((request) => request.endpoint).slice(0, 2)).toEqual([
         'get_settings',
         'verify_user',
       ]);
@@ -157,15 +134,15 @@ describe('the send-OTP screen', () => {
 
   it('says so and sends no code when the settings still cannot be read', async () => {
     settings.authenticationMode = undefined;
-    transport.edit = (endpoint) =>
+    bed.transport.edit = (endpoint) =>
       endpoint === 'get_settings' ? { status: 500, body: '<html>down</html>', type: 'text/html' } : undefined;
     const before = smsCount(demoRider.mobile);
     const state = screen('forgot pass');
     state.setMono(demoRider.mobile);
     await state.validateAndSubmit();
 
-    expect(services.snackbar).toEqual(["The app's settings could not be loaded, please try again"]);
-    expect(transport.to('verify_user')).toEqual([]);
+    expect(bed.services.snackbar).toEqual(["The app's settings could not be loaded, please try again"]);
+    expect(bed.transport.to('verify_user')).toEqual([]);
     expect(smsCount(demoRider.mobile)).toBe(before);
     expect(settings.authenticationMode).toBeUndefined();
     expect(moves()).toEqual([]);

@@ -1,56 +1,42 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { getUserLoginApi, getVerifyUserApi, verifyOtpApi } from './Helper/String.ts';
 import type { ScreenPage } from './pages.ts';
 import { _LoginPageState } from './Set_Password.tsx';
 import { resetTicketOf } from './Verify_Otp.tsx';
-import {
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
-import { captureLog, recordingClient, type RecordingTransport } from './testing/exchanges.ts';
 
 const mobile = '9876501234';
 const fresh = 'Fresh#Ride9';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let transport: RecordingTransport;
-let log: ReturnType<typeof captureLog>;
+const bed = stateTestBed({ signIn: false, record: 'transport', log: 'captured' });
 let state: _LoginPageState;
 
-beforeAll(async () => {
-  office = await startBackOffice();
-});
-afterAll(() => office.close());
 beforeEach(() => {
-  log = captureLog();
-  services = testServices(office);
-  ({ api: services.api, transport } = recordingClient(office.url));
-  state = new _LoginPageState(services, mobile);
+  state = new _LoginPageState(bed.services, mobile);
   state.mounted = true;
 });
 afterEach(() => {
   state.dispose();
   vi.useRealTimers();
-  expect(log.lines.join('\n')).not.toContain(fresh);
-  log.restore();
+  expect(bed.log.lines.join('\n')).not.toContain(fresh);
 });
 
 /** What the verification screens leave behind: the server's one-time ticket for the proven number. */
 async function proveNumber(): Promise<string> {
-  await services.api.postAPICall(getVerifyUserApi, { mobile, is_forgot_password: '1' });
-  const answer = await services.api.postAPICall(verifyOtpApi, { mobile, otp: office.data.lastCode(mobile) });
+  await bed.services.api.postAPICall(getVerifyUserApi, { mobile, is_forgot_password: '1' });
+  const answer = await bed.services.api.postAPICall(verifyOtpApi, {
+    mobile,
+    otp: bed.office.data.lastCode(mobile),
+  });
   expect(answer?.error).toBe(false);
-  transport.sent.length = 0;
+  bed.transport.sent.length = 0;
   return resetTicketOf(answer!);
 }
 
 /** The screen as the verify-OTP screen opens it after a proof. */
 function screenWith(ticket: string): void {
   state.dispose();
-  state = new _LoginPageState(services, mobile, ticket);
+  state = new _LoginPageState(bed.services, mobile, ticket);
   state.mounted = true;
 }
 
@@ -60,7 +46,7 @@ function type(password: string, confirmation: string) {
 }
 
 const moves = () =>
-  services.navigator.moves.map(({ move, page }) => ({ move, screen: (page as ScreenPage).screen }));
+  bed.services.navigator.moves.map(({ move, page }) => ({ move, screen: (page as ScreenPage).screen }));
 
 describe('the set-password screen', () => {
   it('sets the new password for the proven number and a second later offers a fresh login, with which it logs in', async () => {
@@ -69,19 +55,19 @@ describe('the set-password screen', () => {
     screenWith(ticket);
     type(fresh, fresh);
     const submitted = state.validateAndSubmit();
-    await vi.waitFor(() => expect(services.snackbar).toEqual(['Password reset successfully']));
+    await vi.waitFor(() => expect(bed.services.snackbar).toEqual(['Password reset successfully']));
     expect(moves()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     await submitted;
 
-    expect(transport.to('reset_password')[0].fields).toEqual([
+    expect(bed.transport.to('reset_password')[0].fields).toEqual([
       ['mobile_no', mobile],
       ['new', fresh],
       ['reset_token', ticket],
     ]);
-    expect(log.lines.join('\n')).not.toContain(ticket);
+    expect(bed.log.lines.join('\n')).not.toContain(ticket);
     expect(moves()).toEqual([{ move: 'replaceAll', screen: 'Login' }]);
-    const login = await services.api.postAPICall(getUserLoginApi, {
+    const login = await bed.services.api.postAPICall(getUserLoginApi, {
       mobile,
       password: fresh,
       device_type: 'android',
@@ -97,8 +83,8 @@ describe('the set-password screen', () => {
     if (prove) await proveNumber();
     type(fresh, fresh);
     await state.validateAndSubmit();
-    expect(transport.to('reset_password')[0].fields.map(([key]) => key)).toEqual(['mobile_no', 'new']);
-    expect(services.snackbar).toEqual(['Please verify your mobile number first']);
+    expect(bed.transport.to('reset_password')[0].fields.map(([key]) => key)).toEqual(['mobile_no', 'new']);
+    expect(bed.services.snackbar).toEqual(['Please verify your mobile number first']);
     expect(moves()).toEqual([]);
     expect([state.passwordInput, state.confirmInput]).toEqual([fresh, fresh]);
   });
@@ -132,34 +118,34 @@ describe('the set-password screen', () => {
     type(typed[0], typed[1]);
     await state.validateAndSubmit();
     expect([state.passwordError, state.confirmError]).toEqual(errors);
-    expect(transport.sent).toEqual([]);
+    expect(bed.transport.sent).toEqual([]);
   });
 
   it('shows a failed request by its text and gives the button back its title', async () => {
-    transport.edit = () => ({ status: 400, body: 'bad form' });
+    bed.transport.edit = () => ({ status: 400, body: 'bad form' });
     type(fresh, fresh);
     await state.validateAndSubmit();
-    expect(services.snackbar).toEqual(['Invalid Request: bad form']);
+    expect(bed.services.snackbar).toEqual(['Invalid Request: bad form']);
     await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
   });
 
   it('offline, shows the retry view after 2 seconds, whose retry opens a fresh screen for the same number', async () => {
     vi.useFakeTimers();
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     type(fresh, fresh);
     const submitted = state.validateAndSubmit();
     await vi.advanceTimersByTimeAsync(2000);
     await submitted;
     expect(state.networkAvailable).toBe(false);
     state.reload();
-    const [{ page }] = services.navigator.moves;
+    const [{ page }] = bed.services.navigator.moves;
     expect({ screen: (page as ScreenPage).screen, args: (page as ScreenPage).args }).toEqual({
       screen: 'SetPass',
       args: { mobile },
     });
     screenWith('ticket-1');
     state.reload();
-    expect((services.navigator.moves.at(-1)!.page as ScreenPage).args).toEqual({
+    expect((bed.services.navigator.moves.at(-1)!.page as ScreenPage).args).toEqual({
       mobile,
       resetToken: 'ticket-1',
     });

@@ -1,38 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { stateTestBed } from './testing/testBed.ts';
 import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import { setLogSink } from './core/log.ts';
 import { sendWithdrawal } from './testing/wallet.test-support.ts';
 import { current, setCurrent } from './Helper/String.ts';
-import { recordExchanges, signInDemo, until, type RecordingClient } from './testing/orders.test-support.ts';
-import {
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from './testing/backOffice.ts';
+import { until } from './testing/orders.test-support.ts';
 import { StateWallet, type WalletView } from './WalletHistsory.tsx';
 import { statusBadge } from './WalletHistsory/walletRow.tsx';
 
-let office: RunningBackOffice;
-let services: TestServices;
-let wire: RecordingClient;
-let riderId: string;
+const bed = stateTestBed();
 
-beforeAll(async () => {
-  office = await startBackOffice();
-  return setLogSink(() => {});
-});
-afterAll(() => office.close());
-
-beforeEach(async () => {
-  services = testServices(office);
-  riderId = (await signInDemo(services)).id;
-  wire = recordExchanges(services);
+beforeEach(() => {
   setCurrent({ balance: '' });
 });
 
 async function visit(shown = settled): Promise<StateWallet> {
-  const state = new StateWallet(services);
+  const state = new StateWallet(bed.services);
   state.mounted = true;
   state.initState();
   await shown(state);
@@ -41,8 +23,8 @@ async function visit(shown = settled): Promise<StateWallet> {
 
 const settled = (state: StateWallet) => until(() => !state.pageOutstanding && !state.loading);
 const atEnd = { pixels: 900, maxScrollExtent: 900 };
-const fieldsSent = (endpoint: string) => wire.sent(endpoint).map((params) => Object.entries(params));
-const heldBalance = () => office.data.rider(riderId)!.balance;
+const fieldsSent = (endpoint: string) => bed.wire.sent(endpoint).map((params) => Object.entries(params));
+const heldBalance = () => bed.office.data.rider(bed.riderId)!.balance;
 
 describe('the page requests', () => {
   it.each<{ view: WalletView; endpoint: string; riderField: string }>([
@@ -58,7 +40,7 @@ describe('the page requests', () => {
     expect(fieldsSent(row.endpoint)[0]).toEqual([
       ['limit', '10'],
       ['offset', '0'],
-      [row.riderField, riderId],
+      [row.riderField, bed.riderId],
     ]);
     expect([state.walletView, state.transactionList.length > 0, state.loading]).toEqual([
       row.view,
@@ -68,9 +50,9 @@ describe('the page requests', () => {
   });
 
   it('with "total" 15 in view 3 asks offsets 0 and 10, then no more; 15 rows', async () => {
-    const have = office.data.withdrawals(riderId).length;
-    office.data.setBalance(riderId, 5000);
-    for (let i = have; i < 15; i += 1) await sendWithdrawal(services, riderId, '100');
+    const have = bed.office.data.withdrawals(bed.riderId).length;
+    bed.office.data.setBalance(bed.riderId, 5000);
+    for (let i = have; i < 15; i += 1) await sendWithdrawal(bed.services, bed.riderId, '100');
     const state = await visit();
     state.chooseView('3');
     await settled(state);
@@ -78,7 +60,7 @@ describe('the page requests', () => {
       state._scrollListener(atEnd);
       await settled(state);
     }
-    expect(wire.sent('get_withdrawal_request').map((params) => params.offset)).toEqual(['0', '10']);
+    expect(bed.wire.sent('get_withdrawal_request').map((params) => params.offset)).toEqual(['0', '10']);
     expect([state.transactionList.length, state.total, state.hasMore]).toEqual([15, 15, false]);
   });
 
@@ -88,7 +70,10 @@ describe('the page requests', () => {
     state._scrollListener(atEnd);
     state._scrollListener(atEnd);
     await settled(state);
-    expect(wire.sent('get_rider_wallet_transactions').map((params) => params.offset)).toEqual(['0', '10']);
+    expect(bed.wire.sent('get_rider_wallet_transactions').map((params) => params.offset)).toEqual([
+      '0',
+      '10',
+    ]);
   });
 });
 
@@ -96,7 +81,7 @@ describe('answers of an earlier list', () => {
   /** Holds the answers of `endpoint` until released. */
   function holdAnswers(endpoint: string): () => void {
     const held: Array<() => void> = [];
-    wire.override(endpoint, async (_params, real) => {
+    bed.wire.override(endpoint, async (_params, real) => {
       await new Promise<void>((resolve) => held.push(resolve));
       return real();
     });
@@ -110,7 +95,7 @@ describe('answers of an earlier list', () => {
     state.chooseView('3');
     await settled(state);
     release();
-    await until(() => wire.exchanges.length >= 3);
+    await until(() => bed.wire.exchanges.length >= 3);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(state.transactionList.every((record) => record.type === undefined)).toBe(true);
     expect([state.walletView, state.offset]).toEqual(['3', 10]);
@@ -134,28 +119,28 @@ describe('answers of an earlier list', () => {
 
 describe('failures', () => {
   it('a first page that fails ends the shimmer and shows the empty list with the message', async () => {
-    wire.override('get_rider_wallet_transactions', () =>
+    bed.wire.override('get_rider_wallet_transactions', () =>
       Promise.reject(new FetchDataException('No Internet connection')),
     );
     const state = await visit();
     expect([state.loading, state.transactionList, state.loadingMore]).toEqual([false, [], false]);
-    expect(services.snackbar).toEqual(['Error During Communication: No Internet connection']);
-    wire.override('get_rider_wallet_transactions', undefined);
+    expect(bed.services.snackbar).toEqual(['Error During Communication: No Internet connection']);
+    bed.wire.override('get_rider_wallet_transactions', undefined);
     await state._refresh();
     expect(state.transactionList).toHaveLength(10);
   });
 
   it('offline shows the retry view and sends nothing; Try Again asks for the page', async () => {
-    services.platform.connectivity.set('none');
+    bed.services.platform.connectivity.set('none');
     const state = await visit((shown) => until(() => !shown.networkAvailable));
-    expect(wire.sent('get_rider_wallet_transactions')).toEqual([]);
-    services.platform.connectivity.set('wifi');
+    expect(bed.wire.sent('get_rider_wallet_transactions')).toEqual([]);
+    bed.services.platform.connectivity.set('wifi');
     state.reload();
     await until(() => state.transactionList.length === 10);
   });
 
   it('an answer with "error" true adds nothing and ends the shimmer', async () => {
-    wire.override('get_rider_wallet_transactions', async () => ({ error: true, message: 'No records' }));
+    bed.wire.override('get_rider_wallet_transactions', async () => ({ error: true, message: 'No records' }));
     const state = await visit();
     expect([state.transactionList, state.loading, state.loadingMore]).toEqual([[], false, false]);
   });
@@ -170,20 +155,20 @@ describe('a withdrawal request', () => {
   }
 
   it('is sent once with its fields in order, shows the new balance and the message', async () => {
-    office.data.setBalance(riderId, 1000);
+    bed.office.data.setBalance(bed.riderId, 1000);
     const state = await openWithFields('249.5', 'UPI: arjun.mehta@okhdfcbank');
     state.submitWithdrawal();
     state.submitWithdrawal();
-    await until(() => services.snackbar.length === 1);
+    await until(() => bed.services.snackbar.length === 1);
     expect(fieldsSent('send_withdrawal_request')).toEqual([
       [
-        ['user_id', riderId],
+        ['user_id', bed.riderId],
         ['amount', '249.5'],
         ['payment_address', 'UPI: arjun.mehta@okhdfcbank'],
       ],
     ]);
     expect([current.balance, heldBalance()]).toEqual(['750.50', 750.5]);
-    expect(services.snackbar).toEqual(['Withdrawal request sent successfully']);
+    expect(bed.services.snackbar).toEqual(['Withdrawal request sent successfully']);
     // The fields keep their text for the next opening.
     expect([state.amountField, state.sending]).toEqual(['249.5', false]);
   });
@@ -194,23 +179,23 @@ describe('a withdrawal request', () => {
     { name: 'a "data" that is no number keeps the balance', data: 'n/a', shown: '99.00' },
     { name: 'no "data" keeps the balance', data: null, shown: '99.00' },
   ])('an accepted answer: $name', async ({ data, shown }) => {
-    wire.override(
+    bed.wire.override(
       'send_withdrawal_request',
       async () => ({ error: false, message: 'Sent', data }) as ApiAnswer,
     );
     const state = await openWithFields('100', 'Account No: 123');
     setCurrent({ balance: '99.00' });
     await state.sendRequest();
-    expect([current.balance, services.snackbar]).toEqual([shown, ['Sent']]);
+    expect([current.balance, bed.services.snackbar]).toEqual([shown, ['Sent']]);
   });
 
   it('refused by the back office keeps the balance and shows why', async () => {
-    office.data.setBalance(riderId, 50);
+    bed.office.data.setBalance(bed.riderId, 50);
     const state = await openWithFields('5000', 'Account No: 123');
     setCurrent({ balance: '50.00' });
     await state.sendRequest();
     expect([current.balance, heldBalance()]).toEqual(['50.00', 50]);
-    expect(services.snackbar).toEqual(['Withdrawal amount is more than your balance']);
+    expect(bed.services.snackbar).toEqual(['Withdrawal amount is more than your balance']);
   });
 
   it.each<{ name: string; amount: string; address: string; errors: [boolean, boolean] }>([
@@ -221,17 +206,17 @@ describe('a withdrawal request', () => {
     state.submitWithdrawal();
     expect([state.amountError !== undefined, state.paymentAddressError !== undefined]).toEqual(errors);
     expect(state.amountError ?? state.paymentAddressError).toBe('This field is required');
-    expect(wire.sent('send_withdrawal_request')).toEqual([]);
+    expect(bed.wire.sent('send_withdrawal_request')).toEqual([]);
   });
 });
 
 describe('the refresh', () => {
   it('reads the rider record: the balance the back office holds, two decimals', async () => {
-    office.data.setBalance(riderId, 1234.5);
+    bed.office.data.setBalance(bed.riderId, 1234.5);
     const state = await visit();
     await state._refresh();
     await until(() => current.balance === '1234.50');
-    expect(wire.sent('get_rider_details')).toEqual([{ id: riderId }]);
+    expect(bed.wire.sent('get_rider_details')).toEqual([{ id: bed.riderId }]);
   });
 });
 

@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stateTestBed } from '../testing/testBed.ts';
 import type { PageRoute } from '../navigation/types.ts';
 import type { PushMessage } from '../platform/push.ts';
-import {
-  RecordingNavigator,
-  startBackOffice,
-  testServices,
-  type RunningBackOffice,
-  type TestServices,
-} from '../testing/backOffice.ts';
-import { captureLog } from '../testing/exchanges.ts';
+import { RecordingNavigator } from '../testing/backOffice.ts';
 import {
   reply,
   startMisbehavingServer,
   type MisbehavingServer,
 } from '../testing/misbehavingServer.test-support.ts';
-import { recordExchanges, signInDemo, until, type RecordingClient } from '../testing/orders.test-support.ts';
+import { signInDemo, until } from '../testing/orders.test-support.ts';
 import {
   CHANNEL,
   onBackgroundMessage,
@@ -26,27 +20,21 @@ import { current } from './String.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
-let office: RunningBackOffice;
+const bed = stateTestBed({
+  reset: () => Object.assign(current, { riderId: '', riderName: '', balance: '' }),
+  signIn: false,
+  log: 'captured',
+});
 let pictures: MisbehavingServer;
-let services: TestServices;
-let wire: RecordingClient;
-let log: ReturnType<typeof captureLog>;
 const freshRoot: PageRoute = { build: () => null as never, name: 'fresh root' };
 
 beforeAll(async () => {
-  office = await startBackOffice();
   pictures = await startMisbehavingServer();
 });
-afterAll(async () => {
-  await pictures.close();
-  await office.close();
-});
+afterAll(() => pictures.close());
 
 beforeEach(() => {
-  Object.assign(current, { riderId: '', riderName: '', balance: '' });
-  services = testServices(office);
-  services.platform.push.setBackgroundHandler(onBackgroundMessage);
-  wire = recordExchanges(services);
+  bed.services.platform.push.setBackgroundHandler(onBackgroundMessage);
   pictures.behave((res, req) => {
     const route: Record<string, () => void> = {
       '/dish.png': () => reply(200, PNG, 'image/png')(res, req, pictures),
@@ -56,13 +44,13 @@ beforeEach(() => {
     };
     route[(req.url ?? '').split('?')[0]!]?.();
   });
-  log = captureLog();
-  return () => log.restore();
 });
 
-async function started(navigator: RecordingNavigator = services.navigator): Promise<PushNotificationService> {
+async function started(
+  navigator: RecordingNavigator = bed.services.navigator,
+): Promise<PushNotificationService> {
   const service = new PushNotificationService(
-    services,
+    bed.services,
     { navigator, freshRootPage: () => freshRoot },
     { pictureTimeLimitMs: 300 },
   );
@@ -144,7 +132,7 @@ describe('a message shown as a notification', () => {
       shows: { picture: 'dish.png' },
     },
   ])('$name', async ({ message, background, shows }) => {
-    const { push, notifications, vibration, documents } = services.platform;
+    const { push, notifications, vibration, documents } = bed.services.platform;
     await started();
     if (background) await push.deliverInBackground(message());
     else push.deliver(message());
@@ -178,7 +166,7 @@ describe('a message shown as a notification', () => {
     ['in the foreground', false],
     ['in the background', true],
   ])('a data-only message with empty title and body shows nothing %s', async (_name, background) => {
-    const { push, notifications, vibration } = services.platform;
+    const { push, notifications, vibration } = bed.services.platform;
     await started();
     const empty: PushMessage = { data: { title: '', body: '', type: 'order' } };
     if (background) await push.deliverInBackground(empty);
@@ -190,7 +178,7 @@ describe('a message shown as a notification', () => {
   });
 
   it('two messages in a row leave one notification, the later, and a board started again takes them over', async () => {
-    const { push, notifications, vibration } = services.platform;
+    const { push, notifications, vibration } = bed.services.platform;
     await started();
     await started();
     expect(push.listening).toBe(1);
@@ -209,18 +197,18 @@ describe('the vibration after a notification', () => {
     ['a vibrator without patterns', { hasVibrator: true, customPatterns: false }, ['default']],
     ['no vibrator', { hasVibrator: false, customPatterns: false }, []],
   ])('%s', async (_name, capable, played) => {
-    services.platform.vibration.capable = capable;
+    bed.services.platform.vibration.capable = capable;
     const service = await started();
     await service._triggerVibration();
-    expect(services.platform.vibration.played).toEqual(played);
+    expect(bed.services.platform.vibration.played).toEqual(played);
   });
 
   it('a failing vibrator is logged and the notification stays', async () => {
-    services.platform.vibration.failure = new Error('no motor');
+    bed.services.platform.vibration.failure = new Error('no motor');
     const service = await started();
     await service.generateSimpleNotication('New order', 'Order #7', 'order');
-    expect(services.platform.notifications.shown.size).toBe(1);
-    expect(log.lines).toContain('Vibration error: Error: no motor');
+    expect(bed.services.platform.notifications.shown.size).toBe(1);
+    expect(bed.log.lines).toContain('Vibration error: Error: no motor');
   });
 });
 
@@ -230,11 +218,11 @@ describe('starting the service', () => {
     ['provisional', { granted: false, provisional: true }, 'User granted provisional permission'],
     ['refused', { granted: false }, 'User declined or has not accepted permission'],
   ])('asks to notify and logs the answer: %s', async (_name, permission, line) => {
-    services.platform.push.permission = permission;
+    bed.services.platform.push.permission = permission;
     await started();
-    expect(log.lines).toContain(line);
-    expect(services.platform.push.presentation).toEqual({ alert: true, badge: true, sound: true });
-    expect(services.platform.notifications.setup?.defaultIcon).toBe('@drawable/notification_icon');
+    expect(bed.log.lines).toContain(line);
+    expect(bed.services.platform.push.presentation).toEqual({ alert: true, badge: true, sound: true });
+    expect(bed.services.platform.notifications.setup?.defaultIcon).toBe('@drawable/notification_icon');
   });
 
   it.each([
@@ -242,11 +230,11 @@ describe('starting the service', () => {
     { name: 'no stored rider id', signedIn: false, token: 'device-1', sent: false },
     { name: 'no token', signedIn: true, token: null, sent: false },
   ])('registers the token with "update_fcm" only with $name', async ({ signedIn, token, sent }) => {
-    const riderId = signedIn ? (await signInDemo(services)).id : '';
-    services.platform.push.token = token;
+    const riderId = signedIn ? (await signInDemo(bed.services)).id : '';
+    bed.services.platform.push.token = token;
     const service = await started();
     await service.tokenRegistered;
-    expect(wire.sent('update_fcm')).toEqual(
+    expect(bed.wire.sent('update_fcm')).toEqual(
       sent ? [{ user_id: riderId, fcm_id: 'device-1', device_type: 'android' }] : [],
     );
   });
@@ -255,10 +243,10 @@ describe('starting the service', () => {
 describe('a tap on a notification', () => {
   it('on the notification starts the app again at the splash, on top of the board', async () => {
     await started();
-    services.platform.push.deliver(dataOnly());
-    await until(() => services.platform.notifications.shown.size === 1);
-    services.platform.notifications.tap(0);
-    expect(services.navigator.moves).toEqual([{ move: 'push', page: freshRoot }]);
+    bed.services.platform.push.deliver(dataOnly());
+    await until(() => bed.services.platform.notifications.shown.size === 1);
+    bed.services.platform.notifications.tap(0);
+    expect(bed.services.navigator.moves).toEqual([{ move: 'push', page: freshRoot }]);
   });
 
   it.each([
@@ -267,29 +255,29 @@ describe('a tap on a notification', () => {
   ])("goes to the board below once the fresh root's board has %s", async (_name, early) => {
     const below = new RecordingNavigator();
     await started(below);
-    const fresh = new PushNotificationService(services, {
-      navigator: services.navigator,
+    const fresh = new PushNotificationService(bed.services, {
+      navigator: bed.services.navigator,
       freshRootPage: () => freshRoot,
     });
     const starting = fresh.initialise();
     if (!early) await starting;
     await fresh.dispose();
     await starting;
-    services.platform.push.deliver(dataOnly());
-    await until(() => services.platform.notifications.shown.size === 1);
-    services.platform.notifications.tap(0);
-    expect([below.moves, services.navigator.moves]).toEqual([[{ move: 'push', page: freshRoot }], []]);
-    expect(services.platform.vibration.played).toHaveLength(1);
+    bed.services.platform.push.deliver(dataOnly());
+    await until(() => bed.services.platform.notifications.shown.size === 1);
+    bed.services.platform.notifications.tap(0);
+    expect([below.moves, bed.services.navigator.moves]).toEqual([[{ move: 'push', page: freshRoot }], []]);
+    expect(bed.services.platform.vibration.played).toHaveLength(1);
   });
 
   it('on a button only writes the log, in the foreground and in the background', async () => {
     const service = await started();
-    services.platform.push.deliver(dataOnly());
-    await until(() => services.platform.notifications.shown.size === 1);
-    services.platform.notifications.tap(0, 'dismiss');
+    bed.services.platform.push.deliver(dataOnly());
+    await until(() => bed.services.platform.notifications.shown.size === 1);
+    bed.services.platform.notifications.tap(0, 'dismiss');
     service.backgroundMessage({ id: 0, actionId: 'reply', payload: 'order', input: 'on my way' });
-    expect(services.navigator.moves).toEqual([]);
-    expect(log.lines).toEqual(
+    expect(bed.services.navigator.moves).toEqual([]);
+    expect(bed.log.lines).toEqual(
       expect.arrayContaining([
         'notification-action-id--->dismiss==order',
         'notification(0) action tapped: reply with payload: order',

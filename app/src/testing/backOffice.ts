@@ -6,6 +6,7 @@ import { ApiBaseHelper, type ClientNavigation } from '../Helper/ApiBaseHelper.ts
 import { setSessionStorage } from '../Helper/Session.ts';
 import type { HttpClient } from '../Helper/MyHttpOverrides.ts';
 import type { AppNavigator, PageRoute } from '../navigation/types.ts';
+import type { ScreenPage } from '../pages.ts';
 import { paymentExchanges, type UploadTransport } from '../OrderDetail/paymentExchanges.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/platform.fake.ts';
 import { fetchUpload } from './paymentExchanges.test-support.ts';
@@ -72,6 +73,15 @@ export class RecordingNavigator implements AppNavigator {
   }
   canPop() {
     return this.depth > 1;
+  }
+
+  /** The moves, each with the screen it opened and that screen's arguments. */
+  screenMoves(): Array<{ move: string } & Pick<ScreenPage, 'screen' | 'args'>> {
+    return this.moves.map(({ move, page }) => ({
+      move,
+      screen: (page as ScreenPage).screen,
+      args: (page as ScreenPage).args,
+    }));
   }
 }
 

@@ -1,6 +1,6 @@
 // Test support for the order screens: the demo rider signed in through the real client, and a
 // request client that records what went over the wire and can stand in for one exchange.
-import type { ApiAnswer, RequestClient } from '../Helper/ApiBaseHelper.ts';
+import { FetchDataException, type ApiAnswer, type RequestClient } from '../Helper/ApiBaseHelper.ts';
 import { ID, setPrefrence, TOKEN, USERNAME } from '../Helper/Session.ts';
 import { getUserLoginApi } from '../Helper/String.ts';
 import { demoRider, type TestServices } from './backOffice.ts';
@@ -61,6 +61,20 @@ export function recordExchanges(services: TestServices): RecordingClient {
   };
   services.api = client;
   return client;
+}
+
+/**
+ * The back office carries out the next exchange with `endpoint`, but its answer never reaches the
+ * phone: the client sees a lost connection. Later exchanges go through untouched.
+ */
+export function loseNextAnswer(wire: RecordingClient, endpoint: string): void {
+  let cut = true;
+  wire.override(endpoint, async (_, real) => {
+    const answer = await real();
+    if (!cut) return answer;
+    cut = false;
+    throw new FetchDataException('No Internet connection');
+  });
 }
 
 /** Resolves once `done` holds, polling the event loop; fails the test after `ms`. */
