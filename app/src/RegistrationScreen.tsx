@@ -33,7 +33,8 @@ import {
   validatePass,
   validateUserName,
 } from './core/validators.ts';
-import { dialogAnimate, getAppBar } from './kit/widgets.tsx';
+import { dialogAnimate } from './kit/dialogs.tsx';
+import { getAppBar } from './kit/widgets.tsx';
 import { asObject } from './Model/json.ts';
 import { CityModel } from './Model/cityModel.ts';
 import type { CropPreset, ImageSource, PickedImage } from './platform/imagePicker.ts';

@@ -102,7 +102,7 @@ describe('server mode', () => {
 
   it("tells the back office's word on a resent and an accepted code as a success", async () => {
     const tones: Array<[string, string | undefined]> = [];
-    services.setSnackbar = (text, tone) => void tones.push([text, tone]);
+    bed.services.setSnackbar = (text, tone) => void tones.push([text, tone]);
     const state = await screen(demoRider.mobile, 'send otp');
     await state.resendText();
     state.onCodeChanged(lastCode(demoRider.mobile));
