@@ -331,8 +331,8 @@ const walk: Step[] = [
   },
   {
     state: 'country-dialog',
-    reach: async ({ page }) => {
-      await page.getByRole('button', { name: 'Country code +91' }).click();
+    reach: async ({ page, t }) => {
+      await page.getByRole('button', { name: `${t.COUNTRY_CODE_LBL} +91` }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
     },
     leave: async ({ page }) => {
