@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import type { TestBackOffice } from './backoffice.ts';
-import { demo, expect, screenshot, test, withOwnOffice } from './fixtures.ts';
+import { closeSheet, demo, expect, screenshot, test, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { orderWhere, type Order } from './api.ts';
+import { orderWhere, smsCode, type Order } from './api.ts';
 
 // Every screen state a rider reaches, run through axe-core's rules and a tap-target measure: a
 // serious or critical rule broken, or an interactive element smaller than 48x48 CSS px, fails.
@@ -98,23 +97,6 @@ function tooSmall(least: number): string[] {
     }
   }
   return out;
-}
-
-/** Closes the open sheet with its close control. */
-async function closeSheet(page: Page): Promise<void> {
-  const handle = page.locator('[role=dialog] .kit-sheet-handle');
-  if ((await handle.count()) > 0) await handle.last().click();
-  else await page.mouse.click(195, 20); // on the dimmed page above the sheet
-  await expect(page.locator('[role=dialog]')).toHaveCount(0);
-}
-
-/** The newest code the back office "sent" to this number. */
-async function smsCode(office: TestBackOffice, phone: string): Promise<string> {
-  const url = `${office.url}/dev/sms/outbox?phone=${encodeURIComponent(phone)}`;
-  const answer = (await (await fetch(url)).json()) as { data: { phone: string; code: string }[] };
-  const code = answer.data.find((message) => message.phone === phone)?.code;
-  if (!code) throw new Error(`no SMS for ${phone}`);
-  return code;
 }
 
 /**

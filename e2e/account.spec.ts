@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import type { TestBackOffice } from './backoffice.ts';
 import { demo, expect, screenshot, test } from './fixtures.ts';
+import { smsCode } from './api.ts';
 
 type Table = Record<string, string>;
 
@@ -22,15 +22,6 @@ async function withLanguage(page: Page, code: string) {
 async function openLogin(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('login')).toBeVisible({ timeout: 6000 });
-}
-
-/** The newest code the back office "sent" to exactly this number ("+91..." for the cloud stand-in). */
-async function smsCode(office: TestBackOffice, phone: string): Promise<string> {
-  const url = `${office.url}/dev/sms/outbox?phone=${encodeURIComponent(phone)}`;
-  const answer = (await (await fetch(url)).json()) as { data: { phone: string; code: string }[] };
-  const code = answer.data.find((message) => message.phone === phone)?.code;
-  if (!code) throw new Error(`no SMS for ${phone}`);
-  return code;
 }
 
 async function signIn(login: Locator, t: Table, rider: { mobile: string; password: string }) {

@@ -63,3 +63,12 @@ export async function orderWhere(
   taken.add(order.id);
   return order;
 }
+
+/** The newest code the back office "sent" to exactly this number ("+91..." for the cloud stand-in). */
+export async function smsCode(office: TestBackOffice, phone: string): Promise<string> {
+  const url = `${office.url}/dev/sms/outbox?phone=${encodeURIComponent(phone)}`;
+  const answer = (await (await fetch(url)).json()) as { data: { phone: string; code: string }[] };
+  const code = answer.data.find((message) => message.phone === phone)?.code;
+  if (!code) throw new Error(`no SMS for ${phone}`);
+  return code;
+}

@@ -47,6 +47,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: new URL(`../test-results/screens/${name}.png`, import.meta.url).pathname });
 }
 
+/** Closes the open sheet with its close control, or with a tap on the dimmed page above it. */
+export async function closeSheet(page: Page): Promise<void> {
+  const handle = page.locator('[role=dialog] .kit-sheet-handle');
+  if ((await handle.count()) > 0) await handle.last().click();
+  else await page.mouse.click(195, 20);
+  await expect(page.locator('[role=dialog]')).toHaveCount(0);
+}
+
 /**
  * For a file whose tests count what the demo world holds, or change it for good (a rider's record, his
  * money): its own back office, shared with no other file. Each call makes a fixture of its own.

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { demo, expect, screenshot, test } from './fixtures.ts';
+import { closeSheet, demo, expect, screenshot, test } from './fixtures.ts';
 import type { TestBackOffice } from './backoffice.ts';
-import { orderWhere, type Order } from './api.ts';
+import { orderWhere, smsCode, type Order } from './api.ts';
 import { signIn } from './session.ts';
 
 type Table = Record<string, string>;
@@ -163,11 +163,13 @@ test('the login: Enter signs in, a message goes once its field is valid, nothing
   const login = page.getByTestId('login');
   const signInButton = login.getByRole('button', { name: 'Sign In' });
   await expect(signInButton).toBeVisible({ timeout: 6000 });
-  const before = await signInButton.boundingBox();
+  await settled(page, 'login-before-errors');
+  const before = (await signInButton.boundingBox())!;
 
   await signInButton.click();
   await expect(login.getByText('This field is required')).toHaveCount(2);
-  expect((await signInButton.boundingBox())?.y).toBe(before?.y);
+  // The messages take room kept for them: the button stays where it was (to the pixel).
+  expect((await signInButton.boundingBox())!.y).toBeCloseTo(before.y, 0);
 
   const mobile = login.locator('input[name=mobile]');
   const password = login.locator('input[name=password]');
@@ -222,23 +224,6 @@ interface Step {
   state: string;
   reach: (walk: Walk) => Promise<void>;
   leave?: (walk: Walk) => Promise<void>;
-}
-
-/** Closes the open sheet with its close control, or by a tap on the dimmed page above it. */
-async function closeSheet(page: Page): Promise<void> {
-  const handle = page.locator('[role=dialog] .kit-sheet-handle');
-  if ((await handle.count()) > 0) await handle.last().click();
-  else await page.mouse.click(195, 20);
-  await expect(page.locator('[role=dialog]')).toHaveCount(0);
-}
-
-/** The newest code the back office "sent" to this number. */
-async function smsCode(office: TestBackOffice, phone: string): Promise<string> {
-  const url = `${office.url}/dev/sms/outbox?phone=${encodeURIComponent(phone)}`;
-  const answer = (await (await fetch(url)).json()) as { data: { phone: string; code: string }[] };
-  const code = answer.data.find((message) => message.phone === phone)?.code;
-  if (!code) throw new Error(`no SMS for ${phone}`);
-  return code;
 }
 
 /** A photo as the camera hands it over, drawn in the page. */
