@@ -5,23 +5,15 @@ import type { AppServices } from '../core/AppServices.ts';
 import { coordinateText } from '../core/coordinates.ts';
 import { connected, exchange, showFailure, type GatedScreen } from '../core/exchange.ts';
 import { orderChanged } from '../core/orderChanges.ts';
+import { refreshRiderDetail } from '../core/riderDetail.ts';
 import { getSetting } from '../core/settingsRecord.ts';
 import { validateField } from '../core/validators.ts';
-import {
-  formatBalance,
-  getPrefrence,
-  getTranslated,
-  loadCurrentRiderId,
-  saveUserDetail,
-  TOKEN,
-} from '../Helper/Session.ts';
+import { getTranslated } from '../Helper/Session.ts';
 import {
   current,
   deleteLiveTrackApi,
-  getBoyDetailApi,
   lastRiderPosition,
   manageLiveTrackApi,
-  setCurrent,
   settings,
   updateOrderApi,
 } from '../Helper/String.ts';
@@ -264,40 +256,10 @@ export class StatusWorkflow {
     await exchange(this.services, deleteLiveTrackApi, { order_id: this.view.order.id });
   }
 
-  /** Refreshes the rider record after a delivery; the session token stays the one already held. */
+  /** Refreshes the rider record after a delivery; the board redraws the order with the new balance. */
   async getUserDetail(): Promise<void> {
     if (!(await connected(this.view))) return;
-    await loadCurrentRiderId();
-    const token = (await getPrefrence(TOKEN)) ?? '';
-    const reply = await exchange(this.services, getBoyDetailApi, { id: current.riderId });
-    if (!reply || reply.refused) return;
-    const data = reply.answer['data'];
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
-    const field = (key: string) => scalarText((data as Record<string, unknown>)[key]);
-    let balance: string;
-    try {
-      balance = formatBalance(field('balance'));
-    } catch {
-      return;
-    }
-    setCurrent({ balance });
-    orderChanged(this.view.order);
-    await saveUserDetail({
-      id: field('id'),
-      username: field('username'),
-      email: field('email'),
-      mobile: field('mobile'),
-      address: field('address'),
-      commissionMethod: field('commission_method').replaceAll('_', ' '),
-      commission: field('commission'),
-      active: field('active'),
-      balance,
-      token,
-    });
+    const { balance } = await refreshRiderDetail(this.services);
+    if (balance !== undefined) orderChanged(this.view.order);
   }
-}
-
-function scalarText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? '' : String(value);
 }
