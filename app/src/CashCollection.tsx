@@ -2,6 +2,7 @@ import { optionsOutline, searchOutline, swapVerticalOutline, walletOutline } fro
 import { type ReactNode } from 'react';
 
 import { Icon } from './kit/icon.tsx';
+import { MoneyBarButton } from './kit/moneyBarButton.tsx';
 import { OptionSheet, SheetSlot } from './kit/OptionSheet.tsx';
 import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 import { RetryScreen } from './kit/RetryScreen.ts';
@@ -359,22 +360,16 @@ function getAppBar(state: StateCash, title: string) {
   return sharedAppBar(
     title,
     <>
-      <button
-        type="button"
-        className="money-bar-button"
-        aria-label={text('ORDER_BY_TXT')}
-        onClick={() => void state.openSortBottomSheet()}
-      >
-        <Icon icon={swapVerticalOutline} />
-      </button>
-      <button
-        type="button"
-        className="money-bar-button"
-        aria-label={text('FILTER_BY')}
-        onClick={() => void state.openFilterBottomSheet()}
-      >
-        <Icon icon={optionsOutline} />
-      </button>
+      <MoneyBarButton
+        label={text('ORDER_BY_TXT')}
+        icon={swapVerticalOutline}
+        onPress={() => void state.openSortBottomSheet()}
+      />
+      <MoneyBarButton
+        label={text('FILTER_BY')}
+        icon={optionsOutline}
+        onPress={() => void state.openFilterBottomSheet()}
+      />
     </>,
   );
 }

@@ -2,6 +2,7 @@ import { optionsOutline, walletOutline } from 'ionicons/icons';
 import { type ReactNode } from 'react';
 
 import { Icon } from './kit/icon.tsx';
+import { MoneyBarButton } from './kit/moneyBarButton.tsx';
 import { OptionSheet, SheetSlot } from './kit/OptionSheet.tsx';
 import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 import { dialogAnimate } from './kit/dialogs.tsx';
@@ -426,14 +427,11 @@ function ViewSheet({ state }: { state: StateWallet }) {
 function getAppBar(state: StateWallet, title: string) {
   return sharedAppBar(
     title,
-    <button
-      type="button"
-      className="money-bar-button"
-      aria-label={text('FILTER_BY')}
-      onClick={() => void state.openFilterBottomSheet()}
-    >
-      <Icon icon={optionsOutline} />
-    </button>,
+    <MoneyBarButton
+      label={text('FILTER_BY')}
+      icon={optionsOutline}
+      onPress={() => void state.openFilterBottomSheet()}
+    />,
   );
 }
 
