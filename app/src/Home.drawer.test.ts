@@ -78,14 +78,26 @@ describe('the drawer entries', () => {
     await setPrefrence(PROFILE_IMAGE, 'https://example.test/old.jpg');
     await state.loadDrawerProfileImage();
     await setPrefrence(PROFILE_IMAGE, 'https://example.test/new.jpg');
+    state.setDrawerOpen(true);
     state.onDrawerItem('Profile');
     state.onReturn();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(state.profileImage).toBe('https://example.test/old.jpg');
 
+    state.setDrawerOpen(true);
     state.openProfileFromHeader();
     state.onReturn();
     await until(() => state.profileImage === 'https://example.test/new.jpg');
+  });
+
+  it.each<{ name: string; tap: () => void }>([
+    { name: 'an entry', tap: () => state.onDrawerItem('Wallet') },
+    { name: 'the header band', tap: () => state.openProfileFromHeader() },
+  ])('a second tap on $name while the drawer slides out makes no second move', ({ tap }) => {
+    state.setDrawerOpen(true);
+    tap();
+    tap();
+    expect(moves().map((made) => made.move)).toEqual(['push']);
   });
 });
 

@@ -49,8 +49,12 @@ export class DrawerMenu {
     return drawerEntryKeys.find((key) => getTranslated(undefined, key) === label);
   }
 
-  /** A tap on an entry: the drawer closes, then the entry is recognised by its label. */
+  /**
+   * A tap on an entry: the drawer closes, then the entry is recognised by its label. The entries stay
+   * drawn while the drawer slides out; a tap on them then (the second of a double tap) does nothing.
+   */
   onDrawerItem(label: string): void {
+    if (!this.isOpen) return;
     this.setOpen(false);
     const navigator = this.services.navigator;
     switch (this.drawerEntryFor(label)) {
@@ -88,6 +92,7 @@ export class DrawerMenu {
 
   /** The header band: the profile, and its picture read again once the rider is back. */
   openProfileFromHeader(): void {
+    if (!this.isOpen) return;
     this.setOpen(false);
     this.pictureOnReturn = true;
     void this.services.navigator.push(profilePage());
