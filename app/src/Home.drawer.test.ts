@@ -5,7 +5,7 @@ import { UnauthorisedException, type ApiAnswer } from './Helper/ApiBaseHelper.ts
 import { LANGUAGE_CODE, LOGIN_FLAG, PROFILE_IMAGE, setPrefrence } from './Helper/Session.ts';
 import { current, getUserLoginApi } from './Helper/String.ts';
 import { StateHome } from './Home.tsx';
-import { drawerEntryKeys } from './Home/Drawer.tsx';
+import { drawerEntryKeys } from './Home/drawerMenu.ts';
 import { DemoLocalization, setTableSource } from './Localization/demo_localization.ts';
 import type { ScreenPage } from './pages.ts';
 import type { PageRoute } from './navigation/types.ts';
@@ -66,7 +66,7 @@ describe('the drawer entries', () => {
       expected: 'CashCollection',
     },
   ])('$key closes the drawer and makes its move', ({ key, move, page, expected }) => {
-    state.drawerOpen = true;
+    state.setDrawerOpen(true);
     state.onDrawerItem(tableOf('en')[key]);
     expect(state.drawerOpen).toBe(false);
     expect(moves().map((made) => made.move)).toEqual([move]);
@@ -78,14 +78,26 @@ describe('the drawer entries', () => {
     await setPrefrence(PROFILE_IMAGE, 'https://example.test/old.jpg');
     await state.loadDrawerProfileImage();
     await setPrefrence(PROFILE_IMAGE, 'https://example.test/new.jpg');
+    state.setDrawerOpen(true);
     state.onDrawerItem('Profile');
     state.onReturn();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(state.profileImage).toBe('https://example.test/old.jpg');
 
+    state.setDrawerOpen(true);
     state.openProfileFromHeader();
     state.onReturn();
     await until(() => state.profileImage === 'https://example.test/new.jpg');
+  });
+
+  it.each<{ name: string; tap: () => void }>([
+    { name: 'an entry', tap: () => state.onDrawerItem('Wallet') },
+    { name: 'the header band', tap: () => state.openProfileFromHeader() },
+  ])('a second tap on $name while the drawer slides out makes no second move', ({ tap }) => {
+    state.setDrawerOpen(true);
+    tap();
+    tap();
+    expect(moves().map((made) => made.move)).toEqual(['push']);
   });
 });
 

@@ -8,61 +8,32 @@ import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 import { twoDecimals } from './core/amounts.ts';
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
-import type { SnackbarTone } from './core/AppServices.ts';
-import { connected, exchange, messageText, readEnvelope, showFailure } from './core/exchange.ts';
+import type { AppServices, SnackbarTone } from './core/AppServices.ts';
+import { connected, exchange, readEnvelope, showFailure } from './core/exchange.ts';
 import { PushNotificationService } from './Helper/PushNotificationService.ts';
 import { useScreenState } from './core/ScreenState.ts';
-import {
-  ACTIVE,
-  ADDRESS,
-  BALANCE,
-  COMMISSION,
-  COMMISSION_METHOD,
-  EMAIL,
-  clearUserSession,
-  getPrefrence,
-  getTranslated,
-  ID,
-  LANGUAGE_CODE,
-  loadCurrentRiderId,
-  MOBILE,
-  PROFILE_IMAGE,
-  saveUserDetail,
-  TOKEN,
-  USERNAME,
-} from './Helper/Session.ts';
-import {
-  current,
-  deleteRiderApi,
-  getOrdersApi,
-  getPendingOrdersApi,
-  getUpdateUserApi,
-  setCurrent,
-  settings,
-} from './Helper/String.ts';
+import { getPrefrence, getTranslated, ID, loadCurrentRiderId, USERNAME } from './Helper/Session.ts';
+import { current, getOrdersApi, getPendingOrdersApi, setCurrent, settings } from './Helper/String.ts';
 import { getSetting, type SettingsOutcome } from './core/settingsRecord.ts';
 import { onOrderChanged } from './core/orderChanges.ts';
 import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './kit/RetryScreen.ts';
-import { languages, setLocale } from './Localization/language_constant.ts';
-import { MyApp } from './MyApp.tsx';
+import type { LanguageRow } from './kit/LanguageDialog.tsx';
 import { Order_Model } from './Model/Order_Model.ts';
 import {
-  cashCollectionPage,
   freshRootPage,
-  loginPage,
   maintenancePage,
   orderDetailPage,
   pendingOrdersPage,
   prefetchOrderDetail,
-  privacyPolicyPage,
-  profilePage,
   walletPage,
 } from './pages.ts';
 import { FilterSheet } from './Home/HomeOverlays.tsx';
-import { Drawer, drawerEntryKeys, type DrawerEntryKey } from './Home/Drawer.tsx';
-import { showDeleteAccountDialog, showLogoutDialog } from './Home/DrawerDialogs.tsx';
-import { showLanguageDialog } from './kit/LanguageDialog.tsx';
+import { Drawer } from './Home/Drawer.tsx';
+import { AccountActions } from './Home/accountActions.ts';
+import { Availability } from './Home/availability.ts';
+import { DrawerMenu, type DrawerEntryKey } from './Home/drawerMenu.ts';
+import { StatusFilter, type FilterOption } from './Home/statusFilter.ts';
 import { statusColour, statusLabel } from './core/orderStatus.ts';
 import {
   abandonPage,
@@ -80,20 +51,12 @@ import './Home.css';
 
 export const PAGE_SIZE = 10;
 
-/** The status words of the filter, by option index; "all" sends no status. */
-export const statusOptions = [
-  'all',
-  'confirmed',
-  'preparing',
-  'out_for_delivery',
-  'delivered',
-  'cancelled',
-] as const;
-
 /**
- * The home board: settings gate, order pages, pending count, availability and the status filter.
- * Every page answer belongs to one loading run; a refresh or a filter choice starts a new run, and
- * answers of an older run are dropped, so a slow page never lands in the wrong list.
+ * The home board: settings gate, order pages and pending count. Every page answer belongs to one
+ * loading run; a refresh or a filter choice starts a new run, and answers of an older run are
+ * dropped, so a slow page never lands in the wrong list. The status filter, the availability strip,
+ * the drawer and its account actions are collaborators with their own state and guards; this class
+ * keeps their operations' names and fields by the names the rest of the app uses.
  */
 export class StateHome extends RetryScreen {
   loading = true;
@@ -103,38 +66,69 @@ export class StateHome extends RetryScreen {
   offset = 0;
   total = 0;
   pendingCount = 0;
-  statusFilter = '';
-  selectedFilter = '0';
-  riderStatus = '0';
-  readonly statusOptions = statusOptions;
-  // The drawer's data.
-  languageNames: string[] = [];
-  readonly languageCodes = languages.map((language) => language.code);
-  selectedLanguage = -1;
-  profileImage: string | undefined;
-  drawerOpen = false;
-  filterSheetOpen = false;
   /** The last settings request failed or was refused: the board says so and offers to read them again. */
   settingsFailed = false;
+  readonly filter: StatusFilter;
+  readonly availability: Availability;
+  readonly account: AccountActions;
+  readonly drawer: DrawerMenu;
 
   /** The orders have been asked for once the settings gate was passed (or could not be read). */
   private gated = false;
   private readingSettings = false;
   private stopOrderChanges: (() => void) | undefined;
-  /** An availability change is on its way: the next is sent only once it has been answered. */
-  private updatingStatus = false;
   private readonly runs: PageRuns = { run: 0, outstanding: undefined };
   /** Pending counts belong to a run of their own: a filter choice does not ask for them again. */
   private pendingRun = 0;
-  private closeFilterSheet: ((result: string | undefined) => void) | undefined;
-  private languageTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The profile was opened through the drawer's header band: its picture is read again on return. */
-  private pictureOnReturn = false;
-  /** "delete_rider" is on its way. */
-  private deleting = false;
-  /** A logout or a deletion is ending the session: a second tap does not clear it again. */
-  private endingSession = false;
   private pushService: PushNotificationService | undefined;
+
+  constructor(services: AppServices) {
+    super(services);
+    this.filter = new StatusFilter(this);
+    this.availability = new Availability(services, this);
+    this.account = new AccountActions(services, this);
+    this.drawer = new DrawerMenu(services, this, this.account);
+  }
+
+  get statusOptions(): StatusFilter['statusOptions'] {
+    return this.filter.statusOptions;
+  }
+
+  get statusFilter(): string {
+    return this.filter.statusFilter;
+  }
+
+  get selectedFilter(): string {
+    return this.filter.selectedFilter;
+  }
+
+  get filterSheetOpen(): boolean {
+    return this.filter.sheetOpen;
+  }
+
+  get riderStatus(): string {
+    return this.availability.riderStatus;
+  }
+
+  get languageNames(): string[] {
+    return this.account.languageNames;
+  }
+
+  get languageCodes(): readonly string[] {
+    return this.account.languageCodes;
+  }
+
+  get selectedLanguage(): number {
+    return this.account.selectedLanguage;
+  }
+
+  get profileImage(): string | undefined {
+    return this.drawer.profileImage;
+  }
+
+  get drawerOpen(): boolean {
+    return this.drawer.isOpen;
+  }
 
   override initState(): void {
     prefetchOrderDetail();
@@ -150,10 +144,8 @@ export class StateHome extends RetryScreen {
     // A record the detail view changed redraws its card at once, wherever the rider is.
     this.stopOrderChanges = onOrderChanged(() => this.setState());
     void this.openGate();
-    this.selectedFilter = '0';
-    this.languageTimer = setTimeout(() =>
-      this.setState(() => (this.languageNames = languages.map((l) => l.name))),
-    );
+    this.filter.selectedFilter = '0';
+    this.account.start();
     void this.getSaveDetail();
     void this.loadDrawerProfileImage();
     void this._loadRiderStatus();
@@ -161,10 +153,10 @@ export class StateHome extends RetryScreen {
 
   override dispose(): void {
     void this.pushService?.dispose();
-    clearTimeout(this.languageTimer);
+    this.account.dispose();
     this.stopOrderChanges?.();
     this.buttonController.dispose();
-    this.closeFilterSheet?.(undefined);
+    this.filter.close(undefined);
   }
 
   /** Offline, the board shows the retry view at once rather than a placeholder that waits for nothing. */
@@ -311,120 +303,45 @@ export class StateHome extends RetryScreen {
     if (!wasLoadingMore) this.setState();
   }
 
+  // ---- the status filter ----
+
   /** Shows the status filter; yields "option <i>" after a choice, nothing when dismissed. */
   openFilterBottomSheet(): Promise<string | undefined> {
-    this.closeFilterSheet?.(undefined);
-    return new Promise((resolve) => {
-      this.closeFilterSheet = (result) => {
-        this.closeFilterSheet = undefined;
-        this.setState(() => (this.filterSheetOpen = false));
-        resolve(result);
-      };
-      this.setState(() => (this.filterSheetOpen = true));
-    });
+    return this.filter.open();
   }
 
   dismissFilterSheet(): void {
-    this.closeFilterSheet?.(undefined);
+    this.filter.close(undefined);
   }
 
-  /** The sheet's options, in order, with the look of the chosen one. */
-  getStatusList(): { index: number; label: string; chosen: boolean }[] {
-    return this.statusOptions.map((word, index) => ({
-      index,
-      label: statusLabel(word),
-      chosen: String(index) === this.selectedFilter,
-    }));
+  getStatusList(): FilterOption[] {
+    return this.filter.getStatusList();
   }
 
-  /** A tap on option `index` of the filter. The pending count stays as it is. */
+  /** A tap on option `index` of the filter: the board starts over. The pending count stays as it is. */
   chooseFilter(index: number): void {
     newRun(this.runs);
     this.setState(() => {
-      this.statusFilter = index === 0 ? '' : this.statusOptions[index];
+      this.filter.choose(index);
       this.loadingMore = true;
       this.loading = true;
       this.offset = 0;
       this.total = 0;
       this.orderList = [];
-      this.selectedFilter = String(index);
     });
     void this.getOrder();
-    this.closeFilterSheet?.(`option ${index}`);
+    this.filter.close(`option ${index}`);
   }
+
+  // ---- the availability strip ----
 
   /** The availability switch: shown at once, put back when the back office does not take it. */
-  async _updateRiderStatus(status: string): Promise<void> {
-    if (this.updatingStatus) return;
-    this.updatingStatus = true;
-    try {
-      await this.sendRiderStatus(status);
-    } finally {
-      this.updatingStatus = false;
-    }
+  _updateRiderStatus(status: string): Promise<void> {
+    return this.availability._updateRiderStatus(status);
   }
 
-  private async sendRiderStatus(status: string): Promise<void> {
-    // The switch stays as it was: the board keeps what it shows.
-    if (!(await connected(this, false))) return;
-    this.setState(() => (this.riderStatus = status));
-    const read = async (key: string, absent = '') => (await getPrefrence(key)) ?? absent;
-    const username = await read(USERNAME);
-    const mobile = await read(MOBILE);
-    const email = await read(EMAIL);
-    const address = await read(ADDRESS);
-    const balance = await read(BALANCE, '0');
-    const token = await read(TOKEN);
-    const commissionMethod = await read(COMMISSION_METHOD);
-    const commission = await read(COMMISSION);
-    const flipBack = () => this.setState(() => (this.riderStatus = this.riderStatus === '0' ? '1' : '0'));
-    let failed = false;
-    const reply = await exchange(
-      this.services,
-      getUpdateUserApi,
-      { user_id: current.riderId, username, status, mobile, address, email },
-      {
-        onFailure: () => {
-          failed = true;
-          flipBack();
-        },
-      },
-    );
-    if (failed || !reply) return;
-    if (reply.refused) {
-      flipBack();
-      this.setSnackbar(messageText(reply));
-      return;
-    }
-    this.setSnackbar(getTranslated(undefined, 'RIDER_STA_SUCC') ?? 'Status updated successfully', 'success');
-    setCurrent({ riderName: username });
-    await saveUserDetail({
-      id: current.riderId,
-      username,
-      email,
-      mobile,
-      address,
-      commissionMethod,
-      commission,
-      active: status,
-      balance,
-      token,
-    });
-  }
-
-  async _loadRiderStatus(): Promise<void> {
-    const status = (await getPrefrence(ACTIVE)) ?? '0';
-    this.setState(() => (this.riderStatus = status));
-  }
-
-  async getSaveDetail(): Promise<void> {
-    const code = (await getPrefrence(LANGUAGE_CODE)) || 'en';
-    this.selectedLanguage = this.languageCodes.indexOf(code);
-  }
-
-  async loadDrawerProfileImage(): Promise<void> {
-    const image = await getPrefrence(PROFILE_IMAGE);
-    this.setState(() => (this.profileImage = image));
+  _loadRiderStatus(): Promise<void> {
+    return this.availability._loadRiderStatus();
   }
 
   setSnackbar(text: string, tone?: SnackbarTone): void {
@@ -447,146 +364,70 @@ export class StateHome extends RetryScreen {
     void this.services.navigator.push(pendingOrdersPage());
   }
 
-  setDrawerOpen(open: boolean): void {
-    if (this.drawerOpen === open) return;
-    this.setState(() => (this.drawerOpen = open));
+  /** The board is shown again after another page. */
+  onReturn(): void {
+    this.setState();
+    this.drawer.onReturn();
   }
 
   // ---- the drawer ----
 
-  /** The entry a label stands for: the first key, in the order of the comparison, that translates to it. */
+  setDrawerOpen(open: boolean): void {
+    this.drawer.setOpen(open);
+  }
+
+  loadDrawerProfileImage(): Promise<void> {
+    return this.drawer.loadDrawerProfileImage();
+  }
+
   drawerEntryFor(label: string): DrawerEntryKey | undefined {
-    return drawerEntryKeys.find((key) => getTranslated(undefined, key) === label);
+    return this.drawer.drawerEntryFor(label);
   }
 
-  /** A tap on an entry: the drawer closes, then the entry is recognised by its label. */
   onDrawerItem(label: string): void {
-    this.setDrawerOpen(false);
-    const navigator = this.services.navigator;
-    switch (this.drawerEntryFor(label)) {
-      case 'HOME_LBL':
-        void navigator.pushNamedAndRemoveAll('/home');
-        break;
-      case 'PROFILE_LBL':
-        void navigator.push(profilePage());
-        break;
-      case 'LOGOUT':
-        void this.logOutDailog();
-        break;
-      case 'PRIVACY':
-        void navigator.push(privacyPolicyPage(label));
-        break;
-      case 'TERM':
-        void navigator.push(privacyPolicyPage(label));
-        break;
-      case 'WALLET':
-        void navigator.push(walletPage());
-        break;
-      case 'CASH_COLL':
-        void navigator.push(cashCollectionPage());
-        break;
-      case 'CHANGE_LANGUAGE':
-        void this.languageDialog();
-        break;
-      case 'deleteAccount':
-        void this.deleteAccountDialog();
-        break;
-      case undefined:
-        break;
-    }
+    this.drawer.onDrawerItem(label);
   }
 
-  /** The header band: the profile, and its picture read again once the rider is back. */
   openProfileFromHeader(): void {
-    this.setDrawerOpen(false);
-    this.pictureOnReturn = true;
-    void this.services.navigator.push(profilePage());
+    this.drawer.openProfileFromHeader();
   }
 
-  /** The board is shown again after another page. */
-  onReturn(): void {
-    this.setState();
-    if (!this.pictureOnReturn) return;
-    this.pictureOnReturn = false;
-    void this.loadDrawerProfileImage();
+  // ---- the account actions ----
+
+  getSaveDetail(): Promise<void> {
+    return this.account.getSaveDetail();
   }
 
   languageDialog(): Promise<unknown> {
-    return showLanguageDialog(this);
+    return this.account.languageDialog();
   }
 
-  /** The language dialog's rows: each name, ticked where it is the chosen language. */
-  getLngList(): { index: number; name: string; ticked: boolean }[] {
-    return this.languageNames.map((name, index) => ({
-      index,
-      name,
-      ticked: index === this.selectedLanguage,
-    }));
+  getLngList(): LanguageRow[] {
+    return this.account.getLngList();
   }
 
-  /** Row `index` of the language dialog: ticked at once, and the whole app switches. */
-  async chooseLanguage(index: number): Promise<void> {
-    this.setState(() => (this.selectedLanguage = index));
-    const code = this.languageCodes[index];
-    await this._changeLan(code);
-    debugLog(`selectLan--${this.selectedLanguage}--index--${index}--langCode--${code}`);
+  chooseLanguage(index: number): Promise<void> {
+    return this.account.chooseLanguage(index);
   }
 
-  async _changeLan(code: string): Promise<void> {
-    MyApp.setLocale(undefined, await setLocale(code));
+  _changeLan(code: string): Promise<void> {
+    return this.account._changeLan(code);
   }
 
   logOutDailog(): Promise<boolean | undefined> {
-    return showLogoutDialog(this);
+    return this.account.logOutDailog();
   }
 
-  /**
-   * The session is gone before the login shows: a clearing still running after it could wipe the
-   * session of a quick new login.
-   */
-  async logout(): Promise<void> {
-    if (this.endingSession) return;
-    await this.endSession();
+  logout(): Promise<void> {
+    return this.account.logout();
   }
 
   deleteAccountDialog(): Promise<unknown> {
-    return showDeleteAccountDialog(this);
+    return this.account.deleteAccountDialog();
   }
 
-  /**
-   * Sends "delete_rider"; `close` closes the dialog. A refusal closes it with the back office's
-   * message; a failed request leaves it open with the failure's text. One tap, one request.
-   */
-  async deleteAccountApi(close: () => void): Promise<void> {
-    if (this.deleting) return;
-    this.deleting = true;
-    try {
-      await loadCurrentRiderId();
-      let failed = false;
-      const reply = await exchange(
-        this.services,
-        deleteRiderApi,
-        { rider_id: current.riderId },
-        { onFailure: () => (failed = true) },
-      );
-      if (failed) return;
-      close();
-      // Without an answer the request client has moved the app already (an ended session, maintenance).
-      if (!reply) return;
-      if (reply.refused) {
-        this.setSnackbar(messageText(reply));
-        return;
-      }
-      await this.endSession();
-    } finally {
-      this.deleting = false;
-    }
-  }
-
-  private async endSession(): Promise<void> {
-    this.endingSession = true;
-    await clearUserSession();
-    await this.services.navigator.replaceAll(loginPage());
+  deleteAccountApi(close: () => void): Promise<void> {
+    return this.account.deleteAccountApi(close);
   }
 
   /** Try Again: the board's requests once more (the settings first when they never arrived). */
@@ -789,7 +630,7 @@ export function Home() {
 
   return (
     <div className="home kit-page kit-page-clipped" data-testid="home" ref={root}>
-      <Drawer state={state} contentId={contentId} />
+      <Drawer drawer={state.drawer} contentId={contentId} />
       <div className="home-main" id={contentId}>
         <HomeAppBar state={state} />
         <Body state={state} />

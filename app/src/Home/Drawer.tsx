@@ -18,26 +18,11 @@ import { getTranslated } from '../Helper/Session.ts';
 import { current, settings } from '../Helper/String.ts';
 import { Icon } from '../kit/icon.tsx';
 import { imagePlaceHolder } from '../kit/placeholders.tsx';
-import type { StateHome } from '../Home.tsx';
 import { useBackAction } from '../core/backButton.ts';
+import type { DrawerEntryKey, DrawerMenu } from './drawerMenu.ts';
 import './drawer.css';
 
 defineMenu();
-
-/** The entry keys in the order a tapped label is compared with their translations. */
-export const drawerEntryKeys = [
-  'HOME_LBL',
-  'PROFILE_LBL',
-  'LOGOUT',
-  'PRIVACY',
-  'TERM',
-  'WALLET',
-  'CASH_COLL',
-  'CHANGE_LANGUAGE',
-  'deleteAccount',
-] as const;
-
-export type DrawerEntryKey = (typeof drawerEntryKeys)[number];
 
 /** Entries 1 to 8 as the drawer lists them, with their positions; a thin divider follows the fourth. */
 const entries: ReadonlyArray<{ key: DrawerEntryKey; icon: string; position: number }> = [
@@ -71,14 +56,14 @@ function ProfilePicture({ address }: { address: string | undefined }) {
   );
 }
 
-function _getHeader(state: StateHome) {
+function _getHeader(drawer: DrawerMenu) {
   const balance = current.balance;
   return (
     <button
       type="button"
       className="drawer-header"
       data-testid="drawer-header"
-      onClick={() => state.openProfileFromHeader()}
+      onClick={() => drawer.openProfileFromHeader()}
     >
       <span className="drawer-header-text">
         <span className="drawer-name">{current.riderName}</span>
@@ -89,21 +74,21 @@ function _getHeader(state: StateHome) {
         )}
       </span>
       <span className="drawer-picture-ring">
-        <ProfilePicture address={state.profileImage} />
+        <ProfilePicture address={drawer.profileImage} />
       </span>
     </button>
   );
 }
 
 /** One entry; position 0 is drawn as the selected one. */
-function _getDrawerItem(state: StateHome, position: number, text: string, icon: string) {
+function _getDrawerItem(drawer: DrawerMenu, position: number, text: string, icon: string) {
   return (
     <button
       key={position}
       type="button"
       className={position === 0 ? 'drawer-item drawer-item-selected' : 'drawer-item'}
       aria-current={position === 0 ? 'page' : undefined}
-      onClick={() => state.onDrawerItem(text)}
+      onClick={() => drawer.onDrawerItem(text)}
     >
       <Icon icon={icon} className="drawer-item-icon" />
       <span className="drawer-item-label">{text}</span>
@@ -111,12 +96,12 @@ function _getDrawerItem(state: StateHome, position: number, text: string, icon: 
   );
 }
 
-function _getDrawer(state: StateHome) {
+function _getDrawer(drawer: DrawerMenu) {
   const item = (index: number) =>
-    _getDrawerItem(state, entries[index].position, label(entries[index].key), entries[index].icon);
+    _getDrawerItem(drawer, entries[index].position, label(entries[index].key), entries[index].icon);
   return (
     <nav className="drawer" data-testid="drawer">
-      {_getHeader(state)}
+      {_getHeader(drawer)}
       <div className="drawer-divider" />
       {[0, 1, 2, 3].map(item)}
       <div className="drawer-divider drawer-divider-padded" />
@@ -124,7 +109,7 @@ function _getDrawer(state: StateHome) {
       {current.riderId !== '' && (
         <>
           <div className="drawer-divider drawer-divider-padded" />
-          {_getDrawerItem(state, LOGOUT_POSITION, label('LOGOUT'), logInOutline)}
+          {_getDrawerItem(drawer, LOGOUT_POSITION, label('LOGOUT'), logInOutline)}
         </>
       )}
     </nav>
@@ -135,9 +120,9 @@ function _getDrawer(state: StateHome) {
  * The board's drawer as the platform's side menu over `contentId`. Its entries are drawn only while it
  * is on screen, and redrawn with the board.
  */
-export function Drawer({ state, contentId }: { state: StateHome; contentId: string }) {
+export function Drawer({ drawer, contentId }: { drawer: DrawerMenu; contentId: string }) {
   const menu = useRef<HTMLIonMenuElement>(null);
-  const open = state.drawerOpen;
+  const open = drawer.isOpen;
   // The entries stay while the menu slides out, and go once it has closed.
   const [shown, setShown] = useState(false);
   if (open && !shown) setShown(true);
@@ -147,16 +132,16 @@ export function Drawer({ state, contentId }: { state: StateHome; contentId: stri
     void (open ? element.open() : element.close());
   }, [open]);
   // The platform's menu answers the hardware back at the same rank; this holds where it does not.
-  useBackAction(open, 99, () => state.setDrawerOpen(false));
+  useBackAction(open, 99, () => drawer.setOpen(false));
   useEffect(() => {
     const element = menu.current!;
-    const willOpen = () => state.setDrawerOpen(true);
+    const willOpen = () => drawer.setOpen(true);
     // The menu ignores a close while it slides in: one asked for meanwhile is made once it is open.
     const didOpen = () => {
-      if (!state.drawerOpen) void element.close();
+      if (!drawer.isOpen) void element.close();
     };
     const didClose = () => {
-      state.setDrawerOpen(false);
+      drawer.setOpen(false);
       setShown(false);
     };
     element.addEventListener('ionWillOpen', willOpen);
@@ -167,10 +152,10 @@ export function Drawer({ state, contentId }: { state: StateHome; contentId: stri
       element.removeEventListener('ionDidOpen', didOpen);
       element.removeEventListener('ionDidClose', didClose);
     };
-  }, [state]);
+  }, [drawer]);
   return createElement(
     'ion-menu',
     { ref: menu, class: 'drawer-menu', 'content-id': contentId, type: 'overlay' },
-    shown && _getDrawer(state),
+    shown && _getDrawer(drawer),
   );
 }

@@ -1,7 +1,7 @@
 import { getTranslated } from '../Helper/Session.ts';
 import { DialogStrip } from '../kit/LanguageDialog.tsx';
 import { dialogAnimate } from '../kit/dialogs.tsx';
-import type { StateHome } from '../Home.tsx';
+import type { AccountActions } from './accountActions.ts';
 
 // The drawer's own dialogs: the logout and the account deletion (the language choice is the kit's).
 
@@ -9,7 +9,7 @@ import type { StateHome } from '../Home.tsx';
 const label = (key: string) => getTranslated(undefined, key) ?? key;
 
 /** Yields false for "LOGOUTNO"; "LOGOUTYES" ends the session and opens the login. */
-export function showLogoutDialog(state: StateHome): Promise<boolean | undefined> {
+export function showLogoutDialog(state: AccountActions): Promise<boolean | undefined> {
   return dialogAnimate<boolean>(
     (close) => (
       <div data-testid="logout-dialog">
@@ -41,7 +41,7 @@ export function showLogoutDialog(state: StateHome): Promise<boolean | undefined>
   );
 }
 
-export function showDeleteAccountDialog(state: StateHome): Promise<unknown> {
+export function showDeleteAccountDialog(state: AccountActions): Promise<unknown> {
   return dialogAnimate(
     (close) => (
       <div data-testid="delete-dialog">

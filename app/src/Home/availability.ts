@@ -1,0 +1,108 @@
+// The board's availability strip: the rider's "active" flag, shown switched at once and put back when
+// the back office does not take the change. The board's state holds one of these and keeps the
+// operations' names as its own.
+import type { AppServices } from '../core/AppServices.ts';
+import { connected, exchange, messageText, type GatedScreen } from '../core/exchange.ts';
+import {
+  ACTIVE,
+  ADDRESS,
+  BALANCE,
+  COMMISSION,
+  COMMISSION_METHOD,
+  EMAIL,
+  getPrefrence,
+  getTranslated,
+  MOBILE,
+  saveUserDetail,
+  TOKEN,
+  USERNAME,
+} from '../Helper/Session.ts';
+import { current, getUpdateUserApi, setCurrent } from '../Helper/String.ts';
+
+const read = async (key: string, absent = '') => (await getPrefrence(key)) ?? absent;
+
+export class Availability {
+  /** "1" active, anything else inactive. */
+  riderStatus = '0';
+  /** A change is on its way: the next is sent only once it has been answered. */
+  private updating = false;
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly view: GatedScreen,
+  ) {}
+
+  /** Reads the stored flag ("0" when there is none) into the strip. */
+  async _loadRiderStatus(): Promise<void> {
+    this.show(await read(ACTIVE, '0'));
+  }
+
+  /** Sends `status` ("0" or "1"); a tap while a change is on its way sends nothing. */
+  async _updateRiderStatus(status: string): Promise<void> {
+    if (this.updating) return;
+    this.updating = true;
+    try {
+      await this.send(status);
+    } finally {
+      this.updating = false;
+    }
+  }
+
+  private show(status: string): void {
+    this.riderStatus = status;
+    this.view.setState();
+  }
+
+  private flipBack(): void {
+    this.show(this.riderStatus === '0' ? '1' : '0');
+  }
+
+  private async send(status: string): Promise<void> {
+    // The strip stays as it was: the board keeps what it shows.
+    if (!(await connected(this.view, false))) return;
+    this.show(status);
+    const username = await read(USERNAME);
+    const mobile = await read(MOBILE);
+    const email = await read(EMAIL);
+    const address = await read(ADDRESS);
+    const balance = await read(BALANCE, '0');
+    const token = await read(TOKEN);
+    const commissionMethod = await read(COMMISSION_METHOD);
+    const commission = await read(COMMISSION);
+    let failed = false;
+    const reply = await exchange(
+      this.services,
+      getUpdateUserApi,
+      { user_id: current.riderId, username, status, mobile, address, email },
+      {
+        onFailure: () => {
+          failed = true;
+          this.flipBack();
+        },
+      },
+    );
+    if (failed || !reply) return;
+    if (reply.refused) {
+      this.flipBack();
+      this.services.setSnackbar(messageText(reply));
+      return;
+    }
+    this.services.setSnackbar(
+      getTranslated(undefined, 'RIDER_STA_SUCC') ?? 'Status updated successfully',
+      'success',
+    );
+    setCurrent({ riderName: username });
+    await saveUserDetail({
+      id: current.riderId,
+      username,
+      email,
+      mobile,
+      address,
+      commissionMethod,
+      commission,
+      active: status,
+      balance,
+      token,
+    });
+  }
+}
