@@ -240,6 +240,13 @@ const screenKeys = [
   'COUNTRY_CODE_LBL',
   'LOADING_LBL',
   'ORIGINAL_LBL',
+  'TXN_DEBIT_LBL',
+  'TXN_CREDIT_LBL',
+  'STATUS_PENDING_LBL',
+  'STATUS_ACCEPTED_LBL',
+  'STATUS_REJECTED_LBL',
+  'COMMISSION_FIXED_LBL',
+  'COMMISSION_PERCENT_LBL',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */
