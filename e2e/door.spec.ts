@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { expect, screenshot, test, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { orderWhere, riderCall, type Order, type OrderWish } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
@@ -184,41 +184,44 @@ test('a cash order delivered from confirmed: QR code, upload, OTP, delivered on 
   expect(await cashEntries(office, order.id)).toHaveLength(1);
 });
 
-test('the next-step button takes a cash order from confirmed to delivered in Telugu, each status sent once', async ({
-  page,
-  office,
-}) => {
-  const te = table('te');
-  office.ops('otp', 'on');
-  const order = await orderOf(office, (o) => isCash(o) && o.active_status === 'confirmed' && hasCode(o), {
-    payment: 'COD',
-    status: 'confirmed',
-    code: true,
-  });
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languageCode', 'te'));
-  const statuses = sentTo(page, 'update_order_status');
-  const uploads = sentTo(page, 'upload_payment_evidence');
-  await openOrder(page, order, te);
-  const detail = page.getByTestId('order-detail');
-  const next = detail.getByTestId('next-step');
-  await expect(next).toHaveText(te.OUT_FOR_DELIVERY_LBL);
-  expect((await next.boundingBox())!.height).toBeGreaterThanOrEqual(56);
-  await expect(detail.getByTestId('current-status')).toBeVisible();
-  await next.dblclick();
-  await expect(detail.getByTestId('current-status')).toHaveText(te.OUT_FOR_DELIVERY_LBL);
+// Its own back office: the order it delivers is one that the counting tests of this file expect to find.
+const ownOffice = withOwnOffice();
 
-  await expect(next).toHaveText(te.DELIVERED_LBL);
-  await next.click();
-  await takePhoto(page, '#1b5e20', te);
-  await confirmCollection(page, te);
-  await enterOtp(page, order.otp, te);
-  await expect(detail.getByTestId('current-status')).toHaveText(te.DELIVERED_LBL);
-  await expect(next).toHaveCount(0);
-  await screenshot(page, 'door-next-step-delivered-te');
-  expect(statuses.map((sent) => sent.status)).toEqual(['out_for_delivery', 'delivered']);
-  expect(uploads).toHaveLength(1);
-  expect(await cashEntries(office, order.id)).toHaveLength(1);
-});
+ownOffice(
+  'the next-step button takes a cash order from confirmed to delivered in Telugu, each status sent once',
+  async ({ page, office }) => {
+    const te = table('te');
+    office.ops('otp', 'on');
+    const order = await orderOf(office, (o) => isCash(o) && o.active_status === 'confirmed' && hasCode(o), {
+      payment: 'COD',
+      status: 'confirmed',
+      code: true,
+    });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languageCode', 'te'));
+    const statuses = sentTo(page, 'update_order_status');
+    const uploads = sentTo(page, 'upload_payment_evidence');
+    await openOrder(page, order, te);
+    const detail = page.getByTestId('order-detail');
+    const next = detail.getByTestId('next-step');
+    await expect(next).toHaveText(te.OUT_FOR_DELIVERY_LBL);
+    expect((await next.boundingBox())!.height).toBeGreaterThanOrEqual(56);
+    await expect(detail.getByTestId('current-status')).toBeVisible();
+    await next.dblclick();
+    await expect(detail.getByTestId('current-status')).toHaveText(te.OUT_FOR_DELIVERY_LBL);
+
+    await expect(next).toHaveText(te.DELIVERED_LBL);
+    await next.click();
+    await takePhoto(page, '#1b5e20', te);
+    await confirmCollection(page, te);
+    await enterOtp(page, order.otp, te);
+    await expect(detail.getByTestId('current-status')).toHaveText(te.DELIVERED_LBL);
+    await expect(next).toHaveCount(0);
+    await screenshot(page, 'door-next-step-delivered-te');
+    expect(statuses.map((sent) => sent.status)).toEqual(['out_for_delivery', 'delivered']);
+    expect(uploads).toHaveLength(1);
+    expect(await cashEntries(office, order.id)).toHaveLength(1);
+  },
+);
 
 test('a payee fetch that is cut: nothing is sent, the rider is told, and Try Again opens the sheet', async ({
   page,
