@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { expect, screenshot, test, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { orderWhere, riderCall, type Order, type OrderWish } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
@@ -35,23 +36,30 @@ async function cashEntries(office: TestBackOffice, orderId: string): Promise<unk
   return (data as { order_id: string }[]).filter((entry) => entry.order_id === orderId);
 }
 
-const filterLabels: Record<string, string> = {
-  confirmed: 'Order Received',
-  preparing: 'Preparing',
-  out_for_delivery: 'Out For Delivery',
+type Table = Record<string, string>;
+const table = (code: string): Table =>
+  JSON.parse(
+    readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
+  ) as Table;
+const en = table('en');
+
+const filterKeys: Record<string, string> = {
+  confirmed: 'ORDER_RECEIVED',
+  preparing: 'PREPARING_LBL',
+  out_for_delivery: 'OUT_FOR_DELIVERY_LBL',
 };
 
-async function openOrder(page: Page, order: Order): Promise<void> {
+async function openOrder(page: Page, order: Order, t = en): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('order-card').first()).toBeVisible({ timeout: 8000 });
-  await page.getByRole('button', { name: 'Filter By' }).click();
+  await page.getByRole('button', { name: t.FILTER_BY }).click();
   await page
     .getByTestId('filter-sheet')
-    .getByRole('button', { name: filterLabels[order.active_status] })
+    .getByRole('button', { name: t[filterKeys[order.active_status]] })
     .click();
   await page
     .getByTestId('order-card')
-    .filter({ hasText: `Order No.${order.id}` })
+    .filter({ hasText: `${t.ORDER_NO_LBL}${order.id}` })
     .click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
 }
@@ -74,10 +82,10 @@ async function paymentPhoto(page: Page, colour: string): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-async function takePhoto(page: Page, colour: string): Promise<void> {
+async function takePhoto(page: Page, colour: string, t = en): Promise<void> {
   const sheet = page.getByTestId('collection-sheet');
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Tap to Capture Evidence' }).click();
+  await sheet.getByRole('button', { name: t.CAPTURE_EVIDENCE_LBL }).click();
   await (
     await chooser
   ).setFiles({
@@ -88,19 +96,19 @@ async function takePhoto(page: Page, colour: string): Promise<void> {
   await expect(sheet.getByTestId('evidence-photo')).toBeVisible();
 }
 
-async function confirmCollection(page: Page): Promise<void> {
+async function confirmCollection(page: Page, t = en): Promise<void> {
   const sheet = page.getByTestId('collection-sheet');
-  const deliver = sheet.getByRole('button', { name: 'Confirm Payment & Deliver' });
+  const deliver = sheet.getByRole('button', { name: t.CONFIRM_DELIVER_LBL });
   await deliver.scrollIntoViewIfNeeded();
   await deliver.click();
   await expect(sheet).toHaveCount(0, { timeout: 10_000 });
 }
 
-async function enterOtp(page: Page, otp: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'OTP' });
+async function enterOtp(page: Page, otp: string, t = en): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: t.OTP_LBL });
   await expect(dialog).toBeVisible();
-  await dialog.getByLabel('Enter OTP').fill(otp);
-  await dialog.getByRole('button', { name: 'Send' }).click();
+  await dialog.getByLabel(t.OTP_ENTER).fill(otp);
+  await dialog.getByRole('button', { name: t.SEND_LBL }).click();
 }
 
 /** Changes the "data" of "get_orders" answers on their way to the app. */
@@ -175,6 +183,45 @@ test('a cash order delivered from confirmed: QR code, upload, OTP, delivered on 
   expect(uploads).toHaveLength(1);
   expect(await cashEntries(office, order.id)).toHaveLength(1);
 });
+
+// Its own back office: the order it delivers is one that the counting tests of this file expect to find.
+const ownOffice = withOwnOffice();
+
+ownOffice(
+  'the next-step button takes a cash order from confirmed to delivered in Telugu, each status sent once',
+  async ({ page, office }) => {
+    const te = table('te');
+    office.ops('otp', 'on');
+    const order = await orderOf(office, (o) => isCash(o) && o.active_status === 'confirmed' && hasCode(o), {
+      payment: 'COD',
+      status: 'confirmed',
+      code: true,
+    });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languageCode', 'te'));
+    const statuses = sentTo(page, 'update_order_status');
+    const uploads = sentTo(page, 'upload_payment_evidence');
+    await openOrder(page, order, te);
+    const detail = page.getByTestId('order-detail');
+    const next = detail.getByTestId('next-step');
+    await expect(next).toHaveText(te.OUT_FOR_DELIVERY_LBL);
+    expect((await next.boundingBox())!.height).toBeGreaterThanOrEqual(56);
+    await expect(detail.getByTestId('current-status')).toBeVisible();
+    await next.dblclick();
+    await expect(detail.getByTestId('current-status')).toHaveText(te.OUT_FOR_DELIVERY_LBL);
+
+    await expect(next).toHaveText(te.DELIVERED_LBL);
+    await next.click();
+    await takePhoto(page, '#1b5e20', te);
+    await confirmCollection(page, te);
+    await enterOtp(page, order.otp, te);
+    await expect(detail.getByTestId('current-status')).toHaveText(te.DELIVERED_LBL);
+    await expect(next).toHaveCount(0);
+    await screenshot(page, 'door-next-step-delivered-te');
+    expect(statuses.map((sent) => sent.status)).toEqual(['out_for_delivery', 'delivered']);
+    expect(uploads).toHaveLength(1);
+    expect(await cashEntries(office, order.id)).toHaveLength(1);
+  },
+);
 
 test('a payee fetch that is cut: nothing is sent, the rider is told, and Try Again opens the sheet', async ({
   page,

@@ -127,14 +127,14 @@ test('one SAVE tapped twice sends one "update_user", and the ring ends on a fail
   await profile(page).getByRole('button', { name: en.EMAIL_LBL }).click();
   await page.getByTestId('sheet-email').locator('input[name=email]').fill('arjun.m@lumtaro.example');
   await page.getByTestId('sheet-email').getByRole('button', { name: en.SAVE_LBL }).click();
-  await profile(page).getByRole('radio', { name: en.DEACTIVE_LBL }).click({ force: true });
+  await profile(page).getByRole('radio', { name: en.INACTIVE_STATE_LBL }).click({ force: true });
   await expect(page.locator('.profile-busy')).toBeVisible();
   await expect(snackbar(page).getByText(/^Error During Communication: /)).toBeVisible();
   await expect(page.locator('.profile-busy')).toHaveCount(0);
   expect(sent).toBe(1);
   // The refused e-mail is not what the card shows.
   await expect(profile(page).getByTestId('profile-row-email')).not.toContainText('arjun.m@');
-  await expect(profile(page).getByRole('radio', { name: en.ACTIVE_LBL })).toBeChecked();
+  await expect(profile(page).getByRole('radio', { name: en.ACTIVE_STATE_LBL, exact: true })).toBeChecked();
 });
 
 test('a photo from the camera, cropped, in the avatar, the drawer and the back office', async ({
@@ -219,14 +219,20 @@ test('the language from the drawer: the whole app at once, the dialog open and t
     await drawer(page).getByRole('button', { name: previous.CHANGE_LANGUAGE }).click();
     const dialog = page.getByTestId('language-dialog');
     await expect(dialog).toBeVisible();
-    await dialog.getByRole('button', { name: ['Hindi', 'Telugu', 'Marathi'][index] }).click();
+    const [name, ownName] = [
+      ['Hindi', 'हिन्दी'],
+      ['Telugu', 'తెలుగు'],
+      ['Marathi', 'मराठी'],
+    ][index];
+    // Each language is named in English and in its own script, for a rider who reads only that one.
+    await dialog.getByRole('button', { name: `${name} ${ownName}` }).click();
 
     await expect(page.getByTestId('header-total')).toContainText(t.TOTAL_ORDER_LBL);
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText(t.CHOOSE_LANGUAGE_LBL)).toBeVisible();
     const ticked = dialog.locator('button[aria-pressed=true]');
     await expect(ticked).toHaveCount(1);
-    await expect(ticked).toHaveText(['Hindi', 'Telugu', 'Marathi'][index]);
+    await expect(ticked).toHaveText(`${name} ${ownName}`);
     await page.locator('.kit-dialog-barrier').click({ position: { x: 10, y: 10 } });
     await expect(dialog).toBeVisible();
     await back(page);

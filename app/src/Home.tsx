@@ -489,7 +489,7 @@ function _buildAvailabilityToggle(state: StateHome) {
     <div className="home-availability" data-testid="availability">
       <span className={active ? 'home-dot home-dot-on' : 'home-dot'} />
       <span className="home-availability-label">
-        {active ? text('ACTIVE_STATE_LBL', 'Active') : text('INACTIVE_STATE_LBL', 'Deactivate')}
+        {active ? text('ACTIVE_STATE_LBL', 'Active') : text('INACTIVE_STATE_LBL', 'Inactive')}
       </span>
       <button
         type="button"

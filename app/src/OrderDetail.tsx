@@ -20,7 +20,7 @@ import { getAppBar, NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
 import { CashCollection, type PayeeOutcome } from './OrderDetail/collectionState.ts';
 import { OrderOverlays } from './OrderDetail/OrderDetailOverlays.tsx';
-import { STATUS_CHOICES, StatusWorkflow, type TextEditor } from './OrderDetail/statusWorkflow.ts';
+import { nextStatus, STATUS_CHOICES, StatusWorkflow, type TextEditor } from './OrderDetail/statusWorkflow.ts';
 import { orderDetailPage, routeMapPage } from './pages.ts';
 import {
   _orderCard,
@@ -271,6 +271,24 @@ function _requestHeader(state: StateOrder) {
   );
 }
 
+/** The next status of the order in one large control under the thumb; none once the order has ended. */
+function NextStepButton({ state }: { state: StateOrder }) {
+  const next = nextStatus(state.order.active_status);
+  if (!next) return null;
+  return (
+    <button
+      type="button"
+      className="order-next-step"
+      data-testid="next-step"
+      disabled={state.busy}
+      onClick={() => state.workflow.sendNextStatus()}
+    >
+      <span>{statusLabel(next)}</span>
+      <Icon icon={send} />
+    </button>
+  );
+}
+
 /**
  * The order's status as it stands, the status drop-down and the send button; what sending does
  * belongs to the status workflow. A tap on the drop-down opens its options as a large sheet; the
@@ -293,6 +311,7 @@ function UpdateBar({ state }: { state: StateOrder }) {
       >
         {statusLabel(status)}
       </span>
+      <NextStepButton state={state} />
       <div className="order-update-row">
         <select
           className="order-status-select"

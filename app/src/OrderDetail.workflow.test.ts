@@ -4,6 +4,7 @@ import { FetchDataException } from './Helper/ApiBaseHelper.ts';
 import { current, lastRiderPosition, settings } from './Helper/String.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import type { StateOrder } from './OrderDetail.tsx';
+import { nextStatus } from './OrderDetail/statusWorkflow.ts';
 import { loseNextAnswer, until } from './testing/orders.test-support.ts';
 import { freshOrder, orderRow, shownDetail, type OrderFields } from './testing/orderWorkflow.test-support.ts';
 
@@ -150,6 +151,49 @@ describe('the send decision', () => {
     state.workflow.sendStatus();
     expect(bed.services.snackbar).toEqual(['Please select a status']);
     expect(bed.wire.exchanges).toEqual([]);
+  });
+});
+
+describe('the next step', () => {
+  it.each([
+    { status: 'confirmed', next: 'out_for_delivery' },
+    { status: 'preparing', next: 'out_for_delivery' },
+    { status: 'out_for_delivery', next: 'delivered' },
+    { status: 'delivered', next: undefined },
+    { status: 'cancelled', next: undefined },
+    { status: 'toString', next: undefined },
+  ])('after $status comes $next', ({ status, next }) => {
+    expect(nextStatus(status)).toBe(next);
+  });
+
+  it('takes a prepaid order from preparing to delivered, one exchange a step, through the OTP dialog', async () => {
+    const state = shownDetail(bed.services, prepaid('4821', 'preparing'));
+    state.workflow.sendNextStatus();
+    state.workflow.sendNextStatus();
+    await until(() => !state.busy && state.order.active_status === 'out_for_delivery');
+    expect(bed.wire.sent('update_order_status').map((sent) => sent.status)).toEqual(['out_for_delivery']);
+
+    state.workflow.sendNextStatus();
+    expect(state.workflow.dialog?.kind).toBe('otp');
+    state.workflow.editDialogText('4821');
+    state.workflow.submitDialog();
+    await until(() => !state.busy && state.order.active_status === 'delivered');
+    expect(bed.wire.sent('update_order_status').map((sent) => sent.status)).toEqual([
+      'out_for_delivery',
+      'delivered',
+    ]);
+    state.workflow.sendNextStatus();
+    expect(bed.wire.sent('update_order_status')).toHaveLength(2);
+  });
+
+  it('opens the collection for a cash order out for delivery, as the send button does', async () => {
+    const state = shownDetail(
+      bed.services,
+      order({ payment_method: 'COD', otp: '', active_status: 'out_for_delivery' }),
+    );
+    state.workflow.sendNextStatus();
+    await until(() => pathOf(state) !== undefined && !state.busy);
+    expect([pathOf(state), state.selectedStatus]).toEqual(['collection', 'delivered']);
   });
 });
 

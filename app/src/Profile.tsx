@@ -140,7 +140,7 @@ export class StateProfile extends RetryScreen {
   fillAvailabilityOptions(): void {
     if (this.availabilityOptions.length > 0) return;
     // The options name the state the rider is in, not the action that changes it.
-    this.availabilityOptions = [tr('INACTIVE_STATE_LBL', 'Deactivate'), tr('ACTIVE_STATE_LBL', 'Active')];
+    this.availabilityOptions = [tr('INACTIVE_STATE_LBL', 'Inactive'), tr('ACTIVE_STATE_LBL', 'Active')];
   }
 
   // ---- the sheets ----

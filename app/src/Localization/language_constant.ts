@@ -6,12 +6,15 @@ export interface Locale {
   countryCode: string;
 }
 
-/** The four languages, in the order the language choice lists them. */
-export const languages: ReadonlyArray<{ code: string; name: string; locale: Locale }> = [
-  { code: 'en', name: 'English', locale: { languageCode: 'en', countryCode: 'US' } },
-  { code: 'hi', name: 'Hindi', locale: { languageCode: 'hi', countryCode: 'IN' } },
-  { code: 'te', name: 'Telugu', locale: { languageCode: 'te', countryCode: 'IN' } },
-  { code: 'mr', name: 'Marathi', locale: { languageCode: 'mr', countryCode: 'IN' } },
+/**
+ * The four languages, in the order the language choice lists them. `ownName` is the language's
+ * name in its own script, so that a rider who reads only that script finds it.
+ */
+export const languages: ReadonlyArray<{ code: string; name: string; ownName: string; locale: Locale }> = [
+  { code: 'en', name: 'English', ownName: 'English', locale: { languageCode: 'en', countryCode: 'US' } },
+  { code: 'hi', name: 'Hindi', ownName: 'हिन्दी', locale: { languageCode: 'hi', countryCode: 'IN' } },
+  { code: 'te', name: 'Telugu', ownName: 'తెలుగు', locale: { languageCode: 'te', countryCode: 'IN' } },
+  { code: 'mr', name: 'Marathi', ownName: 'मराठी', locale: { languageCode: 'mr', countryCode: 'IN' } },
 ];
 
 export const supportedLocales: readonly Locale[] = languages.map((language) => language.locale);

@@ -240,6 +240,13 @@ const screenKeys = [
   'COUNTRY_CODE_LBL',
   'LOADING_LBL',
   'ORIGINAL_LBL',
+  'TXN_DEBIT_LBL',
+  'TXN_CREDIT_LBL',
+  'STATUS_PENDING_LBL',
+  'STATUS_ACCEPTED_LBL',
+  'STATUS_REJECTED_LBL',
+  'COMMISSION_FIXED_LBL',
+  'COMMISSION_PERCENT_LBL',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */
@@ -354,6 +361,42 @@ describe('Hindi and Marathi stay apart', () => {
       words(String(value)).some((w) => otherWords.includes(w)),
     );
     expect(found).toEqual([]);
+  });
+});
+
+describe('wordings a fluent reader found misleading', () => {
+  const byCode = Object.fromEntries(all.map(({ code, table }) => [code, table]));
+  it.each([
+    {
+      code: 'en',
+      key: 'INACTIVE_STATE_LBL',
+      misreading: /^Deactivate$/,
+      sense: 'the off-duty state, not the action',
+    },
+    { code: 'hi', key: 'TRACK_ORDER_LBL', misreading: /का रास्ता/, sense: 'the way to the customer' },
+    { code: 'te', key: 'TRACK_ORDER_LBL', misreading: /^కస్టమర్ దారి$/, sense: 'the way to the customer' },
+    { code: 'mr', key: 'TRACK_ORDER_LBL', misreading: /चा रस्ता/, sense: 'the way to the customer' },
+    { code: 'hi', key: 'TRACK_REST', misreading: /का रास्ता/, sense: 'the way to the restaurant' },
+    { code: 'te', key: 'TRACK_REST', misreading: /^రెస్టారెంట్ దారి$/, sense: 'the way to the restaurant' },
+    { code: 'mr', key: 'TRACK_REST', misreading: /चा रस्ता/, sense: 'the way to the restaurant' },
+    { code: 'te', key: 'QUANTITY_LBL', misreading: /పరిమాణం/, sense: 'a count, not a size' },
+    { code: 'mr', key: 'QUANTITY_LBL', misreading: /प्रमाण/, sense: 'a count, not a proportion' },
+    { code: 'hi', key: 'CASH_COLL', misreading: /संग्रह/, sense: 'money collected, not a compilation' },
+    { code: 'mr', key: 'CASH_COLL', misreading: /संकलन/, sense: 'money collected, not a compilation' },
+    { code: 'te', key: 'FORGOT_PASSWORDTITILE', misreading: /^మర్చిపోయిన/, sense: 'a question, not a noun' },
+    { code: 'te', key: 'SAVE_LBL', misreading: /^సేవ్$/, sense: 'an action, not a noun' },
+  ])('$code $key reads as $sense', ({ code, key, misreading }) => {
+    expect(String(byCode[code][key])).not.toMatch(misreading);
+  });
+});
+
+describe('Marathi wording', () => {
+  // "app" has two spellings in Devanagari; the table keeps to the one a Marathi reader expects.
+  it('spells "app" one way', () => {
+    const zwjSpelling = Object.entries(translated[2].table).filter(([, value]) =>
+      String(value).includes('अ\u200dॅप'),
+    );
+    expect(zwjSpelling).toEqual([]);
   });
 });
 

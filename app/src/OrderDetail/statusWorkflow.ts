@@ -41,6 +41,13 @@ export interface OrderView extends GatedScreen {
   setState(mutate?: () => void): void;
 }
 
+/** The status an order moves to next on its way to the customer; none once it has ended. */
+export function nextStatus(status: string): (typeof STATUS_CHOICES)[number] | undefined {
+  if (status === 'confirmed' || status === 'preparing') return 'out_for_delivery';
+  if (status === 'out_for_delivery') return 'delivered';
+  return undefined;
+}
+
 /** How the back office names cash on delivery: trimmed and in lower case, as the back office compares it. */
 export const isCashOnDelivery = (paymentMethod: string) =>
   ['cod', 'cash on delivery'].includes(paymentMethod.trim().toLowerCase());
@@ -107,6 +114,14 @@ export class StatusWorkflow {
     } else {
       void this.updateOrder(status, order.id);
     }
+  }
+
+  /** The one large control: the order's next status, chosen and sent as the send button sends it. */
+  sendNextStatus(): void {
+    const next = nextStatus(this.view.order.active_status);
+    if (!next || this.busy) return;
+    this.chooseStatus(next);
+    this.sendStatus();
   }
 
   /** After the collection: the OTP dialog when the back office asks for one, else the status itself. */

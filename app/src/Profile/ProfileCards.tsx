@@ -1,4 +1,7 @@
 import { useState } from 'react';
+import { twoDecimals } from '../core/amounts.ts';
+import { settings } from '../Helper/String.ts';
+import { isFixedCommission, knownWord } from '../Localization/knownWords.ts';
 import { tr } from '../kit/accountForm.tsx';
 import { asset } from '../kit/widgets.tsx';
 import type { EditField, StateProfile } from '../Profile.tsx';
@@ -15,6 +18,12 @@ function AccountMark() {
       />
     </svg>
   );
+}
+
+/** A fixed commission is an amount per order and reads as money; a percentage stays as it came. */
+function commissionText(method: string, commission: string): string {
+  if (!isFixedCommission(method) || commission === '') return commission;
+  return `${settings.currencySymbol ?? ''} ${twoDecimals(commission)}`;
 }
 
 function EditMark() {
@@ -120,11 +129,11 @@ export function ProfileCard({ state }: { state: StateProfile }) {
         <RowIcon name="commission" />
         <div className="profile-row-text">
           <div className="profile-row-label">{tr('COMMISSION_METHOD', 'Commission Method')}</div>
-          <div className="profile-row-value">{state.commissionMethod}</div>
+          <div className="profile-row-value">{knownWord('commissionMethod', state.commissionMethod)}</div>
         </div>
         <div className="profile-row-text">
           <div className="profile-row-label">{tr('COMMISSION_LBL', 'Commission')}</div>
-          <div className="profile-row-value">{state.commission}</div>
+          <div className="profile-row-value">{commissionText(state.commissionMethod, state.commission)}</div>
         </div>
       </div>
     </div>

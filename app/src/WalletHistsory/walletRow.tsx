@@ -3,6 +3,7 @@
 import { capitalize } from '../core/validators.ts';
 import { twoDecimals } from '../core/amounts.ts';
 import { getTranslated } from '../Helper/Session.ts';
+import { knownWord } from '../Localization/knownWords.ts';
 import { settings } from '../Helper/String.ts';
 import type { TransactionModel } from '../Model/Transaction_Model.ts';
 import '../kit/moneyCard.css';
@@ -16,7 +17,7 @@ function text(key: string, fallback?: string): string {
 /** The status badge of a record: its words and its colour. */
 export function statusBadge(status: string): { label: string; colour: BadgeColour } {
   const lower = status.toLowerCase();
-  const label = capitalize(lower === 'success' ? text('SUCCESS_LBL', 'Success') : status);
+  const label = capitalize(knownWord('recordStatus', status));
   const colour =
     lower === 'success' || lower === 'accepted' ? 'green' : lower === 'pending' ? 'orange' : 'red';
   return { label, colour };
@@ -50,7 +51,9 @@ function WalletRow({ record }: { record: TransactionModel }) {
           {badge.label}
         </span>
       </div>
-      {present(record.type) && <Line label={text('TYPE')} value={record.type} />}
+      {present(record.type) && (
+        <Line label={text('TYPE')} value={knownWord('transactionType', record.type)} />
+      )}
       {present(record.opening_balance) && (
         <Line label={text('OPNBL_LBL')} value={twoDecimals(record.opening_balance)} />
       )}

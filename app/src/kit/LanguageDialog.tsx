@@ -1,10 +1,11 @@
 import { getTranslated } from '../Helper/Session.ts';
+import { languages } from '../Localization/language_constant.ts';
 import { dialogAnimate, type Redrawable } from './dialogs.tsx';
 import './languageDialog.css';
 
 // The language choice, the same from the drawer and from the login screen.
 
-/** One row of the choice: the language's name, ticked where it is the chosen one. */
+/** One row of the choice: the language's name, ticked where it is the chosen one; `index` is its place in `languages`. */
 export interface LanguageRow {
   index: number;
   name: string;
@@ -47,6 +48,21 @@ function CheckMark({ ticked }: { ticked: boolean }) {
   );
 }
 
+/** The row's name, and beside it the language's own name in its own script where that differs. */
+function OwnName({ row }: { row: LanguageRow }) {
+  const language = languages[row.index];
+  if (!language || language.ownName === row.name)
+    return <span className="drawer-language-name">{row.name}</span>;
+  return (
+    <span className="drawer-language-name">
+      {row.name}{' '}
+      <span className="drawer-language-own" lang={language.code}>
+        {language.ownName}
+      </span>
+    </span>
+  );
+}
+
 /** Stays open after a choice: only the back action closes it. */
 export function showLanguageDialog(host: LanguageHost): Promise<unknown> {
   return dialogAnimate(
@@ -63,7 +79,7 @@ export function showLanguageDialog(host: LanguageHost): Promise<unknown> {
               onClick={() => void host.chooseLanguage(row.index)}
             >
               <CheckMark ticked={row.ticked} />
-              {row.name}
+              <OwnName row={row} />
             </button>
           ))}
         </div>

@@ -104,7 +104,8 @@ export function PagedContent({
   const [content, scrollParent] = useIonScrollElement(onScroll);
   return createElement(
     'ion-content',
-    { ref: content, class: className },
+    // The app's own main is the page's one landmark; Ionic would make each list a second main inside it.
+    { ref: content, class: className, role: 'none' },
     host._refresh && <PullToRefresh pullMin={pullMin} onRefresh={() => host._refresh!()} />,
     children(scrollParent),
   );
