@@ -81,7 +81,7 @@ test("the drawer's header, and the name changed through the profile reached from
 
   await openDrawer(page);
   await expect(drawer(page).getByTestId('drawer-header')).toContainText(rider.username);
-  await expect(drawer(page).getByTestId('drawer-balance')).toHaveText(`${en.WALLET_BAL}: ₹12.50`);
+  await expect(drawer(page).getByTestId('drawer-balance')).toHaveText(`${en.WALLET_BAL}: ₹ 12.50`);
   const labels = await drawer(page).locator('.drawer-item').allTextContents();
   expect(labels).toEqual(
     ['HOME_LBL', 'PROFILE_LBL', 'WALLET', 'CASH_COLL', 'deleteAccount', 'CHANGE_LANGUAGE', 'PRIVACY', 'TERM']

@@ -8,7 +8,7 @@ import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 import { RetryScreen } from './kit/RetryScreen.ts';
 import { getAppBar as sharedAppBar, showCircularProgress } from './kit/widgets.tsx';
 
-import { twoDecimals } from './core/amounts.ts';
+import { money, wholeMoney } from './kit/money.ts';
 import { connected, showFailure } from './core/exchange.ts';
 import {
   appendNew,
@@ -23,7 +23,7 @@ import {
 import { useScreenState } from './core/ScreenState.ts';
 import { useServices } from './core/useServices.ts';
 import { getTranslated, loadCurrentRiderId } from './Helper/Session.ts';
-import { cashLedger, current, getCashCollection, settings } from './Helper/String.ts';
+import { cashLedger, current, getCashCollection } from './Helper/String.ts';
 import { CashColl_Model } from './Model/CashCollection_Model.ts';
 import { orderDetailPage } from './pages.ts';
 import { orderItem } from './CashCollection/cashCard.tsx';
@@ -256,8 +256,8 @@ export class StateCash extends RetryScreen {
 
 function totalText(state: StateCash): string {
   const first = state.cashList[0];
-  if (!first) return `${settings.currencySymbol ?? ''} 0`;
-  return `${settings.currencySymbol ?? ''} ${twoDecimals(first.cash_received)}`;
+  if (!first) return wholeMoney('0');
+  return money(first.cash_received);
 }
 
 function TotalCard({ state }: { state: StateCash }) {

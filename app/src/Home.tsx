@@ -5,7 +5,7 @@ import { Icon } from './kit/icon.tsx';
 import { OrderCard } from './kit/OrderCard.tsx';
 import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 
-import { twoDecimals } from './core/amounts.ts';
+import { money } from './kit/money.ts';
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
 import type { AppServices, SnackbarTone } from './core/AppServices.ts';
@@ -528,8 +528,7 @@ function HeaderColumn(props: {
 }
 
 function _detailHeader(state: StateHome) {
-  const balance =
-    current.balance === '' ? undefined : `${settings.currencySymbol ?? ''} ${twoDecimals(current.balance)}`;
+  const balance = current.balance === '' ? undefined : money(current.balance);
   return (
     <div className="home-header-card">
       <HeaderColumn
@@ -563,7 +562,7 @@ function orderItem(state: StateHome, index: number) {
     <OrderCard
       kind="board"
       order={order}
-      payable={`${settings.currencySymbol ?? ''} ${twoDecimals(order.total_payable)}`}
+      payable={money(order.total_payable)}
       // An order without a status gets no empty badge.
       chip={status === '' ? undefined : { colour: statusColour(status), label: statusLabel(status) }}
       list={state}

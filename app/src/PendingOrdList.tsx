@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
 
 import { OrderCard } from './kit/OrderCard.tsx';
+import { money } from './kit/money.ts';
 import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 
 import { dialerLink, launchLink } from './core/links.ts';
@@ -8,13 +9,7 @@ import { debugLog } from './core/log.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { getTranslated, loadCurrentRiderId } from './Helper/Session.ts';
 import { connected, readEnvelope, showFailure } from './core/exchange.ts';
-import {
-  current,
-  getPendingOrdersApi,
-  pendingOrders,
-  resetPendingOrders,
-  settings,
-} from './Helper/String.ts';
+import { current, getPendingOrdersApi, pendingOrders, resetPendingOrders } from './Helper/String.ts';
 import { requestChip } from './core/orderStatus.ts';
 import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './kit/RetryScreen.ts';
@@ -154,7 +149,7 @@ function orderItem(state: StatePendingOrdList, index: number) {
     <OrderCard
       kind="request"
       order={order}
-      payable={`${settings.currencySymbol ?? ''} ${order.total_payable}`}
+      payable={money(order.total_payable)}
       chip={requestChip(order.active_status)}
       list={state}
       index={index}

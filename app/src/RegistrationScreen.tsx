@@ -34,6 +34,8 @@ import {
   validateUserName,
 } from './core/validators.ts';
 import { dialogAnimate } from './kit/dialogs.tsx';
+import { PictureSources } from './kit/PictureSources.tsx';
+import { SheetGrip } from './kit/SheetFrame.tsx';
 import { getAppBar } from './kit/widgets.tsx';
 import { asObject } from './Model/json.ts';
 import { CityModel } from './Model/cityModel.ts';
@@ -361,35 +363,22 @@ function openPictureChooser(state: RegistrationScreenState): Promise<unknown> {
   return dialogAnimate(
     (close) => (
       <div className="reg-sheet-body">
-        <div className="reg-sheet-grip" aria-hidden="true" />
+        <SheetGrip />
         <h2 className="reg-sheet-title">{tr('PROFILE_PICTURE', 'Profile Picture')}</h2>
-        <div className="reg-sheet-choices">
-          <button
-            type="button"
-            className="reg-sheet-choice"
-            onClick={() => {
-              void state._getFromGallery();
-              close();
-            }}
-          >
-            <Icon icon={images} className="reg-sheet-icon" />
-            {tr('GALLERY', 'Gallery')}
-          </button>
-          <button
-            type="button"
-            className="reg-sheet-choice"
-            onClick={() => {
-              void state._getFromCamera();
-              close();
-            }}
-          >
-            <Icon icon={camera} className="reg-sheet-icon" />
-            {tr('CAMERA', 'Camera')}
-          </button>
-        </div>
+        <PictureSources
+          icons={{ gallery: images, camera }}
+          onGallery={() => {
+            void state._getFromGallery();
+            close();
+          }}
+          onCamera={() => {
+            void state._getFromCamera();
+            close();
+          }}
+        />
       </div>
     ),
-    { className: 'reg-sheet' },
+    { className: 'kit-dialog-sheet' },
   );
 }
 

@@ -10,7 +10,7 @@ import { getAppBar as sharedAppBar } from './kit/widgets.tsx';
 import { RetryScreen } from './kit/RetryScreen.ts';
 import { SimBtn } from './Helper/SimBtn.tsx';
 
-import { twoDecimals } from './core/amounts.ts';
+import { money } from './kit/money.ts';
 import { connected, exchange, messageText, showFailure } from './core/exchange.ts';
 import { debugLog } from './core/log.ts';
 import { paiseOf, paiseText } from './core/paise.ts';
@@ -37,7 +37,6 @@ import {
   getWithReqApi,
   sendWithReqApi,
   setCurrent,
-  settings,
 } from './Helper/String.ts';
 import type { JsonObject } from './Model/json.ts';
 import { TransactionModel } from './Model/Transaction_Model.ts';
@@ -357,7 +356,7 @@ export class StateWallet extends RetryScreen {
 
 function balanceText(): string {
   if (current.balance === '') return '—';
-  return `${settings.currencySymbol ?? ''} ${twoDecimals(current.balance)}`;
+  return money(current.balance);
 }
 
 function BalanceBlock({ state }: { state: StateWallet }) {

@@ -1,9 +1,8 @@
 // One entry of the cash ledger: amount and date, the order (or the entry's own id) with the kind of
 // entry as a badge, and the message. An entry of an order opens that order when tapped.
-import { twoDecimals } from '../core/amounts.ts';
 import { capitalize } from '../core/validators.ts';
 import { getTranslated } from '../Helper/Session.ts';
-import { settings } from '../Helper/String.ts';
+import { money } from '../kit/money.ts';
 import type { CashColl_Model } from '../Model/CashCollection_Model.ts';
 import '../kit/moneyCard.css';
 
@@ -34,7 +33,7 @@ function CashCard({ entry, onTap }: { entry: CashColl_Model; onTap(): void }) {
     <>
       <div className="money-card-top">
         <span className="money-card-amount">
-          {text('AMT_LBL')} : {settings.currencySymbol ?? ''} {twoDecimals(entry.amount)}
+          {text('AMT_LBL')} : {money(entry.amount)}
         </span>
         <span className="money-card-date">{entry.date}</span>
       </div>

@@ -13,9 +13,9 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { createElement, useEffect, useRef, useState } from 'react';
-import { twoDecimals } from '../core/amounts.ts';
 import { getTranslated } from '../Helper/Session.ts';
-import { current, settings } from '../Helper/String.ts';
+import { current } from '../Helper/String.ts';
+import { money } from '../kit/money.ts';
 import { Icon } from '../kit/icon.tsx';
 import { imagePlaceHolder } from '../kit/placeholders.tsx';
 import { useBackAction } from '../core/backButton.ts';
@@ -69,7 +69,7 @@ function _getHeader(drawer: DrawerMenu) {
         <span className="drawer-name">{current.riderName}</span>
         {balance !== '' && (
           <span className="drawer-balance" data-testid="drawer-balance">
-            {`${label('WALLET_BAL')}: ${settings.currencySymbol ?? ''}${twoDecimals(balance)}`}
+            {`${label('WALLET_BAL')}: ${money(balance)}`}
           </span>
         )}
       </span>

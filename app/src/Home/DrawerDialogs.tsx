@@ -1,5 +1,6 @@
 import { getTranslated } from '../Helper/Session.ts';
 import { DialogStrip } from '../kit/LanguageDialog.tsx';
+import { DialogActions } from '../kit/DialogActions.tsx';
 import { dialogAnimate } from '../kit/dialogs.tsx';
 import type { AccountActions } from './accountActions.ts';
 
@@ -16,25 +17,18 @@ export function showLogoutDialog(state: AccountActions): Promise<boolean | undef
         <div className="drawer-dialog-body">
           <p>{label('LOGOUTTXT')}</p>
         </div>
-        <div className="drawer-dialog-actions">
-          <button
-            type="button"
-            className="drawer-dialog-button drawer-dialog-no"
-            onClick={() => close(false)}
-          >
-            {label('LOGOUTNO')}
-          </button>
-          <button
-            type="button"
-            className="drawer-dialog-button"
-            onClick={() => {
+        <DialogActions
+          className="drawer-dialog-actions"
+          cancel={{ label: label('LOGOUTNO'), tone: 'muted', onPress: () => close(false) }}
+          confirm={{
+            label: label('LOGOUTYES'),
+            tone: 'plain',
+            onPress: () => {
               close(true);
               void state.logout();
-            }}
-          >
-            {label('LOGOUTYES')}
-          </button>
-        </div>
+            },
+          }}
+        />
       </div>
     ),
     { className: 'drawer-dialog-plain' },
@@ -50,18 +44,15 @@ export function showDeleteAccountDialog(state: AccountActions): Promise<unknown>
           <p>{label('deleteYourAccount')}</p>
           <p>{label('deleteYourAccountSubTitle')}</p>
         </div>
-        <div className="drawer-dialog-actions">
-          <button type="button" className="drawer-dialog-button" onClick={() => close()}>
-            {label('CANCEL')}
-          </button>
-          <button
-            type="button"
-            className="drawer-dialog-button drawer-dialog-delete"
-            onClick={() => void state.deleteAccountApi(() => close())}
-          >
-            {label('delete')}
-          </button>
-        </div>
+        <DialogActions
+          className="drawer-dialog-actions"
+          cancel={{ label: label('CANCEL'), onPress: () => close() }}
+          confirm={{
+            label: label('delete'),
+            tone: 'alert',
+            onPress: () => void state.deleteAccountApi(() => close()),
+          }}
+        />
       </div>
     ),
     { className: 'drawer-dialog' },

@@ -1,9 +1,8 @@
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { twoDecimals, wholeAmount } from '../core/amounts.ts';
 import { Icon } from '../kit/icon.tsx';
 import { getTranslated } from '../Helper/Session.ts';
-import { settings } from '../Helper/String.ts';
+import { currencySymbol, money, wholeMoney } from '../kit/money.ts';
 import { capitalize } from '../core/validators.ts';
 import { statusLabel } from '../core/orderStatus.ts';
 import { placeHolder } from '../kit/placeholders.tsx';
@@ -16,8 +15,6 @@ import type { StateOrder } from '../OrderDetail.tsx';
 function text(key: string, fallback: string): string {
   return getTranslated(undefined, key) ?? fallback;
 }
-
-const symbol = () => settings.currencySymbol ?? '';
 
 const isBeingPrepared = (status: string) => status === 'confirmed' || status === 'preparing';
 
@@ -89,13 +86,13 @@ export function _productCard(item: OrderItem, index: number) {
           <div className="order-line">
             {`${text('QUANTITY_LBL', 'Quantity')}:`} <span>{item.quantity}</span>
           </div>
-          <div className="order-product-price">{`${symbol()} ${twoDecimals(item.price)}`}</div>
+          <div className="order-product-price">{money(item.price)}</div>
           {item.add_ons.length > 0 && (
             <div className="order-add-ons">
               {item.add_ons.map((addOn, i) => (
                 <span className="order-add-on" key={i}>
                   <span>{`${addOn.qty ?? ''} x ${addOn.title ?? ''}`}</span>
-                  <span>{`${symbol()}${addOn.price ?? ''}, `}</span>
+                  <span>{`${currencySymbol()}${addOn.price ?? ''}, `}</span>
                 </span>
               ))}
             </div>
@@ -217,38 +214,32 @@ function priceRow(label: string, amount: string, key: string, bold = false) {
 }
 
 export function _priceCard(order: Order_Model) {
-  const s = symbol();
   return (
     <Card testId="price-card">
       <div className="order-card-heading">{text('PRICE_DETAIL', 'Price Details')}</div>
       <div className="order-divider" />
-      {priceRow(`${text('PRICE_LBL', 'Price')} :`, `${s} ${twoDecimals(order.total)}`, 'price')}
+      {priceRow(`${text('PRICE_LBL', 'Price')} :`, money(order.total), 'price')}
       {priceRow(
         `${text('DELIVERY_CHARGE_LBL', 'Delivery Charge')} :`,
-        `+ ${s} ${order.delivery_charge}`,
+        `+ ${money(order.delivery_charge)}`,
         'delivery',
       )}
       {priceRow(
         `${text('TAXPER', 'Tax %')} (${order.total_tax_percent}) :`,
-        `+ ${s} ${order.total_tax_amount}`,
+        `+ ${money(order.total_tax_amount)}`,
         'tax',
       )}
-      {priceRow(`${text('DELIVERY_TIP_LBL', 'Delivery Tip')}:`, `+ ${s} ${order.delivery_tip}`, 'tip')}
+      {priceRow(`${text('DELIVERY_TIP_LBL', 'Delivery Tip')}:`, `+ ${money(order.delivery_tip)}`, 'tip')}
       {priceRow(
         `${text('PROMO_CODE_DIS_LBL', 'Promo Code Discount')} :`,
-        `- ${s} ${order.promo_discount}`,
+        `- ${money(order.promo_discount)}`,
         'promo',
       )}
-      {priceRow(`${text('WALLET_BAL', 'Wallet Balance')} :`, `- ${s} ${order.wallet_balance}`, 'wallet')}
+      {priceRow(`${text('WALLET_BAL', 'Wallet Balance')} :`, `- ${money(order.wallet_balance)}`, 'wallet')}
       {order.additional_charges.map((charge, i) =>
-        priceRow(`${charge.charges_name ?? ''} :`, `${s} ${charge.charges_amount ?? ''}`, `charge-${i}`),
+        priceRow(`${charge.charges_name ?? ''} :`, money(charge.charges_amount), `charge-${i}`),
       )}
-      {priceRow(
-        `${text('TOTAL_PRICE', 'Total Price')} :`,
-        `${s} ${wholeAmount(order.total_payable)}`,
-        'total',
-        true,
-      )}
+      {priceRow(`${text('TOTAL_PRICE', 'Total Price')} :`, wholeMoney(order.total_payable), 'total', true)}
     </Card>
   );
 }

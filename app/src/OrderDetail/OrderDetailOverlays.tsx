@@ -5,6 +5,7 @@ import type { StateOrder } from '../OrderDetail.tsx';
 import type { CashCollection } from './collectionState.ts';
 import { isCashOnDelivery, type StatusWorkflow } from './statusWorkflow.ts';
 import { useBackAction } from '../core/backButton.ts';
+import { DialogActions } from '../kit/DialogActions.tsx';
 
 // What the order detail view lays over itself: the OTP, cancel-reason and skip-evidence dialogs, the
 // cash-on-delivery sheet and the evidence viewer. Each is drawn from the view's state, so the state
@@ -125,15 +126,37 @@ function FieldDialog({ workflow }: { workflow: StatusWorkflow }) {
             {workflow.dialogError}
           </div>
         )}
-        <div className="order-dialog-actions">
-          <button type="button" className="order-dialog-button" onClick={() => workflow.closeDialog()}>
-            {text('CANCEL', 'Cancel')}
-          </button>
-          <button type="submit" className="order-dialog-button order-dialog-primary">
-            {text('SEND_LBL', 'Send')}
-          </button>
-        </div>
+        <DialogActions
+          className="order-dialog-actions"
+          cancel={{ label: text('CANCEL', 'Cancel'), onPress: () => workflow.closeDialog() }}
+          confirm={{ label: text('SEND_LBL', 'Send'), submit: true }}
+        />
       </form>
+    </DialogFrame>
+  );
+}
+
+/** A question of the collection: "CANCEL" answers no, the confirming answer yes. */
+function QuestionDialog(props: {
+  testId: string;
+  label: string;
+  title?: string;
+  question: string;
+  yes: string;
+  answer(yes: boolean): void;
+}) {
+  const { answer } = props;
+  return (
+    <DialogFrame onOutside={() => answer(false)} label={props.label}>
+      <div data-testid={props.testId}>
+        {props.title !== undefined && <h2 className="order-dialog-title">{props.title}</h2>}
+        <p className="order-dialog-text">{props.question}</p>
+        <DialogActions
+          className="order-dialog-actions"
+          cancel={{ label: text('CANCEL', 'Cancel'), onPress: () => answer(false) }}
+          confirm={{ label: props.yes, onPress: () => answer(true) }}
+        />
+      </div>
     </DialogFrame>
   );
 }
@@ -141,64 +164,34 @@ function FieldDialog({ workflow }: { workflow: StatusWorkflow }) {
 function SkipEvidenceDialog({ collection }: { collection: CashCollection }) {
   const title = text('CONFIRM_MANUAL_LBL', 'Confirm Manual Collection');
   return (
-    <DialogFrame onOutside={() => collection.answerSkipEvidence(false)} label={title}>
-      <div data-testid="skip-dialog">
-        <h2 className="order-dialog-title">{title}</h2>
-        <p className="order-dialog-text">
-          {text(
-            'MANUAL_COLLECTION_MSG',
-            'Have you collected the cash payment manually? Upload evidence is recommended for COD orders.',
-          )}
-        </p>
-        <div className="order-dialog-actions">
-          <button
-            type="button"
-            className="order-dialog-button"
-            onClick={() => collection.answerSkipEvidence(false)}
-          >
-            {text('CANCEL', 'Cancel')}
-          </button>
-          <button
-            type="button"
-            className="order-dialog-button order-dialog-primary"
-            onClick={() => collection.answerSkipEvidence(true)}
-          >
-            {text('PROCEED_ANYWAY_LBL', 'Proceed Anyway')}
-          </button>
-        </div>
-      </div>
-    </DialogFrame>
+    <QuestionDialog
+      testId="skip-dialog"
+      label={title}
+      title={title}
+      question={text(
+        'MANUAL_COLLECTION_MSG',
+        'Have you collected the cash payment manually? Upload evidence is recommended for COD orders.',
+      )}
+      yes={text('PROCEED_ANYWAY_LBL', 'Proceed Anyway')}
+      answer={(yes) => collection.answerSkipEvidence(yes)}
+    />
   );
 }
 
 /** The payee could not be loaded: nothing has been sent, and the rider may try again. */
 function PayeeFailedDialog({ collection }: { collection: CashCollection }) {
-  const title = text(
+  const message = text(
     'PAYMENT_DETAILS_FAILED_LBL',
     'The payment details could not be loaded. Nothing has been sent.',
   );
   return (
-    <DialogFrame onOutside={() => collection.answerPayeeFailed(false)} label={title}>
-      <div data-testid="payee-failed-dialog">
-        <p className="order-dialog-text">{title}</p>
-        <div className="order-dialog-actions">
-          <button
-            type="button"
-            className="order-dialog-button"
-            onClick={() => collection.answerPayeeFailed(false)}
-          >
-            {text('CANCEL', 'Cancel')}
-          </button>
-          <button
-            type="button"
-            className="order-dialog-button order-dialog-primary"
-            onClick={() => collection.answerPayeeFailed(true)}
-          >
-            {text('TRY_AGAIN_INT_LBL', 'Try Again')}
-          </button>
-        </div>
-      </div>
-    </DialogFrame>
+    <QuestionDialog
+      testId="payee-failed-dialog"
+      label={message}
+      question={message}
+      yes={text('TRY_AGAIN_INT_LBL', 'Try Again')}
+      answer={(yes) => collection.answerPayeeFailed(yes)}
+    />
   );
 }
 

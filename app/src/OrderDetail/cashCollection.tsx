@@ -3,8 +3,9 @@ import { cameraOutline, checkmarkCircle, closeOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Icon } from '../kit/icon.tsx';
 import { ProgressRing } from '../kit/ProgressRing.tsx';
+import { SheetFrame, SheetGrip } from '../kit/SheetFrame.tsx';
 import { getTranslated } from '../Helper/Session.ts';
-import { settings } from '../Helper/String.ts';
+import { money } from '../kit/money.ts';
 import { ZoomPanImage } from './ZoomPanImage.tsx';
 import { ChangeCalculator } from './changeCalculator.tsx';
 import './cashCollection.css';
@@ -179,20 +180,17 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
   if (!sheet) return null;
   const canConfirm = host.canConfirmCollection();
   return (
-    <div
-      className="cod-barrier"
-      onClick={(event) => event.target === event.currentTarget && host.dismissCollectionSheet()}
-    >
-      <div
-        className="cod-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label={text('COLLECT_PAYMENT_LBL', 'Collect Payment')}
-        data-testid="collection-sheet"
-        style={offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined}
-      >
+    <SheetFrame
+      label={text('COLLECT_PAYMENT_LBL', 'Collect Payment')}
+      onDismiss={() => host.dismissCollectionSheet()}
+      testId="collection-sheet"
+      className="cod-sheet"
+      style={offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined}
+      // The order view's back action closes its overlays one by one, this sheet among them.
+      closesOnBack={false}
+      top={
         <div className="cod-sheet-top" {...handlers}>
-          <div className="cod-handle" />
+          <SheetGrip />
           <div className="cod-header">
             <span className="cod-title">{text('COLLECT_PAYMENT_LBL', 'Collect Payment')}</span>
             <button
@@ -206,37 +204,11 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
             </button>
           </div>
         </div>
-        <div className="cod-divider" />
-        <div className="cod-content">
-          <section className="cod-box cod-amount-box" data-testid="amount-box">
-            <div className="cod-muted">{text('AMOUNT_TO_COLLECT_LBL', 'Amount to Collect')}</div>
-            <div className="cod-amount">{`${settings.currencySymbol ?? ''} ${sheet.amount ?? host.order.total_payable}`}</div>
-            <div className="cod-muted">
-              {text('ORDER_NUMBER_LBL', 'Order #{id}').replace('{id}', host.order.id)}
-            </div>
-          </section>
-          <section className="cod-box cod-qr-box">
-            <div className="cod-box-title">{text('SHOW_QR_LBL', 'Show QR Code to Customer')}</div>
-            <div className="cod-muted">{`UPI: ${sheet.upiId}`}</div>
-            {sheet.link === undefined ? (
-              <div className="cod-no-qr">
-                {text('NO_QR_AMOUNT_LBL', 'This order has no amount to put in a QR code: collect the cash.')}
-              </div>
-            ) : (
-              <QrCode link={sheet.link} />
-            )}
-            <div className="cod-muted cod-centre">
-              {text('SCAN_ANY_UPI_LBL', 'Customer can scan with any UPI app')}
-            </div>
-          </section>
-          {/* Cash in hand is the other way to pay: the calculator comes after the QR code, which the
-              rider shows first. */}
-          <ChangeCalculator toCollect={sheet.amount ?? host.order.total_payable} />
-          <EvidenceArea host={host} />
-        </div>
-        {/* The sheet's actions stay at its foot, in sight with the amount and the QR code, however far
-            the boxes above are scrolled. */}
-        <div className="cod-actions">
+      }
+      // The sheet's actions stay at its foot, in sight with the amount and the QR code, however far
+      // the boxes above are scrolled.
+      foot={
+        <>
           <button
             type="button"
             className="cod-confirm"
@@ -256,9 +228,35 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
           >
             {text('SKIP_EVIDENCE_LBL', 'Payment Already Collected? Skip Evidence')}
           </button>
+        </>
+      }
+    >
+      <section className="cod-box cod-amount-box" data-testid="amount-box">
+        <div className="cod-muted">{text('AMOUNT_TO_COLLECT_LBL', 'Amount to Collect')}</div>
+        <div className="cod-amount">{money(sheet.amount ?? host.order.total_payable)}</div>
+        <div className="cod-muted">
+          {text('ORDER_NUMBER_LBL', 'Order #{id}').replace('{id}', host.order.id)}
         </div>
-      </div>
-    </div>
+      </section>
+      <section className="cod-box cod-qr-box">
+        <div className="cod-box-title">{text('SHOW_QR_LBL', 'Show QR Code to Customer')}</div>
+        <div className="cod-muted">{`UPI: ${sheet.upiId}`}</div>
+        {sheet.link === undefined ? (
+          <div className="cod-no-qr">
+            {text('NO_QR_AMOUNT_LBL', 'This order has no amount to put in a QR code: collect the cash.')}
+          </div>
+        ) : (
+          <QrCode link={sheet.link} />
+        )}
+        <div className="cod-muted cod-centre">
+          {text('SCAN_ANY_UPI_LBL', 'Customer can scan with any UPI app')}
+        </div>
+      </section>
+      {/* Cash in hand is the other way to pay: the calculator comes after the QR code, which the
+          rider shows first. */}
+      <ChangeCalculator toCollect={sheet.amount ?? host.order.total_payable} />
+      <EvidenceArea host={host} />
+    </SheetFrame>
   );
 }
 

@@ -1,9 +1,9 @@
 // The change calculator of the cash-on-delivery sheet: the rider types the cash the customer handed
 // over and reads the change to give back, or what is still to collect, worked out in whole paise.
 import { useSyncExternalStore, useState } from 'react';
-import { cashChange, paiseText } from '../core/paise.ts';
+import { cashChange } from '../core/paise.ts';
 import { getTranslated } from '../Helper/Session.ts';
-import { settings } from '../Helper/String.ts';
+import { currencySymbol, money } from '../kit/money.ts';
 import { translationTable } from '../Localization/demo_localization.ts';
 import './changeCalculator.css';
 
@@ -18,7 +18,7 @@ export function changeLine(
 ): { label: string; amount: string; kind: string } | undefined {
   const change = cashChange(handed, toCollect);
   if (!change) return undefined;
-  const amount = `${settings.currencySymbol ?? ''} ${paiseText(change.paise)}`;
+  const amount = money(change.paise);
   if (change.kind === 'change')
     return { kind: 'change', label: text('CHANGE_TO_GIVE_LBL', 'Change to give back'), amount };
   if (change.kind === 'due') return { kind: 'due', label: text('STILL_DUE_LBL', 'Still to collect'), amount };
@@ -35,7 +35,7 @@ export function ChangeCalculator({ toCollect }: { toCollect: string }) {
       <label className="change-field">
         <span className="change-label">{label}</span>
         <span className="change-input-row">
-          <span className="change-currency">{settings.currencySymbol ?? ''}</span>
+          <span className="change-currency">{currencySymbol()}</span>
           <input
             className="change-input"
             type="text"

@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { twoDecimals } from '../core/amounts.ts';
-import { settings } from '../Helper/String.ts';
 import { isFixedCommission, knownWord } from '../Localization/knownWords.ts';
 import { tr } from '../kit/accountForm.tsx';
+import { money } from '../kit/money.ts';
 import { asset } from '../kit/widgets.tsx';
 import type { EditField, StateProfile } from '../Profile.tsx';
 
@@ -23,7 +22,7 @@ function AccountMark() {
 /** A fixed commission is an amount per order and reads as money; a percentage stays as it came. */
 function commissionText(method: string, commission: string): string {
   if (!isFixedCommission(method) || commission === '') return commission;
-  return `${settings.currencySymbol ?? ''} ${twoDecimals(commission)}`;
+  return money(commission);
 }
 
 function EditMark() {

@@ -1,11 +1,9 @@
 import camera from '../../../node_modules/ionicons/dist/svg/camera-outline.svg?raw';
 import images from '../../../node_modules/ionicons/dist/svg/images-outline.svg?raw';
-import type { ReactNode } from 'react';
 import { SimBtn } from '../Helper/SimBtn.tsx';
 import { AccountField, PasswordEye, tr } from '../kit/accountForm.tsx';
-import { Icon } from '../kit/icon.tsx';
-import { bottomSheetHandle, bottomsheetLabel } from '../kit/dialogs.tsx';
-import { useBackAction } from '../core/backButton.ts';
+import { PictureSources } from '../kit/PictureSources.tsx';
+import { SheetFrame } from '../kit/SheetFrame.tsx';
 import { editSheets, type EditField, type StateProfile } from '../Profile.tsx';
 
 // The profile's bottom sheets: the three one-field edits, the password and the photo's source.
@@ -15,32 +13,6 @@ const labels: Record<EditField, [key: string, english: string]> = {
   email: ['EMAIL_LBL', 'Email'],
   address: ['CITY_LBL', 'City'],
 };
-
-function SheetFrame(props: { state: StateProfile; heading: string; testId: string; children: ReactNode }) {
-  const { state } = props;
-  // Shown, the hardware back closes the sheet before it leaves the page.
-  useBackAction(true, 100, () => state.closeSheet());
-  return (
-    <div
-      className="profile-sheet-barrier"
-      onClick={(event) => event.target === event.currentTarget && state.closeSheet()}
-    >
-      <div
-        className="profile-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.heading}
-        data-testid={props.testId}
-      >
-        <div className="profile-sheet-top">
-          {bottomsheetLabel(props.heading)}
-          {bottomSheetHandle(() => state.closeSheet())}
-        </div>
-        {props.children}
-      </div>
-    </div>
-  );
-}
 
 function SaveButton({ state }: { state: StateProfile }) {
   return (
@@ -54,7 +26,11 @@ export function EditSheet({ state, field }: { state: StateProfile; field: EditFi
   const [key, english] = labels[field];
   const { heading, english: headingEnglish } = editSheets[field];
   return (
-    <SheetFrame state={state} heading={tr(heading, headingEnglish)} testId={`sheet-${field}`}>
+    <SheetFrame
+      label={tr(heading, headingEnglish)}
+      onDismiss={() => state.closeSheet()}
+      testId={`sheet-${field}`}
+    >
       <form
         className="profile-sheet-form"
         onSubmit={(event) => {
@@ -100,7 +76,11 @@ function typed(state: StateProfile, field: 'current' | 'new' | 'confirm'): strin
 
 export function PasswordSheet({ state }: { state: StateProfile }) {
   return (
-    <SheetFrame state={state} heading={tr('CHANGE_PASS_LBL', 'Change Password')} testId="sheet-password">
+    <SheetFrame
+      label={tr('CHANGE_PASS_LBL', 'Change Password')}
+      onDismiss={() => state.closeSheet()}
+      testId="sheet-password"
+    >
       <form
         className="profile-sheet-form"
         onSubmit={(event) => {
@@ -138,25 +118,16 @@ export function PasswordSheet({ state }: { state: StateProfile }) {
 
 export function PhotoSheet({ state }: { state: StateProfile }) {
   return (
-    <SheetFrame state={state} heading={tr('PROFILE_PICTURE', 'Profile Picture')} testId="sheet-photo">
-      <div className="profile-photo-choices">
-        <button
-          type="button"
-          className="profile-photo-choice"
-          onClick={() => void state.choosePhoto('gallery')}
-        >
-          <Icon icon={images} className="profile-photo-icon" />
-          {tr('GALLERY', 'Gallery')}
-        </button>
-        <button
-          type="button"
-          className="profile-photo-choice"
-          onClick={() => void state.choosePhoto('camera')}
-        >
-          <Icon icon={camera} className="profile-photo-icon" />
-          {tr('CAMERA', 'Camera')}
-        </button>
-      </div>
+    <SheetFrame
+      label={tr('PROFILE_PICTURE', 'Profile Picture')}
+      onDismiss={() => state.closeSheet()}
+      testId="sheet-photo"
+    >
+      <PictureSources
+        icons={{ gallery: images, camera }}
+        onGallery={() => void state.choosePhoto('gallery')}
+        onCamera={() => void state.choosePhoto('camera')}
+      />
     </SheetFrame>
   );
 }

@@ -4,7 +4,7 @@ import { capitalize } from '../core/validators.ts';
 import { twoDecimals } from '../core/amounts.ts';
 import { getTranslated } from '../Helper/Session.ts';
 import { knownWord } from '../Localization/knownWords.ts';
-import { settings } from '../Helper/String.ts';
+import { money } from '../kit/money.ts';
 import type { TransactionModel } from '../Model/Transaction_Model.ts';
 import '../kit/moneyCard.css';
 
@@ -38,7 +38,7 @@ function WalletRow({ record }: { record: TransactionModel }) {
     <div className="money-card" data-testid="wallet-row" data-id={record.id}>
       <div className="money-card-top">
         <span className="money-card-amount">
-          {text('AMT_LBL')} : {settings.currencySymbol ?? ''} {twoDecimals(record.amount)}
+          {text('AMT_LBL')} : {money(record.amount)}
         </span>
         <span className="money-card-date">{record.date_created}</span>
       </div>

@@ -1,6 +1,7 @@
 // The withdrawal dialog: the amount and the payment address, kept by the screen between openings,
 // each checked as the rider types; CANCEL closes, SEND checks both and sends.
 import { getTranslated } from '../Helper/Session.ts';
+import { DialogActions } from '../kit/DialogActions.tsx';
 import type { StateWallet } from '../WalletHistsory.tsx';
 
 function text(key: string, fallback?: string): string {
@@ -49,14 +50,11 @@ export function WithdrawalForm({ state }: { state: StateWallet }) {
         />
         {state.paymentAddressError && <span className="wallet-field-error">{state.paymentAddressError}</span>}
       </label>
-      <div className="wallet-form-buttons">
-        <button type="button" className="wallet-cancel" onClick={() => state.cancelDialog()}>
-          {text('CANCEL')}
-        </button>
-        <button type="submit" className="wallet-send" disabled={state.sending}>
-          {text('SEND_LBL')}
-        </button>
-      </div>
+      <DialogActions
+        filled
+        cancel={{ label: text('CANCEL'), tone: 'muted', onPress: () => state.cancelDialog() }}
+        confirm={{ label: text('SEND_LBL'), tone: 'plain', submit: true, disabled: state.sending }}
+      />
     </form>
   );
 }

@@ -1,12 +1,7 @@
-// A bottom sheet of full-width choices under a heading, the chosen one filled: the view, filter and
-// sort sheets of the money screens. A tap beside it, its close control or the back action dismiss it.
-import { useBackAction } from '../core/backButton.ts';
-import {
-  boxDecorationContainer,
-  boxDecorationContainerBoarder,
-  bottomSheetHandle,
-  bottomsheetLabel,
-} from './dialogs.tsx';
+// A bottom sheet of full-width choices under a heading, the chosen one filled: the board's status
+// filter, the order's status and the view, filter and sort sheets of the money screens.
+import { boxDecorationContainer, boxDecorationContainerBoarder } from './dialogs.tsx';
+import { SheetFrame } from './SheetFrame.tsx';
 import './optionSheet.css';
 
 export interface SheetOption {
@@ -34,40 +29,23 @@ export function OptionSheet({
   testId,
   large = false,
 }: OptionSheetProps) {
-  // Above the page's own back action, with the platform's overlays.
-  useBackAction(true, 100, onDismiss);
   return (
-    <div
-      className="kit-option-barrier"
-      onClick={(event) => event.target === event.currentTarget && onDismiss()}
-    >
-      <div
-        className="kit-option-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label={heading}
-        data-testid={testId}
-      >
-        <div className="kit-option-top">
-          {bottomsheetLabel(heading)}
-          {bottomSheetHandle(onDismiss)}
-        </div>
-        {options.map((option) => {
-          const isChosen = option.value === chosen;
-          return (
-            <button
-              key={option.value}
-              type="button"
-              className={`kit-option ${large ? 'kit-option-large ' : ''}${isChosen ? boxDecorationContainer() : boxDecorationContainerBoarder()}`}
-              aria-pressed={isChosen}
-              onClick={() => onChoose(option.value)}
-            >
-              {option.label}
-            </button>
-          );
-        })}
-      </div>
-    </div>
+    <SheetFrame label={heading} onDismiss={onDismiss} testId={testId}>
+      {options.map((option) => {
+        const isChosen = option.value === chosen;
+        return (
+          <button
+            key={option.value}
+            type="button"
+            className={`kit-option ${large ? 'kit-option-large ' : ''}${isChosen ? boxDecorationContainer() : boxDecorationContainerBoarder()}`}
+            aria-pressed={isChosen}
+            onClick={() => onChoose(option.value)}
+          >
+            {option.label}
+          </button>
+        );
+      })}
+    </SheetFrame>
   );
 }
 

@@ -10,6 +10,8 @@ import { KeyboardOverlay, keyboardHeight } from '../Helper/keyboardOverlay.ts';
 import { BOTTOM_BAR_CLASS, clearSnackbars, showSnackbar } from './snackbar.tsx';
 import { bottomSheetHandle, dialogAnimate } from './dialogs.tsx';
 import { getAppBar, NoInternet, tryAgain, type RetryHost } from './widgets.tsx';
+import { SheetFrame } from './SheetFrame.tsx';
+import { DialogActions } from './DialogActions.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -348,4 +350,93 @@ describe('dialog and app bar', () => {
     await tap(view.querySelector('.kit-app-bar-back'));
     expect(pop).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('sheet frame and dialog answers', () => {
+  const escape = () => inAct(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+
+  /** A phone-sized page for a sheet to lie over. */
+  async function page(sheet: ReactNode): Promise<HTMLElement> {
+    const view = await mount(<div style={{ position: 'relative', width: 390, height: 844 }}>{sheet}</div>);
+    return view.firstElementChild as HTMLElement;
+  }
+
+  it('is named by its heading and dismissed beside it, by its close disc and by back, not inside it', async () => {
+    const onDismiss = vi.fn();
+    const view = await page(
+      <SheetFrame label="Filter By" onDismiss={onDismiss}>
+        <p>All</p>
+      </SheetFrame>,
+    );
+    const sheet = view.querySelector('[role=dialog]')!;
+    expect([sheet.getAttribute('aria-label'), sheet.querySelector('[role=heading]')?.textContent]).toEqual([
+      'Filter By',
+      'Filter By',
+    ]);
+    await tap(sheet.querySelector('p'));
+    expect(onDismiss).not.toHaveBeenCalled();
+    await tap(view.querySelector('.kit-sheet-barrier'));
+    await tap(sheet.querySelector('.kit-sheet-handle'));
+    await escape();
+    expect(onDismiss).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps a working sheet below the top bar and its foot in sight while its body scrolls', async () => {
+    const onDismiss = vi.fn();
+    const view = await page(
+      <SheetFrame
+        label="Collect Payment"
+        onDismiss={onDismiss}
+        top={<div>Collect Payment</div>}
+        foot={<button type="button">Confirm</button>}
+        closesOnBack={false}
+      >
+        <div style={{ height: 2000 }}>QR code</div>
+      </SheetFrame>,
+    );
+    const sheet = view.querySelector<HTMLElement>('[role=dialog]')!;
+    // As it stands once it has slid in.
+    for (const animation of sheet.getAnimations()) animation.finish();
+    const frame = view.getBoundingClientRect();
+    const foot = view.querySelector('.kit-sheet-foot')!.getBoundingClientRect();
+    const body = view.querySelector<HTMLElement>('.kit-sheet-body')!;
+    expect(sheet.getBoundingClientRect().top - frame.top).toBe(56);
+    expect(foot.bottom).toBe(frame.bottom);
+    expect(body.scrollHeight).toBeGreaterThan(body.clientHeight);
+    // The page behind stays in full view, and the page's own back handler closes this one.
+    expect(getComputedStyle(view.querySelector('.kit-sheet-barrier')!).backgroundColor).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
+    await escape();
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'in words', filled: false },
+    { name: 'in filled buttons', filled: true },
+  ])(
+    'answers $name: Cancel runs its own action, the confirming answer submits the form',
+    async ({ filled }) => {
+      const cancel = vi.fn();
+      const submit = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+      const view = await mount(
+        <form onSubmit={submit}>
+          <DialogActions
+            filled={filled}
+            cancel={{ label: 'Cancel', onPress: cancel }}
+            confirm={{ label: 'Send', submit: true }}
+          />
+        </form>,
+      );
+      const [no, yes] = view.querySelectorAll('button');
+      await tap(no);
+      expect([cancel.mock.calls.length, submit.mock.calls.length]).toEqual([1, 0]);
+      await tap(yes);
+      expect(submit).toHaveBeenCalledTimes(1);
+      for (const button of [no, yes]) {
+        const { width, height } = button.getBoundingClientRect();
+        expect(Math.min(width, height)).toBeGreaterThanOrEqual(48);
+      }
+    },
+  );
 });
