@@ -174,7 +174,8 @@ test('a cash order delivered from confirmed: QR code, upload, OTP, delivered on 
   await confirmCollection(page);
   await enterOtp(page, order.otp);
 
-  await expect(page.getByText('Order status updated successfully')).toBeVisible();
+  // The back office's word on a status it took reads as a success, not as a failure.
+  await expect(page.locator('.kit-snackbar-success')).toHaveText('Order status updated successfully');
   const detail = page.getByTestId('order-detail');
   await expect(detail.getByLabel('Update Status')).toHaveValue('delivered');
   await screenshot(page, 'door-delivered-from-confirmed');

@@ -129,7 +129,8 @@ export class StateOrder extends RetryScreen {
         rider_id: current.riderId,
       });
       if (reply) {
-        if (reply.message !== undefined) this.services.setSnackbar(reply.message);
+        if (reply.message !== undefined)
+          this.services.setSnackbar(reply.message, reply.refused ? 'failure' : 'success');
         if (!reply.refused) this.headerVisible = false;
       }
     } catch (failure) {

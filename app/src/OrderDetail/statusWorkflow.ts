@@ -225,7 +225,8 @@ export class StatusWorkflow {
     });
     if (!reply) return false;
     if (status === 'delivered') this.unansweredDelivery = false;
-    if (reply.message !== undefined) this.services.setSnackbar(reply.message);
+    if (reply.message !== undefined)
+      this.services.setSnackbar(reply.message, reply.refused ? 'failure' : 'success');
     if (reply.refused) {
       return status === 'delivered' && (params.otp === undefined || params.otp === 'null');
     }
