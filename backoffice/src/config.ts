@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { defaultMaxConnections } from './connections.ts';
 
 /** The repository root, two levels above this file. */
 export const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
@@ -38,6 +39,10 @@ export type BackofficeConfig = {
   /** A connection must have sent its request headers within this time, and its whole request within the next. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /**
+   * Open connections; at the limit the longest-idle one is closed for a new one. By default the
+   * process's open-file limit less room for the store and files.
+   */
   maxConnections: number;
   /** Accepted applications per client address and day. */
   applicationsPerAddress: number;
@@ -130,7 +135,7 @@ export function loadConfig(
     attemptsPerAddress: { max: int(env.ATTEMPTS_PER_ADDRESS, 60), windowMs: 60_000 },
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_SECONDS, 10) * 1000,
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 60) * 1000,
-    maxConnections: int(env.MAX_CONNECTIONS, 4000),
+    maxConnections: int(env.MAX_CONNECTIONS, 0) || defaultMaxConnections(),
     applicationsPerAddress: int(env.APPLICATIONS_PER_ADDRESS_PER_DAY, 3),
     applicantUploadsMaxBytes: int(env.APPLICANT_UPLOADS_MAX_MB, 200) * 1024 * 1024,
     applicantMaxAgeDays: int(env.APPLICANT_MAX_AGE_DAYS, 30),
