@@ -31,6 +31,10 @@ export type BackofficeConfig = {
   /** How long a verified number may set a new password. */
   resetWindowMs: number;
   maxUploadBytes: number;
+  /** Payment evidence pictures kept per order: a newer one replaces the oldest. */
+  evidencePerOrder: number;
+  /** Bytes of pictures one rider may store in 24 hours (evidence and profile together). */
+  riderUploadsPerDay: number;
   /** Failed attempts on the account endpoints per number from one client address, counted before hashing. */
   attemptsPerMobile: Limit;
   /** Failed attempts per number from all addresses, past which each attempt waits a growing delay. */
@@ -130,6 +134,8 @@ export function loadConfig(
     otpMaxAttempts: int(env.OTP_MAX_ATTEMPTS, 5),
     resetWindowMs: int(env.RESET_WINDOW_SECONDS, 600) * 1000,
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
+    evidencePerOrder: Math.max(1, int(env.EVIDENCE_PER_ORDER, 5)),
+    riderUploadsPerDay: int(env.RIDER_UPLOADS_MB_PER_DAY, 100) * 1024 * 1024,
     attemptsPerMobile: { max: int(env.ATTEMPTS_PER_MOBILE, 10), windowMs: 15 * 60_000 },
     mobileCeiling: { max: int(env.ATTEMPTS_PER_MOBILE_ALL_ADDRESSES, 100), windowMs: 15 * 60_000 },
     attemptsPerAddress: { max: int(env.ATTEMPTS_PER_ADDRESS, 60), windowMs: 60_000 },
