@@ -336,7 +336,8 @@ async function measure(): Promise<boolean> {
     stops.unshift(office.stop);
     const crowd = addCrowd(store, most);
     const bare = await startBare(store, office.url);
-    stops.unshift(() => void bare.send('stop'));
+    const stopBare = () => void (bare.connected && bare.send('stop'));
+    stops.unshift(stopBare);
     await closedLoop(office.url, bareUrlOf(bare), crowd.demo);
 
     const load = spawnWithFdLimit(
@@ -349,7 +350,7 @@ async function measure(): Promise<boolean> {
     const sound = await sqliteLeg(load, office, bare, crowd);
     // The PostgreSQL leg has the machine to itself.
     await office.stop();
-    bare.send('stop');
+    stopBare();
     await postgresLeg(load);
     note(
       'every process shares this machine: the load generator, the bare server, the database (and, on ' +
