@@ -173,7 +173,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { plugins: [(ajv) => ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' })] },
   });
 
-  new ConnectionRoom(app.server, config.maxConnections);
+  let toldFullAt = -Infinity;
+  new ConnectionRoom(app.server, config.maxConnections, (room) => {
+    // Said at most once a minute: at the limit it happens on every new connection.
+    if (performance.now() - toldFullAt < 60_000) return;
+    toldFullAt = performance.now();
+    app.log.warn(
+      `${room.limit} connections open (MAX_CONNECTIONS): closing the longest-idle one for each new one ` +
+        `(${room.evicted} so far; ${room.refused} refused while every connection was busy)`,
+    );
+  });
   const uploads = new Uploads(config.uploadsDir, config.publicUrl, config.maxUploadBytes);
   const push = new PushHub(db, opts.pushPollMs ?? 250);
   const ctx: RouteContext = { db, config, push, uploads };

@@ -84,9 +84,12 @@ export class ConnectionRoom {
   /** Connections closed to make room, and new ones refused because none was idle. */
   evicted = 0;
   refused = 0;
+  private readonly onFull: (room: ConnectionRoom) => void;
 
-  constructor(server: Server, limit: number) {
+  /** `onFull` hears of every connection closed or refused at the limit. */
+  constructor(server: Server, limit: number, onFull: (room: ConnectionRoom) => void = () => {}) {
     this.limit = limit;
+    this.onFull = onFull;
     // The room is kept here: Node's own cap would close the newest connection instead.
     server.maxConnections = Infinity;
     server.on('connection', (socket: Socket) => this.opened(socket));
@@ -105,11 +108,13 @@ export class ConnectionRoom {
       if (oldest.done) {
         this.refused += 1;
         socket.destroy();
+        this.onFull(this);
         return;
       }
       this.evicted += 1;
       this.forget(oldest.value);
       oldest.value.destroy();
+      this.onFull(this);
     }
     this.idle.set(socket, true);
     socket.once('close', () => this.forget(socket));
