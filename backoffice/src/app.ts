@@ -29,7 +29,7 @@ import { tileRoutes } from './dev/tiles.ts';
 import { getSetting } from './settings-store.ts';
 import { redactUrl } from './redact.ts';
 import { registerSecurityHeaders } from './headers.ts';
-import { connectionOptions } from './connections.ts';
+import { ConnectionRoom, connectionOptions } from './connections.ts';
 import { appFiles } from './appFiles.ts';
 import type { RouteContext } from './types.ts';
 import settingsRoutes from './routes/settings.ts';
@@ -173,7 +173,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { plugins: [(ajv) => ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' })] },
   });
 
-  app.server.maxConnections = config.maxConnections;
+  let toldFullAt = -Infinity;
+  new ConnectionRoom(app.server, config.maxConnections, (room) => {
+    // Said at most once a minute: at the limit it happens on every new connection.
+    if (performance.now() - toldFullAt < 60_000) return;
+    toldFullAt = performance.now();
+    app.log.warn(
+      `${room.limit} connections open (MAX_CONNECTIONS): closing the longest-idle one for each new one ` +
+        `(${room.evicted} so far; ${room.refused} refused while every connection was busy)`,
+    );
+  });
   const uploads = new Uploads(config.uploadsDir, config.publicUrl, config.maxUploadBytes);
   const push = new PushHub(db, opts.pushPollMs ?? 250);
   const ctx: RouteContext = { db, config, push, uploads };
@@ -270,7 +279,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isPage =
-      request.method === 'GET' &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
       !url.startsWith('/admin/') &&
       !url.startsWith('/uploads/') &&
       !url.startsWith('/dev/') &&

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { defaultMaxConnections } from './connections.ts';
 
 /** The repository root, two levels above this file. */
 export const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
@@ -30,6 +31,10 @@ export type BackofficeConfig = {
   /** How long a verified number may set a new password. */
   resetWindowMs: number;
   maxUploadBytes: number;
+  /** Payment evidence pictures kept per order: a newer one replaces the oldest. */
+  evidencePerOrder: number;
+  /** Bytes of pictures one rider may store in 24 hours (evidence and profile together). */
+  riderUploadsPerDay: number;
   /** Failed attempts on the account endpoints per number from one client address, counted before hashing. */
   attemptsPerMobile: Limit;
   /** Failed attempts per number from all addresses, past which each attempt waits a growing delay. */
@@ -38,6 +43,10 @@ export type BackofficeConfig = {
   /** A connection must have sent its request headers within this time, and its whole request within the next. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /**
+   * Open connections; at the limit the longest-idle one is closed for a new one. By default the
+   * process's open-file limit less room for the store and files.
+   */
   maxConnections: number;
   /** Accepted applications per client address and day. */
   applicationsPerAddress: number;
@@ -125,12 +134,14 @@ export function loadConfig(
     otpMaxAttempts: int(env.OTP_MAX_ATTEMPTS, 5),
     resetWindowMs: int(env.RESET_WINDOW_SECONDS, 600) * 1000,
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
+    evidencePerOrder: Math.max(1, int(env.EVIDENCE_PER_ORDER, 5)),
+    riderUploadsPerDay: int(env.RIDER_UPLOADS_MB_PER_DAY, 100) * 1024 * 1024,
     attemptsPerMobile: { max: int(env.ATTEMPTS_PER_MOBILE, 10), windowMs: 15 * 60_000 },
     mobileCeiling: { max: int(env.ATTEMPTS_PER_MOBILE_ALL_ADDRESSES, 100), windowMs: 15 * 60_000 },
     attemptsPerAddress: { max: int(env.ATTEMPTS_PER_ADDRESS, 60), windowMs: 60_000 },
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_SECONDS, 10) * 1000,
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 60) * 1000,
-    maxConnections: int(env.MAX_CONNECTIONS, 4000),
+    maxConnections: int(env.MAX_CONNECTIONS, 0) || defaultMaxConnections(),
     applicationsPerAddress: int(env.APPLICATIONS_PER_ADDRESS_PER_DAY, 3),
     applicantUploadsMaxBytes: int(env.APPLICANT_UPLOADS_MAX_MB, 200) * 1024 * 1024,
     applicantMaxAgeDays: int(env.APPLICANT_MAX_AGE_DAYS, 30),

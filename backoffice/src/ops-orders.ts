@@ -235,7 +235,7 @@ export const orderCommands: Record<string, OrderCommand> = {
     },
   },
   evidence: {
-    usage: 'evidence <order_id>   (every payment evidence picture of the order, oldest first)',
+    usage: 'evidence <order_id>   (the payment evidence pictures kept for the order, oldest first)',
     run(db, [order]) {
       const rows = evidenceOf(db, orderIdOf(order));
       if (rows.length === 0) console.log('no evidence');

@@ -290,6 +290,15 @@ describe('pages and files', () => {
       expect((await get('/assets/main.js')).body).toBe('console.log(1)');
       expect((await get('/assets/missing.js')).statusCode).toBe(404);
       expect((await get('/admin/rider/app/v1/api/get_settings')).statusCode).toBe(404);
+      // HEAD answers as GET does, with the same headers and no body.
+      for (const url of ['/', '/home', '/assets/main.js', '/assets/missing.js']) {
+        const [full, head] = [await get(url), await built.app.inject({ method: 'HEAD', url })];
+        expect([head.statusCode, head.headers['content-type']], url).toEqual([
+          full.statusCode,
+          full.headers['content-type'],
+        ]);
+        expect(head.body, url).toBe('');
+      }
     } finally {
       await built.close();
     }

@@ -1,6 +1,9 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import type { BackofficeConfig } from '../src/config.ts';
+import { defaultMaxConnections, openFileLimit } from '../src/connections.ts';
 import { seededOffice } from '../src/testing/office.ts';
 import type { SeededOffice } from '../src/testing/office.ts';
 
@@ -37,9 +40,12 @@ function idle(port: number): Promise<{ socket: net.Socket; closed: Promise<numbe
   });
 }
 
-async function settings(port: number): Promise<boolean> {
-  const res = await fetch(`http://127.0.0.1:${port}/admin/rider/app/v1/api/get_settings`, {
+const API = '/admin/rider/app/v1/api';
+
+async function settings(port: number, signal?: AbortSignal): Promise<boolean> {
+  const res = await fetch(`http://127.0.0.1:${port}${API}/get_settings`, {
     method: 'POST',
+    signal,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'type=system_settings',
   });
@@ -56,15 +62,115 @@ describe('connections that never send a byte', () => {
     expect(Math.min(...lifetimes)).toBeGreaterThanOrEqual(900);
     expect(await settings(port)).toBe(true);
   }, 15_000);
+});
 
-  it('beyond the connection cap are refused at once, and room comes back as idle ones are shed', async () => {
-    const port = await start({ headersTimeoutMs: 2000, maxConnections: 5 });
-    const held = await Promise.all(Array.from({ length: 5 }, () => idle(port)));
+describe('the default connection limit', () => {
+  it.each([
+    { name: 'a large limit keeps 256 descriptors for the store and files', openFiles: 65_536, limit: 65_280 },
+    { name: "Linux's usual soft limit", openFiles: 1024, limit: 768 },
+    { name: 'a tiny limit keeps half', openFiles: 64, limit: 32 },
+  ])('$name', ({ openFiles, limit }) => {
+    expect(defaultMaxConnections(openFiles)).toBe(limit);
+  });
+
+  it("follows this process's open-file limit unless MAX_CONNECTIONS says otherwise", () => {
+    expect(loadConfig({}).maxConnections).toBe(defaultMaxConnections(openFileLimit()));
+    expect(loadConfig({ MAX_CONNECTIONS: '900' }).maxConnections).toBe(900);
+  });
+});
+
+describe('at the connection limit', () => {
+  it('closes the longest-idle connection for a new one, so that a rider is served at once', async () => {
+    // A headers time-out far beyond the test's own limit: only making room can serve the rider.
+    const port = await start({ headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, maxConnections: 6 });
+    const held = [];
+    for (let i = 0; i < 6; i++) held.push(await idle(port));
+    expect(await settings(port, AbortSignal.timeout(5000))).toBe(true);
+    await held[0].closed;
+    // The oldest made room; the newer ones are still open.
+    expect(held.slice(1).map((h) => h.socket.destroyed)).toEqual([false, false, false, false, false]);
+  }, 15_000);
+
+  it('keeps being served while a client keeps filling the server', async () => {
+    const port = await start({ headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, maxConnections: 5 });
+    for (let round = 0; round < 3; round++) {
+      await Promise.all(Array.from({ length: 8 }, () => idle(port)));
+      expect(await settings(port, AbortSignal.timeout(5000))).toBe(true);
+    }
+  }, 20_000);
+
+  it("reconnects a rider's keep-alive connection that was closed to make room, without a failure", async () => {
+    const port = await start({ headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, maxConnections: 3 });
+    const rider = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const first = await post(port, rider);
+      const closed = new Promise((resolve) => first.socket.once('close', resolve));
+      // Idle between its requests, the rider's connection is the oldest once the filler arrives.
+      await Promise.all(Array.from({ length: 3 }, () => idle(port)));
+      await closed;
+      const second = await post(port, rider);
+      expect([first.ok, second.ok]).toEqual([true, true]);
+      expect(second.socket).not.toBe(first.socket);
+    } finally {
+      rider.destroy();
+    }
+  }, 15_000);
+
+  it('refuses a new connection only when every open one is in the middle of a request', async () => {
+    const port = await start({ headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, maxConnections: 2 });
+    // Two requests whose bodies never end hold both places.
+    const busy = await Promise.all([partialRequest(port), partialRequest(port)]);
     const extra = await idle(port);
     await extra.closed;
-    // The cap closed the sixth, not the time-out: the first five are still open.
-    expect(held.map((h) => h.socket.destroyed)).toEqual([false, false, false, false, false]);
-    await Promise.all(held.map((h) => h.closed));
-    expect(await settings(port)).toBe(true);
+    expect(busy.map((s) => s.destroyed)).toEqual([false, false]);
   }, 15_000);
 });
+
+/**
+ * A request whose headers promise a body that never comes: a connection busy until it times out.
+ * Resolves once the server has taken the request, which its "100 Continue" says.
+ */
+async function partialRequest(port: number): Promise<net.Socket> {
+  const { socket } = await idle(port);
+  const taken = new Promise((resolve) =>
+    socket.on('data', (chunk: Buffer) => chunk.toString('latin1').includes(' 100 ') && resolve(null)),
+  );
+  socket.write(
+    `POST ${API}/get_settings HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 100-continue\r\n` +
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n',
+  );
+  await taken;
+  return socket;
+}
+
+/** get_settings over node:http with the given agent (keep-alive): whether it succeeded, and on which connection. */
+function post(port: number, agent: http.Agent): Promise<{ ok: boolean; socket: net.Socket }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `${API}/get_settings`,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        timeout: 5000,
+      },
+      (res) => {
+        const { socket } = res;
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({
+            ok: (JSON.parse(text) as { error?: unknown }).error === false,
+            socket,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.on('timeout', () => req.destroy(new Error('no answer')));
+    req.end('type=system_settings');
+  });
+}

@@ -60,7 +60,7 @@ describe('upload_payment_evidence', () => {
     expect(orders.json.data.find((o: Json) => o.id === String(codOrder)).payment_evidence).toBe(url);
   });
 
-  it('keeps every picture of the same order and shows the newest', async () => {
+  it('keeps the earlier pictures of the same order and shows the newest', async () => {
     const first = (await upload(codOrder, PHOTO)).json.data.payment_evidence as string;
     const second = (await upload(codOrder, platePng('#000000', '#ff0000'))).json.data
       .payment_evidence as string;

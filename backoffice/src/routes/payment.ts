@@ -8,12 +8,13 @@ import { UploadError } from '../uploads.ts';
 import { isCashOnDelivery, loadOrder } from '../orders/workflow.ts';
 import { tx } from '../db/open.ts';
 import { addEvidence } from '../orders/evidence.ts';
+import { countUpload, quotaRefusal } from '../upload-quota.ts';
 
 // Cash on delivery at the door: the payee the customer's UPI app pays, and the photo of the
 // payment the rider keeps with the order as evidence.
 
 export default async function paymentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, uploads } = ctx;
+  const { db, config, uploads } = ctx;
 
   app.post('/get_upi_details', { schema: formBody({}) }, async () => {
     const upiId = (getSetting(db, 'upi_id') ?? '').trim();
@@ -43,6 +44,8 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
       }
       const image = (request.body as Record<string, unknown>).image;
       if (!Buffer.isBuffer(image)) return refuse('Please choose an image');
+      const overQuota = quotaRefusal(db, request.riderId, image.length, config.riderUploadsPerDay);
+      if (overQuota) return refuse(overQuota);
       let name: string;
       try {
         name = uploads.saveImage(image, request.riderId);
@@ -50,8 +53,12 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
         if (err instanceof UploadError) return refuse(err.message);
         throw err;
       }
-      // Every picture stays as proof of the payment; the order shows the newest.
-      tx(db, () => addEvidence(db, orderId!, request.riderId, name));
+      // The newest pictures stay as proof of the payment; the order shows the newest of all.
+      const gone = tx(db, () => {
+        countUpload(db, request.riderId, image.length);
+        return addEvidence(db, orderId!, request.riderId, name, config.evidencePerOrder);
+      });
+      for (const old of gone) uploads.remove(old);
       return ok({ payment_evidence: uploads.publicUrl(name) }, 'Payment evidence uploaded successfully');
     },
   );

@@ -7,6 +7,7 @@ import { deleteAccount, riderAnswer, riderById, setPushToken, updateProfile } fr
 import type { RiderRow } from '../riders.ts';
 import { fileField, formBody, LEN, oneOf } from '../schema.ts';
 import { UploadError } from '../uploads.ts';
+import { countUpload, quotaRefusal } from '../upload-quota.ts';
 import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../validate.ts';
 import { field, raw } from '../form.ts';
 
@@ -80,6 +81,8 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
       let image: string | null = null;
       if (body.profile !== undefined) {
         if (!Buffer.isBuffer(body.profile)) return refuse('The profile picture must be an image file');
+        const overQuota = quotaRefusal(db, rider.id, body.profile.length, config.riderUploadsPerDay);
+        if (overQuota) return refuse(overQuota);
         try {
           image = uploads.saveImage(body.profile, rider.id);
         } catch (err) {
@@ -88,8 +91,11 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
         }
       }
 
+      // The picture replaced is the one stored when the new one is, not the one read before the checks.
+      const replaced = image ? (riderById(db, rider.id)?.image ?? '') : '';
       updateProfile(db, rider.id, { username, email, address, active: status, passwordHash, image });
-      if (image && rider.image && rider.image !== rider.licence_image) uploads.remove(rider.image);
+      if (image) countUpload(db, rider.id, (body.profile as Buffer).length);
+      if (replaced && replaced !== rider.licence_image) uploads.remove(replaced);
       if (passwordHash) {
         // The other devices of the rider log in again with the new password; this one stays.
         endOtherSessions(db, rider.id, request.bearer);
