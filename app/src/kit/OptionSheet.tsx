@@ -20,6 +20,22 @@ export interface OptionSheetProps {
   large?: boolean;
 }
 
+/** The chosen option's mark, so that the choice reads without telling colours apart. */
+function ChosenTick() {
+  return (
+    <svg className="kit-option-tick" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+      <path
+        d="M5 12.5l4.5 4.5L19 7.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 export function OptionSheet({
   heading,
   options,
@@ -41,6 +57,7 @@ export function OptionSheet({
             aria-pressed={isChosen}
             onClick={() => onChoose(option.value)}
           >
+            {isChosen && <ChosenTick />}
             {option.label}
           </button>
         );
