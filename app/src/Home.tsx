@@ -43,9 +43,9 @@ import {
 import { getSetting, type SettingsOutcome } from './core/settingsRecord.ts';
 import { onOrderChanged } from './core/orderChanges.ts';
 import { useServices } from './core/useServices.ts';
-import { RetryScreen } from './kit/RetryScreen.ts';
+import { RetryScreen } from './core/RetryScreen.ts';
 import { languages, setLocale } from './Localization/language_constant.ts';
-import { MyApp } from './MyApp.tsx';
+import { setRootLocale } from './Localization/rootLocale.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import {
   cashCollectionPage,
@@ -533,7 +533,7 @@ export class StateHome extends RetryScreen {
   }
 
   async _changeLan(code: string): Promise<void> {
-    MyApp.setLocale(undefined, await setLocale(code));
+    setRootLocale(undefined, await setLocale(code));
   }
 
   logOutDailog(): Promise<boolean | undefined> {

@@ -17,7 +17,7 @@ import {
 } from './Helper/String.ts';
 import { requestChip } from './core/orderStatus.ts';
 import { useServices } from './core/useServices.ts';
-import { RetryScreen } from './kit/RetryScreen.ts';
+import { RetryScreen } from './core/RetryScreen.ts';
 import { orderDetailPage } from './pages.ts';
 import { getAppBar } from './kit/widgets.tsx';
 import {

@@ -6,7 +6,8 @@ import { AccountField, PasswordEye, tr } from '../kit/accountForm.tsx';
 import { Icon } from '../kit/icon.tsx';
 import { bottomSheetHandle, bottomsheetLabel } from '../kit/dialogs.tsx';
 import { useBackAction } from '../core/backButton.ts';
-import { editSheets, type EditField, type StateProfile } from '../Profile.tsx';
+import type { StateProfile } from '../Profile.tsx';
+import { editSheets, type EditField } from './editSheets.ts';
 
 // The profile's bottom sheets: the three one-field edits, the password and the photo's source.
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext, type AppNavigator } from '../navigation/types.ts';
 import { type FakePlatform } from '../platform/platform.fake.ts';
 import { installTestPlatform } from '../testing/platform.ts';
-import { AnimationController, type FrameClock } from './AnimationController.ts';
+import { AnimationController, type FrameClock } from '../core/AnimationController.ts';
 import { AppBtn } from '../Helper/AppBtn.tsx';
 import { KeyboardOverlay, keyboardHeight } from '../Helper/keyboardOverlay.ts';
 import { BOTTOM_BAR_CLASS, clearSnackbars, showSnackbar } from './snackbar.tsx';
