@@ -58,6 +58,8 @@ const storePackages = '/^(pg|node:sqlite)(\\/|$)/';
  * The layering rules over the tree at `root` (a folder relative to this file, ending in "/"): the real
  * tree, or a fixture laid out like it. Each zone applies to the files under its target; a file gets
  * one set of zones, as what it is (production code, a fake or test support, a test).
+ * @param {string} [root]
+ * @returns {import('eslint').Linter.Config[]}
  */
 export function layering(root = '') {
   const screenFiles = (name) => [`app/src/${name}.tsx`, `app/src/${name}`];

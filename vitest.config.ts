@@ -52,6 +52,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'lint',
+          include: ['lint/**/*.test.ts'],
+          exclude: ['lint/fixture/**'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'backoffice',
           root: 'backoffice',
           include: ['test/**/*.test.ts'],
