@@ -72,11 +72,13 @@ const tap = (element: Element | null | undefined) => inAct(() => (element as HTM
 
 afterEach(async () => {
   for (const unmount of unmounts.splice(0)) unmount();
-  await inAct(() => {
+  vi.useRealTimers();
+  await act(async () => {
     KeyboardOverlay.removeOverlay();
     clearSnackbars();
+    // A dialog the test closed leaves after its fade: its root goes away inside this act.
+    await expect.poll(() => document.querySelector('.kit-dialog-host')).toBeNull();
   });
-  vi.useRealTimers();
 });
 
 function button(host: HTMLElement): HTMLButtonElement {
@@ -264,7 +266,7 @@ describe('snackbar', () => {
     expect([failure.tone, success.tone]).toEqual(['failure', 'success']);
     expect(success.colour).not.toBe(failure.colour);
     expect(success.mark).not.toBe(failure.mark);
-    clearSnackbars();
+    await inAct(clearSnackbars);
   });
 
   it.each([
@@ -296,7 +298,7 @@ describe('snackbar', () => {
       expect(document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)).toBe(submit);
     } finally {
       page.remove();
-      clearSnackbars();
+      await inAct(clearSnackbars);
     }
   });
 });
