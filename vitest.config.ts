@@ -15,6 +15,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts*'],
           environment: 'node',
+          setupFiles: ['src/testing/quietLog.ts'],
         },
       },
       {
@@ -42,12 +43,21 @@ export default defineConfig({
           name: 'app-browser',
           root: 'app',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['src/testing/quietLog.ts'],
           browser: {
             enabled: true,
             headless: true,
             provider: playwright({ launchOptions: { executablePath: chromium } }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
           },
+        },
+      },
+      {
+        test: {
+          name: 'lint',
+          include: ['lint/**/*.test.ts'],
+          exclude: ['lint/fixture/**'],
+          environment: 'node',
         },
       },
       {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { closeSheet, demo, expect, screenshot, test, withOwnOffice } from './fixtures.ts';
+import { animationsDone, closeSheet, demo, expect, screenshot, test, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { orderWhere, smsCode, type Order } from './api.ts';
 
@@ -37,7 +37,7 @@ interface Finding {
 
 /** What a person using the screen now would meet: axe's serious and critical rules, small targets. */
 async function audit(page: Page, state: string, findings: Finding[]): Promise<void> {
-  await page.waitForTimeout(350); // sheets and pages slide in; axe reads colours mid-animation otherwise
+  await animationsDone(page); // sheets and pages slide in; axe reads colours mid-animation otherwise
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const broken = await page.evaluate(async () => {
     const axe = (

@@ -341,14 +341,13 @@ test.describe('policy pages', () => {
       page.on('popup', (popup) => popups.push(popup.url()));
       const before = page.url();
       await html.getByText('A bad link').click();
-      await page.waitForTimeout(300);
-      expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
-      expect(page.url()).toBe(before);
-      expect(popups).toEqual([]);
-
+      // The good link, tapped next, opens its page after whatever the bad one did: nothing, when the
+      // bad one was refused.
       const popup = page.waitForEvent('popup');
       await html.getByText('The full terms').click();
       expect((await popup).url()).toBe('https://www.lumtaro.com/rider-terms');
+      expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+      expect(popups).toEqual(['https://www.lumtaro.com/rider-terms']);
       expect(page.url()).toBe(before);
     });
   });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, screenshot, withOwnOffice } from './fixtures.ts';
+import { animationsDone, expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 
 // These tests count the demo rider's orders as seeded: a back office of their own, which the other
@@ -22,7 +22,7 @@ async function shootThrough(page: Page, name: string): Promise<void> {
   const body = page.locator('.order-body').last();
   await body.evaluate((element) => element.scrollTo(0, 0));
   for (let shot = 1; ; shot += 1) {
-    await page.waitForTimeout(200);
+    await animationsDone(page);
     await screenshot(page, `${name}-${shot}`);
     const more = await body.evaluate((element) => {
       const before = element.scrollTop;
@@ -54,7 +54,7 @@ test('the board: counts, first page, the Delivered filter, and an order in full'
   await page.getByRole('button', { name: 'Filter By' }).click();
   const sheet = page.getByTestId('filter-sheet');
   await expect(sheet.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(300); // the sheet slides in
+  await animationsDone(page); // the sheet slides in
   await screenshot(page, 'board-filter-sheet');
   await sheet.getByRole('button', { name: 'Delivered' }).click();
   await expect(sheet).toHaveCount(0);

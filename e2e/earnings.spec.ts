@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
-import { expect, screenshot, withOwnOffice } from './fixtures.ts';
+import { animationsDone, expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { riderCall, type Order } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
@@ -142,7 +142,7 @@ test('a cash delivery: the change calculator, then the ledger with its filter, s
   await handed.fill(due.toFixed(2));
   await expect(calculator.getByTestId('change-result')).toHaveText('Exact amount, no change to give');
   await handed.fill('2000');
-  await page.waitForTimeout(300); // the sheet slides in
+  await animationsDone(page); // the sheet slides in
   await screenshot(page, 'cash-change-calculator');
   await sheet.getByRole('button', { name: 'Payment Already Collected? Skip Evidence' }).click();
   await page.getByRole('button', { name: 'Proceed Anyway' }).click();
@@ -212,7 +212,7 @@ test('in the street: a wallet page that fails leaves a list to pull, a ledger pa
   await expect(page.getByText('Error During Communication: No Internet connection')).toBeVisible();
   await expect(wallet.getByText('No Items Found')).toBeVisible();
   await expect(wallet.getByTestId('wallet-balance')).toBeVisible();
-  await page.waitForTimeout(400); // the page slides in
+  await animationsDone(page); // the page slides in
   await screenshot(page, 'wallet-first-page-failed');
   await page.unroute('**/get_rider_wallet_transactions');
   await pullUntil(page, () =>
@@ -244,7 +244,7 @@ test('in Telugu', async ({ page }) => {
   const wallet = page.getByTestId('wallet');
   await expect(wallet.getByRole('heading', { name: 'వాలెట్' })).toBeVisible();
   await expect(wallet.getByTestId('wallet-list')).toHaveAttribute('data-loaded', '10');
-  await page.waitForTimeout(400); // the page slides in
+  await animationsDone(page); // the page slides in
   await screenshot(page, 'wallet-telugu');
   await wallet.getByRole('button', { name: 'వెనుకకు' }).click();
 
@@ -252,6 +252,6 @@ test('in Telugu', async ({ page }) => {
   await page.getByTestId('drawer').getByRole('button', { name: 'నగదు సేకరణ' }).click();
   const ledger = page.getByTestId('cash-collection');
   await expect(ledger.getByTestId('cash-badge').first()).toHaveText('అందింది');
-  await page.waitForTimeout(400);
+  await animationsDone(page); // the page slides in
   await screenshot(page, 'cash-ledger-telugu');
 });

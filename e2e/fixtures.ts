@@ -47,6 +47,21 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: new URL(`../test-results/screens/${name}.png`, import.meta.url).pathname });
 }
 
+/**
+ * Waits until nothing on the page moves by an animation or a transition (a sheet or a page sliding in),
+ * the endless ones (a spinner) aside: a screenshot or a check of colours then sees the screen at rest.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
 /** Closes the open sheet with its close control, or with a tap on the dimmed page above it. */
 export async function closeSheet(page: Page): Promise<void> {
   const handle = page.locator('[role=dialog] .kit-sheet-handle');

@@ -63,6 +63,24 @@ async function openProfile(page: Page): Promise<void> {
 
 const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
+/** Presses back and completes once the app's own back action has run (taken before it, then passed on). */
+const backHandled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        type Register = (priority: number, handler: (next: () => void) => void) => void;
+        const first = (event: Event) => {
+          document.removeEventListener('ionBackButton', first);
+          (event as CustomEvent<{ register: Register }>).detail.register(1000, (next) => {
+            next();
+            resolve();
+          });
+        };
+        document.addEventListener('ionBackButton', first);
+        document.dispatchEvent(new Event('backbutton'));
+      }),
+  );
+
 /** The rider's record as the back office holds it. */
 async function riderRecord(office: TestBackOffice, token: string) {
   return (await riderCall(office, token, 'get_rider_details', {})).data as Record<string, string>;
@@ -270,8 +288,8 @@ test('logout: "No" keeps everything, "Yes" lands on the login and back does not 
   );
   expect(left).toEqual([]);
   await settled(page);
-  await back(page);
-  await page.waitForTimeout(500);
+  await backHandled(page);
+  await settled(page);
   await expect(page.getByTestId('login')).toBeVisible();
   await expect(page.getByTestId('home')).toHaveCount(0);
 });

@@ -169,8 +169,11 @@ test('offline, home shows the retry view, and Try Again brings the board back on
 
   await expect(page.getByText('No Internet Connection')).toBeVisible({ timeout: 6000 });
   await screenshot(page, 'no-internet');
-  await page.getByRole('button', { name: 'Try Again' }).click();
-  await page.waitForTimeout(2500);
+  const retry = page.getByRole('button', { name: 'Try Again' });
+  await retry.click();
+  // It tries for two seconds behind its ring, then stands as it was, the phone still offline.
+  await expect(retry).toHaveAttribute('aria-busy', 'true');
+  await expect(retry).toHaveAttribute('aria-busy', 'false', { timeout: 5000 });
   await expect(page.getByText('No Internet Connection')).toBeVisible();
 
   await context.setOffline(false);

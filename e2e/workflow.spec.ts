@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { animationsDone, expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { orderWhere, riderCall, type Order, type OrderWish } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
@@ -85,7 +85,7 @@ test('a cash order delivered at the door: QR code, evidence photo, upload, OTP, 
   );
   await expect(sheet.getByRole('img', { name: 'UPI payment QR code' })).toBeVisible();
   await expect(sheet.getByText('UPI: lumtarofoods@okaxis')).toBeVisible();
-  await page.waitForTimeout(300); // the sheet slides in
+  await animationsDone(page); // the sheet slides in
   await screenshot(page, 'workflow-collection-sheet');
 
   const confirm = sheet.getByRole('button', { name: 'Capture Evidence to Proceed' });

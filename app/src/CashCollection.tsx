@@ -5,7 +5,7 @@ import { Icon } from './kit/icon.tsx';
 import { MoneyBarButton } from './kit/moneyBarButton.tsx';
 import { OptionSheet, SheetSlot } from './kit/OptionSheet.tsx';
 import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
-import { RetryScreen } from './kit/RetryScreen.ts';
+import { RetryScreen } from './core/RetryScreen.ts';
 import { getAppBar as sharedAppBar, showCircularProgress } from './kit/widgets.tsx';
 
 import { money, wholeMoney } from './kit/money.ts';

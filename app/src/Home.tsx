@@ -17,7 +17,7 @@ import { current, getOrdersApi, getPendingOrdersApi, setCurrent, settings } from
 import { getSetting, type SettingsOutcome } from './core/settingsRecord.ts';
 import { onOrderChanged } from './core/orderChanges.ts';
 import { useServices } from './core/useServices.ts';
-import { RetryScreen } from './kit/RetryScreen.ts';
+import { RetryScreen } from './core/RetryScreen.ts';
 import type { LanguageRow } from './kit/LanguageDialog.tsx';
 import { Order_Model } from './Model/Order_Model.ts';
 import {

@@ -25,7 +25,7 @@ import {
 import { Icon } from './kit/icon.tsx';
 import type { LanguageRow } from './kit/LanguageDialog.tsx';
 import { languages, setLocale } from './Localization/language_constant.ts';
-import { MyApp } from './MyApp.tsx';
+import { setRootLocale } from './Localization/rootLocale.ts';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './core/log.ts';
 import { exchange } from './core/exchange.ts';
@@ -144,7 +144,7 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   /** Row `index` of the language dialog: ticked at once, and the whole app switches. */
   async chooseLanguage(index: number): Promise<void> {
     this.setState(() => (this.selectedLanguage = index));
-    MyApp.setLocale(undefined, await setLocale(this.languageCodes[index]));
+    setRootLocale(undefined, await setLocale(this.languageCodes[index]));
   }
 
   // A message under a field goes as soon as the text is valid; a new one waits for the next submit.
@@ -365,7 +365,12 @@ function LoginForm({ state }: { state: _LoginPageState }) {
 }
 
 /** The sign-in screen. */
-export function Login({ notice }: { notice?: string }) {
+/** `notice` is shown in the snackbar as the login opens. */
+export interface LoginProps {
+  notice?: string;
+}
+
+export function Login({ notice }: LoginProps) {
   const services = useServices();
   const state = useScreenState(() => new _LoginPageState(services, notice));
   useEffect(recordDeviceSize);

@@ -7,7 +7,7 @@ import { useServices } from './core/useServices.ts';
 import { config } from './config.ts';
 import { getPrefrence, getTranslated, isNetworkAvailable, setPrefrence } from './Helper/Session.ts';
 import { manageLiveTrackApi, setLastRiderPosition } from './Helper/String.ts';
-import { RetryScreen } from './kit/RetryScreen.ts';
+import { RetryScreen } from './core/RetryScreen.ts';
 import { TrackingHealthLine } from './kit/TrackingHealthLine.tsx';
 import { NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import { asset } from './kit/widgets.tsx';

@@ -4,33 +4,33 @@ import { IonApp } from '@ionic/react';
 import { setupIonicReact } from './ionicRuntime.ts';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ServicesContext, type PaymentExchanges } from './core/AppServices.ts';
-import { lazyScreen } from './kit/lazyScreen.tsx';
 import { OfflineLine } from './kit/OfflineLine.tsx';
 import { apiBaseHelper, configureApiBaseHelper } from './Helper/ApiBaseHelper.ts';
 import { getTranslated } from './Helper/Session.ts';
 import { showSnackbar } from './kit/snackbar.tsx';
 import { localizationsDelegate } from './Localization/demo_localization.ts';
 import { getLocale, resolveLocale, type Locale } from './Localization/language_constant.ts';
+import { onRootLocale, setRootLocale } from './Localization/rootLocale.ts';
 import { StackNavigator, type RouteTable } from './navigation/StackNavigator.tsx';
 import { NavigatorContext, type AppNavigator } from './navigation/types.ts';
-import { loginPage, maintenancePage } from './pages.ts';
+import { Login } from './Login.tsx';
+import { homeRoute, loginPage, maintenancePage, setLoginScreen } from './pages.ts';
 import { platform } from './platform/index.ts';
 import { Splash } from './Splash.tsx';
 import './theme.css';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
 
-// The board is fetched while the splash shows (see Splash), so that the login path stays light.
-const Home = lazyScreen(async () => (await import('./Home.tsx')).Home);
+// The login is on the first path: it comes with the root's code and is given to the page table here.
+setLoginScreen(Login);
 
 const routes: RouteTable = {
   '/': () => <Splash />,
-  '/home': () => <Home />,
+  '/home': homeRoute,
 };
 
 // A fresh root application can be pushed on top of the first (a tap on a notification): the newest
 // root is the one the request client moves, until it is closed; the language choice rebuilds them all.
-const rebuilders: ((locale: Locale) => void)[] = [];
 const roots: AppNavigator[] = [];
 
 function withoutItem<T>(list: T[], item: T): void {
@@ -87,12 +87,11 @@ export function MyApp({ nested = false }: MyAppProps) {
     let alive = true;
     const apply = (wanted: Locale) =>
       loadLocale(wanted).then((loaded) => alive && setLocale(loaded), reportTableFailure);
-    const rebuild = (wanted: Locale) => void apply(wanted);
-    rebuilders.push(rebuild);
+    const stopRebuilding = onRootLocale((wanted) => void apply(wanted));
     void getLocale().then(apply);
     return () => {
       alive = false;
-      withoutItem(rebuilders, rebuild);
+      stopRebuilding();
       if (own.current) withoutItem(roots, own.current);
       configureForNewestRoot();
     };
@@ -138,9 +137,7 @@ export function MyApp({ nested = false }: MyAppProps) {
 }
 
 /** Rebuilds the whole app in the locale; the language choice calls it after storing the code. */
-MyApp.setLocale = (_context: unknown, locale: Locale): void => {
-  for (const rebuild of rebuilders) rebuild(locale);
-};
+MyApp.setLocale = setRootLocale;
 
 function reportTableFailure(error: unknown): void {
   console.error('The translation table could not be loaded', error);

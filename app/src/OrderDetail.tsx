@@ -13,12 +13,12 @@ import { useScreenState } from './core/ScreenState.ts';
 import { getTranslated } from './Helper/Session.ts';
 import { current, measureDevice, updateOrderReqApi } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
-import { RetryScreen } from './kit/RetryScreen.ts';
+import { RetryScreen } from './core/RetryScreen.ts';
 import { TrackingHealthLine } from './kit/TrackingHealthLine.tsx';
 import { BOTTOM_BAR_CLASS } from './kit/snackbar.tsx';
 import { getAppBar, NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
-import { CashCollection, type PayeeOutcome } from './OrderDetail/collectionState.ts';
+import { CollectionSheetState, type PayeeOutcome } from './OrderDetail/collectionState.ts';
 import { OrderOverlays } from './OrderDetail/OrderDetailOverlays.tsx';
 import { nextStatus, STATUS_CHOICES, StatusWorkflow, type TextEditor } from './OrderDetail/statusWorkflow.ts';
 import { orderDetailPage, routeMapPage } from './pages.ts';
@@ -47,7 +47,7 @@ export class StateOrder extends RetryScreen {
   headerVisible: boolean;
   readonly statusChoices: readonly string[] = STATUS_CHOICES;
   readonly workflow: StatusWorkflow;
-  readonly collection: CashCollection;
+  readonly collection: CollectionSheetState;
   /** An accept or decline from the tap on until its answer: a second tap sends nothing. */
   private requesting = false;
   /** The accept or decline exchange itself runs (past the connectivity gate). */
@@ -61,7 +61,7 @@ export class StateOrder extends RetryScreen {
     this.requestMode = requestMode;
     this.headerVisible = requestMode;
     this.workflow = new StatusWorkflow(services, this, () => void this._showCodPaymentDialog(order));
-    this.collection = new CashCollection(services, this, this.workflow);
+    this.collection = new CollectionSheetState(services, this, this.workflow);
   }
 
   /** A status or request exchange runs: a centred progress ring covers the page. */

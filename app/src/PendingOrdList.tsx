@@ -12,7 +12,7 @@ import { connected, readEnvelope, showFailure } from './core/exchange.ts';
 import { current, getPendingOrdersApi, pendingOrders, resetPendingOrders } from './Helper/String.ts';
 import { requestChip } from './core/orderStatus.ts';
 import { useServices } from './core/useServices.ts';
-import { RetryScreen } from './kit/RetryScreen.ts';
+import { RetryScreen } from './core/RetryScreen.ts';
 import { orderDetailPage } from './pages.ts';
 import { getAppBar } from './kit/widgets.tsx';
 import {

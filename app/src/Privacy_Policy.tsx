@@ -1,5 +1,5 @@
 import { useMemo, type MouseEvent } from 'react';
-import { AnimationController } from './kit/AnimationController.ts';
+import { AnimationController } from './core/AnimationController.ts';
 import type { AppServices } from './core/AppServices.ts';
 import { tr } from './kit/accountForm.tsx';
 import { debugLog } from './core/log.ts';

@@ -3,7 +3,7 @@ import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import { connected, messageText, readEnvelope, showFailure } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { useServices } from './core/useServices.ts';
-import { validateEmail, validateField, validatePass, validateUserName } from './core/validators.ts';
+import { validatePass } from './core/validators.ts';
 import {
   ACTIVE,
   ADDRESS,
@@ -22,25 +22,19 @@ import {
 } from './Helper/Session.ts';
 import { current, getUpdateUserApi, measureDevice, setCurrent } from './Helper/String.ts';
 import { tr } from './kit/accountForm.tsx';
-import { RetryScreen } from './kit/RetryScreen.ts';
+import { RetryScreen } from './core/RetryScreen.ts';
 import { getAppBar, NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import { profilePage } from './pages.ts';
 import type { CropPreset, ImageSource, PickedImage } from './platform/imagePicker.ts';
 import { ProfileAvatar, ProfileCard, ProfileStatusCard } from './Profile/ProfileCards.tsx';
 import { EditSheet, PasswordSheet, PhotoSheet } from './Profile/ProfileSheets.tsx';
+import { editSheets, type EditField } from './Profile/editSheets.ts';
 import './Profile.css';
 
 const PICTURE_MAX_SIDE = 1800;
 const CROP_PRESETS: CropPreset[] = ['original', 'square', '3:2', '4:3', '16:9'];
 
-/** The three one-field sheets: which field each edits, its heading and its check. */
-export const editSheets = {
-  name: { heading: 'ADD_NAME_LBL', english: 'Add Name', validate: validateUserName },
-  email: { heading: 'ADD_EMAIL_LBL', english: 'Add Email', validate: validateEmail },
-  address: { heading: 'ADD_ADDRESS_LBL', english: 'Add Address', validate: validateField },
-} as const;
-
-export type EditField = keyof typeof editSheets;
+export type { EditField };
 export type ProfileSheet = EditField | 'password' | 'photo';
 
 /** What a change was, for the message its success shows. */

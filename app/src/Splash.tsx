@@ -6,7 +6,7 @@ import { debugLog } from './core/log.ts';
 import { getPrefrenceBool } from './Helper/Session.ts';
 import { measureDevice } from './Helper/String.ts';
 import { getSetting } from './core/settingsRecord.ts';
-import { loginPage } from './pages.ts';
+import { loginPage, prefetchHome } from './pages.ts';
 import './Splash.css';
 
 const SPLASH_TIME_MS = 2000;
@@ -39,7 +39,7 @@ export class _SplashScreen extends ScreenState {
 
   /** A rider who is logged in goes to the board next: fetch its code during the two seconds. */
   private async prefetchHome(): Promise<void> {
-    if (await getPrefrenceBool()) void import('./Home.tsx').catch(() => undefined);
+    if (await getPrefrenceBool()) prefetchHome();
   }
 
   async navigationPage(): Promise<void> {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AnimationController } from './kit/AnimationController.ts';
+import { AnimationController } from './core/AnimationController.ts';
 import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import type { AppServices } from './core/AppServices.ts';
 import { AppBtn } from './Helper/AppBtn.tsx';

@@ -7,7 +7,7 @@ import { OptionSheet, SheetSlot } from './kit/OptionSheet.tsx';
 import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 import { dialogAnimate } from './kit/dialogs.tsx';
 import { getAppBar as sharedAppBar } from './kit/widgets.tsx';
-import { RetryScreen } from './kit/RetryScreen.ts';
+import { RetryScreen } from './core/RetryScreen.ts';
 import { SimBtn } from './Helper/SimBtn.tsx';
 
 import { money } from './kit/money.ts';

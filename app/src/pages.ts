@@ -1,7 +1,7 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import { lazyScreen } from './kit/lazyScreen.tsx';
+import type { LoginProps } from './Login.tsx';
 import type { PageRoute } from './navigation/types.ts';
-import { Login } from './Login.tsx';
 import { MaintainanceScreen } from './MaintainanceScreen.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
 
@@ -9,6 +9,20 @@ import type { Order_Model } from './Model/Order_Model.ts';
 export interface ScreenPage extends PageRoute {
   screen: string;
   args: Readonly<Record<string, string>>;
+}
+
+// The login is on the first path: its code comes with the root's (MyApp), which gives it to the table
+// as it is loaded. The table does not import it, as the login opens its next pages through the table.
+let loginScreen: ComponentType<LoginProps> | undefined;
+
+/** Called once by the root, with the login screen. */
+export function setLoginScreen(screen: ComponentType<LoginProps>): void {
+  loginScreen = screen;
+}
+
+function Login(props: LoginProps): ReactElement {
+  if (!loginScreen) throw new Error('The login page is drawn before the root gave its screen');
+  return createElement(loginScreen, props);
 }
 
 function page<P extends Record<string, string>>(
@@ -19,6 +33,8 @@ function page<P extends Record<string, string>>(
   return { screen, args, build: () => createElement(component, args) };
 }
 
+// The board is fetched while the splash shows a rider who is logged in (prefetchHome).
+const Home = lazyScreen(async () => (await import('./Home.tsx')).Home);
 // The account screens beyond the login are not on the first path: each is fetched when first opened.
 const SendOtp = lazyScreen(async () => (await import('./Send_Otp.tsx')).SendOtp);
 const VerifyOtp = lazyScreen(async () => (await import('./Verify_Otp.tsx')).VerifyOtp);
@@ -66,6 +82,11 @@ export const privacyPolicyPage = (title: string): ScreenPage =>
   page('PrivacyPolicy', PrivacyPolicy, { title });
 
 export const prefetchOrderDetail = (): void => OrderDetail.prefetch();
+
+export const prefetchHome = (): void => Home.prefetch();
+
+/** The board, the root's route "/home". */
+export const homeRoute = (): ReactElement => createElement(Home);
 
 /** One order in full; `requestMode` is an offered order, opened from the pending requests. */
 export const orderDetailPage = (order: Order_Model, requestMode = false): PageRoute => ({

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { AnimationController } from '../kit/AnimationController.ts';
+import type { AnimationController } from '../core/AnimationController.ts';
 import { ProgressRing } from '../kit/ProgressRing.tsx';
 import '../kit/kit.css';
 

@@ -8,7 +8,7 @@ import { current, deleteRiderApi } from '../Helper/String.ts';
 import type { Redrawable } from '../kit/dialogs.tsx';
 import { showLanguageDialog, type LanguageHost, type LanguageRow } from '../kit/LanguageDialog.tsx';
 import { languages, setLocale } from '../Localization/language_constant.ts';
-import { MyApp } from '../MyApp.tsx';
+import { setRootLocale } from '../Localization/rootLocale.ts';
 import { loginPage } from '../pages.ts';
 import { showDeleteAccountDialog, showLogoutDialog } from './DrawerDialogs.tsx';
 
@@ -77,7 +77,7 @@ export class AccountActions implements LanguageHost {
   }
 
   async _changeLan(code: string): Promise<void> {
-    MyApp.setLocale(undefined, await setLocale(code));
+    setRootLocale(undefined, await setLocale(code));
   }
 
   logOutDailog(): Promise<boolean | undefined> {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'rea
 import { getTranslated } from '../Helper/Session.ts';
 import { useServices } from '../core/useServices.ts';
 import type { StateOrder } from '../OrderDetail.tsx';
-import type { CashCollection } from './collectionState.ts';
+import type { CollectionSheetState } from './collectionState.ts';
 import { isCashOnDelivery, type StatusWorkflow } from './statusWorkflow.ts';
 import { useBackAction } from '../core/backButton.ts';
 import { DialogActions } from '../kit/DialogActions.tsx';
@@ -161,7 +161,7 @@ function QuestionDialog(props: {
   );
 }
 
-function SkipEvidenceDialog({ collection }: { collection: CashCollection }) {
+function SkipEvidenceDialog({ collection }: { collection: CollectionSheetState }) {
   const title = text('CONFIRM_MANUAL_LBL', 'Confirm Manual Collection');
   return (
     <QuestionDialog
@@ -179,7 +179,7 @@ function SkipEvidenceDialog({ collection }: { collection: CashCollection }) {
 }
 
 /** The payee could not be loaded: nothing has been sent, and the rider may try again. */
-function PayeeFailedDialog({ collection }: { collection: CashCollection }) {
+function PayeeFailedDialog({ collection }: { collection: CollectionSheetState }) {
   const message = text(
     'PAYMENT_DETAILS_FAILED_LBL',
     'The payment details could not be loaded. Nothing has been sent.',

@@ -39,7 +39,8 @@ export interface DeliveryDialogs {
   continueDelivery(): void;
 }
 
-export class CashCollection implements CollectionHost {
+/** The order view's collection sheet at the door: the payee, the evidence photo and their exchanges. */
+export class CollectionSheetState implements CollectionHost {
   upiId: string | undefined;
   evidencePhoto: File | undefined;
   /** The photo is being sent: the sheet holds on and nothing else can be tapped. */

@@ -4,7 +4,8 @@ import { SimBtn } from '../Helper/SimBtn.tsx';
 import { AccountField, PasswordEye, tr } from '../kit/accountForm.tsx';
 import { PictureSources } from '../kit/PictureSources.tsx';
 import { SheetFrame } from '../kit/SheetFrame.tsx';
-import { editSheets, type EditField, type StateProfile } from '../Profile.tsx';
+import type { StateProfile } from '../Profile.tsx';
+import { editSheets, type EditField } from './editSheets.ts';
 
 // The profile's bottom sheets: the three one-field edits, the password and the photo's source.
 

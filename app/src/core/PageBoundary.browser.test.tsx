@@ -6,9 +6,11 @@ import type { AppNavigator } from '../navigation/types.ts';
 
 setupIonicReact({ mode: 'md', animated: false });
 
+const provoked = new Error('a field the page could not read');
+
 /** A page that fails while it is drawn, as one given a record it cannot show would. */
 function Broken(): never {
-  throw new Error('a field the page could not read');
+  throw provoked;
 }
 
 let root: Root;
@@ -17,7 +19,13 @@ beforeAll(() => {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);
-  root = createRoot(host);
+  // React reports every error a boundary catches; the one this test provokes is left out, any other
+  // still shows.
+  root = createRoot(host, {
+    onCaughtError: (error, info) => {
+      if (error !== provoked) console.error(error, info.componentStack);
+    },
+  });
 });
 
 afterAll(() => root.unmount());

@@ -1,5 +1,5 @@
 import type { FocusEvent, HTMLInputTypeAttribute, KeyboardEvent, ReactNode } from 'react';
-import { AnimationController } from './AnimationController.ts';
+import { AnimationController } from '../core/AnimationController.ts';
 import { Icon } from './icon.tsx';
 import { ScreenState } from '../core/ScreenState.ts';
 import { getTranslated } from '../Helper/Session.ts';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext, type AppNavigator } from '../navigation/types.ts';
 import { type FakePlatform } from '../platform/platform.fake.ts';
 import { installTestPlatform } from '../testing/platform.ts';
-import { AnimationController, type FrameClock } from './AnimationController.ts';
+import { AnimationController, type FrameClock } from '../core/AnimationController.ts';
 import { AppBtn } from '../Helper/AppBtn.tsx';
 import { KeyboardOverlay, keyboardHeight } from '../Helper/keyboardOverlay.ts';
 import { BOTTOM_BAR_CLASS, clearSnackbars, showSnackbar } from './snackbar.tsx';
@@ -74,11 +74,13 @@ const tap = (element: Element | null | undefined) => inAct(() => (element as HTM
 
 afterEach(async () => {
   for (const unmount of unmounts.splice(0)) unmount();
-  await inAct(() => {
+  vi.useRealTimers();
+  await act(async () => {
     KeyboardOverlay.removeOverlay();
     clearSnackbars();
+    // A dialog the test closed leaves after its fade: its root goes away inside this act.
+    await expect.poll(() => document.querySelector('.kit-dialog-host')).toBeNull();
   });
-  vi.useRealTimers();
 });
 
 function button(host: HTMLElement): HTMLButtonElement {
@@ -266,7 +268,7 @@ describe('snackbar', () => {
     expect([failure.tone, success.tone]).toEqual(['failure', 'success']);
     expect(success.colour).not.toBe(failure.colour);
     expect(success.mark).not.toBe(failure.mark);
-    clearSnackbars();
+    await inAct(clearSnackbars);
   });
 
   it.each([
@@ -298,7 +300,7 @@ describe('snackbar', () => {
       expect(document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)).toBe(submit);
     } finally {
       page.remove();
-      clearSnackbars();
+      await inAct(clearSnackbars);
     }
   });
 });

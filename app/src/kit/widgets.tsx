@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation/types.ts';
-import type { AnimationController } from './AnimationController.ts';
+import type { RetryHost } from '../core/RetryScreen.ts';
 import { AppBtn } from '../Helper/AppBtn.tsx';
 import { ProgressRing } from './ProgressRing.tsx';
 import { getTranslated, isNetworkAvailable } from '../Helper/Session.ts';
@@ -73,15 +73,7 @@ export function noIntDec(context?: unknown) {
   );
 }
 
-/** What a screen's state offers to the retry view. */
-export interface RetryHost {
-  mounted: boolean;
-  isNetworkAvail: boolean;
-  buttonController: AnimationController;
-  setState(): void;
-  /** The screen's own way to start over once connected again. */
-  reload(): void;
-}
+export type { RetryHost };
 
 export const RETRY_WAIT = 2000;
 const retrying = new WeakSet<RetryHost>();
