@@ -112,7 +112,8 @@ export class PagedList<T> {
 
   /** The hook of a returning connection: the page that could not be had is asked again. */
   connectionReturned(): void {
-    if (this.lastFailed && this.options.screen.mounted) void this.next();
+    // The listener may still hear an event on its way while the screen closes.
+    if (this.lastFailed && this.listening && this.options.screen.mounted) void this.next();
   }
 
   /** A new run from the first page (a refresh, a filter, a search). */
