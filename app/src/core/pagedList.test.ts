@@ -57,6 +57,16 @@ describe('what a page adds', () => {
     expect([list.count, list.hasMore, bed.services.snackbar]).toEqual([13, false, []]);
   });
 
+  it('an answer that does not say how many there are shows its records as the last page', async () => {
+    bed.wire.override('get_pending_orders', async (_params, real) => {
+      const { total: _total, ...answer } = (await real())!;
+      return answer;
+    });
+    const { list } = shownList();
+    expect(await list.next()).toBe('taken');
+    expect([list.count, list.hasMore, list.loadingMore]).toEqual([10, false, true]);
+  });
+
   it('says once a run that records were left out, however many pages hold one', async () => {
     bed.wire.override('get_pending_orders', async (_params, real) => {
       const answer = (await real())!;

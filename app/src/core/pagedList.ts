@@ -194,8 +194,10 @@ export class PagedList<T> {
       if (answer['total'] !== undefined) data.total = totalOf(answer['total']);
       return 'refused';
     }
+    // An answer that does not say how many there are is the last page there is.
+    const counted = answer['total'] !== undefined && answer['total'] !== null;
     data.total = totalOf(answer['total']);
-    if (data.offset >= data.total) {
+    if (counted && data.offset >= data.total) {
       this.loadingMore = false;
       return 'taken';
     }
