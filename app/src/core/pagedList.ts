@@ -130,7 +130,7 @@ export class PagedList<T> {
     const wasLoadingMore = this.loadingMore;
     this.loadingMore = true;
     if (this.hasMore || this.lastFailed) void this.next();
-    else if (!wasLoadingMore) this.redraw();
+    if (!wasLoadingMore) this.redraw();
   }
 
   /**
