@@ -161,8 +161,11 @@ describe.each(rows)('$name', (row) => {
     await toTheEnd(list);
     whole(list);
   });
+});
 
-  it.runIf(row.switchTo)('switched while a page is on its way: only the other list shows', async () => {
+// The pending requests are one list: nothing to switch to.
+describe.each(rows.filter((row) => row.switchTo))('$name', (row) => {
+  it('switched while a page is on its way: only the other list shows', async () => {
     const other = row.switchTo!;
     const { state, list } = await shown(row);
     const release = holdNext(row.endpoint);
