@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { stateTestBed } from './testing/testBed.ts';
-import { until } from './testing/orders.test-support.ts';
-import { demoRider } from './testing/backOffice.ts';
+import { deliverCashOrders, until } from './testing/orders.test-support.ts';
 import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import { resetCashLedger, resetPendingOrders } from './Helper/String.ts';
 import type { PagedList } from './core/pagedList.ts';
@@ -18,17 +17,8 @@ import { StateCash } from './CashCollection.tsx';
 const bed = stateTestBed({ reset: () => (resetPendingOrders(), resetCashLedger()) });
 
 beforeAll(() => {
-  // Cash for more than one page of the ledger: cash-on-delivery orders delivered by the demo rider.
-  const rider = bed.office.data.riderByMobile(demoRider.mobile)!;
-  for (let i = 0; i < 14; i += 1) {
-    const id = bed.office.data.placeOrder(rider.id, {
-      payment_method: 'COD',
-      otp: '0',
-      total_payable: String(100 + 7 * i),
-      active_status: 'out_for_delivery',
-    });
-    bed.office.data.moveOrder(id, 'delivered');
-  }
+  // Cash for more than one page of the ledger.
+  deliverCashOrders(bed.office, 14);
 });
 
 interface ListRow {
