@@ -3,25 +3,15 @@ import { stateTestBed } from './testing/testBed.ts';
 import { FetchDataException } from './Helper/ApiBaseHelper.ts';
 import { clearUserSession } from './Helper/Session.ts';
 import { cashLedger, resetCashLedger } from './Helper/String.ts';
-import { until } from './testing/orders.test-support.ts';
-import { demoRider } from './testing/backOffice.ts';
+import { deliverCashOrders, until } from './testing/orders.test-support.ts';
 import { StateCash } from './CashCollection.tsx';
 import { cashBadge } from './CashCollection/cashCard.tsx';
 
 const bed = stateTestBed({ reset: resetCashLedger });
 
 beforeAll(() => {
-  // Cash for three pages of the ledger: cash-on-delivery orders delivered by the demo rider.
-  const rider = bed.office.data.riderByMobile(demoRider.mobile)!;
-  for (let i = 0; i < 20; i += 1) {
-    const id = bed.office.data.placeOrder(rider.id, {
-      payment_method: 'COD',
-      otp: '0',
-      total_payable: String(100 + 7 * i),
-      active_status: 'out_for_delivery',
-    });
-    bed.office.data.moveOrder(id, 'delivered');
-  }
+  // Cash for three pages of the ledger.
+  deliverCashOrders(bed.office, 20);
 });
 
 /** The ledger has made its `count`th request and had its answer. */

@@ -9,17 +9,8 @@ import { RetryScreen } from './core/RetryScreen.ts';
 import { getAppBar as sharedAppBar, showCircularProgress } from './kit/widgets.tsx';
 
 import { money, wholeMoney } from './kit/money.ts';
-import { connected, showFailure } from './core/exchange.ts';
-import {
-  appendNew,
-  atListEnd,
-  beginPage,
-  newRun,
-  parsePage,
-  settlePage,
-  totalOf,
-  type ScrollPosition,
-} from './core/paging.ts';
+import { PAGE_SIZE, PagedList, type PageRequest } from './core/pagedList.ts';
+import type { ScrollPosition } from './core/paging.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { useServices } from './core/useServices.ts';
 import { getTranslated, loadCurrentRiderId } from './Helper/Session.ts';
@@ -29,8 +20,6 @@ import { orderDetailPage } from './pages.ts';
 import { orderItem } from './CashCollection/cashCard.tsx';
 import './kit/moneyCard.css';
 import './CashCollection.css';
-
-export const CASH_PAGE_SIZE = 10;
 
 export type CashType = 'delivery' | 'admin';
 export type CashOrder = 'ASC' | 'DESC';
@@ -66,8 +55,6 @@ export { cashLedger };
  * so an answer of an earlier one is dropped: the results of "ab" never follow those of "abc".
  */
 export class StateCash extends RetryScreen {
-  loadingMore = true;
-  inProgress = false;
   cashFilter: CashFilter = '1';
   sortChoice: SortChoice = '2';
   sortOrder: CashOrder = 'DESC';
@@ -75,18 +62,35 @@ export class StateCash extends RetryScreen {
   searchField = '';
   searchText = '';
   lastSearch = '';
-  /** The last page request failed: the end of the list asks for it again. */
-  lastFailed = false;
   readonly filterSheet = new SheetSlot(() => this.setState());
   readonly sortSheet = new SheetSlot(() => this.setState());
+  /** The ledger and its paging outlive the screen; each opening starts it anew. */
+  readonly ledger: PagedList<CashColl_Model> = new PagedList({
+    services: this.services,
+    screen: this,
+    data: cashLedger,
+    next: (offset) => this.ledgerPage(this.filterType, this.sortOrder, offset),
+    idOf: (entry) => entry.id,
+    leftOutText: () => text('SOME_RECORDS_NOT_SHOWN_LBL', 'Some records could not be shown.'),
+  });
 
   get cashList(): readonly CashColl_Model[] {
     return cashLedger.cashList;
   }
 
+  /** A further page may be asked for; the list's end row turns its ring while it is on. */
+  get loadingMore(): boolean {
+    return this.ledger.loadingMore;
+  }
+
+  /** A request is outstanding: a progress ring shows under the list. */
+  get inProgress(): boolean {
+    return this.ledger.asking;
+  }
+
   /** Whether a further page is due (the list then ends in a row of its own). */
   get hasMore(): boolean {
-    return cashLedger.cashOffset < (cashLedger.cashTotal ?? 0);
+    return this.ledger.hasMore;
   }
 
   private get filterType(): CashType {
@@ -94,14 +98,14 @@ export class StateCash extends RetryScreen {
   }
 
   override initState(): void {
-    newRun(cashLedger);
-    cashLedger.cashOffset = 0;
-    cashLedger.cashTotal = 0;
-    cashLedger.cashList = [];
+    // A new opening keeps the placeholder as the last visit left it.
+    this.ledger.restart();
+    this.ledger.attach();
     void this.getOrder(this.filterType, 'DESC');
   }
 
   override dispose(): void {
+    this.ledger.detach();
     this.buttonController.dispose();
     this.filterSheet.close();
     this.sortSheet.close();
@@ -109,83 +113,39 @@ export class StateCash extends RetryScreen {
 
   /** Asks for the next page of the ledger's `type` side, by amount in `order`. */
   async getOrder(type: CashType, order: CashOrder): Promise<void> {
-    // A filter, sort or search made while this call checks connectivity has a call of its own.
-    const asked = cashLedger.run;
+    await this.ledger.next((offset) => this.ledgerPage(type, order, offset));
+  }
+
+  /** "get_rider_cash_collection" for the page at `offset`; nothing without a rider. */
+  private async ledgerPage(
+    type: CashType,
+    order: CashOrder,
+    offset: number,
+  ): Promise<PageRequest<CashColl_Model> | undefined> {
     if (current.riderId === '') await loadCurrentRiderId();
-    if (current.riderId === '') {
-      this.setState(() => (this.loadingMore = false));
-      return;
-    }
-    if (!(await connected(this, false))) {
-      this.setState(() => (cashLedger.cashLoading = false));
-      return;
-    }
-    if (!this.loadingMore || cashLedger.run !== asked) return;
-    const run = beginPage(cashLedger);
-    if (run === undefined) return;
-    this.setState(() => {
-      this.loadingMore = false;
-      this.inProgress = true;
-      if (cashLedger.cashOffset === 0) cashLedger.cashList = [];
-    });
-    let answer: Record<string, unknown> | undefined;
-    let failure: unknown;
-    try {
-      answer = await this.services.api.postAPICall(getCashCollection, {
+    if (current.riderId === '') return undefined;
+    return {
+      endpoint: getCashCollection,
+      params: {
         rider_id: current.riderId,
         status: type === 'delivery' ? 'rider_cash' : 'rider_cash_collection',
-        limit: String(CASH_PAGE_SIZE),
-        offset: String(cashLedger.cashOffset),
+        limit: String(PAGE_SIZE),
+        offset: String(offset),
         order,
         sort: 'amount',
         search: this.searchText.trim(),
-      });
-    } catch (error) {
-      failure = error;
-    }
-    if (!settlePage(cashLedger, run)) return;
-    if (failure === undefined) {
-      try {
-        this.takePage(answer);
-      } catch (error) {
-        failure = error;
-      }
-    }
-    this.lastFailed = failure !== undefined;
-    // A failure ends the waiting too: no spinner turns for good, and the screen stays usable.
-    if (failure !== undefined) showFailure(this.services, failure);
-    this.setState(() => {
-      this.inProgress = false;
-      cashLedger.cashLoading = false;
-      this.answeredType = type;
-      this.sortOrder = order;
-    });
-  }
-
-  private takePage(answer: Record<string, unknown> | undefined): void {
-    if (!answer || answer['error'] === true) {
-      this.loadingMore = false;
-      return;
-    }
-    cashLedger.cashTotal = totalOf(answer['total']);
-    const { records } = parsePage(answer, CashColl_Model.fromJson);
-    const data = answer['data'];
-    if (!Array.isArray(data) || data.length === 0) {
-      this.loadingMore = false;
-      return;
-    }
-    // An entry met twice (two requests for one offset, or the ledger moving between pages) shows once.
-    appendNew(cashLedger.cashList, records, (entry) => entry.id);
-    this.loadingMore = true;
-    cashLedger.cashOffset += CASH_PAGE_SIZE;
+      },
+      build: CashColl_Model.fromJson,
+      settled: () => {
+        this.answeredType = type;
+        this.sortOrder = order;
+      },
+    };
   }
 
   /** The end-of-list trigger, given the list's scroll position. */
   _scrollListener(position: ScrollPosition): void {
-    if (!this.mounted || !atListEnd(position)) return;
-    this.loadingMore = true;
-    if (this.hasMore || this.lastFailed) void this.getOrder(this.filterType, this.sortOrder);
-    this.setState();
+    this.ledger.atEnd(position);
   }
 
   /** The search box changed: two characters or more (or none at all) search from the first page. */
@@ -197,9 +157,7 @@ export class StateCash extends RetryScreen {
     if (this.searchText === this.lastSearch) return;
     if (this.searchText.length < SEARCH_MIN_LENGTH && this.searchText !== '') return;
     this.lastSearch = this.searchText;
-    this.loadingMore = true;
-    newRun(cashLedger);
-    cashLedger.cashOffset = 0;
+    this.setState(() => this.ledger.restart());
     void this.getOrder(this.filterType, 'DESC');
   }
 
@@ -214,13 +172,8 @@ export class StateCash extends RetryScreen {
   }
 
   private startOver(change: () => void): void {
-    newRun(cashLedger);
     this.setState(() => {
-      cashLedger.cashList = [];
-      cashLedger.cashOffset = 0;
-      cashLedger.cashTotal = 0;
-      cashLedger.cashLoading = true;
-      this.loadingMore = true;
+      this.ledger.restart(true);
       change();
     });
   }
@@ -247,7 +200,6 @@ export class StateCash extends RetryScreen {
 
   /** Try Again: the ledger of the chosen side, newest order first. */
   reload(): void {
-    this.loadingMore = true;
     void this.getOrder(this.filterType, 'DESC');
   }
 }
@@ -302,11 +254,8 @@ function Ledger({ state }: { state: StateCash }) {
             <PagedRows
               emptyClass="cash-no-item"
               scrollParent={scrollParent}
-              count={count}
-              more={state.hasMore}
-              busy={state.loadingMore}
+              list={state.ledger}
               row={(index) => orderItem(state, index)}
-              onScroll={(position) => state._scrollListener(position)}
               context={state.snapshot()}
             />
           )}

@@ -9,7 +9,7 @@ import { money } from './kit/money.ts';
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
 import type { AppServices, SnackbarTone } from './core/AppServices.ts';
-import { connected, exchange, readEnvelope, showFailure } from './core/exchange.ts';
+import { connected, exchange } from './core/exchange.ts';
 import { PushNotificationService } from './Helper/PushNotificationService.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { getPrefrence, getTranslated, ID, loadCurrentRiderId, USERNAME } from './Helper/Session.ts';
@@ -35,21 +35,9 @@ import { Availability } from './Home/availability.ts';
 import { DrawerMenu, type DrawerEntryKey } from './Home/drawerMenu.ts';
 import { StatusFilter, type FilterOption } from './Home/statusFilter.ts';
 import { statusColour, statusLabel } from './core/orderStatus.ts';
-import {
-  abandonPage,
-  appendNew,
-  atListEnd,
-  beginPage,
-  newRun,
-  parsePage,
-  settlePage,
-  totalOf,
-  type PageRuns,
-  type ScrollPosition,
-} from './core/paging.ts';
+import { PAGE_SIZE, PagedList, type PageRequest } from './core/pagedList.ts';
+import { totalOf, type ScrollPosition } from './core/paging.ts';
 import './Home.css';
-
-export const PAGE_SIZE = 10;
 
 /**
  * The home board: settings gate, order pages and pending count. Every page answer belongs to one
@@ -59,12 +47,14 @@ export const PAGE_SIZE = 10;
  * keeps their operations' names and fields by the names the rest of the app uses.
  */
 export class StateHome extends RetryScreen {
-  loading = true;
-  loadingMore = true;
-  orderList: Order_Model[] = [];
-  pageList: Order_Model[] = [];
-  offset = 0;
-  total = 0;
+  /** The board's orders, page by page, for the chosen status. */
+  readonly orders: PagedList<Order_Model> = new PagedList({
+    services: this.services,
+    screen: this,
+    next: (offset) => this.ordersPage(offset),
+    idOf: (order) => order.id,
+    leftOutText: () => text('SOME_ORDERS_NOT_SHOWN_LBL', 'Some orders could not be shown.'),
+  });
   pendingCount = 0;
   /** The last settings request failed or was refused: the board says so and offers to read them again. */
   settingsFailed = false;
@@ -77,7 +67,6 @@ export class StateHome extends RetryScreen {
   private gated = false;
   private readingSettings = false;
   private stopOrderChanges: (() => void) | undefined;
-  private readonly runs: PageRuns = { run: 0, outstanding: undefined };
   /** Pending counts belong to a run of their own: a filter choice does not ask for them again. */
   private pendingRun = 0;
   private pushService: PushNotificationService | undefined;
@@ -130,17 +119,40 @@ export class StateHome extends RetryScreen {
     return this.drawer.isOpen;
   }
 
+  get loading(): boolean {
+    return this.orders.data.loading;
+  }
+
+  get loadingMore(): boolean {
+    return this.orders.loadingMore;
+  }
+
+  get orderList(): readonly Order_Model[] {
+    return this.orders.records;
+  }
+
+  get pageList(): readonly Order_Model[] {
+    return this.orders.lastPage;
+  }
+
+  get offset(): number {
+    return this.orders.data.offset;
+  }
+
+  get total(): number {
+    return this.orders.data.total;
+  }
+
   override initState(): void {
+    this.orders.attach();
     prefetchOrderDetail();
     this.pushService = new PushNotificationService(this.services, {
       navigator: this.services.navigator,
       freshRootPage,
     });
     void this.pushService.initialise();
-    this.offset = 0;
-    this.total = 0;
+    this.orders.restart();
     this.pendingCount = 0;
-    this.orderList = [];
     // A record the detail view changed redraws its card at once, wherever the rider is.
     this.stopOrderChanges = onOrderChanged(() => this.setState());
     void this.openGate();
@@ -152,6 +164,7 @@ export class StateHome extends RetryScreen {
   }
 
   override dispose(): void {
+    this.orders.detach();
     void this.pushService?.dispose();
     this.account.dispose();
     this.stopOrderChanges?.();
@@ -197,68 +210,31 @@ export class StateHome extends RetryScreen {
 
   /** Asks for the next page of orders and appends it. */
   async getOrder(onSent?: () => void): Promise<void> {
-    const run = beginPage(this.runs);
-    if (run === undefined) return;
-    let answer: Record<string, unknown> | undefined;
-    let failure: unknown;
-    try {
-      if (!(await connected(this, false))) {
-        abandonPage(this.runs, run);
-        this.setState();
-        return;
-      }
-      setCurrent({
-        riderId: (await getPrefrence(ID)) ?? '',
-        riderName: (await getPrefrence(USERNAME)) ?? '',
-      });
-      const params: Record<string, string> = {
-        user_id: current.riderId,
-        limit: String(PAGE_SIZE),
-        offset: String(this.offset),
-      };
-      if (this.statusFilter !== '') params.active_status = this.statusFilter;
-      const sent = this.services.api.postAPICall(getOrdersApi, params);
-      onSent?.();
-      answer = await sent;
-    } catch (error) {
-      failure = error;
-    }
-    if (!settlePage(this.runs, run)) return;
-    try {
-      if (failure === undefined) this.takePage(answer);
-    } catch (error) {
-      failure = error;
-    }
-    if (failure !== undefined) {
-      // A page that cannot be had still ends the waiting: the board stays usable and can be pulled.
-      showFailure(this.services, failure);
-      this.loadingMore = false;
-    }
-    this.setState(() => (this.loading = false));
+    await this.orders.next(undefined, onSent);
   }
 
-  private takePage(answer: Record<string, unknown> | undefined): void {
-    if (!answer) {
-      // The request client has moved the app already (maintenance or an ended session).
-      this.loadingMore = false;
-      return;
-    }
-    this.total = totalOf(answer['total']);
-    if (readEnvelope(answer).refused) {
-      this.loadingMore = false;
-    } else if (this.offset < this.total) {
-      const { records, failed } = parsePage(answer, Order_Model.fromJson);
-      this.pageList = records;
-      appendNew(this.orderList, records, (order) => order.id);
-      if (this.orderList.length > 0) setCurrent({ balance: this.orderList[0].rider_balance });
-      // The page counts as received whatever it held, so the pages after it can still be reached.
-      this.offset += PAGE_SIZE;
-      if (failed > 0) {
-        this.services.setSnackbar(text('SOME_ORDERS_NOT_SHOWN_LBL', 'Some orders could not be shown.'));
-      }
-    } else {
-      this.loadingMore = false;
-    }
+  /** "get_orders" for the page at `offset`, with the chosen status unless it is all of them. */
+  private async ordersPage(offset: number): Promise<PageRequest<Order_Model>> {
+    setCurrent({
+      riderId: (await getPrefrence(ID)) ?? '',
+      riderName: (await getPrefrence(USERNAME)) ?? '',
+    });
+    const params: Record<string, string> = {
+      user_id: current.riderId,
+      limit: String(PAGE_SIZE),
+      offset: String(offset),
+    };
+    if (this.statusFilter !== '') params.active_status = this.statusFilter;
+    return {
+      endpoint: getOrdersApi,
+      params,
+      build: Order_Model.fromJson,
+      settled: (outcome) => {
+        if (outcome === 'taken' && this.orderList.length > 0) {
+          setCurrent({ balance: this.orderList[0].rider_balance });
+        }
+      },
+    };
   }
 
   /** Only the number of requests waiting for the rider. */
@@ -278,13 +254,9 @@ export class StateHome extends RetryScreen {
 
   /** Pull to refresh: starts over; completes once the first page has been asked for. */
   _refresh(): Promise<void> {
-    newRun(this.runs);
     this.pendingRun += 1;
-    this.offset = 0;
-    this.total = 0;
     this.pendingCount = 0;
-    this.orderList = [];
-    this.setState(() => (this.loading = true));
+    this.setState(() => this.orders.restart(true));
     if (!this.gated) return this.openGate();
     // The back office may have changed its settings (the delivery OTP, maintenance) since they were read.
     void this.getSetting();
@@ -296,11 +268,7 @@ export class StateHome extends RetryScreen {
 
   /** The end-of-list trigger, given the board's scroll position. */
   _scrollListener(position: ScrollPosition): void {
-    if (!atListEnd(position)) return;
-    const wasLoadingMore = this.loadingMore;
-    this.loadingMore = true;
-    if (this.offset < this.total) void this.getOrder();
-    if (!wasLoadingMore) this.setState();
+    this.orders.atEnd(position);
   }
 
   // ---- the status filter ----
@@ -320,14 +288,9 @@ export class StateHome extends RetryScreen {
 
   /** A tap on option `index` of the filter: the board starts over. The pending count stays as it is. */
   chooseFilter(index: number): void {
-    newRun(this.runs);
     this.setState(() => {
       this.filter.choose(index);
-      this.loadingMore = true;
-      this.loading = true;
-      this.offset = 0;
-      this.total = 0;
-      this.orderList = [];
+      this.orders.restart(true);
     });
     void this.getOrder();
     this.filter.close(`option ${index}`);
@@ -583,11 +546,8 @@ function Board({ state }: { state: StateHome }) {
             <PagedRows
               emptyClass="home-no-item"
               scrollParent={scrollParent}
-              count={loaded}
-              more={state.offset < state.total}
-              busy={state.loadingMore}
+              list={state.orders}
               row={(index) => orderItem(state, index)}
-              onScroll={(position) => state._scrollListener(position)}
               // The virtualised rows redraw with the board only when their context changes: a
               // record the detail view wrote into must show on its card.
               context={state.snapshot()}

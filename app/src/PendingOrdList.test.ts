@@ -70,10 +70,16 @@ describe('paging through the requests', () => {
 
   it('starts over on a refresh and drops the answer of a page asked for before it', async () => {
     const state = await visit();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    bed.wire.override('get_pending_orders', async (_params, real) => (await held, real()));
     state._scrollListener(atEnd);
+    await until(() => offsetsAsked().length === 2);
+    bed.wire.override('get_pending_orders', undefined);
     const refreshed = state._refresh();
     expect([ids(), pendingOrders.loadingPlaceholder]).toEqual([[], true]);
     await refreshed;
+    release();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(offsetsAsked()).toEqual(['0', '10', '0']);
     expect([ids().length, pendingOrders.pendingOffset, pendingOrders.loadingPlaceholder]).toEqual([
@@ -185,14 +191,15 @@ describe('answers', () => {
     expect([ids().length, offsetsAsked()]).toEqual([12, ['0', '10']]);
   });
 
-  it('appends every record of a page, even those already in the list', async () => {
+  it('leaves out a record already in the list, and still advances to the next page', async () => {
     // The back office is asked for offset 10 the second time and answers with its first page again.
     let first: object[] | undefined;
     answerWith((data) => ({ error: false, total: 35, data: (first ??= data) }));
     const state = await visit();
     state._scrollListener(atEnd);
     await settled();
-    expect([ids().length, new Set(ids()).size]).toEqual([20, 10]);
+    expect([ids().length, new Set(ids()).size, pendingOrders.pendingOffset]).toEqual([10, 10, 20]);
+    expect(bed.services.snackbar).toEqual([]);
   });
 
   it('shows a failed request and keeps what the list had, without the placeholder', async () => {

@@ -8,30 +8,29 @@ import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { getTranslated, loadCurrentRiderId } from './Helper/Session.ts';
-import { connected, readEnvelope, showFailure } from './core/exchange.ts';
 import { current, getPendingOrdersApi, pendingOrders, resetPendingOrders } from './Helper/String.ts';
 import { requestChip } from './core/orderStatus.ts';
 import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './core/RetryScreen.ts';
 import { orderDetailPage } from './pages.ts';
 import { getAppBar } from './kit/widgets.tsx';
-import {
-  abandonPage,
-  atListEnd,
-  beginPage,
-  newRun,
-  parsePage,
-  settlePage,
-  totalOf,
-  type ScrollPosition,
-} from './core/paging.ts';
+import { PAGE_SIZE, PagedList, type PageRequest } from './core/pagedList.ts';
+import type { ScrollPosition } from './core/paging.ts';
 import { Order_Model } from './Model/Order_Model.ts';
 import './PendingOrdList.css';
 
-export const PENDING_PAGE_SIZE = 10;
-
 // The list and its paging are kept with the rider's session, and cleared with it.
 export { pendingOrders, resetPendingOrders };
+
+/** "get_pending_orders" for the page at `offset`. */
+async function pendingPage(offset: number): Promise<PageRequest<Order_Model>> {
+  await loadCurrentRiderId();
+  return {
+    endpoint: getPendingOrdersApi,
+    params: { user_id: current.riderId, limit: String(PAGE_SIZE), offset: String(offset) },
+    build: Order_Model.fromJson,
+  };
+}
 
 function text(key: string, fallback: string): string {
   return getTranslated(undefined, key) ?? fallback;
@@ -39,89 +38,49 @@ function text(key: string, fallback: string): string {
 
 /** The orders the back office offers the rider, to open and accept or decline. */
 export class StatePendingOrdList extends RetryScreen {
+  /** The requests and their paging are kept for the session: each visit asks at the kept offset. */
+  readonly requests: PagedList<Order_Model> = new PagedList({
+    services: this.services,
+    screen: this,
+    data: pendingOrders,
+    next: pendingPage,
+    idOf: (order) => order.id,
+    leftOutText: () => text('SOME_ORDERS_NOT_SHOWN_LBL', 'Some orders could not be shown.'),
+  });
+
   get penOrderList(): readonly Order_Model[] {
     return pendingOrders.penOrderList;
   }
 
   /** Whether a further page is due (the list then ends in a progress row). */
   get hasMore(): boolean {
-    return pendingOrders.pendingOffset < pendingOrders.pendingTotal;
+    return this.requests.hasMore;
   }
 
   override initState(): void {
+    this.requests.attach();
     void this.getPendingOrder();
   }
 
   override dispose(): void {
+    this.requests.detach();
     this.buttonController.dispose();
   }
 
   /** Asks for the page at the kept offset and appends it while the back office has more. */
   async getPendingOrder(): Promise<void> {
-    const shared = pendingOrders;
-    const run = beginPage(shared);
-    if (run === undefined) return;
-    const offset = shared.pendingOffset;
-    let answer: Record<string, unknown> | undefined;
-    let failure: unknown;
-    try {
-      if (!(await connected(this, false))) {
-        abandonPage(shared, run);
-        this.setState();
-        return;
-      }
-      await loadCurrentRiderId();
-      answer = await this.services.api.postAPICall(getPendingOrdersApi, {
-        user_id: current.riderId,
-        limit: String(PENDING_PAGE_SIZE),
-        offset: String(offset),
-      });
-    } catch (error) {
-      failure = error;
-    }
-    if (!settlePage(shared, run)) return;
-    if (failure === undefined && answer) {
-      try {
-        this.takePage(answer);
-      } catch (error) {
-        failure = error;
-      }
-    }
-    if (failure !== undefined) showFailure(this.services, failure);
-    // Whatever the outcome, the placeholder goes: a page that failed leaves a list that can be pulled.
-    this.setState(() => (shared.loadingPlaceholder = false));
-  }
-
-  private takePage(answer: Record<string, unknown>): void {
-    const shared = pendingOrders;
-    shared.pendingTotal = totalOf(answer['total']);
-    if (!readEnvelope(answer).accepted || shared.pendingOffset >= shared.pendingTotal) return;
-    // Every readable record of the page is appended, even one the list already holds: the back
-    // office's pages are what the rider sees. One that cannot be read hides only itself.
-    const { records, failed } = parsePage(answer, Order_Model.fromJson);
-    shared.penOrderList.push(...records);
-    shared.pendingOffset += PENDING_PAGE_SIZE;
-    if (failed > 0)
-      this.services.setSnackbar(text('SOME_ORDERS_NOT_SHOWN_LBL', 'Some orders could not be shown.'));
+    await this.requests.next();
   }
 
   /** Pull-down and the red note: the list starts over from the first page. */
   _refresh(): Promise<void> {
-    const shared = pendingOrders;
-    newRun(shared);
-    this.setState(() => {
-      shared.pendingOffset = 0;
-      shared.pendingTotal = 0;
-      shared.penOrderList = [];
-      shared.loadingPlaceholder = true;
-    });
+    this.setState(() => this.requests.restart(true));
     return this.getPendingOrder();
   }
 
   /** The end-of-list trigger, given the list's scroll position. */
   _scrollListener(position: ScrollPosition): void {
-    if (!this.mounted || !atListEnd(position)) return;
-    if (this.hasMore) void this.getPendingOrder();
+    this.requests.atEnd(position);
   }
 
   _launchCaller(index: number): Promise<void> {
@@ -169,11 +128,8 @@ function Requests({ state }: { state: StatePendingOrdList }) {
           <PagedRows
             emptyClass="pending-no-item"
             scrollParent={scrollParent}
-            count={count}
-            more={state.hasMore}
-            busy
+            list={state.requests}
             row={(index) => orderItem(state, index)}
-            onScroll={(position) => state._scrollListener(position)}
           />
         </div>
       )}

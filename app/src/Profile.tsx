@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import { connected, messageText, readEnvelope, showFailure } from './core/exchange.ts';
+import { connected, exchange, messageText, type Envelope } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { useServices } from './core/useServices.ts';
 import { validatePass } from './core/validators.ts';
@@ -310,27 +310,21 @@ export class StateProfile extends RetryScreen {
       if (!(await connected(this))) return false;
       const photo = change === 'password' ? undefined : this.chosenPhoto;
       this.setState(() => (this.isLoading = true));
-      let answer: ApiAnswer | undefined;
-      try {
-        answer = photo
-          ? await this.services.api.postMultipartAPICall(getUpdateUserApi, form, photo.file)
-          : await this.services.api.postAPICall(getUpdateUserApi, form);
-      } catch (failure) {
-        showFailure(this.services, failure);
-        this.restoreFields();
-        return false;
-      }
-      // The request client has moved the app already (maintenance or an ended session).
-      if (!answer) return false;
-      return photo ? this.takePhotoAnswer(answer, form) : this.takeAnswer(change, answer, form);
+      const reply = await exchange(this.services, getUpdateUserApi, form, {
+        multipart: photo && { file: photo.file },
+        onFailure: () => this.restoreFields(),
+      });
+      // A failure has been shown; without it the request client has moved the app already
+      // (maintenance or an ended session).
+      if (!reply) return false;
+      return photo ? this.takePhotoAnswer(reply, form) : this.takeAnswer(change, reply, form);
     } finally {
       this.busy = false;
       this.setState(() => (this.isLoading = false));
     }
   }
 
-  private takeAnswer(change: Change, answer: ApiAnswer, form: Record<string, string>): boolean {
-    const envelope = readEnvelope(answer);
+  private takeAnswer(change: Change, envelope: Envelope, form: Record<string, string>): boolean {
     if (envelope.refused) {
       this.services.setSnackbar(messageText(envelope));
       this.restoreFields();
@@ -342,10 +336,9 @@ export class StateProfile extends RetryScreen {
     return true;
   }
 
-  private takePhotoAnswer(answer: ApiAnswer, form: Record<string, string>): boolean {
-    const envelope = readEnvelope(answer);
+  private takePhotoAnswer(envelope: Envelope, form: Record<string, string>): boolean {
     // "data" -> "image", when both are there.
-    const data = answer['data'];
+    const data = envelope.answer['data'];
     const image =
       data !== null && typeof data === 'object' && typeof (data as ApiAnswer)['image'] === 'string'
         ? ((data as ApiAnswer)['image'] as string)

@@ -92,6 +92,7 @@ describe('answers of an earlier list', () => {
     const state = await visit();
     const release = holdAnswers('get_rider_wallet_transactions');
     state._scrollListener(atEnd);
+    await until(() => bed.wire.sent('get_rider_wallet_transactions').length === 2);
     state.chooseView('3');
     await settled(state);
     release();
@@ -107,6 +108,7 @@ describe('answers of an earlier list', () => {
     await settled(state);
     const release = holdAnswers('get_withdrawal_request');
     state._scrollListener(atEnd);
+    await until(() => bed.wire.sent('get_withdrawal_request').length === 2);
     const refreshed = state._refresh();
     release();
     await refreshed;

@@ -11,20 +11,11 @@ import { RetryScreen } from './core/RetryScreen.ts';
 import { SimBtn } from './Helper/SimBtn.tsx';
 
 import { money } from './kit/money.ts';
-import { connected, exchange, messageText, showFailure } from './core/exchange.ts';
+import { connected, exchange, messageText } from './core/exchange.ts';
 import { debugLog } from './core/log.ts';
 import { paiseOf, paiseText } from './core/paise.ts';
-import {
-  abandonPage,
-  atListEnd,
-  beginPage,
-  newRun,
-  parsePage,
-  settlePage,
-  totalOf,
-  type PageRuns,
-  type ScrollPosition,
-} from './core/paging.ts';
+import { PAGE_SIZE, PagedList, type PageRequest } from './core/pagedList.ts';
+import type { ScrollPosition } from './core/paging.ts';
 import { refreshRiderDetail } from './core/riderDetail.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { useServices } from './core/useServices.ts';
@@ -44,8 +35,6 @@ import { listItem } from './WalletHistsory/walletRow.tsx';
 import { WithdrawalForm } from './WalletHistsory/withdrawalDialog.tsx';
 import './kit/moneyCard.css';
 import './WalletHistsory.css';
-
-export const WALLET_PAGE_SIZE = 10;
 
 export type WalletView = '1' | '2' | '3';
 
@@ -91,13 +80,7 @@ function text(key: string, fallback?: string): string {
  * transfer never lands among the withdrawal requests.
  */
 export class StateWallet extends RetryScreen {
-  loading = true;
-  loadingMore = true;
   walletView: WalletView = '1';
-  transactionList: TransactionModel[] = [];
-  pageList: TransactionModel[] = [];
-  offset = 0;
-  total = 0;
   /** The dialog's two fields belong to the screen: they keep their text between openings. */
   amountField = '';
   paymentAddressField = '';
@@ -106,16 +89,49 @@ export class StateWallet extends RetryScreen {
   /** A withdrawal request is on its way: SEND sends nothing more until it is answered. */
   sending = false;
   readonly viewSheet = new SheetSlot(() => this.setState());
+  /** The records of the chosen view; a view change or a refresh starts it anew. */
+  readonly records: PagedList<TransactionModel> = new PagedList({
+    services: this.services,
+    screen: this,
+    next: (offset) => this.viewPage(this.walletView, offset),
+    idOf: (record) => record.id,
+    leftOutText: () => text('SOME_RECORDS_NOT_SHOWN_LBL', 'Some records could not be shown.'),
+  });
 
-  private readonly runs: PageRuns = { run: 0, outstanding: undefined };
   private closeDialog: (() => void) | undefined;
 
+  get loading(): boolean {
+    return this.records.data.loading;
+  }
+
+  get loadingMore(): boolean {
+    return this.records.loadingMore;
+  }
+
+  get transactionList(): readonly TransactionModel[] {
+    return this.records.records;
+  }
+
+  get pageList(): readonly TransactionModel[] {
+    return this.records.lastPage;
+  }
+
+  get offset(): number {
+    return this.records.data.offset;
+  }
+
+  get total(): number {
+    return this.records.data.total;
+  }
+
   override initState(): void {
+    this.records.attach();
     void this.getRiderWalletTransaction();
     void this.loadStoredBalance();
   }
 
   override dispose(): void {
+    this.records.detach();
     this.buttonController.dispose();
     this.viewSheet.close();
     this.closeDialog?.();
@@ -130,12 +146,12 @@ export class StateWallet extends RetryScreen {
 
   /** Whether a further page is due (the list then ends in a progress row). */
   get hasMore(): boolean {
-    return this.offset < this.total;
+    return this.records.hasMore;
   }
 
   /** A page request of the current list is on its way. */
   get pageOutstanding(): boolean {
-    return this.runs.outstanding !== undefined;
+    return this.records.asking;
   }
 
   getRiderWalletTransaction(): Promise<void> {
@@ -158,84 +174,33 @@ export class StateWallet extends RetryScreen {
   }
 
   private async getPage(view: WalletView): Promise<void> {
-    const run = beginPage(this.runs);
-    if (run === undefined) return;
-    const { endpoint, riderField } = walletViews[view];
-    let answer: Record<string, unknown> | undefined;
-    let failure: unknown;
-    try {
-      if (!(await connected(this, false))) {
-        abandonPage(this.runs, run);
-        this.setState();
-        return;
-      }
-      await loadCurrentRiderId();
-      answer = await this.services.api.postAPICall(endpoint, {
-        limit: String(WALLET_PAGE_SIZE),
-        offset: String(this.offset),
-        [riderField]: current.riderId,
-      });
-    } catch (error) {
-      failure = error;
-    }
-    if (!settlePage(this.runs, run)) return;
-    if (failure === undefined) {
-      try {
-        this.takePage(view, answer);
-      } catch (error) {
-        failure = error;
-      }
-    }
-    if (failure !== undefined) {
-      showFailure(this.services, failure);
-      if (view !== '3') debugLog('_message', String(failure));
-      this.loadingMore = false;
-    }
-    // Whatever came, the shimmer goes: a first page that failed leaves an empty list to pull.
-    this.setState(() => (this.loading = false));
+    await this.records.next((offset) => this.viewPage(view, offset));
   }
 
-  private takePage(view: WalletView, answer: Record<string, unknown> | undefined): void {
-    if (!answer) {
-      // The request client has moved the app already (maintenance or an ended session).
-      this.loadingMore = false;
-      return;
-    }
-    if (answer['error'] === true) {
-      this.loadingMore = false;
-      return;
-    }
-    this.total = totalOf(answer['total']);
-    if (this.offset >= this.total) return;
-    const { records, failed } = parsePage(answer, walletViews[view].build);
-    this.pageList = records;
-    this.transactionList.push(...records);
-    this.offset += WALLET_PAGE_SIZE;
-    if (failed > 0) {
-      this.services.setSnackbar(text('SOME_RECORDS_NOT_SHOWN_LBL', 'Some records could not be shown.'));
-    }
+  /** The page request of `view` at `offset`. */
+  private async viewPage(view: WalletView, offset: number): Promise<PageRequest<TransactionModel>> {
+    const { endpoint, riderField, build } = walletViews[view];
+    await loadCurrentRiderId();
+    return {
+      endpoint,
+      params: { limit: String(PAGE_SIZE), offset: String(offset), [riderField]: current.riderId },
+      build,
+      settled: (outcome, failure) => {
+        if (outcome === 'failed' && view !== '3') debugLog('_message', String(failure));
+      },
+    };
   }
 
   /** The end-of-list trigger, given the list's scroll position. */
   _scrollListener(position: ScrollPosition): void {
-    if (!this.mounted || !atListEnd(position)) return;
-    const wasLoadingMore = this.loadingMore;
-    this.loadingMore = true;
-    if (this.hasMore) void this.nextPage();
-    if (!wasLoadingMore) this.setState();
+    this.records.atEnd(position);
   }
 
   /** Pull down: the wallet's transactions from the first page, and the rider record afresh. */
   _refresh(): Promise<void> {
-    newRun(this.runs);
     this.setState(() => {
-      this.loading = true;
-      this.loadingMore = true;
+      this.records.restart(true);
       this.walletView = '1';
-      this.offset = 0;
-      this.total = 0;
-      this.transactionList = [];
-      this.pageList = [];
     });
     void this.getUserDetail();
     return this.getRiderWalletTransaction();
@@ -256,14 +221,8 @@ export class StateWallet extends RetryScreen {
 
   /** A tap on a view of the sheet: its list from the first page. */
   chooseView(view: WalletView): void {
-    newRun(this.runs);
     this.setState(() => {
-      this.transactionList = [];
-      this.pageList = [];
-      this.offset = 0;
-      this.total = 0;
-      this.loading = true;
-      this.loadingMore = true;
+      this.records.restart(true);
       this.walletView = view;
     });
     void this.nextPage();
@@ -323,7 +282,7 @@ export class StateWallet extends RetryScreen {
     this.sending = true;
     try {
       if (!(await connected(this, false))) {
-        this.setState(() => (this.loading = false));
+        this.setState(() => (this.records.data.loading = false));
         return;
       }
       await loadCurrentRiderId();
@@ -388,11 +347,8 @@ function Records({ state }: { state: StateWallet }) {
           <PagedRows
             emptyClass="wallet-no-item"
             scrollParent={scrollParent}
-            count={count}
-            more={state.hasMore}
-            busy={state.loadingMore}
+            list={state.records}
             row={(index) => listItem(state.transactionList, index)}
-            onScroll={(position) => state._scrollListener(position)}
             context={state.snapshot()}
           />
         </div>

@@ -1,6 +1,7 @@
 import { config } from '../config.ts';
 import type { CashColl_Model } from '../Model/CashCollection_Model.ts';
 import type { Order_Model } from '../Model/Order_Model.ts';
+import { PageData } from '../core/pageData.ts';
 
 /** Every exchange of the app is a POST below this path of the back office. */
 export const apiPath = '/admin/rider/app/v1/api/';
@@ -71,59 +72,63 @@ export function setLastRiderPosition(latitude: number, longitude: number): void 
 }
 
 /**
- * The pending order requests loaded so far and their paging. They belong to the rider's session, not
- * to one visit of the screen: leaving it and opening it again shows them at once.
+ * The pending order requests loaded so far and their paging, by the names the screen gives them. They
+ * belong to the rider's session, not to one visit of the screen: leaving it and opening it again
+ * shows them at once.
  */
-export const pendingOrders = {
-  penOrderList: [] as Order_Model[],
-  pendingOffset: 0,
-  pendingTotal: 0,
+export class PendingOrders extends PageData<Order_Model> {
+  get penOrderList(): Order_Model[] {
+    return this.records;
+  }
+
+  get pendingOffset(): number {
+    return this.offset;
+  }
+
+  get pendingTotal(): number {
+    return this.total;
+  }
+
   /** On until the first answer, so the first visit shows the placeholder rather than "No Items Found". */
-  loadingPlaceholder: true,
-  /** Bumped by each refresh: an answer to an older request is dropped, never appended to the new list. */
-  run: 0,
-  /** The run whose page request is outstanding; no second request for the same page goes out meanwhile. */
-  outstanding: undefined as number | undefined,
-};
+  get loadingPlaceholder(): boolean {
+    return this.loading;
+  }
+}
+
+export const pendingOrders = new PendingOrders();
 
 /** The pending list back to its start; an answer still on its way is dropped. */
 export function resetPendingOrders(): void {
-  Object.assign(pendingOrders, {
-    penOrderList: [],
-    pendingOffset: 0,
-    pendingTotal: 0,
-    loadingPlaceholder: true,
-    run: pendingOrders.run + 1,
-    outstanding: undefined,
-  });
+  pendingOrders.reset();
 }
 
 /**
  * The cash ledger loaded so far and its paging. They outlive the screen: each opening clears the
- * list and its paging but keeps `cashLoading` as the last visit left it.
+ * list and its paging but keeps `cashLoading` (the shimmer placeholder) as the last visit left it.
  */
-export const cashLedger = {
-  cashList: [] as CashColl_Model[],
-  cashOffset: 0,
-  cashTotal: 0 as number | undefined,
-  /** While on, the shimmer placeholder replaces the ledger. */
-  cashLoading: true,
-  /** Bumped by each new filter, sort, search or opening: an older answer is dropped, never appended. */
-  run: 0,
-  /** The run whose page request is outstanding. */
-  outstanding: undefined as number | undefined,
-};
+export class CashLedger extends PageData<CashColl_Model> {
+  get cashList(): CashColl_Model[] {
+    return this.records;
+  }
+
+  get cashOffset(): number {
+    return this.offset;
+  }
+
+  get cashTotal(): number {
+    return this.total;
+  }
+
+  get cashLoading(): boolean {
+    return this.loading;
+  }
+}
+
+export const cashLedger = new CashLedger();
 
 /** The ledger back to its start, as a new rider finds it; an answer still on its way is dropped. */
 export function resetCashLedger(): void {
-  Object.assign(cashLedger, {
-    cashList: [],
-    cashOffset: 0,
-    cashTotal: 0,
-    cashLoading: true,
-    run: cashLedger.run + 1,
-    outstanding: undefined,
-  });
+  cashLedger.reset();
 }
 
 /**

@@ -2,7 +2,7 @@
 // its retry view), then the request through the request client; a failure of the client is shown by
 // its text in the snackbar, and an answer is read "error" and "message" first, "data" only after.
 // A screen keeps what is its own: the fields it sends and what it does with "data".
-import type { ApiAnswer, ApiContext } from '../Helper/ApiBaseHelper.ts';
+import type { ApiAnswer, ApiContext, UploadFile } from '../Helper/ApiBaseHelper.ts';
 import { isNetworkAvailable } from '../Helper/Session.ts';
 import type { AppServices } from './AppServices.ts';
 
@@ -54,6 +54,15 @@ export interface ExchangeOptions {
   failureText?: (failure: unknown) => string;
   /** What the screen undoes once a failure has been shown (a spinner, a switch already flipped). */
   onFailure?: (failure: unknown) => void;
+  /** The request has gone out; its answer is still to come. */
+  onSent?: () => void;
+  /**
+   * Whether the screen has moved on since the request went (a page of a list refreshed since): its
+   * failure is then not shown, though `onFailure` still hears of it.
+   */
+  outdated?: () => boolean;
+  /** Sends the multipart form instead of the plain one, with the picture as its file part if any. */
+  multipart?: { file?: UploadFile | null };
 }
 
 /**
@@ -69,9 +78,14 @@ export async function exchange(
 ): Promise<Envelope | undefined> {
   let answer: ApiAnswer | undefined;
   try {
-    answer = await services.api.postAPICall(endpoint, params, options.context);
+    const { api } = services;
+    const sent = options.multipart
+      ? api.postMultipartAPICall(endpoint, params, options.multipart.file, options.context)
+      : api.postAPICall(endpoint, params, options.context);
+    options.onSent?.();
+    answer = await sent;
   } catch (failure) {
-    showFailure(services, failure, options.failureText);
+    if (!options.outdated?.()) showFailure(services, failure, options.failureText);
     options.onFailure?.(failure);
     return undefined;
   }

@@ -7,6 +7,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { createElement, useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { getTranslated } from '../Helper/Session.ts';
+import type { PagedList } from '../core/pagedList.ts';
 import { useIonScrollElement, type ScrollPosition } from '../core/paging.ts';
 import { PullToRefresh } from './pullToRefresh.tsx';
 import { shimmer } from './placeholders.tsx';
@@ -15,53 +16,43 @@ import './orderCard.css';
 
 defineContent();
 
+/** The paged list as its rows read it: how many, whether more is due, and its end trigger. */
+export type ShownList = Pick<PagedList<unknown>, 'count' | 'hasMore' | 'loadingMore' | 'atEnd'>;
+
 export interface PagedRowsProps {
   /** Absent until Ionic has made it: nothing is drawn till then. */
   scrollParent: HTMLElement | null;
-  count: number;
+  list: ShownList;
   /** The class of the "No Items Found" line of an empty list. */
   emptyClass: string;
-  /** A further page is due: the list ends in a row of its own. */
-  more: boolean;
-  /** The end row's ring turns. */
-  busy: boolean;
   row(index: number): ReactNode;
-  /** The list's end-of-list trigger, given the scroll position. */
-  onScroll(position: ScrollPosition): void;
   /** Rows redraw only when this changes: a record written elsewhere must show on its row. */
   context?: unknown;
 }
 
 export function PagedRows(props: PagedRowsProps) {
-  if (props.count === 0) {
+  if (props.list.count === 0) {
     return <p className={props.emptyClass}>{getTranslated(undefined, 'noItem') ?? 'No Items Found'}</p>;
   }
   return props.scrollParent && <Rows {...props} scrollParent={props.scrollParent} />;
 }
 
-function Rows({
-  scrollParent,
-  count,
-  more,
-  busy,
-  row,
-  onScroll,
-  context,
-}: PagedRowsProps & { scrollParent: HTMLElement }) {
+function Rows({ scrollParent, list, row, context }: PagedRowsProps & { scrollParent: HTMLElement }) {
+  const count = list.count;
   const onHeightChange = () =>
     requestAnimationFrame(() => {
       if (scrollParent.scrollHeight <= scrollParent.clientHeight + 1) {
-        onScroll({ pixels: 0, maxScrollExtent: 0 });
+        list.atEnd({ pixels: 0, maxScrollExtent: 0 });
       }
     });
   return (
     <Virtuoso
       customScrollParent={scrollParent}
-      totalCount={count + (more ? 1 : 0)}
+      totalCount={count + (list.hasMore ? 1 : 0)}
       increaseViewportBy={400}
       totalListHeightChanged={(height) => height > 0 && onHeightChange()}
       context={context}
-      itemContent={(index) => (index < count ? row(index) : <ListEnd busy={busy} />)}
+      itemContent={(index) => (index < count ? row(index) : <ListEnd busy={list.loadingMore} />)}
     />
   );
 }

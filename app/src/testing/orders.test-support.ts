@@ -3,7 +3,7 @@
 import { FetchDataException, type ApiAnswer, type RequestClient } from '../Helper/ApiBaseHelper.ts';
 import { ID, setPrefrence, TOKEN, USERNAME } from '../Helper/Session.ts';
 import { getUserLoginApi } from '../Helper/String.ts';
-import { demoRider, type TestServices } from './backOffice.ts';
+import { demoRider, type RunningBackOffice, type TestServices } from './backOffice.ts';
 
 export interface Exchange {
   endpoint: string;
@@ -24,6 +24,20 @@ export async function signInDemo(services: TestServices): Promise<{ id: string; 
   await setPrefrence(ID, data.id);
   await setPrefrence(USERNAME, data.username);
   return data;
+}
+
+/** Cash for pages of the demo rider's ledger: `count` cash-on-delivery orders he has delivered. */
+export function deliverCashOrders(office: RunningBackOffice, count: number): void {
+  const rider = office.data.riderByMobile(demoRider.mobile)!;
+  for (let i = 0; i < count; i += 1) {
+    const id = office.data.placeOrder(rider.id, {
+      payment_method: 'COD',
+      otp: '0',
+      total_payable: String(100 + 7 * i),
+      active_status: 'out_for_delivery',
+    });
+    office.data.moveOrder(id, 'delivered');
+  }
 }
 
 /** What an exchange does instead of (or after) going to the back office. */
