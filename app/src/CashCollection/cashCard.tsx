@@ -1,6 +1,7 @@
 // One entry of the cash ledger: amount and date, the order (or the entry's own id) with the kind of
 // entry as a badge, and the message. An entry of an order opens that order when tapped.
 import { twoDecimals } from '../core/amounts.ts';
+import { shownDate } from '../core/dates.ts';
 import { capitalize } from '../core/validators.ts';
 import { getTranslated } from '../Helper/Session.ts';
 import { settings } from '../Helper/String.ts';
@@ -36,7 +37,7 @@ function CashCard({ entry, onTap }: { entry: CashColl_Model; onTap(): void }) {
         <span className="money-card-amount">
           {text('AMT_LBL')} : {settings.currencySymbol ?? ''} {twoDecimals(entry.amount)}
         </span>
-        <span className="money-card-date">{entry.date}</span>
+        <span className="money-card-date">{shownDate(entry.date)}</span>
       </div>
       <div className="money-card-divider" />
       <div className="money-card-middle">
