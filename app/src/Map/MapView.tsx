@@ -89,8 +89,11 @@ function sync(layers: Layers, state: _MapScreenState): void {
 function frameRiderAndDestination(L: typeof Leaflet, map: Leaflet.Map, state: _MapScreenState): void {
   const rider = state.riderPosition;
   if (!rider) return;
-  const bottom = map.getContainer().parentElement?.querySelector<HTMLElement>('.map-bottom');
-  const below = (bottom?.offsetHeight ?? 0) + FRAME_MARGIN;
+  // The tracking line and Navigate are drawn over the map, beside it in the page.
+  const container = map.getContainer();
+  const bottom = container.parentElement?.querySelector<HTMLElement>('.map-bottom');
+  const covered = bottom ? container.getBoundingClientRect().bottom - bottom.getBoundingClientRect().top : 0;
+  const below = Math.max(0, covered) + FRAME_MARGIN;
   map.fitBounds(L.latLngBounds([rider, state.destination]), {
     paddingTopLeft: [FRAME_MARGIN, BACK_BUTTON_BAND + MARKER_SIDE],
     paddingBottomRight: [FRAME_MARGIN, below],
