@@ -171,3 +171,27 @@ test('pulling the board down loads it again from the first page; the drawer open
   await expect(page.getByTestId('drawer')).toHaveCount(0);
   await expect(board(page)).toBeVisible();
 });
+
+test.describe('a double tap opens one page, which one Back leaves', () => {
+  for (const [name, target, opened] of [
+    ['an order card', (page: Page) => cards(page).first(), 'order-detail'],
+    ['the Pending header', (page: Page) => page.getByTestId('header-pending'), 'pending-orders'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('board')).toHaveAttribute('data-loaded', '10', { timeout: 8000 });
+      await target(page).dblclick();
+      await expect(page.getByTestId(opened)).toBeVisible();
+      // Both taps have been handled once the page has slid in: one page is on the stack.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      );
+      await expect(page.getByTestId(opened)).toHaveCount(1);
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expect(page.getByTestId(opened)).toHaveCount(0);
+      await expect(board(page)).toBeVisible();
+    });
+  }
+});

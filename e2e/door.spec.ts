@@ -255,6 +255,31 @@ test('a payee fetch that is cut: nothing is sent, the rider is told, and Try Aga
   expect([statuses, uploads]).toEqual([[], []]);
 });
 
+test('a double tap on Skip Evidence leaves its "Proceed Anyway" dialog open, and nothing is sent', async ({
+  page,
+  office,
+}) => {
+  const order = await orderOf(office, (o) => isCash(o) && o.active_status === 'preparing', {
+    payment: 'COD',
+    status: 'preparing',
+    code: true,
+  });
+  const statuses = sentTo(page, 'update_order_status');
+  await openOrder(page, order);
+  await sendStatus(page, 'Delivered');
+  const sheet = page.getByTestId('collection-sheet');
+  await expect(sheet.getByText('UPI: lumtarofoods@okaxis')).toBeVisible();
+  await sheet.evaluate((element) => Promise.all(element.getAnimations().map((slide) => slide.finished)));
+  await sheet.getByRole('button', { name: 'Payment Already Collected? Skip Evidence' }).dblclick();
+  const dialog = page.getByTestId('skip-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(page.locator('.kit-dialog-opening')).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: 'Proceed Anyway' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(statuses).toEqual([]);
+});
+
 test('the delivery OTP switched on after the board loaded: the OTP dialog opens and the delivery goes through', async ({
   page,
   office,

@@ -255,3 +255,68 @@ test('in Telugu', async ({ page }) => {
   await animationsDone(page); // the page slides in
   await screenshot(page, 'cash-ledger-telugu');
 });
+
+test.describe('on a phone in India', () => {
+  test.use({ timezoneId: 'Asia/Kolkata' });
+
+  /** The day the back office's text names, as a phone in India reads it: an instant on its Indian day. */
+  const indianDay = (sent: string) => {
+    const parts = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Kolkata',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).formatToParts(new Date(sent));
+    const part = (type: string) => parts.find((p) => p.type === type)!.value;
+    return `${part('day')}-${part('month')}-${part('year')}`;
+  };
+
+  /** The date each drawn row shows, by its record's id. */
+  const shownDates = (rows: ReturnType<Page['getByTestId']>) =>
+    rows.evaluateAll((elements) =>
+      elements.map((row) => [
+        row.getAttribute('data-id'),
+        row.querySelector('.money-card-date')?.textContent,
+      ]),
+    );
+
+  test('the ledger and the wallet show their dates as dd-MM-yyyy, each on its Indian day', async ({
+    page,
+    office,
+  }) => {
+    const ledger = (await call(office, 'get_rider_cash_collection', {
+      rider_id: riderId,
+      status: 'rider_cash',
+      sort: 'date',
+      order: 'DESC',
+      limit: '10',
+      offset: '0',
+    })) as { data: { id: string; date: string }[] };
+    const wallet = (await call(office, 'get_rider_wallet_transactions', {
+      rider_id: riderId,
+      limit: '10',
+      offset: '0',
+    })) as { data: { id: string; date_created: string }[] };
+    expect(ledger.data.length).toBeGreaterThan(0);
+    expect(wallet.data.length).toBeGreaterThan(0);
+
+    await page.goto('/');
+    await expect(page.getByTestId('header-balance')).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('drawer').getByRole('button', { name: 'Cash Collection' }).click();
+    const entries = page.getByTestId('cash-collection').getByTestId('cash-entry');
+    await expect(entries.first()).toBeVisible();
+    const sentDate = new Map(ledger.data.map((entry) => [String(entry.id), entry.date]));
+    const shown = await shownDates(entries);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).toEqual(shown.map(([id]) => [id, indianDay(sentDate.get(id!)!)]));
+    await page.getByTestId('cash-collection').getByRole('button', { name: 'Back' }).click();
+
+    await page.getByTestId('header-balance').click();
+    const rows = page.getByTestId('wallet').getByTestId('wallet-row');
+    await expect(rows.first()).toBeVisible();
+    const sentCreated = new Map(wallet.data.map((line) => [String(line.id), line.date_created]));
+    const walletShown = await shownDates(rows);
+    expect(walletShown).toEqual(walletShown.map(([id]) => [id, indianDay(sentCreated.get(id!)!)]));
+  });
+});

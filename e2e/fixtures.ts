@@ -66,7 +66,11 @@ export async function animationsDone(page: Page): Promise<void> {
 export async function closeSheet(page: Page): Promise<void> {
   const handle = page.locator('[role=dialog] .kit-sheet-handle');
   if ((await handle.count()) > 0) await handle.last().click();
-  else await page.mouse.click(195, 20);
+  else {
+    // A tap beside a dialog that is still opening is not taken as a dismissal.
+    await expect(page.locator('.kit-dialog-opening')).toHaveCount(0);
+    await page.mouse.click(195, 20);
+  }
   await expect(page.locator('[role=dialog]')).toHaveCount(0);
 }
 

@@ -1,4 +1,4 @@
-import { expect, screenshot, test } from './fixtures.ts';
+import { demo, expect, screenshot, test } from './fixtures.ts';
 
 test("the login sends the device's push token, which the local channel gives before any login", async ({
   page,
@@ -59,4 +59,41 @@ test('a screen that cannot be fetched offline shows the retry view with a way ba
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await expect(page.getByTestId('send-otp')).toBeVisible();
+});
+
+test('a click, a second click and Enter send one login; after a failure a tap sends again', async ({
+  page,
+}) => {
+  const logins: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/login')) logins.push(request.postData() ?? '');
+  });
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(
+    '**/api/login',
+    async (route) => {
+      await held;
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await page.goto('/');
+  const login = page.getByTestId('login');
+  await expect(login).toBeVisible({ timeout: 6000 });
+  await login.locator('input[name=mobile]').fill(demo.mobile);
+  await login.locator('input[name=password]').fill(demo.password);
+  const signIn = login.getByRole('button', { name: 'Sign In' });
+  await signIn.click();
+  await expect.poll(() => logins.length).toBe(1);
+  await signIn.click();
+  await page.keyboard.press('Enter');
+  await login.locator('input[name=password]').press('Enter');
+  release();
+  await expect(page.getByText(/^Error During Communication: /)).toBeVisible();
+  expect(logins).toHaveLength(1);
+
+  await signIn.click();
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 8000 });
+  expect(logins).toHaveLength(2);
 });

@@ -45,10 +45,13 @@ async function openOrder(page: Page, id: string, filter: string, words = table('
   await expect(page.getByTestId('order-card').first()).toBeVisible({ timeout: 8000 });
   await page.getByRole('button', { name: words.FILTER_BY }).click();
   await page.getByTestId('filter-sheet').getByRole('button', { name: filter }).click();
-  await page
-    .getByTestId('order-card')
-    .filter({ hasText: `${words.ORDER_NO_LBL}${id}` })
-    .click();
+  await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('order-card').first()).toBeVisible();
+  // The list draws the rows near the screen: scroll down until the order's card is drawn.
+  const card = page.getByTestId('order-card').filter({ hasText: `${words.ORDER_NO_LBL}${id}` });
+  await page.mouse.move(195, 500);
+  for (let turn = 0; turn < 30 && (await card.count()) === 0; turn++) await page.mouse.wheel(0, 300);
+  await card.click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
 }
 
@@ -200,4 +203,132 @@ test('without location the page says so and offers to ask again, and the back bu
   await screenshot(page, 'map-location-needed-en');
   await page.getByTestId('map-back').click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
+});
+
+/** Records the text of every snackbar the page shows from now on. */
+async function recordSnackbars(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { snackbarsSeen: string[] }).snackbarsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('kit-snackbar'))
+            seen.push(node.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { snackbarsSeen: string[] }).snackbarsSeen);
+}
+
+test('the first view frames the rider and the destination; a fix without coordinates is no fix', async ({
+  page,
+  office,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // The rider is some thirty kilometres from the customer: at a street's zoom, one would be off the map.
+  await context.setGeolocation({ latitude: 19.33, longitude: 72.95, accuracy: 12 });
+  const order = await prepaidOrder(office, 'out_for_delivery');
+  const reports = sentTo(page, 'manage_live_tracking');
+  await openOrder(page, order.id, 'Out For Delivery');
+  await page.getByRole('button', { name: 'Track Order' }).click();
+  await expect(markers(page)).toHaveCount(2);
+
+  const clear = {
+    top: (await page.getByTestId('map-back').boundingBox())!.y,
+    bottom: (await page.locator('.map-bottom').boundingBox())!.y,
+    width: page.viewportSize()!.width,
+  };
+  for (const marker of await markers(page).all()) {
+    const box = (await marker.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(clear.width);
+    expect(box.y).toBeGreaterThanOrEqual(clear.top);
+    expect(box.y + box.height).toBeLessThanOrEqual(clear.bottom);
+  }
+  const line = page.getByTestId('map-screen').getByTestId('tracking-health');
+  await expect(line).toContainText('Accuracy 12 m');
+  await expect.poll(() => reports.length).toBeGreaterThan(0);
+
+  // The phone's location service hands over a fix whose coordinates are not numbers.
+  await page.evaluate(() => {
+    navigator.geolocation.getCurrentPosition = (found) =>
+      found({
+        coords: { latitude: NaN, longitude: NaN, accuracy: 5 },
+        timestamp: Date.now(),
+      } as GeolocationPosition);
+  });
+  await expect(line).toContainText('no location fix');
+  await expect(line).not.toContainText('Accuracy');
+  const sent = reports.length;
+  await context.setGeolocation({ latitude: 19.3, longitude: 72.9, accuracy: 7 });
+  await page.evaluate(() => {
+    delete (navigator.geolocation as { getCurrentPosition?: unknown }).getCurrentPosition;
+  });
+  await expect(line).toContainText('Accuracy 7 m');
+  await expect.poll(() => reports.length).toBeGreaterThan(sent);
+  expect(reports.filter((report) => report.latitude === '' || report.longitude === '')).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('reports that keep failing are said once, in the tracking line, and nothing follows the rider off the map', async ({
+  page,
+  office,
+}) => {
+  const snackbars = await recordSnackbars(page);
+  const order = await prepaidOrder(office, 'out_for_delivery');
+  let failed = 0;
+  await page.route('**/api/manage_live_tracking', async (route) => {
+    failed += 1;
+    await route.fulfill({ status: 500, body: 'down' });
+  });
+  await openOrder(page, order.id, 'Out For Delivery');
+  await page.getByRole('button', { name: 'Track Order' }).click();
+  const line = page.getByTestId('map-screen').getByTestId('tracking-health');
+  await expect(line).toContainText('Reports are not going out: the last one failed');
+  await expect.poll(() => failed, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  expect(await snackbars()).toEqual([]);
+  await expect(page.getByRole('button', { name: 'Navigate' })).toBeVisible();
+
+  // A report on its way when the rider goes back fails once he is on the order's page.
+  await page.unroute('**/api/manage_live_tracking');
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  const reached = new Promise<void>(
+    (done) =>
+      void page.route('**/api/manage_live_tracking', async (route) => {
+        done();
+        await held;
+        await route.fulfill({ status: 500, body: 'down' });
+      }),
+  );
+  await reached;
+  await page.getByTestId('map-back').click();
+  await expect(page.getByTestId('map-screen')).toHaveCount(0);
+  const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/manage_live_tracking'));
+  release();
+  await answered;
+  // The answer's continuation has run and anything it drew is on the page after the next frame.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+  expect(await snackbars()).toEqual([]);
+});
+
+test('a double tap on Navigate opens the navigation app once', async ({ page, office }) => {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.navigationApp', 'waze'));
+  await page.addInitScript(() => {
+    const counted = window as unknown as { opened: string[] };
+    counted.opened = [];
+    window.open = (url) => (counted.opened.push(String(url)), null);
+  });
+  const order = await prepaidOrder(office, 'out_for_delivery');
+  await openOrder(page, order.id, 'Out For Delivery');
+  await page.getByRole('button', { name: 'Track Order' }).click();
+  await expect(page.getByRole('button', { name: 'Change app' })).toBeVisible();
+  const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  await page.getByRole('button', { name: 'Navigate' }).dblclick();
+  await expect.poll(async () => (await opened()).length).toBe(1);
+  expect((await opened())[0]).toMatch(/^https:\/\/waze\.com\/ul\?ll=/);
+  expect(await opened()).toHaveLength(1);
 });

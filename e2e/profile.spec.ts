@@ -393,6 +393,45 @@ test('the drawer, the profile and every sheet and dialog, in English and Marathi
   }
 });
 
+test('a double tap on a drawer entry opens one page; on Logout or Delete Account its dialog stays', async ({
+  page,
+  office,
+}) => {
+  await signIn(page, office);
+  await openBoard(page);
+  for (const [key, opened] of [
+    ['WALLET', 'wallet'],
+    ['PROFILE_LBL', 'profile'],
+    ['CASH_COLL', 'cash-collection'],
+  ] as const) {
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: en[key], exact: true }).dblclick();
+    await expect(page.getByTestId(opened)).toBeVisible();
+    await settled(page);
+    await expect(page.getByTestId(opened), key).toHaveCount(1);
+    await back(page);
+    await expect(page.getByTestId(opened)).toHaveCount(0);
+    await expect(page.getByTestId('home')).toBeVisible();
+    await settled(page);
+  }
+  for (const [key, testId, dismiss] of [
+    ['LOGOUT', 'logout-dialog', 'LOGOUTNO'],
+    ['deleteAccount', 'delete-dialog', 'CANCEL'],
+  ] as const) {
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: en[key], exact: true }).dblclick();
+    const dialog = page.getByTestId(testId);
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('.kit-dialog-opening')).toHaveCount(0);
+    await settled(page);
+    await expect(dialog, key).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await dialog.getByRole('button', { name: en[dismiss] }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+  await expect(page.getByTestId('home')).toBeVisible();
+});
+
 test('deleting the account: one request, then the number is refused at login', async ({ page, office }) => {
   const rider = await signIn(page, office);
   await openBoard(page);

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page, Route, Worker } from '@playwright/test';
+import { TestBackOffice } from './backoffice.ts';
 import { demo, expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
 
@@ -34,10 +38,12 @@ function shown(page: Page): Promise<Shown[]> {
  */
 async function countShows(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const counted = window as unknown as { settledShows: number };
+    const counted = window as unknown as { settledShows: number; showTitles: string[] };
     counted.settledShows = 0;
+    counted.showTitles = [];
     const show = ServiceWorkerRegistration.prototype.showNotification;
     ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      counted.showTitles.push(title);
       return show.call(this, title, options).finally(() => (counted.settledShows += 1));
     };
   });
@@ -59,10 +65,10 @@ async function appWorker(context: BrowserContext): Promise<Worker> {
  * Opens the board and waits until its push stream is open and the worker is ready: the channel delivers
  * to the streams open when a message is written.
  */
-async function openBoard(page: Page): Promise<void> {
+async function openBoard(page: Page, origin = ''): Promise<void> {
   await countShows(page);
   const streamOpen = page.waitForResponse((response) => response.url().includes('/dev/push/events'));
-  await page.goto('/');
+  await page.goto(`${origin}/`);
   await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
   expect((await streamOpen).status()).toBe(200);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -181,5 +187,64 @@ test.describe('a picture that cannot be had gives the plain notification', () =>
           }),
         ]);
     });
+  }
+});
+
+test('a message whose picture comes late is not shown over the plain one that came after it', async ({
+  page,
+}) => {
+  // The picture's own server holds it until the plain message is shown.
+  const png = readFileSync(new URL('../app/public/assets/images/rider_app_logo.png', import.meta.url));
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  let asked = 0;
+  const pictures = createServer((_request, response) => {
+    asked += 1;
+    void held.then(() => {
+      response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });
+      response.end(png);
+    });
+  });
+  await new Promise<void>((done) => pictures.listen(0, '127.0.0.1', done));
+  const pictureOrigin = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
+  const office = await TestBackOffice.start({ CSP_CONNECT_SRC: pictureOrigin });
+  try {
+    await signIn(page, office);
+    await openBoard(page, office.url);
+    const titles = () => page.evaluate(() => (window as unknown as { showTitles: string[] }).showTitles);
+
+    office.ops(
+      'push',
+      demo.mobile,
+      'Order #11',
+      'With a picture',
+      'order',
+      `${pictureOrigin}/dish.png`,
+      '--data-only',
+    );
+    await expect.poll(() => asked).toBe(1);
+    office.ops(
+      'push',
+      demo.mobile,
+      'Order #12',
+      'Waiting for you to accept it',
+      'order_request',
+      '--data-only',
+    );
+    await showsSettled(page, 1);
+    const pictureDone = page.waitForEvent('requestfinished', (request) =>
+      request.url().endsWith('/dish.png'),
+    );
+    release();
+    await pictureDone;
+    // A later message goes through the back office: the picture's message has had its turn by then.
+    office.ops('push', demo.mobile, 'Order #13', 'Also yours', 'order_request', '--data-only');
+    await showsSettled(page, 2);
+    expect(await titles()).toEqual(['Order #12', 'Order #13']);
+    await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['Order #13']);
+  } finally {
+    await office.stop();
+    pictures.closeAllConnections();
+    await new Promise((done) => pictures.close(done));
   }
 });

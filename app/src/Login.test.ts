@@ -97,6 +97,12 @@ describe('a successful login', () => {
     if ('balance' in expected) expect(current.balance).toBe(expected.balance);
   });
 
+  it('sends one login for a second tap, Enter and the demo button while one is under way', async () => {
+    typeIn(demoRider.mobile, demoRider.password);
+    await Promise.all([state.validateAndSubmit(), state.validateAndSubmit(), state.demoLogin()]);
+    expect(bed.transport.to('login')).toHaveLength(1);
+  });
+
   it('leaves the stored picture alone when the answer has an empty one, and sends "fcm_id" empty without a push token', async () => {
     bed.services.platform.push.token = null;
     await bed.services.platform.preferences.set({ key: 'profile_image', value: 'kept.jpg' });

@@ -179,6 +179,8 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
 
   /** The demo account of the build, typed in for the rider and sent as the sign-in button does. */
   async demoLogin(): Promise<void> {
+    // A sign-in under way keeps the fields as they were sent.
+    if (this.busy) return;
     this.setState(() => {
       this.mobileInput = config.demoMobile;
       this.passwordInput = config.demoPassword;
@@ -323,10 +325,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
         value={state.passwordInput}
         error={state.passwordError}
         onChange={(text) => state.setPass(text)}
-        onKeyDown={onEnter(() => {
-          // While the button spins the sign-in is under way: a second Enter sends nothing.
-          if (state.buttonController.value === 0) void state.validateAndSubmit();
-        })}
+        onKeyDown={onEnter(() => void state.validateAndSubmit())}
         end={
           <PasswordEye
             shown={state.showPassword}

@@ -175,17 +175,79 @@ describe('the position reports', () => {
       problem: 'refused',
     },
     { name: 'failing', edit: () => ({ status: 500, body: 'down' }), problem: 'failed' },
-  ])('the back office $name them shows on the health line', async ({ edit, problem }) => {
+  ])(
+    'the back office $name them is said by the health line alone, however long it lasts',
+    async ({ edit, problem }) => {
+      const state = await openMap();
+      bed.wire.override('manage_live_tracking', async () => {
+        const answer = edit();
+        if ('status' in answer)
+          throw new Error('Error occured while Communication with Server with StatusCode : 500');
+        return answer;
+      });
+      for (let update = 0; update < 3; update++) {
+        await twoSeconds(() => reports().length <= update);
+      }
+      await settle(() => trackingHealth.of(state.orderId)?.problem !== undefined);
+      expect(reports()).toHaveLength(3);
+      expect(trackingHealth.of(state.orderId)).toMatchObject({ reporting: true, problem, accuracy: 8 });
+      expect(bed.services.snackbar).toEqual([]);
+    },
+  );
+
+  it('that fail after the rider left the map show nothing on the page he is on', async () => {
     const state = await openMap();
+    let fail!: () => void;
+    const failing = new Promise<void>((done) => (fail = done));
+    let failed = false;
     bed.wire.override('manage_live_tracking', async () => {
-      const answer = edit();
-      if ('status' in answer)
-        throw new Error('Error occured while Communication with Server with StatusCode : 500');
-      return answer;
+      await failing;
+      failed = true;
+      throw new Error('Error occured while Communication with Server with StatusCode : 500');
     });
-    await twoSeconds(() => trackingHealth.of(state.orderId)?.problem === undefined);
-    expect(trackingHealth.of(state.orderId)).toMatchObject({ reporting: true, problem, accuracy: 8 });
-    expect(bed.services.snackbar.length).toBe(problem === 'failed' ? 1 : 0);
+    await twoSeconds(() => reports().length === 0);
+    state.back();
+    state.dispose();
+    fail();
+    await settle(() => failed);
+    expect(bed.services.snackbar).toEqual([]);
+    expect(trackingHealth.of(state.orderId)).toBeUndefined();
+  });
+});
+
+describe('a fix without usable coordinates', () => {
+  it.each([
+    { name: 'a latitude that is not a number', latitude: Number.NaN, longitude: 72.8777 },
+    { name: 'an infinite longitude', latitude: 19.076, longitude: Number.POSITIVE_INFINITY },
+    { name: 'both infinite', latitude: Number.NEGATIVE_INFINITY, longitude: Number.NEGATIVE_INFINITY },
+  ])(
+    'as the first fix, $name, is no fix: the page asks for the location',
+    async ({ latitude, longitude }) => {
+      bed.services.platform.location.move(latitude, longitude);
+      const state = await openMap();
+      expect([state.locationProblem, state.riderPosition, state.positionTimer]).toEqual([
+        'unavailable',
+        undefined,
+        undefined,
+      ]);
+      expect(trackingHealth.of(state.orderId)?.accuracy).toBeUndefined();
+      await twoSeconds();
+      expect(reports()).toEqual([]);
+    },
+  );
+
+  it.each([
+    { name: 'not a number', move: (s: TestServices) => s.platform.location.move(Number.NaN, Number.NaN) },
+    { name: 'none at all', move: (s: TestServices) => (s.platform.location.failure = 'unavailable') },
+  ])('later, $name, keeps the marker, sends no report and shows no accuracy', async ({ move }) => {
+    const state = await openMap();
+    await twoSeconds(() => reports().length === 0);
+    expect(trackingHealth.of(state.orderId)?.accuracy).toBe(8);
+    move(bed.services);
+    for (let update = 0; update < 2; update++) await twoSeconds();
+    expect(reports()).toHaveLength(1);
+    expect(state.markers.get('origin')?.position).toEqual([19.076, 72.8777]);
+    expect(trackingHealth.of(state.orderId)).toMatchObject({ problem: 'location', accuracy: undefined });
   });
 });
 
@@ -335,6 +397,18 @@ describe('the hand-off to a navigation app', () => {
     const state = await openMap();
     await state.chooseNavigationApp(app);
     expect(bed.services.platform.launcher.opened).toEqual([link]);
+  });
+
+  it('opens the app once for a double tap on Navigate, and again for a tap once it has rested', async () => {
+    await bed.services.platform.preferences.set({ key: NAVIGATION_APP_KEY, value: 'waze' });
+    const state = await openMap();
+    await settle(() => state.navigationApp !== undefined);
+    await Promise.all([state.openNavigation(), state.openNavigation()]);
+    await state.openNavigation();
+    expect(bed.services.platform.launcher.opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    await state.openNavigation();
+    expect(bed.services.platform.launcher.opened).toHaveLength(2);
   });
 
   it('tells the rider when no app takes the link', async () => {

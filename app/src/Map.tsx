@@ -12,7 +12,12 @@ import { TrackingHealthLine } from './kit/TrackingHealthLine.tsx';
 import { NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import { asset } from './kit/widgets.tsx';
 import { useBackAction } from './core/backButton.ts';
-import { locationFailure, type LocationFailure, type PositionFix } from './platform/location.ts';
+import {
+  LocationError,
+  locationFailure,
+  type LocationFailure,
+  type PositionFix,
+} from './platform/location.ts';
 import { getRouteBetweenCoordinates, type DirectionsService } from './Map/directions.ts';
 import { decodeEncodedPolyline, normalise, type LatLng } from './Map/geometry.ts';
 import { MARKER_SIDE, svgMarkerImage } from './Map/markerImage.ts';
@@ -30,6 +35,16 @@ import './Map.css';
 /** Every position update asks for a fresh fix of the best accuracy the phone has. */
 const HIGH_ACCURACY = { enableHighAccuracy: true, distanceFilter: 0, timeout: 20_000 } as const;
 const UPDATE_EVERY_MS = 2000;
+/**
+ * After the way has been handed to a navigation app, Navigate rests this long: the second tap of a
+ * double tap (or a tap while the app is coming up) must not open it again.
+ */
+const NAVIGATE_REST_MS = 1500;
+
+/** A fix whose coordinates are not finite numbers is no fix: it is neither drawn nor reported. */
+function isUsable(fix: PositionFix): boolean {
+  return Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude);
+}
 
 /** A marker as the map draws it: its picture (or a default marker of the hue) at a position. */
 export interface MarkerDrawing {
@@ -134,6 +149,7 @@ export class _MapScreenState extends RetryScreen {
       const { location: permission } = await location.checkPermissions();
       if (permission !== 'granted') await location.requestPermissions();
       fix = await location.getCurrentPosition(HIGH_ACCURACY);
+      if (!isUsable(fix)) throw new LocationError('unavailable', 'a fix without coordinates');
     } catch (failure) {
       this.starting = false;
       if (this.closed) return;
@@ -162,6 +178,7 @@ export class _MapScreenState extends RetryScreen {
     let fix: PositionFix;
     try {
       fix = await this.services.platform.location.getCurrentPosition(HIGH_ACCURACY);
+      if (!isUsable(fix)) throw new LocationError('unavailable', 'a fix without coordinates');
     } catch (failure) {
       if (!this.closed) this.noteFixFailure(locationFailure(failure).reason);
       return;
@@ -184,8 +201,10 @@ export class _MapScreenState extends RetryScreen {
     this.publishHealth();
   }
 
+  /** Without a fix there is no accuracy to show: the last fix's would pass for the present one's. */
   private noteFixFailure(reason: LocationFailure): void {
     this.health.problem = reason === 'denied' ? 'permission' : 'location';
+    this.health.accuracy = undefined;
     this.publishHealth();
     this.setState();
   }
@@ -251,19 +270,30 @@ export class _MapScreenState extends RetryScreen {
     return decodeEncodedPolyline(encoded);
   }
 
-  /** One position report on the way to the customer; its answer only feeds the tracking health. */
+  /**
+   * One position report on the way to the customer; its answer only feeds the tracking health. A
+   * failure is said by the tracking line, which stays while reports keep failing: a snackbar at each
+   * report would come back every two seconds over Navigate, and on whatever page the rider went to.
+   */
   async manageLiveData(latitude: string, longitude: string): Promise<void> {
-    if (!(await isNetworkAvailable())) {
+    const online = await isNetworkAvailable();
+    if (this.closed) return;
+    if (!online) {
       this.health.problem = 'offline';
       this.publishHealth();
       this.setState(() => (this.networkAvailable = false));
       return;
     }
     const reply = await exchange(
-      this.services,
+      { api: this.services.api, setSnackbar: () => {} },
       manageLiveTrackApi,
       { order_id: this.orderId, order_status: 'out_for_delivery', latitude, longitude },
-      { context: this, onFailure: () => this.noteReport('failed') },
+      {
+        context: this,
+        onFailure: () => {
+          if (!this.closed) this.noteReport('failed');
+        },
+      },
     );
     if (!reply || this.closed) return;
     if (reply.accepted) this.noteReport(undefined);
@@ -301,16 +331,24 @@ export class _MapScreenState extends RetryScreen {
     this.setState(() => (this.navigationApp = navigationAppOf(stored)));
   }
 
+  /** Until when Navigate rests after a hand-off (on the screen's clock); infinite while one is on its way. */
+  private navigateRestsUntil = Number.NEGATIVE_INFINITY;
+
   /** Hands the way to the rider's navigation app; the first time, he picks the app. */
   async openNavigation(): Promise<void> {
     if (!this.navigationApp) {
       this.setState(() => (this.choosingApp = true));
       return;
     }
+    if (this.clock.now() < this.navigateRestsUntil) return;
+    this.navigateRestsUntil = Number.POSITIVE_INFINITY;
     const { launcher } = this.services.platform;
     const url = navigationLink(this.navigationApp, this.destination, launcher.native);
     const { opened } = await launcher.openUrl({ url }).catch(() => ({ opened: false }));
-    if (!opened) this.services.setSnackbar(tr('NAV_APP_FAILED_LBL', 'Could not open the navigation app'));
+    this.navigateRestsUntil = opened ? this.clock.now() + NAVIGATE_REST_MS : Number.NEGATIVE_INFINITY;
+    if (!opened && !this.closed) {
+      this.services.setSnackbar(tr('NAV_APP_FAILED_LBL', 'Could not open the navigation app'));
+    }
   }
 
   async chooseNavigationApp(app: NavigationApp): Promise<void> {

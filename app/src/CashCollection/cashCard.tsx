@@ -1,5 +1,6 @@
 // One entry of the cash ledger: amount and date, the order (or the entry's own id) with the kind of
 // entry as a badge, and the message. An entry of an order opens that order when tapped.
+import { shownDate } from '../core/dates.ts';
 import { capitalize } from '../core/validators.ts';
 import { getTranslated } from '../Helper/Session.ts';
 import { money } from '../kit/money.ts';
@@ -35,7 +36,7 @@ function CashCard({ entry, onTap }: { entry: CashColl_Model; onTap(): void }) {
         <span className="money-card-amount">
           {text('AMT_LBL')} : {money(entry.amount)}
         </span>
-        <span className="money-card-date">{entry.date}</span>
+        <span className="money-card-date">{shownDate(entry.date)}</span>
       </div>
       <div className="money-card-divider" />
       <div className="money-card-middle">

@@ -26,6 +26,8 @@ const bed = stateTestBed({
   log: 'captured',
 });
 let pictures: MisbehavingServer;
+/** Answers the held picture's request, once the test lets it go. */
+let releaseHeld: () => void = () => {};
 const freshRoot: PageRoute = { build: () => null as never, name: 'fresh root' };
 
 beforeAll(async () => {
@@ -41,6 +43,7 @@ beforeEach(() => {
       '/refused.png': () => reply(404, 'gone', 'text/plain')(res, req, pictures),
       '/page.png': () => reply(200, '<html>login</html>', 'text/html')(res, req, pictures),
       '/hangs.png': () => {},
+      '/held.png': () => (releaseHeld = () => reply(200, PNG, 'image/png')(res, req, pictures)),
     };
     route[(req.url ?? '').split('?')[0]!]?.();
   });
@@ -188,6 +191,43 @@ describe('a message shown as a notification', () => {
     expect([...notifications.shown.values()].map((n) => [n.id, n.title, n.payload])).toEqual([
       [0, 'Order #8', 'order_request'],
     ]);
+  });
+});
+
+describe('a message whose picture is slow', () => {
+  it.each([
+    { name: 'gives up on its picture', image: 'hangs.png' },
+    { name: 'has its picture come late', image: 'held.png' },
+  ])('is not shown over a plain message that came after it, when it $name', async ({ image }) => {
+    const { push, notifications, documents } = bed.services.platform;
+    await started();
+    push.deliver(dataOnly(picture(image)));
+    await until(() => pictures.requests.length === 1);
+    push.deliver({ data: { title: 'Order #8', body: 'Also yours', type: 'order_request' } });
+    await until(() => notifications.posted.length === 1);
+    releaseHeld();
+
+    const dropped = () => bed.log.lines.some((line) => line.includes('a later message is shown already'));
+    await until(() => notifications.posted.length > 1 || dropped(), 3000);
+    expect(notifications.posted.map((n) => n.title)).toEqual(['Order #8']);
+    expect([...notifications.shown.values()].map((n) => n.title)).toEqual(['Order #8']);
+    if (image === 'held.png') expect([...documents.files.keys()]).toEqual(['held.png']);
+  });
+
+  it.each([
+    { name: 'a file', image: 'file:///data/user/0/held.png' },
+    { name: 'a data address', image: `data:image/png;base64,${PNG.toString('base64')}` },
+    { name: 'a script', image: 'javascript:alert(1)' },
+    { name: 'another protocol', image: () => picture('dish.png').replace(/^http:/, 'ftp:') },
+    { name: 'a bare name', image: 'dish.png' },
+  ])('is fetched only from a web address: $name gives the plain notification', async ({ image }) => {
+    const { push, notifications, vibration, documents } = bed.services.platform;
+    await started();
+    push.deliver(dataOnly(typeof image === 'function' ? image() : image));
+    await until(() => vibration.played.length > 0);
+    expect(notifications.posted).toEqual([expect.objectContaining({ title: 'New order', ticker: 'ticker' })]);
+    expect(notifications.posted[0]!.picture).toBeUndefined();
+    expect([pictures.requests, [...documents.files.keys()]]).toEqual([[], []]);
   });
 });
 

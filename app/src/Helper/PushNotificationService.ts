@@ -3,6 +3,7 @@ import { debugLog } from '../core/log.ts';
 import type { AppNavigator, PageRoute } from '../navigation/types.ts';
 import { platform } from '../platform/index.ts';
 import {
+  isWebAddress,
   TAP_ACTION,
   type NotificationChannel,
   type NotificationTap,
@@ -78,6 +79,16 @@ export function pictureFileName(address: string): string {
 
 function hasNoPicture(image: string): boolean {
   return image === '' || image === 'null';
+}
+
+// Every message to be shown takes the next turn as it arrives. All notifications share one id, so
+// showing one replaces what is shown: a message whose picture comes late (or never) is shown only if
+// no later message has been shown meanwhile, and is otherwise dropped.
+let lastTurn = 0;
+let shownTurn = 0;
+
+function takeTurn(): number {
+  return (lastTurn += 1);
 }
 
 /** The board the service was started by: its navigator, and the page of a fresh root application. */
@@ -226,10 +237,16 @@ export class PushNotificationService {
     };
   }
 
-  private async post(notification: ShownNotification): Promise<void> {
+  /** Shows the message of `turn`, unless a later one is shown: it would replace the newer one. */
+  private async post(notification: ShownNotification, turn: number): Promise<void> {
     const { notifications } = this.services.platform;
     try {
       await notifications.createChannel(CHANNEL);
+      if (turn < shownTurn) {
+        debugLog('notification****', 'a later message is shown already');
+        return;
+      }
+      shownTurn = turn;
       await notifications.show(notification);
     } catch (failure) {
       debugLog('notification****', String(failure));
@@ -239,20 +256,33 @@ export class PushNotificationService {
   }
 
   async generateSimpleNotication(title: string, body: string, type: string): Promise<void> {
-    await this.post({ ...this.notification(title, body, type), ticker: 'ticker' });
+    await this.postPlain(title, body, type, takeTurn());
   }
 
-  /** A picture that cannot be had (refused, not a picture, too slow) leaves the plain notification. */
+  private postPlain(title: string, body: string, type: string, turn: number): Promise<void> {
+    return this.post({ ...this.notification(title, body, type), ticker: 'ticker' }, turn);
+  }
+
+  /**
+   * A picture that cannot be had (not a web address, refused, not a picture, too slow) leaves the
+   * plain notification, unless a later message has arrived meanwhile.
+   */
   async generateImageNotication(title: string, body: string, image: string, type: string): Promise<void> {
+    const turn = takeTurn();
+    if (!isWebAddress(image)) {
+      debugLog('notification picture****', 'not a web address');
+      await this.postPlain(title, body, type, turn);
+      return;
+    }
     let path: string;
     try {
       path = await this._downloadAndSaveImage(image, pictureFileName(image));
     } catch (failure) {
       debugLog('notification picture****', String(failure));
-      await this.generateSimpleNotication(title, body, type);
+      await this.postPlain(title, body, type, turn);
       return;
     }
-    await this.post({ ...this.notification(title, body, type), picture: { path } });
+    await this.post({ ...this.notification(title, body, type), picture: { path } }, turn);
   }
 
   /** Fetches the picture with a plain GET and saves it in the documents folder under that name. */

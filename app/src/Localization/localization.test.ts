@@ -64,6 +64,28 @@ describe('translation lookup', () => {
     expect(getTranslated(undefined, 'NO_SUCH_KEY')).toBeUndefined();
   });
 
+  it.each([
+    {
+      name: 'absent from the table',
+      table: '{"SIGNIN_LBL": "Sign In"}',
+      shown: [undefined, undefined, undefined],
+    },
+    {
+      name: 'the table’s own',
+      table: '{"toString": "To text", "constructor": "Builder", "__proto__": "Prototype"}',
+      shown: ['To text', 'Builder', 'Prototype'],
+    },
+  ])(
+    'reads "toString", "constructor" and "__proto__" as keys $name, never the object’s',
+    async ({ table, shown }) => {
+      setTableSource(async () => JSON.parse(table) as unknown);
+      await localizationsDelegate.load({ languageCode: 'en', countryCode: 'US' });
+      expect(['toString', 'constructor', '__proto__'].map((key) => getTranslated(undefined, key))).toEqual(
+        shown,
+      );
+    },
+  );
+
   it('keeps the table in use when a new one cannot be read', async () => {
     setTableSource(async () => ({ HOME_LBL: 'Home' }));
     await localizationsDelegate.load({ languageCode: 'en', countryCode: 'US' });

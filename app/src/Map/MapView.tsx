@@ -6,6 +6,11 @@ import { MARKER_SIDE } from './markerImage.ts';
 import type { MarkerId, MarkerDrawing, _MapScreenState } from '../Map.tsx';
 
 const ZOOM = 13;
+/** The closest the first view comes, when the rider is at the destination or next to it. */
+const FRAME_MAX_ZOOM = 16;
+/** Room kept clear around the two markers: the back button above, the tracking line and Navigate below. */
+const FRAME_MARGIN = 40;
+const BACK_BUTTON_BAND = 80;
 
 function markerIcon(L: typeof Leaflet, drawing: MarkerDrawing): Leaflet.Icon | Leaflet.DivIcon {
   if (drawing.image) {
@@ -76,7 +81,28 @@ function sync(layers: Layers, state: _MapScreenState): void {
   }
 }
 
-/** The map at the rider's first position, with the state's markers and route line. */
+/**
+ * The first view: the rider and the destination both in sight, clear of what lies over the map (the
+ * back button at the top, the tracking line and Navigate at the bottom), the destination's marker
+ * standing above its point.
+ */
+function frameRiderAndDestination(L: typeof Leaflet, map: Leaflet.Map, state: _MapScreenState): void {
+  const rider = state.riderPosition;
+  if (!rider) return;
+  // The tracking line and Navigate are drawn over the map, beside it in the page.
+  const container = map.getContainer();
+  const bottom = container.parentElement?.querySelector<HTMLElement>('.map-bottom');
+  const covered = bottom ? container.getBoundingClientRect().bottom - bottom.getBoundingClientRect().top : 0;
+  const below = Math.max(0, covered) + FRAME_MARGIN;
+  map.fitBounds(L.latLngBounds([rider, state.destination]), {
+    paddingTopLeft: [FRAME_MARGIN, BACK_BUTTON_BAND + MARKER_SIDE],
+    paddingBottomRight: [FRAME_MARGIN, below],
+    maxZoom: FRAME_MAX_ZOOM,
+    animate: false,
+  });
+}
+
+/** The map framing the rider's first position and the destination, with the state's markers and route line. */
 export function MapView({ state }: { state: _MapScreenState }) {
   const element = useRef<HTMLDivElement>(null);
   const layers = useRef<Layers | undefined>(undefined);
@@ -92,6 +118,7 @@ export function MapView({ state }: { state: _MapScreenState }) {
         zoomControl: true,
         attributionControl: true,
       });
+      frameRiderAndDestination(L, map, state);
       L.tileLayer(config.tilesUrl, { attribution: config.tilesAttribution, maxZoom: 19 }).addTo(map);
       layers.current = { L, map, markers: new Map(), lines: new Map() };
       sync(layers.current, state);

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdditionalCharges } from './additionalCharges.ts';
 import { RecordParseError, type JsonObject } from './json.ts';
 import { Order_Model, orderDate } from './Order_Model.ts';
@@ -218,14 +218,24 @@ describe('an order record', () => {
 });
 
 describe('the order date', () => {
+  // The phone is in India: an instant is shown on its Indian day.
+  const zone = process.env['TZ'];
+  beforeAll(() => {
+    process.env['TZ'] = 'Asia/Kolkata';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = zone;
+  });
+
   it.each<{ value: string; shown: string }>([
     { value: '', shown: '' },
     { value: '2024-03-07', shown: '07-03-2024' },
     { value: '2024-03-07 18:45:10', shown: '07-03-2024' },
     { value: '2024-03-07T18:45:10', shown: '07-03-2024' },
-    { value: '2024-12-31T23:59:59.999Z', shown: '31-12-2024' },
+    { value: '2024-12-31T23:59:59.999Z', shown: '01-01-2025' },
     { value: '2024-03-07 18:45:10 +05:30', shown: '07-03-2024' },
-    { value: '2024-03-07T18:45-0800', shown: '07-03-2024' },
+    { value: '2024-03-07T18:45-0800', shown: '08-03-2024' },
     { value: '2024-03-07 18', shown: '07-03-2024' },
     { value: '20240307T184510', shown: '07-03-2024' },
     { value: '2024-02-29', shown: '29-02-2024' },

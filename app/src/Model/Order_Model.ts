@@ -1,5 +1,6 @@
 // The order record and its companions, built field by field from the server's JSON. Every scalar is
 // text or null, discarded keys included; a value of any other kind fails the whole order.
+import { calendarDate } from '../core/dates.ts';
 import { AdditionalCharges } from './additionalCharges.ts';
 import {
   asObject,
@@ -276,87 +277,17 @@ function readCharges(json: JsonObject): AdditionalCharges[] {
   return built;
 }
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** The number written by `count` digits at `at`, or -1 when any of them is not a digit. */
-function digits(value: string, at: number, count: number): number {
-  let n = 0;
-  for (let i = at; i < at + count; i += 1) {
-    const d = value.charCodeAt(i) - 48;
-    // Past the end charCodeAt gives NaN, which no comparison lets through.
-    if (!(d >= 0 && d <= 9)) return -1;
-    n = n * 10 + d;
-  }
-  return n;
-}
-
 function notADate(value: string): RecordParseError {
   return new RecordParseError('date_added', `"date_added" is not a date: ${value}`);
 }
 
 /**
- * Rewrites an ISO-8601 date or date-time ("2024-03-07", "2024-03-07 18:45:10", "20240307T184510Z",
- * "2024-03-07T18:45:10.5+05:30") as "dd-MM-yyyy". The date is shown as the server wrote it; the time
- * of day, once checked, is dropped. Anything else, an impossible day included, throws.
+ * "date_added" as "dd-MM-yyyy", in the one date format of the app (an instant on the phone's
+ * calendar); empty stays empty, and anything that is not a date throws.
  */
 export function orderDate(value: string): string {
   if (value === '') return '';
-  const extended = value.charCodeAt(4) === 45; // '-'
-  const year = digits(value, 0, 4);
-  const monthAt = extended ? 5 : 4;
-  const dayAt = extended ? 8 : 6;
-  if (extended && value.charCodeAt(7) !== 45) throw notADate(value);
-  const month = digits(value, monthAt, 2);
-  const day = digits(value, dayAt, 2);
-  if (year < 0 || month < 1 || month > 12 || day < 1) throw notADate(value);
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  if (day > (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1])) throw notADate(value);
-  const dateEnd = dayAt + 2;
-  if (value.length > dateEnd && !validTimeOfDay(value, dateEnd)) throw notADate(value);
-  return `${value.slice(dayAt, dayAt + 2)}-${value.slice(monthAt, monthAt + 2)}-${value.slice(0, 4)}`;
-}
-
-/** " 18:45:10", "T1845", "T18:45:10.123Z", " 18:45 +05:30"...: a separator, the time, a zone. */
-function validTimeOfDay(value: string, at: number): boolean {
-  const separator = value.charCodeAt(at);
-  if (separator !== 32 && separator !== 84) return false; // ' ' or 'T'
-  let i = at + 1;
-  if (digits(value, i, 2) < 0 || digits(value, i, 2) > 23) return false;
-  i += 2;
-  // Minutes, then seconds, each with an optional colon before it.
-  for (let part = 0; part < 2; part += 1) {
-    const colon = value.charCodeAt(i) === 58 ? 1 : 0;
-    const n = digits(value, i + colon, 2);
-    if (n < 0) {
-      if (colon) return false;
-      break;
-    }
-    if (n > 59) return false;
-    i += colon + 2;
-  }
-  const mark = value.charCodeAt(i);
-  if (mark === 46 || mark === 44) {
-    // '.' or ',' and a fraction of a second
-    i += 1;
-    const start = i;
-    while (i < value.length && digits(value, i, 1) >= 0) i += 1;
-    if (i === start) return false;
-  }
-  return validZone(value, i);
-}
-
-function validZone(value: string, at: number): boolean {
-  let i = at;
-  if (i === value.length) return true;
-  if (value.charCodeAt(i) === 32) i += 1;
-  const mark = value.charCodeAt(i);
-  if (mark === 90 || mark === 122) return i + 1 === value.length; // 'Z' or 'z'
-  if (mark !== 43 && mark !== 45) return false; // '+' or '-'
-  const hours = digits(value, i + 1, 2);
-  if (hours < 0 || hours > 23) return false;
-  i += 3;
-  if (i === value.length) return true;
-  if (value.charCodeAt(i) === 58) i += 1;
-  const minutes = digits(value, i, 2);
-  return minutes >= 0 && minutes <= 59 && i + 2 === value.length;
+  const shown = calendarDate(value);
+  if (shown === undefined) throw notADate(value);
+  return shown;
 }

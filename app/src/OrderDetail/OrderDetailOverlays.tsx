@@ -6,6 +6,7 @@ import type { CollectionSheetState } from './collectionState.ts';
 import { isCashOnDelivery, type StatusWorkflow } from './statusWorkflow.ts';
 import { useBackAction } from '../core/backButton.ts';
 import { DialogActions } from '../kit/DialogActions.tsx';
+import { useBarrierTap } from '../kit/dialogs.tsx';
 
 // What the order detail view lays over itself: the OTP, cancel-reason and skip-evidence dialogs, the
 // cash-on-delivery sheet and the evidence viewer. Each is drawn from the view's state, so the state
@@ -67,11 +68,12 @@ function DialogFrame({
   onOutside: () => void;
   label: string;
 }) {
+  const barrier = useBarrierTap(onOutside);
   return (
     <div className="order-overlay">
       <div
-        className="kit-dialog-barrier"
-        onClick={(event) => event.target === event.currentTarget && onOutside()}
+        className={barrier.opening ? 'kit-dialog-barrier kit-dialog-opening' : 'kit-dialog-barrier'}
+        onClick={barrier.onClick}
       >
         <div className="kit-dialog order-dialog" role="dialog" aria-modal="true" aria-label={label}>
           {children}

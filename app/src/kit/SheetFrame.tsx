@@ -3,7 +3,7 @@
 // the sheet, its close control or the back action dismiss it.
 import type { CSSProperties, ReactNode } from 'react';
 import { useBackAction } from '../core/backButton.ts';
-import { bottomSheetHandle, bottomsheetLabel } from './dialogs.tsx';
+import { bottomSheetHandle, bottomsheetLabel, useBarrierTap } from './dialogs.tsx';
 import './kit.css';
 
 /** Above the page's own back action, with the platform's overlays. */
@@ -42,12 +42,16 @@ export function SheetFrame({
 }: SheetFrameProps) {
   useBackAction(closesOnBack, SHEET_BACK_PRIORITY, onDismiss, { escape: true });
   const working = foot !== undefined;
+  // The second tap of a double tap that opened the sheet lands beside it: it must not close it again.
+  const barrier = useBarrierTap(onDismiss);
   const surface = ['kit-sheet', working ? 'kit-sheet-working' : '', className ?? ''].filter(Boolean);
+  const barrierClass = [
+    'kit-sheet-barrier',
+    working ? 'kit-sheet-barrier-clear' : '',
+    barrier.opening ? 'kit-dialog-opening' : '',
+  ].filter(Boolean);
   return (
-    <div
-      className={working ? 'kit-sheet-barrier kit-sheet-barrier-clear' : 'kit-sheet-barrier'}
-      onClick={(event) => event.target === event.currentTarget && onDismiss()}
-    >
+    <div className={barrierClass.join(' ')} onClick={barrier.onClick}>
       <div
         className={surface.join(' ')}
         role="dialog"

@@ -179,10 +179,23 @@ export abstract class AccountFormState extends ScreenState {
   /** The screen's exchange, sent once the phone is online. */
   protected abstract submit(): Promise<void>;
 
+  /**
+   * A submit is under way, from the tap until its exchange has ended. Every way in (the button, a
+   * second tap on it, Enter on a field or on the focused button, the form, the demo button) goes
+   * through `validateAndSubmit`, so this one flag keeps a second request from going out.
+   */
+  busy = false;
+
   async validateAndSubmit(): Promise<void> {
+    if (this.busy) return;
     if (!this.validateAndSave()) return;
-    this._playAnimation();
-    await this.checkNetwork();
+    this.busy = true;
+    try {
+      this._playAnimation();
+      await this.checkNetwork();
+    } finally {
+      this.busy = false;
+    }
   }
 
   _playAnimation(): void {

@@ -1,6 +1,14 @@
 // Dialogs and bottom sheets: the dimmed frame that grows in, its heading and its close control, and
 // the look of an option in a sheet. None of it is on the way to the login screen.
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { translationTable } from '../Localization/demo_localization.ts';
 import { onBackAction } from '../core/backButton.ts';
@@ -69,6 +77,34 @@ export interface DialogOptions {
 
 export type DialogContent<T> = ReactNode | ((close: (result?: T) => void) => ReactNode);
 
+/**
+ * How long after a dialog opens a tap beside it does not dismiss it: longer than its growing in
+ * (200 ms in kit.css) and than the gap of a double tap, whose second tap would otherwise land on the
+ * dimmed page and close the dialog the first tap opened.
+ */
+export const DIALOG_OPENING_MS = 400;
+
+/**
+ * The tap beside a dialog or sheet (on its dimmed page): `onOutside`, once the overlay has finished
+ * opening. While it opens, the barrier carries the class "kit-dialog-opening".
+ */
+export function useBarrierTap(onOutside: (() => void) | undefined): {
+  opening: boolean;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
+} {
+  const [opening, setOpening] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setOpening(false), DIALOG_OPENING_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return {
+    opening,
+    onClick: (event) => {
+      if (!opening && event.target === event.currentTarget) onOutside?.();
+    },
+  };
+}
+
 /** Matches the closing animation in kit.css. */
 const DIALOG_LEAVE_MS = 200;
 /** Same rank as the platform's own overlays, so back closes the dialog before it leaves the page. */
@@ -100,14 +136,11 @@ function DialogFrame<T>({ content, options, close, leaving }: FrameProps<T>) {
   useSyncExternalStore(translationTable.subscribe, translationTable.version);
   useEffect(() => onBackAction(DIALOG_BACK_PRIORITY, () => close(), { escape: true }), [close]);
   const dismissible = options.barrierDismissible ?? true;
+  const barrier = useBarrierTap(dismissible ? () => close() : undefined);
+  const state = leaving ? ' kit-dialog-leaving' : barrier.opening ? ' kit-dialog-opening' : '';
   return (
     <DialogClose.Provider value={close}>
-      <div
-        className={leaving ? 'kit-dialog-barrier kit-dialog-leaving' : 'kit-dialog-barrier'}
-        onClick={(event) => {
-          if (dismissible && event.target === event.currentTarget) close();
-        }}
-      >
+      <div className={`kit-dialog-barrier${state}`} onClick={barrier.onClick}>
         <div
           className={`kit-dialog ${options.className ?? ''}`.trim()}
           role="dialog"

@@ -307,6 +307,8 @@ describe('snackbar', () => {
 
 describe('dialog and app bar', () => {
   const open = () => document.querySelectorAll('.kit-dialog-barrier:not(.kit-dialog-leaving)');
+  /** Waits until the open dialog has finished opening, when a tap beside it dismisses it. */
+  const opened = () => expect.poll(() => open()[0]?.classList.contains('kit-dialog-opening')).toBe(false);
 
   it('completes with the result given to close, and the close handle or a tap beside it closes it', async () => {
     const chosen = await openDialog(() =>
@@ -326,9 +328,20 @@ describe('dialog and app bar', () => {
     expect(await dismissed.closed).toBeUndefined();
 
     const besides = await openDialog(() => dialogAnimate(<p>Logout?</p>));
+    await opened();
     await tap(open()[0]);
     expect(await besides.closed).toBeUndefined();
     expect(open()).toHaveLength(0);
+  });
+
+  it("does not close on a tap beside it while it opens: a double tap's second tap", async () => {
+    let closed = false;
+    await openDialog(() => dialogAnimate(<p>Logout?</p>).then(() => (closed = true)));
+    await tap(open()[0]);
+    expect(closed).toBe(false);
+    await opened();
+    await tap(open()[0]);
+    await expect.poll(() => closed).toBe(true);
   });
 
   it('stays open on a tap beside it when the barrier is not dismissible, yet closes on back', async () => {
@@ -376,7 +389,10 @@ describe('sheet frame and dialog answers', () => {
       'Filter By',
     ]);
     await tap(sheet.querySelector('p'));
+    // A double tap's second tap lands beside the sheet while it opens: the sheet stays.
+    await tap(view.querySelector('.kit-sheet-barrier'));
     expect(onDismiss).not.toHaveBeenCalled();
+    await expect.poll(() => view.querySelector('.kit-dialog-opening')).toBeNull();
     await tap(view.querySelector('.kit-sheet-barrier'));
     await tap(sheet.querySelector('.kit-sheet-handle'));
     await escape();

@@ -123,6 +123,18 @@ describe('the stack navigator', () => {
     await until(() => pages().join() === 'home');
   });
 
+  it('drops a push while another move is under way, of the same page or another', async () => {
+    const nav = await start();
+    // A double tap on one entry, and a tap on another before the first page is shown.
+    await Promise.all([nav.push(route('wallet')), nav.push(route('wallet')), nav.push(route('profile'))]);
+    expect(await stack()).toEqual(['?', 'wallet']);
+    await Promise.all([nav.pop(), nav.push(route('profile'))]);
+    expect(await stack()).toEqual(['?']);
+    // Once the stack has settled, the next push is shown.
+    await nav.push(route('profile'));
+    expect(await stack()).toEqual(['?', 'profile']);
+  });
+
   it('a page that blocks back cannot be left with the hardware button', async () => {
     const nav = await start();
     await nav.push({ build: () => <Page name="detail" /> });

@@ -54,12 +54,22 @@ class IonStackNavigator implements AppNavigator {
    * stack's length and then changes it must not interleave with another.
    */
   private inTurn(move: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(move, move);
+    this.moving += 1;
+    const next = this.queue.then(move, move).finally(() => (this.moving -= 1));
     this.queue = next.catch(() => undefined);
     return next;
   }
 
+  /** Moves queued or running: while any is, the stack is in transition. */
+  private moving = 0;
+
+  /**
+   * A push while the stack is in transition is dropped, whichever page either names: a second tap
+   * lands before the first one's page is shown, and must not stack a second page over it. A page that
+   * stays on top (the maintenance screen) is never dropped.
+   */
   push(page: PageRoute): Promise<void> {
+    if (this.moving > 0 && !page.staysOnTop) return this.queue.then(() => undefined);
     return this.inTurn(() => this.pushNow(page));
   }
 

@@ -16,6 +16,7 @@ export interface PageRoute {
 
 /** The stack navigator every screen moves through; all moves complete when the transition ends. */
 export interface AppNavigator {
+  /** Dropped while another move is under way (a double tap opens one page), unless the page stays on top. */
   push(page: PageRoute): Promise<void>;
   /** Replaces the top page by another. */
   replace(page: PageRoute): Promise<void>;

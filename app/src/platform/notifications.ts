@@ -59,3 +59,16 @@ export interface LocalNotificationsPlugin {
   areEnabled(): Promise<{ enabled: boolean }>;
   show(notification: ShownNotification): Promise<void>;
 }
+
+/**
+ * Whether a notification's picture address may be fetched: only a web address is, never a file, a
+ * data or script address or a bare name.
+ */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

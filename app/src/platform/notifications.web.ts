@@ -1,6 +1,7 @@
 import { debugLog } from '../core/log.ts';
 import type { PushMessage } from './push.ts';
 import {
+  isWebAddress,
   TAP_ACTION,
   type LocalNotificationsPlugin,
   type NotificationChannel,
@@ -92,10 +93,11 @@ export class WebNotifications implements LocalNotificationsPlugin {
   async showAsSystem({ notification, data }: PushMessage): Promise<void> {
     const registration = await this.register();
     if (!registration || !notification) return;
+    const picture = notification.androidImage ?? notification.appleImage;
     await registration.showNotification(notification.title ?? '', {
       body: notification.body ?? '',
       tag: notificationTag(0),
-      image: notification.androidImage ?? notification.appleImage,
+      image: picture !== undefined && isWebAddress(picture) ? picture : undefined,
       icon: new URL('assets/images/rider_app_logo.png', document.baseURI).href,
       data: { id: 0, payload: data['type'] ?? '' },
     } as NotificationOptions);
