@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { demo, expect, screenshot, test } from './fixtures.ts';
+import { animationsDone, demo, expect, screenshot, test } from './fixtures.ts';
 import { smsCode } from './api.ts';
 
 type Table = Record<string, string>;
@@ -34,14 +34,7 @@ const snackbar = (page: Page) => page.getByRole('status');
 
 /** A screenshot once the page transitions and dialog animations are over (spinners run on forever). */
 async function settled(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await animationsDone(page);
   await screenshot(page, name);
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { closeSheet, demo, expect, screenshot, test } from './fixtures.ts';
+import { animationsDone, closeSheet, demo, expect, screenshot, test } from './fixtures.ts';
 import type { TestBackOffice } from './backoffice.ts';
 import { orderWhere, smsCode, type Order } from './api.ts';
 import { signIn } from './session.ts';
@@ -26,14 +26,7 @@ async function withLanguage(page: Page, code: string) {
 
 /** A screenshot once page transitions and dialog animations are over (spinners run on forever). */
 async function settled(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await animationsDone(page);
   // The side menu slides in under script, not as an animation: wait until nothing with a button moves
   // for a few frames (or give up waiting after a while and look at it as it is).
   await page.evaluate(

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { riderCall } from './api.ts';
 import type { TestBackOffice } from './backoffice.ts';
-import { demo, expect, screenshot, withOwnOffice } from './fixtures.ts';
+import { animationsDone, demo, expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 
 /**
@@ -27,14 +27,7 @@ const profile = (page: Page) => page.getByTestId('profile');
 
 /** Once the page transitions, the menu's slide and the dialogs' animations are over. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await animationsDone(page);
 }
 
 async function openBoard(page: Page): Promise<void> {

@@ -24,8 +24,8 @@ import {
 } from './kit/accountForm.tsx';
 import { Icon } from './kit/icon.tsx';
 import type { LanguageRow } from './kit/LanguageDialog.tsx';
-import { languages, setLocale } from './Localization/language_constant.ts';
-import { setRootLocale } from './Localization/rootLocale.ts';
+import { languages } from './Localization/language_constant.ts';
+import { languageRows, switchLanguage } from './Localization/rootLocale.ts';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './core/log.ts';
 import { exchange } from './core/exchange.ts';
@@ -134,17 +134,13 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
   }
 
   getLngList(): LanguageRow[] {
-    return this.languageNames.map((name, index) => ({
-      index,
-      name,
-      ticked: index === this.selectedLanguage,
-    }));
+    return languageRows(this.languageNames, this.selectedLanguage);
   }
 
   /** Row `index` of the language dialog: ticked at once, and the whole app switches. */
   async chooseLanguage(index: number): Promise<void> {
     this.setState(() => (this.selectedLanguage = index));
-    setRootLocale(undefined, await setLocale(this.languageCodes[index]));
+    await switchLanguage(this.languageCodes[index]);
   }
 
   // A message under a field goes as soon as the text is valid; a new one waits for the next submit.

@@ -7,8 +7,8 @@ import { clearUserSession, getPrefrence, LANGUAGE_CODE, loadCurrentRiderId } fro
 import { current, deleteRiderApi } from '../Helper/String.ts';
 import type { Redrawable } from '../kit/dialogs.tsx';
 import { showLanguageDialog, type LanguageHost, type LanguageRow } from '../kit/LanguageDialog.tsx';
-import { languages, setLocale } from '../Localization/language_constant.ts';
-import { setRootLocale } from '../Localization/rootLocale.ts';
+import { languages } from '../Localization/language_constant.ts';
+import { languageRows, switchLanguage } from '../Localization/rootLocale.ts';
 import { loginPage } from '../pages.ts';
 import { showDeleteAccountDialog, showLogoutDialog } from './DrawerDialogs.tsx';
 
@@ -60,11 +60,7 @@ export class AccountActions implements LanguageHost {
 
   /** The language dialog's rows: each name, ticked where it is the chosen language. */
   getLngList(): LanguageRow[] {
-    return this.languageNames.map((name, index) => ({
-      index,
-      name,
-      ticked: index === this.selectedLanguage,
-    }));
+    return languageRows(this.languageNames, this.selectedLanguage);
   }
 
   /** Row `index` of the language dialog: ticked at once, and the whole app switches. */
@@ -76,8 +72,8 @@ export class AccountActions implements LanguageHost {
     debugLog(`selectLan--${this.selectedLanguage}--index--${index}--langCode--${code}`);
   }
 
-  async _changeLan(code: string): Promise<void> {
-    setRootLocale(undefined, await setLocale(code));
+  _changeLan(code: string): Promise<void> {
+    return switchLanguage(code);
   }
 
   logOutDailog(): Promise<boolean | undefined> {

@@ -1,4 +1,4 @@
-import type { Locale } from './language_constant.ts';
+import { setLocale, type Locale } from './language_constant.ts';
 
 // Every root application that is up rebuilds itself in a new locale: the first, and a fresh root pushed
 // on top of it (a tap on a notification). The roots register here, so that the language choice of a
@@ -14,4 +14,17 @@ export function onRootLocale(rebuild: (locale: Locale) => void): () => void {
 /** `setLocale` of `MyApp`: rebuilds the whole app, every root, in the locale. */
 export function setRootLocale(_context: unknown, locale: Locale): void {
   for (const rebuild of rebuilders) rebuild(locale);
+}
+
+/** The language choice of a screen: stored, and the whole app rebuilt in it. */
+export async function switchLanguage(code: string): Promise<void> {
+  setRootLocale(undefined, await setLocale(code));
+}
+
+/** The rows of a language choice: each name, ticked where it is the chosen language. */
+export function languageRows(
+  names: readonly string[],
+  selected: number,
+): { index: number; name: string; ticked: boolean }[] {
+  return names.map((name, index) => ({ index, name, ticked: index === selected }));
 }
