@@ -107,19 +107,21 @@ describe('the board loading page by page', () => {
     {
       name: '"data" that is no list',
       answer: async () => ({ error: false, total: '1', data: { id: '9' } }),
-      shown: /"data"/,
+      // What was wrong with the answer is the log's; the rider reads what it means for him.
+      shown: /^This list could not be read\. Please try again later\.$/,
     },
     {
       name: 'a "total" that is no number',
       answer: async () => ({ error: false, total: 'many', data: [] }),
-      shown: /"total"/,
+      shown: /^This list could not be read\. Please try again later\.$/,
     },
   ])(
-    'a first load ending in $name shows the empty board and the reason; pulling loads it',
+    'a first load ending in $name shows the board as not loaded and why; pulling loads it',
     async ({ answer, shown }) => {
       bed.wire.override('get_orders', answer);
       const state = await started();
       expect([state.loading, state.loadingMore, state.orderList.length]).toEqual([false, false, 0]);
+      expect(state.orders.failed).toBe(true);
       expect(bed.services.snackbar).toEqual([expect.stringMatching(shown)]);
 
       bed.wire.override('get_orders', undefined);
