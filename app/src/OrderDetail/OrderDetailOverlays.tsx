@@ -163,7 +163,7 @@ function QuestionDialog(props: {
           <DialogActions
             className="order-dialog-actions"
             cancel={{ label: text('CANCEL', 'Cancel'), onPress: () => answer(false), disabled: opening }}
-            also={also && { ...also, tone: 'plain', disabled: opening }}
+            also={also && { ...also, disabled: opening }}
             confirm={{ label: props.yes, onPress: () => answer(true), disabled: opening }}
           />
         </div>
