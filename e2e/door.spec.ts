@@ -509,3 +509,64 @@ test('two quick availability taps send one change at a time', async ({ page }) =
   expect(changes.map((c) => c.status)).toEqual(['0']);
   await expect(strip.getByRole('button', { name: 'Active' })).toBeVisible();
 });
+
+test('an evidence upload the back office refuses: its reason stays on screen, and nothing is delivered', async ({
+  page,
+  office,
+}) => {
+  const order = await orderOf(office, (o) => isCash(o) && o.active_status === 'preparing', {
+    payment: 'COD',
+    status: 'preparing',
+    code: true,
+  });
+  const statuses = sentTo(page, 'update_order_status');
+  const reason = 'Too many evidence pictures for this order today';
+  await page.route('**/upload_payment_evidence', (route) =>
+    route.fulfill({ json: { error: true, message: reason, data: [] } }),
+  );
+  await openOrder(page, order);
+  await sendStatus(page, 'Delivered');
+  await takePhoto(page, '#0d47a1');
+  await confirmCollection(page);
+  const snackbar = page.locator('.kit-snackbar:not(.kit-snackbar-leaving)');
+  await expect(snackbar).toHaveText(reason);
+  await expect(page.getByText(en.EVIDENCE_UPLOAD_FAILED_MSG)).toHaveCount(0);
+  await expect(page.getByTestId('order-detail').getByLabel('Update Status')).toBeVisible();
+  expect(statuses).toEqual([]);
+});
+
+test('a back office that keeps failing the payee: Collect Manually asks first, then delivers without the QR code', async ({
+  page,
+  office,
+}) => {
+  office.ops('otp', 'off');
+  const order = await orderOf(office, (o) => isCash(o) && o.active_status === 'preparing', {
+    payment: 'COD',
+    status: 'preparing',
+    code: true,
+  });
+  const statuses = sentTo(page, 'update_order_status');
+  const uploads = sentTo(page, 'upload_payment_evidence');
+  await page.route('**/get_upi_details', (route) => route.abort('connectionreset'));
+  await openOrder(page, order);
+  await sendStatus(page, 'Delivered');
+
+  const payee = page.getByTestId('payee-failed-dialog');
+  await expect(payee.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  // A double tap opens the confirmation and answers nothing in it.
+  await payee.getByRole('button', { name: en.COLLECT_MANUALLY_LBL }).dblclick();
+  const confirm = page.getByTestId('skip-dialog');
+  await expect(confirm).toContainText('Have you collected the cash payment manually?');
+  await expect(page.locator('.kit-dialog-opening')).toHaveCount(0);
+  expect([statuses, uploads]).toEqual([[], []]);
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  expect(statuses).toEqual([]);
+
+  await sendStatus(page, 'Delivered');
+  await payee.getByRole('button', { name: en.COLLECT_MANUALLY_LBL }).click();
+  await confirm.getByRole('button', { name: 'Proceed Anyway' }).click();
+  await expect(page.getByText('Order status updated successfully')).toBeVisible();
+  expect([statuses.map((sent) => sent.status), uploads]).toEqual([['delivered'], []]);
+  expect(await cashEntries(office, order.id)).toHaveLength(1);
+});

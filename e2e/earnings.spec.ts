@@ -210,7 +210,9 @@ test('in the street: a wallet page that fails leaves a list to pull, a ledger pa
   await page.getByTestId('header-balance').click();
   const wallet = page.getByTestId('wallet');
   await expect(page.getByText('Error During Communication: No Internet connection')).toBeVisible();
-  await expect(wallet.getByText('No Items Found')).toBeVisible();
+  // Not loaded is not empty: the wallet says which.
+  await expect(wallet.getByText('This list could not be loaded.')).toBeVisible();
+  await expect(wallet.getByText('No Items Found')).toHaveCount(0);
   await expect(wallet.getByTestId('wallet-balance')).toBeVisible();
   await animationsDone(page); // the page slides in
   await screenshot(page, 'wallet-first-page-failed');
@@ -229,12 +231,94 @@ test('in the street: a wallet page that fails leaves a list to pull, a ledger pa
   const ledger = page.getByTestId('cash-collection');
   await expect(page.getByText(/Error During Communication: .*StatusCode: 502/)).toBeVisible();
   await expect(ledger.getByTestId('cash-list')).toHaveAttribute('data-busy', 'false');
-  await expect(ledger.getByText('No Items Found')).toBeVisible();
+  await expect(ledger.getByText('This list could not be loaded.')).toBeVisible();
   await expect(ledger.getByTestId('cash-total')).toHaveText('₹ 0');
   await page.unroute('**/get_rider_cash_collection');
   await ledger.getByRole('button', { name: 'Filter By' }).click();
   await page.getByTestId('cash-filter-sheet').getByRole('button', { name: 'Rider Cash' }).click();
   await expect(ledger.getByTestId('cash-entry').first()).toBeVisible();
+});
+
+test('a wallet page that cannot be read says so in words, and its Try Again loads it', async ({ page }) => {
+  let spoiled = true;
+  await page.route('**/get_rider_wallet_transactions', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: spoiled ? { ...answer, data: 'none', total: 'many' } : answer });
+  });
+  await page.goto('/');
+  await page.getByTestId('header-balance').click();
+  const wallet = page.getByTestId('wallet');
+  await expect(page.getByText('This list could not be read. Please try again later.')).toBeVisible();
+  await expect(page.getByText(/RecordParseError|"data"|"total"/)).toHaveCount(0);
+  const notLoaded = wallet.getByTestId('list-not-loaded');
+  await expect(notLoaded).toContainText('This list could not be loaded.');
+  spoiled = false;
+  await notLoaded.getByRole('button', { name: 'Try Again' }).click();
+  await expect(wallet.getByTestId('wallet-list')).toHaveAttribute('data-loaded', '10');
+});
+
+test('a withdrawal answered after the rider went back: the board, the drawer and the wallet show one balance', async ({
+  page,
+  office,
+}) => {
+  await page.goto('/');
+  const balance = await balanceOf(office);
+  const header = page.getByTestId('header-balance');
+  await expect(header).toContainText(rupees(balance), { timeout: 8000 });
+  await header.click();
+  const wallet = page.getByTestId('wallet');
+  await expect(wallet.getByTestId('wallet-balance')).toHaveText(rupees(balance));
+  // The answer is held until the rider is back on the board and sees the balance as it was.
+  await page.route('**/send_withdrawal_request', async (route) => {
+    await expect(wallet).toHaveCount(0);
+    await expect(header).toContainText(rupees(balance));
+    await route.continue();
+  });
+  await wallet.getByRole('button', { name: 'Withdraw Money' }).click();
+  const dialog = page.getByTestId('withdrawal-dialog');
+  await dialog.getByLabel('Withdrawal Amount').fill('100');
+  await dialog.getByLabel(/Bank Details/).fill('UPI: arjun.mehta@okhdfcbank');
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(dialog).toHaveCount(0);
+  await wallet.getByRole('button', { name: 'Back' }).click();
+
+  await expect(page.getByText('Withdrawal request sent successfully')).toBeVisible();
+  expect(await balanceOf(office)).toBe(balance - 100);
+  await expect(header).toContainText(rupees(balance - 100));
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByTestId('drawer-balance')).toHaveText(`Wallet Balance: ${rupees(balance - 100)}`);
+  await page.getByTestId('drawer').getByRole('button', { name: 'Wallet', exact: true }).click();
+  await expect(wallet.getByTestId('wallet-balance')).toHaveText(rupees(balance - 100));
+});
+
+test('a balance that is no sane amount shows as a placeholder everywhere, with a line that says why', async ({
+  page,
+}) => {
+  await page.route('**/get_orders', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: Record<string, unknown>[] };
+    for (const order of answer.data) order.rider_balance = '-5';
+    await route.fulfill({ response, json: answer });
+  });
+  await page.goto('/');
+  const header = page.getByTestId('header-balance');
+  await expect(header).toContainText('—', { timeout: 8000 });
+  await expect(header).not.toContainText('-5');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByTestId('drawer-balance')).toHaveText('Wallet Balance: —');
+  await page.getByTestId('drawer').getByRole('button', { name: 'Wallet', exact: true }).click();
+  const wallet = page.getByTestId('wallet');
+  await expect(wallet.getByTestId('wallet-balance')).toHaveText('—');
+  await expect(wallet.getByTestId('wallet-balance-note')).toHaveText(
+    'The balance could not be read. Pull down to refresh.',
+  );
+  // The pull reads the rider record afresh: the back office's balance replaces it.
+  await page.unroute('**/get_orders');
+  await pullUntil(page, () =>
+    expect(wallet.getByTestId('wallet-balance')).toHaveText(/^₹ \d+\.\d\d$/, { timeout: 4000 }),
+  );
+  await expect(wallet.getByTestId('wallet-balance-note')).toHaveCount(0);
 });
 
 test('in Telugu', async ({ page }) => {

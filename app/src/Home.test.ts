@@ -3,11 +3,13 @@ import { stateTestBed } from './testing/testBed.ts';
 import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import {
   ACTIVE,
+  ADDRESS,
   getPrefrence,
   LANGUAGE_CODE,
   MOBILE,
   PROFILE_IMAGE,
   setPrefrence,
+  USERNAME,
 } from './Helper/Session.ts';
 import { current, settings, type SettingsRecord } from './Helper/String.ts';
 import { StateHome } from './Home.tsx';
@@ -107,19 +109,21 @@ describe('the board loading page by page', () => {
     {
       name: '"data" that is no list',
       answer: async () => ({ error: false, total: '1', data: { id: '9' } }),
-      shown: /"data"/,
+      // What was wrong with the answer is the log's; the rider reads what it means for him.
+      shown: /^This list could not be read\. Please try again later\.$/,
     },
     {
       name: 'a "total" that is no number',
       answer: async () => ({ error: false, total: 'many', data: [] }),
-      shown: /"total"/,
+      shown: /^This list could not be read\. Please try again later\.$/,
     },
   ])(
-    'a first load ending in $name shows the empty board and the reason; pulling loads it',
+    'a first load ending in $name shows the board as not loaded and why; pulling loads it',
     async ({ answer, shown }) => {
       bed.wire.override('get_orders', answer);
       const state = await started();
       expect([state.loading, state.loadingMore, state.orderList.length]).toEqual([false, false, 0]);
+      expect(state.orders.failed).toBe(true);
       expect(bed.services.snackbar).toEqual([expect.stringMatching(shown)]);
 
       bed.wire.override('get_orders', undefined);
@@ -361,6 +365,18 @@ describe('the availability switch', () => {
     expect(bed.services.snackbar).toEqual(['Status updated successfully']);
     await state._updateRiderStatus('1');
     expect(riderActive()).toBe('1');
+  });
+
+  it('switches with a name and address stored as blanks alone, which the back office keeps as it holds them', async () => {
+    const before = bed.office.data.rider(bed.riderId)!;
+    await setPrefrence(USERNAME, '   ');
+    await setPrefrence(ADDRESS, ' ');
+    const state = await started();
+    await state._updateRiderStatus('0');
+    expect([riderActive(), bed.services.snackbar]).toEqual(['0', ['Status updated successfully']]);
+    const after = bed.office.data.rider(bed.riderId)!;
+    expect([after.username, after.address]).toEqual([before.username, before.address]);
+    await state._updateRiderStatus('1');
   });
 
   it('sends a second tap only once the first has been answered, so the strip follows the back office', async () => {

@@ -6,6 +6,7 @@ import { OrderCard } from './kit/OrderCard.tsx';
 import { listPlaceholder, PagedContent, PagedRows } from './kit/PagedRows.tsx';
 
 import { money } from './kit/money.ts';
+import { useCurrentBalance } from './kit/balance.ts';
 import { dialerLink, launchLink } from './core/links.ts';
 import { debugLog } from './core/log.ts';
 import type { AppServices, SnackbarTone } from './core/AppServices.ts';
@@ -490,8 +491,20 @@ function HeaderColumn(props: {
   );
 }
 
+/** The balance column, redrawn whenever the current balance changes, whoever changed it. */
+function BalanceColumn({ state }: { state: StateHome }) {
+  return (
+    <HeaderColumn
+      testId="header-balance"
+      icon={walletOutline}
+      label={text('BAL_LBL', 'Balance')}
+      value={useCurrentBalance()?.text}
+      onTap={() => state.openWallet()}
+    />
+  );
+}
+
 function _detailHeader(state: StateHome) {
-  const balance = current.balance === '' ? undefined : money(current.balance);
   return (
     <div className="home-header-card">
       <HeaderColumn
@@ -500,13 +513,7 @@ function _detailHeader(state: StateHome) {
         label={text('TOTAL_ORDER_LBL', 'Total Orders')}
         value={String(state.total)}
       />
-      <HeaderColumn
-        testId="header-balance"
-        icon={walletOutline}
-        label={text('BAL_LBL', 'Balance')}
-        value={balance}
-        onTap={() => state.openWallet()}
-      />
+      <BalanceColumn state={state} />
       <HeaderColumn
         testId="header-pending"
         icon={hourglassOutline}

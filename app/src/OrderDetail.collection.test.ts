@@ -172,7 +172,8 @@ describe('confirming the collection', () => {
     {
       name: 'refused by the back office',
       photo: new File(['not a picture'], 'notes.txt', { type: 'text/plain' }),
-      shown: ['Only JPEG, PNG, WebP or GIF images are accepted', EVIDENCE_UPLOAD_FAILED],
+      // The back office's reason stays on screen: nothing replaces it.
+      shown: ['Only JPEG, PNG, WebP or GIF images are accepted'],
     },
     { name: 'answered with an HTML page', upload: htmlPage, shown: [EVIDENCE_UPLOAD_FAILED] },
     { name: 'not answered in time', upload: neverAnswers, shown: [EVIDENCE_UPLOAD_FAILED] },
@@ -289,6 +290,24 @@ describe('a payee fetch that fails', () => {
       ]);
     },
   );
+
+  it('offers the manual collection beside Try Again: its confirmation first, then the delivery without an upload', async () => {
+    const state = cashOrder({ otp: '0' });
+    upiAnswer = async () => Response.json({ error: true, message: 'Unauthorised' });
+    await openCollection(state);
+    expect(state.workflow.dialog?.kind).toBe('payeeFailed');
+
+    state.collection.collectManually();
+    expect([state.workflow.dialog?.kind, statusSent(), uploads]).toEqual(['skipEvidence', [], 0]);
+    state.collection.answerSkipEvidence(false);
+    expect([state.workflow.dialog, statusSent()]).toEqual([undefined, []]);
+
+    await openCollection(state);
+    state.collection.collectManually();
+    state.collection.answerSkipEvidence(true);
+    await until(() => state.order.active_status === 'delivered');
+    expect([statusSent().map((sent) => sent.status), uploads]).toEqual([['delivered'], 0]);
+  });
 
   it('shows that the payee is being fetched, and Cancel ends the collection', async () => {
     const state = cashOrder();

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stateTestBed } from './testing/testBed.ts';
-import { getPrefrence, PROFILE_IMAGE, saveUserDetail, setPrefrence, TOKEN } from './Helper/Session.ts';
+import {
+  getPrefrence,
+  PROFILE_IMAGE,
+  saveUserDetail,
+  setPrefrence,
+  TOKEN,
+  USERNAME,
+} from './Helper/Session.ts';
 import { current, getBoyDetailApi, getUserLoginApi } from './Helper/String.ts';
 import { StateProfile, type EditField } from './Profile.tsx';
 import { demoRider } from './testing/backOffice.ts';
@@ -138,6 +145,8 @@ describe('the record form', () => {
     { field: 'name', text: 'A', message: 'Name must be at least 2 characters' },
     { field: 'email', text: 'ARJUN@LUMTARO.EXAMPLE', message: 'Please enter a valid email' },
     { field: 'address', text: '', message: 'This field is required' },
+    { field: 'name', text: '   ', message: 'Name is required' },
+    { field: 'address', text: ' \t ', message: 'This field is required' },
   ])(
     'a $field the check refuses keeps its sheet open and sends nothing',
     async ({ field, text, message }) => {
@@ -147,6 +156,38 @@ describe('the record form', () => {
       expect(updates()).toEqual([]);
     },
   );
+
+  it('sends and keeps a value without the blanks around it, as the back office stores it', async () => {
+    await edit('name', '  Arjun M.  ');
+    await idle();
+    expect(updates()[0].fields).toContainEqual(['username', 'Arjun M.']);
+    await until(() => stored().username === 'Arjun M.');
+    expect([state.name, current.riderName, (await backOffice()).username]).toEqual([
+      'Arjun M.',
+      'Arjun M.',
+      'Arjun M.',
+    ]);
+    await edit('name', rider.username);
+    await until(() => updates().length === 2 && !state.isLoading);
+  });
+
+  it('a stored name of blanks alone is refused by the back office, and the rider reads why', async () => {
+    // A record an earlier version stored: the record form sends the name field as it stands.
+    await setPrefrence(USERNAME, '   ');
+    const spoiled = new StateProfile(bed.services);
+    spoiled.mounted = true;
+    spoiled.initState();
+    await until(() => spoiled.fields.name === '   ');
+    const before = stored();
+    await spoiled.chooseAvailability(0);
+    spoiled.dispose();
+    expect([bed.services.snackbar, spoiled.isMarked(1), stored()]).toEqual([
+      ['Name is required'],
+      true,
+      before,
+    ]);
+    expect((await backOffice()).username).toBe(rider.username);
+  });
 
   it('offline, SAVE shows the retry view and sends nothing', async () => {
     bed.services.platform.connectivity.set('none');

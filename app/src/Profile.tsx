@@ -176,7 +176,7 @@ export class StateProfile extends RetryScreen {
     if (field === 'text') {
       const sheet = this.sheet;
       if (sheet === undefined || sheet === 'password' || sheet === 'photo') return undefined;
-      return editSheets[sheet].validate(this.sheetText, undefined);
+      return editSheets[sheet].validate(this.sheetText.trim(), undefined);
     }
     if (field === 'current') return validatePass(this.currentPassword, undefined);
     if (field === 'new') return validatePass(this.newPassword, undefined);
@@ -204,7 +204,9 @@ export class StateProfile extends RetryScreen {
       this.setState();
       return;
     }
-    if (sheet !== 'password') this.fields[sheet] = this.sheetText;
+    // The back office trims what it stores, so the record kept here is trimmed too: blanks alone
+    // are no name or address, and the stored record never differs from the back office's.
+    if (sheet !== 'password') this.fields[sheet] = this.sheetText.trim();
     this.closeSheet();
     if (sheet === 'password') await this.send('password', this.passwordForm());
     else await this.send('details', this.recordForm(this.availability));
@@ -288,10 +290,11 @@ export class StateProfile extends RetryScreen {
 
   /** The password form: "new" and "old" only when typed. */
   passwordForm(): Record<string, string> {
+    // A record stored with blanks alone (by an earlier version) reads as empty: kept as it is.
     const form: Record<string, string> = {
       user_id: current.riderId,
-      username: this.name,
-      email: this.email,
+      username: this.name.trim(),
+      email: this.email.trim(),
       mobile: this.mobile,
     };
     if (this.newPassword !== '') form.new = this.newPassword;

@@ -120,17 +120,35 @@ describe('answers of an earlier list', () => {
 });
 
 describe('failures', () => {
-  it('a first page that fails ends the shimmer and shows the empty list with the message', async () => {
+  it('a first page that fails ends the shimmer, says why, and leaves the list as not loaded, not as empty', async () => {
     bed.wire.override('get_rider_wallet_transactions', () =>
       Promise.reject(new FetchDataException('No Internet connection')),
     );
     const state = await visit();
     expect([state.loading, state.transactionList, state.loadingMore]).toEqual([false, [], false]);
+    expect(state.records.failed).toBe(true);
     expect(bed.services.snackbar).toEqual(['Error During Communication: No Internet connection']);
     bed.wire.override('get_rider_wallet_transactions', undefined);
     await state._refresh();
     expect(state.transactionList).toHaveLength(10);
   });
+
+  it.each<{ name: string; change: (answer: ApiAnswer) => ApiAnswer }>([
+    { name: '"data" that is no list', change: (answer) => ({ ...answer, data: 'none' }) },
+    { name: '"total" that is no whole number', change: (answer) => ({ ...answer, total: 'many' }) },
+  ])(
+    'a page with $name reaches the rider as a readable text, and Try Again asks it again',
+    async ({ change }) => {
+      bed.wire.override('get_rider_wallet_transactions', async (_params, real) => change((await real())!));
+      const state = await visit();
+      expect(bed.services.snackbar).toEqual(['This list could not be read. Please try again later.']);
+      expect([state.transactionList, state.records.failed, state.loading]).toEqual([[], true, false]);
+      bed.wire.override('get_rider_wallet_transactions', undefined);
+      state.records.atEnd({ pixels: 0, maxScrollExtent: 0 });
+      await until(() => state.transactionList.length === 10);
+      expect(state.records.failed).toBe(false);
+    },
+  );
 
   it('offline shows the retry view and sends nothing; Try Again asks for the page', async () => {
     bed.services.platform.connectivity.set('none');

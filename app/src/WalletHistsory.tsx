@@ -10,7 +10,7 @@ import { getAppBar as sharedAppBar } from './kit/widgets.tsx';
 import { RetryScreen } from './core/RetryScreen.ts';
 import { SimBtn } from './Helper/SimBtn.tsx';
 
-import { money } from './kit/money.ts';
+import { BALANCE_PLACEHOLDER, unreadableBalanceText, useCurrentBalance } from './kit/balance.ts';
 import { connected, exchange, messageText } from './core/exchange.ts';
 import { debugLog } from './core/log.ts';
 import { paiseOf, paiseText } from './core/paise.ts';
@@ -313,20 +313,21 @@ export class StateWallet extends RetryScreen {
 
 // ---- the view ----
 
-function balanceText(): string {
-  if (current.balance === '') return '—';
-  return money(current.balance);
-}
-
 function BalanceBlock({ state }: { state: StateWallet }) {
+  const balance = useCurrentBalance();
   return (
     <div className="wallet-balance">
       <div className="wallet-balance-label">
         <Icon icon={walletOutline} className="wallet-balance-icon" /> {text('CURBAL_LBL')}
       </div>
       <div className="wallet-balance-value" data-testid="wallet-balance">
-        {balanceText()}
+        {balance?.text ?? BALANCE_PLACEHOLDER}
       </div>
+      {balance?.readable === false && (
+        <p className="wallet-balance-note" data-testid="wallet-balance-note">
+          {unreadableBalanceText()}
+        </p>
+      )}
       <SimBtn title={text('WITHDRAW_MONEY')} widthFraction={0.8} onPress={() => void state._showDialog()} />
     </div>
   );

@@ -50,6 +50,14 @@ export function refusalOf(schema: unknown, field: string): { message: string; li
   return typeof refusal === 'string' ? { message: refusal, list: 'limit' in properties! } : null;
 }
 
+/**
+ * A text field that may be left out or sent empty, but never as blanks alone: the form reader trims
+ * it to nothing, which would read as "keep what is stored" although the rider asked for a change.
+ */
+export function notBlank(maxLength: number, refusal: string): Record<string, unknown> {
+  return { type: 'string', maxLength, pattern: '^$|\\S', refusal };
+}
+
 /** A multipart file field: the buffer the multipart parser attaches, checked by the route itself. */
 export const fileField = {};
 

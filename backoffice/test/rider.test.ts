@@ -119,6 +119,47 @@ describe('update_user', () => {
     expect(riderRow(demo.id)).toEqual(before);
   });
 
+  describe('a value of blanks alone is refused with a message, and the record keeps its value', () => {
+    it.each([
+      ['a name of three spaces', { username: '   ' }, 'Name is required'],
+      ['a name of a tab and a line break', { username: '\t\n' }, 'Name is required'],
+      ['an address of no-break spaces', { address: '\u00a0\u00a0' }, 'Address is required'],
+      ['an e-mail of spaces', { email: '  ' }, 'Email is required'],
+    ])('%s', async (_name, change, message) => {
+      const before = riderRow(demo.id);
+      const { json } = await post(t.app, 'update_user', { ...availability('1'), ...change }, demo.token);
+      expect(json).toEqual({ error: true, message, data: [] });
+      expect(riderRow(demo.id)).toEqual(before);
+    });
+
+    it('with a photo as well: nothing is stored', async () => {
+      const before = riderRow(demo.id);
+      const res = await postMultipart(
+        t.app,
+        'update_user',
+        { ...availability('1'), username: '   ' },
+        { field: 'profile', name: 'me.png', content: PNG },
+        demo.token,
+      );
+      expect(res.json).toMatchObject({ error: true, message: 'Name is required' });
+      expect(riderRow(demo.id)).toEqual(before);
+    });
+
+    it('blanks around a name are trimmed, so the record holds what the app keeps', async () => {
+      const { json } = await post(
+        t.app,
+        'update_user',
+        { ...availability('1'), username: '  Arjun Mehta ' },
+        demo.token,
+      );
+      expect([json.error, json.data.username, riderRow(demo.id).username]).toEqual([
+        false,
+        'Arjun Mehta',
+        'Arjun Mehta',
+      ]);
+    });
+  });
+
   it('changes the password only with the right current one, keeping this session and ending the others', async () => {
     const elsewhere = await login(t.app);
     const form = { user_id: demo.id, username: 'Arjun M.', email: 'arjun@example.com', mobile: DEMO.mobile };

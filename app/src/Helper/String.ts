@@ -52,8 +52,21 @@ export const current: CurrentValues = {
   deviceWidth: 0,
 };
 
+const balanceListeners = new Set<() => void>();
+
 export function setCurrent(values: Partial<CurrentValues>): void {
+  const balance = current.balance;
   Object.assign(current, values);
+  if (current.balance !== balance) for (const listener of balanceListeners) listener();
+}
+
+/**
+ * Hears every change of the current balance, whoever wrote it: an answer that comes after its screen
+ * has closed still reaches every figure on screen. Yields the way to stop hearing.
+ */
+export function onBalanceChange(listener: () => void): () => void {
+  balanceListeners.add(listener);
+  return () => balanceListeners.delete(listener);
 }
 
 /** The screen's size, as the layouts that scale with it read it. */

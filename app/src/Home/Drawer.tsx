@@ -15,7 +15,7 @@ import {
 import { createElement, useEffect, useRef, useState } from 'react';
 import { getTranslated } from '../Helper/Session.ts';
 import { current } from '../Helper/String.ts';
-import { money } from '../kit/money.ts';
+import { useCurrentBalance } from '../kit/balance.ts';
 import { Icon } from '../kit/icon.tsx';
 import { imagePlaceHolder } from '../kit/placeholders.tsx';
 import { useBackAction } from '../core/backButton.ts';
@@ -56,8 +56,19 @@ function ProfilePicture({ address }: { address: string | undefined }) {
   );
 }
 
+/** The balance line, left out while there is no balance yet; redrawn whenever the balance changes. */
+function DrawerBalance() {
+  const balance = useCurrentBalance();
+  return (
+    balance && (
+      <span className="drawer-balance" data-testid="drawer-balance">
+        {`${label('WALLET_BAL')}: ${balance.text}`}
+      </span>
+    )
+  );
+}
+
 function _getHeader(drawer: DrawerMenu) {
-  const balance = current.balance;
   return (
     <button
       type="button"
@@ -67,11 +78,7 @@ function _getHeader(drawer: DrawerMenu) {
     >
       <span className="drawer-header-text">
         <span className="drawer-name">{current.riderName}</span>
-        {balance !== '' && (
-          <span className="drawer-balance" data-testid="drawer-balance">
-            {`${label('WALLET_BAL')}: ${money(balance)}`}
-          </span>
-        )}
+        <DrawerBalance />
       </span>
       <span className="drawer-picture-ring">
         <ProfilePicture address={drawer.profileImage} />

@@ -61,10 +61,12 @@ export class Availability {
     // The strip stays as it was: the board keeps what it shows.
     if (!(await connected(this.view, false))) return;
     this.show(status);
-    const username = await read(USERNAME);
+    // The back office refuses a name or address of blanks alone, which an earlier version could
+    // store; sent empty, it keeps the one it holds, so such a record never blocks the switch.
+    const username = (await read(USERNAME)).trim();
     const mobile = await read(MOBILE);
-    const email = await read(EMAIL);
-    const address = await read(ADDRESS);
+    const email = (await read(EMAIL)).trim();
+    const address = (await read(ADDRESS)).trim();
     const balance = await read(BALANCE, '0');
     const token = await read(TOKEN);
     const commissionMethod = await read(COMMISSION_METHOD);

@@ -247,6 +247,10 @@ const screenKeys = [
   'STATUS_REJECTED_LBL',
   'COMMISSION_FIXED_LBL',
   'COMMISSION_PERCENT_LBL',
+  'COLLECT_MANUALLY_LBL',
+  'LIST_UNREADABLE_MSG',
+  'LIST_NOT_LOADED_LBL',
+  'BALANCE_UNREADABLE_LBL',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */

@@ -64,7 +64,8 @@ function DialogFrame({
   onOutside,
   label,
 }: {
-  children: ReactNode;
+  /** Given whether the dialog is still opening. */
+  children: ReactNode | ((opening: boolean) => ReactNode);
   onOutside: () => void;
   label: string;
 }) {
@@ -76,7 +77,7 @@ function DialogFrame({
         onClick={barrier.onClick}
       >
         <div className="kit-dialog order-dialog" role="dialog" aria-modal="true" aria-label={label}>
-          {children}
+          {typeof children === 'function' ? children(barrier.opening) : children}
         </div>
       </div>
     </div>
@@ -138,7 +139,10 @@ function FieldDialog({ workflow }: { workflow: StatusWorkflow }) {
   );
 }
 
-/** A question of the collection: "CANCEL" answers no, the confirming answer yes. */
+/**
+ * A question of the collection: "CANCEL" answers no, the confirming answer yes. Its answers wait
+ * until it has opened, so the second tap of a double tap that opened it answers nothing.
+ */
 function QuestionDialog(props: {
   testId: string;
   label: string;
@@ -146,19 +150,24 @@ function QuestionDialog(props: {
   question: string;
   yes: string;
   answer(yes: boolean): void;
+  /** A further answer, between the two. */
+  also?: { label: string; onPress(): void };
 }) {
-  const { answer } = props;
+  const { answer, also } = props;
   return (
     <DialogFrame onOutside={() => answer(false)} label={props.label}>
-      <div data-testid={props.testId}>
-        {props.title !== undefined && <h2 className="order-dialog-title">{props.title}</h2>}
-        <p className="order-dialog-text">{props.question}</p>
-        <DialogActions
-          className="order-dialog-actions"
-          cancel={{ label: text('CANCEL', 'Cancel'), onPress: () => answer(false) }}
-          confirm={{ label: props.yes, onPress: () => answer(true) }}
-        />
-      </div>
+      {(opening) => (
+        <div data-testid={props.testId}>
+          {props.title !== undefined && <h2 className="order-dialog-title">{props.title}</h2>}
+          <p className="order-dialog-text">{props.question}</p>
+          <DialogActions
+            className="order-dialog-actions"
+            cancel={{ label: text('CANCEL', 'Cancel'), onPress: () => answer(false), disabled: opening }}
+            also={also && { ...also, disabled: opening }}
+            confirm={{ label: props.yes, onPress: () => answer(true), disabled: opening }}
+          />
+        </div>
+      )}
     </DialogFrame>
   );
 }
@@ -180,7 +189,10 @@ function SkipEvidenceDialog({ collection }: { collection: CollectionSheetState }
   );
 }
 
-/** The payee could not be loaded: nothing has been sent, and the rider may try again. */
+/**
+ * The payee could not be loaded: nothing has been sent, and the rider may try again or take the cash
+ * without the QR code (after the manual collection's confirmation).
+ */
 function PayeeFailedDialog({ collection }: { collection: CollectionSheetState }) {
   const message = text(
     'PAYMENT_DETAILS_FAILED_LBL',
@@ -193,6 +205,10 @@ function PayeeFailedDialog({ collection }: { collection: CollectionSheetState })
       question={message}
       yes={text('TRY_AGAIN_INT_LBL', 'Try Again')}
       answer={(yes) => collection.answerPayeeFailed(yes)}
+      also={{
+        label: text('COLLECT_MANUALLY_LBL', 'Collect Manually'),
+        onPress: () => collection.collectManually(),
+      }}
     />
   );
 }
@@ -226,9 +242,9 @@ export function OrderOverlays({ state }: { state: StateOrder }) {
       {collectionSheet !== undefined && sheetCode && <sheetCode.CollectionSheet host={collection} />}
       {dialog !== undefined &&
         (dialog.kind === 'skipEvidence' ? (
-          <SkipEvidenceDialog collection={collection} />
+          <SkipEvidenceDialog key="skip" collection={collection} />
         ) : dialog.kind === 'payeeFailed' ? (
-          <PayeeFailedDialog collection={collection} />
+          <PayeeFailedDialog key="payee" collection={collection} />
         ) : (
           <FieldDialog workflow={workflow} />
         ))}

@@ -116,6 +116,15 @@ export class CollectionSheetState implements CollectionHost {
     if (retry) void this._showCodPaymentDialog(this.order);
   }
 
+  /**
+   * "Collect Manually" of that dialog: a back office that keeps failing must not block the delivery,
+   * so the rider may take the cash as skipping the evidence does, after the same confirmation.
+   */
+  collectManually(): void {
+    if (this.delivery.dialog?.kind !== 'payeeFailed') return;
+    this.delivery.openDialog({ kind: 'skipEvidence' });
+  }
+
   private closeSheet(): void {
     this.setState(() => (this.collectionSheet = undefined));
   }
@@ -137,10 +146,8 @@ export class CollectionSheetState implements CollectionHost {
   async confirmCollection(): Promise<void> {
     if (!this.collectionSheet || this.uploading || !this.canConfirmCollection()) return;
     if (this.evidencePhoto && this.evidencePhoto !== this.uploadedPhoto) {
-      const uploaded = await this._uploadPaymentEvidence(this.order.id);
-      if (!uploaded) {
-        if (this.view.mounted)
-          this.services.setSnackbar(text('EVIDENCE_UPLOAD_FAILED_MSG', EVIDENCE_UPLOAD_FAILED));
+      // A failed upload has told the rider why (the back office's reason, or that it failed).
+      if (!(await this._uploadPaymentEvidence(this.order.id))) {
         this.closeSheet();
         return;
       }
@@ -266,8 +273,9 @@ export class CollectionSheetState implements CollectionHost {
       }
       return this.view.mounted;
     } catch (failure) {
-      // What the rider reads ("Failed to upload evidence") is shown once, by the collection.
       debugLog('Error uploading evidence: ', failure);
+      if (this.view.mounted)
+        this.services.setSnackbar(text('EVIDENCE_UPLOAD_FAILED_MSG', EVIDENCE_UPLOAD_FAILED));
       return false;
     } finally {
       this.setState(() => {

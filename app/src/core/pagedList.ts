@@ -10,6 +10,14 @@ import { abandonPage, appendNew, atListEnd, beginPage, parsePage, settlePage, to
 import type { ScrollPosition } from './paging.ts';
 import type { JsonObject } from '../Model/json.ts';
 import type { ListenerHandle } from '../platform/push.ts';
+import { getTranslated } from '../Helper/Session.ts';
+import { debugLog } from './log.ts';
+
+function unreadablePageText(): string {
+  return (
+    getTranslated(undefined, 'LIST_UNREADABLE_MSG') ?? 'This list could not be read. Please try again later.'
+  );
+}
 
 /** Every list asks 10 records a page, and its offset grows by 10 with each page received. */
 export const PAGE_SIZE = 10;
@@ -84,6 +92,11 @@ export class PagedList<T> {
 
   get hasMore(): boolean {
     return this.data.hasMore;
+  }
+
+  /** The last page asked could not be had: an empty list then has not been loaded, not found empty. */
+  get failed(): boolean {
+    return this.lastFailed;
   }
 
   /** A page of the current run is on its way. */
@@ -171,9 +184,11 @@ export class PagedList<T> {
       try {
         outcome = this.take(reply, request);
       } catch (error) {
-        // An answer that cannot be read as a page is a failure the rider reads too.
+        // An answer that cannot be read as a page is a failure the rider reads too, in his words:
+        // what was wrong with it goes to the log.
         failure = error;
-        showFailure(options.services, error);
+        debugLog('Page left unread: ', String(error));
+        showFailure(options.services, error, unreadablePageText);
         outcome = 'failed';
       }
     }

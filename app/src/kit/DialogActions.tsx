@@ -18,6 +18,8 @@ export interface DialogAction {
 export interface DialogActionsProps {
   cancel: DialogAction;
   confirm: DialogAction;
+  /** A further answer, between the way out and the confirming one. */
+  also?: DialogAction;
   /** Filled buttons with white words in place of words alone. */
   filled?: boolean;
   /** Classes for where the row stands in its dialog (its spacing there). */
@@ -37,11 +39,12 @@ function ActionButton({ action, fallbackTone }: { action: DialogAction; fallback
   );
 }
 
-export function DialogActions({ cancel, confirm, filled = false, className }: DialogActionsProps) {
+export function DialogActions({ cancel, confirm, also, filled = false, className }: DialogActionsProps) {
   const classes = ['kit-dialog-actions', filled ? 'kit-dialog-actions-filled' : '', className ?? ''];
   return (
     <div className={classes.filter(Boolean).join(' ')}>
       <ActionButton action={cancel} fallbackTone="plain" />
+      {also && <ActionButton action={also} fallbackTone="plain" />}
       <ActionButton action={confirm} fallbackTone="primary" />
     </div>
   );

@@ -17,7 +17,7 @@ import './orderCard.css';
 defineContent();
 
 /** The paged list as its rows read it: how many, whether more is due, and its end trigger. */
-export type ShownList = Pick<PagedList<unknown>, 'count' | 'hasMore' | 'loadingMore' | 'atEnd'>;
+export type ShownList = Pick<PagedList<unknown>, 'count' | 'hasMore' | 'loadingMore' | 'atEnd' | 'failed'>;
 
 export interface PagedRowsProps {
   /** Absent until Ionic has made it: nothing is drawn till then. */
@@ -31,6 +31,7 @@ export interface PagedRowsProps {
 }
 
 export function PagedRows(props: PagedRowsProps) {
+  if (props.list.count === 0 && props.list.failed) return <NotLoaded {...props} />;
   if (props.list.count === 0) {
     return <p className={props.emptyClass}>{getTranslated(undefined, 'noItem') ?? 'No Items Found'}</p>;
   }
@@ -54,6 +55,26 @@ function Rows({ scrollParent, list, row, context }: PagedRowsProps & { scrollPar
       context={context}
       itemContent={(index) => (index < count ? row(index) : <ListEnd busy={list.loadingMore} />)}
     />
+  );
+}
+
+/**
+ * A list whose first page could not be had is not an empty one: it says so, and Try Again asks the
+ * page again (as pulling down or a returning connection do).
+ */
+function NotLoaded({ list, emptyClass }: PagedRowsProps) {
+  return (
+    <div className={`${emptyClass} kit-list-failed`} data-testid="list-not-loaded">
+      <p>{getTranslated(undefined, 'LIST_NOT_LOADED_LBL') ?? 'This list could not be loaded.'}</p>
+      <button
+        type="button"
+        className="kit-list-retry"
+        disabled={list.loadingMore}
+        onClick={() => list.atEnd({ pixels: 0, maxScrollExtent: 0 })}
+      >
+        {getTranslated(undefined, 'TRY_AGAIN_INT_LBL') ?? 'Try Again'}
+      </button>
+    </div>
   );
 }
 

@@ -5,7 +5,7 @@ import { ok, refuse } from '../envelope.ts';
 import { AttemptLimiter, waitText } from '../limiter.ts';
 import { deleteAccount, riderAnswer, riderById, setPushToken, updateProfile } from '../riders.ts';
 import type { RiderRow } from '../riders.ts';
-import { fileField, formBody, LEN, oneOf } from '../schema.ts';
+import { fileField, formBody, LEN, notBlank, oneOf } from '../schema.ts';
 import { UploadError } from '../uploads.ts';
 import { countUpload, quotaRefusal } from '../upload-quota.ts';
 import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../validate.ts';
@@ -37,10 +37,10 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     {
       schema: formBody({
         user_id: LEN.id,
-        username: LEN.name,
-        email: LEN.email,
+        username: notBlank(LEN.name, 'Name is required'),
+        email: notBlank(LEN.email, 'Email is required'),
         mobile: LEN.mobile,
-        address: LEN.address,
+        address: notBlank(LEN.address, 'Address is required'),
         // Empty keeps the availability the rider has.
         status: oneOf(['', '0', '1'], 'Availability must be 0 or 1', { maxLength: 5 }),
         old: LEN.password,
@@ -55,7 +55,8 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
       const mobile = field(body, 'mobile');
       if (mobile && mobile !== rider.mobile) return refuse('The mobile number cannot be changed');
 
-      // Empty or absent fields keep their values: the app sends whatever its stored record holds.
+      // Empty or absent fields keep their values: the app sends whatever its stored record holds. A
+      // value of blanks alone has been refused by the schema, so no change is taken as made and kept.
       const username = field(body, 'username') || rider.username;
       const email = field(body, 'email') || rider.email;
       const address = field(body, 'address') || rider.address;
