@@ -134,6 +134,13 @@ describe('the board loading page by page', () => {
   );
 });
 
+it('a pending count that is no number shows none, and the board loads', async () => {
+  bed.wire.override('get_pending_orders', async () => ({ error: false, total: 'many', data: [] }));
+  const state = await started();
+  await until(() => state.orderList.length === 10);
+  expect(state.pendingCount).toBe(0);
+});
+
 describe('a page read record by record', () => {
   const SOME = 'Some orders could not be shown.';
   /** Changes the answer of the page at `offset` on its way back. */

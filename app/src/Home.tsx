@@ -250,7 +250,14 @@ export class StateHome extends RetryScreen {
       this.pendingCount = 0;
       return;
     }
-    this.setState(() => (this.pendingCount = totalOf(reply.answer['total'])));
+    let count = 0;
+    try {
+      count = totalOf(reply.answer['total']);
+    } catch (unreadable) {
+      // A count that cannot be read is no count: the header shows none rather than failing the board.
+      debugLog('pending count unreadable', String(unreadable));
+    }
+    this.setState(() => (this.pendingCount = count));
   }
 
   /** Pull to refresh: starts over; completes once the first page has been asked for. */
