@@ -9,6 +9,8 @@ import { decideWithdrawal, transferFunds } from './money/wallet.ts';
 import { recordCash } from './money/cash.ts';
 import { evidenceOf } from './orders/evidence.ts';
 import { withdrawalsOf } from './money/books.ts';
+import { paiseOf, paiseText } from './money/paise.ts';
+import { moneySql } from './db/sql.ts';
 
 // The operator's order and money commands: what a dispatcher and an accountant of the back office
 // would do, so that every screen of the app can be driven from here while the server runs.
@@ -32,10 +34,11 @@ function orderIdOf(text: string | undefined): number {
   return Number(text);
 }
 
+/** An amount typed by the operator, in whole paise (half a paisa away from zero). */
 function amountOf(text: string | undefined): number {
-  const n = Number(text);
-  if (!text || !Number.isFinite(n) || n <= 0) throw new Error('a positive amount is needed');
-  return n;
+  const paise = text === undefined ? null : paiseOf(text);
+  if (paise === null || paise <= 0) throw new Error('a positive amount is needed');
+  return paise;
 }
 
 function restaurantOf(db: DatabaseSync, orderId: number): string {
@@ -107,7 +110,7 @@ type ListRow = {
 };
 
 export function listOrders(db: DatabaseSync, mobile?: string): ListRow[] {
-  const select = `SELECT o.id, o.active_status, o.payment_method, printf('%.2f', o.total_payable) AS payable, o.username,
+  const select = `SELECT o.id, o.active_status, o.payment_method, ${moneySql('o.total_payable')} AS payable, o.username,
       r.mobile AS rider,
       (SELECT group_concat(rr.mobile, ' ') FROM order_offers f JOIN riders rr ON rr.id = f.rider_id
         WHERE f.order_id = o.id AND f.state = 'pending') AS offered
@@ -187,7 +190,7 @@ export const orderCommands: Record<string, OrderCommand> = {
       };
       sendPush(db, row.rider_id, {
         title: decision === 'approve' ? 'Withdrawal approved' : 'Withdrawal rejected',
-        body: `Your request of ${row.amount_requested.toFixed(2)}: ${text}`,
+        body: `Your request of ${paiseText(row.amount_requested)}: ${text}`,
         type: 'wallet',
       });
       console.log(`withdrawal request #${requestId} ${decision === 'approve' ? 'approved' : 'rejected'}`);
@@ -201,7 +204,7 @@ export const orderCommands: Record<string, OrderCommand> = {
       if (rows.length === 0) console.log('no withdrawal requests');
       for (const r of rows) {
         const remarks = r.remarks ? `  ${r.remarks}` : '';
-        console.log(`#${r.id}  ${r.rider}  ${r.amount.toFixed(2)}  ${r.status}  ${r.date}${remarks}`);
+        console.log(`#${r.id}  ${r.rider}  ${paiseText(r.amount)}  ${r.status}  ${r.date}${remarks}`);
       }
     },
   },
@@ -211,7 +214,7 @@ export const orderCommands: Record<string, OrderCommand> = {
       const rider = riderOf(db, mobile);
       const text = message.join(' ') || 'Payout to your bank account';
       const moved = tx(db, () => transferFunds(db, rider.id, amountOf(amount), text));
-      console.log(`${rider.username}: balance ${moved.opening.toFixed(2)} -> ${moved.closing.toFixed(2)}`);
+      console.log(`${rider.username}: balance ${paiseText(moved.opening)} -> ${paiseText(moved.closing)}`);
     },
   },
   'collect-cash': {
@@ -231,7 +234,7 @@ export const orderCommands: Record<string, OrderCommand> = {
           message: message.join(' ') || 'Cash collected by the back office',
         }),
       );
-      console.log(`${rider.username}: collected ${sum.toFixed(2)}, holds ${(held - sum).toFixed(2)}`);
+      console.log(`${rider.username}: collected ${paiseText(sum)}, holds ${paiseText(held - sum)}`);
     },
   },
   evidence: {

@@ -10,6 +10,7 @@ import { sendPush } from './dev/push.ts';
 import { setSetting } from './settings-store.ts';
 import { orderCommands } from './ops-orders.ts';
 import { NAME_PATTERN } from './uploads.ts';
+import { moneySql } from './db/sql.ts';
 
 // The operator's command line. It works on the database file itself, so a running server sees every
 // change at its next request (settings are read per request, pushes are polled from the table).
@@ -100,7 +101,7 @@ export const coreCommands: Record<string, Command> = {
     run(db) {
       const rows = db
         .prepare(
-          `SELECT id, username, mobile, status, active, printf('%.2f', balance) AS balance FROM riders
+          `SELECT id, username, mobile, status, active, ${moneySql('balance')} AS balance FROM riders
            WHERE deleted_at IS NULL ORDER BY id`,
         )
         .all() as {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { money } from '../src/envelope.ts';
 import { loginBoth, makeApp, nonTextScalars, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 
@@ -54,13 +55,9 @@ describe('get_rider_cash_collection', () => {
 
   it('carries the order of a cash entry as an order record and the cash the rider holds', async () => {
     const { json } = await ledger();
-    const held = t.db
-      .prepare("SELECT printf('%.2f', cash_received) AS c FROM riders WHERE id = ?")
-      .get(Number(demo.id)) as {
-      c: string;
-    };
+    const held = money(t.data.rider(demo.id)!.cash_received * 100);
     for (const entry of json.data) {
-      expect(entry.cash_received).toBe(held.c);
+      expect(entry.cash_received).toBe(held);
       expect(entry.order_details).toHaveLength(1);
       expect(entry.order_details[0]).toMatchObject({
         id: entry.order_id,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ORDER_JSON, TERMINAL } from '../src/orders/record.ts';
+import { ORDER_JSON, TERMINAL, balanceText } from '../src/orders/record.ts';
 import { offerOrder } from '../src/orders/offers.ts';
 import { placeDemoOrder } from '../src/db/seed-orders.ts';
 import { isoDate } from '../src/time.ts';
@@ -35,9 +35,7 @@ afterAll(() => t.close());
 /** Every record of the list, newest first, built one by one outside the routes. */
 function wholeList(sql: string, ...params: (string | number)[]): Json[] {
   const base = `${t.config.publicUrl}/uploads/`;
-  const balance = (
-    t.db.prepare(`SELECT printf('%.2f', balance) AS b FROM riders WHERE id = ?`).get(params[0]) as Json
-  ).b;
+  const balance = balanceText(t.db, Number(params[0]));
   const stmt = t.db.prepare(sql.replace('JSON', `${ORDER_JSON} AS json`));
   const rows = stmt.all({ base, balance }, ...params) as { json: string; at: string; id: number }[];
   rows.sort((a, b) => (a.at === b.at ? b.id - a.id : a.at < b.at ? 1 : -1));

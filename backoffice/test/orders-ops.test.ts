@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { money } from '../src/envelope.ts';
 import { orderCommands } from '../src/ops-orders.ts';
 import { placeDemoOrder } from '../src/db/seed-orders.ts';
 import { DEMO, OTHER, login, makeApp, post } from './helpers.ts';
@@ -111,9 +112,8 @@ describe('operator money commands', () => {
     const req = pending();
     const before = row('SELECT balance FROM riders WHERE id = ?', demoId).balance;
     await ops('withdrawal', String(req.id), 'reject');
-    expect(row('SELECT balance FROM riders WHERE id = ?', demoId).balance).toBeCloseTo(
+    expect(row('SELECT balance FROM riders WHERE id = ?', demoId).balance).toBe(
       before + req.amount_requested,
-      2,
     );
   });
 
@@ -144,23 +144,23 @@ describe('operator money commands', () => {
       transfers: count('fund_transfers'),
       moves: count('wallet_transactions'),
     };
-    await expect(async () =>
-      ops('fund-transfer', DEMO.mobile, (before.balance + 0.01).toFixed(2)),
-    ).rejects.toThrow('Insufficient balance');
+    await expect(async () => ops('fund-transfer', DEMO.mobile, money(before.balance + 1))).rejects.toThrow(
+      'Insufficient balance',
+    );
     expect({
       balance: balance(),
       transfers: count('fund_transfers'),
       moves: count('wallet_transactions'),
     }).toEqual(before);
     // The whole balance may go: the guard is on the balance below zero, not on reaching it.
-    await ops('fund-transfer', DEMO.mobile, before.balance.toFixed(2));
+    await ops('fund-transfer', DEMO.mobile, money(before.balance));
     expect(balance()).toBe(0);
     const { json } = await post(t.app, 'get_fund_transfers', { limit: '1' }, token);
-    expect(json.data[0]).toMatchObject({ amount: before.balance.toFixed(2), closing_balance: '0.00' });
+    expect(json.data[0]).toMatchObject({ amount: money(before.balance), closing_balance: '0.00' });
   });
 
   it('collects the cash a rider holds, and no more', async () => {
-    t.db.prepare('UPDATE riders SET cash_received = 500 WHERE id = ?').run(demoId);
+    t.db.prepare('UPDATE riders SET cash_received = 50000 WHERE id = ?').run(demoId);
     await expect(async () => ops('collect-cash', DEMO.mobile, '500.01')).rejects.toThrow(/holds only 500.00/);
     await ops('collect-cash', DEMO.mobile);
     expect(row('SELECT cash_received FROM riders WHERE id = ?', demoId).cash_received).toBe(0);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { money } from '../src/envelope.ts';
 import { setSetting } from '../src/settings-store.ts';
 import { offerOrder } from '../src/orders/offers.ts';
 import { placeDemoOrder } from '../src/db/seed-orders.ts';
@@ -62,7 +63,7 @@ describe('get_orders', () => {
     }
     expect(order.date_added).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
     expect(order.status.every((pair: unknown[]) => pair.length === 2)).toBe(true);
-    const balance = row("SELECT printf('%.2f', balance) AS b FROM riders WHERE id = ?", Number(demo.id)).b;
+    const balance = money(row('SELECT balance FROM riders WHERE id = ?', Number(demo.id)).balance);
     expect(json.data.every((o: Json) => o.rider_balance === balance)).toBe(true);
     const line = order.order_items[0];
     expect(line.image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/dish-[a-z-]+\.png$/);
@@ -401,9 +402,9 @@ describe('update_order_status', () => {
     expect((await send(id, 'delivered')).json.error).toBe(false);
 
     const after = row('SELECT balance, cash_received FROM riders WHERE id = ?', Number(demo.id));
-    const earning = Number(before.commission) + order.delivery_tip;
-    expect(after.cash_received).toBeCloseTo(before.cash_received + order.total_payable, 2);
-    expect(after.balance).toBeCloseTo(before.balance + earning, 2);
+    const earning = Number(before.commission) * 100 + order.delivery_tip;
+    expect(after.cash_received).toBe(before.cash_received + order.total_payable);
+    expect(after.balance).toBe(before.balance + earning);
     expect(row("SELECT amount FROM cash_ledger WHERE order_id = ? AND kind = 'rider_cash'", id).amount).toBe(
       order.total_payable,
     );
@@ -422,7 +423,7 @@ describe('update_order_status', () => {
     );
     expect(cash.json.data[0]).toMatchObject({
       order_id: String(id),
-      cash_received: after.cash_received.toFixed(2),
+      cash_received: money(after.cash_received),
     });
     // The same delivery sent again is his already: a success that books nothing twice.
     expect((await send(id, 'delivered')).json.error).toBe(false);

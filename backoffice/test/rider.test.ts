@@ -29,7 +29,7 @@ const availability = (status: string, id = demo.id) => ({
 
 describe('get_rider_details', () => {
   it('answers the rider record as text, with the balance in two decimals and the session token', async () => {
-    t.db.prepare('UPDATE riders SET balance = 7 WHERE id = ?').run(Number(demo.id));
+    t.db.prepare('UPDATE riders SET balance = 700 WHERE id = ?').run(Number(demo.id));
     const { json } = await post(t.app, 'get_rider_details', { id: demo.id }, demo.token);
     expect(json.error).toBe(false);
     expect(json.data).toMatchObject({ id: demo.id, mobile: DEMO.mobile, balance: '7.00', token: demo.token });

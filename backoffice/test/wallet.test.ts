@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paiseOf } from '../src/money/paise.ts';
+import { money } from '../src/envelope.ts';
 import { loginBoth, makeApp, nonTextScalars, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 
@@ -60,10 +62,10 @@ describe('seeded wallet', () => {
     expect(oldestFirst.length).toBeGreaterThanOrEqual(15);
     oldestFirst.forEach((m, i) => {
       const sign = m.type === 'credit' ? 1 : -1;
-      expect(Number(m.closing_balance)).toBeCloseTo(Number(m.opening_balance) + sign * Number(m.amount), 2);
+      expect(paiseOf(m.closing_balance)).toBe(paiseOf(m.opening_balance)! + sign * paiseOf(m.amount)!);
       if (i > 0) expect(m.opening_balance).toBe(oldestFirst[i - 1].closing_balance);
     });
-    expect(Number(oldestFirst.at(-1).closing_balance)).toBeCloseTo(balance(), 2);
+    expect(paiseOf(oldestFirst.at(-1).closing_balance)).toBe(balance());
   });
 
   it('holds withdrawal requests in all three states', async () => {
@@ -79,8 +81,8 @@ describe('send_withdrawal_request', () => {
   it('stores a pending request, takes the amount from the wallet and answers the new balance as text', async () => {
     const before = balance();
     const { json } = await send('150.50');
-    expect(json).toMatchObject({ error: false, data: (before - 150.5).toFixed(2) });
-    expect(balance()).toBeCloseTo(before - 150.5, 2);
+    expect(json).toMatchObject({ error: false, data: money(before - 15050) });
+    expect(balance()).toBe(before - 15050);
     const requests = await post(t.app, 'get_withdrawal_request', { limit: '1' }, demo.token);
     expect(requests.json.data[0]).toMatchObject({ amount_requested: '150.50', status: '0', remarks: '' });
     const movements = await post(t.app, 'get_rider_wallet_transactions', { limit: '1' }, demo.token);
@@ -92,11 +94,7 @@ describe('send_withdrawal_request', () => {
   });
 
   it.each([
-    [
-      'more than the balance',
-      () => (balance() + 0.01).toFixed(2),
-      'Withdrawal amount is more than your balance',
-    ],
+    ['more than the balance', () => money(balance() + 1), 'Withdrawal amount is more than your balance'],
     ['less than the minimum', () => '99.99', 'The minimum withdrawal amount is 100.00'],
     ['nothing', () => '0', 'Please enter a valid amount'],
     ['a text that is not an amount', () => '1e3', 'Please enter a valid amount'],
@@ -106,6 +104,17 @@ describe('send_withdrawal_request', () => {
     const before = balance();
     expect((await send(amount())).json).toMatchObject({ error: true, message });
     expect(balance()).toBe(before);
+  });
+
+  it.each([
+    ['exactly the minimum', () => '100.00'],
+    ['exactly the whole balance', () => money(balance())],
+  ])('takes %s', async (_name, amount) => {
+    t.data.setBalance(demo.id, 250.75);
+    const text = amount();
+    const { json } = await send(text);
+    expect(json).toMatchObject({ error: false, data: money(25_075 - paiseOf(text)!) });
+    expect(balance()).toBe(25_075 - paiseOf(text)!);
   });
 
   it('refuses a request without payment details', async () => {

@@ -2,7 +2,8 @@ import type { DatabaseSync } from 'node:sqlite';
 import { tx } from './open.ts';
 import { CUSTOMERS, DISHES, PARTNERS, dishImageName } from './demo-menu.ts';
 import type { Dish } from './demo-menu.ts';
-import { decideWithdrawal, moveWallet, round2, transferFunds } from '../money/wallet.ts';
+import { decideWithdrawal, moveWallet, transferFunds } from '../money/wallet.ts';
+import { paiseOf, percentOf } from '../money/paise.ts';
 import { isoDate } from '../time.ts';
 import { recordCash } from '../money/cash.ts';
 import { applyStatus, loadOrder } from '../orders/workflow.ts';
@@ -16,9 +17,13 @@ import type { Line, DemoOrder, Who } from './demo-orders.ts';
 
 const dishByKey = new Map(DISHES.map((d) => [d.key, d]));
 
+/** The demo menu and ledgers write their amounts as rupees; the books keep whole paise. */
+const inPaise = (rupees: number): number => paiseOf(rupees)!;
+
+/** A line's unit price in paise, and the values of its variant. */
 function linePrice(dish: Dish, variant?: number): { price: number; values: string } {
   const v = variant === undefined ? undefined : dish.variants?.[variant];
-  return { price: v?.price ?? dish.price, values: v?.values ?? '' };
+  return { price: inPaise(v?.price ?? dish.price), values: v?.values ?? '' };
 }
 
 function addOn(dish: Dish, title: string) {
@@ -60,18 +65,17 @@ function insertOrder(
   for (const line of order.lines) {
     const dish = dishByKey.get(line.dish)!;
     total += linePrice(dish, line.variant).price * line.qty;
-    for (const [title, qty] of line.addOns ?? []) total += addOn(dish, title).price * qty;
+    for (const [title, qty] of line.addOns ?? []) total += inPaise(addOn(dish, title).price) * qty;
   }
-  total = round2(total);
-  const delivery = order.delivery ?? 30;
-  const taxPercent = 5;
-  const tax = round2((total * taxPercent) / 100);
-  const tip = order.tip ?? 0;
-  const promo = order.promo?.[1] ?? 0;
-  const charges = (order.charges ?? []).reduce((sum, [, amount]) => sum + amount, 0);
-  const finalTotal = round2(total + delivery + tax + tip + charges - promo);
-  const wallet = order.wallet === true ? finalTotal : (order.wallet ?? 0);
-  const payable = round2(finalTotal - wallet);
+  const delivery = inPaise(order.delivery ?? 30);
+  const taxPercent = '5';
+  const tax = percentOf(total, taxPercent)!;
+  const tip = inPaise(order.tip ?? 0);
+  const promo = inPaise(order.promo?.[1] ?? 0);
+  const charges = (order.charges ?? []).reduce((sum, [, amount]) => sum + inPaise(amount), 0);
+  const finalTotal = total + delivery + tax + tip + charges - promo;
+  const wallet = order.wallet === true ? finalTotal : inPaise(order.wallet ?? 0);
+  const payable = finalTotal - wallet;
   const history = historyOf(order.status);
   // Each step a few minutes after the one before, and never later than now.
   const stepMs = Math.min(12 * MIN, (now - placedAt) / (history.length + 1));
@@ -138,7 +142,7 @@ function insertOrder(
         dish.name,
         line.qty,
         price,
-        round2(price * line.qty),
+        price * line.qty,
         dishImageName(dish),
         values ? (dish.attrs ?? '') : '',
         values,
@@ -147,14 +151,14 @@ function insertOrder(
       const a = addOn(dish, title);
       db.prepare(
         'INSERT INTO order_item_add_ons (order_item_id, title, price, qty, calories) VALUES (?, ?, ?, ?, ?)',
-      ).run(Number(item.lastInsertRowid), a.title, a.price, qty, a.calories);
+      ).run(Number(item.lastInsertRowid), a.title, inPaise(a.price), qty, a.calories);
     }
   }
   for (const [name, amount] of order.charges ?? []) {
     db.prepare('INSERT INTO order_charges (order_id, charges_name, charges_amount) VALUES (?, ?, ?)').run(
       id,
       name,
-      amount,
+      inPaise(amount),
     );
   }
   return { id, stepMs };
@@ -237,21 +241,27 @@ function moneyEvents(
   now: number,
   events: { at: number; run: () => void }[],
 ): void {
-  const credit = (riderId: number, daysAgo: number, amount: number, message: string) =>
+  const credit = (riderId: number, daysAgo: number, rupees: number, message: string) =>
     events.push({
       at: now - daysAgo * DAY,
       run: () =>
-        moveWallet(db, { riderId, type: 'credit', amount, message, date: isoDate(now - daysAgo * DAY) }),
+        moveWallet(db, {
+          riderId,
+          type: 'credit',
+          amount: inPaise(rupees),
+          message,
+          date: isoDate(now - daysAgo * DAY),
+        }),
     });
-  const transfer = (riderId: number, daysAgo: number, amount: number, message: string) =>
+  const transfer = (riderId: number, daysAgo: number, rupees: number, message: string) =>
     events.push({
       at: now - daysAgo * DAY,
-      run: () => transferFunds(db, riderId, amount, message, isoDate(now - daysAgo * DAY)),
+      run: () => transferFunds(db, riderId, inPaise(rupees), message, isoDate(now - daysAgo * DAY)),
     });
   const withdrawal = (
     riderId: number,
     daysAgo: number,
-    amount: number,
+    rupees: number,
     address: string,
     answer?: ['1' | '2', number, string],
   ) => {
@@ -260,6 +270,7 @@ function moneyEvents(
       at: now - daysAgo * DAY,
       run: () => {
         const date = isoDate(now - daysAgo * DAY);
+        const amount = inPaise(rupees);
         id = Number(
           db
             .prepare(
@@ -289,7 +300,7 @@ function moneyEvents(
           .get(riderId) as {
           cash_received: number;
         };
-        const amount = Math.floor(held / 100) * 100;
+        const amount = Math.floor(held / 10_000) * 10_000;
         if (amount > 0) {
           recordCash(db, {
             riderId,

@@ -248,6 +248,7 @@ type RiderSeed = {
   commissionMethod: string;
   commission: string;
   active: string;
+  /** Whole paise (the seed of orders then books the wallet afresh). */
   balance: number;
   status: string;
   cityIds: string;
@@ -311,7 +312,7 @@ export async function seed(
       commissionMethod: 'fixed_commission_per_order',
       commission: '25',
       active: '1',
-      balance: 1250.5,
+      balance: 125_050,
       status: '1',
       cityIds: [city.get('Mumbai'), city.get('Pune')].join(','),
       image: demoImage,
@@ -325,7 +326,7 @@ export async function seed(
       commissionMethod: 'percentage_on_delivery_charges',
       commission: '10',
       active: '1',
-      balance: 640,
+      balance: 64_000,
       status: '1',
       cityIds: String(city.get('Bengaluru')),
       image: otherImage,

@@ -2,7 +2,9 @@ import type { DatabaseSync } from 'node:sqlite';
 import type { StatementSync } from 'node:sqlite';
 import { ORDER_JSON, balanceText } from '../orders/record.ts';
 import { isoDate } from '../time.ts';
-import { MoneyError, round2 } from './wallet.ts';
+import { moneySql } from '../db/sql.ts';
+import { MoneyError } from './wallet.ts';
+import { paiseText } from './paise.ts';
 
 export type CashKind = 'rider_cash' | 'rider_cash_collection';
 
@@ -21,20 +23,21 @@ export function recordCash(
   e: {
     riderId: number;
     kind: CashKind;
+    /** Whole paise. */
     amount: number;
     orderId?: number | null;
     message: string;
     date?: string;
   },
 ): number {
-  const amount = round2(e.amount);
-  if (!(amount > 0)) throw new MoneyError('Amount must be greater than zero');
+  const amount = e.amount;
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new MoneyError('Amount must be greater than zero');
   const rider = db.prepare('SELECT cash_received FROM riders WHERE id = ?').get(e.riderId) as
     { cash_received: number } | undefined;
   if (!rider) throw new MoneyError('Rider not found');
-  const held = round2(rider.cash_received);
-  const after = round2(e.kind === 'rider_cash' ? held + amount : held - amount);
-  if (after < 0) throw new MoneyError(`The rider holds only ${held.toFixed(2)} in cash`);
+  const held = rider.cash_received;
+  const after = e.kind === 'rider_cash' ? held + amount : held - amount;
+  if (after < 0) throw new MoneyError(`The rider holds only ${paiseText(held)} in cash`);
   db.prepare('UPDATE riders SET cash_received = ? WHERE id = ?').run(after, e.riderId);
   const res = db
     .prepare(
@@ -63,9 +66,9 @@ const ENTRY_JSON = `json_object(
   'name', r.username,
   'mobile', COALESCE(r.mobile, ''),
   'order_id', COALESCE(CAST(c.order_id AS TEXT), ''),
-  'cash_received', printf('%.2f', r.cash_received),
+  'cash_received', ${moneySql('r.cash_received')},
   'type', ${typeSql},
-  'amount', printf('%.2f', c.amount),
+  'amount', ${moneySql('c.amount')},
   'message', c.message,
   'date', c.date,
   'transaction_date', c.date,

@@ -1,16 +1,16 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { isoDate } from '../time.ts';
+import { paiseOf, paiseText } from './paise.ts';
 
 // Writers of a rider's wallet. Callers run them inside their own transaction (db/open.ts tx) so a
-// movement and whatever caused it are stored together or not at all.
-
-export const round2 = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
+// movement and whatever caused it are stored together or not at all. Every amount is whole paise.
 
 export class MoneyError extends Error {}
 
 export type Movement = {
   riderId: number;
   type: 'credit' | 'debit';
+  /** Whole paise. */
   amount: number;
   message: string;
   orderId?: number | null;
@@ -20,13 +20,13 @@ export type Movement = {
 export type Moved = { id: number; opening: number; closing: number };
 
 export function moveWallet(db: DatabaseSync, m: Movement): Moved {
-  const amount = round2(m.amount);
-  if (!(amount > 0)) throw new MoneyError('Amount must be greater than zero');
+  const amount = m.amount;
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new MoneyError('Amount must be greater than zero');
   const rider = db.prepare('SELECT balance FROM riders WHERE id = ?').get(m.riderId) as
     { balance: number } | undefined;
   if (!rider) throw new MoneyError('Rider not found');
-  const opening = round2(rider.balance);
-  const closing = round2(m.type === 'credit' ? opening + amount : opening - amount);
+  const opening = rider.balance;
+  const closing = m.type === 'credit' ? opening + amount : opening - amount;
   if (closing < 0) throw new MoneyError('Insufficient balance');
   db.prepare('UPDATE riders SET balance = ? WHERE id = ?').run(closing, m.riderId);
   const res = db
@@ -50,15 +50,16 @@ export function transferFunds(
   db.prepare(
     `INSERT INTO fund_transfers (rider_id, amount, opening_balance, closing_balance, status, message, date_created)
      VALUES (?, ?, ?, ?, 'success', ?, ?)`,
-  ).run(riderId, round2(amount), moved.opening, moved.closing, message, date);
+  ).run(riderId, amount, moved.opening, moved.closing, message, date);
   return moved;
 }
 
+/** The smallest withdrawal in whole paise; the setting holds it as decimal text. */
 export function minWithdrawal(db: DatabaseSync): number {
   const row = db.prepare(`SELECT value FROM settings WHERE key = 'min_withdrawal'`).get() as
     { value: string } | undefined;
-  const n = Number(row?.value ?? '');
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  const paise = paiseOf(row?.value ?? '');
+  return paise !== null && paise > 0 ? paise : 0;
 }
 
 /** Stores a pending request and takes its amount out of the wallet; answers the new balance. */
@@ -70,10 +71,10 @@ export function requestWithdrawal(
   date = isoDate(),
 ): { id: number; balance: number } {
   const min = minWithdrawal(db);
-  if (amount < min) throw new MoneyError(`The minimum withdrawal amount is ${min.toFixed(2)}`);
+  if (amount < min) throw new MoneyError(`The minimum withdrawal amount is ${paiseText(min)}`);
   const rider = db.prepare('SELECT balance FROM riders WHERE id = ?').get(riderId) as
     { balance: number } | undefined;
-  if (!rider || round2(amount) > round2(rider.balance)) {
+  if (!rider || amount > rider.balance) {
     throw new MoneyError('Withdrawal amount is more than your balance');
   }
   const res = db
@@ -81,7 +82,7 @@ export function requestWithdrawal(
       `INSERT INTO withdrawal_requests (rider_id, amount_requested, payment_address, status, remarks, date_created, updated_at)
        VALUES (?, ?, ?, '0', '', ?, ?)`,
     )
-    .run(riderId, round2(amount), paymentAddress, date, date);
+    .run(riderId, amount, paymentAddress, date, date);
   const id = Number(res.lastInsertRowid);
   const moved = moveWallet(db, {
     riderId,

@@ -1,4 +1,5 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { moneySql } from '../db/sql.ts';
 
 // The whole order record, lines, add-ons, restaurant, history and charges included, is built by
 // SQLite as JSON text in one statement: every scalar is cast or formatted to text there, so the
@@ -12,7 +13,7 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite';
 const url = (col: string) =>
   `CASE WHEN ${col} = '' THEN '' WHEN ${col} LIKE 'http://%' OR ${col} LIKE 'https://%' THEN ${col} ELSE :base || ${col} END`;
 
-const amount = (col: string) => `printf('%.2f', ${col})`;
+const amount = moneySql;
 
 const PARTNER_JSON = `json_object(
   'partner_id', CAST(p.id AS TEXT),
@@ -78,7 +79,7 @@ const orderJson = (otp: string) => `json_object(
   'total', ${amount('o.total')},
   'total_payable', ${amount('o.total_payable')},
   'total_tax_amount', ${amount('o.total_tax_amount')},
-  'total_tax_percent', printf('%g', o.total_tax_percent),
+  'total_tax_percent', o.total_tax_percent,
   'date_added', o.date_added,
   'active_status', o.active_status,
   'otp', ${otp},
@@ -172,7 +173,7 @@ export function orderLists(db: DatabaseSync): OrderLists {
         records: recordsOf(q.offeredIds.all({ rider, limit, offset }), args, q.offerRecords),
       };
     },
-    riderBalance: db.prepare(`SELECT printf('%.2f', balance) AS balance FROM riders WHERE id = ?`),
+    riderBalance: db.prepare(`SELECT ${moneySql('balance')} AS balance FROM riders WHERE id = ?`),
   };
   cache.set(db, lists);
   return lists;

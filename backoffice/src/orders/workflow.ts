@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { moveWallet, round2 } from '../money/wallet.ts';
+import { moveWallet } from '../money/wallet.ts';
+import { paiseOf, percentOf } from '../money/paise.ts';
 import { isoDate } from '../time.ts';
 import { recordCash } from '../money/cash.ts';
 
@@ -73,18 +74,20 @@ export function refusalOfMove(from: OrderStatus, to: OrderStatus): string | null
 
 export const hasDeliveryOtp = (otp: string): boolean => otp !== '' && otp !== '0';
 
-/** What the rider earns for delivering an order, by his commission method, tip included. */
+/**
+ * What the rider earns for delivering an order, in whole paise, by his commission method, tip
+ * included. The commission is decimal text: rupees per order, or a percentage of the delivery
+ * charge rounded to the paisa half away from zero.
+ */
 export function riderEarning(
   rider: { commission_method: string; commission: string },
   order: Pick<OrderRow, 'delivery_charge' | 'delivery_tip'>,
 ): number {
-  const rate = Number(rider.commission);
-  const value = Number.isFinite(rate) && rate > 0 ? rate : 0;
   const commission =
     rider.commission_method === 'percentage_on_delivery_charges'
-      ? (order.delivery_charge * value) / 100
-      : value;
-  return round2(commission + order.delivery_tip);
+      ? percentOf(order.delivery_charge, rider.commission)
+      : paiseOf(rider.commission);
+  return Math.max(0, commission ?? 0) + order.delivery_tip;
 }
 
 /**

@@ -15,12 +15,14 @@ import { tx } from '../db/open.ts';
 import { OTHER_RIDER_MOBILE } from '../db/seed.ts';
 import { placeDemoOrder } from '../db/seed-orders.ts';
 import { cashEntriesOf } from '../money/cash.ts';
-import { moveWallet, round2, walletPages } from '../money/wallet.ts';
+import { moveWallet, walletPages } from '../money/wallet.ts';
+import { paiseOf } from '../money/paise.ts';
 import { evidenceOf } from '../orders/evidence.ts';
 import { assignOrder } from '../orders/offers.ts';
 import { applyStatus, isStatus, loadOrder } from '../orders/workflow.ts';
 import { smsTo } from '../otp.ts';
 import { riderById, riderByMobile } from '../riders.ts';
+import type { RiderRow } from '../riders.ts';
 import { startServer } from '../server.ts';
 import { getSetting, setSetting } from '../settings-store.ts';
 
@@ -95,6 +97,7 @@ export async function seededOffice(opts: OfficeOptions = {}): Promise<SeededOffi
 export type OrderCase = {
   payment_method: string;
   otp: string;
+  /** Decimal text in rupees. */
   total_payable?: string;
   active_status: string;
 };
@@ -103,15 +106,17 @@ export type OfficeData = ReturnType<typeof officeData>;
 
 /** What a test reads or sets up in the office, by the office's own repositories. */
 export function officeData(db: DatabaseSync) {
-  const rider = (id: number | string) => riderById(db, Number(id));
+  const inRupees = (row: RiderRow | null) =>
+    row && { ...row, balance: row.balance / 100, cash_received: row.cash_received / 100 };
   return {
-    rider,
-    riderByMobile: (mobile: string) => riderByMobile(db, mobile),
-    /** The rider's balance made `balance`, booked as one wallet movement like any other. */
-    setBalance(riderId: number | string, balance: number): void {
+    /** The rider as stored, his balance and cash in rupees as the app shows them. */
+    rider: (id: number | string) => inRupees(riderById(db, Number(id))),
+    riderByMobile: (mobile: string) => inRupees(riderByMobile(db, mobile)),
+    /** The rider's balance made `rupees`, booked as one wallet movement like any other. */
+    setBalance(riderId: number | string, rupees: number): void {
       tx(db, () => {
-        const held = round2(rider(riderId)?.balance ?? 0);
-        const amount = round2(balance - held);
+        const held = riderById(db, Number(riderId))?.balance ?? 0;
+        const amount = paiseOf(rupees)! - held;
         if (amount === 0) return;
         moveWallet(db, {
           riderId: Number(riderId),
@@ -142,7 +147,7 @@ export function officeData(db: DatabaseSync) {
         ).run(
           fields.payment_method,
           fields.otp,
-          Number(fields.total_payable ?? '150'),
+          paiseOf(fields.total_payable ?? '150'),
           fields.active_status,
           id,
         );
