@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { money } from '../src/envelope.ts';
+import { tx } from '../src/db/open.ts';
+import { ledgerPageSql, recordCash } from '../src/money/cash.ts';
+import type { LedgerOrder, LedgerSort } from '../src/money/cash.ts';
+import { addRiderWithOrders } from '../src/testing/crowd.ts';
+import { isoDate } from '../src/time.ts';
 import { loginBoth, makeApp, nonTextScalars, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 
@@ -125,5 +130,75 @@ describe('get_rider_cash_collection', () => {
     const ids = pages.flatMap((p) => p.json.data.map((e: Json) => e.id));
     expect(pages[0].json.total).toBe(String(total));
     expect(new Set(ids).size).toBe(total);
+  });
+});
+
+describe('ledger pages', () => {
+  // A rider with a long ledger, in runs that share their date and amount, so that every order
+  // must break its ties by id.
+  const ENTRIES = 600;
+  let busy: { riderId: number; token: string };
+  beforeAll(() => {
+    busy = addRiderWithOrders(t.db, { pattern: Number(demo.id), count: 20, mobile: '9000000002' });
+    tx(t.db, () => {
+      for (let i = 0; i < ENTRIES; i++) {
+        recordCash(t.db, {
+          riderId: busy.riderId,
+          kind: i % 4 === 3 ? 'rider_cash_collection' : 'rider_cash',
+          amount: 100 + (Math.floor(i / 3) % 7) * 50,
+          message: `Entry ${i}`,
+          date: isoDate(Date.UTC(2024, 0, 1) + Math.floor(i / 5) * 60_000),
+        });
+      }
+    });
+  });
+
+  /** The whole ledger of the rider put in the page's order the plain way, as ids. */
+  function wholeList(kind: string, sort: LedgerSort, order: LedgerOrder): string[] {
+    const rows = t.db
+      .prepare('SELECT id, kind, amount, date FROM cash_ledger WHERE rider_id = ?')
+      .all(busy.riderId) as { id: number; kind: string; amount: number; date: string }[];
+    const sign = order === 'asc' ? 1 : -1;
+    return rows
+      .filter((r) => kind === '' || r.kind === kind)
+      .sort((a, b) => {
+        const [x, y] = sort === 'amount' ? [a.amount, b.amount] : [a.date, b.date];
+        return sign * (x === y ? a.id - b.id : x < y ? -1 : 1);
+      })
+      .map((r) => String(r.id));
+  }
+
+  const FILTERS = ['', 'rider_cash', 'rider_cash_collection'].flatMap((kind) =>
+    (['date', 'amount'] as const).flatMap((sort) =>
+      (['asc', 'desc'] as const).map((order) => ({ kind, sort, order })),
+    ),
+  );
+
+  it.each(FILTERS)(
+    'pages "$kind" by $sort $order as the whole list cuts it',
+    async ({ kind, sort, order }) => {
+      const whole = wholeList(kind, sort, order);
+      for (const offset of [0, 10, Math.floor(whole.length / 2), whole.length - 5]) {
+        const { json } = await post(
+          t.app,
+          'get_rider_cash_collection',
+          { status: kind, sort, order, limit: '10', offset: String(offset) },
+          busy.token,
+        );
+        expect(json.total).toBe(String(whole.length));
+        expect(json.data.map((e: Json) => e.id)).toEqual(whole.slice(offset, offset + 10));
+      }
+    },
+  );
+
+  it.each(FILTERS)('walks an index in the order of "$kind" by $sort $order, with no sort of its own', (q) => {
+    const plan = t.db
+      .prepare(`EXPLAIN QUERY PLAN ${ledgerPageSql({ ...q, search: '' }).ids}`)
+      .all({ rider: busy.riderId, ...(q.kind ? { kind: q.kind } : {}), limit: 10, offset: 0 }) as {
+      detail: string;
+    }[];
+    const details = plan.map((p) => p.detail).join('; ');
+    expect(details).toMatch(/USING (COVERING )?INDEX cash_ledger_rider/);
+    expect(details).not.toMatch(/TEMP B-TREE/);
   });
 });

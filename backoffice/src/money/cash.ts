@@ -74,11 +74,15 @@ const ENTRY_JSON = `json_object(
   'transaction_date', c.date,
   'order_details', CASE WHEN o.id IS NULL THEN json_array() ELSE json_array(${ORDER_JSON}) END)`;
 
-const FROM = `cash_ledger c
-  JOIN riders r ON r.id = c.rider_id
+/** The filter of the ledger's page without a search: walked straight off an index in the page's order. */
+const MINE = (kind: boolean) =>
+  `FROM cash_ledger c WHERE c.rider_id = :rider${kind ? ' AND c.kind = :kind' : ''}`;
+
+/** With a search, the entry's order is joined for its customer's name and mobile. */
+const SEARCHED = (kind: boolean) => `FROM cash_ledger c
   LEFT JOIN orders o ON o.id = c.order_id AND o.rider_id = c.rider_id
-  WHERE c.rider_id = :rider AND (:kind = '' OR c.kind = :kind)
-    AND (:search = '' OR CAST(c.id AS TEXT) = :search OR CAST(c.order_id AS TEXT) LIKE :like ESCAPE '\\'
+  WHERE c.rider_id = :rider${kind ? ' AND c.kind = :kind' : ''}
+    AND (CAST(c.id AS TEXT) = :search OR CAST(c.order_id AS TEXT) LIKE :like ESCAPE '\\'
          OR c.message LIKE :like ESCAPE '\\' OR o.username LIKE :like ESCAPE '\\' OR o.mobile LIKE :like ESCAPE '\\')`;
 
 const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
@@ -103,29 +107,54 @@ export type LedgerQuery = {
   base: string;
 };
 
+/** The statements of a ledger page's ids and of its count, for the filter and the order of `q`. */
+export function ledgerPageSql(q: Pick<LedgerQuery, 'kind' | 'search' | 'sort' | 'order'>): {
+  ids: string;
+  count: string;
+} {
+  const kind = q.kind !== '';
+  const from = q.search !== '' ? SEARCHED(kind) : MINE(kind);
+  const by = `${SORT_SQL[q.sort]} ${ORDER_SQL[q.order]}, c.id ${ORDER_SQL[q.order]}`;
+  return {
+    ids: `SELECT c.id ${from} ORDER BY ${by} LIMIT :limit OFFSET :offset`,
+    count: `SELECT count(*) AS n ${from}`,
+  };
+}
+
 /** One page of a rider's ledger: the count of all matching entries and the page's records as JSON. */
 export function cashLedger(db: DatabaseSync): (q: LedgerQuery) => { total: number; records: string[] } {
-  const count = db.prepare(`SELECT count(*) AS n FROM ${FROM}`);
-  const pages = new Map<string, StatementSync>();
-  const pageFor = (sort: LedgerSort, order: LedgerOrder) => {
-    const key = `${sort} ${order}`;
-    let stmt = pages.get(key);
-    if (!stmt) {
-      const by = `${SORT_SQL[sort]} ${ORDER_SQL[order]}, c.id ${ORDER_SQL[order]}`;
-      stmt = db.prepare(
-        `SELECT ${ENTRY_JSON} AS json FROM ${FROM} ORDER BY ${by} LIMIT :limit OFFSET :offset`,
-      );
-      pages.set(key, stmt);
+  // The page's ids are selected first, in the page's order, and records (each with its order, the
+  // costly part) are built for those ids only. Each filter is a statement of its own, so that each
+  // walks its own index in the page's order (004/008 migrations) rather than testing the filter row
+  // by row or sorting the rider's whole history.
+  const statements = new Map<string, { ids: StatementSync; count: StatementSync }>();
+  const statementsFor = (q: LedgerQuery) => {
+    const key = `${q.kind !== ''} ${q.search !== ''} ${q.sort} ${q.order}`;
+    let found = statements.get(key);
+    if (!found) {
+      const sql = ledgerPageSql(q);
+      found = { ids: db.prepare(sql.ids), count: db.prepare(sql.count) };
+      statements.set(key, found);
     }
-    return stmt;
+    return found;
   };
+  const records = db.prepare(
+    `SELECT ${ENTRY_JSON} AS json FROM json_each(:ids) page
+       JOIN cash_ledger c ON c.id = page.value
+       JOIN riders r ON r.id = c.rider_id
+       LEFT JOIN orders o ON o.id = c.order_id AND o.rider_id = c.rider_id
+     ORDER BY page.key`,
+  );
   return (q) => {
-    const where = { rider: q.riderId, kind: q.kind, search: q.search, like: likeOf(q.search) };
+    const { ids, count } = statementsFor(q);
+    const where: Record<string, string | number> = { rider: q.riderId };
+    if (q.kind !== '') where.kind = q.kind;
+    if (q.search !== '') Object.assign(where, { search: q.search, like: likeOf(q.search) });
     const total = (count.get(where) as { n: number }).n;
-    const rows = pageFor(q.sort, q.order).all({
-      ...where,
-      limit: q.limit,
-      offset: q.offset,
+    const page = ids.all({ ...where, limit: q.limit, offset: q.offset }) as { id: number }[];
+    if (page.length === 0) return { total, records: [] };
+    const rows = records.all({
+      ids: JSON.stringify(page.map((r) => r.id)),
       base: q.base,
       balance: balanceText(db, q.riderId),
     }) as { json: string }[];

@@ -1,0 +1,6 @@
+-- Pages of the cash ledger are walked in their own order straight off an index, for every filter:
+-- both sides or one, newest or oldest, by date or by amount (ties by id: the rowid closes each index).
+-- (rider_id, kind, date) serves one side by date already.
+CREATE INDEX cash_ledger_rider_date ON cash_ledger (rider_id, date);
+CREATE INDEX cash_ledger_rider_amount ON cash_ledger (rider_id, amount);
+CREATE INDEX cash_ledger_rider_kind_amount ON cash_ledger (rider_id, kind, amount);
