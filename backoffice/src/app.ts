@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
 import Fastify from 'fastify';
 import type {
   FastifyError,
@@ -16,7 +15,8 @@ import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import { loadConfig } from './config.ts';
 import type { BackofficeConfig } from './config.ts';
-import { openDb } from './db/open.ts';
+import { openStore } from './db/open-store.ts';
+import type { Store } from './db/store.ts';
 import { seed, isEmpty } from './db/seed.ts';
 import { registerAuth, riderScope } from './auth.ts';
 import { refuse } from './envelope.ts';
@@ -69,9 +69,10 @@ const RIDER_ROUTES: RoutePlugin[] = [
 const TAKE_PICTURES = new Set<RoutePlugin>([accountRoutes, riderRoutes, paymentRoutes]);
 
 export type BuildOptions = {
-  /** Database file; ignored when db is given. Defaults to the configured one. */
+  /** Database file; ignored when a store is given or DATABASE_URL is set. Defaults to the configured one. */
   dbFile?: string;
-  db?: DatabaseSync;
+  /** A store opened by the caller, who closes it. */
+  store?: Store;
   config?: Partial<BackofficeConfig>;
   /** Seeds the demo world when the database is empty (default on). */
   seed?: boolean;
@@ -158,8 +159,13 @@ function loggerOptions(logger: LoggerOption): LoggerOption {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, { ...opts.config, ...(opts.dbFile ? { dbFile: opts.dbFile } : {}) });
-  const db = opts.db ?? openDb(config.dbFile);
-  if (opts.seed !== false && isEmpty(db)) await seed(db, config);
+  const store = opts.store ?? (await openStore(config));
+  try {
+    if (opts.seed !== false && (await store.run(isEmpty()))) await seed(store, config);
+  } catch (err) {
+    if (!opts.store) await store.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: loggerOptions(opts.logger),
@@ -175,12 +181,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.server.maxConnections = config.maxConnections;
   const uploads = new Uploads(config.uploadsDir, config.publicUrl, config.maxUploadBytes);
-  const push = new PushHub(db, opts.pushPollMs ?? 250);
-  const ctx: RouteContext = { db, config, push, uploads };
+  const push = await PushHub.start(store, opts.pushPollMs ?? 250);
+  const ctx: RouteContext = { store, config, push, uploads };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     push.close();
-    if (!opts.db) db.close();
+    if (!opts.store) await store.close();
   });
 
   app.setErrorHandler(errorHandler);
@@ -204,11 +210,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     async (api) => {
       // Both hooks run on every exchange: callback style spares each request two promises.
       api.addHook('onRequest', (_request, reply, done) => {
-        if (getSetting(db, 'maintenance_http') === '1') {
-          reply.code(503).send(refuse(MAINTENANCE_MESSAGE));
-          return;
-        }
-        done();
+        const answer = (mode: string | undefined) => {
+          if (mode === '1') reply.code(503).send(refuse(MAINTENANCE_MESSAGE));
+          else done();
+        };
+        store.answer(getSetting('maintenance_http'), answer, (err) => reply.send(err as Error));
       });
       // An empty POST (the app sends no body when it has no parameters) reads as an empty form.
       api.addHook('preValidation', (request, _reply, done) => {
@@ -235,7 +241,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       };
       for (const plugin of PUBLIC_ROUTES) await api.register(routes(plugin));
       await api.register(async (riders) => {
-        riderScope(riders, db);
+        riderScope(riders, store);
         for (const plugin of RIDER_ROUTES) await riders.register(routes(plugin));
       });
     },
@@ -243,7 +249,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   );
 
   if (config.devTools) {
-    pushRoutes(app, db, push);
+    pushRoutes(app, store, push);
     smsRoutes(app, ctx);
     directionsRoutes(app);
     tileRoutes(app);

@@ -1,6 +1,6 @@
-import type { DatabaseSync } from 'node:sqlite';
 import { LOCKED_HASH } from './auth.ts';
-import { tx } from './db/open.ts';
+import { all, get, run } from './db/store.ts';
+import type { Step } from './db/store.ts';
 import { money, str } from './envelope.ts';
 import type { Uploads } from './uploads.ts';
 
@@ -27,31 +27,75 @@ export type RiderRow = {
   deleted_at: string | null;
 };
 
-export function riderById(db: DatabaseSync, id: number): RiderRow | null {
-  return (db.prepare('SELECT * FROM riders WHERE id = ? AND deleted_at IS NULL').get(id) as RiderRow) ?? null;
+export function* riderById(id: number): Step<RiderRow | null> {
+  return yield* get<RiderRow>('SELECT * FROM riders WHERE id = ? AND deleted_at IS NULL', id);
 }
 
-export function riderByMobile(db: DatabaseSync, mobile: string): RiderRow | null {
-  return (
-    (db.prepare('SELECT * FROM riders WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as RiderRow) ??
-    null
+export function* riderByMobile(mobile: string): Step<RiderRow | null> {
+  return yield* get<RiderRow>('SELECT * FROM riders WHERE mobile = ? AND deleted_at IS NULL', mobile);
+}
+
+/** The id and name of the rider with a mobile number, or null. */
+export function* riderIdOf(mobile: string): Step<{ id: number; username: string } | null> {
+  return yield* get<{ id: number; username: string }>(
+    'SELECT id, username FROM riders WHERE mobile = ? AND deleted_at IS NULL',
+    mobile,
   );
 }
 
 /** The device a rider logs in from; an empty value keeps the one stored. */
-export function recordDevice(db: DatabaseSync, riderId: number, fcmId: string, deviceType: string): void {
-  db.prepare(
-    `UPDATE riders SET fcm_id = CASE WHEN ? = '' THEN fcm_id ELSE ? END,
-       device_type = CASE WHEN ? = '' THEN device_type ELSE ? END WHERE id = ?`,
-  ).run(fcmId, fcmId, deviceType, deviceType, riderId);
+export function* recordDevice(riderId: number, fcmId: string, deviceType: string): Step<void> {
+  yield* run(
+    `UPDATE riders SET fcm_id = CASE WHEN CAST(? AS TEXT) = '' THEN fcm_id ELSE ? END,
+       device_type = CASE WHEN CAST(? AS TEXT) = '' THEN device_type ELSE ? END WHERE id = ?`,
+    fcmId,
+    fcmId,
+    deviceType,
+    deviceType,
+    riderId,
+  );
 }
 
-export function setPushToken(db: DatabaseSync, riderId: number, fcmId: string, deviceType: string): void {
-  db.prepare('UPDATE riders SET fcm_id = ?, device_type = ? WHERE id = ?').run(fcmId, deviceType, riderId);
+export function* setPushToken(riderId: number, fcmId: string, deviceType: string): Step<void> {
+  yield* run('UPDATE riders SET fcm_id = ?, device_type = ? WHERE id = ?', fcmId, deviceType, riderId);
 }
 
-export function setPasswordHash(db: DatabaseSync, riderId: number, hash: string): void {
-  db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(hash, riderId);
+export function* setPasswordHash(riderId: number, hash: string): Step<void> {
+  yield* run('UPDATE riders SET password_hash = ? WHERE id = ?', hash, riderId);
+}
+
+export function* approveRider(riderId: number): Step<void> {
+  yield* run("UPDATE riders SET status = '1' WHERE id = ?", riderId);
+}
+
+export type RiderLine = {
+  id: number;
+  username: string;
+  mobile: string;
+  status: string;
+  active: string;
+  balance: number;
+};
+
+/** Every rider, pending applicants included, oldest first. */
+export function* allRiders(): Step<RiderLine[]> {
+  return yield* all<RiderLine>(
+    'SELECT id, username, mobile, status, active, balance FROM riders WHERE deleted_at IS NULL ORDER BY id',
+  );
+}
+
+/** Applications still waiting since before a moment, with their pictures. */
+export function* applicationsBefore(
+  before: string,
+): Step<{ id: number; image: string; licence_image: string }[]> {
+  return yield* all<{ id: number; image: string; licence_image: string }>(
+    "SELECT id, image, licence_image FROM riders WHERE status = '0' AND deleted_at IS NULL AND created_at < ?",
+    before,
+  );
+}
+
+export function* removeApplication(riderId: number): Step<void> {
+  yield* run("DELETE FROM riders WHERE id = ? AND status = '0'", riderId);
 }
 
 export type ProfileChange = {
@@ -65,27 +109,35 @@ export type ProfileChange = {
   image: string | null;
 };
 
-export function updateProfile(db: DatabaseSync, riderId: number, c: ProfileChange): void {
-  db.prepare(
+export function* updateProfile(riderId: number, c: ProfileChange): Step<void> {
+  yield* run(
     `UPDATE riders SET username = ?, email = ?, address = ?, active = ?,
-       password_hash = COALESCE(?, password_hash), image = COALESCE(?, image) WHERE id = ?`,
-  ).run(c.username, c.email, c.address, c.active, c.passwordHash, c.image, riderId);
+       password_hash = COALESCE(CAST(? AS TEXT), password_hash), image = COALESCE(CAST(? AS TEXT), image) WHERE id = ?`,
+    c.username,
+    c.email,
+    c.address,
+    c.active,
+    c.passwordHash,
+    c.image,
+    riderId,
+  );
 }
 
 /**
  * Deletes the account: the rider's orders and money stay on the books, the person behind the account
  * goes, with his sessions, push messages and codes.
  */
-export function deleteAccount(db: DatabaseSync, rider: RiderRow, now = new Date().toISOString()): void {
-  tx(db, () => {
-    db.prepare(
-      `UPDATE riders SET username = 'Deleted rider', email = '', mobile = NULL, address = '', password_hash = ?,
-         active = '0', image = '', licence_image = '', fcm_id = '', deleted_at = ? WHERE id = ?`,
-    ).run(LOCKED_HASH, now, rider.id);
-    db.prepare('DELETE FROM sessions WHERE rider_id = ?').run(rider.id);
-    db.prepare('DELETE FROM push_messages WHERE rider_id = ?').run(rider.id);
-    if (rider.mobile) db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(rider.mobile);
-  });
+export function* deleteAccount(rider: RiderRow, now = new Date().toISOString()): Step<void> {
+  yield* run(
+    `UPDATE riders SET username = 'Deleted rider', email = '', mobile = NULL, address = '', password_hash = ?,
+       active = '0', image = '', licence_image = '', fcm_id = '', deleted_at = ? WHERE id = ?`,
+    LOCKED_HASH,
+    now,
+    rider.id,
+  );
+  yield* run('DELETE FROM sessions WHERE rider_id = ?', rider.id);
+  yield* run('DELETE FROM push_messages WHERE rider_id = ?', rider.id);
+  if (rider.mobile) yield* run('DELETE FROM otp_codes WHERE mobile = ?', rider.mobile);
 }
 
 export type Application = {
@@ -102,12 +154,11 @@ export type Application = {
 };
 
 /** Stores an application, waiting for approval; its licence picture is its profile picture too. */
-export function insertApplication(db: DatabaseSync, a: Application, now = new Date().toISOString()): void {
-  db.prepare(
+export function* insertApplication(a: Application, now = new Date().toISOString()): Step<void> {
+  yield* run(
     `INSERT INTO riders (username, email, mobile, address, password_hash, status, active, city_ids,
        licence_image, image, device_type, created_at, applied_from)
      VALUES (?, ?, ?, ?, ?, '0', '0', ?, ?, ?, ?, ?, ?)`,
-  ).run(
     a.name,
     a.email,
     a.mobile,
@@ -122,25 +173,21 @@ export function insertApplication(db: DatabaseSync, a: Application, now = new Da
   );
 }
 
-export function applicationsFromSince(db: DatabaseSync, address: string, since: string): number {
-  return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM riders WHERE applied_from = ? AND created_at > ?')
-      .get(address, since) as {
-      n: number;
-    }
-  ).n;
+export function* applicationsFromSince(address: string, since: string): Step<number> {
+  const row = yield* get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM riders WHERE applied_from = ? AND created_at > ?',
+    address,
+    since,
+  );
+  return row?.n ?? 0;
 }
 
 /** The stored licence pictures of the applications still waiting. */
-export function waitingApplicantPictures(db: DatabaseSync): string[] {
-  return (
-    db
-      .prepare(
-        "SELECT licence_image AS name FROM riders WHERE status = '0' AND deleted_at IS NULL AND licence_image != ''",
-      )
-      .all() as { name: string }[]
-  ).map((p) => p.name);
+export function* waitingApplicantPictures(): Step<string[]> {
+  const rows = yield* all<{ name: string }>(
+    "SELECT licence_image AS name FROM riders WHERE status = '0' AND deleted_at IS NULL AND licence_image != ''",
+  );
+  return rows.map((p) => p.name);
 }
 
 /** The rider as the app reads it: every value text, the balance with two decimals. */

@@ -251,17 +251,17 @@ describe('server OTP verification and password reset', () => {
     ['without a code asked for first', '1', '9000000003', /start the verification again/],
     ['in the cloud authentication mode', '0', DEMO.mobile, /not sent by the back office/],
   ])('resend_otp refuses %s', async (_name, mode, mobile, message) => {
-    setSetting(t.db, 'authentication_mode', mode);
+    await t.store.run(setSetting('authentication_mode', mode));
     try {
       const { json } = await post(t.app, 'resend_otp', { mobile });
       expect(json).toMatchObject({ error: true, message: expect.stringMatching(message) });
     } finally {
-      setSetting(t.db, 'authentication_mode', '1');
+      await t.store.run(setSetting('authentication_mode', '1'));
     }
   });
 
   it('sends no code in the cloud mode; the stand-in verification then opens the reset', async () => {
-    setSetting(t.db, 'authentication_mode', '0');
+    await t.store.run(setSetting('authentication_mode', '0'));
     try {
       const before = (t.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get() as { n: number }).n;
       const { json } = await post(t.app, 'verify_user', { mobile: OTHER.mobile, is_forgot_password: '1' });
@@ -292,7 +292,7 @@ describe('server OTP verification and password reset', () => {
       });
       expect(reset.json.error).toBe(false);
     } finally {
-      setSetting(t.db, 'authentication_mode', '1');
+      await t.store.run(setSetting('authentication_mode', '1'));
     }
   });
 });
@@ -338,7 +338,7 @@ describe('account takeover paths', () => {
     ['the digits of another rider', '0', () => `+91${DEMO.mobile}`],
     ["the rider's own number, while the back office sends the codes itself", '1', () => `+91${OTHER.mobile}`],
   ])('a phone proof of %s does not reset the rider', async (_name, mode, phone) => {
-    setSetting(own.db, 'authentication_mode', mode);
+    await own.store.run(setSetting('authentication_mode', mode));
     const reset_token = await provePhone(own, phone());
     expect(reset_token).toMatch(/^[\w-]{43}$/);
     const { json } = await reset(own, { reset_token }, '203.0.113.7');
@@ -347,7 +347,7 @@ describe('account takeover paths', () => {
   });
 
   it('a proof of the whole number resets it in the cloud mode, for a rider held with another country code too', async () => {
-    setSetting(own.db, 'authentication_mode', '0');
+    await own.store.run(setSetting('authentication_mode', '0'));
     own.db.prepare("UPDATE riders SET country_code = '44' WHERE mobile = ?").run(DEMO.mobile);
     try {
       const india = await provePhone(own, `+91${DEMO.mobile}`);
@@ -377,7 +377,7 @@ describe('account takeover paths', () => {
     ['an empty ticket', () => ({ reset_token: '' })],
     ['a made-up ticket', () => ({ reset_token: 'A'.repeat(43) })],
   ])('after the rider verified, another client with %s cannot reset', async (_name, fields) => {
-    setSetting(own.db, 'authentication_mode', '1');
+    await own.store.run(setSetting('authentication_mode', '1'));
     const ticket = await proveByOtp(own, OTHER.mobile);
     const { json } = await reset(own, fields(), '203.0.113.7');
     expect(json).toMatchObject({ error: true, message: 'Please verify your mobile number first' });
@@ -386,7 +386,7 @@ describe('account takeover paths', () => {
   });
 
   it('a ticket expires with the verification', async () => {
-    setSetting(own.db, 'authentication_mode', '1');
+    await own.store.run(setSetting('authentication_mode', '1'));
     const reset_token = await proveByOtp(own, OTHER.mobile);
     // As the reset window ends: the ticket was issued to last exactly as long.
     own.db.prepare('UPDATE reset_tickets SET expires_at = ?').run(Date.now() - 1);
@@ -395,7 +395,7 @@ describe('account takeover paths', () => {
   });
 
   it('two resets with one ticket at once change the password once', async () => {
-    setSetting(own.db, 'authentication_mode', '1');
+    await own.store.run(setSetting('authentication_mode', '1'));
     const reset_token = await proveByOtp(own, OTHER.mobile);
     const answers = await Promise.all(
       ['Race@One111', 'Race@Two222', 'Race@Three3'].map((password) =>
@@ -410,7 +410,7 @@ describe('account takeover paths', () => {
   });
 
   it('gives no reset ticket for a sign-up verification', async () => {
-    setSetting(own.db, 'authentication_mode', '1');
+    await own.store.run(setSetting('authentication_mode', '1'));
     await post(own.app, 'verify_user', { mobile: '9123400001', is_forgot_password: '0' });
     const row = own.db
       .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')

@@ -62,7 +62,7 @@ describe('the rider of a request', () => {
 
   it('answers an expired session with status_code "102" and HTTP 200', async () => {
     const { token, id } = await login(t.app);
-    expireSessions(t.db, Number(id));
+    await t.store.run(expireSessions(Number(id)));
     const { status, json } = await post(t.app, 'get_rider_details', { id }, token);
     expect(status).toBe(200);
     expect(json).toEqual({
@@ -82,8 +82,8 @@ describe('the rider of a request', () => {
 });
 
 describe('the HTTP maintenance mode', () => {
-  beforeAll(() => setSetting(t.db, 'maintenance_http', '1'));
-  afterAll(() => setSetting(t.db, 'maintenance_http', '0'));
+  beforeAll(() => t.store.run(setSetting('maintenance_http', '1')));
+  afterAll(() => t.store.run(setSetting('maintenance_http', '0')));
 
   it.each([
     ['get_settings', { type: 'system_settings' }],
@@ -238,13 +238,13 @@ describe('cross-origin calls', () => {
     });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe(origin);
-    setSetting(t.db, 'maintenance_http', '1');
+    await t.store.run(setSetting('maintenance_http', '1'));
     try {
       const res = await t.app.inject({ method: 'POST', url: `${API}/get_settings`, headers: { origin } });
       expect(res.statusCode).toBe(503);
       expect(res.headers['access-control-allow-origin']).toBe(origin);
     } finally {
-      setSetting(t.db, 'maintenance_http', '0');
+      await t.store.run(setSetting('maintenance_http', '0'));
     }
     const token = await t.app.inject({
       method: 'OPTIONS',

@@ -26,8 +26,8 @@ afterAll(() => {
 
 const rupees = (paise: number) => money(paise);
 
-function checkBooks(after: string): void {
-  const books = riderBooks(t.db, Number(demo.id))!;
+async function checkBooks(after: string): Promise<void> {
+  const books = (await t.store.run(riderBooks(Number(demo.id))))!;
   const moved = books.movements.reduce((sum, m) => sum + (m.type === 'credit' ? 1 : -1) * m.amount, 0);
   const ledger = books.cashEntries.reduce((sum, e) => sum + (e.kind === 'rider_cash' ? 1 : -1) * e.amount, 0);
   expect(books.balance, `balance after ${after}`).toBe(moved);
@@ -53,10 +53,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 ) as fc.Arbitrary<Step>;
 
 async function run(s: Step): Promise<void> {
-  const books = riderBooks(t.db, Number(demo.id))!;
+  const books = (await t.store.run(riderBooks(Number(demo.id))))!;
   switch (s.kind) {
     case 'deliver': {
-      const id = t.data.placeOrder(demo.id, {
+      const id = await t.data.placeOrder(demo.id, {
         payment_method: s.payment,
         otp: '0',
         total_payable: rupees(s.total),
@@ -74,11 +74,11 @@ async function run(s: Step): Promise<void> {
     case 'collect': {
       const share = rupees(Math.max(1, Math.floor(books.cashHeld * s.share)));
       // More than he holds is refused, and books nothing.
-      await runOps(['collect-cash', DEMO.mobile, share], t.config);
+      await runOps(['collect-cash', DEMO.mobile, share], t.config, t.store);
       return;
     }
     case 'transfer':
-      await runOps(['fund-transfer', DEMO.mobile, rupees(s.amount)], t.config);
+      await runOps(['fund-transfer', DEMO.mobile, rupees(s.amount)], t.config, t.store);
       return;
     case 'withdraw':
       await post(
@@ -89,9 +89,9 @@ async function run(s: Step): Promise<void> {
       );
       return;
     case 'decide': {
-      const pending = t.data.withdrawals(demo.id).find((w) => w.status === '0');
+      const pending = (await t.data.withdrawals(demo.id)).find((w) => w.status === '0');
       if (pending)
-        await runOps(['withdrawal', String(pending.id), s.approve ? 'approve' : 'reject'], t.config);
+        await runOps(['withdrawal', String(pending.id), s.approve ? 'approve' : 'reject'], t.config, t.store);
       return;
     }
   }
@@ -99,25 +99,25 @@ async function run(s: Step): Promise<void> {
 
 describe("the rider's books", () => {
   it('reconcile after every step of any sequence', async () => {
-    checkBooks('the seed');
-    const before = riderBooks(t.db, Number(demo.id))!;
-    const withdrawalsBefore = t.data.withdrawals(demo.id);
+    await checkBooks('the seed');
+    const before = (await t.store.run(riderBooks(Number(demo.id))))!;
+    const withdrawalsBefore = await t.data.withdrawals(demo.id);
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), async (steps) => {
         for (const s of steps) {
           await run(s);
-          checkBooks(JSON.stringify(s));
+          await checkBooks(JSON.stringify(s));
         }
       }),
       { numRuns: 25 },
     );
     // The sequences booked every kind of step, not only refusals.
-    const after = riderBooks(t.db, Number(demo.id))!;
+    const after = (await t.store.run(riderBooks(Number(demo.id))))!;
     const count = (books: typeof after, kind: string) =>
       books.cashEntries.filter((e) => e.kind === kind).length;
     expect(count(after, 'rider_cash')).toBeGreaterThan(count(before, 'rider_cash'));
     expect(count(after, 'rider_cash_collection')).toBeGreaterThan(count(before, 'rider_cash_collection'));
-    const withdrawals = t.data.withdrawals(demo.id);
+    const withdrawals = await t.data.withdrawals(demo.id);
     expect(withdrawals.length).toBeGreaterThan(withdrawalsBefore.length);
     const decided = (rows: typeof withdrawals) => rows.filter((w) => w.status !== '0').length;
     expect(decided(withdrawals)).toBeGreaterThan(decided(withdrawalsBefore));

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { money } from '../src/envelope.ts';
-import { tx } from '../src/db/open.ts';
 import { ledgerPageSql, recordCash } from '../src/money/cash.ts';
 import type { LedgerOrder, LedgerSort } from '../src/money/cash.ts';
-import { addRiderWithOrders } from '../src/testing/crowd.ts';
+import { riderWithOrders } from '../src/testing/crowd.ts';
 import { isoDate } from '../src/time.ts';
 import { loginBoth, makeApp, nonTextScalars, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
@@ -138,11 +137,11 @@ describe('ledger pages', () => {
   // must break its ties by id.
   const ENTRIES = 600;
   let busy: { riderId: number; token: string };
-  beforeAll(() => {
-    busy = addRiderWithOrders(t.db, { pattern: Number(demo.id), count: 20, mobile: '9000000002' });
-    tx(t.db, () => {
+  beforeAll(async () => {
+    busy = await t.store.tx(riderWithOrders({ pattern: Number(demo.id), count: 20, mobile: '9000000002' }));
+    await t.store.tx(function* () {
       for (let i = 0; i < ENTRIES; i++) {
-        recordCash(t.db, {
+        yield* recordCash({
           riderId: busy.riderId,
           kind: i % 4 === 3 ? 'rider_cash_collection' : 'rider_cash',
           amount: 100 + (Math.floor(i / 3) % 7) * 50,

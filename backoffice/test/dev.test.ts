@@ -57,7 +57,7 @@ describe('push channel', () => {
     await new Promise((r) => setTimeout(r, 50));
     app.ctx.push.send(Number(demo.id), { title: 'New order', body: 'Order #12 is yours', type: 'order' });
     // The operator command line writes the table directly; the poller delivers that too.
-    sendPush(app.ctx.db, Number(demo.id), {
+    await sendPush(app.ctx.store, Number(demo.id), {
       title: 'Hello',
       body: 'from the office',
       type: 'default',

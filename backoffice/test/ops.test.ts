@@ -90,7 +90,7 @@ describe('operator commands take effect on the running server', () => {
     const got: unknown[] = [];
     const stop = t.app.ctx.push.subscribe(Number(demo.id), (_id, msg) => got.push(msg));
     expect(await ops('push', DEMO.mobile, ...args)).toBe(0);
-    t.app.ctx.push.poll();
+    await t.app.ctx.push.poll();
     stop();
     expect(got).toEqual([event]);
   });

@@ -41,8 +41,8 @@ beforeAll(async () => {
      VALUES (?, ?, 'out_for_delivery', 12.97, 77.59, '2024-01-01T00:00:00Z')`,
     )
     .run(onTheWay, otherId);
-  const offer = placeDemoOrder(t.db);
-  offerOrder(t.db, offer, otherId);
+  const offer = await t.store.tx(placeDemoOrder());
+  await t.store.tx(offerOrder(offer, otherId));
   theirs = { onTheWay, offer };
 });
 afterAll(() => t.close());

@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const ops = (name: string, ...args: string[]) => orderCommands[name].run(t.db, args, t.config);
+const ops = (name: string, ...args: string[]) => orderCommands[name].run(t.store, args, t.config);
 const lastPush = () =>
   t.db
     .prepare('SELECT rider_id, title, body, type FROM push_messages ORDER BY id DESC LIMIT 1')
@@ -26,7 +26,7 @@ const row = (sql: string, ...params: (string | number)[]) => t.db.prepare(sql).g
 
 describe('operator order commands', () => {
   it('offers a new order to a rider, who then sees it among his requests, with a push', async () => {
-    const id = placeDemoOrder(t.db);
+    const id = await t.store.tx(placeDemoOrder());
     await ops('offer', String(id), DEMO.mobile);
     expect(lastPush()).toMatchObject({ rider_id: demoId, title: 'New order request', type: 'order_request' });
     const { json } = await post(t.app, 'get_pending_orders', { limit: '100' }, token);
@@ -34,7 +34,7 @@ describe('operator order commands', () => {
   });
 
   it('assigns an order, takes it away from another rider and withdraws the offers', async () => {
-    const id = placeDemoOrder(t.db);
+    const id = await t.store.tx(placeDemoOrder());
     await ops('offer', String(id), OTHER.mobile);
     await ops('assign', String(id), DEMO.mobile);
     expect(row('SELECT rider_id FROM orders WHERE id = ?', id).rider_id).toBe(demoId);
@@ -43,7 +43,7 @@ describe('operator order commands', () => {
   });
 
   it('walks an order through the kitchen to a delivery booked like the rider would', async () => {
-    const id = placeDemoOrder(t.db);
+    const id = await t.store.tx(placeDemoOrder());
     await ops('assign', String(id), DEMO.mobile);
     const before = row('SELECT balance FROM riders WHERE id = ?', demoId).balance;
     for (const status of ['preparing', 'out_for_delivery', 'delivered'])
@@ -65,10 +65,14 @@ describe('operator order commands', () => {
     ],
     [
       'a delivery of an order nobody rides',
-      () => ['status', String(placeDemoOrder(t.db)), 'out_for_delivery'],
+      async () => ['status', String(await t.store.tx(placeDemoOrder())), 'out_for_delivery'],
       /no rider yet/,
     ],
-    ['an unknown status', () => ['status', String(placeDemoOrder(t.db)), 'teleported'], /unknown status/],
+    [
+      'an unknown status',
+      async () => ['status', String(await t.store.tx(placeDemoOrder())), 'teleported'],
+      /unknown status/,
+    ],
     [
       'an offer of an assigned order',
       () => [
@@ -80,11 +84,11 @@ describe('operator order commands', () => {
     ],
     [
       'an unknown rider',
-      () => ['assign', String(placeDemoOrder(t.db)), '9000000000'],
+      async () => ['assign', String(await t.store.tx(placeDemoOrder())), '9000000000'],
       /no rider with mobile/,
     ],
   ])('refuses %s', async (_name, args, message) => {
-    const [name, ...rest] = args();
+    const [name, ...rest] = await args();
     await expect(async () => ops(name, ...rest)).rejects.toThrow(message);
   });
 });
@@ -118,13 +122,13 @@ describe('operator money commands', () => {
   });
 
   it("lists the withdrawal requests newest first with their state, one rider's when a mobile is given", async () => {
-    const printed = (...args: string[]) => {
+    const printed = async (...args: string[]) => {
       const log = vi.mocked(console.log);
       log.mockClear();
-      void ops('withdrawals', ...args);
+      await ops('withdrawals', ...args);
       return log.mock.calls.map((call) => String(call[0]));
     };
-    const demoLines = printed(DEMO.mobile);
+    const demoLines = await printed(DEMO.mobile);
     const ids = demoLines.map((line) => Number(/^#(\d+)/.exec(line)?.[1]));
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect(demoLines.every((line) => line.includes(DEMO.mobile))).toBe(true);
@@ -132,8 +136,8 @@ describe('operator money commands', () => {
     expect(new Set(demoLines.map((line) => /(pending|approved|rejected)/.exec(line)?.[1]))).toEqual(
       new Set(['pending', 'approved', 'rejected']),
     );
-    expect(printed(OTHER.mobile).every((line) => line.includes(OTHER.mobile))).toBe(true);
-    expect(printed().length).toBeGreaterThan(demoLines.length);
+    expect((await printed(OTHER.mobile)).every((line) => line.includes(OTHER.mobile))).toBe(true);
+    expect((await printed()).length).toBeGreaterThan(demoLines.length);
   });
 
   it('pays out from the wallet, and refuses a payout larger than the balance without booking anything', async () => {

@@ -160,9 +160,9 @@ describe('get_pending_orders', () => {
   });
 
   it("never carries the customer's delivery OTP, which the assigned order keeps", async () => {
-    const id = placeDemoOrder(t.db);
+    const id = await t.store.tx(placeDemoOrder());
     t.db.prepare("UPDATE orders SET otp = '482915' WHERE id = ?").run(id);
-    offerOrder(t.db, id, Number(demo.id));
+    await t.store.tx(offerOrder(id, Number(demo.id)));
     const pending = await post(t.app, 'get_pending_orders', { limit: '100' }, demo.token);
     const offer = pending.json.data.find((o: Json) => o.id === String(id));
     expect(offer).toMatchObject({ otp: '' });
@@ -202,14 +202,14 @@ describe('update_order_request', () => {
       who.token,
     );
 
-  const freshOffer = (...riders: Rider[]) => {
-    const id = placeDemoOrder(t.db);
-    for (const r of riders) offerOrder(t.db, id, Number(r.id));
+  const freshOffer = async (...riders: Rider[]) => {
+    const id = await t.store.tx(placeDemoOrder());
+    for (const r of riders) await t.store.tx(offerOrder(id, Number(r.id)));
     return id;
   };
 
   it('makes an accepted offer an assigned order and withdraws the other offers', async () => {
-    const id = freshOffer(demo, other);
+    const id = await freshOffer(demo, other);
     const before = Number((await orders(demo)).json.total);
     expect((await answer(demo, id, '1')).json).toMatchObject({
       error: false,
@@ -229,7 +229,7 @@ describe('update_order_request', () => {
   });
 
   it('puts a declined offer back in the pool for the others', async () => {
-    const id = freshOffer(demo, other);
+    const id = await freshOffer(demo, other);
     expect((await answer(demo, id, '0')).json.error).toBe(false);
     expect(row('SELECT rider_id FROM orders WHERE id = ?', id).rider_id).toBeNull();
     expect((await answer(demo, id, '1')).json).toMatchObject({
@@ -244,13 +244,13 @@ describe('update_order_request', () => {
     ['an order never offered to the rider', () => freshOffer(), '1', 'Order request not found'],
     [
       'an order assigned to him already',
-      () => orderWhere(t.db, `rider_id = ${Number(demo.id)}`),
+      async () => orderWhere(t.db, `rider_id = ${Number(demo.id)}`),
       '1',
       'Order request not found',
     ],
     ['an answer other than 1 or 0', () => freshOffer(), '2', 'accept_order must be 1 or 0'],
   ])('refuses %s', async (_name, pick, accept, message) => {
-    const { json } = await answer(demo, pick(), accept as '1');
+    const { json } = await answer(demo, await pick(), accept as '1');
     expect(json).toMatchObject({ error: true, message });
   });
 });
@@ -266,8 +266,8 @@ describe('update_order_status', () => {
   const mineWhere = (where: string) => orderWhere(t.db, `rider_id = ${Number(demo.id)} AND ${where}`);
   const statusOf = (id: number) => row('SELECT active_status FROM orders WHERE id = ?', id).active_status;
   /** A new cash order of the demo rider's, in `status`, with `otp` as its delivery code. */
-  const freshCash = (status: string, otp: string) => {
-    const id = placeDemoOrder(t.db);
+  const freshCash = async (status: string, otp: string) => {
+    const id = await t.store.tx(placeDemoOrder());
     t.db
       .prepare(
         "UPDATE orders SET rider_id = ?, payment_method = ' Cash On Delivery', otp = ?, active_status = ? WHERE id = ?",
@@ -309,8 +309,8 @@ describe('update_order_status', () => {
   it.each(['confirmed', 'preparing', 'out_for_delivery'])(
     'delivers a cash order from %s and books its cash once',
     async (from) => {
-      setSetting(t.db, 'is_rider_otp_setting_on', '0');
-      const id = freshCash(from, '0');
+      await t.store.run(setSetting('is_rider_otp_setting_on', '0'));
+      const id = await freshCash(from, '0');
       expect((await send(id, 'delivered')).json).toMatchObject({ error: false });
       expect(statusOf(id)).toBe('delivered');
       expect(
@@ -325,9 +325,9 @@ describe('update_order_status', () => {
   ])(
     'answers %s asked again by the same rider as a success that books nothing again',
     async (_n, to, message) => {
-      setSetting(t.db, 'is_rider_otp_setting_on', '1');
+      await t.store.run(setSetting('is_rider_otp_setting_on', '1'));
       const otp = '4821';
-      const id = freshCash('out_for_delivery', otp);
+      const id = await freshCash('out_for_delivery', otp);
       const books = () => [
         row('SELECT count(*) AS n FROM order_status_history WHERE order_id = ?', id).n,
         row('SELECT count(*) AS n FROM cash_ledger WHERE order_id = ?', id).n,
@@ -340,7 +340,7 @@ describe('update_order_status', () => {
       expect((await send(id, to)).json).toMatchObject({ error: false, message });
       expect(books()).toEqual(booked);
       expect((await send(id, to, {}, other)).json).toMatchObject({ error: true, message: 'Order not found' });
-      setSetting(t.db, 'is_rider_otp_setting_on', '0');
+      await t.store.run(setSetting('is_rider_otp_setting_on', '0'));
     },
   );
 
@@ -372,14 +372,14 @@ describe('update_order_status', () => {
       ['the text null', { otp: 'null' }, 'Please enter the delivery OTP'],
       ['a wrong code', { otp: '0000' }, 'Invalid OTP'],
     ])('refuses %s when the setting is on', async (_name, extra, message) => {
-      setSetting(t.db, 'is_rider_otp_setting_on', '1');
+      await t.store.run(setSetting('is_rider_otp_setting_on', '1'));
       const id = withOtp();
       expect((await send(id, 'delivered', extra)).json).toMatchObject({ error: true, message });
       expect(statusOf(id)).toBe('out_for_delivery');
     });
 
     it('accepts the code as the rider typed it, blanks around it included', async () => {
-      setSetting(t.db, 'is_rider_otp_setting_on', '1');
+      await t.store.run(setSetting('is_rider_otp_setting_on', '1'));
       const id = withOtp();
       const { otp } = row('SELECT otp FROM orders WHERE id = ?', id);
       expect((await send(id, 'delivered', { otp: ` ${otp} ` })).json.error).toBe(false);
@@ -387,15 +387,15 @@ describe('update_order_status', () => {
     });
 
     it('asks for no code when the setting is off', async () => {
-      setSetting(t.db, 'is_rider_otp_setting_on', '0');
+      await t.store.run(setSetting('is_rider_otp_setting_on', '0'));
       const id = withOtp();
       expect((await send(id, 'delivered', { otp: 'null' })).json.error).toBe(false);
-      setSetting(t.db, 'is_rider_otp_setting_on', '1');
+      await t.store.run(setSetting('is_rider_otp_setting_on', '1'));
     });
   });
 
   it('books a cash delivery in the cash ledger and the commission in the wallet', async () => {
-    setSetting(t.db, 'is_rider_otp_setting_on', '0');
+    await t.store.run(setSetting('is_rider_otp_setting_on', '0'));
     const id = mineWhere("active_status = 'out_for_delivery' AND lower(payment_method) = 'cod'");
     const order = row('SELECT total_payable, delivery_tip FROM orders WHERE id = ?', id);
     const before = row('SELECT balance, cash_received, commission FROM riders WHERE id = ?', Number(demo.id));
@@ -431,7 +431,7 @@ describe('update_order_status', () => {
   });
 
   it('books no cash for a prepaid delivery', async () => {
-    setSetting(t.db, 'is_rider_otp_setting_on', '0');
+    await t.store.run(setSetting('is_rider_otp_setting_on', '0'));
     const id = mineWhere(
       "active_status = 'out_for_delivery' AND lower(payment_method) NOT IN ('cod', 'cash on delivery')",
     );

@@ -41,9 +41,9 @@ describe('get_upi_details', () => {
   });
 
   it('says so, without refusing, when no payee is configured', async () => {
-    setSetting(t.db, 'upi_id', ' ');
+    await t.store.run(setSetting('upi_id', ' '));
     const { json } = await post(t.app, 'get_upi_details', undefined, demo.token);
-    setSetting(t.db, 'upi_id', 'lumtarofoods@okaxis');
+    await t.store.run(setSetting('upi_id', 'lumtarofoods@okaxis'));
     expect(json).toMatchObject({ error: false, message: 'UPI ID not configured', data: { upi_id: '' } });
   });
 });
@@ -68,7 +68,7 @@ describe('upload_payment_evidence', () => {
     for (const kept of [first, second]) {
       expect(existsSync(path.join(t.config.uploadsDir, path.basename(kept)))).toBe(true);
     }
-    const names = evidenceOf(t.db, codOrder).map((e) => e.name);
+    const names = (await t.store.run(evidenceOf(codOrder))).map((e) => e.name);
     expect(names.slice(-2)).toEqual([path.basename(first), path.basename(second)]);
     const orders = await post(t.app, 'get_orders', { limit: '100' }, demo.token);
     expect(orders.json.data.find((o: Json) => o.id === String(codOrder)).payment_evidence).toBe(second);

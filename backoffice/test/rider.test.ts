@@ -232,28 +232,31 @@ describe('delete_rider', () => {
     try {
       const me = await login(app.app);
       const riderId = Number(me.id);
-      const wallet = walletPages(app.db);
-      const ledger = cashLedger(app.db);
-      const books = () => ({
-        movements: wallet.movements(riderId, 1000, 0).total,
-        transfers: wallet.transfers(riderId, 1000, 0).total,
-        withdrawals: wallet.withdrawals(riderId, 1000, 0).total,
-        cash: ledger({
-          riderId,
-          kind: '',
-          search: '',
-          sort: 'date',
-          order: 'desc',
-          limit: 1000,
-          offset: 0,
-          base: '',
-        }).total,
+      const wallet = walletPages;
+      const books = async () => ({
+        movements: (await app.store.run(wallet.movements(riderId, 1000, 0))).total,
+        transfers: (await app.store.run(wallet.transfers(riderId, 1000, 0))).total,
+        withdrawals: (await app.store.run(wallet.withdrawals(riderId, 1000, 0))).total,
+        cash: (
+          await app.store.run(
+            cashLedger({
+              riderId,
+              kind: '',
+              search: '',
+              sort: 'date',
+              order: 'desc',
+              limit: 1000,
+              offset: 0,
+              base: '',
+            }),
+          )
+        ).total,
       });
-      const before = books();
+      const before = await books();
       expect(before.movements * before.cash).toBeGreaterThan(0);
       const { json } = await post(app.app, 'delete_rider', { rider_id: me.id }, me.token);
       expect(json.error).toBe(false);
-      expect(books()).toEqual(before);
+      expect(await books()).toEqual(before);
     } finally {
       await app.close();
     }

@@ -1,8 +1,8 @@
-import type { DatabaseSync } from 'node:sqlite';
-import type { StatementSync } from 'node:sqlite';
-import { ORDER_JSON, balanceText } from '../orders/record.ts';
+import type { Dialect } from '../db/dialect.ts';
+import { all, dialect, get, run } from '../db/store.ts';
+import type { Step } from '../db/store.ts';
+import { balanceText, orderJson } from '../orders/record.ts';
 import { isoDate } from '../time.ts';
-import { moneySql } from '../db/sql.ts';
 import { MoneyError } from './wallet.ts';
 import { paiseText } from './paise.ts';
 
@@ -16,43 +16,55 @@ export const CASH_TYPE: Record<CashKind, string> = {
 
 /**
  * One entry of the cash ledger and its effect on the cash the rider holds: cash taken at a door
- * adds to it, a collection by the back office takes from it (never more than he holds).
+ * adds to it, a collection by the back office takes from it (never more than he holds). The
+ * rider's row is locked first, as the wallet's writers lock it.
  */
-export function recordCash(
-  db: DatabaseSync,
-  e: {
-    riderId: number;
-    kind: CashKind;
-    /** Whole paise. */
-    amount: number;
-    orderId?: number | null;
-    message: string;
-    date?: string;
-  },
-): number {
+export function* recordCash(e: {
+  riderId: number;
+  kind: CashKind;
+  /** Whole paise. */
+  amount: number;
+  orderId?: number | null;
+  message: string;
+  date?: string;
+}): Step<number> {
   const amount = e.amount;
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new MoneyError('Amount must be greater than zero');
-  const rider = db.prepare('SELECT cash_received FROM riders WHERE id = ?').get(e.riderId) as
-    { cash_received: number } | undefined;
+  const rider = yield* get<{ cash_received: number }>(
+    'SELECT cash_received FROM riders WHERE id = ? FOR UPDATE',
+    e.riderId,
+  );
   if (!rider) throw new MoneyError('Rider not found');
   const held = rider.cash_received;
   const after = e.kind === 'rider_cash' ? held + amount : held - amount;
   if (after < 0) throw new MoneyError(`The rider holds only ${paiseText(held)} in cash`);
-  db.prepare('UPDATE riders SET cash_received = ? WHERE id = ?').run(after, e.riderId);
-  const res = db
-    .prepare(
-      'INSERT INTO cash_ledger (rider_id, order_id, kind, amount, message, date) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(e.riderId, e.orderId ?? null, e.kind, amount, e.message, e.date ?? isoDate());
-  return Number(res.lastInsertRowid);
+  yield* run('UPDATE riders SET cash_received = ? WHERE id = ?', after, e.riderId);
+  const row = yield* get<{ id: number }>(
+    'INSERT INTO cash_ledger (rider_id, order_id, kind, amount, message, date) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    e.riderId,
+    e.orderId ?? null,
+    e.kind,
+    amount,
+    e.message,
+    e.date ?? isoDate(),
+  );
+  return row!.id;
+}
+
+/** The cash a rider holds, in paise. */
+export function* cashHeld(riderId: number): Step<number> {
+  return (
+    (yield* get<{ cash_received: number }>('SELECT cash_received FROM riders WHERE id = ?', riderId))
+      ?.cash_received ?? 0
+  );
 }
 
 /** The ledger's entries about one order, oldest first. */
-export function cashEntriesOf(db: DatabaseSync, orderId: number): { kind: CashKind; amount: number }[] {
-  return db.prepare('SELECT kind, amount FROM cash_ledger WHERE order_id = ? ORDER BY id').all(orderId) as {
-    kind: CashKind;
-    amount: number;
-  }[];
+export function* cashEntriesOf(orderId: number): Step<{ kind: CashKind; amount: number }[]> {
+  return yield* all<{ kind: CashKind; amount: number }>(
+    'SELECT kind, amount FROM cash_ledger WHERE order_id = ? ORDER BY id',
+    orderId,
+  );
 }
 
 // ---- the rider's ledger as the app reads it: each entry with the cash he holds now and its order ----
@@ -61,18 +73,21 @@ const typeSql = `CASE c.kind ${Object.entries(CASH_TYPE)
   .map(([kind, type]) => `WHEN '${kind}' THEN '${type}'`)
   .join(' ')} END`;
 
-const ENTRY_JSON = `json_object(
-  'id', CAST(c.id AS TEXT),
-  'name', r.username,
-  'mobile', COALESCE(r.mobile, ''),
-  'order_id', COALESCE(CAST(c.order_id AS TEXT), ''),
-  'cash_received', ${moneySql('r.cash_received')},
-  'type', ${typeSql},
-  'amount', ${moneySql('c.amount')},
-  'message', c.message,
-  'date', c.date,
-  'transaction_date', c.date,
-  'order_details', CASE WHEN o.id IS NULL THEN json_array() ELSE json_array(${ORDER_JSON}) END)`;
+function entryJson(d: Dialect): string {
+  return d.object([
+    ['id', 'CAST(c.id AS TEXT)'],
+    ['name', 'r.username'],
+    ['mobile', "COALESCE(r.mobile, '')"],
+    ['order_id', "COALESCE(CAST(c.order_id AS TEXT), '')"],
+    ['cash_received', d.money('r.cash_received')],
+    ['type', typeSql],
+    ['amount', d.money('c.amount')],
+    ['message', 'c.message'],
+    ['date', 'c.date'],
+    ['transaction_date', 'c.date'],
+    ['order_details', `CASE WHEN o.id IS NULL THEN ${d.array([])} ELSE ${d.array([orderJson(d)])} END`],
+  ]);
+}
 
 /** The filter of the ledger's page without a search: walked straight off an index in the page's order. */
 const MINE = (kind: boolean) =>
@@ -107,7 +122,13 @@ export type LedgerQuery = {
   base: string;
 };
 
-/** The statements of a ledger page's ids and of its count, for the filter and the order of `q`. */
+/**
+ * The statements of a ledger page's ids and of its count, for the filter and the order of `q`.
+ * The page's ids are selected first, in the page's order, and records (each with its order, the
+ * costly part) are built for those ids only. Each filter is a statement of its own, so that each
+ * walks its own index in the page's order rather than testing the filter row by row or sorting the
+ * rider's whole history.
+ */
 export function ledgerPageSql(q: Pick<LedgerQuery, 'kind' | 'search' | 'sort' | 'order'>): {
   ids: string;
   count: string;
@@ -121,43 +142,31 @@ export function ledgerPageSql(q: Pick<LedgerQuery, 'kind' | 'search' | 'sort' | 
   };
 }
 
+const entrySql = new Map<string, string>();
+
 /** One page of a rider's ledger: the count of all matching entries and the page's records as JSON. */
-export function cashLedger(db: DatabaseSync): (q: LedgerQuery) => { total: number; records: string[] } {
-  // The page's ids are selected first, in the page's order, and records (each with its order, the
-  // costly part) are built for those ids only. Each filter is a statement of its own, so that each
-  // walks its own index in the page's order (004/008 migrations) rather than testing the filter row
-  // by row or sorting the rider's whole history.
-  const statements = new Map<string, { ids: StatementSync; count: StatementSync }>();
-  const statementsFor = (q: LedgerQuery) => {
-    const key = `${q.kind !== ''} ${q.search !== ''} ${q.sort} ${q.order}`;
-    let found = statements.get(key);
-    if (!found) {
-      const sql = ledgerPageSql(q);
-      found = { ids: db.prepare(sql.ids), count: db.prepare(sql.count) };
-      statements.set(key, found);
-    }
-    return found;
-  };
-  const records = db.prepare(
-    `SELECT ${ENTRY_JSON} AS json FROM json_each(:ids) page
-       JOIN cash_ledger c ON c.id = page.value
-       JOIN riders r ON r.id = c.rider_id
-       LEFT JOIN orders o ON o.id = c.order_id AND o.rider_id = c.rider_id
-     ORDER BY page.key`,
-  );
-  return (q) => {
-    const { ids, count } = statementsFor(q);
-    const where: Record<string, string | number> = { rider: q.riderId };
-    if (q.kind !== '') where.kind = q.kind;
-    if (q.search !== '') Object.assign(where, { search: q.search, like: likeOf(q.search) });
-    const total = (count.get(where) as { n: number }).n;
-    const page = ids.all({ ...where, limit: q.limit, offset: q.offset }) as { id: number }[];
-    if (page.length === 0) return { total, records: [] };
-    const rows = records.all({
-      ids: JSON.stringify(page.map((r) => r.id)),
-      base: q.base,
-      balance: balanceText(db, q.riderId),
-    }) as { json: string }[];
-    return { total, records: rows.map((r) => r.json) };
-  };
+export function* cashLedger(q: LedgerQuery): Step<{ total: number; records: string[] }> {
+  const sql = ledgerPageSql(q);
+  const where: Record<string, string | number> = { rider: q.riderId };
+  if (q.kind !== '') where.kind = q.kind;
+  if (q.search !== '') Object.assign(where, { search: q.search, like: likeOf(q.search) });
+  const total = (yield* get<{ n: number }>(sql.count, where))?.n ?? 0;
+  const page = yield* all<{ id: number }>(sql.ids, { ...where, limit: q.limit, offset: q.offset });
+  if (page.length === 0) return { total, records: [] };
+  const d = yield* dialect();
+  let records = entrySql.get(d.kind);
+  if (!records) {
+    records = `SELECT ${d.jsonText(entryJson(d))} AS json FROM ${d.ids.from(':ids')}
+        JOIN cash_ledger c ON c.id = page.value
+        JOIN riders r ON r.id = c.rider_id
+        LEFT JOIN orders o ON o.id = c.order_id AND o.rider_id = c.rider_id
+      ORDER BY page.key`;
+    entrySql.set(d.kind, records);
+  }
+  const rows = yield* all<{ json: string }>(records, {
+    ids: d.ids.bind(page.map((r) => r.id)),
+    base: q.base,
+    balance: yield* balanceText(q.riderId),
+  });
+  return { total, records: rows.map((r) => r.json) };
 }

@@ -6,17 +6,16 @@ import { bodyOf, field, idOf } from '../form.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
 import { isCashOnDelivery, loadOrder } from '../orders/workflow.ts';
-import { tx } from '../db/open.ts';
 import { addEvidence } from '../orders/evidence.ts';
 
 // Cash on delivery at the door: the payee the customer's UPI app pays, and the photo of the
 // payment the rider keeps with the order as evidence.
 
 export default async function paymentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, uploads } = ctx;
+  const { store, uploads } = ctx;
 
   app.post('/get_upi_details', { schema: formBody({}) }, async () => {
-    const upiId = (getSetting(db, 'upi_id') ?? '').trim();
+    const upiId = ((await store.run(getSetting('upi_id'))) ?? '').trim();
     // "error" false with an empty payee is the one answer that says none is configured; a refusal
     // would read to the app as details it could not load.
     if (!upiId) return ok({ upi_id: '' }, 'UPI ID not configured');
@@ -31,7 +30,7 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
     async (request) => {
       const body = bodyOf(request.body);
       const orderId = idOf(field(body, 'order_id'));
-      const found = orderId === null ? null : loadOrder(db, orderId);
+      const found = orderId === null ? null : await store.run(loadOrder(orderId));
       // Another rider's order reads as missing, as everywhere.
       const order = found?.rider_id === request.riderId ? found : null;
       if (!order) return refuse('Order not found');
@@ -51,7 +50,7 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
         throw err;
       }
       // Every picture stays as proof of the payment; the order shows the newest.
-      tx(db, () => addEvidence(db, orderId!, request.riderId, name));
+      await store.tx(addEvidence(orderId!, request.riderId, name));
       return ok({ payment_evidence: uploads.publicUrl(name) }, 'Payment evidence uploaded successfully');
     },
   );

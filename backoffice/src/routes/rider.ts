@@ -11,13 +11,13 @@ import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../v
 import { field, raw } from '../form.ts';
 
 export default async function riderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, config, uploads } = ctx;
+  const { store, config, uploads } = ctx;
   // A stolen token must not become a way to guess the password behind it.
   const oldPasswordChecks = new AttemptLimiter(config.attemptsPerMobile);
-  const me = (request: FastifyRequest) => riderById(db, request.riderId) as RiderRow;
+  const me = async (request: FastifyRequest) => (await store.run(riderById(request.riderId))) as RiderRow;
 
   app.post('/get_rider_details', { schema: formBody({ id: LEN.id }) }, async (request) => {
-    return ok(riderAnswer(me(request), uploads, request.bearer));
+    return ok(riderAnswer(await me(request), uploads, request.bearer));
   });
 
   app.post(
@@ -26,7 +26,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     async (request) => {
       const fcmId = field(request.body, 'fcm_id');
       if (!fcmId) return refuse('fcm_id is required');
-      setPushToken(db, request.riderId, fcmId, field(request.body, 'device_type'));
+      await store.run(setPushToken(request.riderId, fcmId, field(request.body, 'device_type')));
       return ok([], 'Updated successfully');
     },
   );
@@ -49,7 +49,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     },
     async (request) => {
       const body = request.body as Record<string, unknown>;
-      const rider = me(request);
+      const rider = await me(request);
 
       const mobile = field(body, 'mobile');
       if (mobile && mobile !== rider.mobile) return refuse('The mobile number cannot be changed');
@@ -88,21 +88,23 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
         }
       }
 
-      updateProfile(db, rider.id, { username, email, address, active: status, passwordHash, image });
+      await store.run(
+        updateProfile(rider.id, { username, email, address, active: status, passwordHash, image }),
+      );
       if (image && rider.image && rider.image !== rider.licence_image) uploads.remove(rider.image);
       if (passwordHash) {
         // The other devices of the rider log in again with the new password; this one stays.
-        endOtherSessions(db, rider.id, request.bearer);
+        await store.run(endOtherSessions(rider.id, request.bearer));
       }
 
       const message = passwordHash ? 'Password changed successfully' : 'Profile updated successfully';
-      return ok(riderAnswer(me(request), uploads), message);
+      return ok(riderAnswer(await me(request), uploads), message);
     },
   );
 
   app.post('/delete_rider', { schema: formBody({ rider_id: LEN.id }) }, async (request) => {
-    const rider = me(request);
-    deleteAccount(db, rider);
+    const rider = await me(request);
+    await store.tx(deleteAccount(rider));
     uploads.remove(rider.image);
     uploads.remove(rider.licence_image);
     return ok([], 'Your account has been deleted');
