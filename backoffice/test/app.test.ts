@@ -75,7 +75,7 @@ describe('the rider of a request', () => {
 
   it('stores the session token only as a hash', async () => {
     const { token } = await login(t.app);
-    const rows = t.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = (await t.rows('SELECT token_hash FROM sessions')) as { token_hash: string }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
   });
@@ -387,9 +387,10 @@ describe('logging', () => {
     const logged = await makeApp({}, { logger: { level: 'trace', stream } });
     try {
       await post(logged.app, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
-      const { body } = logged.db
-        .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-        .get(DEMO.mobile) as { body: string };
+      const { body } = (await logged.one(
+        'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+        DEMO.mobile,
+      )) as { body: string };
       const otp = body.slice(0, 6);
       const verified = await post(logged.app, 'verify_otp', { mobile: DEMO.mobile, otp });
       const reset_token = verified.json.data.reset_token as string;

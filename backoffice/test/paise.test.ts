@@ -131,10 +131,10 @@ describe('every writer of money rounds half a paisa away from zero', () => {
     (await post(t.app, endpoint, { limit: '1', ...fields }, demo.token)).json.data[0];
   const deliver = async (
     fields: { total_payable: string; payment_method: string },
-    prepare: (orderId: number) => void = () => {},
+    prepare: (orderId: number) => Promise<unknown> | void = () => {},
   ) => {
-    const id = t.data.placeOrder(demo.id, { otp: '0', active_status: 'out_for_delivery', ...fields });
-    prepare(id);
+    const id = await t.data.placeOrder(demo.id, { otp: '0', active_status: 'out_for_delivery', ...fields });
+    await prepare(id);
     const { json } = await post(
       t.app,
       'update_order_status',
@@ -167,20 +167,19 @@ describe('every writer of money rounds half a paisa away from zero', () => {
     {
       name: 'a commission of a percentage of the delivery charge',
       write: async () => {
-        t.db
-          .prepare(
-            "UPDATE riders SET commission_method = 'percentage_on_delivery_charges', commission = '50' WHERE id = ?",
-          )
-          .run(Number(demo.id));
+        await t.exec(
+          "UPDATE riders SET commission_method = 'percentage_on_delivery_charges', commission = '50' WHERE id = ?",
+          Number(demo.id),
+        );
         await deliver({ total_payable: '100', payment_method: 'UPI' }, (id) =>
-          t.db.prepare('UPDATE orders SET delivery_charge = 1015, delivery_tip = 0 WHERE id = ?').run(id),
+          t.exec('UPDATE orders SET delivery_charge = 1015, delivery_tip = 0 WHERE id = ?', id),
         );
       },
       read: () => newest('get_rider_wallet_transactions'),
       amount: '5.08',
     },
   ])('$name', async ({ write, read, amount }) => {
-    t.data.setBalance(demo.id, 500);
+    await t.data.setBalance(demo.id, 500);
     await write();
     expect((await read()).amount).toBe(amount);
   });

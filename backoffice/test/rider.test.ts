@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const riderRow = (id: string) => t.db.prepare('SELECT * FROM riders WHERE id = ?').get(Number(id)) as Json;
+const riderRow = async (id: string) => (await t.one('SELECT * FROM riders WHERE id = ?', Number(id))) as Json;
 
 /** The availability form as the home board sends it. */
 const availability = (status: string, id = demo.id) => ({
@@ -29,7 +29,7 @@ const availability = (status: string, id = demo.id) => ({
 
 describe('get_rider_details', () => {
   it('answers the rider record as text, with the balance in two decimals and the session token', async () => {
-    t.db.prepare('UPDATE riders SET balance = 700 WHERE id = ?').run(Number(demo.id));
+    await t.exec('UPDATE riders SET balance = 700 WHERE id = ?', Number(demo.id));
     const { json } = await post(t.app, 'get_rider_details', { id: demo.id }, demo.token);
     expect(json.error).toBe(false);
     expect(json.data).toMatchObject({ id: demo.id, mobile: DEMO.mobile, balance: '7.00', token: demo.token });
@@ -44,8 +44,8 @@ describe('get_rider_details', () => {
 
 describe('another rider is out of reach', () => {
   let before: Json;
-  beforeEach(() => {
-    before = riderRow(other.id);
+  beforeEach(async () => {
+    before = await riderRow(other.id);
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('another rider is out of reach', () => {
     const { status, json } = await post(t.app, endpoint, fields(), demo.token);
     expect(status).toBe(200);
     expect(json).toEqual({ error: true, message: 'Not allowed', data: [] });
-    expect(riderRow(other.id)).toEqual(before);
+    expect(await riderRow(other.id)).toEqual(before);
   });
 
   it('refuses a photo upload naming the other rider', async () => {
@@ -75,7 +75,7 @@ describe('another rider is out of reach', () => {
       demo.token,
     );
     expect(res.json.message).toBe('Not allowed');
-    expect(riderRow(other.id).image).toBe(before.image);
+    expect((await riderRow(other.id)).image).toBe(before.image);
   });
 });
 
@@ -84,7 +84,7 @@ describe('update_user', () => {
     for (const status of ['0', '1']) {
       const { json } = await post(t.app, 'update_user', availability(status), demo.token);
       expect(json.error).toBe(false);
-      expect(riderRow(demo.id).active).toBe(status);
+      expect((await riderRow(demo.id)).active).toBe(status);
     }
   });
 
@@ -103,7 +103,7 @@ describe('update_user', () => {
       demo.token,
     );
     expect(json).toMatchObject({ error: false, data: { username: 'Arjun M.', email: 'arjun@example.com' } });
-    expect(riderRow(demo.id).address).toBe('12 Carter Road, Bandra West, Mumbai');
+    expect((await riderRow(demo.id)).address).toBe('12 Carter Road, Bandra West, Mumbai');
   });
 
   it.each([
@@ -113,10 +113,10 @@ describe('update_user', () => {
     ['another mobile number', { mobile: '9999999999' }, /cannot be changed/],
     ['a new password without the current one', { new: 'Brand@New1' }, /current and your new/],
   ])('refuses %s', async (_name, change, message) => {
-    const before = riderRow(demo.id);
+    const before = await riderRow(demo.id);
     const { json } = await post(t.app, 'update_user', { ...availability('1'), ...change }, demo.token);
     expect(json).toMatchObject({ error: true, message: expect.stringMatching(message) });
-    expect(riderRow(demo.id)).toEqual(before);
+    expect(await riderRow(demo.id)).toEqual(before);
   });
 
   it('changes the password only with the right current one, keeping this session and ending the others', async () => {
@@ -173,7 +173,7 @@ describe('update_user', () => {
   });
 
   it('refuses a multipart "profile" that is not an image', async () => {
-    const before = riderRow(demo.id).image;
+    const before = (await riderRow(demo.id)).image;
     const res = await postMultipart(
       t.app,
       'update_user',
@@ -190,7 +190,7 @@ describe('update_user', () => {
       error: true,
       message: expect.stringMatching(/Only JPEG, PNG, WebP or GIF/),
     });
-    expect(riderRow(demo.id).image).toBe(before);
+    expect((await riderRow(demo.id)).image).toBe(before);
   });
 });
 
@@ -203,7 +203,7 @@ describe('update_fcm', () => {
       demo.token,
     );
     expect(json.error).toBe(false);
-    expect(riderRow(demo.id).fcm_id).toBe('local-abc');
+    expect((await riderRow(demo.id)).fcm_id).toBe('local-abc');
   });
 });
 
@@ -216,9 +216,7 @@ describe('delete_rider', () => {
       expect(json).toMatchObject({ error: false });
       expect((await post(app.app, 'get_rider_details', {}, me.token)).status).toBe(401);
       expect((await post(app.app, 'login', OTHER)).json.error).toBe(true);
-      const row = app.db
-        .prepare('SELECT mobile, email, deleted_at FROM riders WHERE id = ?')
-        .get(Number(me.id));
+      const row = await app.one('SELECT mobile, email, deleted_at FROM riders WHERE id = ?', Number(me.id));
       expect(row).toMatchObject({ mobile: null, email: '', deleted_at: expect.any(String) });
       const signUp = await post(app.app, 'verify_user', { mobile: OTHER.mobile, is_forgot_password: '0' });
       expect(signUp.json.error).toBe(false);

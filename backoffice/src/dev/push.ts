@@ -122,6 +122,11 @@ export class PushHub {
     return this.store.run(backlogOf(riderId, afterId, this.lastId));
   }
 
+  /** The rider's streams this instance holds. */
+  streamsOf(riderId: number): number {
+    return this.listeners.get(riderId)?.size ?? 0;
+  }
+
   subscribe(riderId: number, listener: Listener): () => void {
     let set = this.listeners.get(riderId);
     if (!set) this.listeners.set(riderId, (set = new Set()));

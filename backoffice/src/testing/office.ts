@@ -16,7 +16,7 @@ import pg from 'pg';
 import { OTHER_RIDER_MOBILE } from '../db/seed.ts';
 import { placeDemoOrder } from '../db/seed-orders.ts';
 import { SqliteStore } from '../db/sqlite-store.ts';
-import { run } from '../db/store.ts';
+import { all, get, run } from '../db/store.ts';
 import type { Step, Store } from '../db/store.ts';
 import { cashEntriesOf } from '../money/cash.ts';
 import { moveWallet, walletPages } from '../money/wallet.ts';
@@ -56,6 +56,13 @@ export type SeededOffice = {
   /** The address it listens on; empty when it does not listen. */
   url: string;
   data: OfficeData;
+  /**
+   * A statement of a test's own on the office's store (either store): the first row or null, every
+   * row, or the number of rows changed. For the checks no repository answers.
+   */
+  one<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T>;
+  rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  exec(sql: string, ...params: unknown[]): Promise<number>;
   close(): Promise<void>;
 };
 
@@ -106,6 +113,9 @@ export async function seededOffice(opts: OfficeOptions = {}): Promise<SeededOffi
     config: app.ctx.config,
     url,
     data: officeData(store),
+    one: async <T>(sql: string, ...params: unknown[]) => (await store.run(get<T>(sql, ...params))) as T,
+    rows: <T>(sql: string, ...params: unknown[]) => store.run(all<T>(sql, ...params)),
+    exec: async (sql: string, ...params: unknown[]) => (await store.run(run(sql, ...params))).changes,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
