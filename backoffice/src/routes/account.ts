@@ -39,8 +39,8 @@ const APPLICATION_WAITING = 'An application for this mobile number is already wa
 
 export default async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, config, uploads } = ctx;
-  const perMobile = new FailureThrottle(config.attemptsPerMobile, config.mobileCeiling);
-  const perAddress = new AttemptLimiter(config.attemptsPerAddress);
+  const perMobile = new FailureThrottle(store, 'account', config.attemptsPerMobile, config.mobileCeiling);
+  const perAddress = new AttemptLimiter(store, 'address', config.attemptsPerAddress);
   // Unknown numbers are checked against this hash too, so that timing does not tell them apart.
   const decoyHash = await hashPassword(randomBytes(12).toString('hex'));
 
@@ -51,8 +51,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
   function limited(endpoint: string, mobileField: string) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
       const mobile = field(request.body, mobileField);
-      let wait = perAddress.hit(`${endpoint}:${request.ip}`);
-      if (wait === 0 && mobile) wait = perMobile.begin(`${endpoint}:${mobile}`, request.ip);
+      let wait = await perAddress.hit(`${endpoint}:${request.ip}`);
+      if (wait === 0 && mobile) wait = await perMobile.begin(`${endpoint}:${mobile}`, request.ip);
       if (wait > 0) return reply.send(refuse(`Too many attempts, please try again in ${delayText(wait)}`));
     };
   }
@@ -87,7 +87,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       const good = await verifyPassword(password, rider?.password_hash ?? decoyHash);
       if (!rider || !good) return refuse(BAD_LOGIN);
       if (rider.status !== '1') return refuse('Your account is waiting for approval by the back office');
-      succeeded('login', mobile, request);
+      await succeeded('login', mobile, request);
       const fcmId = field(request.body, 'fcm_id');
       const deviceType = field(request.body, 'device_type');
       const token = await store.tx(function* () {
@@ -129,7 +129,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       const result = await store.tx(checkOtp(config, mobile, field(request.body, 'otp')));
       switch (result.check) {
         case 'ok': {
-          succeeded('verify_otp', mobile, request);
+          await succeeded('verify_otp', mobile, request);
           const rider = result.purpose === 'reset' ? await store.run(riderByMobile(mobile)) : null;
           if (!rider) return ok([], 'OTP verified successfully');
           // The client that proved the number gets the one ticket that opens its reset.
@@ -193,8 +193,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
         return true;
       });
       if (!changed) return refuse(NOT_VERIFIED);
-      succeeded('reset_password', mobile, request);
-      succeeded('login', mobile, request);
+      await succeeded('reset_password', mobile, request);
+      await succeeded('login', mobile, request);
       return ok([], 'Password changed successfully');
     },
   );

@@ -13,7 +13,7 @@ import { field, raw } from '../form.ts';
 export default async function riderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, config, uploads } = ctx;
   // A stolen token must not become a way to guess the password behind it.
-  const oldPasswordChecks = new AttemptLimiter(config.attemptsPerMobile);
+  const oldPasswordChecks = new AttemptLimiter(store, 'old-password', config.attemptsPerMobile);
   const me = async (request: FastifyRequest) => (await store.run(riderById(request.riderId))) as RiderRow;
 
   app.post('/get_rider_details', { schema: formBody({ id: LEN.id }) }, async (request) => {
@@ -67,13 +67,13 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
       let passwordHash: string | null = null;
       if (oldPassword || newPassword) {
         if (!oldPassword || !newPassword) return refuse('Please enter your current and your new password');
-        const wait = oldPasswordChecks.hit(String(rider.id));
+        const wait = await oldPasswordChecks.hit(String(rider.id));
         if (wait > 0) return refuse(`Too many attempts, please try again in ${waitText(wait)}`);
         if (!(await verifyPassword(oldPassword, rider.password_hash)))
           return refuse('Current password is wrong');
         const ruleProblem = passwordProblem(newPassword);
         if (ruleProblem) return refuse(ruleProblem);
-        oldPasswordChecks.reset(String(rider.id));
+        await oldPasswordChecks.reset(String(rider.id));
         passwordHash = await hashPassword(newPassword);
       }
 
