@@ -27,6 +27,7 @@ import { smsRoutes } from './dev/sms.ts';
 import { directionsRoutes } from './dev/directions.ts';
 import { tileRoutes } from './dev/tiles.ts';
 import { getSetting } from './settings-store.ts';
+import { SqliteStore } from './db/sqlite-store.ts';
 import { redactUrl } from './redact.ts';
 import { registerSecurityHeaders } from './headers.ts';
 import { connectionOptions } from './connections.ts';
@@ -182,7 +183,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.server.maxConnections = config.maxConnections;
   const uploads = new Uploads(config.uploadsDir, config.publicUrl, config.maxUploadBytes);
   const push = await PushHub.start(store, opts.pushPollMs ?? 250);
-  const ctx: RouteContext = { store, config, push, uploads };
+  const ctx: RouteContext = {
+    store,
+    config,
+    push,
+    uploads,
+    get db() {
+      if (store instanceof SqliteStore) return store.db;
+      throw new Error('the back office runs on PostgreSQL: it has no SQLite database');
+    },
+  };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     push.close();

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
+import type { DatabaseSync } from 'node:sqlite';
+import { inLine, isDatabase } from './db/in-line.ts';
 import { get, run } from './db/store.ts';
 import type { Step, Store } from './db/store.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
@@ -67,7 +69,13 @@ export function* issueToken(riderId: number, ttlMs: number, now = Date.now()): S
 
 export type TokenState = { riderId: number } | 'expired' | null;
 
-export function* lookupToken(token: string, now = Date.now()): Step<TokenState> {
+export function lookupToken(token: string, now?: number): Step<TokenState>;
+export function lookupToken(db: DatabaseSync, token: string): TokenState;
+export function lookupToken(a: string | DatabaseSync, b?: string | number): Step<TokenState> | TokenState {
+  return isDatabase(a) ? inLine(a).now(findToken(b as string)) : findToken(a, b as number | undefined);
+}
+
+function* findToken(token: string, now = Date.now()): Step<TokenState> {
   const row = yield* get<{ rider_id: number; expires_at: number }>(
     `SELECT s.rider_id, s.expires_at FROM sessions s
      JOIN riders r ON r.id = s.rider_id AND r.deleted_at IS NULL AND r.status = '1'

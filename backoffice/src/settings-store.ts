@@ -1,3 +1,5 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { inLine, isDatabase } from './db/in-line.ts';
 import { all, get, run } from './db/store.ts';
 import type { Step } from './db/store.ts';
 
@@ -5,7 +7,16 @@ import type { Step } from './db/store.ts';
  * One setting, read from the store on every call: the operator command line (and every other
  * instance) changes it while the server runs, and the change must count at once.
  */
-export function* getSetting(key: string): Step<string | undefined> {
+export function getSetting(key: string): Step<string | undefined>;
+export function getSetting(db: DatabaseSync, key: string): string | undefined;
+export function getSetting(
+  a: string | DatabaseSync,
+  b?: string,
+): Step<string | undefined> | string | undefined {
+  return isDatabase(a) ? inLine(a).now(readSetting(b!)) : readSetting(a);
+}
+
+function* readSetting(key: string): Step<string | undefined> {
   return (yield* get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
 }
 

@@ -1,3 +1,4 @@
+import type { DatabaseSync } from 'node:sqlite';
 import type { BackofficeConfig } from './config.ts';
 import type { Store } from './db/store.ts';
 import type { PushHub } from './dev/push.ts';
@@ -9,4 +10,6 @@ export type RouteContext = {
   config: BackofficeConfig;
   push: PushHub;
   uploads: Uploads;
+  /** The SQLite database of an office on the file (for the benches that fill it in line); absent on PostgreSQL. */
+  readonly db: DatabaseSync;
 };

@@ -1,3 +1,5 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { inLine, isDatabase } from './in-line.ts';
 import { all, dialect, get, run } from './store.ts';
 import type { Step } from './store.ts';
 import { CUSTOMERS, DISHES, PARTNERS, dishImageName } from './demo-menu.ts';
@@ -357,7 +359,18 @@ export interface OrderChoice {
   code?: boolean;
 }
 
-export function* placeDemoOrder(random: () => number = Math.random, choice: OrderChoice = {}): Step<number> {
+export function placeDemoOrder(random?: () => number, choice?: OrderChoice): Step<number>;
+export function placeDemoOrder(db: DatabaseSync, random?: () => number, choice?: OrderChoice): number;
+export function placeDemoOrder(
+  a?: DatabaseSync | (() => number),
+  b?: (() => number) | OrderChoice,
+  c?: OrderChoice,
+): Step<number> | number {
+  if (isDatabase(a)) return inLine(a).txNow(newDemoOrder(b as (() => number) | undefined, c));
+  return newDemoOrder(a, b as OrderChoice | undefined);
+}
+
+function* newDemoOrder(random: () => number = Math.random, choice: OrderChoice = {}): Step<number> {
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
   const mumbai = PARTNERS.filter((p) => p.key !== 'darshini');
   const partner = pick(mumbai);

@@ -1,3 +1,5 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { inLine, isDatabase } from '../db/in-line.ts';
 import { all, get, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 import { isoDate } from '../time.ts';
@@ -29,7 +31,13 @@ export function* lockedBalance(riderId: number): Step<number | null> {
   return row ? row.balance : null;
 }
 
-export function* moveWallet(m: Movement): Step<Moved> {
+export function moveWallet(m: Movement): Step<Moved>;
+export function moveWallet(db: DatabaseSync, m: Movement): Moved;
+export function moveWallet(a: Movement | DatabaseSync, b?: Movement): Step<Moved> | Moved {
+  return isDatabase(a) ? inLine(a).txNow(move(b!)) : move(a);
+}
+
+function* move(m: Movement): Step<Moved> {
   const amount = m.amount;
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new MoneyError('Amount must be greater than zero');
   const opening = yield* lockedBalance(m.riderId);
@@ -180,8 +188,7 @@ function riderPages<Row>(table: string, columns: string): RiderPages<Row> {
   };
 }
 
-/** The wallet's three lists: its movements, the payouts (fund transfers) and the withdrawal requests. */
-export const walletPages = {
+const pages = {
   movements: riderPages<MovementRow>(
     'wallet_transactions',
     'id, order_id, type, amount, opening_balance, closing_balance, status, message, date_created',
@@ -195,3 +202,27 @@ export const walletPages = {
     'id, amount_requested, payment_address, status, remarks, date_created',
   ),
 };
+
+type InLinePages<Row> = (riderId: number, limit: number, offset: number) => Page<Row>;
+
+/**
+ * The wallet's three lists: its movements, the payouts (fund transfers) and the withdrawal requests;
+ * called with an SQLite database, the same lists read in line.
+ */
+export const walletPages = Object.assign(
+  (db: DatabaseSync): { [K in keyof typeof pages]: InLinePages<RowOf<K>> } => {
+    const store = inLine(db);
+    const of =
+      <Row>(list: RiderPages<Row>): InLinePages<Row> =>
+      (riderId, limit, offset) =>
+        store.now(list(riderId, limit, offset));
+    return {
+      movements: of(pages.movements),
+      transfers: of(pages.transfers),
+      withdrawals: of(pages.withdrawals),
+    } as never;
+  },
+  pages,
+);
+
+type RowOf<K extends keyof typeof pages> = (typeof pages)[K] extends RiderPages<infer Row> ? Row : never;

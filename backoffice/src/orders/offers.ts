@@ -1,3 +1,5 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { inLine, isDatabase } from '../db/in-line.ts';
 import { get, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 import { isoDate } from '../time.ts';
@@ -25,7 +27,14 @@ export function* offerOrder(orderId: number, riderId: number, now = isoDate()): 
 }
 
 /** The back office hands an order to a rider directly (also away from another rider). */
-export function* assignOrder(orderId: number, riderId: number, now = isoDate()): Step<void> {
+export function assignOrder(orderId: number, riderId: number, now?: string): Step<void>;
+export function assignOrder(db: DatabaseSync, orderId: number, riderId: number): void;
+export function assignOrder(a: number | DatabaseSync, b: number, c?: number | string): Step<void> | void {
+  if (isDatabase(a)) return inLine(a).txNow(handOver(b, c as number));
+  return handOver(a, b, c as string | undefined);
+}
+
+function* handOver(orderId: number, riderId: number, now = isoDate()): Step<void> {
   const order = yield* lockOrder(orderId);
   if (!order) throw new OfferError(`No order ${orderId}`);
   if (!open(order.active_status)) throw new OfferError(`Order ${orderId} is ${order.active_status}`);

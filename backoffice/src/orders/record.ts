@@ -1,4 +1,6 @@
+import type { DatabaseSync } from 'node:sqlite';
 import type { Dialect } from '../db/dialect.ts';
+import { inLine, isDatabase } from '../db/in-line.ts';
 import { all, dialect, get } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 
@@ -196,13 +198,31 @@ export function* offeredOrders(args: PageArgs): Step<OrderPage> {
 }
 
 /** The rider's balance as two-decimal text. */
-export function* balanceText(riderId: number): Step<string> {
+export function balanceText(riderId: number): Step<string>;
+export function balanceText(db: DatabaseSync, riderId: number): string;
+export function balanceText(a: number | DatabaseSync, b?: number): Step<string> | string {
+  return isDatabase(a) ? inLine(a).now(readBalance(b!)) : readBalance(a);
+}
+
+function* readBalance(riderId: number): Step<string> {
   const d = yield* dialect();
   const row = yield* get<{ balance: string }>(
     `SELECT ${d.money('balance')} AS balance FROM riders WHERE id = ?`,
     riderId,
   );
   return row?.balance ?? '0.00';
+}
+
+/** Both order lists on an SQLite database, in line. */
+export function orderLists(db: DatabaseSync): {
+  assigned(args: PageArgs & { status: string }): OrderPage;
+  offered(args: PageArgs): OrderPage;
+} {
+  const store = inLine(db);
+  return {
+    assigned: (args) => store.now(assignedOrders(args)),
+    offered: (args) => store.now(offeredOrders(args)),
+  };
 }
 
 /** The envelope of a list whose records are JSON texts already; "total" travels as text. */
