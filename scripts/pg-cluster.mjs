@@ -9,6 +9,7 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const debianRoot = '/usr/lib/postgresql';
 const asRoot = process.getuid?.() === 0;
@@ -110,7 +111,7 @@ export async function startCluster() {
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop };
 }
 
-if (import.meta.main) {
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const cluster = await startCluster();
   console.log(`DATABASE_URL=${cluster.url}`);
   const stop = () => {
