@@ -100,6 +100,10 @@ async function run(s: Step): Promise<void> {
 describe("the rider's books", () => {
   it('reconcile after every step of any sequence', async () => {
     await checkBooks('the seed');
+    // A wallet that many payouts can draw on, so that the sequences book withdrawals as well as refuse
+    // them: on the seed's few hundred rupees the first payouts left too little for any withdrawal.
+    await t.data.setBalance(demo.id, 20_000);
+    await checkBooks('a credit');
     const before = (await t.store.run(riderBooks(Number(demo.id))))!;
     const withdrawalsBefore = await t.data.withdrawals(demo.id);
     await fc.assert(
