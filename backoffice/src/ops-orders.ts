@@ -10,7 +10,7 @@ import { cashHeld, recordCash } from './money/cash.ts';
 import { evidenceOf } from './orders/evidence.ts';
 import { withdrawalsOf } from './money/books.ts';
 import { paiseOf, paiseText } from './money/paise.ts';
-import { riderIdOf } from './riders.ts';
+import { riderIdOf } from './riders/riders.ts';
 
 // The operator's order and money commands: what a dispatcher and an accountant of the back office
 // would do, so that every screen of the app can be driven from here while the server runs.

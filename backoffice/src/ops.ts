@@ -11,14 +11,14 @@ import { setSetting } from './settings-store.ts';
 import { orderCommands } from './ops-orders.ts';
 import { NAME_PATTERN } from './uploads.ts';
 import { paiseText } from './money/paise.ts';
-import { outbox } from './otp.ts';
+import { outbox } from './riders/otp.ts';
 import {
   allRiders,
   applicationsBefore,
   approveRider,
   removeApplication,
   riderIdOf as riderOfMobile,
-} from './riders.ts';
+} from './riders/riders.ts';
 
 // The operator's command line. It works on the store itself (the SQLite file, or the PostgreSQL
 // the instances share), so a running server sees every change at its next request (settings are

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FailureThrottle } from '../src/limiter.ts';
+import { FailureThrottle } from '../src/http/limiter.ts';
 import { makeApp } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

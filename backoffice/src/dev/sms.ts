@@ -11,8 +11,8 @@ import {
   phoneVerified,
   sameCode,
   startPhoneVerification,
-} from '../otp.ts';
-import { field } from '../form.ts';
+} from '../riders/otp.ts';
+import { field } from '../http/form.ts';
 
 const PHONE = /^\+\d{7,18}$/;
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { expireSessions, hashPassword, issueToken, verifyPassword } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
-import { AttemptLimiter, delayText, FailureThrottle } from '../limiter.ts';
+import { AttemptLimiter, delayText, FailureThrottle } from '../http/limiter.ts';
 import {
   checkOtp,
   issueOtp,
@@ -12,8 +12,8 @@ import {
   spendTicket,
   ticketValid,
   wholeNumber,
-} from '../otp.ts';
-import type { TicketKind } from '../otp.ts';
+} from '../riders/otp.ts';
+import type { TicketKind } from '../riders/otp.ts';
 import {
   applicationsFromSince,
   insertApplication,
@@ -22,13 +22,19 @@ import {
   riderByMobile,
   setPasswordHash,
   waitingApplicantPictures,
-} from '../riders.ts';
-import { fileField, formBody, LEN } from '../schema.ts';
+} from '../riders/riders.ts';
+import { fileField, formBody, LEN } from '../http/schema.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
-import { addressProblem, emailProblem, mobileProblem, nameProblem, passwordProblem } from '../validate.ts';
-import { field, raw } from '../form.ts';
-import { cityIdsProblem } from '../cities.ts';
+import {
+  addressProblem,
+  emailProblem,
+  mobileProblem,
+  nameProblem,
+  passwordProblem,
+} from '../http/validate.ts';
+import { field, raw } from '../http/form.ts';
+import { cityIdsProblem } from '../riders/cities.ts';
 import { isUniqueViolation } from '../db/store.ts';
 
 const BAD_LOGIN = 'Invalid mobile number or password';

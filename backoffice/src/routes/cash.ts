@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { readPage } from '../envelope.ts';
-import { formBody, LEN, oneOf } from '../schema.ts';
-import { bodyOf, field } from '../form.ts';
+import { formBody, LEN, oneOf } from '../http/schema.ts';
+import { bodyOf, field } from '../http/form.ts';
 import { listBody } from '../orders/record.ts';
 import { cashLedger } from '../money/cash.ts';
 import type { LedgerOrder, LedgerSort } from '../money/cash.ts';

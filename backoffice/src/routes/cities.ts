@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok } from '../envelope.ts';
-import { formBody } from '../schema.ts';
-import { field } from '../form.ts';
-import { listCities } from '../cities.ts';
+import { formBody } from '../http/schema.ts';
+import { field } from '../http/form.ts';
+import { listCities } from '../riders/cities.ts';
 
 // Open to applicants: the registration screen asks before any account exists.
 export default async function citiesRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, readPage, refuse } from '../envelope.ts';
-import { formBody, LEN, oneOf } from '../schema.ts';
-import { bodyOf, field, idOf } from '../form.ts';
+import { formBody, LEN, oneOf } from '../http/schema.ts';
+import { bodyOf, field, idOf } from '../http/form.ts';
 import { getSetting } from '../settings-store.ts';
 import { assignedOrders, balanceText, listBody, offeredOrders } from '../orders/record.ts';
 import {
@@ -15,7 +15,7 @@ import {
 } from '../orders/workflow.ts';
 import { OfferError, answerOffer } from '../orders/offers.ts';
 import { ensureDishImages } from '../db/dish-images.ts';
-import { remarkProblem } from '../validate.ts';
+import { remarkProblem } from '../http/validate.ts';
 
 const PAGE = { limit: 10, offset: 10 };
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, refuse } from '../envelope.ts';
-import { fileField, formBody, LEN } from '../schema.ts';
-import { bodyOf, field, idOf } from '../form.ts';
+import { fileField, formBody, LEN } from '../http/schema.ts';
+import { bodyOf, field, idOf } from '../http/form.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
 import { isCashOnDelivery, loadOrder } from '../orders/workflow.ts';

@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { endOtherSessions, hashPassword, verifyPassword } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
-import { AttemptLimiter, waitText } from '../limiter.ts';
-import { deleteAccount, riderAnswer, riderById, setPushToken, updateProfile } from '../riders.ts';
-import type { RiderRow } from '../riders.ts';
-import { fileField, formBody, LEN, oneOf } from '../schema.ts';
+import { AttemptLimiter, waitText } from '../http/limiter.ts';
+import { deleteAccount, riderAnswer, riderById, setPushToken, updateProfile } from '../riders/riders.ts';
+import type { RiderRow } from '../riders/riders.ts';
+import { fileField, formBody, LEN, oneOf } from '../http/schema.ts';
 import { UploadError } from '../uploads.ts';
-import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../validate.ts';
-import { field, raw } from '../form.ts';
+import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../http/validate.ts';
+import { field, raw } from '../http/form.ts';
 
 export default async function riderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, config, uploads } = ctx;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok } from '../envelope.ts';
-import { formBody, oneOf } from '../schema.ts';
-import { field } from '../form.ts';
+import { formBody, oneOf } from '../http/schema.ts';
+import { field } from '../http/form.ts';
 import { getSetting, getSettings } from '../settings-store.ts';
 
 /** Values of "system_settings" that the app may read; the rest of the settings table stays inside. */

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Envelope } from '../envelope.ts';
-import { formBody, LEN, oneOf } from '../schema.ts';
-import { bodyOf, field, idOf } from '../form.ts';
-import type { FormBody } from '../form.ts';
+import { formBody, LEN, oneOf } from '../http/schema.ts';
+import { bodyOf, field, idOf } from '../http/form.ts';
+import type { FormBody } from '../http/form.ts';
 import { reportPosition, statusOfOwn, stopTracking } from '../orders/tracking.ts';
 
 // The rider's position on the way to the customer, one row per order: the map reports it every

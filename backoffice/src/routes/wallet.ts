@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { money, ok, readPage, refuse, str } from '../envelope.ts';
-import { formBody, LEN } from '../schema.ts';
-import { amountOf, bodyOf, field } from '../form.ts';
+import { formBody, LEN } from '../http/schema.ts';
+import { amountOf, bodyOf, field } from '../http/form.ts';
 import { MoneyError, requestWithdrawal, walletPages } from '../money/wallet.ts';
 import type { MovementRow, RiderPages, WithdrawalRow } from '../money/wallet.ts';
-import { remarkProblem } from '../validate.ts';
+import { remarkProblem } from '../http/validate.ts';
 
 const movementJson = (r: MovementRow) => ({
   id: str(r.id),

@@ -24,9 +24,9 @@ import { paiseOf } from '../money/paise.ts';
 import { evidenceOf } from '../orders/evidence.ts';
 import { assignOrder } from '../orders/offers.ts';
 import { applyStatus, isStatus, loadOrder } from '../orders/workflow.ts';
-import { smsTo } from '../otp.ts';
-import { riderById, riderByMobile } from '../riders.ts';
-import type { RiderRow } from '../riders.ts';
+import { smsTo } from '../riders/otp.ts';
+import { riderById, riderByMobile } from '../riders/riders.ts';
+import type { RiderRow } from '../riders/riders.ts';
 import { startServer } from '../server.ts';
 import { getSetting, setSetting } from '../settings-store.ts';
 

@@ -1,8 +1,8 @@
-import { LOCKED_HASH } from './auth.ts';
-import { all, get, run } from './db/store.ts';
-import type { Step } from './db/store.ts';
-import { money, str } from './envelope.ts';
-import type { Uploads } from './uploads.ts';
+import { LOCKED_HASH } from '../auth.ts';
+import { all, get, run } from '../db/store.ts';
+import type { Step } from '../db/store.ts';
+import { money, str } from '../envelope.ts';
+import type { Uploads } from '../uploads.ts';
 
 export type RiderRow = {
   id: number;

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { all, get, run } from './db/store.ts';
-import type { Step } from './db/store.ts';
-import type { BackofficeConfig } from './config.ts';
+import { all, get, run } from '../db/store.ts';
+import type { Step } from '../db/store.ts';
+import type { BackofficeConfig } from '../config.ts';
 
 // One-time codes are stored as keyed hashes; only the text message itself (the local SMS outbox,
 // standing in for the SMS gateway) ever holds a code in clear.

@@ -1,6 +1,6 @@
 // The one reader of the app's form fields, once the body schema (schema.ts) has checked them. Plain
 // and multipart posts both arrive as an object of texts (a multipart file as a buffer).
-import { paiseOf } from './money/paise.ts';
+import { paiseOf } from '../money/paise.ts';
 
 export type FormBody = Record<string, string | undefined>;
 
