@@ -126,15 +126,21 @@ buildApp();
 
 const totals = { passed: 0, failed: 0 };
 
-// Unit, component (browser mode) and back-office suites.
+// Unit, component (browser mode) and back-office suites; the back office's on SQLite here.
 const vitestReport = join(out, 'vitest.json');
-const vitestStatus = run(node24, [
-  join(root, 'node_modules/vitest/vitest.mjs'),
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestReport}`,
-]);
+const onFiles = { ...process.env };
+delete onFiles.PG_TEST_URL;
+const vitestStatus = run(
+  node24,
+  [
+    join(root, 'node_modules/vitest/vitest.mjs'),
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestReport}`,
+  ],
+  { env: onFiles },
+);
 const vitest = readJson(vitestReport);
 if (vitest) {
   totals.passed += vitest.numPassedTests;
@@ -142,52 +148,51 @@ if (vitest) {
 }
 if (vitestStatus !== 0 && (!vitest || vitest.numFailedTests === 0)) totals.failed += 1; // a suite that could not run
 
-// The back office's suite again, on PostgreSQL: each test file in a fresh schema of that server.
+// The back office's suite again, on PostgreSQL: each test file in a fresh schema of that server. The
+// server stays up for the e2e suite, whose PostgreSQL smoke runs on it, and is stopped at the end.
 const onSqlite = backofficeCounts(vitest);
 let storesLine;
 const postgres = await postgresForTests();
+const stopPostgres = () => postgres.stop?.();
+process.on('exit', stopPostgres);
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
 if (postgres.skipped) {
   storesLine = `back office suite: ${onSqlite.passed + onSqlite.failed} tests ran on SQLite; PostgreSQL run SKIPPED (${postgres.skipped})`;
 } else {
-  const stop = () => postgres.stop();
-  process.on('SIGINT', () => {
-    stop();
-    process.exit(130);
-  });
-  try {
-    console.log(`The back office's suite on PostgreSQL (${postgres.how})...`);
-    const pgReport = join(out, 'vitest-postgres.json');
-    const pgStatus = run(
-      node24,
-      [
-        join(root, 'node_modules/vitest/vitest.mjs'),
-        'run',
-        '--project',
-        'backoffice',
-        '--reporter=default',
-        '--reporter=json',
-        `--outputFile.json=${pgReport}`,
-      ],
-      { env: { ...process.env, PG_TEST_URL: postgres.url } },
-    );
-    const pg = readJson(pgReport);
-    const onPostgres = backofficeCounts(pg);
-    totals.passed += onPostgres.passed;
-    totals.failed += onPostgres.failed;
-    if (pgStatus !== 0 && onPostgres.failed === 0) totals.failed += 1;
-    storesLine =
-      `back office suite: ${onSqlite.passed + onSqlite.failed} tests ran on SQLite, ` +
-      `${onPostgres.passed + onPostgres.failed} on PostgreSQL (${onPostgres.skipped} skipped there)`;
-  } finally {
-    stop();
-  }
+  console.log(`The back office's suite on PostgreSQL (${postgres.how})...`);
+  const pgReport = join(out, 'vitest-postgres.json');
+  const pgStatus = run(
+    node24,
+    [
+      join(root, 'node_modules/vitest/vitest.mjs'),
+      'run',
+      '--project',
+      'backoffice',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${pgReport}`,
+    ],
+    { env: { ...process.env, PG_TEST_URL: postgres.url } },
+  );
+  const onPostgres = backofficeCounts(readJson(pgReport));
+  totals.passed += onPostgres.passed;
+  totals.failed += onPostgres.failed;
+  if (pgStatus !== 0 && onPostgres.failed === 0) totals.failed += 1;
+  storesLine =
+    `back office suite: ${onSqlite.passed + onSqlite.failed} tests ran on SQLite, ` +
+    `${onPostgres.passed + onPostgres.failed} on PostgreSQL (${onPostgres.skipped} skipped there)`;
 }
 console.log(storesLine);
 
 // End-to-end suite against the built app and fresh back offices.
 const e2eReport = join(out, 'e2e.json');
 const e2eStatus = run(node24, [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '-c', 'e2e'], {
-  env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+  env: {
+    ...process.env,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+    ...(postgres.url ? { PG_TEST_URL: postgres.url } : {}),
+  },
 });
 const e2e = readJson(e2eReport);
 if (e2e?.stats) {
@@ -216,6 +221,7 @@ for (const engine of Object.keys(smokeEngines)) {
   if (status !== 0 && (!smoke || smoke.failed === 0)) totals.failed += 1;
 }
 
+stopPostgres();
 console.log(storesLine);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 || !existsSync(vitestReport) ? 1 : 0);
