@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paiseOf } from '../src/money/paise.ts';
+import { money } from '../src/envelope.ts';
 import { loginBoth, makeApp, nonTextScalars, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 
@@ -12,9 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const balance = () =>
-  (t.db.prepare('SELECT balance FROM riders WHERE id = ?').get(Number(demo.id)) as { balance: number })
-    .balance;
+const balance = async () =>
+  ((await t.one('SELECT balance FROM riders WHERE id = ?', Number(demo.id))) as { balance: number }).balance;
 
 const LISTS = [
   {
@@ -60,10 +61,10 @@ describe('seeded wallet', () => {
     expect(oldestFirst.length).toBeGreaterThanOrEqual(15);
     oldestFirst.forEach((m, i) => {
       const sign = m.type === 'credit' ? 1 : -1;
-      expect(Number(m.closing_balance)).toBeCloseTo(Number(m.opening_balance) + sign * Number(m.amount), 2);
+      expect(paiseOf(m.closing_balance)).toBe(paiseOf(m.opening_balance)! + sign * paiseOf(m.amount)!);
       if (i > 0) expect(m.opening_balance).toBe(oldestFirst[i - 1].closing_balance);
     });
-    expect(Number(oldestFirst.at(-1).closing_balance)).toBeCloseTo(balance(), 2);
+    expect(paiseOf(oldestFirst.at(-1).closing_balance)).toBe(await balance());
   });
 
   it('holds withdrawal requests in all three states', async () => {
@@ -77,10 +78,10 @@ describe('send_withdrawal_request', () => {
     post(t.app, 'send_withdrawal_request', { user_id: demo.id, amount, payment_address }, demo.token);
 
   it('stores a pending request, takes the amount from the wallet and answers the new balance as text', async () => {
-    const before = balance();
+    const before = await balance();
     const { json } = await send('150.50');
-    expect(json).toMatchObject({ error: false, data: (before - 150.5).toFixed(2) });
-    expect(balance()).toBeCloseTo(before - 150.5, 2);
+    expect(json).toMatchObject({ error: false, data: money(before - 15050) });
+    expect(await balance()).toBe(before - 15050);
     const requests = await post(t.app, 'get_withdrawal_request', { limit: '1' }, demo.token);
     expect(requests.json.data[0]).toMatchObject({ amount_requested: '150.50', status: '0', remarks: '' });
     const movements = await post(t.app, 'get_rider_wallet_transactions', { limit: '1' }, demo.token);
@@ -94,7 +95,7 @@ describe('send_withdrawal_request', () => {
   it.each([
     [
       'more than the balance',
-      () => (balance() + 0.01).toFixed(2),
+      async () => money((await balance()) + 1),
       'Withdrawal amount is more than your balance',
     ],
     ['less than the minimum', () => '99.99', 'The minimum withdrawal amount is 100.00'],
@@ -103,9 +104,20 @@ describe('send_withdrawal_request', () => {
     ['fractions of a paisa', () => '100.001', 'Please enter a valid amount'],
     ['a negative amount', () => '-200', 'Please enter a valid amount'],
   ])('refuses %s and keeps the balance', async (_name, amount, message) => {
-    const before = balance();
-    expect((await send(amount())).json).toMatchObject({ error: true, message });
-    expect(balance()).toBe(before);
+    const before = await balance();
+    expect((await send(await amount())).json).toMatchObject({ error: true, message });
+    expect(await balance()).toBe(before);
+  });
+
+  it.each([
+    ['exactly the minimum', () => '100.00'],
+    ['exactly the whole balance', async () => money(await balance())],
+  ])('takes %s', async (_name, amount) => {
+    await t.data.setBalance(demo.id, 250.75);
+    const text = await amount();
+    const { json } = await send(text);
+    expect(json).toMatchObject({ error: false, data: money(25_075 - paiseOf(text)!) });
+    expect(await balance()).toBe(25_075 - paiseOf(text)!);
   });
 
   it('refuses a request without payment details', async () => {
