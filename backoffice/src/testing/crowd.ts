@@ -1,6 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
 import { LOCKED_HASH, issueToken } from '../auth.ts';
-import { SqliteStore } from '../db/sqlite-store.ts';
 import { all, get, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 import { isoDate } from '../time.ts';
@@ -161,17 +159,3 @@ export function* offersTo(opts: { pattern: number; to: number; count: number }):
     );
   }
 }
-
-// The same on an SQLite database in line, for the benches that fill the embedded store.
-const inLine = (db: DatabaseSync) => new SqliteStore(db);
-
-export const addRiderWithOrders = (
-  db: DatabaseSync,
-  opts: Parameters<typeof riderWithOrders>[0],
-): CrowdRider => inLine(db).txNow(riderWithOrders(opts));
-export const addRidersOnTheRoad = (
-  db: DatabaseSync,
-  opts: Parameters<typeof ridersOnTheRoad>[0],
-): (CrowdRider & { orderId: number })[] => inLine(db).txNow(ridersOnTheRoad(opts));
-export const addOffers = (db: DatabaseSync, opts: Parameters<typeof offersTo>[0]): void =>
-  inLine(db).txNow(offersTo(opts));
