@@ -346,6 +346,24 @@ describe('the availability switch', () => {
     expect(riderActive()).toBe('1');
   });
 
+  it.each<{ name: string; readBack: 'answered' | 'lost'; shown: string }>([
+    { name: 'shows what the back office took once it is read back', readBack: 'answered', shown: '0' },
+    { name: 'shows what it showed before when nothing can be read', readBack: 'lost', shown: '1' },
+  ])('an answer lost after the back office took the change $name', async ({ readBack, shown }) => {
+    await setPrefrence(ACTIVE, '1');
+    const state = await started();
+    await until(() => state.riderStatus === '1');
+    const lost = async (_: unknown, real: () => Promise<ApiAnswer | undefined>) => {
+      await real();
+      throw new FetchDataException('No Internet connection');
+    };
+    bed.wire.override('update_user', lost);
+    if (readBack === 'lost') bed.wire.override('get_rider_details', lost);
+    await state._updateRiderStatus('0');
+    expect([state.riderStatus, riderActive()]).toEqual([shown, '0']);
+    expect(bed.services.snackbar).toEqual(['Error During Communication: No Internet connection']);
+  });
+
   it('keeps a change the back office takes, in the stored rider record too', async () => {
     const state = await started();
     await state._updateRiderStatus('0');

@@ -3,6 +3,7 @@
 // operations' names as its own.
 import type { AppServices } from '../core/AppServices.ts';
 import { connected, exchange, messageText, type GatedScreen } from '../core/exchange.ts';
+import { readBackRiderDetail } from '../core/riderDetail.ts';
 import {
   ACTIVE,
   ADDRESS,
@@ -57,6 +58,19 @@ export class Availability {
     this.show(this.riderStatus === '0' ? '1' : '0');
   }
 
+  /**
+   * The change's answer was lost, so the back office may or may not have taken it: the strip shows
+   * what the rider record now holds, or, when that cannot be read either, what it showed before.
+   */
+  private async readBack(): Promise<void> {
+    const { active } = await readBackRiderDetail(this.services);
+    if (active === undefined) {
+      this.flipBack();
+      return;
+    }
+    this.show(active === '1' ? '1' : '0');
+  }
+
   private async send(status: string): Promise<void> {
     // The strip stays as it was: the board keeps what it shows.
     if (!(await connected(this.view, false))) return;
@@ -74,14 +88,13 @@ export class Availability {
       this.services,
       getUpdateUserApi,
       { user_id: current.riderId, username, status, mobile, address, email },
-      {
-        onFailure: () => {
-          failed = true;
-          this.flipBack();
-        },
-      },
+      { onFailure: () => (failed = true) },
     );
-    if (failed || !reply) return;
+    if (failed) {
+      await this.readBack();
+      return;
+    }
+    if (!reply) return;
     if (reply.refused) {
       this.flipBack();
       this.services.setSnackbar(messageText(reply));

@@ -247,6 +247,12 @@ const screenKeys = [
   'STATUS_REJECTED_LBL',
   'COMMISSION_FIXED_LBL',
   'COMMISSION_PERCENT_LBL',
+  'LAST_UPDATED_LBL',
+  'NOT_LIVE_LBL',
+  'SAVED_COPY_ACTION_LBL',
+  'WITHDRAWAL_RECEIVED_MSG',
+  'WITHDRAWAL_NOT_RECEIVED_MSG',
+  'WITHDRAWAL_UNCONFIRMED_MSG',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */
