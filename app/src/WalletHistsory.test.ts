@@ -167,7 +167,10 @@ describe('a withdrawal request', () => {
         ['user_id', bed.riderId],
         ['amount', '249.5'],
         ['payment_address', 'UPI: arjun.mehta@okhdfcbank'],
-        ['request_id', expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)],
+        [
+          'request_id',
+          expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+        ],
       ],
     ]);
     expect([current.balance, heldBalance()]).toEqual(['750.50', 750.5]);
@@ -216,7 +219,8 @@ describe('a withdrawal request', () => {
     await state.sendRequest();
     expect([current.balance, state.walletView, bed.services.snackbar.at(-1)]).toEqual([balance, '3', told]);
     expect(bed.office.data.withdrawals(bed.riderId)).toHaveLength(held + (booked ? 1 : 0));
-    if (booked && readBack) expect(state.transactionList[0]).toMatchObject({ amount: '250.00', status: 'Pending' });
+    if (booked && readBack)
+      expect(state.transactionList[0]).toMatchObject({ amount: '250.00', status: 'Pending' });
 
     // SEND of the same form once the network answers again carries the same id: nothing more is booked.
     for (const endpoint of ['send_withdrawal_request', 'get_rider_details', 'get_withdrawal_request']) {

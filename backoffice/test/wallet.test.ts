@@ -145,7 +145,9 @@ describe('a withdrawal with a request id', () => {
     await send(demo, id);
     const theirs = (await send(other, id)).json;
     expect(theirs).toMatchObject({ error: false, data: (otherBefore - 120).toFixed(2) });
-    const amounts = [balance(), balanceOf(other), demoBefore - 120, otherBefore - 120].map((n) => n.toFixed(2));
+    const amounts = [balance(), balanceOf(other), demoBefore - 120, otherBefore - 120].map((n) =>
+      n.toFixed(2),
+    );
     expect([amounts[0], amounts[1], requestsOf(other)]).toEqual([amounts[2], amounts[3], otherRequests + 1]);
   });
 
