@@ -207,6 +207,9 @@ export class StateHome extends RetryScreen {
     if (!copy || !this.mounted || this.orderList.length > 0) return;
     this.setState(() => {
       this.offlineCopy = copy;
+      // The balance as the copy's pages gave it, as a live page would have.
+      if (current.balance === '' && copy.orders.length > 0)
+        setCurrent({ balance: copy.orders[0].rider_balance });
       const index = copy.filter === '' ? 0 : (this.statusOptions as readonly string[]).indexOf(copy.filter);
       if (index >= 0) this.filter.choose(index);
     });
