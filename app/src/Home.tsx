@@ -504,7 +504,7 @@ function _settingsNote(state: StateHome) {
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** The time of the offline copy on the phone's clock, as "dd-MM-yyyy HH:mm". */
-export function copyTime(at: Date): string {
+function copyTime(at: Date): string {
   const day = `${twoDigits(at.getDate())}-${twoDigits(at.getMonth() + 1)}-${at.getFullYear()}`;
   return `${day} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
