@@ -365,6 +365,10 @@ describe('the availability switch', () => {
     await state._updateRiderStatus('0');
     expect([state.riderStatus, riderActive()]).toEqual([shown, '0']);
     expect(bed.services.snackbar).toEqual(['Error During Communication: No Internet connection']);
+    // Once the connection returns, the strip is what the back office holds whichever way it went.
+    bed.wire.override('get_rider_details', undefined);
+    bed.services.platform.connectivity.set('wifi');
+    await until(() => state.riderStatus === '0');
   });
 
   it('keeps a change the back office takes, in the stored rider record too', async () => {

@@ -172,9 +172,12 @@ export class StateHome extends RetryScreen {
       this.setState();
       if (!this.offlineCopy && this.orderList.length > 0) void this.keepOfflineCopy();
     });
-    // A board showing its offline copy starts over as soon as the connection returns.
+    // A board showing its offline copy starts over as soon as the connection returns, and a lost
+    // availability change is read back.
     this.connectivityListener = this.services.platform.connectivity.addListener((status) => {
-      if (status.usable && this.offlineCopy && this.mounted) void this._refresh();
+      if (!status.usable || !this.mounted) return;
+      if (this.offlineCopy) void this._refresh();
+      else void this.availability.settle();
     });
     void this.openGate();
     this.filter.selectedFilter = '0';
@@ -307,6 +310,7 @@ export class StateHome extends RetryScreen {
 
   /** Pull to refresh: starts over; completes once the first page has been asked for. */
   _refresh(): Promise<void> {
+    void this.availability.settle();
     this.pendingRun += 1;
     this.pendingCount = 0;
     this.setState(() => this.orders.restart(true));
