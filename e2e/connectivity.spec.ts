@@ -10,7 +10,7 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('without the Network Information API the board loads, offline shows the retry view, and Try Again brings the board back', async ({
+test('without the Network Information API the board loads, offline shows its offline copy, and online again it goes live', async ({
   page,
   context,
   office,
@@ -25,12 +25,14 @@ test('without the Network Information API the board loads, offline shows the ret
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await context.setOffline(true);
-  // The retry view itself, not the snackbar of the splash's failed request ("…No Internet connection").
-  await expect(page.getByText('No Internet Connection', { exact: true })).toBeVisible({ timeout: 8000 });
-  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  // Offline is told by the browser's own state: the board shows its offline copy, not a live page.
+  const copy = page.getByTestId('offline-copy');
+  await expect(copy).toBeVisible({ timeout: 8000 });
+  await expect(copy.getByRole('button', { name: 'Try Again' })).toBeVisible();
 
+  // Online again, the board goes live by itself (the browser's online event).
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Try Again' }).click();
-  await expect(page.getByTestId('board')).toBeVisible({ timeout: 8000 });
+  await expect(copy).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByTestId('board')).toBeVisible();
   await expect(page.getByText('No Internet Connection', { exact: true })).toHaveCount(0);
 });

@@ -89,7 +89,14 @@ test('the wallet: three views, one withdrawal for a double tap, approved by the 
   await dialog.getByRole('button', { name: 'Send' }).dblclick();
   await expect(page.getByText('Withdrawal request sent successfully')).toBeVisible();
   await expect(wallet.getByTestId('wallet-balance')).toHaveText(rupees(balance - 150));
-  expect(sent).toEqual([{ user_id: riderId, amount: '150', payment_address: 'UPI: arjun.mehta@okhdfcbank' }]);
+  expect(sent).toEqual([
+    {
+      user_id: riderId,
+      amount: '150',
+      payment_address: 'UPI: arjun.mehta@okhdfcbank',
+      request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    },
+  ]);
   const held = office.ops('withdrawals', mobile).split('\n')[0];
   expect(held).toMatch(/^#\d+\s+9876543210\s+150\.00\s+pending/);
   const requestId = /^#(\d+)/.exec(held)![1];

@@ -5,16 +5,18 @@ import type { Json, TestApp } from './helpers.ts';
 type Rider = { token: string; id: string };
 let t: TestApp;
 let demo: Rider;
+let other: Rider;
 
 beforeAll(async () => {
   t = await makeApp();
-  ({ demo } = await loginBoth(t.app));
+  ({ demo, other } = await loginBoth(t.app));
 });
 afterAll(() => t.close());
 
-const balance = () =>
-  (t.db.prepare('SELECT balance FROM riders WHERE id = ?').get(Number(demo.id)) as { balance: number })
+const balanceOf = (rider: Rider) =>
+  (t.db.prepare('SELECT balance FROM riders WHERE id = ?').get(Number(rider.id)) as { balance: number })
     .balance;
+const balance = () => balanceOf(demo);
 
 const LISTS = [
   {
@@ -113,5 +115,47 @@ describe('send_withdrawal_request', () => {
       error: true,
       message: 'Please enter your payment details',
     });
+  });
+});
+
+describe('a withdrawal with a request id', () => {
+  const send = (rider: Rider, request_id: string, amount = '120') =>
+    post(
+      t.app,
+      'send_withdrawal_request',
+      { user_id: rider.id, amount, payment_address: 'UPI: rider@okaxis', request_id },
+      rider.token,
+    );
+  const requestsOf = (rider: Rider) => t.data.withdrawals(rider.id).length;
+
+  it('answers a repeat of the same id as it answered the first and books it once', async () => {
+    const [before, requests] = [balance(), requestsOf(demo)];
+    const first = (await send(demo, 'a1f0c2d4-0000-4000-8000-000000000001')).json;
+    expect(first).toMatchObject({ error: false, data: (before - 120).toFixed(2) });
+    // A repeat after a later movement still carries the first answer's balance.
+    await send(demo, 'a1f0c2d4-0000-4000-8000-000000000002', '100');
+    const again = (await send(demo, 'a1f0c2d4-0000-4000-8000-000000000001')).json;
+    expect(again).toEqual(first);
+    expect([requestsOf(demo), balance().toFixed(2)]).toEqual([requests + 2, (before - 220).toFixed(2)]);
+  });
+
+  it("takes another rider's same id as a request of its own", async () => {
+    const id = 'b2e1d3c5-0000-4000-8000-000000000003';
+    const [demoBefore, otherBefore, otherRequests] = [balance(), balanceOf(other), requestsOf(other)];
+    await send(demo, id);
+    const theirs = (await send(other, id)).json;
+    expect(theirs).toMatchObject({ error: false, data: (otherBefore - 120).toFixed(2) });
+    const amounts = [balance(), balanceOf(other), demoBefore - 120, otherBefore - 120].map((n) =>
+      n.toFixed(2),
+    );
+    expect([amounts[0], amounts[1], requestsOf(other)]).toEqual([amounts[2], amounts[3], otherRequests + 1]);
+  });
+
+  it('books a refused request id afresh when it is sent again', async () => {
+    const id = 'c3f2e4d6-0000-4000-8000-000000000004';
+    const tooMuch = (balance() + 1).toFixed(2);
+    expect((await send(demo, id, tooMuch)).json).toMatchObject({ error: true });
+    const before = balance();
+    expect((await send(demo, id)).json).toMatchObject({ error: false, data: (before - 120).toFixed(2) });
   });
 });

@@ -251,6 +251,12 @@ const screenKeys = [
   'LIST_UNREADABLE_MSG',
   'LIST_NOT_LOADED_LBL',
   'BALANCE_UNREADABLE_LBL',
+  'LAST_UPDATED_LBL',
+  'NOT_LIVE_LBL',
+  'SAVED_COPY_ACTION_LBL',
+  'WITHDRAWAL_RECEIVED_MSG',
+  'WITHDRAWAL_NOT_RECEIVED_MSG',
+  'WITHDRAWAL_UNCONFIRMED_MSG',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */

@@ -61,14 +61,24 @@ export function minWithdrawal(db: DatabaseSync): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-/** Stores a pending request and takes its amount out of the wallet; answers the new balance. */
+/**
+ * Stores a pending request and takes its amount out of the wallet; answers the new balance. A request
+ * id already seen for this rider books nothing and answers what its first request answered.
+ */
 export function requestWithdrawal(
   db: DatabaseSync,
   riderId: number,
   amount: number,
   paymentAddress: string,
   date = isoDate(),
+  requestId = '',
 ): { id: number; balance: number } {
+  if (requestId !== '') {
+    const seen = db
+      .prepare('SELECT id, answered_balance FROM withdrawal_requests WHERE rider_id = ? AND request_id = ?')
+      .get(riderId, requestId) as { id: number; answered_balance: number } | undefined;
+    if (seen) return { id: seen.id, balance: seen.answered_balance };
+  }
   const min = minWithdrawal(db);
   if (amount < min) throw new MoneyError(`The minimum withdrawal amount is ${min.toFixed(2)}`);
   const rider = db.prepare('SELECT balance FROM riders WHERE id = ?').get(riderId) as
@@ -90,6 +100,13 @@ export function requestWithdrawal(
     message: `Withdrawal request #${id}`,
     date,
   });
+  if (requestId !== '') {
+    db.prepare('UPDATE withdrawal_requests SET request_id = ?, answered_balance = ? WHERE id = ?').run(
+      requestId,
+      moved.closing,
+      id,
+    );
+  }
   return { id, balance: moved.closing };
 }
 
