@@ -209,7 +209,8 @@ test('in the street: a wallet page that fails leaves a list to pull, a ledger pa
   await page.goto('/');
   await page.getByTestId('header-balance').click();
   const wallet = page.getByTestId('wallet');
-  await expect(page.getByText('Error During Communication: No Internet connection')).toBeVisible();
+  // A reset with the phone online lost the server, not the Internet.
+  await expect(page.getByText('Error During Communication: Connection to the server was lost')).toBeVisible();
   await expect(wallet.getByText('No Items Found')).toBeVisible();
   await expect(wallet.getByTestId('wallet-balance')).toBeVisible();
   await page.waitForTimeout(400); // the page slides in
