@@ -325,7 +325,7 @@ test('the status answer cut after the back office took it: delivered, no second 
   await sendStatus(page, 'Delivered');
   await takePhoto(page, '#0d47a1');
   await confirmCollection(page);
-  await expect(page.getByRole('status')).toContainText('No Internet connection');
+  await expect(page.getByRole('status')).toContainText('Connection to the server was lost');
   const detail = page.getByTestId('order-detail');
   await expect(detail.getByRole('button', { name: 'Send' })).toBeEnabled();
   await screenshot(page, 'door-status-answer-lost');

@@ -216,7 +216,8 @@ test('in the street: a wallet page that fails leaves a list to pull, a ledger pa
   await page.goto('/');
   await page.getByTestId('header-balance').click();
   const wallet = page.getByTestId('wallet');
-  await expect(page.getByText('Error During Communication: No Internet connection')).toBeVisible();
+  // A reset with the phone online lost the server, not the Internet.
+  await expect(page.getByText('Error During Communication: Connection to the server was lost')).toBeVisible();
   // Not loaded is not empty: the wallet says which.
   await expect(wallet.getByText('This list could not be loaded.')).toBeVisible();
   await expect(wallet.getByText('No Items Found')).toHaveCount(0);

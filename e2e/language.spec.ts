@@ -149,7 +149,7 @@ test('the login offers the language dialog before sign-in, and the choice holds'
   });
 });
 
-test('the login: Enter signs in, a message goes once its field is valid, nothing moves, failure and success look apart', async ({
+test('the login: Enter signs in, a message goes once its field is valid, nothing moves (busy either), failure and success look apart', async ({
   page,
 }) => {
   await page.goto('/');
@@ -179,8 +179,22 @@ test('the login: Enter signs in, a message goes once its field is valid, nothing
   const failureColour = await snackbar(page).evaluate((element) => getComputedStyle(element).color);
   await settled(page, 'login-failure-snackbar');
 
+  // Busy, the button keeps its box: the spinner shows inside it and nothing around it moves.
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/login', async (route) => {
+    await held;
+    await route.continue();
+  });
   await password.fill(demo.password);
   await password.press('Enter');
+  await expect(signInButton).toHaveAttribute('aria-busy', 'true');
+  await expect(signInButton.locator('[role="progressbar"]')).toBeVisible();
+  const busy = (await signInButton.boundingBox())!;
+  expect([busy.x, busy.y, busy.width, busy.height].map(Math.round)).toEqual(
+    [before.x, before.y, before.width, before.height].map(Math.round),
+  );
+  answer();
   await expect(page.getByTestId('home')).toBeVisible({ timeout: 8000 });
   await expect(snackbar(page)).toHaveAttribute('data-tone', 'success');
   expect(await snackbar(page).evaluate((element) => getComputedStyle(element).color)).not.toBe(failureColour);

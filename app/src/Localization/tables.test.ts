@@ -257,6 +257,13 @@ const screenKeys = [
   'WITHDRAWAL_RECEIVED_MSG',
   'WITHDRAWAL_NOT_RECEIVED_MSG',
   'WITHDRAWAL_UNCONFIRMED_MSG',
+  'COMM_ERROR_PREFIX',
+  'INVALID_REQUEST_PREFIX',
+  'UNAUTHORISED_PREFIX',
+  'NO_INTERNET_CONNECTION_MSG',
+  'CONNECTION_LOST_MSG',
+  'REQUEST_TIMED_OUT_MSG',
+  'SERVER_STATUS_CODE_MSG',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */
