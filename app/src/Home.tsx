@@ -524,7 +524,8 @@ function copyTime(at: Date): string {
 /** The orders below are the stored copy: when they were loaded, and that they are not live. */
 function _offlineCopyNote(state: StateHome, copy: BoardCopy) {
   return (
-    <div className="home-settings-note home-offline-copy" role="status" data-testid="offline-copy">
+    // Announced as it appears, but no status region: the snackbar is the page's one status.
+    <div className="home-settings-note home-offline-copy" aria-live="polite" data-testid="offline-copy">
       <span>
         <span data-testid="offline-copy-time">
           {text('LAST_UPDATED_LBL', 'Last updated')} {copyTime(copy.savedAt)}
