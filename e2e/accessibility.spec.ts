@@ -122,8 +122,9 @@ async function withContrast(page: Page): Promise<void> {
 }
 
 /**
- * What marks the chosen option of an open option sheet: its fill against the fill of each other
- * option (3:1 at least, so that it stands out in either theme) and a tick that needs no colour.
+ * What marks the chosen option of an open choice: its fill against the fill of each other option
+ * (3:1 at least, so that it stands out in either theme) and, in an option sheet, a tick that needs
+ * no colour. A language row is told by its round mark, an option sheet's row by its whole box.
  */
 async function chosenOption(page: Page): Promise<string[]> {
   await withContrast(page);
@@ -137,14 +138,20 @@ async function chosenOption(page: Page): Promise<string[]> {
       }
       return 'rgb(255, 255, 255)';
     };
+    const choices = [
+      { option: '.kit-option', mark: undefined, tick: '.kit-option-tick' },
+      { option: '.drawer-language', mark: '.drawer-language-mark', tick: undefined as string | undefined },
+    ];
     const out: string[] = [];
-    for (const chosen of document.querySelectorAll('.kit-option[aria-pressed=true]')) {
-      const name = chosen.textContent?.trim() ?? '';
-      if (!chosen.querySelector('.kit-option-tick')) out.push(`chosen option "${name}" has no tick`);
-      const others = [...chosen.parentElement!.querySelectorAll('.kit-option[aria-pressed=false]')];
-      const lowest = Math.min(...others.map((other) => ratio(fill(chosen), fill(other))));
-      if (lowest < least) out.push(`chosen option "${name}" ${lowest}:1 against the others`);
-    }
+    for (const { option, mark, tick } of choices)
+      for (const chosen of document.querySelectorAll(`${option}[aria-pressed=true]`)) {
+        const name = chosen.textContent?.trim() ?? '';
+        if (tick && !chosen.querySelector(tick)) out.push(`chosen option "${name}" has no tick`);
+        const others = [...chosen.parentElement!.querySelectorAll(`${option}[aria-pressed=false]`)];
+        const markOf = (row: Element) => (mark ? row.querySelector(mark) : row);
+        const lowest = Math.min(...others.map((other) => ratio(fill(markOf(chosen)), fill(markOf(other)))));
+        if (lowest < least) out.push(`chosen option "${name}" ${lowest}:1 against the others`);
+      }
     return out;
   }, 3);
 }
