@@ -307,8 +307,10 @@ const walk: Step[] = [
   },
   {
     state: 'login-language-dialog',
-    reach: ({ page, t }) =>
-      page.getByTestId('login').getByRole('button', { name: t.CHANGE_LANGUAGE }).click(),
+    reach: async ({ page, t }) => {
+      await page.getByTestId('login').getByRole('button', { name: t.CHANGE_LANGUAGE }).click();
+      await expect(page.getByTestId('language-dialog').locator('.drawer-language-own')).toHaveCount(3);
+    },
     leave: async ({ page }) => {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('language-dialog')).toHaveCount(0);
@@ -391,7 +393,7 @@ const walk: Step[] = [
     state: 'drawer-language-dialog',
     reach: async (w) => {
       await fromDrawer(w, 'CHANGE_LANGUAGE');
-      await expect(w.page.getByTestId('language-dialog')).toBeVisible();
+      await expect(w.page.getByTestId('language-dialog').locator('.drawer-language-own')).toHaveCount(3);
     },
     leave: async ({ page }) => {
       await page.keyboard.press('Escape');
@@ -433,6 +435,7 @@ const walk: Step[] = [
         { payment: 'UPI', status: 'out_for_delivery', code: true },
       );
       await openOrder(w, w.prepaid);
+      await expect(detail(w.page).getByTestId('next-step')).toHaveText(w.t.DELIVERED_LBL);
     },
   },
   {
@@ -520,6 +523,7 @@ const walk: Step[] = [
       );
       await openOrder(w, order, 'PREPARING_LBL');
       await expect(detail(w.page).getByRole('button', { name: w.t.TRACK_REST })).toBeVisible();
+      await expect(detail(w.page).getByTestId('next-step')).toHaveText(w.t.OUT_FOR_DELIVERY_LBL);
       // No status chosen yet: the drop-down shows its prompt, in the rider's language.
       await expect(detail(w.page).locator('.order-status-select option:checked')).toHaveText(
         w.t.STA_UPDATE_LBL,

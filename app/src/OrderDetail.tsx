@@ -243,6 +243,8 @@ function _requestHeader(state: StateOrder) {
       style={{ height: state.headerVisible ? 180 : 0 }}
       data-testid="request-header"
       aria-hidden={!state.headerVisible}
+      // Collapsed, its buttons stay in the document: out of the tab order, not only out of sight.
+      inert={!state.headerVisible}
     >
       <div className="order-request-inner">
         <div className="order-request-hello">
