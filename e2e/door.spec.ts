@@ -176,6 +176,10 @@ test('a cash order delivered from confirmed: QR code, upload, OTP, delivered on 
 
   // The back office's word on a status it took reads as a success, not as a failure.
   await expect(page.locator('.kit-snackbar-success')).toHaveText('Order status updated successfully');
+  // In the dark too a success reads green, not in the failure's red.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('.kit-snackbar-success')).toHaveCSS('color', 'rgb(124, 223, 153)');
+  await page.emulateMedia({ colorScheme: 'light' });
   const detail = page.getByTestId('order-detail');
   await expect(detail.getByLabel('Update Status')).toHaveValue('delivered');
   await screenshot(page, 'door-delivered-from-confirmed');
