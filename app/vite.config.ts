@@ -99,14 +99,16 @@ function preloadFirstPath(): Plugin {
         for (const chunk of chunks) if (chunk.isEntry) chunk.imports.forEach(add);
         for (const chunk of chunks) if (onFirstPath(chunk)) add(chunk.fileName);
         const files = [...wanted].sort();
-        // Their styles are linked as the page's own: the splash is drawn with them.
+        // Their styles are fetched at once but hold nothing up: the page's first bytes draw its own
+        // splash (index.html), and the start-up applies them when it imports the app, before the app
+        // draws anything. A stylesheet link here would keep the whole page blank until it arrived.
         const styles = files.flatMap((fileName) => [
           ...(byName.get(fileName)?.viteMetadata?.importedCss ?? []),
         ]);
         return [
           ...[...new Set(styles)].sort().map((fileName) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: '', href: base + fileName },
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + fileName },
             injectTo: 'head' as const,
           })),
           ...files.map((fileName) => ({

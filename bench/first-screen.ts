@@ -9,12 +9,16 @@
 // - Chromium with the same conditions applied for real (Lighthouse's own in-browser equivalents of
 //   Slow 4G and the 4x CPU slowdown), which gives the wall-clock times at which the splash and the
 //   login screen show, and the fetches before the splash with what started each of them.
+// The time to the first painted splash is judged against the bare shell's: Lighthouse's FCP (the
+// app's first splash is drawn by the page's own bytes, the bare shell's by its scripts), and, printed
+// beside it, the browser's own first contentful paint on that network and on a slow 3G one (2 s
+// round trip, 400 kbit/s), where a rider first met a blank page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { navigation } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { chromium } from 'playwright';
+import { chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { seededOffice } from '../backoffice/src/testing/office.ts';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -29,11 +33,15 @@ const targets = {
   loginAfterSplashMs: 2000,
   scoreRatio: 0.95,
   jsRatio: 1.2,
+  firstPaintRatio: 1.1,
 };
 const SPLASH_MS = 2000;
 // Lighthouse's default mobile conditions (Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s
 // up; the CPU 4 times slower) as Lighthouse itself applies them inside the browser.
 const slow4g = { latencyMs: 150 * 3.75, downKbps: 1638.4 * 0.9, upKbps: 750 * 0.9, cpu: 4 };
+// The slow network of a lift or a basement: 2 s round trip, 400 kbit/s each way, the same CPU.
+const slow3g = { latencyMs: 2000, downKbps: 400, upKbps: 400, cpu: 4 };
+type Network = typeof slow4g;
 
 const chromePath = findChromium();
 if (!chromePath) throw new Error('Chromium is needed: apt-get install -y chromium, or set CHROME_PATH');
@@ -109,6 +117,8 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
 type Fetch = { url: string; type: string; wallStart: number; start: number; end?: number };
 const DRAWN_FROM = new Set(['Document', 'Script', 'Stylesheet', 'Font', 'Image']);
 type ThrottledFigures = {
+  /** The browser's first contentful paint: the first splash on screen. */
+  firstPaintMs: number;
   splashMs: number;
   loginMs: number;
   rounds: number;
@@ -168,24 +178,51 @@ function fetchRounds(fetches: Fetch[], before: number): { rounds: number; chain:
   return { rounds: deepest ? round.get(deepest)! : 0, chain };
 }
 
-async function throttledRun(url: string): Promise<ThrottledFigures> {
+/** A fresh phone-sized page in a fresh browser, with `network` and its CPU slowdown applied. */
+async function throttledPage(network: Network) {
   const browser = await chromium.launch({ executablePath: chromePath, args: chromeArgs });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: (network.downKbps * 1024) / 8,
+    uploadThroughput: (network.upKbps * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: network.cpu });
+  return { browser, page, cdp };
+}
+
+/** The browser's first contentful paint, in ms since navigation started, once there is one. */
+async function firstPaint(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    undefined,
+    { timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** On a slow 3G network only the first paint is awaited: the login comes long after. */
+async function slow3gFirstPaint(url: string): Promise<number> {
+  const { browser, page } = await throttledPage(slow3g);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 823 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: slow4g.latencyMs,
-      downloadThroughput: (slow4g.downKbps * 1024) / 8,
-      uploadThroughput: (slow4g.upKbps * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow4g.cpu });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    return await firstPaint(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function throttledRun(url: string): Promise<ThrottledFigures> {
+  const { browser, page, cdp } = await throttledPage(slow4g);
+  try {
     const fetches: Fetch[] = [];
     const byId = new Map<string, Fetch>();
     cdp.on('Network.requestWillBeSent', (event) => {
@@ -212,6 +249,7 @@ async function throttledRun(url: string): Promise<ThrottledFigures> {
       origin: performance.timeOrigin,
       seen: (window as unknown as { screensSeen: Record<string, number> }).screensSeen,
     }));
+    // Rounds until the app's splash: the page's own first splash needs none but the page.
     const rounds = fetchRounds(fetches, origin + seen.splash);
     if (process.env.BENCH_DEBUG) {
       for (const f of fetches) {
@@ -220,6 +258,7 @@ async function throttledRun(url: string): Promise<ThrottledFigures> {
       }
     }
     return {
+      firstPaintMs: await firstPaint(page),
       splashMs: seen.splash,
       loginMs: seen.login,
       fetches: fetches.filter((f) => f.wallStart <= origin + seen.splash).length,
@@ -230,7 +269,10 @@ async function throttledRun(url: string): Promise<ThrottledFigures> {
   }
 }
 
-const medianOf = <T>(values: T[], figure: (value: T) => number) => median(values.map(figure));
+// A Lighthouse run now and then records no paint at all (its figures NaN): such a run is left out of
+// the medians, and the count of runs left out is printed.
+const medianOf = <T>(values: T[], figure: (value: T) => number) =>
+  median(values.map(figure).filter(Number.isFinite));
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -241,16 +283,20 @@ const pages = [await serve('app', path.join(root, 'app', 'dist')), await serve('
 try {
   const lh = new Map<string, LighthouseFigures[]>(pages.map((p) => [p.name, []]));
   const throttled = new Map<string, ThrottledFigures[]>(pages.map((p) => [p.name, []]));
+  const slow = new Map<string, number[]>(pages.map((p) => [p.name, []]));
   for (let i = 0; i < runs; i += 1) {
     for (const page of pages) {
       const l = await lighthouseRun(page.url);
       const t = await throttledRun(page.url);
+      const firstPaint3g = await slow3gFirstPaint(page.url);
       lh.get(page.name)!.push(l);
       throttled.get(page.name)!.push(t);
+      slow.get(page.name)!.push(firstPaint3g);
       console.log(
         `  run ${i + 1} ${page.name.padEnd(10)}: score ${l.score.toFixed(2)}, FCP ${l.fcpMs.toFixed(0)} ms, ` +
           `LCP ${l.lcpMs.toFixed(0)} ms, TBT ${l.tbtMs.toFixed(0)} ms, CLS ${l.cls.toFixed(3)}, JS ${kb(l.jsBytes)}; ` +
-          `splash at ${s(t.splashMs)}, login at ${s(t.loginMs)}, ${t.rounds} fetch rounds before the splash`,
+          `first paint ${s(t.firstPaintMs)}, splash at ${s(t.splashMs)}, login at ${s(t.loginMs)}, ` +
+          `${t.rounds} fetch rounds before the splash; slow 3G first paint ${s(firstPaint3g)}`,
       );
     }
   }
@@ -259,6 +305,10 @@ try {
   const both = (figure: (f: LighthouseFigures) => number, show: (n: number) => string) =>
     `app ${show(medianOf(app.lh, figure))}, bare shell ${show(medianOf(bare.lh, figure))}`;
   console.log(`median of ${runs} runs each:`);
+  for (const [name, figures] of lh) {
+    const lost = figures.filter((f) => !Number.isFinite(f.fcpMs)).length;
+    if (lost > 0) note(`${lost} Lighthouse run(s) of the ${name} recorded no paint and are left out`);
+  }
 
   judgeRatio(
     'performance score, app / bare shell',
@@ -268,6 +318,29 @@ try {
       (f) => f.score,
       (n) => n.toFixed(2),
     ),
+  );
+  judgeRatio(
+    'time to the first painted splash (Lighthouse FCP), app / bare shell',
+    medianOf(app.lh, (f) => f.fcpMs) / medianOf(bare.lh, (f) => f.fcpMs),
+    { atMost: targets.firstPaintRatio },
+    both(
+      (f) => f.fcpMs,
+      (n) => `${n.toFixed(0)} ms`,
+    ),
+  );
+  const paintRatio = (app: number[], bare: number[]) =>
+    `${(median(app) / median(bare)).toFixed(3)}; app ${s(median(app))}, bare shell ${s(median(bare))}`;
+  console.log(
+    `first paint in Chromium on Slow 4G, app / bare shell: ${paintRatio(
+      app.t.map((f) => f.firstPaintMs),
+      bare.t.map((f) => f.firstPaintMs),
+    )} (printed, no target)`,
+  );
+  console.log(
+    `first paint in Chromium on slow 3G (2 s, 400 kbit/s), app / bare shell: ${paintRatio(
+      slow.get('app')!,
+      slow.get('bare shell')!,
+    )} (printed, no target)`,
   );
   judgeRatio(
     'JS transferred until the login screen, app / bare shell',
@@ -329,7 +402,7 @@ try {
   );
   const last = app.t[app.t.length - 1]!;
   showFigure(
-    'app sequential fetch rounds before the splash',
+    "app sequential fetch rounds before the app's splash",
     medianOf(app.t, (f) => f.rounds),
     { atMost: 2 },
     '',
@@ -337,6 +410,9 @@ try {
   );
   note(
     "score, FCP, TBT, CLS and bytes are Lighthouse's (simulated throttling); the splash and login times and the fetch rounds are wall-clock times in Chromium with the same throttling applied",
+  );
+  note(
+    "the first paint is the first splash on screen, not the app's splash: the app's is drawn once its scripts have come (splash at), which the login time includes",
   );
   note(
     'JS transferred counts every script fetched until the login screen, as sent (brotli) with its headers; styles, fonts and images are left out of that figure',

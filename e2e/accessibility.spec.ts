@@ -6,7 +6,7 @@ import { signIn } from './session.ts';
 import { orderWhere, smsCode, type Order } from './api.ts';
 
 // Every screen state a rider reaches, run through axe-core's rules and a tap-target measure: a
-// serious or critical rule broken, or an interactive element smaller than 48x48 CSS px, fails.
+// moderate, serious or critical rule broken, or an interactive element smaller than 48x48 CSS px, fails.
 
 type Table = Record<string, string>;
 const table = (code: string): Table =>
@@ -35,7 +35,7 @@ interface Finding {
   problem: string;
 }
 
-/** What a person using the screen now would meet: axe's serious and critical rules, small targets. */
+/** What a person using the screen now would meet: axe's moderate, serious and critical rules, small targets. */
 async function audit(page: Page, state: string, findings: Finding[]): Promise<void> {
   await animationsDone(page); // sheets and pages slide in; axe reads colours mid-animation otherwise
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -54,9 +54,9 @@ async function audit(page: Page, state: string, findings: Finding[]): Promise<vo
     });
     return (
       result.violations
-        // Content outside every landmark is only "moderate" to axe, but a screen reader's rider loses
-        // his way without them.
-        .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical' || rule.id === 'region')
+        // Moderate rules count too: content outside every landmark, a landmark in another, a heading
+        // level skipped leave a screen reader's rider without his way round the screen.
+        .filter((rule) => ['moderate', 'serious', 'critical'].includes(rule.impact))
         .map(
           (rule) =>
             `${rule.id} x${rule.nodes.length} ${JSON.stringify(rule.nodes[0].target)} ${rule.nodes[0].failureSummary.split('\n')[1] ?? ''}`,
@@ -64,7 +64,8 @@ async function audit(page: Page, state: string, findings: Finding[]): Promise<vo
     );
   });
   const small = await page.evaluate(tooSmall, smallest);
-  for (const problem of [...broken, ...small]) findings.push({ state, problem });
+  for (const problem of [...broken, ...small, ...(await chosenOption(page))])
+    findings.push({ state, problem });
   await screenshot(page, `a11y-${state}`);
 }
 
@@ -100,25 +101,72 @@ function tooSmall(least: number): string[] {
 }
 
 /**
+ * Puts `contrastRatio(a, b)` on the page: the WCAG contrast ratio of two computed CSS colours,
+ * rounded to hundredths.
+ */
+async function withContrast(page: Page): Promise<void> {
+  if (await page.evaluate(() => 'contrastRatio' in window)) return;
+  await page.evaluate(() => {
+    const luminance = (colour: string) => {
+      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((value) => {
+        const c = Number(value) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    (window as unknown as { contrastRatio: (a: string, b: string) => number }).contrastRatio = (a, b) => {
+      const [dark, light] = [luminance(a), luminance(b)].sort((x, y) => x - y);
+      return Math.round(((light! + 0.05) / (dark! + 0.05)) * 100) / 100;
+    };
+  });
+}
+
+/**
+ * What marks the chosen option of an open choice: its fill against the fill of each other option
+ * (3:1 at least, so that it stands out in either theme) and, in an option sheet, a tick that needs
+ * no colour. A language row is told by its round mark, an option sheet's row by its whole box.
+ */
+async function chosenOption(page: Page): Promise<string[]> {
+  await withContrast(page);
+  return page.evaluate((least) => {
+    const ratio = (window as unknown as { contrastRatio: (a: string, b: string) => number }).contrastRatio;
+    // The fill a person sees: the first box from the element outwards that paints one.
+    const fill = (element: Element | null): string => {
+      for (; element; element = element.parentElement) {
+        const colour = getComputedStyle(element).backgroundColor;
+        if (!/^rgba\(.*,\s*0\)$|^transparent$/.test(colour)) return colour;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    const choices = [
+      { option: '.kit-option', mark: undefined, tick: '.kit-option-tick' },
+      { option: '.drawer-language', mark: '.drawer-language-mark', tick: undefined as string | undefined },
+    ];
+    const out: string[] = [];
+    for (const { option, mark, tick } of choices)
+      for (const chosen of document.querySelectorAll(`${option}[aria-pressed=true]`)) {
+        const name = chosen.textContent?.trim() ?? '';
+        if (tick && !chosen.querySelector(tick)) out.push(`chosen option "${name}" has no tick`);
+        const others = [...chosen.parentElement!.querySelectorAll(`${option}[aria-pressed=false]`)];
+        const markOf = (row: Element) => (mark ? row.querySelector(mark) : row);
+        const lowest = Math.min(...others.map((other) => ratio(fill(markOf(chosen)), fill(markOf(other)))));
+        if (lowest < least) out.push(`chosen option "${name}" ${lowest}:1 against the others`);
+      }
+    return out;
+  }, 3);
+}
+
+/**
  * The contrast of the availability pill's outline with its own fill and with the strip around it, in
  * both of its looks (the action it offers turns with the rider's state).
  */
 async function pillContrast(page: Page): Promise<Record<string, number>> {
+  await withContrast(page);
   return page
     .getByTestId('availability')
     .locator('.home-pill')
     .evaluate((pill: HTMLElement) => {
-      const luminance = (colour: string) => {
-        const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((value) => {
-          const c = Number(value) / 255;
-          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-      };
-      const ratio = (a: string, b: string) => {
-        const [dark, light] = [luminance(a), luminance(b)].sort((x, y) => x - y);
-        return Math.round(((light! + 0.05) / (dark! + 0.05)) * 100) / 100;
-      };
+      const ratio = (window as unknown as { contrastRatio: (a: string, b: string) => number }).contrastRatio;
       const strip = getComputedStyle(pill.parentElement!).backgroundColor;
       const shown = pill.className;
       const ratios: Record<string, number> = {};
@@ -291,6 +339,13 @@ for (const { code: language, scheme, tag } of passes)
       await page.getByTestId('header-pending').click();
       await expect(page.getByTestId('pending-list')).toHaveAttribute('data-loaded', '10');
       await audit(page, `pending-${code}`, findings);
+      await page.getByTestId('request-card').first().click();
+      const offer = detail.getByTestId('request-header');
+      await expect(offer.getByRole('button', { name: t.ACC_LBL, exact: true })).toBeVisible();
+      await expect(offer.getByRole('button', { name: t.DECLINE_LBL, exact: true })).toBeVisible();
+      await audit(page, `offer-detail-${code}`, findings);
+      await detail.getByRole('button', { name: t.BACK_LBL }).click();
+      await expect(detail).toHaveCount(0);
       await page.getByTestId('pending-orders').getByRole('button', { name: t.BACK_LBL }).click();
 
       await page.getByTestId('header-balance').click();

@@ -176,6 +176,10 @@ test('a cash order delivered from confirmed: QR code, upload, OTP, delivered on 
 
   // The back office's word on a status it took reads as a success, not as a failure.
   await expect(page.locator('.kit-snackbar-success')).toHaveText('Order status updated successfully');
+  // In the dark too a success reads green, not in the failure's red.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('.kit-snackbar-success')).toHaveCSS('color', 'rgb(124, 223, 153)');
+  await page.emulateMedia({ colorScheme: 'light' });
   const detail = page.getByTestId('order-detail');
   await expect(detail.getByLabel('Update Status')).toHaveValue('delivered');
   await screenshot(page, 'door-delivered-from-confirmed');
@@ -325,7 +329,7 @@ test('the status answer cut after the back office took it: delivered, no second 
   await sendStatus(page, 'Delivered');
   await takePhoto(page, '#0d47a1');
   await confirmCollection(page);
-  await expect(page.getByRole('status')).toContainText('No Internet connection');
+  await expect(page.getByRole('status')).toContainText('Connection to the server was lost');
   const detail = page.getByTestId('order-detail');
   await expect(detail.getByRole('button', { name: 'Send' })).toBeEnabled();
   await screenshot(page, 'door-status-answer-lost');

@@ -89,7 +89,14 @@ test('the wallet: three views, one withdrawal for a double tap, approved by the 
   await dialog.getByRole('button', { name: 'Send' }).dblclick();
   await expect(page.getByText('Withdrawal request sent successfully')).toBeVisible();
   await expect(wallet.getByTestId('wallet-balance')).toHaveText(rupees(balance - 150));
-  expect(sent).toEqual([{ user_id: riderId, amount: '150', payment_address: 'UPI: arjun.mehta@okhdfcbank' }]);
+  expect(sent).toEqual([
+    {
+      user_id: riderId,
+      amount: '150',
+      payment_address: 'UPI: arjun.mehta@okhdfcbank',
+      request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    },
+  ]);
   const held = office.ops('withdrawals', mobile).split('\n')[0];
   expect(held).toMatch(/^#\d+\s+9876543210\s+150\.00\s+pending/);
   const requestId = /^#(\d+)/.exec(held)![1];
@@ -209,7 +216,8 @@ test('in the street: a wallet page that fails leaves a list to pull, a ledger pa
   await page.goto('/');
   await page.getByTestId('header-balance').click();
   const wallet = page.getByTestId('wallet');
-  await expect(page.getByText('Error During Communication: No Internet connection')).toBeVisible();
+  // A reset with the phone online lost the server, not the Internet.
+  await expect(page.getByText('Error During Communication: Connection to the server was lost')).toBeVisible();
   // Not loaded is not empty: the wallet says which.
   await expect(wallet.getByText('This list could not be loaded.')).toBeVisible();
   await expect(wallet.getByText('No Items Found')).toHaveCount(0);

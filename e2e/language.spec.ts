@@ -149,7 +149,7 @@ test('the login offers the language dialog before sign-in, and the choice holds'
   });
 });
 
-test('the login: Enter signs in, a message goes once its field is valid, nothing moves, failure and success look apart', async ({
+test('the login: Enter signs in, a message goes once its field is valid, nothing moves (busy either), failure and success look apart', async ({
   page,
 }) => {
   await page.goto('/');
@@ -179,8 +179,22 @@ test('the login: Enter signs in, a message goes once its field is valid, nothing
   const failureColour = await snackbar(page).evaluate((element) => getComputedStyle(element).color);
   await settled(page, 'login-failure-snackbar');
 
+  // Busy, the button keeps its box: the spinner shows inside it and nothing around it moves.
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/login', async (route) => {
+    await held;
+    await route.continue();
+  });
   await password.fill(demo.password);
   await password.press('Enter');
+  await expect(signInButton).toHaveAttribute('aria-busy', 'true');
+  await expect(signInButton.locator('[role="progressbar"]')).toBeVisible();
+  const busy = (await signInButton.boundingBox())!;
+  expect([busy.x, busy.y, busy.width, busy.height].map(Math.round)).toEqual(
+    [before.x, before.y, before.width, before.height].map(Math.round),
+  );
+  answer();
   await expect(page.getByTestId('home')).toBeVisible({ timeout: 8000 });
   await expect(snackbar(page)).toHaveAttribute('data-tone', 'success');
   expect(await snackbar(page).evaluate((element) => getComputedStyle(element).color)).not.toBe(failureColour);
@@ -293,8 +307,10 @@ const walk: Step[] = [
   },
   {
     state: 'login-language-dialog',
-    reach: ({ page, t }) =>
-      page.getByTestId('login').getByRole('button', { name: t.CHANGE_LANGUAGE }).click(),
+    reach: async ({ page, t }) => {
+      await page.getByTestId('login').getByRole('button', { name: t.CHANGE_LANGUAGE }).click();
+      await expect(page.getByTestId('language-dialog').locator('.drawer-language-own')).toHaveCount(3);
+    },
     leave: async ({ page }) => {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('language-dialog')).toHaveCount(0);
@@ -377,7 +393,7 @@ const walk: Step[] = [
     state: 'drawer-language-dialog',
     reach: async (w) => {
       await fromDrawer(w, 'CHANGE_LANGUAGE');
-      await expect(w.page.getByTestId('language-dialog')).toBeVisible();
+      await expect(w.page.getByTestId('language-dialog').locator('.drawer-language-own')).toHaveCount(3);
     },
     leave: async ({ page }) => {
       await page.keyboard.press('Escape');
@@ -419,6 +435,7 @@ const walk: Step[] = [
         { payment: 'UPI', status: 'out_for_delivery', code: true },
       );
       await openOrder(w, w.prepaid);
+      await expect(detail(w.page).getByTestId('next-step')).toHaveText(w.t.DELIVERED_LBL);
     },
   },
   {
@@ -506,6 +523,7 @@ const walk: Step[] = [
       );
       await openOrder(w, order, 'PREPARING_LBL');
       await expect(detail(w.page).getByRole('button', { name: w.t.TRACK_REST })).toBeVisible();
+      await expect(detail(w.page).getByTestId('next-step')).toHaveText(w.t.OUT_FOR_DELIVERY_LBL);
       // No status chosen yet: the drop-down shows its prompt, in the rider's language.
       await expect(detail(w.page).locator('.order-status-select option:checked')).toHaveText(
         w.t.STA_UPDATE_LBL,

@@ -4,13 +4,16 @@ import { FetchDataException, type ApiAnswer } from './Helper/ApiBaseHelper.ts';
 import {
   ACTIVE,
   ADDRESS,
+  clearUserSession,
   getPrefrence,
   LANGUAGE_CODE,
   MOBILE,
   PROFILE_IMAGE,
   setPrefrence,
   USERNAME,
+  TOKEN,
 } from './Helper/Session.ts';
+import { BOARD_COPY, readBoardCopy } from './core/boardCopy.ts';
 import { current, settings, type SettingsRecord } from './Helper/String.ts';
 import { StateHome } from './Home.tsx';
 import { orderChanged } from './core/orderChanges.ts';
@@ -357,6 +360,28 @@ describe('the availability switch', () => {
     expect(riderActive()).toBe('1');
   });
 
+  it.each<{ name: string; readBack: 'answered' | 'lost'; shown: string }>([
+    { name: 'shows what the back office took once it is read back', readBack: 'answered', shown: '0' },
+    { name: 'shows what it showed before when nothing can be read', readBack: 'lost', shown: '1' },
+  ])('an answer lost after the back office took the change $name', async ({ readBack, shown }) => {
+    await setPrefrence(ACTIVE, '1');
+    const state = await started();
+    await until(() => state.riderStatus === '1');
+    const lost = async (_: unknown, real: () => Promise<ApiAnswer | undefined>) => {
+      await real();
+      throw new FetchDataException('No Internet connection');
+    };
+    bed.wire.override('update_user', lost);
+    if (readBack === 'lost') bed.wire.override('get_rider_details', lost);
+    await state._updateRiderStatus('0');
+    expect([state.riderStatus, riderActive()]).toEqual([shown, '0']);
+    expect(bed.services.snackbar).toEqual(['Error During Communication: No Internet connection']);
+    // Once the connection returns, the strip is what the back office holds whichever way it went.
+    bed.wire.override('get_rider_details', undefined);
+    bed.services.platform.connectivity.set('wifi');
+    await until(() => state.riderStatus === '0');
+  });
+
   it('keeps a change the back office takes, in the stored rider record too', async () => {
     const state = await started();
     await state._updateRiderStatus('0');
@@ -473,5 +498,63 @@ describe('starting the board', () => {
 
     await state._launchCaller(0);
     expect(bed.services.platform.launcher.opened).toEqual([`tel:${state.orderList[0].mobile}`]);
+  });
+});
+
+describe('the offline copy of the board', () => {
+  const refused = async () => {
+    throw new FetchDataException('No Internet connection');
+  };
+  const exchanges = ['get_settings', 'get_orders', 'get_pending_orders'];
+
+  /** The board loaded its first page once; the app starts again, offline or with every exchange failing. */
+  async function startedAgain(how: 'offline' | 'refused') {
+    const first = await started();
+    await until(() => first.orderList.length === 10);
+    const shown = first.orderList.map((order) => order.id);
+    first.dispose();
+    first.mounted = false;
+    if (how === 'offline') bed.services.platform.connectivity.set('none');
+    else for (const endpoint of exchanges) bed.wire.override(endpoint, refused);
+    const state = new StateHome(bed.services);
+    state.mounted = true;
+    state.initState();
+    await until(() => state.offlineCopy !== undefined);
+    return { state, shown };
+  }
+
+  it.each(['offline', 'refused'] as const)(
+    'a start %s shows the last loaded orders with their time, opens them read only, and goes live again',
+    async (how) => {
+      const before = Date.now();
+      const { state, shown } = await startedAgain(how);
+      expect(state.shownOrders.map((order) => order.id)).toEqual(shown);
+      expect(state.offlineCopy!.savedAt.getTime()).toBeGreaterThanOrEqual(before - 1000);
+      state.openOrder(0);
+      const page = bed.services.navigator.moves.at(-1)!.page!.build();
+      expect(page.props).toMatchObject({ order: state.shownOrders[0], savedCopy: true });
+
+      // The connection returns: the board starts over by itself, and its live page replaces the copy.
+      // Answers that fail while the phone is online end with the rider's pull or Try Again.
+      for (const endpoint of exchanges) bed.wire.override(endpoint, undefined);
+      if (how === 'offline') bed.services.platform.connectivity.set('wifi');
+      else await state._refresh();
+      await until(() => state.offlineCopy === undefined && state.orderList.length === 10);
+      state.openOrder(0);
+      expect(bed.services.navigator.moves.at(-1)!.page!.build().props).toMatchObject({ savedCopy: false });
+    },
+  );
+
+  it("is the rider's own, holds no token, and ends with the session", async () => {
+    const state = await started();
+    await until(() => state.orderList.length === 10);
+    let stored: string | undefined;
+    const reading = setInterval(() => void getPrefrence(BOARD_COPY).then((value) => (stored = value)), 5);
+    await until(() => stored !== undefined).finally(() => clearInterval(reading));
+    expect(stored).not.toContain((await getPrefrence(TOKEN))!);
+    expect((await readBoardCopy(bed.riderId))?.orders).toHaveLength(10);
+    expect(await readBoardCopy(String(Number(bed.riderId) + 1))).toBeUndefined();
+    await clearUserSession({ keepLanguage: true });
+    expect(await readBoardCopy(bed.riderId)).toBeUndefined();
   });
 });

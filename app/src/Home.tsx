@@ -38,6 +38,8 @@ import { StatusFilter, type FilterOption } from './Home/statusFilter.ts';
 import { statusColour, statusLabel } from './core/orderStatus.ts';
 import { PAGE_SIZE, PagedList, type PageRequest } from './core/pagedList.ts';
 import { totalOf, type ScrollPosition } from './core/paging.ts';
+import { boardRecord, readBoardCopy, saveBoardCopy, type BoardCopy } from './core/boardCopy.ts';
+import type { ListenerHandle } from './platform/push.ts';
 import './Home.css';
 
 /**
@@ -59,6 +61,11 @@ export class StateHome extends RetryScreen {
   pendingCount = 0;
   /** The last settings request failed or was refused: the board says so and offers to read them again. */
   settingsFailed = false;
+  /**
+   * The rider's stored copy of his last pages, shown while the board could not load any page of its
+   * own; gone once a live page has come.
+   */
+  offlineCopy: BoardCopy | undefined;
   readonly filter: StatusFilter;
   readonly availability: Availability;
   readonly account: AccountActions;
@@ -71,6 +78,7 @@ export class StateHome extends RetryScreen {
   /** Pending counts belong to a run of their own: a filter choice does not ask for them again. */
   private pendingRun = 0;
   private pushService: PushNotificationService | undefined;
+  private connectivityListener: Promise<ListenerHandle> | undefined;
 
   constructor(services: AppServices) {
     super(services);
@@ -132,6 +140,11 @@ export class StateHome extends RetryScreen {
     return this.orders.records;
   }
 
+  /** The orders the board shows: its own, or those of the offline copy while it has none. */
+  get shownOrders(): readonly Order_Model[] {
+    return this.offlineCopy?.orders ?? this.orders.records;
+  }
+
   get pageList(): readonly Order_Model[] {
     return this.orders.lastPage;
   }
@@ -154,8 +167,19 @@ export class StateHome extends RetryScreen {
     void this.pushService.initialise();
     this.orders.restart();
     this.pendingCount = 0;
-    // A record the detail view changed redraws its card at once, wherever the rider is.
-    this.stopOrderChanges = onOrderChanged(() => this.setState());
+    // A record the detail view changed redraws its card at once, wherever the rider is, and the
+    // offline copy keeps what the card shows.
+    this.stopOrderChanges = onOrderChanged(() => {
+      this.setState();
+      if (!this.offlineCopy && this.orderList.length > 0) void this.keepOfflineCopy();
+    });
+    // A board showing its offline copy starts over as soon as the connection returns, and a lost
+    // availability change is read back.
+    this.connectivityListener = this.services.platform.connectivity.addListener((status) => {
+      if (!status.usable || !this.mounted) return;
+      if (this.offlineCopy) void this._refresh();
+      else void this.availability.settle();
+    });
     void this.openGate();
     this.filter.selectedFilter = '0';
     this.account.start();
@@ -169,6 +193,7 @@ export class StateHome extends RetryScreen {
     void this.pushService?.dispose();
     this.account.dispose();
     this.stopOrderChanges?.();
+    void this.connectivityListener?.then((handle) => handle.remove());
     this.buttonController.dispose();
     this.filter.close(undefined);
   }
@@ -176,6 +201,31 @@ export class StateHome extends RetryScreen {
   /** Offline, the board shows the retry view at once rather than a placeholder that waits for nothing. */
   private async openGate(): Promise<void> {
     if (await connected(this)) await this.getSetting();
+    else await this.showOfflineCopy();
+  }
+
+  /** The board has no page of its own: the rider's stored copy shows, when there is one. */
+  private async showOfflineCopy(): Promise<void> {
+    if (this.offlineCopy) return;
+    const copy = await readBoardCopy(await loadCurrentRiderId());
+    if (!copy || !this.mounted || this.orderList.length > 0) return;
+    this.setState(() => {
+      this.offlineCopy = copy;
+      // The balance as the copy's pages gave it, as a live page would have.
+      if (current.balance === '' && copy.orders.length > 0)
+        setCurrent({ balance: copy.orders[0].rider_balance });
+      const index = copy.filter === '' ? 0 : (this.statusOptions as readonly string[]).indexOf(copy.filter);
+      if (index >= 0) this.filter.choose(index);
+    });
+  }
+
+  /** What the board shows now becomes the rider's offline copy. */
+  private keepOfflineCopy(): Promise<void> {
+    return saveBoardCopy(current.riderId, {
+      filter: this.statusFilter,
+      total: this.total,
+      orders: this.orderList,
+    });
   }
 
   /**
@@ -229,10 +279,16 @@ export class StateHome extends RetryScreen {
     return {
       endpoint: getOrdersApi,
       params,
-      build: Order_Model.fromJson,
+      build: boardRecord,
       settled: (outcome) => {
         if (outcome === 'taken' && this.orderList.length > 0) {
           setCurrent({ balance: this.orderList[0].rider_balance });
+        }
+        if (outcome === 'taken') {
+          this.offlineCopy = undefined;
+          void this.keepOfflineCopy();
+        } else if (outcome === 'failed' && this.orderList.length === 0) {
+          void this.showOfflineCopy();
         }
       },
     };
@@ -262,6 +318,7 @@ export class StateHome extends RetryScreen {
 
   /** Pull to refresh: starts over; completes once the first page has been asked for. */
   _refresh(): Promise<void> {
+    void this.availability.settle();
     this.pendingRun += 1;
     this.pendingCount = 0;
     this.setState(() => this.orders.restart(true));
@@ -320,11 +377,13 @@ export class StateHome extends RetryScreen {
   }
 
   _launchCaller(index: number): Promise<void> {
-    return launchLink(this.services, dialerLink(this.orderList[index].mobile));
+    return launchLink(this.services, dialerLink(this.shownOrders[index].mobile));
   }
 
+  /** An order of the offline copy opens read only: nothing of it can be sent from there. */
   openOrder(index: number): void {
-    void this.services.navigator.push(orderDetailPage(this.orderList[index], false));
+    const saved = this.offlineCopy !== undefined;
+    void this.services.navigator.push(orderDetailPage(this.shownOrders[index], false, saved));
   }
 
   openWallet(): void {
@@ -454,6 +513,44 @@ function _settingsNote(state: StateHome) {
   );
 }
 
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The time of the offline copy on the phone's clock, as "dd-MM-yyyy HH:mm". */
+function copyTime(at: Date): string {
+  const day = `${twoDigits(at.getDate())}-${twoDigits(at.getMonth() + 1)}-${at.getFullYear()}`;
+  return `${day} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
+/** The orders below are the stored copy: when they were loaded, and that they are not live. */
+function _offlineCopyNote(state: StateHome, copy: BoardCopy) {
+  return (
+    // Announced as it appears, but no status region: the snackbar is the page's one status.
+    <div className="home-settings-note home-offline-copy" aria-live="polite" data-testid="offline-copy">
+      <span>
+        <span data-testid="offline-copy-time">
+          {text('LAST_UPDATED_LBL', 'Last updated')} {copyTime(copy.savedAt)}
+        </span>
+        {' · '}
+        {text('NOT_LIVE_LBL', 'Saved copy, not live')}
+      </span>
+      <button type="button" className="home-settings-retry" onClick={() => void state._refresh()}>
+        {text('TRY_AGAIN_INT_LBL', 'Try Again')}
+      </button>
+    </div>
+  );
+}
+
+/** The offline copy as the rows read it: all of it is there, nothing more is due. */
+function savedRows(copy: BoardCopy) {
+  return {
+    count: copy.orders.length,
+    hasMore: false,
+    loadingMore: false,
+    failed: false,
+    atEnd: () => undefined,
+  };
+}
+
 function _buildAvailabilityToggle(state: StateHome) {
   const active = state.riderStatus === '1';
   return (
@@ -518,7 +615,7 @@ function _detailHeader(state: StateHome) {
         testId="header-total"
         icon={cartOutline}
         label={text('TOTAL_ORDER_LBL', 'Total Orders')}
-        value={String(state.total)}
+        value={String(state.offlineCopy?.total ?? state.total)}
       />
       <BalanceColumn state={state} />
       <HeaderColumn
@@ -533,7 +630,7 @@ function _detailHeader(state: StateHome) {
 }
 
 function orderItem(state: StateHome, index: number) {
-  const order = state.orderList[index];
+  const order = state.shownOrders[index];
   const status = order.active_status;
   return (
     <OrderCard
@@ -549,7 +646,7 @@ function orderItem(state: StateHome, index: number) {
 }
 
 function Board({ state }: { state: StateHome }) {
-  const loaded = state.orderList.length;
+  const loaded = state.shownOrders.length;
   return (
     <PagedContent host={state} className="home-content">
       {(scrollParent) => (
@@ -560,7 +657,7 @@ function Board({ state }: { state: StateHome }) {
             <PagedRows
               emptyClass="home-no-item"
               scrollParent={scrollParent}
-              list={state.orders}
+              list={state.offlineCopy ? savedRows(state.offlineCopy) : state.orders}
               row={(index) => orderItem(state, index)}
               // The virtualised rows redraw with the board only when their context changes: a
               // record the detail view wrote into must show on its card.
@@ -574,6 +671,15 @@ function Board({ state }: { state: StateHome }) {
 }
 
 function Body({ state }: { state: StateHome }): ReactNode {
+  if (state.offlineCopy) {
+    return (
+      <>
+        {_offlineCopyNote(state, state.offlineCopy)}
+        {_buildAvailabilityToggle(state)}
+        <Board state={state} />
+      </>
+    );
+  }
   const placeholder = listPlaceholder(state, 'home-fill', state.loading, 'home-shimmer');
   if (placeholder) return placeholder;
   return (

@@ -340,6 +340,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
         controller={state.buttonController}
         startWidth={accountBtnWidth()}
         onPress={() => void state.validateAndSubmit()}
+        keepWidth
       />
       <button type="button" className="login-demo" onClick={() => void state.demoLogin()}>
         <Icon icon={play} className="login-demo-icon" />

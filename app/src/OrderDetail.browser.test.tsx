@@ -137,7 +137,8 @@ describe('the order detail view by status', () => {
     const dropDown = page.querySelector('select')!;
     expect([dropDown.value, dropDown.disabled]).toEqual([select, !editable]);
     expect(buttonNamed(page, 'Send') !== undefined).toBe(editable);
-    expect(byTestId(page, 'request-header')!.getBoundingClientRect().height).toBe(0);
+    const header = byTestId(page, 'request-header') as HTMLElement;
+    expect([header.getBoundingClientRect().height, header.inert]).toEqual([0, true]);
   });
 });
 
@@ -189,7 +190,7 @@ describe('an offered order', () => {
   it('shows the request header without the update bar, and collapses it over a second once accepted', async () => {
     const page = mount(order({ active_status: 'confirmed' }), true);
     const header = byTestId(page, 'request-header') as HTMLElement;
-    expect(header.getBoundingClientRect().height).toBe(180);
+    expect([header.getBoundingClientRect().height, header.inert]).toEqual([180, false]);
     expect(header.textContent).toContain('2nd Floor, Shiv Sadan, Dadar West');
     expect(byTestId(page, 'update-bar')).toBeNull();
     expect(getComputedStyle(header).transitionDuration).toBe('1s');
@@ -207,7 +208,7 @@ describe('an offered order', () => {
     await act(() => started);
     expect(header.style.height).toBe('0px');
     await act(() => ended);
-    expect(header.getBoundingClientRect().height).toBe(0);
+    expect([header.getBoundingClientRect().height, header.inert]).toEqual([0, true]);
     expect(byTestId(page, 'update-bar')).toBeNull();
   });
 });

@@ -139,7 +139,7 @@ describe('the view of one order', () => {
     state.reload();
     const [move] = bed.services.navigator.moves;
     expect(move.move).toBe('replace');
-    expect(move.page!.build().props).toEqual({ order: state.order, requestMode: true });
+    expect(move.page!.build().props).toEqual({ order: state.order, requestMode: true, savedCopy: false });
   });
 });
 

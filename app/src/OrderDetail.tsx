@@ -44,6 +44,8 @@ const isTerminal = (status: string) => status === 'delivered' || status === 'can
 export class StateOrder extends RetryScreen {
   readonly order: Order_Model;
   readonly requestMode: boolean;
+  /** The order comes from the board's offline copy: it is shown, and nothing of it is sent. */
+  readonly savedCopy: boolean;
   headerVisible: boolean;
   readonly statusChoices: readonly string[] = STATUS_CHOICES;
   readonly workflow: StatusWorkflow;
@@ -55,10 +57,11 @@ export class StateOrder extends RetryScreen {
 
   // The first draw already has the start values: an offered order shows its request header from the
   // start, any other order never shows it.
-  constructor(services: AppServices, order: Order_Model, requestMode = false) {
+  constructor(services: AppServices, order: Order_Model, requestMode = false, savedCopy = false) {
     super(services);
     this.order = order;
     this.requestMode = requestMode;
+    this.savedCopy = savedCopy;
     this.headerVisible = requestMode;
     this.workflow = new StatusWorkflow(services, this, () => void this._showCodPaymentDialog(order));
     this.collection = new CollectionSheetState(services, this, this.workflow);
@@ -113,7 +116,7 @@ export class StateOrder extends RetryScreen {
 
   /** Try Again: a fresh page for the same order and mode. */
   reload(): void {
-    void this.services.navigator.replace(orderDetailPage(this.order, this.requestMode));
+    void this.services.navigator.replace(orderDetailPage(this.order, this.requestMode, this.savedCopy));
   }
 
   /** Accept ("1") or decline ("0") an offered order. */
@@ -240,6 +243,8 @@ function _requestHeader(state: StateOrder) {
       style={{ height: state.headerVisible ? 180 : 0 }}
       data-testid="request-header"
       aria-hidden={!state.headerVisible}
+      // Collapsed, its buttons stay in the document: out of the tab order, not only out of sight.
+      inert={!state.headerVisible}
     >
       <div className="order-request-inner">
         <div className="order-request-hello">
@@ -365,11 +370,26 @@ export interface OrderDetailProps {
   order: Order_Model;
   /** On for an order the back office offers; absent counts as off. */
   requestMode?: boolean;
+  /** On for an order of the board's offline copy. */
+  savedCopy?: boolean;
 }
 
-export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
+/** In place of the update bar of an order of the offline copy: the update needs the back office. */
+function SavedCopyBar() {
+  return (
+    <div
+      className={`order-update-bar order-saved-copy ${BOTTOM_BAR_CLASS}`}
+      role="status"
+      data-testid="saved-copy"
+    >
+      {text('SAVED_COPY_ACTION_LBL', 'This is a saved copy. Connect to the Internet to update this order.')}
+    </div>
+  );
+}
+
+export function OrderDetail({ order, requestMode = false, savedCopy = false }: OrderDetailProps) {
   const services = useServices();
-  const state = useScreenState(() => new StateOrder(services, order, requestMode));
+  const state = useScreenState(() => new StateOrder(services, order, requestMode, savedCopy));
   measureDevice();
   if (!state.networkAvailable) {
     return (
@@ -395,7 +415,7 @@ export function OrderDetail({ order, requestMode = false }: OrderDetailProps) {
         {order.active_status === 'out_for_delivery' && <TrackingHealthLine orderId={order.id} />}
         {_priceCard(order)}
       </div>
-      {!state.requestMode && <UpdateBar state={state} />}
+      {!state.requestMode && (state.savedCopy ? <SavedCopyBar /> : <UpdateBar state={state} />)}
       {state.busy && <div className="order-busy">{showCircularProgress(true)}</div>}
       {state.collection.fetchingPayee && (
         <div

@@ -379,7 +379,7 @@ describe('the status exchange', () => {
     await send(state, 'delivered');
     expect([state.order.active_status, bed.services.snackbar]).toEqual([
       'out_for_delivery',
-      ['Error During Communication: No Internet connection'],
+      ['Error During Communication: Connection to the server was lost'],
     ]);
     expect(orderRow(bed.office, state.order.id).active_status).toBe('delivered');
 

@@ -230,7 +230,7 @@ describe('a request', () => {
     state.openOrder(0);
     const [move] = bed.services.navigator.moves;
     const props = move.page!.build().props as { order: unknown; requestMode: boolean };
-    expect(props).toEqual({ order: pendingOrders.penOrderList[0], requestMode: true });
+    expect(props).toEqual({ order: pendingOrders.penOrderList[0], requestMode: true, savedCopy: false });
 
     current.riderId = bed.riderId;
     const accepted = pendingOrders.penOrderList[0];

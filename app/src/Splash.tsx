@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useServices } from './core/useServices.ts';
 import { ScreenState, useScreenState } from './core/ScreenState.ts';
 import type { AppServices } from './core/AppServices.ts';
@@ -58,9 +58,44 @@ export class _SplashScreen extends ScreenState {
   }
 }
 
+/**
+ * The page's first splash (index.html) covers the app until this one is on screen with its logo
+ * decoded, and goes then; at the latest it goes with this screen, so it never covers another.
+ */
+function retireFirstSplash(splash: HTMLElement, logo: HTMLImageElement): () => void {
+  const first = document.getElementById('boot-splash');
+  if (!first) return () => undefined;
+  let frame = 0;
+  let over = false;
+  const retire = () => {
+    over = true;
+    cancelAnimationFrame(frame);
+    first.remove();
+  };
+  // The navigator keeps an entering page see-through until it has placed it.
+  const shown = () =>
+    splash.checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) ?? splash.isConnected;
+  const look = () => {
+    if (over) return;
+    if (shown()) retire();
+    else frame = requestAnimationFrame(look);
+  };
+  void logo
+    .decode()
+    .catch(() => undefined)
+    .then(() => {
+      if (!over) frame = requestAnimationFrame(look);
+    });
+  return retire;
+}
+
 export function Splash() {
   const services = useServices();
   const state = useScreenState(() => new _SplashScreen(services));
+  const page = useRef<HTMLDivElement>(null);
+  const logo = useRef<HTMLImageElement>(null);
+
+  useEffect(() => retireFirstSplash(page.current!, logo.current!), []);
 
   useEffect(() => {
     measureDevice();
@@ -69,12 +104,13 @@ export function Splash() {
 
   return (
     <div
+      ref={page}
       className="splash kit-page kit-page-centred"
       data-testid="splash"
       data-moved={state.moved ? '' : undefined}
     >
       <div className="splash-logo-card">
-        <img src="assets/images/rider_app_logo.png" width={110} height={110} alt="" />
+        <img ref={logo} src="assets/images/rider_app_logo.png" width={110} height={110} alt="" />
       </div>
       <h1 className="splash-title">Lumtaro Rider</h1>
       <p className="splash-motto">GOOD FOOD, GOOD MOOD</p>

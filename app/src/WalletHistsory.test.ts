@@ -185,12 +185,83 @@ describe('a withdrawal request', () => {
         ['user_id', bed.riderId],
         ['amount', '249.5'],
         ['payment_address', 'UPI: arjun.mehta@okhdfcbank'],
+        [
+          'request_id',
+          expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+        ],
       ],
     ]);
     expect([current.balance, heldBalance()]).toEqual(['750.50', 750.5]);
     expect(bed.services.snackbar).toEqual(['Withdrawal request sent successfully']);
     // The fields keep their text for the next opening.
     expect([state.amountField, state.sending]).toEqual(['249.5', false]);
+  });
+
+  const lostAfter = (booked: boolean) => async (_: unknown, real: () => Promise<ApiAnswer | undefined>) => {
+    if (booked) await real();
+    throw new FetchDataException('No Internet connection');
+  };
+  const requestIds = () => bed.wire.sent('send_withdrawal_request').map((params) => params.request_id);
+
+  it.each<{ name: string; booked: boolean; readBack: boolean; told: string; balance: string }>([
+    {
+      name: 'taken by the back office',
+      booked: true,
+      readBack: true,
+      told: 'The connection was lost, but your withdrawal request was received.',
+      balance: '750.00',
+    },
+    {
+      name: 'that never arrived',
+      booked: false,
+      readBack: true,
+      told: 'The connection was lost before your withdrawal request arrived. You can send it again.',
+      balance: '1000.00',
+    },
+    {
+      name: 'whose read-back fails too',
+      booked: true,
+      readBack: false,
+      told: 'The connection was lost. Look at your withdrawal requests before you send it again.',
+      balance: '1000.00',
+    },
+  ])('a lost answer of a request $name: read back and told', async ({ booked, readBack, told, balance }) => {
+    bed.office.data.setBalance(bed.riderId, 1000);
+    const held = bed.office.data.withdrawals(bed.riderId).length;
+    const state = await openWithFields('250', 'UPI: arjun.mehta@okhdfcbank');
+    setCurrent({ balance: '1000.00' });
+    bed.wire.override('send_withdrawal_request', lostAfter(booked));
+    for (const endpoint of readBack ? [] : ['get_rider_details', 'get_withdrawal_request']) {
+      bed.wire.override(endpoint, lostAfter(false));
+    }
+    await state.sendRequest();
+    expect([current.balance, state.walletView, bed.services.snackbar.at(-1)]).toEqual([balance, '3', told]);
+    expect(bed.office.data.withdrawals(bed.riderId)).toHaveLength(held + (booked ? 1 : 0));
+    if (booked && readBack)
+      expect(state.transactionList[0]).toMatchObject({ amount: '250.00', status: 'Pending' });
+
+    // SEND of the same form once the network answers again carries the same id: nothing more is booked.
+    for (const endpoint of ['send_withdrawal_request', 'get_rider_details', 'get_withdrawal_request']) {
+      bed.wire.override(endpoint, undefined);
+    }
+    await state.sendRequest();
+    expect(new Set(requestIds()).size).toBe(1);
+    expect(bed.office.data.withdrawals(bed.riderId)).toHaveLength(held + 1);
+    expect(current.balance).toBe('750.00');
+  });
+
+  it('makes a new request id for a changed form, and after an answer', async () => {
+    bed.office.data.setBalance(bed.riderId, 1000);
+    const state = await openWithFields('100', 'UPI: a@b');
+    bed.wire.override('send_withdrawal_request', lostAfter(false));
+    await state.sendRequest();
+    state.setAmount('200');
+    bed.wire.override('send_withdrawal_request', undefined);
+    await state.sendRequest();
+    await state.sendRequest();
+    const [lost, changed, again] = requestIds();
+    expect([lost === changed, changed === again]).toEqual([false, false]);
+    expect(heldBalance()).toBe(600);
   });
 
   it.each<{ name: string; data: unknown; shown: string }>([

@@ -16,7 +16,8 @@ import { debugLog } from './core/log.ts';
 import { paiseOf, paiseText } from './core/paise.ts';
 import { PAGE_SIZE, PagedList, type PageRequest } from './core/pagedList.ts';
 import type { ScrollPosition } from './core/paging.ts';
-import { refreshRiderDetail } from './core/riderDetail.ts';
+import { readBackRiderDetail, refreshRiderDetail } from './core/riderDetail.ts';
+import { oneTimeRequestId } from './core/requestId.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { useServices } from './core/useServices.ts';
 import { validateField } from './core/validators.ts';
@@ -75,6 +76,30 @@ function text(key: string, fallback?: string): string {
 }
 
 /**
+ * A withdrawal as it was sent: its one-time id, the form it was made for, and the ids of the
+ * requests the back office held before it (absent when they could not be read).
+ */
+interface SentWithdrawal {
+  readonly id: string;
+  readonly amount: string;
+  readonly address: string;
+  readonly before: ReadonlySet<string> | undefined;
+}
+
+/** What a read-back after a lost answer tells the rider. */
+const LOST_ANSWER_TEXTS = {
+  received: ['WITHDRAWAL_RECEIVED_MSG', 'The connection was lost, but your withdrawal request was received.'],
+  missing: [
+    'WITHDRAWAL_NOT_RECEIVED_MSG',
+    'The connection was lost before your withdrawal request arrived. You can send it again.',
+  ],
+  unknown: [
+    'WITHDRAWAL_UNCONFIRMED_MSG',
+    'The connection was lost. Look at your withdrawal requests before you send it again.',
+  ],
+} as const;
+
+/**
  * The wallet: the balance, a withdrawal request, and one of three paged lists. A view change or a
  * refresh starts a new run of the list, and a page answer of an earlier run is dropped: a fund
  * transfer never lands among the withdrawal requests.
@@ -99,6 +124,8 @@ export class StateWallet extends RetryScreen {
   });
 
   private closeDialog: (() => void) | undefined;
+  /** The last withdrawal sent whose answer never came: SEND of the same form repeats its id. */
+  private unanswered: SentWithdrawal | undefined;
 
   get loading(): boolean {
     return this.records.data.loading;
@@ -286,12 +313,25 @@ export class StateWallet extends RetryScreen {
         return;
       }
       await loadCurrentRiderId();
-      const reply = await exchange(this.services, sendWithReqApi, {
-        user_id: current.riderId,
-        amount: this.amountField,
-        payment_address: this.paymentAddressField,
-      });
+      const sent = await this.withdrawalFor(this.amountField, this.paymentAddressField);
+      let lost = false;
+      const reply = await exchange(
+        this.services,
+        sendWithReqApi,
+        {
+          user_id: current.riderId,
+          amount: sent.amount,
+          payment_address: sent.address,
+          request_id: sent.id,
+        },
+        { onFailure: () => (lost = true) },
+      );
+      if (lost) {
+        await this.readBackWithdrawal(sent);
+        return;
+      }
       if (!reply) return;
+      this.unanswered = undefined;
       if (reply.accepted) {
         // The new balance only when it is one: anything else leaves the shown balance as it was.
         const data = reply.answer['data'];
@@ -303,6 +343,56 @@ export class StateWallet extends RetryScreen {
     } finally {
       this.sending = false;
     }
+  }
+
+  /**
+   * The withdrawal of this form: the one whose answer was lost when the form is unchanged (its id
+   * again), else a new one, with the requests held before it so that it can be told apart later.
+   */
+  private async withdrawalFor(amount: string, address: string): Promise<SentWithdrawal> {
+    const kept = this.unanswered;
+    if (kept && kept.amount === amount && kept.address === address) return kept;
+    const before = await this.heldRequestIds();
+    this.unanswered = { id: oneTimeRequestId(), amount, address, before };
+    return this.unanswered;
+  }
+
+  /** The ids of the newest withdrawal requests the back office holds; nothing when unknown. */
+  private async heldRequestIds(): Promise<Set<string> | undefined> {
+    const quiet = { api: this.services.api, setSnackbar: () => undefined };
+    const reply = await exchange(quiet, getWithReqApi, {
+      limit: String(PAGE_SIZE),
+      offset: '0',
+      user_id: current.riderId,
+    });
+    const data = reply?.accepted ? reply.answer['data'] : undefined;
+    if (!Array.isArray(data)) return undefined;
+    return new Set(data.map((row) => String((row as JsonObject | null)?.['id'] ?? '')));
+  }
+
+  /**
+   * The answer of `sent` was lost: the balance and the withdrawal requests are read again, shown,
+   * and the rider is told whether the request went through.
+   */
+  private async readBackWithdrawal(sent: SentWithdrawal): Promise<void> {
+    const detail = await readBackRiderDetail(this.services);
+    this.setState(() => {
+      this.records.restart(true);
+      this.walletView = '3';
+    });
+    const outcome = await this.records.next();
+    if (!this.mounted) return;
+    const amount = paiseOf(sent.amount);
+    // A request new since the send, for the amount sent; without the ones held before, a pending one.
+    const isNew = (request: TransactionModel) =>
+      sent.before ? !sent.before.has(request.id) : request.status === 'Pending';
+    const found = this.transactionList.some(
+      (request) => isNew(request) && amount !== undefined && paiseOf(request.amount) === amount,
+    );
+    if (detail.balance !== undefined) this.setState();
+    const known = outcome === 'taken';
+    const [key, fallback] = LOST_ANSWER_TEXTS[!known ? 'unknown' : found ? 'received' : 'missing'];
+    this.services.setSnackbar(text(key, fallback), known && found ? 'success' : undefined);
   }
 
   /** Try Again: the next page of the chosen view. */

@@ -89,8 +89,9 @@ export const prefetchHome = (): void => Home.prefetch();
 export const homeRoute = (): ReactElement => createElement(Home);
 
 /** One order in full; `requestMode` is an offered order, opened from the pending requests. */
-export const orderDetailPage = (order: Order_Model, requestMode = false): PageRoute => ({
-  build: () => createElement(OrderDetail, { order, requestMode }),
+/** `savedCopy`: the order comes from the board's offline copy and is shown read only. */
+export const orderDetailPage = (order: Order_Model, requestMode = false, savedCopy = false): PageRoute => ({
+  build: () => createElement(OrderDetail, { order, requestMode, savedCopy }),
 });
 
 /** A fresh root application as a page: it starts again at the splash screen (a notification's tap). */

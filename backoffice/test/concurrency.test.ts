@@ -44,6 +44,27 @@ describe('requests at once', () => {
     ).toBe(before + 1);
   });
 
+  it('book one withdrawal of 20 repeats of one request id, each answered as the first', async () => {
+    await t.data.setBalance(demo.id, 1000);
+    const before = await count(
+      'SELECT count(*) AS n FROM withdrawal_requests WHERE rider_id = ?',
+      Number(demo.id),
+    );
+    const send = () =>
+      post(
+        t.app,
+        'send_withdrawal_request',
+        { amount: '300', payment_address: 'UPI: a@ok', request_id: 'd4a3f5e7-0000-4000-8000-000000000005' },
+        demo.token,
+      );
+    const answers = await times(20, send);
+    expect(answers.map((a) => [a.json.error, a.json.data])).toEqual(answers.map(() => [false, '700.00']));
+    expect((await t.data.rider(demo.id))!.balance).toBe(700);
+    expect(
+      await count('SELECT count(*) AS n FROM withdrawal_requests WHERE rider_id = ?', Number(demo.id)),
+    ).toBe(before + 1);
+  });
+
   it('book the cash and the earning of one delivery once of 20 deliveries of it', async () => {
     const id = await t.data.placeOrder(demo.id, {
       payment_method: 'COD',

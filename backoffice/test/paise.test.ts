@@ -58,7 +58,7 @@ describe('the migration to whole paise', () => {
   let before: string;
   beforeAll(() => {
     before = mkdtempSync(path.join(tmpdir(), 'lumtaro-migrations-'));
-    for (const name of readdirSync(migrations).filter((n) => n < '009_paise')) {
+    for (const name of readdirSync(migrations).filter((n) => n < '010_paise')) {
       copyFileSync(path.join(migrations, name), path.join(before, name));
     }
   });
@@ -84,7 +84,13 @@ describe('the migration to whole paise', () => {
       `INSERT INTO cash_ledger (rider_id, order_id, kind, amount, date) VALUES (1, 1, 'rider_cash', 149.5, '2024-01-01')`,
     ).run();
 
-    expect(migrate(db)).toContain('009_paise.sql');
+    db.prepare(
+      `INSERT INTO withdrawal_requests (rider_id, amount_requested, payment_address, date_created, updated_at,
+         request_id, answered_balance)
+       VALUES (1, 2.675, 'r@upi', '2024-01-01', '2024-01-01', 'req-1', 7.4)`,
+    ).run();
+
+    expect(migrate(db)).toContain('010_paise.sql');
     const one = (sql: string) => db.prepare(sql).get();
     expect(one('SELECT balance, cash_received FROM riders')).toEqual({ balance: 1008, cash_received: 30 });
     expect(
@@ -102,6 +108,20 @@ describe('the migration to whole paise', () => {
       closing_balance: 1008,
     });
     expect(one('SELECT amount FROM cash_ledger')).toEqual({ amount: 14_950 });
+    expect(one('SELECT amount_requested, request_id, answered_balance FROM withdrawal_requests')).toEqual({
+      amount_requested: 268,
+      request_id: 'req-1',
+      answered_balance: 740,
+    });
+    // A request id stays once per rider through the rebuilt table.
+    expect(() =>
+      db
+        .prepare(
+          `INSERT INTO withdrawal_requests (rider_id, amount_requested, payment_address, date_created, updated_at,
+             request_id) VALUES (1, 100, 'r@upi', '2024-01-02', '2024-01-02', 'req-1')`,
+        )
+        .run(),
+    ).toThrow(/UNIQUE/);
     // No money column is left in binary floating point.
     const real = db
       .prepare(

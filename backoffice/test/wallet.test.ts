@@ -7,15 +7,17 @@ import type { Json, TestApp } from './helpers.ts';
 type Rider = { token: string; id: string };
 let t: TestApp;
 let demo: Rider;
+let other: Rider;
 
 beforeAll(async () => {
   t = await makeApp();
-  ({ demo } = await loginBoth(t.app));
+  ({ demo, other } = await loginBoth(t.app));
 });
 afterAll(() => t.close());
 
-const balance = async () =>
-  ((await t.one('SELECT balance FROM riders WHERE id = ?', Number(demo.id))) as { balance: number }).balance;
+const balanceOf = async (rider: Rider) =>
+  ((await t.one('SELECT balance FROM riders WHERE id = ?', Number(rider.id))) as { balance: number }).balance;
+const balance = () => balanceOf(demo);
 
 const LISTS = [
   {
@@ -125,5 +127,57 @@ describe('send_withdrawal_request', () => {
       error: true,
       message: 'Please enter your payment details',
     });
+  });
+});
+
+describe('a withdrawal with a request id', () => {
+  const send = (rider: Rider, request_id: string, amount = '120') =>
+    post(
+      t.app,
+      'send_withdrawal_request',
+      { user_id: rider.id, amount, payment_address: 'UPI: rider@okaxis', request_id },
+      rider.token,
+    );
+  const requestsOf = async (rider: Rider) => (await t.data.withdrawals(rider.id)).length;
+  // The cases before this one may have drawn the wallets down to nothing.
+  beforeAll(async () => {
+    await t.data.setBalance(demo.id, 1000);
+    await t.data.setBalance(other.id, 1000);
+  });
+
+  it('answers a repeat of the same id as it answered the first and books it once', async () => {
+    const [before, requests] = [await balance(), await requestsOf(demo)];
+    const first = (await send(demo, 'a1f0c2d4-0000-4000-8000-000000000001')).json;
+    expect(first).toMatchObject({ error: false, data: money(before - 12_000) });
+    // A repeat after a later movement still carries the first answer's balance.
+    await send(demo, 'a1f0c2d4-0000-4000-8000-000000000002', '100');
+    const again = (await send(demo, 'a1f0c2d4-0000-4000-8000-000000000001')).json;
+    expect(again).toEqual(first);
+    expect([await requestsOf(demo), await balance()]).toEqual([requests + 2, before - 22_000]);
+  });
+
+  it("takes another rider's same id as a request of its own", async () => {
+    const id = 'b2e1d3c5-0000-4000-8000-000000000003';
+    const [demoBefore, otherBefore, otherRequests] = [
+      await balance(),
+      await balanceOf(other),
+      await requestsOf(other),
+    ];
+    await send(demo, id);
+    const theirs = (await send(other, id)).json;
+    expect(theirs).toMatchObject({ error: false, data: money(otherBefore - 12_000) });
+    expect([await balance(), await balanceOf(other), await requestsOf(other)]).toEqual([
+      demoBefore - 12_000,
+      otherBefore - 12_000,
+      otherRequests + 1,
+    ]);
+  });
+
+  it('books a refused request id afresh when it is sent again', async () => {
+    const id = 'c3f2e4d6-0000-4000-8000-000000000004';
+    const tooMuch = money((await balance()) + 1);
+    expect((await send(demo, id, tooMuch)).json).toMatchObject({ error: true });
+    const before = await balance();
+    expect((await send(demo, id)).json).toMatchObject({ error: false, data: money(before - 12_000) });
   });
 });

@@ -28,6 +28,7 @@ import {
   type MisbehavingServer,
 } from '../testing/misbehavingServer.test-support.ts';
 import { getPrefrence, ID, setPrefrence, TOKEN } from './Session.ts';
+import { readFileSync } from 'node:fs';
 
 type Flow = 'plain' | 'multipart';
 
@@ -59,6 +60,11 @@ async function settle(promise: Promise<unknown>): Promise<{ answer?: unknown; fa
   } catch (failure) {
     return { failure };
   }
+}
+
+function readTable(code: string): Record<string, string> {
+  const file = new URL(`../../public/lib/Language/${code}.json`, import.meta.url);
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
 }
 
 /** Puts `table` in use as the translation table of the app. */
@@ -185,16 +191,6 @@ describe('status mapping', () => {
     expect(lines.some((line) => line.startsWith('answer unreadable****'))).toBe(true);
   });
 
-  it('says the unreadable answer in the language of the tables', async () => {
-    await useTable({ ANSWER_UNREADABLE_MSG: 'सर्वर का उत्तर पढ़ा नहीं जा सका' });
-    try {
-      server.behave(reply(200, '<html></html>', 'text/html'));
-      expect(String((await settle(send('multipart'))).failure)).toBe('सर्वर का उत्तर पढ़ा नहीं जा सका');
-    } finally {
-      await useTable({});
-    }
-  });
-
   const flows: Flow[] = ['plain', 'multipart'];
   it.each(
     flows.flatMap((flow) => [
@@ -269,68 +265,147 @@ it('reports a redirect a browser hides as one, without a status', async () => {
   expect(String(failure)).toBe('The server redirected the request instead of answering it');
 });
 
-describe('transport failures and time limits', () => {
-  const noInternet = 'Error During Communication: No Internet connection';
-  const tooSlow = 'Error During Communication: Something went wrong, try again later';
+describe('failure texts, in English and in Hindi', () => {
+  const tables = { English: readTable('en'), Hindi: readTable('hi') };
   // Wide margins, so a busy machine cannot make a slow answer look fast or the other way round.
   const limitMs = 1000;
   const slowBody = drip(['{"a":', '1', ',"b":', '2}'], 500);
+  const cut = truncatedBody('{"error":false,"da', 400);
+  const en = {
+    lost: 'Error During Communication: Connection to the server was lost',
+    noInternet: 'Error During Communication: No Internet connection',
+    tooSlow: 'Error During Communication: Something went wrong, try again later',
+  };
+  const hi = {
+    lost: 'संचार में त्रुटि: सर्वर से कनेक्शन टूट गया',
+    noInternet: 'संचार में त्रुटि: इंटरनेट कनेक्शन नहीं है',
+    tooSlow: 'संचार में त्रुटि: कुछ गलत हो गया, कृपया बाद में फिर से कोशिश करें',
+  };
 
-  it.each([
+  interface Kind {
+    name: string;
+    flow: Flow;
+    behaviour: Behaviour;
+    /** Where the request goes instead of the server (a port nobody listens on). */
+    url?: () => Promise<string>;
+    offline?: boolean;
+    English: string;
+    Hindi: string;
+  }
+
+  const kinds: Kind[] = [
+    { name: 'reset before the answer, online', flow: 'plain', behaviour: resetBeforeAnswer, ...pick('lost') },
     {
-      name: 'reset before the answer (plain)',
-      flow: 'plain',
-      behaviour: resetBeforeAnswer,
-      text: noInternet,
-    },
-    {
-      name: 'reset before the answer (multipart)',
+      name: 'reset before the answer, online (multipart)',
       flow: 'multipart',
       behaviour: resetBeforeAnswer,
-      text: noInternet,
+      ...pick('lost'),
+    },
+    { name: 'answer cut off in mid-body, online', flow: 'plain', behaviour: cut, ...pick('lost') },
+    {
+      name: 'answer cut off in mid-body, online (multipart)',
+      flow: 'multipart',
+      behaviour: cut,
+      ...pick('lost'),
     },
     {
-      name: 'late headers (plain)',
+      name: 'reset before the answer, phone offline',
+      flow: 'plain',
+      behaviour: resetBeforeAnswer,
+      offline: true,
+      ...pick('noInternet'),
+    },
+    {
+      name: 'server never reached (refused), online',
+      flow: 'plain',
+      behaviour: reply(200, '{}'),
+      url: closedPortUrl,
+      ...pick('noInternet'),
+    },
+    {
+      name: 'late headers',
       flow: 'plain',
       behaviour: lateHeaders(2500, reply(200, '{}')),
-      text: tooSlow,
+      ...pick('tooSlow'),
     },
     {
       name: 'late headers (multipart)',
       flow: 'multipart',
       behaviour: lateHeaders(2500, reply(200, '{}')),
-      text: tooSlow,
+      ...pick('tooSlow'),
     },
-    { name: 'a body slower than the limit (plain)', flow: 'plain', behaviour: slowBody, text: tooSlow },
-  ] satisfies { name: string; flow: Flow; behaviour: Behaviour; text: string }[])(
-    '$name',
-    async ({ flow, behaviour, text }) => {
-      server.behave(behaviour);
-      const failure = (await settle(send(flow, client(limitMs)))).failure;
-      expect(failure).toBeInstanceOf(FetchDataException);
-      expect(String(failure)).toBe(text);
+    { name: 'a body slower than the limit', flow: 'plain', behaviour: slowBody, ...pick('tooSlow') },
+    {
+      name: 'an unlisted status',
+      flow: 'plain',
+      behaviour: reply(500, '{}'),
+      English:
+        'Error During Communication: Error occurred while Communication with Server with StatusCode: 500',
+      Hindi: 'संचार में त्रुटि: सर्वर से संचार में त्रुटि हुई, स्टेटस कोड: 500',
     },
-  );
+    {
+      name: '400',
+      flow: 'plain',
+      behaviour: reply(400, 'bad form'),
+      English: 'Invalid Request: bad form',
+      Hindi: 'अमान्य अनुरोध: bad form',
+    },
+    {
+      name: '403',
+      flow: 'multipart',
+      behaviour: reply(403, 'blocked'),
+      English: 'Unauthorised: blocked',
+      Hindi: 'अनधिकृत: blocked',
+    },
+    {
+      name: 'an unreadable answer',
+      flow: 'multipart',
+      behaviour: reply(200, '<html></html>', 'text/html'),
+      English: "The server's answer could not be read, please try again later",
+      Hindi: 'सर्वर का उत्तर पढ़ा नहीं जा सका, कृपया बाद में फिर से कोशिश करें',
+    },
+    {
+      name: 'a redirect',
+      flow: 'plain',
+      behaviour: reply(302, '{}', 'application/json', { location: '/followed' }),
+      English: 'The server redirected the request instead of answering it (StatusCode: 302)',
+      Hindi: 'सर्वर ने उत्तर देने के बजाय अनुरोध को कहीं और भेज दिया (StatusCode: 302)',
+    },
+  ];
+
+  function pick(text: keyof typeof en): Pick<Kind, 'English' | 'Hindi'> {
+    return { English: en[text], Hindi: hi[text] };
+  }
+
+  afterEach(async () => {
+    await useTable({});
+  });
+
+  it.each(
+    kinds.flatMap((kind) =>
+      (['English', 'Hindi'] as const).map((language) => ({ ...kind, language, text: kind[language] })),
+    ),
+  )('$name: $language', async ({ flow, behaviour, url, offline, language, text }) => {
+    await useTable(tables[language]);
+    if (offline) fake.connectivity.set('none');
+    server.behave(behaviour);
+    const helper = client(limitMs);
+    const target = url ? await url() : server.url();
+    const failure = (
+      await settle(
+        flow === 'plain'
+          ? helper.postAPICall(target, { user_id: '7' })
+          : helper.postMultipartAPICall(target, { user_id: '7' }, null),
+      )
+    ).failure;
+    expect(failure).toBeInstanceOf(CustomException);
+    expect(String(failure)).toBe(text);
+  });
 
   it('does not limit the body of a multipart answer once its headers are in', async () => {
     server.behave(slowBody);
     expect(await send('multipart', client(limitMs))).toEqual({ a: 1, b: 2 });
   });
-
-  it('reports a refused connection as no connection', async () => {
-    const failure = (await settle(client().postAPICall(await closedPortUrl(), { a: '1' }))).failure;
-    expect(String(failure)).toBe(noInternet);
-  });
-
-  it.each<Flow>(['plain', 'multipart'])(
-    'passes a connection lost in mid-body on unchanged (%s)',
-    async (flow) => {
-      server.behave(truncatedBody('{"error":false,"da', 400));
-      const failure = (await settle(send(flow))).failure;
-      expect(failure).toBeInstanceOf(TypeError);
-      expect(failure).not.toBeInstanceOf(CustomException);
-    },
-  );
 });
 
 describe('body text', () => {

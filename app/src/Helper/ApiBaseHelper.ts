@@ -1,7 +1,7 @@
 import { ApiUtils, bodyText } from './apiUtils.ts';
 import { debugLog } from '../core/log.ts';
 import { httpClient, type HttpClient, type HttpRequest } from './MyHttpOverrides.ts';
-import { clearUserSession, getTranslated } from './Session.ts';
+import { clearUserSession, getTranslated, isNetworkAvailable } from './Session.ts';
 
 /** A decoded answer of the back office: always one JSON object. */
 export type ApiAnswer = Record<string, unknown>;
@@ -11,6 +11,29 @@ export type ApiContext = unknown;
 
 /** A picture to upload: the camera adapter's File, or a blob with the path or name it came from. */
 export type UploadFile = File | { name: string; blob: Blob };
+
+/**
+ * The client's own texts in English, as the rider reads them when the table in use has no text of its
+ * own for the key. Every failure text and prefix of the client is one of these.
+ */
+const CLIENT_TEXTS = {
+  COMM_ERROR_PREFIX: 'Error During Communication: ',
+  INVALID_REQUEST_PREFIX: 'Invalid Request: ',
+  UNAUTHORISED_PREFIX: 'Unauthorised: ',
+  NO_INTERNET_CONNECTION_MSG: 'No Internet connection',
+  CONNECTION_LOST_MSG: 'Connection to the server was lost',
+  REQUEST_TIMED_OUT_MSG: 'Something went wrong, try again later',
+  SERVER_STATUS_CODE_MSG: 'Error occurred while Communication with Server with StatusCode: ',
+  ANSWER_UNREADABLE_MSG: "The server's answer could not be read, please try again later",
+  SERVER_REDIRECTED_MSG: 'The server redirected the request instead of answering it',
+} as const;
+
+export type ClientTextKey = keyof typeof CLIENT_TEXTS;
+
+/** A text of the client in the rider's language, read when the failure is made. */
+export function clientText(key: ClientTextKey): string {
+  return getTranslated(undefined, key) ?? CLIENT_TEXTS[key];
+}
 
 export class CustomException extends Error {
   readonly prefix: string;
@@ -29,21 +52,21 @@ export class CustomException extends Error {
 
 export class FetchDataException extends CustomException {
   constructor(message = '') {
-    super(message, 'Error During Communication: ');
+    super(message, clientText('COMM_ERROR_PREFIX'));
     this.name = 'FetchDataException';
   }
 }
 
 export class BadRequestException extends CustomException {
   constructor(message = '') {
-    super(message, 'Invalid Request: ');
+    super(message, clientText('INVALID_REQUEST_PREFIX'));
     this.name = 'BadRequestException';
   }
 }
 
 export class UnauthorisedException extends CustomException {
   constructor(message = '') {
-    super(message, 'Unauthorised: ');
+    super(message, clientText('UNAUTHORISED_PREFIX'));
     this.name = 'UnauthorisedException';
   }
 }
@@ -71,18 +94,13 @@ export class AnswerException extends CustomException {
 /** The answer's body could not be read as the envelope; `cause` is what the decoder said. */
 export function unreadableAnswer(cause: unknown): AnswerException {
   debugLog('answer unreadable****', cause);
-  return new AnswerException(
-    getTranslated(undefined, 'ANSWER_UNREADABLE_MSG') ??
-      "The server's answer could not be read, please try again later",
-  );
+  return new AnswerException(clientText('ANSWER_UNREADABLE_MSG'));
 }
 
 /** The server answered with a redirect; browsers hide its status (0), other platforms give it. */
 export function redirectedAnswer(status: number): AnswerException {
   debugLog('answer redirected****', status);
-  const text =
-    getTranslated(undefined, 'SERVER_REDIRECTED_MSG') ??
-    'The server redirected the request instead of answering it';
+  const text = clientText('SERVER_REDIRECTED_MSG');
   return new AnswerException(status > 0 ? `${text} (StatusCode: ${status})` : text);
 }
 
@@ -120,12 +138,9 @@ export interface ApiBaseHelperOptions {
 
 export const requestTimeLimitMs = 50_000;
 
-// Failure codes of a connection that never got an answer: no route, refused, reset, name not found.
-const SOCKET_FAILURE_CODES = new Set([
+// Failure codes of a connection that never reached the server: refused, no route, name not found.
+const UNREACHABLE_CODES = new Set([
   'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'EPIPE',
   'ENOTFOUND',
   'EAI_AGAIN',
   'ENETUNREACH',
@@ -133,9 +148,10 @@ const SOCKET_FAILURE_CODES = new Set([
   'EHOSTUNREACH',
   'EHOSTDOWN',
   'ETIMEDOUT',
-  'UND_ERR_SOCKET',
   'UND_ERR_CONNECT_TIMEOUT',
 ]);
+// Failure codes of a connection that was made and then broke: reset, aborted, closed under the answer.
+const BROKEN_CODES = new Set(['ECONNRESET', 'ECONNABORTED', 'EPIPE', 'UND_ERR_SOCKET']);
 
 function causeCode(error: unknown): string | undefined {
   for (let cause = error, depth = 0; cause instanceof Object && depth < 4; depth += 1) {
@@ -147,24 +163,41 @@ function causeCode(error: unknown): string | undefined {
 }
 
 /**
- * fetch reports every failure before an answer as a TypeError. A browser says no more, so that counts
- * as no connection; where the cause is known, only socket failures do, and a TLS failure passes as is.
+ * fetch reports every failure of the connection as a TypeError. A browser says no more ("unknown");
+ * where the cause is named, it tells a server never reached from a connection that broke, and a
+ * failure of any other kind (a TLS handshake) is none of these.
  */
-function isSocketFailure(error: unknown): boolean {
-  if (!(error instanceof TypeError)) return false;
+function socketFailure(error: unknown): 'unreachable' | 'broken' | 'unknown' | undefined {
+  if (!(error instanceof TypeError)) return undefined;
   const code = causeCode(error.cause);
-  return code === undefined || SOCKET_FAILURE_CODES.has(code);
+  if (code === undefined) return 'unknown';
+  if (UNREACHABLE_CODES.has(code)) return 'unreachable';
+  return BROKEN_CODES.has(code) ? 'broken' : undefined;
 }
 
-const noConnection = () => new FetchDataException('No Internet connection');
-const timedOut = () => new FetchDataException('Something went wrong, try again later');
+const noConnection = () => new FetchDataException(clientText('NO_INTERNET_CONNECTION_MSG'));
+const connectionLost = () => new FetchDataException(clientText('CONNECTION_LOST_MSG'));
+const timedOut = () => new FetchDataException(clientText('REQUEST_TIMED_OUT_MSG'));
+
+async function phoneOnline(): Promise<boolean> {
+  try {
+    return await isNetworkAvailable();
+  } catch {
+    return false;
+  }
+}
 
 /**
- * The one notion of "no connection" of every exchange: fetch's TypeError before any answer (with a
- * socket failure as its cause where the platform names one). Anything else passes as it is.
+ * The one notion of "no connection" of every exchange. With the phone offline a failed connection is
+ * no Internet connection. With the phone online it is the connection to the server lost, unless the
+ * platform says the server was never reached (refused, not found): a reset, an abort, an answer cut
+ * off, and the browser's nameless failure while the links are up. Anything else passes as it is.
  */
-export function transportFailure(error: unknown): unknown {
-  return isSocketFailure(error) ? noConnection() : error;
+export async function transportFailure(error: unknown): Promise<unknown> {
+  const kind = socketFailure(error);
+  if (kind === undefined) return error;
+  if (kind === 'unreachable' || !(await phoneOnline())) return noConnection();
+  return connectionLost();
 }
 
 /**
@@ -207,13 +240,12 @@ export interface DirectRequest extends Omit<HttpRequest, 'signal'> {
 export async function sendDirect(request: DirectRequest): Promise<{ status: number; text: string }> {
   const { timeoutMs, http = httpClient(), ...rest } = request;
   return withinTimeLimit(timeoutMs, async (signal) => {
-    let response: Response;
     try {
-      response = await http.send({ ...rest, signal });
+      const response = await http.send({ ...rest, signal });
+      return { status: response.status, text: await bodyText(response) };
     } catch (error) {
-      throw transportFailure(error);
+      throw await transportFailure(error);
     }
-    return { status: response.status, text: await bodyText(response) };
   });
 }
 
@@ -338,9 +370,7 @@ export class ApiBaseHelper implements RequestClient {
       case 403:
         throw new UnauthorisedException(text);
       default:
-        throw new FetchDataException(
-          'Error occurred while Communication with Server with StatusCode: ' + status,
-        );
+        throw new FetchDataException(clientText('SERVER_STATUS_CODE_MSG') + status);
     }
   }
 
@@ -381,16 +411,21 @@ export class ApiBaseHelper implements RequestClient {
       }, this.timeoutMs);
     });
     const answer = async () => {
+      const failed = async (error: unknown) => (expired ? timedOut() : await transportFailure(error));
       let response: Response;
       try {
         response = await this.http.send({ ...request, signal: controller.signal });
       } catch (error) {
-        throw expired ? timedOut() : isSocketFailure(error) ? noConnection() : error;
+        throw await failed(error);
       }
       if (!wholeAnswer) clearTimeout(timer);
       if (isRedirect(response)) throw redirectedAnswer(response.status);
-      // A connection lost while the body streams in is the transport's own failure, passed on as it is.
-      return { status: response.status, text: await bodyText(response) };
+      try {
+        return { status: response.status, text: await bodyText(response) };
+      } catch (error) {
+        // A connection that breaks while the body streams in lost the answer: the same failure.
+        throw await failed(error);
+      }
     };
     try {
       return await Promise.race([answer(), deadline]);

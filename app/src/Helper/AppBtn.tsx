@@ -23,13 +23,19 @@ export interface AppBtnProps {
   /** Width in px when idle, usually a fraction of the screen width. */
   startWidth: number;
   onPress?: () => void;
+  /**
+   * The button keeps its idle width while busy (the spinner shows inside it), so that nothing around
+   * it moves; the title still gives way to the spinner at the same point of the run.
+   */
+  keepWidth?: boolean;
 }
 
 /** The main action button; it stays tappable while busy, so a stuck request can be sent again. */
-export function AppBtn({ title, controller, startWidth, onPress }: AppBtnProps) {
+export function AppBtn({ title, controller, startWidth, onPress, keepWidth = false }: AppBtnProps) {
   const value = useSyncExternalStore(controller.subscribe, () => controller.value);
-  const width = appBtnWidth(value, startWidth);
-  const showsTitle = width > APP_BTN_TITLE_MIN_WIDTH;
+  const animatedWidth = appBtnWidth(value, startWidth);
+  const showsTitle = animatedWidth > APP_BTN_TITLE_MIN_WIDTH;
+  const width = keepWidth ? startWidth : animatedWidth;
   return (
     <button
       type="button"

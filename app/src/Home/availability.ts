@@ -3,6 +3,7 @@
 // operations' names as its own.
 import type { AppServices } from '../core/AppServices.ts';
 import { connected, exchange, messageText, type GatedScreen } from '../core/exchange.ts';
+import { readBackRiderDetail } from '../core/riderDetail.ts';
 import {
   ACTIVE,
   ADDRESS,
@@ -26,6 +27,8 @@ export class Availability {
   riderStatus = '0';
   /** A change is on its way: the next is sent only once it has been answered. */
   private updating = false;
+  /** A change's answer was lost and the record could not be read back: the strip may be wrong. */
+  private unsure = false;
 
   constructor(
     private readonly services: AppServices,
@@ -48,6 +51,20 @@ export class Availability {
     }
   }
 
+  /**
+   * Reads the rider record again when a lost change could not be read back yet; the board calls it
+   * when the connection returns and when it starts over.
+   */
+  async settle(): Promise<void> {
+    if (!this.unsure || this.updating) return;
+    this.updating = true;
+    try {
+      await this.readBack();
+    } finally {
+      this.updating = false;
+    }
+  }
+
   private show(status: string): void {
     this.riderStatus = status;
     this.view.setState();
@@ -55,6 +72,18 @@ export class Availability {
 
   private flipBack(): void {
     this.show(this.riderStatus === '0' ? '1' : '0');
+  }
+
+  /**
+   * A change's answer was lost, so the back office may or may not have taken it: the strip shows what
+   * the rider record now holds. Whether it could be read is the answer.
+   */
+  private async readBack(): Promise<boolean> {
+    const { active } = await readBackRiderDetail(this.services);
+    if (active === undefined) return false;
+    this.unsure = false;
+    this.show(active === '1' ? '1' : '0');
+    return true;
   }
 
   private async send(status: string): Promise<void> {
@@ -76,19 +105,23 @@ export class Availability {
       this.services,
       getUpdateUserApi,
       { user_id: current.riderId, username, status, mobile, address, email },
-      {
-        onFailure: () => {
-          failed = true;
-          this.flipBack();
-        },
-      },
+      { onFailure: () => (failed = true) },
     );
-    if (failed || !reply) return;
+    if (failed) {
+      // Unread, the strip shows what it showed before until a later read-back says otherwise.
+      if (!(await this.readBack())) {
+        this.unsure = true;
+        this.flipBack();
+      }
+      return;
+    }
+    if (!reply) return;
     if (reply.refused) {
       this.flipBack();
       this.services.setSnackbar(messageText(reply));
       return;
     }
+    this.unsure = false;
     this.services.setSnackbar(
       getTranslated(undefined, 'RIDER_STA_SUCC') ?? 'Status updated successfully',
       'success',

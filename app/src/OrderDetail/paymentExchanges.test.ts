@@ -75,10 +75,10 @@ describe('what goes over the wire', () => {
 });
 
 describe('failures on the way', () => {
-  const noAnswer = 'Error During Communication: No Internet connection';
+  const lost = 'Error During Communication: Connection to the server was lost';
   const late = 'Error During Communication: Something went wrong, try again later';
   it.each<{ name: string; behaviour: Behaviour; shown: string | RegExp }>([
-    { name: 'a connection reset before any answer', behaviour: resetBeforeAnswer, shown: noAnswer },
+    { name: 'a connection reset before any answer', behaviour: resetBeforeAnswer, shown: lost },
     { name: 'an answer later than the limit', behaviour: lateHeaders(2500, reply(200, '{}')), shown: late },
     {
       name: 'a body that drips past the limit after prompt headers',

@@ -33,7 +33,7 @@ export interface RawAnswer {
   text: string;
 }
 
-/** Sends a multipart body and yields the whole answer; fails with "No Internet connection" when no answer came. */
+/** Sends a multipart body and yields the whole answer; fails with the client's connection failure when no answer came. */
 export type UploadTransport = (request: UploadRequest) => Promise<RawAnswer>;
 
 export interface UpiDetailsOptions {
@@ -122,7 +122,7 @@ export const xhrUpload: UploadTransport = (request) =>
         text: decodeBody(new Uint8Array(xhr.response as ArrayBuffer), xhr.getResponseHeader('content-type')),
       });
     // An XMLHttpRequest says no more than fetch's TypeError about a connection that never answered.
-    xhr.onerror = () => reject(transportFailure(new TypeError('The upload got no answer')));
+    xhr.onerror = () => void transportFailure(new TypeError('The upload got no answer')).then(reject);
     xhr.onabort = () => reject(new DOMException('The upload was abandoned', 'AbortError'));
     request.signal.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(request.body);

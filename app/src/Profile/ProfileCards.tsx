@@ -124,7 +124,7 @@ export function ProfileCard({ state }: { state: StateProfile }) {
       />
       <Row state={state} icon="email" label={tr('EMAIL_LBL', 'Email')} value={state.email} field="email" />
       <Row state={state} icon="pin" label={tr('CITY_LBL', 'City')} value={state.address} field="address" />
-      <div className="profile-row" data-testid="profile-row-commission">
+      <div className="profile-row profile-row-pair" data-testid="profile-row-commission">
         <RowIcon name="commission" />
         <div className="profile-row-text">
           <div className="profile-row-label">{tr('COMMISSION_METHOD', 'Commission Method')}</div>

@@ -8,6 +8,8 @@ import { exchange, messageText } from './exchange.ts';
 export interface RiderDetailOutcome {
   /** The new balance with two decimals, when the record came and held one. */
   balance?: string;
+  /** The availability the record holds ("active"), when the record came. */
+  active?: string;
   /** The back office refused: its message. */
   refused?: string;
 }
@@ -47,5 +49,10 @@ export async function refreshRiderDetail(
     balance,
     token,
   });
-  return { balance };
+  return { balance, active: field('active') };
+}
+
+/** A read-back after a lost answer: its own failure is not shown, the caller says what it found. */
+export function readBackRiderDetail(services: Pick<AppServices, 'api'>): Promise<RiderDetailOutcome> {
+  return refreshRiderDetail({ api: services.api, setSnackbar: () => undefined });
 }

@@ -113,6 +113,20 @@ describe('AppBtn', () => {
     expect(looks(host)).toBe(shows);
   });
 
+  it.each([
+    ['at rest', 0, 'title'],
+    ['just below 75', 275, 'spinner'],
+    ['at the end of the run', 2000, 'spinner'],
+  ] as const)('keeping its width: %s (%i ms forward)', async (_name, ms, shows) => {
+    const clock = new ManualClock();
+    const controller = new AnimationController({ clock });
+    const host = await mount(<AppBtn title="Sign In" controller={controller} startWidth={280} keepWidth />);
+    void controller.forward();
+    await act(async () => clock.advance(ms));
+    expect(button(host).getBoundingClientRect()).toMatchObject({ width: 280, height: 48 });
+    expect(looks(host)).toBe(shows);
+  });
+
   it('widens back to its title when the controller runs in reverse, and a tap runs the action', async () => {
     const clock = new ManualClock();
     const controller = new AnimationController({ clock });

@@ -87,7 +87,7 @@ export function loseNextAnswer(wire: RecordingClient, endpoint: string): void {
     const answer = await real();
     if (!cut) return answer;
     cut = false;
-    throw new FetchDataException('No Internet connection');
+    throw new FetchDataException('Connection to the server was lost');
   });
 }
 

@@ -1,6 +1,6 @@
 // Test support: the evidence upload over fetch, for tests that run where XMLHttpRequest does not
 // exist. It fails the way the browser's transport does; it has no progress to report but the end.
-import { FetchDataException } from '../Helper/ApiBaseHelper.ts';
+import { transportFailure } from '../Helper/ApiBaseHelper.ts';
 import { decodeBody } from '../Helper/apiUtils.ts';
 import type { UploadTransport } from '../OrderDetail/paymentExchanges.ts';
 
@@ -11,7 +11,7 @@ export function fetchUpload(origin = ''): UploadTransport {
     try {
       response = await fetch(new URL(url, origin || undefined), { method: 'POST', headers, body, signal });
     } catch (error) {
-      throw error instanceof TypeError ? new FetchDataException('No Internet connection') : error;
+      throw await transportFailure(error);
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
     onProgress?.(1, 1);

@@ -88,16 +88,30 @@ export function* minWithdrawal(): Step<number> {
   return paise !== null && paise > 0 ? paise : 0;
 }
 
-/** Stores a pending request and takes its amount out of the wallet; answers the new balance. */
+/**
+ * Stores a pending request and takes its amount out of the wallet; answers the new balance. A request
+ * id already seen for this rider books nothing and answers what its first request answered. The id
+ * is looked up after the rider's row is locked, so that a repeat sent while the first is being booked
+ * (another instance of the back office) waits for it and then finds it.
+ */
 export function* requestWithdrawal(
   riderId: number,
   amount: number,
   paymentAddress: string,
   date = isoDate(),
+  requestId = '',
 ): Step<{ id: number; balance: number }> {
+  const balance = yield* lockedBalance(riderId);
+  if (requestId !== '' && balance !== null) {
+    const seen = yield* get<{ id: number; answered_balance: number }>(
+      'SELECT id, answered_balance FROM withdrawal_requests WHERE rider_id = ? AND request_id = ?',
+      riderId,
+      requestId,
+    );
+    if (seen) return { id: seen.id, balance: seen.answered_balance };
+  }
   const min = yield* minWithdrawal();
   if (amount < min) throw new MoneyError(`The minimum withdrawal amount is ${paiseText(min)}`);
-  const balance = yield* lockedBalance(riderId);
   if (balance === null || amount > balance)
     throw new MoneyError('Withdrawal amount is more than your balance');
   const row = yield* get<{ id: number }>(
@@ -117,6 +131,14 @@ export function* requestWithdrawal(
     message: `Withdrawal request #${id}`,
     date,
   });
+  if (requestId !== '') {
+    yield* run(
+      'UPDATE withdrawal_requests SET request_id = ?, answered_balance = ? WHERE id = ?',
+      requestId,
+      moved.closing,
+      id,
+    );
+  }
   return { id, balance: moved.closing };
 }
 

@@ -78,7 +78,7 @@ export default async function walletRoutes(app: FastifyInstance, ctx: RouteConte
   app.post(
     '/send_withdrawal_request',
     {
-      schema: formBody({ user_id: LEN.id, amount: 20, payment_address: LEN.address }),
+      schema: formBody({ user_id: LEN.id, amount: 20, payment_address: LEN.address, request_id: 64 }),
     },
     async (request) => {
       const body = bodyOf(request.body);
@@ -89,7 +89,10 @@ export default async function walletRoutes(app: FastifyInstance, ctx: RouteConte
       const problem = remarkProblem('Payment details', address);
       if (problem) return refuse(problem);
       try {
-        const { balance } = await store.tx(() => requestWithdrawal(request.riderId, amount, address));
+        const requestId = field(body, 'request_id');
+        const { balance } = await store.tx(() =>
+          requestWithdrawal(request.riderId, amount, address, undefined, requestId),
+        );
         return ok(money(balance), 'Withdrawal request sent successfully');
       } catch (err) {
         if (err instanceof MoneyError) return refuse(err.message);

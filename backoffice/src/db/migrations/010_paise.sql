@@ -4,8 +4,8 @@
 -- paise (half a paisa away from zero), as the app reads the same amount.
 --
 -- Columns without a constraint are replaced in place; the tables whose amounts carry a CHECK are
--- rebuilt (nothing refers to them). A rebuilt table keeps only its first index: the cash ledger's
--- page indexes are made again by the migration after this one.
+-- rebuilt (nothing refers to them), with their indexes; the cash ledger's page indexes are made
+-- again by the migration after this one.
 
 
 -- riders
@@ -116,14 +116,18 @@ CREATE TABLE withdrawal_requests_paise (
   status TEXT NOT NULL DEFAULT '0' CHECK (status IN ('0', '1', '2')),
   remarks TEXT NOT NULL DEFAULT '',
   date_created TEXT NOT NULL,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  request_id TEXT,
+  answered_balance INTEGER
 );
 INSERT INTO withdrawal_requests_paise
-  SELECT id, rider_id, paise_of(amount_requested), payment_address, status, remarks, date_created, updated_at
+  SELECT id, rider_id, paise_of(amount_requested), payment_address, status, remarks, date_created, updated_at,
+    request_id, paise_of(answered_balance)
   FROM withdrawal_requests;
 DROP TABLE withdrawal_requests;
 ALTER TABLE withdrawal_requests_paise RENAME TO withdrawal_requests;
 CREATE INDEX withdrawal_requests_rider ON withdrawal_requests (rider_id, date_created);
+CREATE UNIQUE INDEX withdrawal_requests_request_id ON withdrawal_requests (rider_id, request_id);
 
 CREATE TABLE cash_ledger_paise (
   id INTEGER PRIMARY KEY,
