@@ -379,13 +379,13 @@ describe('the availability switch', () => {
     expect([state.riderStatus, riderActive()]).toEqual(['0', '0']);
   });
 
-  it('sends nothing without a connection', async () => {
+  it('sends nothing without a connection, and the board stays', async () => {
     const state = await started();
     bed.services.platform.connectivity.set('none');
     await state._updateRiderStatus('1');
     expect([state.riderStatus, state.networkAvailable, bed.wire.sent('update_user').length]).toEqual([
       '0',
-      false,
+      true,
       0,
     ]);
   });

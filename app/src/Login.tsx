@@ -21,6 +21,7 @@ import {
   TermsBlock,
   tr,
   SubmitForm,
+  FormOffline,
 } from './kit/accountForm.tsx';
 import { Icon } from './kit/icon.tsx';
 import type { LanguageRow } from './kit/LanguageDialog.tsx';
@@ -45,9 +46,8 @@ import {
 import { getUserLoginApi, setCurrent } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
 import { validateField } from './core/validators.ts';
-import { NoInternet, type RetryHost } from './kit/widgets.tsx';
 import { RecordParseError, textOrAbsent, type JsonObject } from './Model/json.ts';
-import { loginPage, privacyPolicyPage, registrationPage, sendOtpPage } from './pages.ts';
+import { privacyPolicyPage, registrationPage, sendOtpPage } from './pages.ts';
 import './Login.css';
 
 /** The rider fields a successful login must carry; "image" is optional. */
@@ -83,8 +83,8 @@ export function readLoginRider(answer: ApiAnswer): LoginRider {
   };
 }
 
-/** The sign-in screen's state: the form, the busy button and the retry face. */
-export class _LoginPageState extends AccountFormState implements RetryHost {
+/** The sign-in screen's state: the form and the busy button. */
+export class _LoginPageState extends AccountFormState {
   private readonly services: AppServices;
   /** The texts the form saved at the last submit. */
   mobile: string | undefined;
@@ -275,11 +275,6 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
     void this.services.navigator.push(privacyPolicyPage(tr('PRIVACY', 'Privacy Policy')));
   }
 
-  /** Try Again found the network: a fresh login screen starts over. */
-  reload(): void {
-    void this.services.navigator.replace(loginPage());
-  }
-
   override dispose(): void {
     this.buttonController.dispose();
     KeyboardOverlay.removeOverlay();
@@ -339,6 +334,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
           {tr('FORGOT_PASSWORD_LBL', 'Forgot Password?')}
         </button>
       </div>
+      <FormOffline state={state} />
       <AppBtn
         title={tr('SIGNIN_LBL', 'Sign In')}
         controller={state.buttonController}
@@ -374,13 +370,6 @@ export function Login({ notice }: LoginProps) {
   const state = useScreenState(() => new _LoginPageState(services, notice));
   useEffect(recordDeviceSize);
 
-  if (!state.networkAvailable) {
-    return (
-      <div className="login login-offline" data-testid="login">
-        <NoInternet host={state} startWidth={accountBtnWidth()} />
-      </div>
-    );
-  }
   return (
     <div className="login" data-testid="login">
       <div className="login-head">

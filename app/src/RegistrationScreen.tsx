@@ -13,6 +13,7 @@ import {
   accountBtnWidth,
   AccountField,
   AccountFormState,
+  FormOffline,
   PasswordEye,
   recordDeviceSize,
   tr,
@@ -606,6 +607,7 @@ const addressField = (state: RegistrationScreenState) =>
 function submitBtn(state: RegistrationScreenState) {
   return (
     <div className={`reg-submit ${BOTTOM_BAR_CLASS}`}>
+      <FormOffline state={state} />
       <AppBtn
         title={tr('SUBMIT', 'Submit')}
         controller={state.buttonController}

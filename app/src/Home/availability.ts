@@ -2,7 +2,7 @@
 // the back office does not take the change. The board's state holds one of these and keeps the
 // operations' names as its own.
 import type { AppServices } from '../core/AppServices.ts';
-import { connected, exchange, messageText, type GatedScreen } from '../core/exchange.ts';
+import { exchange, messageText, online } from '../core/exchange.ts';
 import {
   ACTIVE,
   ADDRESS,
@@ -29,7 +29,7 @@ export class Availability {
 
   constructor(
     private readonly services: AppServices,
-    private readonly view: GatedScreen,
+    private readonly view: { setState(): void },
   ) {}
 
   /** Reads the stored flag ("0" when there is none) into the strip. */
@@ -58,8 +58,8 @@ export class Availability {
   }
 
   private async send(status: string): Promise<void> {
-    // The strip stays as it was: the board keeps what it shows.
-    if (!(await connected(this.view, false))) return;
+    // The strip stays as it was, and so does the board under it: the offline line says why.
+    if (!(await online())) return;
     this.show(status);
     const username = await read(USERNAME);
     const mobile = await read(MOBILE);

@@ -11,13 +11,15 @@ import type { PagedList } from '../core/pagedList.ts';
 import { useIonScrollElement, type ScrollPosition } from '../core/paging.ts';
 import { PullToRefresh } from './pullToRefresh.tsx';
 import { shimmer } from './placeholders.tsx';
-import { NoInternet, type RetryHost } from './widgets.tsx';
+import { NoConnectionLine, NoInternet, type RetryHost } from './widgets.tsx';
+import type { SendGate } from '../core/exchange.ts';
 import './orderCard.css';
 
 defineContent();
 
 /** The paged list as its rows read it: how many, whether more is due, and its end trigger. */
-export type ShownList = Pick<PagedList<unknown>, 'count' | 'hasMore' | 'loadingMore' | 'atEnd'>;
+export type ShownList = Pick<PagedList<unknown>, 'count' | 'hasMore' | 'loadingMore' | 'atEnd'> &
+  Partial<Pick<PagedList<unknown>, 'offlineEnd'>>;
 
 export interface PagedRowsProps {
   /** Absent until Ionic has made it: nothing is drawn till then. */
@@ -52,15 +54,21 @@ function Rows({ scrollParent, list, row, context }: PagedRowsProps & { scrollPar
       increaseViewportBy={400}
       totalListHeightChanged={(height) => height > 0 && onHeightChange()}
       context={context}
-      itemContent={(index) => (index < count ? row(index) : <ListEnd busy={list.loadingMore} />)}
+      itemContent={(index) =>
+        index < count ? row(index) : <ListEnd busy={list.loadingMore} offline={list.offlineEnd} />
+      }
     />
   );
 }
 
-/** The row after the last one while more is due; its ring turns while a page is asked. */
-export function ListEnd({ busy }: { busy: boolean }) {
+/**
+ * The row after the last one while more is due; its ring turns while a page is asked, and its line
+ * says when the page waits for the network.
+ */
+export function ListEnd({ busy, offline }: { busy: boolean; offline?: SendGate }) {
   return (
     <div className="order-list-end" data-testid="list-end">
+      {!busy && offline && <NoConnectionLine gate={offline} />}
       {busy && (
         <span className="order-list-ring" aria-label={getTranslated(undefined, 'LOADING_LBL') ?? 'Loading'} />
       )}
