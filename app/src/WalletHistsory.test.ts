@@ -132,12 +132,11 @@ describe('failures', () => {
     expect(state.transactionList).toHaveLength(10);
   });
 
-  it('offline shows the retry view and sends nothing; Try Again asks for the page', async () => {
+  it('offline shows the retry view and sends nothing; the returning connection asks for the page', async () => {
     bed.services.platform.connectivity.set('none');
     const state = await visit((shown) => until(() => !shown.networkAvailable));
     expect(bed.wire.sent('get_rider_wallet_transactions')).toEqual([]);
     bed.services.platform.connectivity.set('wifi');
-    state.reload();
     await until(() => state.transactionList.length === 10);
   });
 

@@ -121,6 +121,30 @@ describe('a page that could not be had', () => {
     expect(offsetsAsked()).toEqual(asked);
   });
 
+  it.each<{ name: string; shown: number; retryView: boolean; endLine: boolean }>([
+    { name: 'with nothing shown yet gives way to the retry view', shown: 0, retryView: true, endLine: false },
+    {
+      name: 'with records shown keeps them and says so at the end',
+      shown: 10,
+      retryView: false,
+      endLine: true,
+    },
+  ])('asked offline, a page $name', async ({ shown, retryView, endLine }) => {
+    const { list, screen } = shownList();
+    if (shown > 0) await list.next();
+    bed.services.platform.connectivity.set('none');
+    expect(await list.next()).toBeUndefined();
+    expect([list.count, !screen.isNetworkAvail, list.offlineEnd.noConnection]).toEqual([
+      shown,
+      retryView,
+      endLine,
+    ]);
+    expect(bed.services.snackbar).toEqual([]);
+    bed.services.platform.connectivity.set('wifi');
+    await until(() => list.count > shown && !list.asking);
+    expect(list.offlineEnd.noConnection).toBe(false);
+  });
+
   it('is asked again neither by a closed screen nor when it has been refreshed since', async () => {
     const { list } = shownList();
     failOnce();
