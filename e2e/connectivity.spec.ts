@@ -10,7 +10,7 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('without the Network Information API the board loads, offline shows the retry view, and Try Again brings the board back', async ({
+test('without the Network Information API the board loads, offline shows the retry view, and the online event brings the board back', async ({
   page,
   context,
   office,
@@ -29,8 +29,8 @@ test('without the Network Information API the board loads, offline shows the ret
   await expect(page.getByText('No Internet Connection', { exact: true })).toBeVisible({ timeout: 8000 });
   await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
 
+  // The online event alone brings the board back; Try Again is there for a rider who taps first.
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(page.getByTestId('board')).toBeVisible({ timeout: 8000 });
   await expect(page.getByText('No Internet Connection', { exact: true })).toHaveCount(0);
 });

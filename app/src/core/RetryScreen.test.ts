@@ -3,14 +3,9 @@ import { FakeConnectivity } from '../platform/connectivity.fake.ts';
 import type { AppServices } from './AppServices.ts';
 import { RetryScreen } from './RetryScreen.ts';
 
-/** A screen that counts its Try Again actions and its redraws. */
+/** A screen that counts its Try Again actions. */
 class CountingScreen extends RetryScreen {
   reloads = 0;
-  redraws = 0;
-  override setState(mutate?: () => void): void {
-    this.redraws += 1;
-    super.setState(mutate);
-  }
   reload(): void {
     this.reloads += 1;
   }

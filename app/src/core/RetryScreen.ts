@@ -63,7 +63,10 @@ export abstract class RetryScreen extends ScreenState implements RetryHost {
     void waiting?.then((handle) => handle.remove());
   }
 
-  /** The network is back: a screen still showing its retry view starts over as Try Again would. */
+  /**
+   * The network is back: a screen still showing its retry view starts over as Try Again would. As
+   * there, the reload redraws: a screen replaced by a fresh copy keeps its retry view as it leaves.
+   */
   private connectionReturned(): void {
     this.stopWaiting();
     if (!this.mounted || this.network) return;
@@ -71,6 +74,5 @@ export abstract class RetryScreen extends ScreenState implements RetryHost {
     // A button caught mid-try must not come back as a spinner on the page that follows.
     this.buttonController.reset();
     this.reload();
-    this.setState();
   }
 }
