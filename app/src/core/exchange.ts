@@ -144,17 +144,37 @@ export async function exchange(
     answer = await sent;
   } catch (failure) {
     const offline = await offlineNow();
-    if (!options.outdated?.()) {
-      if (!offline) showFailure(services, failure, options.failureText);
-      else if (options.gate) {
-        options.gate.isNetworkAvail = false;
-        options.gate.setState();
-      }
-    }
+    if (!options.outdated?.()) reportFailure(services, failure, offline, options);
     options.onFailure?.(failure);
     return undefined;
   }
   return answer ? readEnvelope(answer) : undefined;
+}
+
+/**
+ * A failed request as the rider reads it: its text in the snackbar, unless the phone was offline by
+ * then. The offline line says so already, and `gate` (a form's line, a page's retry view) is told.
+ */
+function reportFailure(
+  services: Pick<AppServices, 'setSnackbar'>,
+  failure: unknown,
+  offline: boolean,
+  { failureText, gate }: Pick<ExchangeOptions, 'failureText' | 'gate'>,
+): void {
+  if (!offline) showFailure(services, failure, failureText);
+  else if (gate) {
+    gate.isNetworkAvail = false;
+    gate.setState();
+  }
+}
+
+/** `reportFailure` of a request sent beside the request client (the registration's own). */
+export async function showFailureUnlessOffline(
+  services: Pick<AppServices, 'setSnackbar'>,
+  failure: unknown,
+  gate?: GatedScreen,
+): Promise<void> {
+  reportFailure(services, failure, await offlineNow(), { gate });
 }
 
 /** A failure as the rider reads it: its own text form. */

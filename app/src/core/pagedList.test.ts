@@ -112,6 +112,21 @@ describe('a page that could not be had', () => {
       },
       asked: ['0', '10', '10'],
     },
+    {
+      name: 'the next page, lost as the network went, said by the offline line alone',
+      prepare: async (list) => {
+        await list.next();
+        bed.wire.override('get_pending_orders', async (_params, real) => {
+          bed.wire.override('get_pending_orders', undefined);
+          bed.services.platform.connectivity.set('none');
+          await real();
+          throw new FetchDataException('No Internet connection');
+        });
+        expect(await list.next()).toBe('failed');
+        expect(bed.services.snackbar).toEqual([]);
+      },
+      asked: ['0', '10', '10'],
+    },
   ])('$name is asked again once the connection returns, without a tap', async ({ prepare, asked }) => {
     const { list, screen } = shownList();
     await prepare(list);
