@@ -39,7 +39,11 @@ async function saidInPlace(page: Page, form: Locator): Promise<void> {
   await expect(page.getByRole('status')).toHaveCount(0);
 }
 
-async function openOrder(page: Page, office: TestBackOffice, pick: (order: Order) => boolean): Promise<Order> {
+async function openOrder(
+  page: Page,
+  office: TestBackOffice,
+  pick: (order: Order) => boolean,
+): Promise<Order> {
   const order = await orderWhere(office, token, rider, pick, {
     payment: 'UPI',
     status: 'out_for_delivery',
@@ -49,7 +53,10 @@ async function openOrder(page: Page, office: TestBackOffice, pick: (order: Order
   await expect(page.getByTestId('order-card').first()).toBeVisible({ timeout: 8000 });
   await page.getByRole('button', { name: 'Filter By' }).click();
   await page.getByTestId('filter-sheet').getByRole('button', { name: 'Out For Delivery' }).click();
-  await page.getByTestId('order-card').filter({ hasText: `Order No.${order.id}` }).click();
+  await page
+    .getByTestId('order-card')
+    .filter({ hasText: `Order No.${order.id}` })
+    .click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
   return order;
 }
