@@ -69,9 +69,12 @@ export function online(): Promise<boolean> {
   return isNetworkAvailable();
 }
 
-/** Whether the phone is offline now, so the offline line already says why an exchange failed. */
+/**
+ * Whether the phone is offline now, so the offline line already says why an exchange failed. A
+ * connectivity service that cannot tell leaves the failure to be shown.
+ */
 async function offlineNow(): Promise<boolean> {
-  return !(await isNetworkAvailable().catch(() => false));
+  return !(await isNetworkAvailable().catch(() => true));
 }
 
 /** An answer as the convention reads it: "error" and "message" before anything else. */

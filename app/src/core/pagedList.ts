@@ -147,7 +147,8 @@ export class PagedList<T> {
     if (run === undefined) return undefined;
     // Offline, a list with nothing to show yet gives way to the screen's retry view; one that shows
     // records keeps them and says at its end that the next page waits for the network.
-    if (!(await connected(data.records.length === 0 ? options.screen : this.offlineEnd, false))) {
+    const gate = data.records.length === 0 ? options.screen : this.offlineEnd;
+    if (!(await connected(gate, false))) {
       abandonPage(data, run);
       if (run === data.run) {
         this.lastFailed = true;
@@ -167,6 +168,7 @@ export class PagedList<T> {
     }
     let failure: unknown;
     const reply = await exchange(options.services, request.endpoint, request.params, {
+      gate,
       onSent,
       outdated: () => run !== data.run,
       onFailure: (error) => (failure = error ?? new Error('The request failed')),
