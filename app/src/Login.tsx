@@ -29,7 +29,7 @@ import { languages, setLocale } from './Localization/language_constant.ts';
 import { setRootLocale } from './Localization/rootLocale.ts';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './core/log.ts';
-import { exchange } from './core/exchange.ts';
+import { exchange, online } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import {
   clearUserSession,
@@ -127,7 +127,8 @@ export class _LoginPageState extends AccountFormState {
     try {
       dialog = await import('./kit/LanguageDialog.tsx');
     } catch {
-      this.services.setSnackbar(getTranslated(undefined, 'NO_INTERNET') ?? 'No Internet Connection');
+      // Offline, the offline line says why already; online, the fetch failed for another reason.
+      if (await online()) this.services.setSnackbar(tr('somethingMSg', 'Something went wrong'));
       return undefined;
     }
     return dialog.showLanguageDialog(this);

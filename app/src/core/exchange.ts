@@ -62,8 +62,8 @@ export async function connected(screen: GatedScreen, redraw = true): Promise<boo
 }
 
 /**
- * The gate of an exchange that follows another on its own (a report after a delivery): offline it is
- * not sent, and there is nothing to show, as nobody waits for it.
+ * The gate of what has nothing of its own to show offline, the offline line saying it already: a
+ * report that follows a delivery by itself, the board's availability switch, a screen's code.
  */
 export function online(): Promise<boolean> {
   return isNetworkAvailable();
