@@ -267,3 +267,40 @@ test('the profile opened offline shows the record it holds, not a retry view', a
   await expect(profile.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
   await goOnline(page);
 });
+
+test('a pull on the board offline keeps the orders shown; the same pull online refreshes them', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const cards = page.getByTestId('order-card');
+  await expect(cards.first()).toBeVisible({ timeout: 8000 });
+  // Each pull the refresher takes is counted, so a pull a busy page missed is pulled again.
+  await page.evaluate(() => {
+    const counter = window as unknown as { pulls: number };
+    counter.pulls = 0;
+    // The board draws a new refresher as it starts over: the count listens above every one.
+    document.addEventListener('ionRefresh', () => (counter.pulls += 1), true);
+  });
+  const pulls = () => page.evaluate(() => (window as unknown as { pulls: number }).pulls);
+  const pull = async () => {
+    const before = await pulls();
+    await expect(async () => {
+      await page.mouse.move(195, 300);
+      await page.mouse.down();
+      for (let y = 300; y <= 700; y += 20) await page.mouse.move(195, y);
+      await page.mouse.up();
+      expect(await pulls()).toBeGreaterThan(before);
+    }).toPass({ timeout: 20_000 });
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  };
+  const asked = sentTo(page, 'get_orders');
+  await pull();
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  await expect(cards.first()).toBeVisible();
+
+  await goOffline(page);
+  await pull();
+  await expect(cards.first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+  await goOnline(page);
+});

@@ -12,7 +12,7 @@ import { useIonScrollElement, type ScrollPosition } from '../core/paging.ts';
 import { PullToRefresh } from './pullToRefresh.tsx';
 import { shimmer } from './placeholders.tsx';
 import { NoConnectionLine, NoInternet, type RetryHost } from './widgets.tsx';
-import type { SendGate } from '../core/exchange.ts';
+import { online, type SendGate } from '../core/exchange.ts';
 import './orderCard.css';
 
 defineContent();
@@ -84,6 +84,14 @@ export interface PagedListHost {
 }
 
 /**
+ * A pull while offline keeps the list as it is: starting over would only trade the records shown for
+ * the retry view, and the offline line says why nothing happens.
+ */
+async function refreshOnline(host: PagedListHost): Promise<void> {
+  if (await online()) await host._refresh?.();
+}
+
+/**
  * Ionic's content element with pull-to-refresh (when the host refreshes) around a paged list;
  * `children` gets the element's own scroll element, absent until Ionic has made it, for the rows to
  * scroll in.
@@ -105,7 +113,7 @@ export function PagedContent({
     'ion-content',
     // The app's own main is the page's one landmark; Ionic would make each list a second main inside it.
     { ref: content, class: className, role: 'none' },
-    host._refresh && <PullToRefresh pullMin={pullMin} onRefresh={() => host._refresh!()} />,
+    host._refresh && <PullToRefresh pullMin={pullMin} onRefresh={() => refreshOnline(host)} />,
     children(scrollParent),
   );
 }
