@@ -82,32 +82,76 @@ test('the login screen validates, keeps only digits and shows the Done bar over 
   await expect(page.getByRole('button', { name: 'Sign In' })).toHaveAttribute('aria-busy', 'false');
 });
 
-test('offline, the login turns to the retry view and a screen not fetched yet offers to fetch it again', async ({
+test('a screen not fetched yet offline comes by itself with the network; the reset forms sent offline keep what was typed', async ({
   page,
   context,
+  office,
 }) => {
+  const offlineLine = page.getByTestId('offline-line');
+  const offline = async (on: boolean) => {
+    await context.setOffline(on);
+    await expect(offlineLine).toHaveText(on ? /You are offline/ : '');
+  };
+  /** The form's own line says it, nothing else does, and no retry view takes the form's place. */
+  const saidInPlace = async (form: Locator) => {
+    await expect(form.getByTestId('no-connection')).toContainText('No Internet Connection');
+    await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+    await expect(snackbar(page)).toHaveCount(0);
+  };
   await openLogin(page);
-  await context.setOffline(true);
   try {
+    await offline(true);
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     await expect(page.getByText('No Internet Connection')).toBeVisible();
     await settled(page, 'lazy-screen-offline');
-    await context.setOffline(false);
-    await page.getByRole('button', { name: 'Try Again' }).click();
-    await expect(page.getByTestId('send-otp')).toBeVisible();
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect(page.getByTestId('send-otp')).toHaveCount(0);
+    await offline(false);
+    const send = page.getByTestId('send-otp');
+    await expect(send).toBeVisible({ timeout: 5000 });
 
-    await context.setOffline(true);
+    // Send OTP, verify OTP and set password, each tapped offline first, then once online.
+    const codes = () =>
+      office
+        .ops('sms', otherRider.mobile)
+        .split('\n')
+        .filter((line) => line.includes(otherRider.mobile)).length;
+    const before = codes();
+    await send.locator('input[name=mobile]').fill(otherRider.mobile);
+    await offline(true);
+    await send.getByRole('button', { name: 'Get Password' }).click();
+    await saidInPlace(send);
+    await expect(send.locator('input[name=mobile]')).toHaveValue(otherRider.mobile);
+    await settled(page, 'send-otp-offline');
+    await offline(false);
+    await send.getByRole('button', { name: 'Get Password' }).click();
+    const verify = page.getByTestId('verify-otp');
+    await expect(verify).toBeVisible();
+    expect(codes()).toBe(before + 1);
+
+    const code = await smsCode(office, otherRider.mobile);
+    await verify.locator('input[name=otp]').fill(code);
+    await offline(true);
+    await verify.getByRole('button', { name: 'Verify and Proceed' }).click();
+    await saidInPlace(verify);
+    await expect(verify.locator('input[name=otp]')).toHaveValue(code);
+    await offline(false);
+    await verify.getByRole('button', { name: 'Verify and Proceed' }).click();
+    const reset = page.getByTestId('set-password');
+    await expect(reset).toBeVisible({ timeout: 5000 });
+
+    const newPassword = 'Offline#Reset24';
+    await reset.locator('input[name=new-password]').fill(newPassword);
+    await reset.locator('input[name=confirm-password]').fill(newPassword);
+    await offline(true);
+    await reset.getByRole('button', { name: 'Set Password' }).click();
+    await saidInPlace(reset);
+    await expect(reset.locator('input[name=confirm-password]')).toHaveValue(newPassword);
+    await offline(false);
+    await reset.getByRole('button', { name: 'Set Password' }).click();
+    await expect(snackbar(page).getByText('Password reset successfully')).toBeVisible();
     const login = page.getByTestId('login');
-    await login.locator('input[name=mobile]').fill(demo.mobile);
-    await login.locator('input[name=password]').fill(demo.password);
-    await login.getByRole('button', { name: 'Sign In' }).click();
-    await expect(login.getByText('No Internet Connection')).toBeVisible({ timeout: 5000 });
-    await settled(page, 'login-offline');
-    await context.setOffline(false);
-    await login.getByRole('button', { name: 'Try Again' }).click();
-    await expect(page.getByTestId('login').locator('input[name=mobile]')).toHaveValue('', { timeout: 5000 });
+    await expect(login).toBeVisible({ timeout: 5000 });
+    await signIn(login, languages.en, { mobile: otherRider.mobile, password: newPassword });
+    await expect(page.getByTestId('home')).toBeVisible({ timeout: 8000 });
   } finally {
     await context.setOffline(false);
   }
@@ -285,11 +329,27 @@ for (const code of ['en', 'hi'] as const) {
     await expect(form.locator('.reg-avatar-picture')).toBeVisible();
     await settled(page, `registration-filled-${code}`);
 
-    await form.getByRole('button', { name: t.SUBMIT }).click();
+    // Offline, the application stays as filled in and says so above the button; online, one tap sends it.
+    let sent = 0;
+    page.on('request', (request) => void (request.url().endsWith('/register_rider') && (sent += 1)));
+    const registration = page.getByTestId('registration');
+    await page.context().setOffline(true);
+    await expect(page.getByTestId('offline-line')).not.toHaveText('');
+    await registration.getByRole('button', { name: t.SUBMIT }).click();
+    await expect(registration.getByTestId('no-connection')).toContainText(t.NO_INTERNET);
+    await expect(page.getByRole('button', { name: t.TRY_AGAIN_INT_LBL })).toHaveCount(0);
+    await expect(form.locator('input[name=email]')).toHaveValue(`asha.${code}@example.com`);
+    await expect(form.locator('.reg-chip-name')).toHaveText(['Hyderabad', 'Ahmedabad']);
+    await expect(form.locator('.reg-avatar-picture')).toBeVisible();
+    await page.context().setOffline(false);
+    await expect(page.getByTestId('offline-line')).toHaveText('');
+
+    await registration.getByRole('button', { name: t.SUBMIT }).click();
     await expect(snackbar(page).getByText(t.REGISTRATION_SUCCESS_MSG)).toBeVisible({ timeout: 8000 });
     await expect(page.getByTestId('registration')).toHaveCount(0);
     await expect(page.getByTestId('login')).toBeVisible();
     expect(office.ops('riders')).toMatch(new RegExp(`${mobile}\\s+Asha Patil\\s+pending`));
+    expect(sent).toBe(1);
   });
 }
 

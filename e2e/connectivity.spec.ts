@@ -136,7 +136,13 @@ test.describe('in Hindi', () => {
     await page.getByTestId('wallet').getByRole('button', { name: hi.BACK_LBL }).click();
     await expect(page.getByTestId('wallet')).toHaveCount(0);
     await filterBy(hi.PREPARING_LBL!);
-    await expect(page.getByText(hi.NO_INTERNET!, { exact: true }).first()).toBeVisible();
+    // The board's saved copy, or the retry view where it has none for this filter.
+    await expect(
+      page
+        .getByTestId('offline-copy')
+        .or(page.getByText(hi.NO_INTERNET!, { exact: true }))
+        .first(),
+    ).toBeVisible();
     expect(await englishFailures(page)).toEqual([]);
     await context.setOffline(false);
   });

@@ -130,11 +130,11 @@ test('the way to the customer: route, reports that follow the rider, offline and
   await expect(routeLines(page)).toHaveCount(1);
   await screenshot(page, 'map-customer-en');
 
-  // Offline, the next report finds no network: the retry view. Online again, Try Again opens a fresh map.
+  // Offline, the next report finds no network: the retry view. Online again, a fresh map opens by itself.
   await context.setOffline(true);
   await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0, { timeout: 5000 });
   await expect(page.getByTestId('map-view')).toBeVisible();
 
   // The system back action keeps the map open; the back button closes it. Both keep the position.

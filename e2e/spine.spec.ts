@@ -157,7 +157,7 @@ test("a session the back office ended leads to the login, which says so in the r
   expect(errors).toEqual([]);
 });
 
-test('offline, home shows the retry view, and Try Again brings the board back once online', async ({
+test('offline, home shows the retry view, and the board comes back by itself once online', async ({
   page,
   context,
   office,
@@ -176,8 +176,8 @@ test('offline, home shows the retry view, and Try Again brings the board back on
   await expect(retry).toHaveAttribute('aria-busy', 'false', { timeout: 5000 });
   await expect(page.getByText('No Internet Connection')).toBeVisible();
 
+  // Back online, no tap: the retry view runs its Try Again by itself.
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(page.getByTestId('board')).toBeVisible({ timeout: 6000 });
   await expect(page.getByText('No Internet Connection')).toHaveCount(0);
 });

@@ -201,7 +201,7 @@ describe('failures', () => {
     expect([ids(), state.loadingMore, state.inProgress]).toEqual([[], false, false]);
   });
 
-  it('offline shows the retry view; Try Again asks for the ledger of the chosen side', async () => {
+  it('offline shows the retry view; the returning connection asks for the ledger of the chosen side, without a tap', async () => {
     bed.services.platform.connectivity.set('none');
     const state = new StateCash(bed.services);
     state.mounted = true;
@@ -209,8 +209,8 @@ describe('failures', () => {
     await until(() => !state.networkAvailable);
     expect(asked()).toEqual([]);
     bed.services.platform.connectivity.set('wifi');
-    state.reload();
     await until(() => ids().length === 10);
+    expect(state.networkAvailable).toBe(true);
   });
 });
 

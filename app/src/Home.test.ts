@@ -427,13 +427,13 @@ describe('the availability switch', () => {
     expect([state.riderStatus, riderActive()]).toEqual(['0', '0']);
   });
 
-  it('sends nothing without a connection', async () => {
+  it('sends nothing without a connection, and the board stays', async () => {
     const state = await started();
     bed.services.platform.connectivity.set('none');
     await state._updateRiderStatus('1');
     expect([state.riderStatus, state.networkAvailable, bed.wire.sent('update_user').length]).toEqual([
       '0',
-      false,
+      true,
       0,
     ]);
   });
@@ -471,15 +471,13 @@ describe('starting the board', () => {
     }
   });
 
-  it('offline, shows the retry view; connected again, Try Again loads the board', async () => {
+  it('started offline, shows the retry view; the returning connection loads the board without a tap', async () => {
     bed.services.platform.connectivity.set('none');
     const state = await started();
     expect(state.networkAvailable).toBe(false);
     expect(bed.wire.sent('get_settings').length + bed.wire.sent('get_orders').length).toBe(0);
 
     bed.services.platform.connectivity.set('wifi');
-    state.networkAvailable = true;
-    state.reload();
     await until(() => state.orderList.length === 10 && state.pendingCount > 0);
     const asked = bed.wire.exchanges.map((e) => e.endpoint).filter((e) => e.startsWith('get_'));
     expect(asked[0]).toBe('get_settings');

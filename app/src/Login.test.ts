@@ -212,22 +212,24 @@ describe('a login that does not go through', () => {
     expect(state.buttonController.isAnimating).toBe(false);
   });
 
-  it('offline, turns to the retry view after 2 seconds, and Try Again starts a fresh login screen', async () => {
-    vi.useFakeTimers();
+  it('offline, keeps the form as typed and says so in place; online again, one tap signs in', async () => {
     bed.services.platform.connectivity.set('none');
     typeIn(demoRider.mobile, demoRider.password);
-    const submitted = state.validateAndSubmit();
-    await vi.advanceTimersByTimeAsync(1900);
-    expect(state.networkAvailable).toBe(false);
-    expect(state.buttonController.value).toBeGreaterThan(0.15);
-    await vi.advanceTimersByTimeAsync(100);
-    await submitted;
+    await state.validateAndSubmit();
     expect(bed.transport.sent).toEqual([]);
-    // The retry view comes with its button titled, not as a spinner.
+    expect([state.mobileInput, state.passwordInput, state.sendGate.noConnection]).toEqual([
+      demoRider.mobile,
+      demoRider.password,
+      true,
+    ]);
+    // The button is back with its title at once, beside the line.
     expect(state.buttonController.value).toBe(0);
 
-    state.reload();
-    expect((bed.services.navigator.moves[0].page as ScreenPage).screen).toBe('Login');
+    bed.services.platform.connectivity.set('wifi');
+    await state.validateAndSubmit();
+    expect(bed.transport.to('login')).toHaveLength(1);
+    expect(state.sendGate.noConnection).toBe(false);
+    expect(bed.services.navigator.moves.map((move) => move.move)).toEqual(['pushNamedAndRemoveAll']);
   });
 });
 

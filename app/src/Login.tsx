@@ -21,6 +21,7 @@ import {
   TermsBlock,
   tr,
   SubmitForm,
+  FormOffline,
 } from './kit/accountForm.tsx';
 import { Icon } from './kit/icon.tsx';
 import type { LanguageRow } from './kit/LanguageDialog.tsx';
@@ -28,7 +29,7 @@ import { languages } from './Localization/language_constant.ts';
 import { languageRows, switchLanguage } from './Localization/rootLocale.ts';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './core/log.ts';
-import { exchange } from './core/exchange.ts';
+import { exchange, online } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import {
   clearUserSession,
@@ -45,9 +46,8 @@ import {
 import { getUserLoginApi, setCurrent } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
 import { validateField } from './core/validators.ts';
-import { NoInternet, type RetryHost } from './kit/widgets.tsx';
 import { RecordParseError, textOrAbsent, type JsonObject } from './Model/json.ts';
-import { loginPage, privacyPolicyPage, registrationPage, sendOtpPage } from './pages.ts';
+import { privacyPolicyPage, registrationPage, sendOtpPage } from './pages.ts';
 import './Login.css';
 
 /** The rider fields a successful login must carry; "image" is optional. */
@@ -83,8 +83,8 @@ export function readLoginRider(answer: ApiAnswer): LoginRider {
   };
 }
 
-/** The sign-in screen's state: the form, the busy button and the retry face. */
-export class _LoginPageState extends AccountFormState implements RetryHost {
+/** The sign-in screen's state: the form and the busy button. */
+export class _LoginPageState extends AccountFormState {
   private readonly services: AppServices;
   /** The texts the form saved at the last submit. */
   mobile: string | undefined;
@@ -127,7 +127,8 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
     try {
       dialog = await import('./kit/LanguageDialog.tsx');
     } catch {
-      this.services.setSnackbar(getTranslated(undefined, 'NO_INTERNET') ?? 'No Internet Connection');
+      // Offline, the offline line says why already; online, the fetch failed for another reason.
+      if (await online()) this.services.setSnackbar(tr('somethingMSg', 'Something went wrong'));
       return undefined;
     }
     return dialog.showLanguageDialog(this);
@@ -271,11 +272,6 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
     void this.services.navigator.push(privacyPolicyPage(tr('PRIVACY', 'Privacy Policy')));
   }
 
-  /** Try Again found the network: a fresh login screen starts over. */
-  reload(): void {
-    void this.services.navigator.replace(loginPage());
-  }
-
   override dispose(): void {
     this.buttonController.dispose();
     KeyboardOverlay.removeOverlay();
@@ -335,6 +331,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
           {tr('FORGOT_PASSWORD_LBL', 'Forgot Password?')}
         </button>
       </div>
+      <FormOffline state={state} />
       <AppBtn
         title={tr('SIGNIN_LBL', 'Sign In')}
         controller={state.buttonController}
@@ -371,13 +368,6 @@ export function Login({ notice }: LoginProps) {
   const state = useScreenState(() => new _LoginPageState(services, notice));
   useEffect(recordDeviceSize);
 
-  if (!state.networkAvailable) {
-    return (
-      <div className="login login-offline" data-testid="login">
-        <NoInternet host={state} startWidth={accountBtnWidth()} />
-      </div>
-    );
-  }
   return (
     <div className="login" data-testid="login">
       <div className="login-head">

@@ -155,7 +155,7 @@ describe('the position reports', () => {
     expect(state.polylines.get(state.orderId)!.length).toBeGreaterThan(2);
   }, 60_000);
 
-  it('offline turn the page into the retry view while the timer keeps running; its retry opens a fresh map', async () => {
+  it('offline turn the page into the retry view while the timer keeps running; the return opens a fresh map', async () => {
     const state = await openMap();
     bed.services.platform.connectivity.set('none');
     await twoSeconds(() => state.networkAvailable);
@@ -164,7 +164,7 @@ describe('the position reports', () => {
     const fixes = bed.services.platform.location.requests.length;
     await twoSeconds();
     expect(bed.services.platform.location.requests.length).toBe(fixes + 1);
-    state.reload();
+    bed.services.platform.connectivity.set('wifi');
     expect(bed.services.navigator.moves.map(({ move }) => move)).toEqual(['replace']);
   });
 

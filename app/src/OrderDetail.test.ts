@@ -71,11 +71,12 @@ describe('accepting or declining an offered order', () => {
     expect(bed.services.snackbar).toEqual([expect.stringMatching(shown)]);
   });
 
-  it('sends nothing offline and shows the retry view', async () => {
+  it('sends nothing offline and says so under the header; the page stays', async () => {
     const state = detail({}, true);
     bed.services.platform.connectivity.set('none');
     await state.updateOrderReq('1', '77');
-    expect([state.networkAvailable, bed.wire.exchanges.length]).toEqual([false, 0]);
+    expect([state.networkAvailable, state.workflow.sendGate.noConnection]).toEqual([true, true]);
+    expect([state.headerVisible, bed.wire.exchanges.length]).toEqual([true, 0]);
   });
 });
 

@@ -16,7 +16,7 @@ import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './core/RetryScreen.ts';
 import { TrackingHealthLine } from './kit/TrackingHealthLine.tsx';
 import { BOTTOM_BAR_CLASS } from './kit/snackbar.tsx';
-import { getAppBar, NoInternet, showCircularProgress } from './kit/widgets.tsx';
+import { getAppBar, NoConnectionLine, NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import type { Order_Model } from './Model/Order_Model.ts';
 import { CollectionSheetState, type PayeeOutcome } from './OrderDetail/collectionState.ts';
 import { OrderOverlays } from './OrderDetail/OrderDetailOverlays.tsx';
@@ -124,13 +124,14 @@ export class StateOrder extends RetryScreen {
     if (this.requesting) return;
     this.requesting = true;
     try {
-      if (!(await connected(this))) return;
+      if (!(await connected(this.workflow.sendGate))) return;
       this.setState(() => (this.requestBusy = true));
-      const reply = await exchange(this.services, updateOrderReqApi, {
-        order_id: orderId,
-        accept_order: accept,
-        rider_id: current.riderId,
-      });
+      const reply = await exchange(
+        this.services,
+        updateOrderReqApi,
+        { order_id: orderId, accept_order: accept, rider_id: current.riderId },
+        { gate: this.workflow.sendGate },
+      );
       if (reply) {
         if (reply.message !== undefined)
           this.services.setSnackbar(reply.message, reply.refused ? 'failure' : 'success');
@@ -348,6 +349,7 @@ function UpdateBar({ state }: { state: StateOrder }) {
           </button>
         )}
       </div>
+      {state.workflow.dialog === undefined && <NoConnectionLine gate={state.workflow.sendGate} />}
       {choosing && (
         <OptionSheet
           heading={text('STA_UPDATE_LBL', 'Update Status')}
@@ -405,6 +407,11 @@ export function OrderDetail({ order, requestMode = false, savedCopy = false }: O
     <div className="order-detail kit-page kit-page-clipped" data-testid="order-detail">
       {getAppBar(text('ORDER_DETAIL', 'Order Details'))}
       {_requestHeader(state)}
+      {state.requestMode && (
+        <div className="order-request-offline">
+          <NoConnectionLine gate={state.workflow.sendGate} />
+        </div>
+      )}
       <div className="order-body" style={{ paddingTop: state.headerVisible ? 0 : 20 }}>
         {_orderCard(order)}
         {_preferredTimeCard(order)}

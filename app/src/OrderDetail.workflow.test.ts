@@ -212,8 +212,8 @@ describe('the OTP dialog', () => {
     state.workflow.editDialogText('4821 ');
     expect(state.workflow.dialogError).toBeUndefined();
     state.workflow.submitDialog();
-    expect(state.workflow.dialog).toBeUndefined();
     await until(() => !state.busy && state.order.active_status === 'delivered');
+    expect(state.workflow.dialog).toBeUndefined();
     expect(bed.wire.sent('update_order_status')).toEqual([
       { order_id: state.order.id, status: 'delivered', rider_id: bed.riderId, otp: '4821 ' },
     ]);
@@ -392,11 +392,12 @@ describe('the status exchange', () => {
     expect(bed.wire.sent('get_rider_details')).toHaveLength(1);
   });
 
-  it('sends nothing offline and shows the retry view', async () => {
+  it('offline, a status without a dialog sends nothing and says so in the bar; the page stays', async () => {
     const state = shownDetail(bed.services, prepaid('0'));
     bed.services.platform.connectivity.set('none');
     await state.updateOrder('delivered', state.order.id);
-    expect([state.networkAvailable, state.busy, bed.wire.exchanges]).toEqual([false, false, []]);
+    expect([state.networkAvailable, state.workflow.sendGate.noConnection]).toEqual([true, true]);
+    expect([state.busy, bed.wire.exchanges, bed.services.snackbar]).toEqual([false, [], []]);
   });
 
   it.each<{ name: string; tap: (state: StateOrder) => Promise<void>; endpoint: string; offered: boolean }>([
@@ -420,5 +421,50 @@ describe('the status exchange', () => {
     expect(bed.wire.sent(endpoint)).toHaveLength(1);
     await tap(state);
     expect(bed.wire.sent(endpoint)).toHaveLength(2);
+  });
+});
+
+describe('a dialog sent offline', () => {
+  it.each<{ name: string; status: string; typed: string; field: 'otp' | 'reason' }>([
+    { name: 'the OTP dialog', status: 'delivered', typed: '4821', field: 'otp' },
+    { name: 'the cancel reason', status: 'cancelled', typed: 'Shop closed for the day', field: 'reason' },
+  ])('$name stays open with its text and the page stays; online, one tap sends it once', async (row) => {
+    const state = shownDetail(bed.services, prepaid('4821'));
+    await send(state, row.status);
+    state.workflow.editDialogText(row.typed);
+    bed.services.platform.connectivity.set('none');
+    await state.workflow.submitDialog();
+    await state.workflow.submitDialog();
+    expect([state.workflow.dialog?.kind, state.workflow.dialogEditor()?.text]).toEqual([
+      row.field,
+      row.typed,
+    ]);
+    expect([state.workflow.sendGate.noConnection, state.networkAvailable, state.busy]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect([bed.wire.exchanges, bed.services.snackbar]).toEqual([[], []]);
+
+    bed.services.platform.connectivity.set('wifi');
+    await state.workflow.submitDialog();
+    await until(() => !state.busy && state.order.active_status === row.status);
+    expect([state.workflow.dialog, state.workflow.sendGate.noConnection]).toEqual([undefined, false]);
+    expect(bed.wire.sent('update_order_status').map((sent) => sent.status)).toEqual([row.status]);
+    expect(orderRow(bed.office, state.order.id).active_status).toBe(row.status);
+  });
+
+  it('opens again with its text when the network goes while the send is on its way, with no snackbar', async () => {
+    const state = shownDetail(bed.services, prepaid('4821'));
+    await send(state, 'cancelled');
+    state.workflow.editDialogText('Customer moved away');
+    bed.wire.override('update_order_status', async () => {
+      bed.services.platform.connectivity.set('none');
+      throw new FetchDataException('No Internet connection');
+    });
+    await state.workflow.submitDialog();
+    expect([state.workflow.dialog?.kind, state.reasonEditor.text]).toEqual(['reason', 'Customer moved away']);
+    expect([state.workflow.sendGate.noConnection, state.networkAvailable]).toEqual([true, true]);
+    expect(bed.services.snackbar).toEqual([]);
   });
 });

@@ -213,14 +213,14 @@ describe('answers', () => {
     expect([ids().length, pendingOrders.loadingPlaceholder]).toEqual([10, false]);
   });
 
-  it('offline shows the retry view; Try Again loads the page without replacing the screen', async () => {
+  it('offline shows the retry view; the returning connection loads the page without a tap or a new screen', async () => {
     bed.services.platform.connectivity.set('none');
     const state = await visit();
     expect([state.networkAvailable, bed.wire.exchanges]).toEqual([false, []]);
     bed.services.platform.connectivity.set('wifi');
-    state.reload();
     await until(() => ids().length === 10);
     expect([state.networkAvailable, bed.services.navigator.moves]).toEqual([true, []]);
+    expect(bed.wire.sent('get_pending_orders')).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { stateTestBed } from './testing/testBed.ts';
+import { until } from './testing/orders.test-support.ts';
 import { DemoLocalization, setTableSource } from './Localization/demo_localization.ts';
 import type { ScreenPage } from './pages.ts';
 import { documentType, StatePrivacy } from './Privacy_Policy.tsx';
@@ -48,7 +49,7 @@ describe('the policy page', () => {
     expect([state.isLoading, state.privacy]).toEqual([false, undefined]);
   });
 
-  it('offline shows the retry view, whose retry opens the same title afresh', async () => {
+  it('offline shows the retry view; the returning connection opens the same title afresh, without a tap', async () => {
     bed.services.platform.connectivity.set('none');
     const state = await page('Terms & Conditions');
     expect({ loading: state.isLoading, network: state.isNetworkAvail, sent: bed.transport.sent }).toEqual({
@@ -56,7 +57,8 @@ describe('the policy page', () => {
       network: false,
       sent: [],
     });
-    state.reload();
+    bed.services.platform.connectivity.set('wifi');
+    await until(() => bed.services.navigator.moves.length > 0);
     const [{ move, page: next }] = bed.services.navigator.moves;
     expect({ move, args: (next as ScreenPage).args }).toEqual({
       move: 'replace',

@@ -1,14 +1,14 @@
 import { useMemo, type MouseEvent } from 'react';
-import { AnimationController } from './core/AnimationController.ts';
 import type { AppServices } from './core/AppServices.ts';
 import { tr } from './kit/accountForm.tsx';
 import { debugLog } from './core/log.ts';
 import { sanitizePolicyHtml } from './Privacy_Policy/policyHtml.ts';
-import { ScreenState, useScreenState } from './core/ScreenState.ts';
+import { RetryScreen } from './core/RetryScreen.ts';
+import { useScreenState } from './core/ScreenState.ts';
 import { connected, exchange } from './core/exchange.ts';
 import { getSettingApi } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
-import { getAppBar, NoInternet, showCircularProgress, type RetryHost } from './kit/widgets.tsx';
+import { getAppBar, NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import { privacyPolicyPage } from './pages.ts';
 import './Privacy_Policy.css';
 
@@ -33,18 +33,14 @@ function documentText(data: unknown): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
-export class StatePrivacy extends ScreenState implements RetryHost {
-  private readonly services: AppServices;
+export class StatePrivacy extends RetryScreen {
   readonly title: string;
-  readonly buttonController = new AnimationController();
   isLoading = true;
-  isNetworkAvail = true;
   /** The HTML the back office sent. */
   privacy: string | undefined;
 
   constructor(services: AppServices, title: string) {
-    super();
-    this.services = services;
+    super(services);
     this.title = title;
   }
 

@@ -188,11 +188,65 @@ describe('the record form', () => {
     ]);
     expect((await backOffice()).username).toBe(rider.username);
   });
+});
 
-  it('offline, SAVE shows the retry view and sends nothing', async () => {
+describe('a change offline', () => {
+  const typedPassword = () => [state.currentPassword, state.newPassword, state.confirmPassword];
+  it.each<{ name: string; open: () => void; typed: () => unknown; expected: unknown }>([
+    {
+      name: 'the name sheet',
+      open: () => {
+        state.openSheet('name');
+        state.type('text', 'Arjun Offline');
+      },
+      typed: () => state.sheetText,
+      expected: 'Arjun Offline',
+    },
+    {
+      name: 'the password sheet',
+      open: () => {
+        state.openSheet('password');
+        state.type('current', demoRider.password);
+        state.type('new', 'Fresh@Ride9');
+        state.type('confirm', 'Fresh@Ride9');
+      },
+      typed: typedPassword,
+      expected: [demoRider.password, 'Fresh@Ride9', 'Fresh@Ride9'],
+    },
+  ])('$name stays open with what was typed and the page stays; online, one SAVE sends once', async (row) => {
+    const sheet = (row.open(), state.sheet);
     bed.services.platform.connectivity.set('none');
-    await edit('name', 'Arjun Offline');
-    expect([state.networkAvailable, state.isLoading, updates()]).toEqual([false, false, []]);
+    await state.saveSheet();
+    expect([state.sheet, row.typed(), state.sendGate.noConnection]).toEqual([sheet, row.expected, true]);
+    expect([state.networkAvailable, state.isLoading, updates(), bed.services.snackbar]).toEqual([
+      true,
+      false,
+      [],
+      [],
+    ]);
+    bed.services.platform.connectivity.set('wifi');
+    await state.saveSheet();
+    expect([state.sheet, state.sendGate.noConnection, updates().length]).toEqual([undefined, false, 1]);
+    if (sheet === 'password') {
+      // The demo rider's password as the next tests sign in with it.
+      state.openSheet('password');
+      state.type('current', 'Fresh@Ride9');
+      state.type('new', demoRider.password);
+      state.type('confirm', demoRider.password);
+      await state.saveSheet();
+      expect(bed.services.snackbar.at(-1)).toBe('Password updated successfully');
+    }
+  });
+
+  it('an availability tap sends nothing, keeps the mark and says so on the page', async () => {
+    bed.services.platform.connectivity.set('none');
+    await state.chooseAvailability(0);
+    expect([state.isMarked(1), state.sendGate.noConnection, state.networkAvailable]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(updates()).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ApiAnswer } from './Helper/ApiBaseHelper.ts';
-import { connected, exchange, messageText, type Envelope } from './core/exchange.ts';
+import { connected, exchange, messageText, SendGate, type Envelope } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { useServices } from './core/useServices.ts';
 import { validatePass } from './core/validators.ts';
@@ -23,7 +23,7 @@ import {
 import { current, getUpdateUserApi, measureDevice, setCurrent } from './Helper/String.ts';
 import { tr } from './kit/accountForm.tsx';
 import { RetryScreen } from './core/RetryScreen.ts';
-import { getAppBar, NoInternet, showCircularProgress } from './kit/widgets.tsx';
+import { getAppBar, NoConnectionLine, NoInternet, showCircularProgress } from './kit/widgets.tsx';
 import { profilePage } from './pages.ts';
 import type { CropPreset, ImageSource, PickedImage } from './platform/imagePicker.ts';
 import { ProfileAvatar, ProfileCard, ProfileStatusCard } from './Profile/ProfileCards.tsx';
@@ -87,6 +87,11 @@ export class StateProfile extends RetryScreen {
   confirmPassword = '';
   /** Checks show once the rider has typed in a field, or tried to save. */
   readonly touched = new Set<string>();
+  /**
+   * The gate of every change. Offline the record stays on screen and nothing is sent: a sheet stays
+   * open with what was typed and says so, an availability tap or a photo says so under the status.
+   */
+  readonly sendGate = new SendGate(() => this.setState());
 
   /** A change is on its way, or a picture is being picked: taps wait for it to end. */
   private busy = false;
@@ -142,6 +147,7 @@ export class StateProfile extends RetryScreen {
   openSheet(sheet: ProfileSheet): void {
     if (this.busy) return;
     this.touched.clear();
+    this.sendGate.clear();
     this.setState(() => {
       this.sheet = sheet;
       if (sheet === 'password') {
@@ -156,7 +162,10 @@ export class StateProfile extends RetryScreen {
   }
 
   closeSheet(): void {
-    this.setState(() => (this.sheet = undefined));
+    this.setState(() => {
+      this.sheet = undefined;
+      this.sendGate.clear();
+    });
   }
 
   /** A keystroke in a sheet's field; `field` is the edit field or a password field's name. */
@@ -204,12 +213,17 @@ export class StateProfile extends RetryScreen {
       this.setState();
       return;
     }
+    if (!(await connected(this.sendGate)) || this.sheet !== sheet) return;
     // The back office trims what it stores, so the record kept here is trimmed too: blanks alone
     // are no name or address, and the stored record never differs from the back office's.
     if (sheet !== 'password') this.fields[sheet] = this.sheetText.trim();
     this.closeSheet();
     if (sheet === 'password') await this.send('password', this.passwordForm());
     else await this.send('details', this.recordForm(this.availability));
+    // The network went while the change was on its way: the sheet is back with what was typed.
+    if (this.sendGate.noConnection && this.sheet === undefined && !this.closed) {
+      this.setState(() => (this.sheet = sheet));
+    }
   }
 
   // ---- availability and photo ----
@@ -304,17 +318,18 @@ export class StateProfile extends RetryScreen {
 
   /**
    * Sends one change; a pending photo goes with every record form. Yields whether the back office
-   * took it. Offline, the screen shows its retry view and nothing is sent.
+   * took it. Offline nothing is sent and the send gate says so.
    */
   private async send(change: Change, form: Record<string, string>): Promise<boolean> {
     if (this.busy) return false;
     this.busy = true;
     try {
-      if (!(await connected(this))) return false;
+      if (!(await connected(this.sendGate))) return false;
       const photo = change === 'password' ? undefined : this.chosenPhoto;
       this.setState(() => (this.isLoading = true));
       const reply = await exchange(this.services, getUpdateUserApi, form, {
         multipart: photo && { file: photo.file },
+        gate: this.sendGate,
         onFailure: () => this.restoreFields(),
       });
       // A failure has been shown; without it the request client has moved the app already
@@ -418,6 +433,7 @@ export function Profile() {
             {tr('CHANGE_PASS_LBL', 'Change Password')}
           </button>
           <ProfileStatusCard state={state} />
+          {state.sheet === undefined && <NoConnectionLine gate={state.sendGate} />}
         </div>
       ) : (
         <div className="profile-body">

@@ -190,19 +190,19 @@ describe('the application', () => {
     await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
   });
 
-  it('without a connection waits 2 seconds, gives the button back and sends nothing', async () => {
-    vi.useFakeTimers();
+  it('without a connection keeps the form, says so in place and gives the button back; online, one tap sends', async () => {
     bed.services.platform.connectivity.set('none');
     state.addUniqueServiceableCityValue(city('1', 'Mumbai'));
     bed.services.platform.imagePicker.next = picture;
     await state._getFromGallery();
     fillForm();
-    const submitted = state.validateAndSubmit();
-    await vi.advanceTimersByTimeAsync(2000);
-    await submitted;
-    expect(state.networkAvailable).toBe(false);
-    expect(state.buttonController.value).toBe(0);
-    expect(direct.sent).toEqual([]);
+    const typed = { ...state.values };
+    await state.validateAndSubmit();
+    expect([direct.sent, state.sendGate.noConnection, state.buttonController.value]).toEqual([[], true, 0]);
+    expect([state.values, state.selectedCityIds, state.image?.file]).toEqual([typed, ['1'], picture]);
+    bed.services.platform.connectivity.set('wifi');
+    await state.validateAndSubmit();
+    expect([direct.sent.length, state.sendGate.noConnection]).toEqual([1, false]);
   });
 });
 

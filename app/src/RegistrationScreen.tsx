@@ -13,6 +13,7 @@ import {
   accountBtnWidth,
   AccountField,
   AccountFormState,
+  FormOffline,
   PasswordEye,
   recordDeviceSize,
   tr,
@@ -21,7 +22,7 @@ import {
 import { Icon } from './kit/icon.tsx';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './core/log.ts';
-import { exchange, showFailure } from './core/exchange.ts';
+import { exchange, showFailure, showFailureUnlessOffline } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { BOTTOM_BAR_CLASS } from './kit/snackbar.tsx';
 import { getCitiesApi, registerRiderApi } from './Helper/String.ts';
@@ -214,7 +215,7 @@ export class RegistrationScreenState extends AccountFormState {
       }
     } catch (failure) {
       void this.buttonController.reverse();
-      showFailure(this.services, failure);
+      await showFailureUnlessOffline(this.services, failure, this.sendGate);
       return;
     }
     void this.buttonController.reverse();
@@ -606,6 +607,7 @@ const addressField = (state: RegistrationScreenState) =>
 function submitBtn(state: RegistrationScreenState) {
   return (
     <div className={`reg-submit ${BOTTOM_BAR_CLASS}`}>
+      <FormOffline state={state} />
       <AppBtn
         title={tr('SUBMIT', 'Submit')}
         controller={state.buttonController}

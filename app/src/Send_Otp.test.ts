@@ -99,17 +99,21 @@ describe('the send-OTP screen', () => {
     expect(moves()).toEqual([]);
   });
 
-  it('offline, shows the retry view after 2 seconds, whose retry starts the same mode over', async () => {
-    vi.useFakeTimers();
+  it('offline, keeps the number and says so in place; online again, one tap sends it', async () => {
     bed.services.platform.connectivity.set('none');
     const state = screen('forgot pass');
     state.setMono(demoRider.mobile);
-    const submitted = state.validateAndSubmit();
-    await vi.advanceTimersByTimeAsync(2000);
-    await submitted;
-    expect(state.networkAvailable).toBe(false);
-    state.reload();
-    expect(moves()).toEqual([{ move: 'replace', screen: 'SendOtp', args: { mode: 'forgot pass' } }]);
+    await state.validateAndSubmit();
+    expect([bed.transport.sent, state.mobileInput, state.sendGate.noConnection, moves()]).toEqual([
+      [],
+      demoRider.mobile,
+      true,
+      [],
+    ]);
+    bed.services.platform.connectivity.set('wifi');
+    await state.validateAndSubmit();
+    expect([bed.transport.to('verify_user').length, state.sendGate.noConnection]).toEqual([1, false]);
+    expect(moves().map((move) => move.screen)).toEqual(['VerifyOtp']);
   });
 
   it.each(['forgot pass', 'send otp'])(

@@ -11,6 +11,7 @@ import {
   TermsBlock,
   tr,
   wait,
+  FormOffline,
   OtpFormPage,
 } from './kit/accountForm.tsx';
 import {
@@ -27,14 +28,13 @@ import { getSetting } from './core/settingsRecord.ts';
 import { getVerifyUserApi, settings } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
 import { validateMob } from './core/validators.ts';
-import type { RetryHost } from './kit/widgets.tsx';
-import { privacyPolicyPage, sendOtpPage, verifyOtpPage } from './pages.ts';
+import { privacyPolicyPage, verifyOtpPage } from './pages.ts';
 import './Send_Otp.css';
 
 const SIGN_UP_MOVE_DELAY = 1000;
 
 /** The first step of a verification: the rider's number goes to the server, which knows it or not. */
-export class _SendOtpState extends AccountFormState implements RetryHost {
+export class _SendOtpState extends AccountFormState {
   private readonly services: AppServices;
   readonly mode: string;
   /** The number the form saved at the last submit. */
@@ -133,10 +133,6 @@ export class _SendOtpState extends AccountFormState implements RetryHost {
     void this.services.navigator.push(privacyPolicyPage(tr('PRIVACY_POLICY_LBL', 'Privacy Policy')));
   }
 
-  reload(): void {
-    void this.services.navigator.replace(sendOtpPage(this.mode));
-  }
-
   override dispose(): void {
     this.buttonController.dispose();
   }
@@ -184,6 +180,7 @@ export function SendOtp({ mode }: { mode: string }) {
           {state.mobileError}
         </div>
       ) : null}
+      <FormOffline state={state} />
       <AppBtn
         title={signUp ? tr('SEND_OTP', 'Send OTP') : tr('GET_PASSWORD', 'Get Password')}
         controller={state.buttonController}

@@ -129,25 +129,19 @@ describe('the set-password screen', () => {
     await vi.waitFor(() => expect(state.buttonController.value).toBe(0));
   });
 
-  it('offline, shows the retry view after 2 seconds, whose retry opens a fresh screen for the same number', async () => {
-    vi.useFakeTimers();
+  it('offline, keeps both fields and says so in place; online again, one tap sets the password', async () => {
     bed.services.platform.connectivity.set('none');
     type(fresh, fresh);
-    const submitted = state.validateAndSubmit();
-    await vi.advanceTimersByTimeAsync(2000);
-    await submitted;
-    expect(state.networkAvailable).toBe(false);
-    state.reload();
-    const [{ page }] = bed.services.navigator.moves;
-    expect({ screen: (page as ScreenPage).screen, args: (page as ScreenPage).args }).toEqual({
-      screen: 'SetPass',
-      args: { mobile },
-    });
-    screenWith('ticket-1');
-    state.reload();
-    expect((bed.services.navigator.moves.at(-1)!.page as ScreenPage).args).toEqual({
-      mobile,
-      resetToken: 'ticket-1',
-    });
+    await state.validateAndSubmit();
+    expect([
+      bed.transport.sent,
+      state.passwordInput,
+      state.confirmInput,
+      state.sendGate.noConnection,
+    ]).toEqual([[], fresh, fresh, true]);
+    expect(bed.services.navigator.moves).toEqual([]);
+    bed.services.platform.connectivity.set('wifi');
+    await state.validateAndSubmit();
+    expect([bed.transport.sent.length, state.sendGate.noConnection]).toEqual([1, false]);
   });
 });

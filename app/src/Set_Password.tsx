@@ -9,6 +9,7 @@ import {
   recordDeviceSize,
   tr,
   wait,
+  FormOffline,
   OtpFormPage,
 } from './kit/accountForm.tsx';
 import { exchange } from './core/exchange.ts';
@@ -16,8 +17,7 @@ import { useScreenState } from './core/ScreenState.ts';
 import { getResetPassApi } from './Helper/String.ts';
 import { useServices } from './core/useServices.ts';
 import { validatePass } from './core/validators.ts';
-import type { RetryHost } from './kit/widgets.tsx';
-import { loginPage, setPassPage } from './pages.ts';
+import { loginPage } from './pages.ts';
 import './Send_Otp.css';
 import './Set_Password.css';
 
@@ -31,7 +31,7 @@ export function validateConfirmation(confirmation: string, password: string | un
 }
 
 /** The last step of a password reset: the new password for the number just proven. */
-export class _LoginPageState extends AccountFormState implements RetryHost {
+export class _LoginPageState extends AccountFormState {
   private readonly services: AppServices;
   readonly mobile: string;
   /** The back office's one-time ticket for this reset; empty when it gave none. */
@@ -99,10 +99,6 @@ export class _LoginPageState extends AccountFormState implements RetryHost {
     if (this.mounted) await navigator.replaceAll(loginPage());
   }
 
-  reload(): void {
-    void this.services.navigator.replace(setPassPage(this.mobile, this.resetToken));
-  }
-
   override dispose(): void {
     this.buttonController.dispose();
   }
@@ -141,6 +137,7 @@ export function SetPass({ mobile, resetToken }: { mobile: string; resetToken?: s
           onChange={(text) => state.setConfirmpss(text)}
         />
       </div>
+      <FormOffline state={state} />
       <AppBtn
         title={tr('SET_PASSWORD', 'Set Password')}
         controller={state.buttonController}

@@ -63,6 +63,25 @@ describe('server mode', () => {
     expect(bed.log.lines.join('\n')).not.toContain(move.args.resetToken);
   });
 
+  it('offline, keeps the code and says so in place; online again, one tap checks it once', async () => {
+    const state = await screen(demoRider.mobile);
+    state.onCodeChanged(lastCode(demoRider.mobile));
+    bed.services.platform.connectivity.set('none');
+    await state.verifyBtn();
+    await state.resendText();
+    const sent = () => bed.transport.to('verify_otp').length + bed.transport.to('resend_otp').length;
+    expect([sent(), state.otpInput, state.sendGate.noConnection]).toEqual([
+      0,
+      lastCode(demoRider.mobile),
+      true,
+    ]);
+    expect(bed.services.snackbar).toEqual([]);
+    bed.services.platform.connectivity.set('wifi');
+    await state.verifyBtn();
+    expect([bed.transport.to('verify_otp').length, state.sendGate.noConnection]).toEqual([1, false]);
+    expect(bed.services.snackbar).toEqual(['OTP verified successfully']);
+  });
+
   it.each([
     { name: 'a wrong code', code: '000000' },
     { name: 'five digits, sent as they are', code: '12345' },

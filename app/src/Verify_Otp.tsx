@@ -12,7 +12,8 @@ import {
   wait,
 } from './kit/accountForm.tsx';
 import { debugLog } from './core/log.ts';
-import { exchange, showFailure } from './core/exchange.ts';
+import { NoConnectionLine } from './kit/widgets.tsx';
+import { connected, exchange, SendGate, showFailure } from './core/exchange.ts';
 import { ScreenState, useScreenState } from './core/ScreenState.ts';
 import { COUNTRY_CODE, getPrefrence, isNetworkAvailable, MOBILE, storeNumber } from './Helper/Session.ts';
 import { resendOtpApi, settings, verifyOtpApi } from './Helper/String.ts';
@@ -45,6 +46,8 @@ export class _MobileOTPState extends ScreenState {
   readonly countryCode: string;
   readonly mode: string;
   readonly buttonController = new AnimationController();
+  /** Offline, a check or a resend of the server's code sends nothing, keeps the code and says so. */
+  readonly sendGate = new SendGate(() => this.setState());
   storedMobile: string | undefined;
   storedCountryCode: string | undefined;
   /** The code as the code input last reported it. */
@@ -177,12 +180,21 @@ export class _MobileOTPState extends ScreenState {
 
   async verifyOtp(): Promise<void> {
     const { setSnackbar, navigator } = this.services;
+    if (!(await connected(this.sendGate))) {
+      this.buttonController.reset();
+      return;
+    }
     let failed = false;
     const reply = await exchange(
       this.services,
       verifyOtpApi,
       { mobile: this.number, otp: this.otpInput },
-      { context: this, failureText: () => SOMETHING_WRONG, onFailure: () => (failed = true) },
+      {
+        context: this,
+        failureText: () => SOMETHING_WRONG,
+        onFailure: () => (failed = true),
+        gate: this.sendGate,
+      },
     );
     if (failed) return;
     this.normalButton();
@@ -238,6 +250,7 @@ export class _MobileOTPState extends ScreenState {
 
   async resendOtp(): Promise<void> {
     const { setSnackbar } = this.services;
+    if (!(await connected(this.sendGate))) return;
     let failed = false;
     const reply = await exchange(
       this.services,
@@ -344,6 +357,7 @@ export function VerifyOtp({
           +{state.storedCountryCode ?? ''}-{state.storedMobile ?? ''}
         </p>
         <OtpLayout state={state} />
+        <NoConnectionLine gate={state.sendGate} />
         <AppBtn
           title={tr('VERIFY_AND_PROCEED', 'Verify and Proceed')}
           controller={state.buttonController}

@@ -150,12 +150,11 @@ describe('failures', () => {
     },
   );
 
-  it('offline shows the retry view and sends nothing; Try Again asks for the page', async () => {
+  it('offline shows the retry view and sends nothing; the returning connection asks for the page', async () => {
     bed.services.platform.connectivity.set('none');
     const state = await visit((shown) => until(() => !shown.networkAvailable));
     expect(bed.wire.sent('get_rider_wallet_transactions')).toEqual([]);
     bed.services.platform.connectivity.set('wifi');
-    state.reload();
     await until(() => state.transactionList.length === 10);
   });
 
@@ -298,6 +297,34 @@ describe('a withdrawal request', () => {
     expect([state.amountError !== undefined, state.paymentAddressError !== undefined]).toEqual(errors);
     expect(state.amountError ?? state.paymentAddressError).toBe('This field is required');
     expect(bed.wire.sent('send_withdrawal_request')).toEqual([]);
+  });
+
+  it('offline, SEND keeps both fields and says so in the dialog, the list stays; online, one SEND sends once', async () => {
+    bed.office.data.setBalance(bed.riderId, 1000);
+    const state = await openWithFields('120', 'UPI: arjun.mehta@okhdfcbank');
+    const shown = state.transactionList.length;
+    bed.services.platform.connectivity.set('none');
+    await state.submitWithdrawal();
+    await state.submitWithdrawal();
+    expect([state.amountField, state.paymentAddressField, state.withdrawalGate.noConnection]).toEqual([
+      '120',
+      'UPI: arjun.mehta@okhdfcbank',
+      true,
+    ]);
+    expect([state.networkAvailable, state.loading, state.transactionList.length]).toEqual([
+      true,
+      false,
+      shown,
+    ]);
+    expect([bed.wire.sent('send_withdrawal_request'), bed.services.snackbar]).toEqual([[], []]);
+
+    bed.services.platform.connectivity.set('wifi');
+    await state.submitWithdrawal();
+    await until(() => bed.services.snackbar.length === 1);
+    expect([bed.wire.sent('send_withdrawal_request').length, state.withdrawalGate.noConnection]).toEqual([
+      1,
+      false,
+    ]);
   });
 });
 

@@ -11,7 +11,7 @@ import { RetryScreen } from './core/RetryScreen.ts';
 import { SimBtn } from './Helper/SimBtn.tsx';
 
 import { BALANCE_PLACEHOLDER, unreadableBalanceText, useCurrentBalance } from './kit/balance.ts';
-import { connected, exchange, messageText } from './core/exchange.ts';
+import { connected, exchange, messageText, SendGate } from './core/exchange.ts';
 import { debugLog } from './core/log.ts';
 import { paiseOf, paiseText } from './core/paise.ts';
 import { PAGE_SIZE, PagedList, type PageRequest } from './core/pagedList.ts';
@@ -113,6 +113,8 @@ export class StateWallet extends RetryScreen {
   paymentAddressError: string | undefined;
   /** A withdrawal request is on its way: SEND sends nothing more until it is answered. */
   sending = false;
+  /** Offline, SEND keeps the dialog open with both fields and says so in it; the list stays. */
+  readonly withdrawalGate = new SendGate(() => this.setState());
   readonly viewSheet = new SheetSlot(() => this.setState());
   /** The records of the chosen view; a view change or a refresh starts it anew. */
   readonly records: PagedList<TransactionModel> = new PagedList({
@@ -261,6 +263,7 @@ export class StateWallet extends RetryScreen {
   /** Shows the withdrawal dialog; completes when it closes. */
   async _showDialog(): Promise<void> {
     this.closeDialog?.();
+    this.withdrawalGate.clear();
     await dialogAnimate(
       (close) => {
         this.closeDialog = close;
@@ -289,8 +292,11 @@ export class StateWallet extends RetryScreen {
     this.closeDialog?.();
   }
 
-  /** SEND: both fields filled, the dialog closes and the request goes; otherwise the fields say why. */
-  submitWithdrawal(): void {
+  /**
+   * SEND: both fields filled and the phone online, the dialog closes and the request goes; otherwise
+   * the dialog stays open and its fields or its line say why.
+   */
+  async submitWithdrawal(): Promise<void> {
     if (this.sending) return;
     const amountError = validateField(this.amountField, undefined);
     const paymentAddressError = validateField(this.paymentAddressField, undefined);
@@ -299,6 +305,7 @@ export class StateWallet extends RetryScreen {
       this.paymentAddressError = paymentAddressError;
     });
     if (amountError !== undefined || paymentAddressError !== undefined) return;
+    if (!(await connected(this.withdrawalGate))) return;
     this.closeDialog?.();
     void this.sendRequest();
   }
@@ -308,10 +315,7 @@ export class StateWallet extends RetryScreen {
     if (this.sending) return;
     this.sending = true;
     try {
-      if (!(await connected(this, false))) {
-        this.setState(() => (this.records.data.loading = false));
-        return;
-      }
+      if (!(await connected(this.withdrawalGate))) return;
       await loadCurrentRiderId();
       const sent = await this.withdrawalFor(this.amountField, this.paymentAddressField);
       let lost = false;

@@ -2,7 +2,7 @@
 // the back office does not take the change. The board's state holds one of these and keeps the
 // operations' names as its own.
 import type { AppServices } from '../core/AppServices.ts';
-import { connected, exchange, messageText, type GatedScreen } from '../core/exchange.ts';
+import { exchange, messageText, online } from '../core/exchange.ts';
 import { readBackRiderDetail } from '../core/riderDetail.ts';
 import {
   ACTIVE,
@@ -32,7 +32,7 @@ export class Availability {
 
   constructor(
     private readonly services: AppServices,
-    private readonly view: GatedScreen,
+    private readonly view: { setState(): void },
   ) {}
 
   /** Reads the stored flag ("0" when there is none) into the strip. */
@@ -87,8 +87,8 @@ export class Availability {
   }
 
   private async send(status: string): Promise<void> {
-    // The strip stays as it was: the board keeps what it shows.
-    if (!(await connected(this.view, false))) return;
+    // The strip stays as it was, and so does the board under it: the offline line says why.
+    if (!(await online())) return;
     this.show(status);
     // The back office refuses a name or address of blanks alone, which an earlier version could
     // store; sent empty, it keeps the one it holds, so such a record never blocks the switch.

@@ -7,6 +7,7 @@ import { isCashOnDelivery, type StatusWorkflow } from './statusWorkflow.ts';
 import { useBackAction } from '../core/backButton.ts';
 import { DialogActions } from '../kit/DialogActions.tsx';
 import { useBarrierTap } from '../kit/dialogs.tsx';
+import { NoConnectionLine } from '../kit/widgets.tsx';
 
 // What the order detail view lays over itself: the OTP, cancel-reason and skip-evidence dialogs, the
 // cash-on-delivery sheet and the evidence viewer. Each is drawn from the view's state, so the state
@@ -93,7 +94,7 @@ function FieldDialog({ workflow }: { workflow: StatusWorkflow }) {
   const value = workflow.dialogEditor()?.text ?? '';
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    workflow.submitDialog();
+    void workflow.submitDialog();
   };
   return (
     <DialogFrame onOutside={() => workflow.closeDialog()} label={title}>
@@ -129,6 +130,7 @@ function FieldDialog({ workflow }: { workflow: StatusWorkflow }) {
             {workflow.dialogError}
           </div>
         )}
+        <NoConnectionLine gate={workflow.sendGate} />
         <DialogActions
           className="order-dialog-actions"
           cancel={{ label: text('CANCEL', 'Cancel'), onPress: () => workflow.closeDialog() }}

@@ -3,7 +3,7 @@
 // The view's state holds one of these and keeps the operations' names as its own.
 import type { AppServices } from '../core/AppServices.ts';
 import { coordinateText } from '../core/coordinates.ts';
-import { connected, exchange, showFailure, type GatedScreen } from '../core/exchange.ts';
+import { connected, exchange, online, SendGate, showFailure } from '../core/exchange.ts';
 import { orderChanged } from '../core/orderChanges.ts';
 import { refreshRiderDetail } from '../core/riderDetail.ts';
 import { getSetting } from '../core/settingsRecord.ts';
@@ -35,7 +35,7 @@ export type OrderDialog =
   | { kind: 'payeeFailed' };
 
 /** What the workflow and the collection reach of the view they serve. */
-export interface OrderView extends GatedScreen {
+export interface OrderView {
   readonly order: Order_Model;
   readonly mounted: boolean;
   setState(mutate?: () => void): void;
@@ -68,6 +68,11 @@ export class StatusWorkflow {
   dialog: OrderDialog | undefined;
   /** The message of the open dialog's check: from the rider's first change on, or after "SEND_LBL". */
   dialogError: string | undefined;
+  /**
+   * The gate of every status, accept and decline send. Offline the view stays as it is and the line
+   * shows where the rider tapped: in the open dialog (which stays open with its text), else in the bar.
+   */
+  readonly sendGate: SendGate;
 
   /** A status exchange from the tap on until its answer: a second tap sends nothing. */
   private exchanging = false;
@@ -83,6 +88,7 @@ export class StatusWorkflow {
     private readonly view: OrderView,
     private readonly collect: () => void,
   ) {
+    this.sendGate = new SendGate(() => view.setState());
     const status = view.order.active_status;
     this.selectedStatus = (STATUS_CHOICES as readonly string[]).includes(status) ? status : undefined;
   }
@@ -146,6 +152,7 @@ export class StatusWorkflow {
     this.view.setState(() => {
       this.dialog = dialog;
       this.dialogError = undefined;
+      this.sendGate.clear();
     });
   }
 
@@ -174,24 +181,34 @@ export class StatusWorkflow {
     });
   }
 
-  /** "SEND_LBL" of the OTP and cancel-reason dialogs; the dialog stays open while its check fails. */
-  submitDialog(): void {
+  /**
+   * "SEND_LBL" of the OTP and cancel-reason dialogs. The dialog stays open while its check fails or
+   * the phone is offline; a send the network dropped on its way opens it again, with its text.
+   */
+  async submitDialog(): Promise<void> {
     const dialog = this.dialog;
-    if (!dialog || (dialog.kind !== 'otp' && dialog.kind !== 'reason')) return;
+    if (!dialog || (dialog.kind !== 'otp' && dialog.kind !== 'reason') || this.exchanging) return;
     const error = this.checkDialog();
     if (error !== undefined) {
       this.view.setState(() => (this.dialogError = error));
       return;
     }
+    if (!(await connected(this.sendGate)) || this.dialog !== dialog) return;
     if (dialog.kind === 'otp') this.enteredOtp = this.otpEditor.text;
     else this.cancelReason = this.reasonEditor.text;
     this.view.setState(() => (this.dialog = undefined));
-    void this.updateOrder(dialog.status, dialog.orderId);
+    await this.updateOrder(dialog.status, dialog.orderId);
+    if (this.sendGate.noConnection && this.dialog === undefined && this.view.mounted) {
+      this.view.setState(() => (this.dialog = dialog));
+    }
   }
 
   /** "CANCEL", a tap beside the dialog or the back action: nothing is sent. */
   closeDialog(): void {
-    this.view.setState(() => (this.dialog = undefined));
+    this.view.setState(() => {
+      this.dialog = undefined;
+      this.sendGate.clear();
+    });
   }
 
   /** The status exchange; the order record takes the status once the back office has taken it. */
@@ -213,12 +230,13 @@ export class StatusWorkflow {
 
   /** Sends the status; yields whether a delivery was refused while no OTP went with it. */
   private async statusExchange(status: string, orderId: string): Promise<boolean> {
-    if (!(await connected(this.view))) return false;
+    if (!(await connected(this.sendGate))) return false;
     this.view.setState(() => (this.busy = true));
     const params: Record<string, string> = { order_id: orderId, status, rider_id: current.riderId };
     if (settings.otpSetting === '1' && status === 'delivered') params.otp = this.enteredOtp ?? 'null';
     if (status === 'cancelled' && this.cancelReason) params.reason = this.cancelReason;
     const reply = await exchange(this.services, updateOrderApi, params, {
+      gate: this.sendGate,
       onFailure: () => {
         if (status === 'delivered') this.unansweredDelivery = true;
       },
@@ -257,7 +275,7 @@ export class StatusWorkflow {
 
   /** The last position of a delivered order; the order's tracking ends once the back office has it. */
   async manageLiveData(latitude: string, longitude: string): Promise<void> {
-    if (!(await connected(this.view))) return;
+    if (!(await online())) return;
     const reply = await exchange(this.services, manageLiveTrackApi, {
       order_id: this.view.order.id,
       order_status: 'delivered',
@@ -268,13 +286,13 @@ export class StatusWorkflow {
   }
 
   async deleteLiveData(): Promise<void> {
-    if (!(await connected(this.view))) return;
+    if (!(await online())) return;
     await exchange(this.services, deleteLiveTrackApi, { order_id: this.view.order.id });
   }
 
   /** Refreshes the rider record after a delivery; the board redraws the order with the new balance. */
   async getUserDetail(): Promise<void> {
-    if (!(await connected(this.view))) return;
+    if (!(await online())) return;
     const { balance } = await refreshRiderDetail(this.services);
     if (balance !== undefined) orderChanged(this.view.order);
   }

@@ -4,6 +4,7 @@ import { SimBtn } from '../Helper/SimBtn.tsx';
 import { AccountField, PasswordEye, tr } from '../kit/accountForm.tsx';
 import { PictureSources } from '../kit/PictureSources.tsx';
 import { SheetFrame } from '../kit/SheetFrame.tsx';
+import { NoConnectionLine } from '../kit/widgets.tsx';
 import type { StateProfile } from '../Profile.tsx';
 import { editSheets, type EditField } from './editSheets.ts';
 
@@ -18,6 +19,7 @@ const labels: Record<EditField, [key: string, english: string]> = {
 function SaveButton({ state }: { state: StateProfile }) {
   return (
     <div className="profile-sheet-save">
+      <NoConnectionLine gate={state.sendGate} />
       <SimBtn title={tr('SAVE_LBL', 'Save')} widthFraction={0.8} onPress={() => void state.saveSheet()} />
     </div>
   );

@@ -2,6 +2,7 @@
 // each checked as the rider types; CANCEL closes, SEND checks both and sends.
 import { getTranslated } from '../Helper/Session.ts';
 import { DialogActions } from '../kit/DialogActions.tsx';
+import { NoConnectionLine } from '../kit/widgets.tsx';
 import type { StateWallet } from '../WalletHistsory.tsx';
 
 function text(key: string, fallback?: string): string {
@@ -18,7 +19,7 @@ export function WithdrawalForm({ state }: { state: StateWallet }) {
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        state.submitWithdrawal();
+        void state.submitWithdrawal();
       }}
     >
       <h2 className="wallet-form-title">{text('SEND_REQUEST')}</h2>
@@ -50,6 +51,7 @@ export function WithdrawalForm({ state }: { state: StateWallet }) {
         />
         {state.paymentAddressError && <span className="wallet-field-error">{state.paymentAddressError}</span>}
       </label>
+      <NoConnectionLine gate={state.withdrawalGate} />
       <DialogActions
         filled
         cancel={{ label: text('CANCEL'), tone: 'muted', onPress: () => state.cancelDialog() }}

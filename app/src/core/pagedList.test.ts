@@ -112,6 +112,21 @@ describe('a page that could not be had', () => {
       },
       asked: ['0', '10', '10'],
     },
+    {
+      name: 'the next page, lost as the network went, said by the offline line alone',
+      prepare: async (list) => {
+        await list.next();
+        bed.wire.override('get_pending_orders', async (_params, real) => {
+          bed.wire.override('get_pending_orders', undefined);
+          bed.services.platform.connectivity.set('none');
+          await real();
+          throw new FetchDataException('No Internet connection');
+        });
+        expect(await list.next()).toBe('failed');
+        expect(bed.services.snackbar).toEqual([]);
+      },
+      asked: ['0', '10', '10'],
+    },
   ])('$name is asked again once the connection returns, without a tap', async ({ prepare, asked }) => {
     const { list, screen } = shownList();
     await prepare(list);
@@ -119,6 +134,30 @@ describe('a page that could not be had', () => {
     await until(() => !list.asking && offsetsAsked().length === asked.length);
     await until(() => list.count > 0 && !list.asking && screen.isNetworkAvail);
     expect(offsetsAsked()).toEqual(asked);
+  });
+
+  it.each<{ name: string; shown: number; retryView: boolean; endLine: boolean }>([
+    { name: 'with nothing shown yet gives way to the retry view', shown: 0, retryView: true, endLine: false },
+    {
+      name: 'with records shown keeps them and says so at the end',
+      shown: 10,
+      retryView: false,
+      endLine: true,
+    },
+  ])('asked offline, a page $name', async ({ shown, retryView, endLine }) => {
+    const { list, screen } = shownList();
+    if (shown > 0) await list.next();
+    bed.services.platform.connectivity.set('none');
+    expect(await list.next()).toBeUndefined();
+    expect([list.count, !screen.isNetworkAvail, list.offlineEnd.noConnection]).toEqual([
+      shown,
+      retryView,
+      endLine,
+    ]);
+    expect(bed.services.snackbar).toEqual([]);
+    bed.services.platform.connectivity.set('wifi');
+    await until(() => list.count > shown && !list.asking);
+    expect(list.offlineEnd.noConnection).toBe(false);
   });
 
   it('is asked again neither by a closed screen nor when it has been refreshed since', async () => {

@@ -4,7 +4,7 @@
 // earlier refresh or filter, the offset, each record read on its own, an id already shown left out,
 // and a failed page asked again at the end of the list or once the connection returns.
 import type { AppServices } from './AppServices.ts';
-import { connected, exchange, showFailure, type Envelope, type GatedScreen } from './exchange.ts';
+import { connected, exchange, SendGate, showFailure, type Envelope, type GatedScreen } from './exchange.ts';
 import { PageData } from './pageData.ts';
 import { abandonPage, appendNew, atListEnd, beginPage, parsePage, settlePage, totalOf } from './paging.ts';
 import type { ScrollPosition } from './paging.ts';
@@ -74,6 +74,8 @@ export class PagedList<T> {
   lastPage: T[] = [];
   /** The last page could not be had (a failure, or no connection): it is asked again. */
   private lastFailed = false;
+  /** The end row's "no connection" line: the next page found the phone offline. */
+  readonly offlineEnd = new SendGate(() => this.redraw());
   private listening: Promise<ListenerHandle> | undefined;
   private readonly options: PagedListOptions<T>;
 
@@ -132,6 +134,7 @@ export class PagedList<T> {
   /** A new run from the first page (a refresh, a filter, a search). */
   restart(placeholder?: boolean): void {
     this.data.restart(placeholder);
+    this.offlineEnd.clear();
     this.loadingMore = true;
     this.lastFailed = false;
     this.lastPage = [];
@@ -155,9 +158,15 @@ export class PagedList<T> {
     const { data, options } = this;
     const run = beginPage(data);
     if (run === undefined) return undefined;
-    if (!(await connected(options.screen, false))) {
+    // Offline, a list with nothing to show yet gives way to the screen's retry view; one that shows
+    // records keeps them and says at its end that the next page waits for the network.
+    const gate = data.records.length === 0 ? options.screen : this.offlineEnd;
+    if (!(await connected(gate, false))) {
       abandonPage(data, run);
-      if (run === data.run) this.lastFailed = true;
+      if (run === data.run) {
+        this.lastFailed = true;
+        this.loadingMore = false;
+      }
       this.redraw();
       return undefined;
     }
@@ -172,6 +181,7 @@ export class PagedList<T> {
     }
     let failure: unknown;
     const reply = await exchange(options.services, request.endpoint, request.params, {
+      gate,
       onSent,
       outdated: () => run !== data.run,
       onFailure: (error) => (failure = error ?? new Error('The request failed')),

@@ -11,13 +11,15 @@ import type { PagedList } from '../core/pagedList.ts';
 import { useIonScrollElement, type ScrollPosition } from '../core/paging.ts';
 import { PullToRefresh } from './pullToRefresh.tsx';
 import { shimmer } from './placeholders.tsx';
-import { NoInternet, type RetryHost } from './widgets.tsx';
+import { NoConnectionLine, NoInternet, type RetryHost } from './widgets.tsx';
+import { online, type SendGate } from '../core/exchange.ts';
 import './orderCard.css';
 
 defineContent();
 
 /** The paged list as its rows read it: how many, whether more is due, and its end trigger. */
-export type ShownList = Pick<PagedList<unknown>, 'count' | 'hasMore' | 'loadingMore' | 'atEnd' | 'failed'>;
+export type ShownList = Pick<PagedList<unknown>, 'count' | 'hasMore' | 'loadingMore' | 'atEnd' | 'failed'> &
+  Partial<Pick<PagedList<unknown>, 'offlineEnd'>>;
 
 export interface PagedRowsProps {
   /** Absent until Ionic has made it: nothing is drawn till then. */
@@ -53,7 +55,9 @@ function Rows({ scrollParent, list, row, context }: PagedRowsProps & { scrollPar
       increaseViewportBy={400}
       totalListHeightChanged={(height) => height > 0 && onHeightChange()}
       context={context}
-      itemContent={(index) => (index < count ? row(index) : <ListEnd busy={list.loadingMore} />)}
+      itemContent={(index) =>
+        index < count ? row(index) : <ListEnd busy={list.loadingMore} offline={list.offlineEnd} />
+      }
     />
   );
 }
@@ -78,10 +82,14 @@ function NotLoaded({ list, emptyClass }: PagedRowsProps) {
   );
 }
 
-/** The row after the last one while more is due; its ring turns while a page is asked. */
-export function ListEnd({ busy }: { busy: boolean }) {
+/**
+ * The row after the last one while more is due; its ring turns while a page is asked, and its line
+ * says when the page waits for the network.
+ */
+export function ListEnd({ busy, offline }: { busy: boolean; offline?: SendGate }) {
   return (
     <div className="order-list-end" data-testid="list-end">
+      {!busy && offline && <NoConnectionLine gate={offline} />}
       {busy && (
         <span className="order-list-ring" aria-label={getTranslated(undefined, 'LOADING_LBL') ?? 'Loading'} />
       )}
@@ -94,6 +102,14 @@ export interface PagedListHost {
   _scrollListener(position: ScrollPosition): void;
   /** Absent on a list that is not pulled to refresh. */
   _refresh?(): Promise<void>;
+}
+
+/**
+ * A pull while offline keeps the list as it is: starting over would only trade the records shown for
+ * the retry view, and the offline line says why nothing happens.
+ */
+async function refreshOnline(host: PagedListHost): Promise<void> {
+  if (await online()) await host._refresh?.();
 }
 
 /**
@@ -118,7 +134,7 @@ export function PagedContent({
     'ion-content',
     // The app's own main is the page's one landmark; Ionic would make each list a second main inside it.
     { ref: content, class: className, role: 'none' },
-    host._refresh && <PullToRefresh pullMin={pullMin} onRefresh={() => host._refresh!()} />,
+    host._refresh && <PullToRefresh pullMin={pullMin} onRefresh={() => refreshOnline(host)} />,
     children(scrollParent),
   );
 }

@@ -3,9 +3,9 @@ import { AnimationController } from '../core/AnimationController.ts';
 import { Icon } from './icon.tsx';
 import { ScreenState } from '../core/ScreenState.ts';
 import { getTranslated } from '../Helper/Session.ts';
-import { connected } from '../core/exchange.ts';
+import { connected, SendGate } from '../core/exchange.ts';
 import { current, measureDevice } from '../Helper/String.ts';
-import { NoInternet, type RetryHost } from './widgets.tsx';
+import { NoConnectionLine } from './widgets.tsx';
 import './accountForm.css';
 
 /**
@@ -156,24 +156,14 @@ export function TermsBlock({ onTerms, onPrivacy }: { onTerms(): void; onPrivacy(
   );
 }
 
-/** How long an account screen shows its spinner before it admits the phone is offline. */
-const NO_NETWORK_WAIT = 2000;
-
 /**
  * What the account screens share around their one exchange: the submit button's controller, the
- * validation first, then the connectivity gate, then the screen's own request (`submit`).
+ * validation first, then the connectivity gate, then the screen's own request (`submit`). Offline the
+ * form stays as it was typed and says so in its own line; a tap once online sends it.
  */
 export abstract class AccountFormState extends ScreenState {
   readonly buttonController = new AnimationController();
-  networkAvailable = true;
-
-  get isNetworkAvail(): boolean {
-    return this.networkAvailable;
-  }
-
-  set isNetworkAvail(value: boolean) {
-    this.networkAvailable = value;
-  }
+  readonly sendGate = new SendGate(() => this.setState());
 
   abstract validateAndSave(): boolean;
   /** The screen's exchange, sent once the phone is online. */
@@ -203,14 +193,12 @@ export abstract class AccountFormState extends ScreenState {
   }
 
   async checkNetwork(): Promise<void> {
-    if (await connected(this, false)) {
+    if (await connected(this.sendGate)) {
       await this.submit();
       return;
     }
-    await wait(NO_NETWORK_WAIT);
-    // The button has been a spinner all this while: it is back at once, not after another run.
+    // Nothing went out: the button is back at once, beside the line that says why.
     this.buttonController.reset();
-    this.setState();
   }
 }
 
@@ -238,23 +226,16 @@ export function SubmitForm({
   );
 }
 
-/** A one-form verification page under the logo; offline, the retry view in its place. */
+/** A one-form verification page under the logo. */
 export function OtpFormPage({
   state,
   testId,
   children,
 }: {
-  state: AccountFormState & RetryHost;
+  state: AccountFormState;
   testId: string;
   children: ReactNode;
 }) {
-  if (!state.networkAvailable) {
-    return (
-      <div className="otp-page otp-page-offline" data-testid={testId}>
-        <NoInternet host={state} startWidth={accountBtnWidth()} />
-      </div>
-    );
-  }
   return (
     <div className="otp-page" data-testid={testId}>
       <SubmitForm state={state} className="otp-column">
@@ -263,4 +244,9 @@ export function OtpFormPage({
       </SubmitForm>
     </div>
   );
+}
+
+/** The account form's "no connection" line, where the rider looks: above its submit button. */
+export function FormOffline({ state }: { state: AccountFormState }) {
+  return <NoConnectionLine gate={state.sendGate} />;
 }

@@ -1,5 +1,6 @@
 import { createElement, useContext, useEffect, useState, type ComponentType } from 'react';
 import { NavigatorContext } from '../navigation/types.ts';
+import { useServicesBase } from '../core/AppServices.ts';
 import { SimBtn } from '../Helper/SimBtn.tsx';
 import { getTranslated } from '../Helper/Session.ts';
 import { getAppBar, noIntDec, noIntImage, noIntText, showCircularProgress } from './widgets.tsx';
@@ -9,7 +10,8 @@ import './lazyScreen.css';
  * A screen whose code is fetched the first time it is opened. While it loads the page shows the
  * progress ring; when the fetch fails (no network) it shows the retry view, whose button fetches
  * again, instead of leaving the page blank. A page that was pushed keeps its way back there: the
- * retry view has the app bar with its back control.
+ * retry view has the app bar with its back control. The connection's return fetches again by
+ * itself, as the button would.
  */
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts fetching the screen's code ahead of its first opening; a failure is left to that opening. */
@@ -48,6 +50,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         alive = false;
       };
     }, [attempt]);
+    const { connectivity } = useServicesBase().platform;
+    useEffect(() => {
+      if (!failed) return;
+      const listening = connectivity.addListener((status) => {
+        if (!status.usable) return;
+        setFailed(false);
+        setAttempt((count) => count + 1);
+      });
+      return () => void listening.then((handle) => handle.remove());
+    }, [failed, connectivity]);
 
     if (loaded) return createElement(loaded, props);
     if (failed) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation/types.ts';
 import type { RetryHost } from '../core/RetryScreen.ts';
+import type { SendGate } from '../core/exchange.ts';
 import { AppBtn } from '../Helper/AppBtn.tsx';
 import { ProgressRing } from './ProgressRing.tsx';
 import { getTranslated, isNetworkAvailable } from '../Helper/Session.ts';
@@ -131,6 +132,22 @@ export function NoInternet({ host, context, startWidth, fallbackTitle = 'Try Aga
         startWidth={startWidth ?? defaultStartWidth()}
         onPress={() => void tryAgain(host)}
       />
+    </div>
+  );
+}
+
+/**
+ * The line a dialog, sheet or form shows in place when its send found no connection: it stays open
+ * with what was typed, and the next tap once online sends it.
+ */
+export function NoConnectionLine({ gate, context }: { gate: SendGate; context?: unknown }) {
+  if (!gate.noConnection) return null;
+  return (
+    <div className="kit-no-connection" role="alert" data-testid="no-connection">
+      <strong>{getTranslated(context, 'NO_INTERNET') ?? 'No Internet Connection'}</strong>{' '}
+      <span>
+        {getTranslated(context, 'NO_INTERNET_DISC') ?? 'Please check your internet connection and try again.'}
+      </span>
     </div>
   );
 }
