@@ -44,14 +44,6 @@ const screens = [
 const lowerLayers = ['Helper', 'Model', 'Localization', 'core', 'kit', 'platform', 'navigation'];
 const tests = ['app/src/**/*.test.*', 'app/src/**/*.test-support.ts'];
 
-// Imports of the store that the routes still make (its transaction helper and the demo pictures); they
-// go behind the repositories with the store's move, and no other route may add one.
-const routesStillOnTheStore = {
-  'backoffice/src/routes/account.ts': ['open.ts'],
-  'backoffice/src/routes/orders.ts': ['open.ts', 'dish-images.ts'],
-  'backoffice/src/routes/payment.ts': ['open.ts'],
-  'backoffice/src/routes/wallet.ts': ['open.ts'],
-};
 const storePackages = '/^(pg|node:sqlite)(\\/|$)/';
 
 /**
@@ -92,12 +84,11 @@ export function layering(root = '') {
     from: ['app/src/**/*.fake.ts', 'app/src/testing/**'],
     message: 'Production code never imports a fake or testing/.',
   };
-  const storeBehindRepositories = (except = []) => ({
+  const storeBehindRepositories = {
     target: 'backoffice/src/routes',
     from: ['backoffice/src/db', 'backoffice/src/store'],
-    except: except.map((file) => `./${file}`),
     message: 'A route reaches the store only through a repository.',
-  });
+  };
   const zonesOfTestSupport = [noScreenBelow, kitAbove, platformLowest, ...screenAlone];
   const restricted = (zones) => ({
     'import-x/no-restricted-paths': ['error', { basePath: path.join(here, root), zones }],
@@ -115,7 +106,7 @@ export function layering(root = '') {
         'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
         'import-x/resolver-next': [createNodeResolver()],
       },
-      rules: restricted([...zonesOfTestSupport, noTestCode, storeBehindRepositories()]),
+      rules: restricted([...zonesOfTestSupport, noTestCode, storeBehindRepositories]),
     },
     {
       files: under(['app/src/**/*.fake.ts', 'app/src/testing/**']),
@@ -125,10 +116,6 @@ export function layering(root = '') {
       files: testFiles,
       rules: restricted([noScreenBelow, kitAbove]),
     },
-    ...Object.entries(routesStillOnTheStore).map(([file, modules]) => ({
-      files: [root + file],
-      rules: restricted([...zonesOfTestSupport, storeBehindRepositories(modules)]),
-    })),
     {
       files: under(['backoffice/src/routes/**/*.ts']),
       rules: {

@@ -20,11 +20,13 @@
 // BENCH_ROUNDS (pairs of the closed loop, 11).
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { finish, judgeRatio, median, note, showFigure } from './lib/judge.ts';
 import { addCrowd, cpuMsOf, openFilesOf, processTree, startOffice } from './lib/fleet.ts';
 import type { Crowd, Office, Store } from './lib/fleet.ts';
@@ -275,8 +277,10 @@ async function postgresLeg(load: ChildProcess): Promise<void> {
   const skipped = (why: string) => console.log(`\n${label}: skipped, ${why}`);
   if (!url) return skipped('no PostgreSQL server given (PG_BENCH_URL or DATABASE_URL)');
   const dir = mkdtempSync(path.join(tmpdir(), 'lumtaro-bench-pg-'));
-  // Given a PostgreSQL address the back office must not open its SQLite file at all.
-  const store: Store = { dbFile: path.join(dir, 'unused.db'), databaseUrl: url };
+  // Given a PostgreSQL address the back office must not open its SQLite file at all. Its tables go in
+  // a schema of this run's own, dropped at the end, so that the server's other data is left alone.
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const store: Store = { dbFile: path.join(dir, 'unused.db'), databaseUrl: url, databaseSchema: schema };
   let office: Office | null = null;
   try {
     try {
@@ -294,7 +298,9 @@ async function postgresLeg(load: ChildProcess): Promise<void> {
     }
     let crowd: Crowd;
     try {
-      crowd = addCrowd(store, most);
+      const started = performance.now();
+      crowd = await addCrowd(store, most);
+      console.log(`(${most} riders added in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
     } catch (error) {
       return skipped((error as Error).message);
     }
@@ -322,6 +328,19 @@ async function postgresLeg(load: ChildProcess): Promise<void> {
   } finally {
     await office?.stop();
     rmSync(dir, { recursive: true, force: true });
+    await dropSchema(url, schema).catch((error) =>
+      console.log(`the bench's schema ${schema} could not be dropped: ${(error as Error).message}`),
+    );
+  }
+}
+
+async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
   }
 }
 
@@ -334,7 +353,7 @@ async function measure(): Promise<boolean> {
   try {
     const office = await startOffice(store, dir);
     stops.unshift(office.stop);
-    const crowd = addCrowd(store, most);
+    const crowd = await addCrowd(store, most);
     const bare = await startBare(store, office.url);
     const stopBare = () => void (bare.connected && bare.send('stop'));
     stops.unshift(stopBare);

@@ -9,11 +9,11 @@
 //
 // Left out: the network and the phone's own parse (bench/orders.ts), and other riders asking at
 // the same time (bench/backoffice.ts). Settings: BENCH_PAGE_HISTORY (15000), BENCH_ROUNDS (9).
-import type { DatabaseSync } from 'node:sqlite';
-import { tx } from '../backoffice/src/db/open.ts';
+import { all } from '../backoffice/src/db/store.ts';
+import type { Step } from '../backoffice/src/db/store.ts';
 import { recordCash } from '../backoffice/src/money/cash.ts';
 import { moveWallet, requestWithdrawal } from '../backoffice/src/money/wallet.ts';
-import { addOffers, addRiderWithOrders } from '../backoffice/src/testing/crowd.ts';
+import { offersTo, riderWithOrders } from '../backoffice/src/testing/crowd.ts';
 import type { CrowdRider } from '../backoffice/src/testing/crowd.ts';
 import { DEMO, seededOffice } from '../backoffice/src/testing/office.ts';
 import { finish, judgeRatio, median, note } from './lib/judge.ts';
@@ -55,35 +55,37 @@ async function turn(c: Case, times: number): Promise<number> {
 }
 
 /** The ledger's entries, each about one of the rider's own orders, and as many withdrawal requests. */
-function fillMoney(db: DatabaseSync, riderId: number, count: number): void {
-  tx(db, () => {
-    const orders = (
-      db.prepare('SELECT id FROM orders WHERE rider_id = ? ORDER BY id').all(riderId) as { id: number }[]
-    ).map((o) => o.id);
-    const start = Date.now() - count * 60_000;
-    moveWallet(db, { riderId, type: 'credit', amount: count * 100, message: 'Earnings' });
-    for (let k = 0; k < count; k++) {
-      // A minute apart, every third one at the time of the one before: pages break ties by id.
-      const date = new Date(start + (k - (k % 3 === 2 ? 1 : 0)) * 60_000).toISOString().slice(0, 19) + 'Z';
-      recordCash(db, {
-        riderId,
-        kind: 'rider_cash',
-        amount: 150 + (k % 50),
-        orderId: orders[k % orders.length],
-        message: `Cash received for order #${orders[k % orders.length]}`,
-        date,
-      });
-      requestWithdrawal(db, riderId, 100, `rider${riderId}@upi`, date);
-    }
-  });
+function* fillMoney(riderId: number, count: number): Step<void> {
+  const orders = (yield* all<{ id: number }>(
+    'SELECT id FROM orders WHERE rider_id = ? ORDER BY id',
+    riderId,
+  )).map((o) => o.id);
+  const start = Date.now() - count * 60_000;
+  // Amounts in paise: Rs 100 for each withdrawal request to draw on.
+  yield* moveWallet({ riderId, type: 'credit', amount: count * 10_000, message: 'Earnings' });
+  for (let k = 0; k < count; k++) {
+    // A minute apart, every third one at the time of the one before: pages break ties by id.
+    const date = new Date(start + (k - (k % 3 === 2 ? 1 : 0)) * 60_000).toISOString().slice(0, 19) + 'Z';
+    yield* recordCash({
+      riderId,
+      kind: 'rider_cash',
+      amount: 15_000 + (k % 50) * 100,
+      orderId: orders[k % orders.length],
+      message: `Cash received for order #${orders[k % orders.length]}`,
+      date,
+    });
+    yield* requestWithdrawal(riderId, 10_000, `rider${riderId}@upi`, date);
+  }
 }
 
 /** A rider with `count` entries in every list (the wallet has one more: the credit the withdrawals draw on). */
-function riderWith(db: DatabaseSync, pattern: number, count: number, mobile: string): CrowdRider {
-  const rider = addRiderWithOrders(db, { pattern, count, mobile, cycle: 20 });
-  addOffers(db, { pattern, to: rider.riderId, count });
-  fillMoney(db, rider.riderId, count);
-  return rider;
+function riderWith(pattern: number, count: number, mobile: string): Promise<CrowdRider> {
+  return office.store.tx(function* () {
+    const rider = yield* riderWithOrders({ pattern, count, mobile, cycle: 20 });
+    yield* offersTo({ pattern, to: rider.riderId, count });
+    yield* fillMoney(rider.riderId, count);
+    return rider;
+  });
 }
 
 const LISTS = [
@@ -95,7 +97,6 @@ const LISTS = [
 ];
 
 try {
-  const { db } = app.ctx;
   const login = await app.inject({
     method: 'POST',
     url: `${API}/login`,
@@ -104,8 +105,8 @@ try {
   const { token: demoToken, data } = login.json() as { token: string; data: { id: string } };
   const demoId = Number(data.id);
   const started = performance.now();
-  const long = riderWith(db, demoId, HISTORY, '9000000001');
-  const short = riderWith(db, demoId, SHORT, '9000000002');
+  const long = await riderWith(demoId, HISTORY, '9000000001');
+  const short = await riderWith(demoId, SHORT, '9000000002');
   console.log(
     `a rider of ${HISTORY} entries in every list and one of ${SHORT} (made in ` +
       `${((performance.now() - started) / 1000).toFixed(1)} s); milliseconds per page of 10 through the ` +

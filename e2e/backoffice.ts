@@ -42,6 +42,9 @@ export class TestBackOffice {
       HOST: '127.0.0.1',
       PORT: String(port),
       DB_FILE: join(dir, 'lumtaro.db'),
+      // On its own SQLite file unless a test names a server: a DATABASE_URL of the caller's is not its store.
+      DATABASE_URL: '',
+      INSTANCES: '1',
       UPLOADS_DIR: join(dir, 'uploads'),
       LOG_LEVEL: 'warn',
       ...settings,

@@ -1,11 +1,12 @@
-// npm test: install what is missing (Debian's Chromium, Firefox and WebKit included when running as
-// root), build the app, run every suite and the smoke runs in Firefox and WebKit, and end with one
-// line "N passed, N failed".
+// npm test: install what is missing (Debian's Chromium, Firefox, WebKit and PostgreSQL included when
+// running as root), build the app, run every suite (the back office's twice: on SQLite, and on
+// PostgreSQL) and the smoke runs in Firefox and WebKit, and end with one line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, ensureInstalled, node24, root, run } from './bootstrap.mjs';
 import { findChromium } from './chromium.mjs';
 import { enginePackages, missingFor } from './engines.mjs';
+import { clusterProblem, findPostgresBin, startCluster } from './pg-cluster.mjs';
 
 const asRoot = process.getuid?.() === 0;
 let aptUpdated = false;
@@ -61,6 +62,51 @@ function ensureSmokeBrowsers() {
   }
 }
 
+/**
+ * The PostgreSQL server the back office's suite runs on a second time: PG_TEST_URL when set, else a
+ * throwaway cluster of Debian's PostgreSQL (installed first when running as root). Answers its
+ * address and how to stop it, or why there is none.
+ */
+async function postgresForTests() {
+  if (process.env.PG_TEST_URL) return { url: process.env.PG_TEST_URL, stop() {}, how: 'PG_TEST_URL' };
+  if (!findPostgresBin() && asRoot) {
+    console.log('Installing PostgreSQL from Debian (apt-get install postgresql)...');
+    try {
+      aptInstall(['postgresql']);
+    } catch (error) {
+      console.error(`apt-get failed: ${error.message}`);
+    }
+  }
+  const problem = clusterProblem();
+  if (problem) {
+    return {
+      skipped:
+        `${problem}. Install it with \`sudo apt-get install -y postgresql\`, or set PG_TEST_URL to a server ` +
+        '(postgres://user@host:port/db) whose user may create schemas',
+    };
+  }
+  try {
+    const cluster = await startCluster();
+    return { url: cluster.url, stop: cluster.stop, how: `a throwaway cluster on port ${cluster.port}` };
+  } catch (error) {
+    return { skipped: `the throwaway PostgreSQL cluster did not start: ${error.message}` };
+  }
+}
+
+/** Tests of the back office's files in a vitest report: passed, failed and skipped. */
+function backofficeCounts(report) {
+  const counts = { passed: 0, failed: 0, skipped: 0 };
+  for (const file of report?.testResults ?? []) {
+    if (!/[\\/]backoffice[\\/]test[\\/]/.test(file.name)) continue;
+    for (const test of file.assertionResults ?? []) {
+      if (test.status === 'passed') counts.passed += 1;
+      else if (test.status === 'failed') counts.failed += 1;
+      else counts.skipped += 1;
+    }
+  }
+  return counts;
+}
+
 function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -80,15 +126,21 @@ buildApp();
 
 const totals = { passed: 0, failed: 0 };
 
-// Unit, component (browser mode) and back-office suites.
+// Unit, component (browser mode) and back-office suites; the back office's on SQLite here.
 const vitestReport = join(out, 'vitest.json');
-const vitestStatus = run(node24, [
-  join(root, 'node_modules/vitest/vitest.mjs'),
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestReport}`,
-]);
+const onFiles = { ...process.env };
+delete onFiles.PG_TEST_URL;
+const vitestStatus = run(
+  node24,
+  [
+    join(root, 'node_modules/vitest/vitest.mjs'),
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestReport}`,
+  ],
+  { env: onFiles },
+);
 const vitest = readJson(vitestReport);
 if (vitest) {
   totals.passed += vitest.numPassedTests;
@@ -96,10 +148,51 @@ if (vitest) {
 }
 if (vitestStatus !== 0 && (!vitest || vitest.numFailedTests === 0)) totals.failed += 1; // a suite that could not run
 
+// The back office's suite again, on PostgreSQL: each test file in a fresh schema of that server. The
+// server stays up for the e2e suite, whose PostgreSQL smoke runs on it, and is stopped at the end.
+const onSqlite = backofficeCounts(vitest);
+let storesLine;
+const postgres = await postgresForTests();
+const stopPostgres = () => postgres.stop?.();
+process.on('exit', stopPostgres);
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
+if (postgres.skipped) {
+  storesLine = `back office suite: ${onSqlite.passed + onSqlite.failed} tests ran on SQLite; PostgreSQL run SKIPPED (${postgres.skipped})`;
+} else {
+  console.log(`The back office's suite on PostgreSQL (${postgres.how})...`);
+  const pgReport = join(out, 'vitest-postgres.json');
+  const pgStatus = run(
+    node24,
+    [
+      join(root, 'node_modules/vitest/vitest.mjs'),
+      'run',
+      '--project',
+      'backoffice',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${pgReport}`,
+    ],
+    { env: { ...process.env, PG_TEST_URL: postgres.url } },
+  );
+  const onPostgres = backofficeCounts(readJson(pgReport));
+  totals.passed += onPostgres.passed;
+  totals.failed += onPostgres.failed;
+  if (pgStatus !== 0 && onPostgres.failed === 0) totals.failed += 1;
+  storesLine =
+    `back office suite: ${onSqlite.passed + onSqlite.failed} tests ran on SQLite, ` +
+    `${onPostgres.passed + onPostgres.failed} on PostgreSQL (${onPostgres.skipped} skipped there)`;
+}
+console.log(storesLine);
+
 // End-to-end suite against the built app and fresh back offices.
 const e2eReport = join(out, 'e2e.json');
 const e2eStatus = run(node24, [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '-c', 'e2e'], {
-  env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+  env: {
+    ...process.env,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+    ...(postgres.url ? { PG_TEST_URL: postgres.url } : {}),
+  },
 });
 const e2e = readJson(e2eReport);
 if (e2e?.stats) {
@@ -128,5 +221,7 @@ for (const engine of Object.keys(smokeEngines)) {
   if (status !== 0 && (!smoke || smoke.failed === 0)) totals.failed += 1;
 }
 
+stopPostgres();
+console.log(storesLine);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 || !existsSync(vitestReport) ? 1 : 0);

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
 import Fastify from 'fastify';
 import type {
   FastifyError,
@@ -16,19 +15,22 @@ import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import { loadConfig } from './config.ts';
 import type { BackofficeConfig } from './config.ts';
-import { openDb } from './db/open.ts';
+import { openStore } from './db/open-store.ts';
+import type { Store } from './db/store.ts';
 import { seed, isEmpty } from './db/seed.ts';
 import { registerAuth, riderScope } from './auth.ts';
 import { refuse } from './envelope.ts';
-import { refusalOf } from './schema.ts';
+import { refusalOf } from './http/schema.ts';
 import { Uploads } from './uploads.ts';
 import { PushHub, pushRoutes } from './dev/push.ts';
 import { smsRoutes } from './dev/sms.ts';
 import { directionsRoutes } from './dev/directions.ts';
 import { tileRoutes } from './dev/tiles.ts';
 import { getSetting } from './settings-store.ts';
-import { redactUrl } from './redact.ts';
-import { registerSecurityHeaders } from './headers.ts';
+import { SqliteStore } from './db/sqlite-store.ts';
+import { ensureDishImages } from './db/dish-images.ts';
+import { redactUrl } from './http/redact.ts';
+import { registerSecurityHeaders } from './http/headers.ts';
 import { ConnectionRoom, connectionOptions } from './connections.ts';
 import { appFiles } from './appFiles.ts';
 import type { RouteContext } from './types.ts';
@@ -69,9 +71,10 @@ const RIDER_ROUTES: RoutePlugin[] = [
 const TAKE_PICTURES = new Set<RoutePlugin>([accountRoutes, riderRoutes, paymentRoutes]);
 
 export type BuildOptions = {
-  /** Database file; ignored when db is given. Defaults to the configured one. */
+  /** Database file; ignored when a store is given or DATABASE_URL is set. Defaults to the configured one. */
   dbFile?: string;
-  db?: DatabaseSync;
+  /** A store opened by the caller, who closes it. */
+  store?: Store;
   config?: Partial<BackofficeConfig>;
   /** Seeds the demo world when the database is empty (default on). */
   seed?: boolean;
@@ -158,8 +161,13 @@ function loggerOptions(logger: LoggerOption): LoggerOption {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, { ...opts.config, ...(opts.dbFile ? { dbFile: opts.dbFile } : {}) });
-  const db = opts.db ?? openDb(config.dbFile);
-  if (opts.seed !== false && isEmpty(db)) await seed(db, config);
+  const store = opts.store ?? (await openStore(config));
+  try {
+    if (opts.seed !== false && (await store.run(isEmpty()))) await seed(store, config);
+  } catch (err) {
+    if (!opts.store) await store.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: loggerOptions(opts.logger),
@@ -184,12 +192,23 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     );
   });
   const uploads = new Uploads(config.uploadsDir, config.publicUrl, config.maxUploadBytes);
-  const push = new PushHub(db, opts.pushPollMs ?? 250);
-  const ctx: RouteContext = { db, config, push, uploads };
+  // The seeded dishes name their pictures; they are drawn into the uploads folder when missing.
+  ensureDishImages(uploads.dir);
+  const push = await PushHub.start(store, opts.pushPollMs ?? 250);
+  const ctx: RouteContext = {
+    store,
+    config,
+    push,
+    uploads,
+    get db() {
+      if (store instanceof SqliteStore) return store.db;
+      throw new Error('the back office runs on PostgreSQL: it has no SQLite database');
+    },
+  };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     push.close();
-    if (!opts.db) db.close();
+    if (!opts.store) await store.close();
   });
 
   app.setErrorHandler(errorHandler);
@@ -213,11 +232,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     async (api) => {
       // Both hooks run on every exchange: callback style spares each request two promises.
       api.addHook('onRequest', (_request, reply, done) => {
-        if (getSetting(db, 'maintenance_http') === '1') {
-          reply.code(503).send(refuse(MAINTENANCE_MESSAGE));
-          return;
-        }
-        done();
+        const answer = (mode: string | undefined) => {
+          if (mode === '1') reply.code(503).send(refuse(MAINTENANCE_MESSAGE));
+          else done();
+        };
+        store.answer(getSetting('maintenance_http'), answer, (err) => reply.send(err as Error));
       });
       // An empty POST (the app sends no body when it has no parameters) reads as an empty form.
       api.addHook('preValidation', (request, _reply, done) => {
@@ -244,7 +263,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       };
       for (const plugin of PUBLIC_ROUTES) await api.register(routes(plugin));
       await api.register(async (riders) => {
-        riderScope(riders, db);
+        riderScope(riders, store);
         for (const plugin of RIDER_ROUTES) await riders.register(routes(plugin));
       });
     },
@@ -252,7 +271,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   );
 
   if (config.devTools) {
-    pushRoutes(app, db, push);
+    pushRoutes(app, store, push);
     smsRoutes(app, ctx);
     directionsRoutes(app);
     tileRoutes(app);

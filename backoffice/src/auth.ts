@@ -1,7 +1,10 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { DatabaseSync } from 'node:sqlite';
+import { inLine, isDatabase } from './db/in-line.ts';
+import { get, run } from './db/store.ts';
+import type { Step, Store } from './db/store.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { refuse } from './envelope.ts';
 
 declare module 'fastify' {
@@ -50,53 +53,56 @@ export function sha256(text: string): string {
 }
 
 /** Opens a session: 32 random bytes for the rider, only their hash kept. */
-export function issueToken(db: DatabaseSync, riderId: number, ttlMs: number, now = Date.now()): string {
+export function* issueToken(riderId: number, ttlMs: number, now = Date.now()): Step<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, rider_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  yield* run(
+    'INSERT INTO sessions (token_hash, rider_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     sha256(token),
     riderId,
     now,
     now + ttlMs,
   );
   // Long-dead sessions of this rider are of no use any more, not even to answer "expired".
-  db.prepare('DELETE FROM sessions WHERE rider_id = ? AND expires_at < ?').run(riderId, now - ttlMs);
+  yield* run('DELETE FROM sessions WHERE rider_id = ? AND expires_at < ?', riderId, now - ttlMs);
   return token;
 }
 
 export type TokenState = { riderId: number } | 'expired' | null;
 
-// Every request looks its token up: the statement is prepared once per database.
-const tokenLookups = new WeakMap<DatabaseSync, StatementSync>();
+export function lookupToken(token: string, now?: number): Step<TokenState>;
+export function lookupToken(db: DatabaseSync, token: string): TokenState;
+export function lookupToken(a: string | DatabaseSync, b?: string | number): Step<TokenState> | TokenState {
+  return isDatabase(a) ? inLine(a).now(findToken(b as string)) : findToken(a, b as number | undefined);
+}
 
-export function lookupToken(db: DatabaseSync, token: string, now = Date.now()): TokenState {
-  let stmt = tokenLookups.get(db);
-  if (!stmt) {
-    stmt = db.prepare(
-      `SELECT s.rider_id AS riderId, s.expires_at AS expiresAt FROM sessions s
-       JOIN riders r ON r.id = s.rider_id AND r.deleted_at IS NULL AND r.status = '1'
-       WHERE s.token_hash = ?`,
-    );
-    tokenLookups.set(db, stmt);
-  }
-  const row = stmt.get(sha256(token)) as { riderId: number; expiresAt: number } | undefined;
+function* findToken(token: string, now = Date.now()): Step<TokenState> {
+  const row = yield* get<{ rider_id: number; expires_at: number }>(
+    `SELECT s.rider_id, s.expires_at FROM sessions s
+     JOIN riders r ON r.id = s.rider_id AND r.deleted_at IS NULL AND r.status = '1'
+     WHERE s.token_hash = ?`,
+    sha256(token),
+  );
   if (!row) return null;
-  return row.expiresAt <= now ? 'expired' : { riderId: row.riderId };
+  return row.expires_at <= now ? 'expired' : { riderId: row.rider_id };
 }
 
 /** Ends sessions at once (they then answer "expired"); all riders when riderId is omitted. */
-export function expireSessions(db: DatabaseSync, riderId?: number, now = Date.now()): number {
+export function* expireSessions(riderId?: number, now = Date.now()): Step<number> {
   const res =
     riderId === undefined
-      ? db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(now, now)
-      : db
-          .prepare('UPDATE sessions SET expires_at = ? WHERE rider_id = ? AND expires_at > ?')
-          .run(now, riderId, now);
-  return Number(res.changes);
+      ? yield* run('UPDATE sessions SET expires_at = ? WHERE expires_at > ?', now, now)
+      : yield* run(
+          'UPDATE sessions SET expires_at = ? WHERE rider_id = ? AND expires_at > ?',
+          now,
+          riderId,
+          now,
+        );
+  return res.changes;
 }
 
 /** Ends every other session of the rider than the one of `token`. */
-export function endOtherSessions(db: DatabaseSync, riderId: number, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE rider_id = ? AND token_hash != ?').run(riderId, sha256(token));
+export function* endOtherSessions(riderId: number, token: string): Step<void> {
+  yield* run('DELETE FROM sessions WHERE rider_id = ? AND token_hash != ?', riderId, sha256(token));
 }
 
 export function bearerOf(request: FastifyRequest): string | null {
@@ -116,11 +122,10 @@ export function registerAuth(app: FastifyInstance): void {
 }
 
 /** Answers 401 / "102" itself, else sets request.riderId and request.bearer. */
-function authenticate(db: DatabaseSync): preHandlerHookHandler {
-  // Callback style: it runs before every rider exchange, and a promise per request shows in the rate.
-  return function (request, reply, done) {
-    const token = bearerOf(request);
-    const state = token ? lookupToken(db, token) : null;
+function authenticate(store: Store): preHandlerHookHandler {
+  // Callback style: it runs before every rider exchange; on SQLite the lookup answers in line, so a
+  // request pays no promise for it.
+  const answer = (request: FastifyRequest, reply: FastifyReply, done: () => void, state: TokenState) => {
     if (state === null) {
       reply.code(401).send(refuse('Unauthorized, please log in'));
       return;
@@ -130,8 +135,17 @@ function authenticate(db: DatabaseSync): preHandlerHookHandler {
       return;
     }
     request.riderId = state.riderId;
-    request.bearer = token as string;
+    request.bearer = bearerOf(request) as string;
     done();
+  };
+  return function (request, reply, done) {
+    const token = bearerOf(request);
+    if (!token) return answer(request, reply, done, null);
+    store.answer(
+      lookupToken(token),
+      (state) => answer(request, reply, done, state),
+      (err) => reply.send(err as Error),
+    );
   };
 }
 
@@ -144,8 +158,8 @@ const RIDER_FIELDS = ['id', 'user_id', 'rider_id'] as const;
  * cannot leave either out. A paged list (one that takes "limit") refuses with "total" as well,
  * since the lists read it whatever "error" says.
  */
-export function riderScope(scope: FastifyInstance, db: DatabaseSync): void {
-  const auth = authenticate(db);
+export function riderScope(scope: FastifyInstance, store: Store): void {
+  const auth = authenticate(store);
   scope.addHook('onRoute', (route) => {
     const properties =
       (route.schema?.body as { properties?: Record<string, unknown> } | undefined)?.properties ?? {};

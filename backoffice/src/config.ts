@@ -14,6 +14,14 @@ export type BackofficeConfig = {
   /** Address the app reaches this server at; used to build absolute upload URLs. */
   publicUrl: string;
   dbFile: string;
+  /** PostgreSQL to run on instead of the SQLite file (DATABASE_URL); empty for the file. */
+  databaseUrl: string;
+  /** The PostgreSQL schema of the back office's tables (DATABASE_SCHEMA); empty for the server's default. */
+  databaseSchema: string;
+  /** Connections of the PostgreSQL pool of one instance. */
+  databasePool: number;
+  /** Instances to start on the one port (INSTANCES); more than one only over PostgreSQL. */
+  instances: number;
   uploadsDir: string;
   appDist: string;
   demoMobile: string;
@@ -86,6 +94,14 @@ export function parseOrigins(text: string): string[] {
   return origins.map((origin) => origin.replace(/\/+$/, ''));
 }
 
+/** A schema name goes into SQL as it is, so only a plain identifier is taken. */
+function schemaName(text: string): string {
+  if (text !== '' && !/^[a-z_][a-z0-9_]{0,62}$/.test(text)) {
+    throw new Error(`DATABASE_SCHEMA: "${text}" is not a plain lower-case identifier`);
+  }
+  return text;
+}
+
 function loadRootEnv(file: string): void {
   // Values already in the environment win: process.loadEnvFile never overrides them.
   if (existsSync(file)) process.loadEnvFile(file);
@@ -122,6 +138,10 @@ export function loadConfig(
     port,
     publicUrl,
     dbFile: resolve(env.DB_FILE, 'backoffice/data/lumtaro.db'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    databaseSchema: schemaName(env.DATABASE_SCHEMA ?? ''),
+    databasePool: Math.max(1, int(env.DATABASE_POOL, 10)),
+    instances: Math.max(1, int(env.INSTANCES, 1)),
     uploadsDir: resolve(env.UPLOADS_DIR, 'backoffice/data/uploads'),
     appDist: resolve(env.APP_DIST, 'app/dist'),
     demoMobile: env.VITE_DEMO_MOBILE || '9876543210',

@@ -1,5 +1,6 @@
 // The answer envelope every endpoint speaks: the app reads "error" and "message" before "data",
 // and every scalar it reads must arrive as JSON text.
+import { paiseText } from './money/paise.ts';
 
 export type Envelope = { error: boolean; message: string; data: unknown; [key: string]: unknown };
 
@@ -25,10 +26,9 @@ export function strOrNull(v: unknown): string | null {
   return v === null || v === undefined ? null : str(v);
 }
 
-/** An amount as decimal text with two decimals ("150.00"), the way balances travel. */
-export function money(v: unknown): string {
-  const n = typeof v === 'number' ? v : Number(v ?? 0);
-  return (Number.isFinite(n) ? n : 0).toFixed(2);
+/** An amount in whole paise as decimal text with two decimals (15000 → "150.00"), the way amounts travel. */
+export function money(paise: number | bigint): string {
+  return paiseText(Number(paise));
 }
 
 function readInt(v: unknown): number | null {

@@ -1,22 +1,32 @@
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
 import { loadConfig } from './config.ts';
 import type { BackofficeConfig } from './config.ts';
-import { openDb } from './db/open.ts';
+import { openStore } from './db/open-store.ts';
+import type { Store } from './db/store.ts';
 import { clearAll, seed } from './db/seed.ts';
 import { expireSessions } from './auth.ts';
 import { sendPush } from './dev/push.ts';
 import { setSetting } from './settings-store.ts';
 import { orderCommands } from './ops-orders.ts';
 import { NAME_PATTERN } from './uploads.ts';
+import { paiseText } from './money/paise.ts';
+import { outbox } from './riders/otp.ts';
+import {
+  allRiders,
+  applicationsBefore,
+  approveRider,
+  removeApplication,
+  riderIdOf as riderOfMobile,
+} from './riders/riders.ts';
 
-// The operator's command line. It works on the database file itself, so a running server sees every
-// change at its next request (settings are read per request, pushes are polled from the table).
+// The operator's command line. It works on the store itself (the SQLite file, or the PostgreSQL
+// the instances share), so a running server sees every change at its next request (settings are
+// read per request, pushes are announced on the store's channel or polled from the table).
 
 export type Command = {
   usage: string;
-  run(db: DatabaseSync, args: string[], config: BackofficeConfig): void | Promise<void>;
+  run(store: Store, args: string[], config: BackofficeConfig): void | Promise<void>;
 };
 
 export class UsageError extends Error {}
@@ -27,10 +37,9 @@ function onOff(value: string | undefined): '1' | '0' {
   throw new UsageError('expected on or off');
 }
 
-function riderIdOf(db: DatabaseSync, mobile: string | undefined): number {
+async function riderIdOf(store: Store, mobile: string | undefined): Promise<number> {
   if (!mobile) throw new UsageError('a rider mobile number is needed');
-  const row = db.prepare('SELECT id FROM riders WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as
-    { id: number } | undefined;
+  const row = await store.run(riderOfMobile(mobile));
   if (!row) throw new UsageError(`no rider with mobile ${mobile}`);
   return row.id;
 }
@@ -38,8 +47,8 @@ function riderIdOf(db: DatabaseSync, mobile: string | undefined): number {
 function flagCommand(key: string, label: string): Command {
   return {
     usage: `${label} on|off`,
-    run(db, [value]) {
-      setSetting(db, key, onOff(value));
+    async run(store, [value]) {
+      await store.run(setSetting(key, onOff(value)));
       console.log(`${key} = ${onOff(value)}`);
     },
   };
@@ -51,119 +60,96 @@ export const coreCommands: Record<string, Command> = {
   otp: flagCommand('is_rider_otp_setting_on', 'otp'),
   'auth-mode': {
     usage: 'auth-mode 0|1   (1: the back office sends the OTP; 0: the cloud phone verification)',
-    run(db, [mode]) {
+    async run(store, [mode]) {
       if (mode !== '0' && mode !== '1') throw new UsageError('expected 0 or 1');
-      setSetting(db, 'authentication_mode', mode);
+      await store.run(setSetting('authentication_mode', mode));
       console.log(`authentication_mode = ${mode}`);
     },
   },
   'expire-sessions': {
     usage: 'expire-sessions <mobile>|all',
-    run(db, [who]) {
-      const n = who === 'all' ? expireSessions(db) : expireSessions(db, riderIdOf(db, who));
+    async run(store, [who]) {
+      const riderId = who === 'all' ? undefined : await riderIdOf(store, who);
+      const n = await store.run(expireSessions(riderId));
       console.log(`${n} session(s) expired`);
     },
   },
   push: {
     usage:
       'push <mobile> <title> <body> [type] [image-url] [--data-only]   (--data-only: no notification part; "" leaves a text empty)',
-    run(db, args) {
+    async run(store, args) {
       const dataOnly = args.includes('--data-only');
       const [mobile, title, body, type = 'default', image = ''] = args.filter((arg) => arg !== '--data-only');
-      const riderId = riderIdOf(db, mobile);
+      const riderId = await riderIdOf(store, mobile);
       if (title === undefined || body === undefined) throw new UsageError('title and body are needed');
       if (!dataOnly && title === '' && body === '')
         throw new UsageError('a notification needs a title or a body (an empty message goes --data-only)');
-      const id = sendPush(db, riderId, { title, body, type, image, dataOnly });
+      const id = await sendPush(store, riderId, { title, body, type, image, dataOnly });
       const kind = dataOnly ? 'data-only' : 'notification';
       console.log(`push #${id} (${kind}${image ? ', with a picture' : ''}) queued for rider ${riderId}`);
     },
   },
   sms: {
     usage: 'sms [mobile]   (the newest messages of the local SMS outbox)',
-    run(db, [mobile]) {
-      const rows = (
-        mobile
-          ? db
-              .prepare(
-                'SELECT phone, body, created_at FROM sms_outbox WHERE phone = ? OR phone LIKE ? ORDER BY id DESC LIMIT 20',
-              )
-              .all(mobile, `+%${mobile.replace(/^\+/, '')}`)
-          : db.prepare('SELECT phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 20').all()
-      ) as { phone: string; body: string; created_at: string }[];
+    async run(store, [mobile]) {
+      const rows = await store.run(outbox(mobile ?? '', 20));
       if (rows.length === 0) console.log('the outbox is empty');
       for (const r of rows) console.log(`${r.created_at}  ${r.phone}  ${r.body}`);
     },
   },
   riders: {
     usage: 'riders   (every rider, pending applicants included)',
-    run(db) {
-      const rows = db
-        .prepare(
-          `SELECT id, username, mobile, status, active, printf('%.2f', balance) AS balance FROM riders
-           WHERE deleted_at IS NULL ORDER BY id`,
-        )
-        .all() as {
-        id: number;
-        username: string;
-        mobile: string;
-        status: string;
-        active: string;
-        balance: string;
-      }[];
-      for (const r of rows) {
+    async run(store) {
+      for (const r of await store.run(allRiders())) {
         const state = r.status === '1' ? 'approved' : 'pending';
         const available = r.active === '1' ? 'available' : 'off duty';
-        console.log(`#${r.id}  ${r.mobile}  ${r.username}  ${state}, ${available}, balance ${r.balance}`);
+        console.log(
+          `#${r.id}  ${r.mobile}  ${r.username}  ${state}, ${available}, balance ${paiseText(r.balance)}`,
+        );
       }
     },
   },
   'approve-rider': {
     usage: 'approve-rider <mobile>',
-    run(db, [mobile]) {
-      const id = riderIdOf(db, mobile);
-      db.prepare("UPDATE riders SET status = '1' WHERE id = ?").run(id);
+    async run(store, [mobile]) {
+      const id = await riderIdOf(store, mobile);
+      await store.run(approveRider(id));
       console.log(`rider #${id} approved`);
     },
   },
   'purge-applicants': {
     usage:
       'purge-applicants [days]   (applications still waiting after that many days; default APPLICANT_MAX_AGE_DAYS)',
-    run(db, [days], config) {
+    async run(store, [days], config) {
       const age = days === undefined ? config.applicantMaxAgeDays : Number(days);
       if (!Number.isInteger(age) || age < 0) throw new UsageError('days must be a whole number');
-      const n = purgeApplicants(db, config, age);
+      const n = await purgeApplicants(store, config, age);
       console.log(`${n} application(s) older than ${age} day(s) purged`);
     },
   },
   reset: {
     usage: 'reset   (rebuild the demo world; every session ends)',
-    async run(db, _args, config) {
-      clearAll(db);
+    async run(store, _args, config) {
+      await clearAll(store);
       for (const name of readdirSafe(config.uploadsDir))
         rmSync(path.join(config.uploadsDir, name), { force: true });
-      const ids = await seed(db, config);
+      const ids = await seed(store, config);
       console.log(`demo world rebuilt: demo rider #${ids.demoRiderId}, other rider #${ids.otherRiderId}`);
     },
   },
 };
 
 /** Removes applications still waiting after `days` days, with their pictures; answers how many. */
-export function purgeApplicants(
-  db: DatabaseSync,
+export async function purgeApplicants(
+  store: Store,
   config: BackofficeConfig,
   days: number,
   now = Date.now(),
-): number {
+): Promise<number> {
   const before = new Date(now - days * 24 * 3600_000).toISOString();
-  const rows = db
-    .prepare(
-      "SELECT id, image, licence_image FROM riders WHERE status = '0' AND deleted_at IS NULL AND created_at < ?",
-    )
-    .all(before) as { id: number; image: string; licence_image: string }[];
-  const remove = db.prepare('DELETE FROM riders WHERE id = ?');
+  const rows = await store.run(applicationsBefore(before));
   for (const row of rows) {
-    remove.run(row.id);
+    await store.run(removeApplication(row.id));
     for (const name of new Set([row.image, row.licence_image])) {
       if (NAME_PATTERN.test(name)) rmSync(path.join(config.uploadsDir, name), { force: true });
     }
@@ -188,7 +174,8 @@ export function usage(commands = allCommands()): string {
   return ['Usage: npm run ops -- <command> [arguments]', '', 'Commands:', ...lines, '  help'].join('\n');
 }
 
-export async function runOps(argv: string[], config = loadConfig()): Promise<number> {
+/** Runs one command on the configured store, or on `store` when given (which stays open). */
+export async function runOps(argv: string[], config = loadConfig(), given?: Store): Promise<number> {
   const [name, ...args] = argv;
   const commands = allCommands();
   if (!name || name === 'help' || name === '--help') {
@@ -200,9 +187,15 @@ export async function runOps(argv: string[], config = loadConfig()): Promise<num
     console.error(`unknown command: ${name}\n\n${usage(commands)}`);
     return 2;
   }
-  const db = openDb(config.dbFile);
+  let store: Store;
   try {
-    await command.run(db, args, config);
+    store = given ?? (await openStore(config));
+  } catch (err) {
+    console.error(`${name} failed: the store cannot be opened: ${(err as Error).message}`);
+    return 1;
+  }
+  try {
+    await command.run(store, args, config);
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
@@ -212,7 +205,7 @@ export async function runOps(argv: string[], config = loadConfig()): Promise<num
     console.error(`${name} failed: ${(err as Error).message}`);
     return 1;
   } finally {
-    db.close();
+    if (!given) await store.close();
   }
 }
 

@@ -1,28 +1,40 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-
-const readers = new WeakMap<DatabaseSync, StatementSync>();
+import type { DatabaseSync } from 'node:sqlite';
+import { inLine, isDatabase } from './db/in-line.ts';
+import { all, get, run } from './db/store.ts';
+import type { Step } from './db/store.ts';
 
 /**
- * One setting, read from the database on every call: the operator command line changes the file
- * while the server runs and the change must count at once.
+ * One setting, read from the store on every call: the operator command line (and every other
+ * instance) changes it while the server runs, and the change must count at once.
  */
-export function getSetting(db: DatabaseSync, key: string): string | undefined {
-  let stmt = readers.get(db);
-  if (!stmt) readers.set(db, (stmt = db.prepare('SELECT value FROM settings WHERE key = ?')));
-  return (stmt.get(key) as { value: string } | undefined)?.value;
+export function getSetting(key: string): Step<string | undefined>;
+export function getSetting(db: DatabaseSync, key: string): string | undefined;
+export function getSetting(
+  a: string | DatabaseSync,
+  b?: string,
+): Step<string | undefined> | string | undefined {
+  return isDatabase(a) ? inLine(a).now(readSetting(b!)) : readSetting(a);
 }
 
-export function setSetting(db: DatabaseSync, key: string, value: string): void {
-  db.prepare(
+function* readSetting(key: string): Step<string | undefined> {
+  return (yield* get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
+}
+
+export function* setSetting(key: string, value: string): Step<void> {
+  yield* run(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+    key,
+    value,
+  );
 }
 
-export function getSettings(db: DatabaseSync, keys: readonly string[]): Record<string, string> {
+export function* getSettings(keys: readonly string[]): Step<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const key of keys) {
-    const v = getSetting(db, key);
-    if (v !== undefined) out[key] = v;
-  }
+  if (keys.length === 0) return out;
+  const rows = yield* all<{ key: string; value: string }>(
+    `SELECT key, value FROM settings WHERE key IN (${keys.map(() => '?').join(', ')})`,
+    ...keys,
+  );
+  for (const row of rows) out[row.key] = row.value;
   return out;
 }

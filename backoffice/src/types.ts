@@ -1,12 +1,15 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { BackofficeConfig } from './config.ts';
+import type { Store } from './db/store.ts';
 import type { PushHub } from './dev/push.ts';
 import type { Uploads } from './uploads.ts';
 
 /** What every route plugin is given besides the Fastify instance. */
 export type RouteContext = {
-  db: DatabaseSync;
+  store: Store;
   config: BackofficeConfig;
   push: PushHub;
   uploads: Uploads;
+  /** The SQLite database of an office on the file (for the benches that fill it in line); absent on PostgreSQL. */
+  readonly db: DatabaseSync;
 };

@@ -1,20 +1,23 @@
-import type { DatabaseSync } from 'node:sqlite';
+import { get, run } from './db/store.ts';
+import type { Step } from './db/store.ts';
 import { isoDate } from './time.ts';
 
 const DAY_MS = 86_400_000;
 
 /** Bytes of pictures the rider stored in the last 24 hours. */
-export function uploadedToday(db: DatabaseSync, riderId: number, now = Date.now()): number {
-  const row = db
-    .prepare(
-      'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM rider_uploads WHERE rider_id = ? AND created_at > ?',
-    )
-    .get(riderId, isoDate(now - DAY_MS)) as { bytes: number };
-  return Number(row.bytes);
+export function* uploadedToday(riderId: number, now = Date.now()): Step<number> {
+  const row = yield* get<{ bytes: number }>(
+    'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM rider_uploads WHERE rider_id = ? AND created_at > ?',
+    riderId,
+    isoDate(now - DAY_MS),
+  );
+  return Number(row?.bytes ?? 0);
 }
 
-export function countUpload(db: DatabaseSync, riderId: number, bytes: number, now = Date.now()): void {
-  db.prepare('INSERT INTO rider_uploads (rider_id, bytes, created_at) VALUES (?, ?, ?)').run(
+/** Counts a stored picture into the rider's day (in the transaction that keeps the picture). */
+export function* countUpload(riderId: number, bytes: number, now = Date.now()): Step<void> {
+  yield* run(
+    'INSERT INTO rider_uploads (rider_id, bytes, created_at) VALUES (?, ?, ?)',
     riderId,
     bytes,
     isoDate(now),
@@ -22,13 +25,8 @@ export function countUpload(db: DatabaseSync, riderId: number, bytes: number, no
 }
 
 /** The refusal of a picture of `bytes` that would take the rider past his daily quota, or null. */
-export function quotaRefusal(
-  db: DatabaseSync,
-  riderId: number,
-  bytes: number,
-  perDay: number,
-): string | null {
-  if (uploadedToday(db, riderId) + bytes <= perDay) return null;
+export function* quotaRefusal(riderId: number, bytes: number, perDay: number): Step<string | null> {
+  if ((yield* uploadedToday(riderId)) + bytes <= perDay) return null;
   const mb = Math.round(perDay / (1024 * 1024));
   return `You have reached the upload limit of ${mb} MB a day, please try again tomorrow`;
 }

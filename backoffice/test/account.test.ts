@@ -16,10 +16,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 /** The newest code the outbox holds for a number. */
-function lastCode(mobile: string): string {
-  const row = t.db
-    .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile) as { body: string } | undefined;
+async function lastCode(mobile: string): Promise<string> {
+  const row = (await t.one(
+    'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    mobile,
+  )) as { body: string } | undefined;
   return /\b(\d{6})\b/.exec(row?.body ?? '')?.[1] ?? '';
 }
 
@@ -53,7 +54,7 @@ describe('login', () => {
       expect(typeof json.data[key], key).toBe('string');
     }
     expect(json.data).not.toHaveProperty('password_hash');
-    const row = t.db.prepare('SELECT fcm_id FROM riders WHERE mobile = ?').get(DEMO.mobile) as {
+    const row = (await t.one('SELECT fcm_id FROM riders WHERE mobile = ?', DEMO.mobile)) as {
       fcm_id: string;
     };
     expect(row.fcm_id).toBe('device-token-1');
@@ -141,7 +142,7 @@ describe('attempt limits', () => {
 
   it('limits OTP guesses per code: the right code no longer opens a used-up one', async () => {
     await post(t.app, 'verify_user', { mobile: OTHER.mobile, is_forgot_password: '1' });
-    const code = lastCode(OTHER.mobile);
+    const code = await lastCode(OTHER.mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
     for (let i = 0; i < t.config.otpMaxAttempts; i++) {
@@ -170,18 +171,18 @@ describe('server OTP verification and password reset', () => {
     ],
     ['a number too short', { mobile: '12345', is_forgot_password: '1' }, /valid mobile/],
   ])('verify_user refuses %s and sends nothing', async (_name, fields, message) => {
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n;
+    const before = ((await t.one('SELECT COUNT(*) AS n FROM sms_outbox')) as { n: number }).n;
     const { json } = await post(t.app, 'verify_user', fields);
     expect(json).toMatchObject({ error: true, message: expect.stringMatching(message) });
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n).toBe(before);
+    expect(((await t.one('SELECT COUNT(*) AS n FROM sms_outbox')) as { n: number }).n).toBe(before);
   });
 
   it('sends a six-digit code to the outbox and keeps only its hash', async () => {
     const { json } = await post(t.app, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
     expect(json).toMatchObject({ error: false, message: 'OTP sent to your mobile number' });
-    const code = lastCode(DEMO.mobile);
+    const code = await lastCode(DEMO.mobile);
     expect(code).toMatch(/^\d{6}$/);
-    const row = t.db.prepare('SELECT * FROM otp_codes WHERE mobile = ? ORDER BY id DESC').get(DEMO.mobile);
+    const row = await t.one('SELECT * FROM otp_codes WHERE mobile = ? ORDER BY id DESC', DEMO.mobile);
     expect(JSON.stringify(row)).not.toContain(code);
   });
 
@@ -192,9 +193,9 @@ describe('server OTP verification and password reset', () => {
     ).toBe('Please verify your mobile number first');
 
     await post(t.app, 'verify_user', { mobile: OTHER.mobile, is_forgot_password: '1' });
-    const first = lastCode(OTHER.mobile);
+    const first = await lastCode(OTHER.mobile);
     await post(t.app, 'resend_otp', { mobile: OTHER.mobile });
-    const second = lastCode(OTHER.mobile);
+    const second = await lastCode(OTHER.mobile);
     if (first !== second) {
       // A resend replaces the code: the first one stops counting.
       expect((await post(t.app, 'verify_otp', { mobile: OTHER.mobile, otp: first })).json.error).toBe(true);
@@ -233,17 +234,20 @@ describe('server OTP verification and password reset', () => {
       reset_token,
     });
     expect(again.json).toMatchObject({ error: true, message: 'Please verify your mobile number first' });
-    t.db
-      .prepare(
-        'UPDATE riders SET password_hash = (SELECT password_hash FROM riders WHERE mobile = ?) WHERE mobile = ?',
-      )
-      .run(DEMO.mobile, OTHER.mobile);
+    await t.exec(
+      'UPDATE riders SET password_hash = (SELECT password_hash FROM riders WHERE mobile = ?) WHERE mobile = ?',
+      DEMO.mobile,
+      OTHER.mobile,
+    );
   });
 
   it('refuses an expired code', async () => {
     await post(t.app, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
-    t.db.prepare('UPDATE otp_codes SET expires_at = ? WHERE mobile = ?').run(Date.now() - 1, DEMO.mobile);
-    const { json } = await post(t.app, 'verify_otp', { mobile: DEMO.mobile, otp: lastCode(DEMO.mobile) });
+    await t.exec('UPDATE otp_codes SET expires_at = ? WHERE mobile = ?', Date.now() - 1, DEMO.mobile);
+    const { json } = await post(t.app, 'verify_otp', {
+      mobile: DEMO.mobile,
+      otp: await lastCode(DEMO.mobile),
+    });
     expect(json).toMatchObject({ error: true, message: expect.stringMatching(/expired/) });
   });
 
@@ -251,22 +255,22 @@ describe('server OTP verification and password reset', () => {
     ['without a code asked for first', '1', '9000000003', /start the verification again/],
     ['in the cloud authentication mode', '0', DEMO.mobile, /not sent by the back office/],
   ])('resend_otp refuses %s', async (_name, mode, mobile, message) => {
-    setSetting(t.db, 'authentication_mode', mode);
+    await t.store.run(setSetting('authentication_mode', mode));
     try {
       const { json } = await post(t.app, 'resend_otp', { mobile });
       expect(json).toMatchObject({ error: true, message: expect.stringMatching(message) });
     } finally {
-      setSetting(t.db, 'authentication_mode', '1');
+      await t.store.run(setSetting('authentication_mode', '1'));
     }
   });
 
   it('sends no code in the cloud mode; the stand-in verification then opens the reset', async () => {
-    setSetting(t.db, 'authentication_mode', '0');
+    await t.store.run(setSetting('authentication_mode', '0'));
     try {
-      const before = (t.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get() as { n: number }).n;
+      const before = ((await t.one('SELECT COUNT(*) AS n FROM otp_codes')) as { n: number }).n;
       const { json } = await post(t.app, 'verify_user', { mobile: OTHER.mobile, is_forgot_password: '1' });
       expect(json.error).toBe(false);
-      expect((t.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get() as { n: number }).n).toBe(before);
+      expect(((await t.one('SELECT COUNT(*) AS n FROM otp_codes')) as { n: number }).n).toBe(before);
 
       const sent = await t.app.inject({
         method: 'POST',
@@ -274,7 +278,7 @@ describe('server OTP verification and password reset', () => {
         payload: { phone: `+91${OTHER.mobile}` },
       });
       const { verificationId } = sent.json();
-      const code = lastCode(`+91${OTHER.mobile}`);
+      const code = await lastCode(`+91${OTHER.mobile}`);
       const verified = await t.app.inject({
         method: 'POST',
         url: '/dev/phone/verify',
@@ -292,7 +296,7 @@ describe('server OTP verification and password reset', () => {
       });
       expect(reset.json.error).toBe(false);
     } finally {
-      setSetting(t.db, 'authentication_mode', '1');
+      await t.store.run(setSetting('authentication_mode', '1'));
     }
   });
 });
@@ -302,9 +306,10 @@ describe('account takeover paths', () => {
   async function provePhone(app: TestApp, phone: string) {
     const sent = await app.app.inject({ method: 'POST', url: '/dev/phone/send', payload: { phone } });
     const { verificationId } = sent.json();
-    const row = app.db
-      .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-      .get(phone) as { body: string };
+    const row = (await app.one(
+      'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+      phone,
+    )) as { body: string };
     const verified = await app.app.inject({
       method: 'POST',
       url: '/dev/phone/verify',
@@ -316,9 +321,10 @@ describe('account takeover paths', () => {
   /** The server's own verification of a number for a reset; answers the ticket it gives. */
   async function proveByOtp(app: TestApp, mobile: string, from = '127.0.0.1') {
     await postFrom(app, from, 'verify_user', { mobile, is_forgot_password: '1' });
-    const row = app.db
-      .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile) as { body: string };
+    const row = (await app.one(
+      'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+      mobile,
+    )) as { body: string };
     const { json } = await postFrom(app, from, 'verify_otp', { mobile, otp: row.body.slice(0, 6) });
     return json.data.reset_token as string;
   }
@@ -338,7 +344,7 @@ describe('account takeover paths', () => {
     ['the digits of another rider', '0', () => `+91${DEMO.mobile}`],
     ["the rider's own number, while the back office sends the codes itself", '1', () => `+91${OTHER.mobile}`],
   ])('a phone proof of %s does not reset the rider', async (_name, mode, phone) => {
-    setSetting(own.db, 'authentication_mode', mode);
+    await own.store.run(setSetting('authentication_mode', mode));
     const reset_token = await provePhone(own, phone());
     expect(reset_token).toMatch(/^[\w-]{43}$/);
     const { json } = await reset(own, { reset_token }, '203.0.113.7');
@@ -347,8 +353,8 @@ describe('account takeover paths', () => {
   });
 
   it('a proof of the whole number resets it in the cloud mode, for a rider held with another country code too', async () => {
-    setSetting(own.db, 'authentication_mode', '0');
-    own.db.prepare("UPDATE riders SET country_code = '44' WHERE mobile = ?").run(DEMO.mobile);
+    await own.store.run(setSetting('authentication_mode', '0'));
+    await own.exec("UPDATE riders SET country_code = '44' WHERE mobile = ?", DEMO.mobile);
     try {
       const india = await provePhone(own, `+91${DEMO.mobile}`);
       expect(
@@ -368,7 +374,7 @@ describe('account takeover paths', () => {
       });
       expect(json).toMatchObject({ error: false, message: 'Password changed successfully' });
     } finally {
-      own.db.prepare("UPDATE riders SET country_code = '91' WHERE mobile = ?").run(DEMO.mobile);
+      await own.exec("UPDATE riders SET country_code = '91' WHERE mobile = ?", DEMO.mobile);
     }
   });
 
@@ -377,7 +383,7 @@ describe('account takeover paths', () => {
     ['an empty ticket', () => ({ reset_token: '' })],
     ['a made-up ticket', () => ({ reset_token: 'A'.repeat(43) })],
   ])('after the rider verified, another client with %s cannot reset', async (_name, fields) => {
-    setSetting(own.db, 'authentication_mode', '1');
+    await own.store.run(setSetting('authentication_mode', '1'));
     const ticket = await proveByOtp(own, OTHER.mobile);
     const { json } = await reset(own, fields(), '203.0.113.7');
     expect(json).toMatchObject({ error: true, message: 'Please verify your mobile number first' });
@@ -386,16 +392,16 @@ describe('account takeover paths', () => {
   });
 
   it('a ticket expires with the verification', async () => {
-    setSetting(own.db, 'authentication_mode', '1');
+    await own.store.run(setSetting('authentication_mode', '1'));
     const reset_token = await proveByOtp(own, OTHER.mobile);
     // As the reset window ends: the ticket was issued to last exactly as long.
-    own.db.prepare('UPDATE reset_tickets SET expires_at = ?').run(Date.now() - 1);
+    await own.exec('UPDATE reset_tickets SET expires_at = ?', Date.now() - 1);
     const { json } = await reset(own, { reset_token });
     expect(json).toMatchObject({ error: true, message: 'Please verify your mobile number first' });
   });
 
   it('two resets with one ticket at once change the password once', async () => {
-    setSetting(own.db, 'authentication_mode', '1');
+    await own.store.run(setSetting('authentication_mode', '1'));
     const reset_token = await proveByOtp(own, OTHER.mobile);
     const answers = await Promise.all(
       ['Race@One111', 'Race@Two222', 'Race@Three3'].map((password) =>
@@ -410,11 +416,12 @@ describe('account takeover paths', () => {
   });
 
   it('gives no reset ticket for a sign-up verification', async () => {
-    setSetting(own.db, 'authentication_mode', '1');
+    await own.store.run(setSetting('authentication_mode', '1'));
     await post(own.app, 'verify_user', { mobile: '9123400001', is_forgot_password: '0' });
-    const row = own.db
-      .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-      .get('9123400001') as { body: string };
+    const row = (await own.one(
+      'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+      '9123400001',
+    )) as { body: string };
     const { json } = await post(own.app, 'verify_otp', { mobile: '9123400001', otp: row.body.slice(0, 6) });
     expect(json).toMatchObject({ error: false, data: [] });
   });
@@ -491,7 +498,7 @@ describe('register_rider', () => {
     const res = await postMultipart(t.app, 'register_rider', application(), licence);
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ error: false, message: expect.stringMatching(/waiting for approval/) });
-    const row = t.db.prepare('SELECT * FROM riders WHERE mobile = ?').get('9123456780') as Record<
+    const row = (await t.one('SELECT * FROM riders WHERE mobile = ?', '9123456780')) as Record<
       string,
       string
     >;
@@ -536,10 +543,10 @@ describe('register_rider', () => {
       /Only JPEG, PNG, WebP or GIF/,
     ],
   ])('refuses %s', async (_name, fields, file, message) => {
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n;
+    const before = ((await t.one('SELECT COUNT(*) AS n FROM riders')) as { n: number }).n;
     const res = await postMultipart(t.app, 'register_rider', fields, file);
     expect(res.json).toMatchObject({ error: true, message: expect.stringMatching(message) });
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n).toBe(before);
+    expect(((await t.one('SELECT COUNT(*) AS n FROM riders')) as { n: number }).n).toBe(before);
   });
 
   it('takes a few applications a day from one address, and more from others', async () => {
@@ -574,9 +581,9 @@ describe('register_rider', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(6000)]);
     const quota = await makeApp({ applicantUploadsMaxBytes: 15_000 });
     try {
-      const pending = () =>
-        (quota.db.prepare("SELECT COUNT(*) AS n FROM riders WHERE status = '0'").get() as { n: number }).n;
-      const before = pending();
+      const pending = async () =>
+        ((await quota.one("SELECT COUNT(*) AS n FROM riders WHERE status = '0'")) as { n: number }).n;
+      const before = await pending();
       const first = await postMultipart(quota.app, 'register_rider', application({ mobile: '9123400021' }), {
         ...licence,
         content: big,
@@ -598,7 +605,7 @@ describe('register_rider', () => {
         error: true,
         message: 'Applications cannot be taken at the moment, please try again later',
       });
-      expect(pending()).toBe(before + 2);
+      expect(await pending()).toBe(before + 2);
       // Purging applications makes room again.
       vi.spyOn(console, 'log').mockImplementation(() => {});
       expect(await runOps(['purge-applicants', '0'], quota.config)).toBe(0);

@@ -62,7 +62,7 @@ describe('the rider of a request', () => {
 
   it('answers an expired session with status_code "102" and HTTP 200', async () => {
     const { token, id } = await login(t.app);
-    expireSessions(t.db, Number(id));
+    await t.store.run(expireSessions(Number(id)));
     const { status, json } = await post(t.app, 'get_rider_details', { id }, token);
     expect(status).toBe(200);
     expect(json).toEqual({
@@ -75,15 +75,15 @@ describe('the rider of a request', () => {
 
   it('stores the session token only as a hash', async () => {
     const { token } = await login(t.app);
-    const rows = t.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = (await t.rows('SELECT token_hash FROM sessions')) as { token_hash: string }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
   });
 });
 
 describe('the HTTP maintenance mode', () => {
-  beforeAll(() => setSetting(t.db, 'maintenance_http', '1'));
-  afterAll(() => setSetting(t.db, 'maintenance_http', '0'));
+  beforeAll(() => t.store.run(setSetting('maintenance_http', '1')));
+  afterAll(() => t.store.run(setSetting('maintenance_http', '0')));
 
   it.each([
     ['get_settings', { type: 'system_settings' }],
@@ -238,13 +238,13 @@ describe('cross-origin calls', () => {
     });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe(origin);
-    setSetting(t.db, 'maintenance_http', '1');
+    await t.store.run(setSetting('maintenance_http', '1'));
     try {
       const res = await t.app.inject({ method: 'POST', url: `${API}/get_settings`, headers: { origin } });
       expect(res.statusCode).toBe(503);
       expect(res.headers['access-control-allow-origin']).toBe(origin);
     } finally {
-      setSetting(t.db, 'maintenance_http', '0');
+      await t.store.run(setSetting('maintenance_http', '0'));
     }
     const token = await t.app.inject({
       method: 'OPTIONS',
@@ -396,9 +396,10 @@ describe('logging', () => {
     const logged = await makeApp({}, { logger: { level: 'trace', stream } });
     try {
       await post(logged.app, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
-      const { body } = logged.db
-        .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-        .get(DEMO.mobile) as { body: string };
+      const { body } = (await logged.one(
+        'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+        DEMO.mobile,
+      )) as { body: string };
       const otp = body.slice(0, 6);
       const verified = await post(logged.app, 'verify_otp', { mobile: DEMO.mobile, otp });
       const reset_token = verified.json.data.reset_token as string;

@@ -42,10 +42,10 @@ describe('get_cities', () => {
   });
 
   it('leaves out cities that are no longer served', async () => {
-    t.db.prepare("UPDATE cities SET serviceable = '0' WHERE name = 'Jaipur'").run();
+    await t.exec("UPDATE cities SET serviceable = '0' WHERE name = 'Jaipur'");
     const { json } = await post(t.app, 'get_cities');
     expect(json.data.map((c: { name: string }) => c.name)).not.toContain('Jaipur');
-    t.db.prepare("UPDATE cities SET serviceable = '1' WHERE name = 'Jaipur'").run();
+    await t.exec("UPDATE cities SET serviceable = '1' WHERE name = 'Jaipur'");
   });
 
   it.each([

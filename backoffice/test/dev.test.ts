@@ -54,10 +54,17 @@ describe('push channel', () => {
       (s) => s.split('data: ').length > 2,
     );
     const theirs = readEvents(`${url}/dev/push/events?token=${other.token}`, () => false);
-    await new Promise((r) => setTimeout(r, 50));
-    app.ctx.push.send(Number(demo.id), { title: 'New order', body: 'Order #12 is yours', type: 'order' });
+    // Both streams are open before anything is sent.
+    while (app.ctx.push.streamsOf(Number(demo.id)) + app.ctx.push.streamsOf(Number(other.id)) < 2) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await app.ctx.push.send(Number(demo.id), {
+      title: 'New order',
+      body: 'Order #12 is yours',
+      type: 'order',
+    });
     // The operator command line writes the table directly; the poller delivers that too.
-    sendPush(app.ctx.db, Number(demo.id), {
+    await sendPush(app.ctx.store, Number(demo.id), {
       title: 'Hello',
       body: 'from the office',
       type: 'default',

@@ -29,12 +29,13 @@ describe('answer values', () => {
   });
 
   it.each([
-    [7, '7.00'],
-    [12.456, '12.46'],
-    ['99.5', '99.50'],
-    [null, '0.00'],
-    ['abc', '0.00'],
-  ])('money(%j) is %j', (value, text) => {
-    expect(money(value)).toBe(text);
+    [700, '7.00'],
+    [5, '0.05'],
+    [0, '0.00'],
+    [-5, '-0.05'],
+    [123_456_789, '1234567.89'],
+    [10n, '0.10'],
+  ])('money(%s paise) is %j', (paise, text) => {
+    expect(money(paise)).toBe(text);
   });
 });

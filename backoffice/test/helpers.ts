@@ -1,4 +1,3 @@
-import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../src/app.ts';
 import type { BackofficeConfig } from '../src/config.ts';
@@ -120,9 +119,11 @@ export function nonTextScalars(value: unknown, at = '$'): string[] {
 }
 
 /** The first order id a query finds; fails the test when there is none. */
-export function orderWhere(db: DatabaseSync, where: string, ...params: (string | number)[]): number {
-  const row = db.prepare(`SELECT id FROM orders o WHERE ${where} ORDER BY id LIMIT 1`).get(...params) as
-    { id: number } | undefined;
+export async function orderWhere(t: TestApp, where: string, ...params: (string | number)[]): Promise<number> {
+  const row = await t.one<{ id: number } | null>(
+    `SELECT id FROM orders o WHERE ${where} ORDER BY id LIMIT 1`,
+    ...params,
+  );
   if (!row) throw new Error(`no order where ${where}`);
   return row.id;
 }

@@ -90,7 +90,7 @@ describe('operator commands take effect on the running server', () => {
     const got: unknown[] = [];
     const stop = t.app.ctx.push.subscribe(Number(demo.id), (_id, msg) => got.push(msg));
     expect(await ops('push', DEMO.mobile, ...args)).toBe(0);
-    t.app.ctx.push.poll();
+    await t.app.ctx.push.poll();
     stop();
     expect(got).toEqual([event]);
   });
@@ -108,37 +108,34 @@ describe('operator commands take effect on the running server', () => {
       writeFileSync(path.join(t.config.uploadsDir, name), 'x');
       return name;
     };
-    const apply = (mobile: string, daysAgo: number, status = '0') =>
-      t.db
-        .prepare(
-          `INSERT INTO riders (username, mobile, password_hash, status, licence_image, image, created_at)
+    const apply = async (mobile: string, daysAgo: number, status = '0') =>
+      await t.exec(
+        `INSERT INTO riders (username, mobile, password_hash, status, licence_image, image, created_at)
            VALUES ('Applicant', ?, '!', ?, ?, ?, ?)`,
-        )
-        .run(
-          mobile,
-          status,
-          picture(`x-${mobile}.png`),
-          `x-${mobile}.png`,
-          new Date(Date.now() - daysAgo * 24 * 3600_000).toISOString(),
-        );
-    apply('9123499001', t.config.applicantMaxAgeDays + 2);
-    apply('9123499002', t.config.applicantMaxAgeDays - 2);
-    apply('9123499003', t.config.applicantMaxAgeDays + 2, '1');
-    const present = (mobile: string) => [
-      !!t.db.prepare('SELECT 1 FROM riders WHERE mobile = ?').get(mobile),
+        mobile,
+        status,
+        picture(`x-${mobile}.png`),
+        `x-${mobile}.png`,
+        new Date(Date.now() - daysAgo * 24 * 3600_000).toISOString(),
+      );
+    await apply('9123499001', t.config.applicantMaxAgeDays + 2);
+    await apply('9123499002', t.config.applicantMaxAgeDays - 2);
+    await apply('9123499003', t.config.applicantMaxAgeDays + 2, '1');
+    const present = async (mobile: string) => [
+      !!(await t.one('SELECT 1 FROM riders WHERE mobile = ?', mobile)),
       existsSync(path.join(t.config.uploadsDir, `x-${mobile}.png`)),
     ];
 
     expect(await ops('purge-applicants')).toBe(0);
     // The seeded applicant applied 90 days ago: it goes as well.
     expect(out.join('\n')).toBe(`2 application(s) older than ${t.config.applicantMaxAgeDays} day(s) purged`);
-    expect(present(APPLICANT_MOBILE)[0]).toBe(false);
-    expect(present('9123499001')).toEqual([false, false]);
-    expect(present('9123499002')).toEqual([true, true]);
+    expect((await present(APPLICANT_MOBILE))[0]).toBe(false);
+    expect(await present('9123499001')).toEqual([false, false]);
+    expect(await present('9123499002')).toEqual([true, true]);
     // An approved rider is no applicant, however old.
-    expect(present('9123499003')).toEqual([true, true]);
+    expect(await present('9123499003')).toEqual([true, true]);
     expect(await ops('purge-applicants', '1')).toBe(0);
-    expect(present('9123499002')).toEqual([false, false]);
+    expect(await present('9123499002')).toEqual([false, false]);
     expect(await ops('purge-applicants', 'soon')).toBe(2);
   });
 

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ORDER_JSON, TERMINAL } from '../src/orders/record.ts';
+import { TERMINAL, balanceText, orderJson } from '../src/orders/record.ts';
+import { all } from '../src/db/store.ts';
 import { offerOrder } from '../src/orders/offers.ts';
 import { placeDemoOrder } from '../src/db/seed-orders.ts';
 import { isoDate } from '../src/time.ts';
-import { addRiderWithOrders } from '../src/testing/crowd.ts';
+import { riderWithOrders } from '../src/testing/crowd.ts';
 import { login, makeApp, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 
@@ -22,24 +23,32 @@ beforeAll(async () => {
   t = await makeApp();
   const d = await login(t.app);
   demo = { token: d.token, id: Number(d.id) };
-  const b = addRiderWithOrders(t.db, { pattern: demo.id, count: BUSY_ORDERS, mobile: '9000000001' });
+  const b = await t.store.tx(riderWithOrders({ pattern: demo.id, count: BUSY_ORDERS, mobile: '9000000001' }));
   busy = { token: b.token, id: b.riderId };
   // Offers in bursts of three at the same instant, so that their order is decided by the order id.
   const start = Date.now() - 3_600_000;
   for (let k = 0; k < BUSY_OFFERS; k++) {
-    offerOrder(t.db, placeDemoOrder(t.db), busy.id, isoDate(start + Math.floor(k / 3) * 60_000));
+    const id = await t.store.tx(placeDemoOrder());
+    await t.store.tx(offerOrder(id, busy.id, isoDate(start + Math.floor(k / 3) * 60_000)));
   }
 });
 afterAll(() => t.close());
 
 /** Every record of the list, newest first, built one by one outside the routes. */
-function wholeList(sql: string, ...params: (string | number)[]): Json[] {
+async function wholeList(sql: string, named: Record<string, string | number>): Promise<Json[]> {
   const base = `${t.config.publicUrl}/uploads/`;
-  const balance = (
-    t.db.prepare(`SELECT printf('%.2f', balance) AS b FROM riders WHERE id = ?`).get(params[0]) as Json
-  ).b;
-  const stmt = t.db.prepare(sql.replace('JSON', `${ORDER_JSON} AS json`));
-  const rows = stmt.all({ base, balance }, ...params) as { json: string; at: string; id: number }[];
+  const balance = await t.store.run(balanceText(Number(named.rider)));
+  const d = t.store.dialect;
+  const rows = await t.store.run(
+    all<{ json: string; at: string; id: number }>(
+      sql.replace('JSON', `${d.jsonText(orderJson(d))} AS json`),
+      {
+        ...named,
+        base,
+        balance,
+      },
+    ),
+  );
   rows.sort((a, b) => (a.at === b.at ? b.id - a.id : a.at < b.at ? 1 : -1));
   return rows.map((r) => JSON.parse(r.json));
 }
@@ -47,17 +56,15 @@ function wholeList(sql: string, ...params: (string | number)[]): Json[] {
 const assignedList = (rider: number, status: string) =>
   wholeList(
     `SELECT JSON, o.date_added AS at, o.id AS id FROM orders o
-     WHERE o.rider_id = ? AND (? = '' OR o.active_status = ?)`,
-    rider,
-    status,
-    status,
+     WHERE o.rider_id = :rider AND (CAST(:status AS TEXT) = '' OR o.active_status = :status)`,
+    { rider, status },
   );
 
 const offeredList = (rider: number) =>
   wholeList(
     `SELECT JSON, f.offered_at AS at, o.id AS id FROM order_offers f JOIN orders o ON o.id = f.order_id
-     WHERE f.rider_id = ? AND f.state = 'pending' AND o.rider_id IS NULL AND o.active_status NOT IN ${TERMINAL}`,
-    rider,
+     WHERE f.rider_id = :rider AND f.state = 'pending' AND o.rider_id IS NULL AND o.active_status NOT IN ${TERMINAL}`,
+    { rider },
   );
 
 describe('get_orders pages', () => {
@@ -85,7 +92,7 @@ describe('get_orders pages', () => {
       const fields: Record<string, string> = { limit, offset };
       if (status !== '') fields.active_status = status;
       const { json } = await post(t.app, 'get_orders', fields, rider.token);
-      const whole = assignedList(rider.id, status === 'all' ? '' : status);
+      const whole = await assignedList(rider.id, status === 'all' ? '' : status);
       expect(json.error).toBe(false);
       expect(json.total).toBe(String(whole.length));
       expect(json.data).toHaveLength(length);
@@ -99,7 +106,7 @@ describe('get_orders pages', () => {
       const { json } = await post(t.app, 'get_orders', { limit: '10', offset: String(offset) }, busy.token);
       ids.push(...json.data.map((o: Json) => o.id));
     }
-    expect(ids).toEqual(assignedList(busy.id, '').map((o) => o.id));
+    expect(ids).toEqual((await assignedList(busy.id, '')).map((o) => o.id));
   });
 });
 
@@ -115,7 +122,7 @@ describe('get_pending_orders pages', () => {
     ['5', '100', 20],
   ])('offset %s, limit %s: %i records', async (offset, limit, length) => {
     const { json } = await post(t.app, 'get_pending_orders', { limit, offset }, busy.token);
-    const whole = offeredList(busy.id);
+    const whole = await offeredList(busy.id);
     expect(whole).toHaveLength(BUSY_OFFERS);
     expect(json.total).toBe(String(BUSY_OFFERS));
     expect(json.data).toHaveLength(length);
@@ -123,7 +130,7 @@ describe('get_pending_orders pages', () => {
   });
 
   it('pages the demo rider offers as the whole list cuts them', async () => {
-    const whole = offeredList(demo.id);
+    const whole = await offeredList(demo.id);
     const { json } = await post(t.app, 'get_pending_orders', { limit: '10', offset: '10' }, demo.token);
     expect(json.total).toBe(String(whole.length));
     expect(json.data.length).toBeGreaterThan(0);

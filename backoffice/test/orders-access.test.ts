@@ -16,7 +16,7 @@ let theirs: { onTheWay: number; offer: number };
 
 /** Everything that belongs to the other rider, to compare before and after the attempts. */
 function snapshotOf(riderId: number): string {
-  const q = (sql: string) => t.db.prepare(sql).all(riderId);
+  const q = async (sql: string) => await t.rows(sql, riderId);
   return JSON.stringify([
     q(
       'SELECT id, rider_id, active_status, payment_evidence, cancel_reason FROM orders WHERE rider_id = ? ORDER BY id',
@@ -33,16 +33,16 @@ beforeAll(async () => {
   t = await makeApp();
   ({ demo, other } = await loginBoth(t.app));
   const otherId = Number(other.id);
-  const onTheWay = orderWhere(t.db, `rider_id = ? AND active_status = 'out_for_delivery'`, otherId);
-  t.db.prepare('UPDATE orders SET payment_method = ? WHERE id = ?').run('COD', onTheWay);
-  t.db
-    .prepare(
-      `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
+  const onTheWay = await orderWhere(t, `rider_id = ? AND active_status = 'out_for_delivery'`, otherId);
+  await t.exec('UPDATE orders SET payment_method = ? WHERE id = ?', 'COD', onTheWay);
+  await t.exec(
+    `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
      VALUES (?, ?, 'out_for_delivery', 12.97, 77.59, '2024-01-01T00:00:00Z')`,
-    )
-    .run(onTheWay, otherId);
-  const offer = placeDemoOrder(t.db);
-  offerOrder(t.db, offer, otherId);
+    onTheWay,
+    otherId,
+  );
+  const offer = await t.store.tx(placeDemoOrder());
+  await t.store.tx(offerOrder(offer, otherId));
   theirs = { onTheWay, offer };
 });
 afterAll(() => t.close());

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { money } from '../src/envelope.ts';
 import { setSetting } from '../src/settings-store.ts';
 import { offerOrder } from '../src/orders/offers.ts';
 import { placeDemoOrder } from '../src/db/seed-orders.ts';
@@ -23,7 +24,7 @@ async function allOrders(who: Rider): Promise<Json[]> {
   return (await orders(who, { limit: '100' })).json.data;
 }
 
-const row = (sql: string, ...params: (string | number)[]) => t.db.prepare(sql).get(...params) as Json;
+const row = async (sql: string, ...params: (string | number)[]) => (await t.one(sql, ...params)) as Json;
 
 describe('get_orders', () => {
   it('answers whole order records whose every scalar is text', async () => {
@@ -62,7 +63,7 @@ describe('get_orders', () => {
     }
     expect(order.date_added).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
     expect(order.status.every((pair: unknown[]) => pair.length === 2)).toBe(true);
-    const balance = row("SELECT printf('%.2f', balance) AS b FROM riders WHERE id = ?", Number(demo.id)).b;
+    const balance = money((await row('SELECT balance FROM riders WHERE id = ?', Number(demo.id))).balance);
     expect(json.data.every((o: Json) => o.rider_balance === balance)).toBe(true);
     const line = order.order_items[0];
     expect(line.image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/dish-[a-z-]+\.png$/);
@@ -159,9 +160,9 @@ describe('get_pending_orders', () => {
   });
 
   it("never carries the customer's delivery OTP, which the assigned order keeps", async () => {
-    const id = placeDemoOrder(t.db);
-    t.db.prepare("UPDATE orders SET otp = '482915' WHERE id = ?").run(id);
-    offerOrder(t.db, id, Number(demo.id));
+    const id = await t.store.tx(placeDemoOrder());
+    await t.exec("UPDATE orders SET otp = '482915' WHERE id = ?", id);
+    await t.store.tx(offerOrder(id, Number(demo.id)));
     const pending = await post(t.app, 'get_pending_orders', { limit: '100' }, demo.token);
     const offer = pending.json.data.find((o: Json) => o.id === String(id));
     expect(offer).toMatchObject({ otp: '' });
@@ -174,17 +175,19 @@ describe('get_pending_orders', () => {
 
   it('counts with user_id alone, as the board asks', async () => {
     const { json } = await post(t.app, 'get_pending_orders', { user_id: demo.id }, demo.token);
-    const offers = row(
-      `SELECT count(*) AS n FROM order_offers f JOIN orders o ON o.id = f.order_id
+    const offers = (
+      await row(
+        `SELECT count(*) AS n FROM order_offers f JOIN orders o ON o.id = f.order_id
        WHERE f.rider_id = ? AND f.state = 'pending' AND o.rider_id IS NULL`,
-      Number(demo.id),
+        Number(demo.id),
+      )
     ).n;
     expect(json.total).toBe(String(offers));
   });
 
   it('leaves out an offer the rider declined', async () => {
-    const declined = orderWhere(
-      t.db,
+    const declined = await orderWhere(
+      t,
       `EXISTS (SELECT 1 FROM order_offers f WHERE f.order_id = o.id AND f.state = 'declined')`,
     );
     const { json } = await post(t.app, 'get_pending_orders', { limit: '100' }, demo.token);
@@ -201,14 +204,14 @@ describe('update_order_request', () => {
       who.token,
     );
 
-  const freshOffer = (...riders: Rider[]) => {
-    const id = placeDemoOrder(t.db);
-    for (const r of riders) offerOrder(t.db, id, Number(r.id));
+  const freshOffer = async (...riders: Rider[]) => {
+    const id = await t.store.tx(placeDemoOrder());
+    for (const r of riders) await t.store.tx(offerOrder(id, Number(r.id)));
     return id;
   };
 
   it('makes an accepted offer an assigned order and withdraws the other offers', async () => {
-    const id = freshOffer(demo, other);
+    const id = await freshOffer(demo, other);
     const before = Number((await orders(demo)).json.total);
     expect((await answer(demo, id, '1')).json).toMatchObject({
       error: false,
@@ -228,28 +231,28 @@ describe('update_order_request', () => {
   });
 
   it('puts a declined offer back in the pool for the others', async () => {
-    const id = freshOffer(demo, other);
+    const id = await freshOffer(demo, other);
     expect((await answer(demo, id, '0')).json.error).toBe(false);
-    expect(row('SELECT rider_id FROM orders WHERE id = ?', id).rider_id).toBeNull();
+    expect((await row('SELECT rider_id FROM orders WHERE id = ?', id)).rider_id).toBeNull();
     expect((await answer(demo, id, '1')).json).toMatchObject({
       error: true,
       message: 'You have already declined this order',
     });
     expect((await answer(other, id, '1')).json.error).toBe(false);
-    expect(row('SELECT rider_id FROM orders WHERE id = ?', id).rider_id).toBe(Number(other.id));
+    expect((await row('SELECT rider_id FROM orders WHERE id = ?', id)).rider_id).toBe(Number(other.id));
   });
 
   it.each([
     ['an order never offered to the rider', () => freshOffer(), '1', 'Order request not found'],
     [
       'an order assigned to him already',
-      () => orderWhere(t.db, `rider_id = ${Number(demo.id)}`),
+      async () => await orderWhere(t, `rider_id = ${Number(demo.id)}`),
       '1',
       'Order request not found',
     ],
     ['an answer other than 1 or 0', () => freshOffer(), '2', 'accept_order must be 1 or 0'],
   ])('refuses %s', async (_name, pick, accept, message) => {
-    const { json } = await answer(demo, pick(), accept as '1');
+    const { json } = await answer(demo, await pick(), accept as '1');
     expect(json).toMatchObject({ error: true, message });
   });
 });
@@ -262,16 +265,20 @@ describe('update_order_status', () => {
       { order_id: String(orderId), status, rider_id: who.id, ...extra },
       who.token,
     );
-  const mineWhere = (where: string) => orderWhere(t.db, `rider_id = ${Number(demo.id)} AND ${where}`);
-  const statusOf = (id: number) => row('SELECT active_status FROM orders WHERE id = ?', id).active_status;
+  const mineWhere = async (where: string) =>
+    await orderWhere(t, `rider_id = ${Number(demo.id)} AND ${where}`);
+  const statusOf = async (id: number) =>
+    (await row('SELECT active_status FROM orders WHERE id = ?', id)).active_status;
   /** A new cash order of the demo rider's, in `status`, with `otp` as its delivery code. */
-  const freshCash = (status: string, otp: string) => {
-    const id = placeDemoOrder(t.db);
-    t.db
-      .prepare(
-        "UPDATE orders SET rider_id = ?, payment_method = ' Cash On Delivery', otp = ?, active_status = ? WHERE id = ?",
-      )
-      .run(Number(demo.id), otp, status, id);
+  const freshCash = async (status: string, otp: string) => {
+    const id = await t.store.tx(placeDemoOrder());
+    await t.exec(
+      "UPDATE orders SET rider_id = ?, payment_method = ' Cash On Delivery', otp = ?, active_status = ? WHERE id = ?",
+      Number(demo.id),
+      otp,
+      status,
+      id,
+    );
     return id;
   };
 
@@ -291,29 +298,30 @@ describe('update_order_status', () => {
     ["a kitchen's step", "active_status = 'confirmed'", 'preparing', 'Invalid order status'],
     ['an unknown word', "active_status = 'confirmed'", 'lost', 'Invalid order status'],
   ])('refuses %s and keeps the status', async (_name, where, status, message) => {
-    const id = mineWhere(where);
-    const before = statusOf(id);
+    const id = await mineWhere(where);
+    const before = await statusOf(id);
     expect((await send(id, status)).json).toMatchObject({ error: true, message });
-    expect(statusOf(id)).toBe(before);
+    expect(await statusOf(id)).toBe(before);
   });
 
   it('takes the same out-for-delivery status twice without a second history entry', async () => {
-    const id = mineWhere("active_status = 'out_for_delivery'");
-    const count = () => row('SELECT count(*) AS n FROM order_status_history WHERE order_id = ?', id).n;
-    const before = count();
+    const id = await mineWhere("active_status = 'out_for_delivery'");
+    const count = async () =>
+      (await row('SELECT count(*) AS n FROM order_status_history WHERE order_id = ?', id)).n;
+    const before = await count();
     expect((await send(id, 'out_for_delivery')).json.error).toBe(false);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each(['confirmed', 'preparing', 'out_for_delivery'])(
     'delivers a cash order from %s and books its cash once',
     async (from) => {
-      setSetting(t.db, 'is_rider_otp_setting_on', '0');
-      const id = freshCash(from, '0');
+      await t.store.run(setSetting('is_rider_otp_setting_on', '0'));
+      const id = await freshCash(from, '0');
       expect((await send(id, 'delivered')).json).toMatchObject({ error: false });
-      expect(statusOf(id)).toBe('delivered');
+      expect(await statusOf(id)).toBe('delivered');
       expect(
-        row("SELECT count(*) AS n FROM cash_ledger WHERE order_id = ? AND kind = 'rider_cash'", id).n,
+        (await row("SELECT count(*) AS n FROM cash_ledger WHERE order_id = ? AND kind = 'rider_cash'", id)).n,
       ).toBe(1);
     },
   );
@@ -324,40 +332,40 @@ describe('update_order_status', () => {
   ])(
     'answers %s asked again by the same rider as a success that books nothing again',
     async (_n, to, message) => {
-      setSetting(t.db, 'is_rider_otp_setting_on', '1');
+      await t.store.run(setSetting('is_rider_otp_setting_on', '1'));
       const otp = '4821';
-      const id = freshCash('out_for_delivery', otp);
-      const books = () => [
-        row('SELECT count(*) AS n FROM order_status_history WHERE order_id = ?', id).n,
-        row('SELECT count(*) AS n FROM cash_ledger WHERE order_id = ?', id).n,
-        row('SELECT count(*) AS n FROM wallet_transactions WHERE order_id = ?', id).n,
-        row('SELECT balance, cash_received FROM riders WHERE id = ?', Number(demo.id)),
+      const id = await freshCash('out_for_delivery', otp);
+      const books = async () => [
+        (await row('SELECT count(*) AS n FROM order_status_history WHERE order_id = ?', id)).n,
+        (await row('SELECT count(*) AS n FROM cash_ledger WHERE order_id = ?', id)).n,
+        (await row('SELECT count(*) AS n FROM wallet_transactions WHERE order_id = ?', id)).n,
+        await row('SELECT balance, cash_received FROM riders WHERE id = ?', Number(demo.id)),
       ];
       expect((await send(id, to, { otp, reason: 'Customer not at home' })).json.error).toBe(false);
-      const booked = books();
+      const booked = await books();
       // Asked again, even without the code: the order is his and holds that status already.
       expect((await send(id, to)).json).toMatchObject({ error: false, message });
-      expect(books()).toEqual(booked);
+      expect(await books()).toEqual(booked);
       expect((await send(id, to, {}, other)).json).toMatchObject({ error: true, message: 'Order not found' });
-      setSetting(t.db, 'is_rider_otp_setting_on', '0');
+      await t.store.run(setSetting('is_rider_otp_setting_on', '0'));
     },
   );
 
   it('keeps the reason of a cancellation and ends its tracking', async () => {
-    const id = mineWhere("active_status = 'preparing'");
-    t.db
-      .prepare(
-        `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
+    const id = await mineWhere("active_status = 'preparing'");
+    await t.exec(
+      `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
        VALUES (?, ?, 'out_for_delivery', 19.05, 72.83, '2024-01-01T00:00:00Z')`,
-      )
-      .run(id, Number(demo.id));
+      id,
+      Number(demo.id),
+    );
     expect((await send(id, 'cancelled', { reason: 'Customer asked to cancel at the gate' })).json.error).toBe(
       false,
     );
-    expect(row('SELECT cancel_reason FROM orders WHERE id = ?', id).cancel_reason).toBe(
+    expect((await row('SELECT cancel_reason FROM orders WHERE id = ?', id)).cancel_reason).toBe(
       'Customer asked to cancel at the gate',
     );
-    expect(row('SELECT count(*) AS n FROM live_tracking WHERE order_id = ?', id).n).toBe(0);
+    expect((await row('SELECT count(*) AS n FROM live_tracking WHERE order_id = ?', id)).n).toBe(0);
     const record = (await allOrders(demo)).find((o) => o.id === String(id))!;
     expect(record.active_status).toBe('cancelled');
     expect(record.status.at(-1)[0]).toBe('cancelled');
@@ -371,44 +379,47 @@ describe('update_order_status', () => {
       ['the text null', { otp: 'null' }, 'Please enter the delivery OTP'],
       ['a wrong code', { otp: '0000' }, 'Invalid OTP'],
     ])('refuses %s when the setting is on', async (_name, extra, message) => {
-      setSetting(t.db, 'is_rider_otp_setting_on', '1');
-      const id = withOtp();
+      await t.store.run(setSetting('is_rider_otp_setting_on', '1'));
+      const id = await withOtp();
       expect((await send(id, 'delivered', extra)).json).toMatchObject({ error: true, message });
-      expect(statusOf(id)).toBe('out_for_delivery');
+      expect(await statusOf(id)).toBe('out_for_delivery');
     });
 
     it('accepts the code as the rider typed it, blanks around it included', async () => {
-      setSetting(t.db, 'is_rider_otp_setting_on', '1');
-      const id = withOtp();
-      const { otp } = row('SELECT otp FROM orders WHERE id = ?', id);
+      await t.store.run(setSetting('is_rider_otp_setting_on', '1'));
+      const id = await withOtp();
+      const { otp } = await row('SELECT otp FROM orders WHERE id = ?', id);
       expect((await send(id, 'delivered', { otp: ` ${otp} ` })).json.error).toBe(false);
-      expect(statusOf(id)).toBe('delivered');
+      expect(await statusOf(id)).toBe('delivered');
     });
 
     it('asks for no code when the setting is off', async () => {
-      setSetting(t.db, 'is_rider_otp_setting_on', '0');
-      const id = withOtp();
+      await t.store.run(setSetting('is_rider_otp_setting_on', '0'));
+      const id = await withOtp();
       expect((await send(id, 'delivered', { otp: 'null' })).json.error).toBe(false);
-      setSetting(t.db, 'is_rider_otp_setting_on', '1');
+      await t.store.run(setSetting('is_rider_otp_setting_on', '1'));
     });
   });
 
   it('books a cash delivery in the cash ledger and the commission in the wallet', async () => {
-    setSetting(t.db, 'is_rider_otp_setting_on', '0');
-    const id = mineWhere("active_status = 'out_for_delivery' AND lower(payment_method) = 'cod'");
-    const order = row('SELECT total_payable, delivery_tip FROM orders WHERE id = ?', id);
-    const before = row('SELECT balance, cash_received, commission FROM riders WHERE id = ?', Number(demo.id));
+    await t.store.run(setSetting('is_rider_otp_setting_on', '0'));
+    const id = await mineWhere("active_status = 'out_for_delivery' AND lower(payment_method) = 'cod'");
+    const order = await row('SELECT total_payable, delivery_tip FROM orders WHERE id = ?', id);
+    const before = await row(
+      'SELECT balance, cash_received, commission FROM riders WHERE id = ?',
+      Number(demo.id),
+    );
     expect((await send(id, 'delivered')).json.error).toBe(false);
 
-    const after = row('SELECT balance, cash_received FROM riders WHERE id = ?', Number(demo.id));
-    const earning = Number(before.commission) + order.delivery_tip;
-    expect(after.cash_received).toBeCloseTo(before.cash_received + order.total_payable, 2);
-    expect(after.balance).toBeCloseTo(before.balance + earning, 2);
-    expect(row("SELECT amount FROM cash_ledger WHERE order_id = ? AND kind = 'rider_cash'", id).amount).toBe(
-      order.total_payable,
-    );
+    const after = await row('SELECT balance, cash_received FROM riders WHERE id = ?', Number(demo.id));
+    const earning = Number(before.commission) * 100 + order.delivery_tip;
+    expect(after.cash_received).toBe(before.cash_received + order.total_payable);
+    expect(after.balance).toBe(before.balance + earning);
     expect(
-      row(
+      (await row("SELECT amount FROM cash_ledger WHERE order_id = ? AND kind = 'rider_cash'", id)).amount,
+    ).toBe(order.total_payable);
+    expect(
+      await row(
         "SELECT amount, closing_balance FROM wallet_transactions WHERE order_id = ? AND type = 'credit'",
         id,
       ),
@@ -422,22 +433,23 @@ describe('update_order_status', () => {
     );
     expect(cash.json.data[0]).toMatchObject({
       order_id: String(id),
-      cash_received: after.cash_received.toFixed(2),
+      cash_received: money(after.cash_received),
     });
     // The same delivery sent again is his already: a success that books nothing twice.
     expect((await send(id, 'delivered')).json.error).toBe(false);
-    expect(row('SELECT count(*) AS n FROM cash_ledger WHERE order_id = ?', id).n).toBe(1);
+    expect((await row('SELECT count(*) AS n FROM cash_ledger WHERE order_id = ?', id)).n).toBe(1);
   });
 
   it('books no cash for a prepaid delivery', async () => {
-    setSetting(t.db, 'is_rider_otp_setting_on', '0');
-    const id = mineWhere(
+    await t.store.run(setSetting('is_rider_otp_setting_on', '0'));
+    const id = await mineWhere(
       "active_status = 'out_for_delivery' AND lower(payment_method) NOT IN ('cod', 'cash on delivery')",
     );
     expect((await send(id, 'delivered')).json.error).toBe(false);
-    expect(row('SELECT count(*) AS n FROM cash_ledger WHERE order_id = ?', id).n).toBe(0);
+    expect((await row('SELECT count(*) AS n FROM cash_ledger WHERE order_id = ?', id)).n).toBe(0);
     expect(
-      row("SELECT count(*) AS n FROM wallet_transactions WHERE order_id = ? AND type = 'credit'", id).n,
+      (await row("SELECT count(*) AS n FROM wallet_transactions WHERE order_id = ? AND type = 'credit'", id))
+        .n,
     ).toBe(1);
   });
 });

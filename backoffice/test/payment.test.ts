@@ -15,8 +15,8 @@ let codOrder: number;
 beforeAll(async () => {
   t = await makeApp({ maxUploadBytes: 64 * 1024 });
   ({ demo } = await loginBoth(t.app));
-  codOrder = orderWhere(
-    t.db,
+  codOrder = await orderWhere(
+    t,
     `rider_id = ? AND active_status = 'out_for_delivery' AND lower(payment_method) = 'cod'`,
     Number(demo.id),
   );
@@ -41,9 +41,9 @@ describe('get_upi_details', () => {
   });
 
   it('says so, without refusing, when no payee is configured', async () => {
-    setSetting(t.db, 'upi_id', ' ');
+    await t.store.run(setSetting('upi_id', ' '));
     const { json } = await post(t.app, 'get_upi_details', undefined, demo.token);
-    setSetting(t.db, 'upi_id', 'lumtarofoods@okaxis');
+    await t.store.run(setSetting('upi_id', 'lumtarofoods@okaxis'));
     expect(json).toMatchObject({ error: false, message: 'UPI ID not configured', data: { upi_id: '' } });
   });
 });
@@ -68,7 +68,7 @@ describe('upload_payment_evidence', () => {
     for (const kept of [first, second]) {
       expect(existsSync(path.join(t.config.uploadsDir, path.basename(kept)))).toBe(true);
     }
-    const names = evidenceOf(t.db, codOrder).map((e) => e.name);
+    const names = (await t.store.run(evidenceOf(codOrder))).map((e) => e.name);
     expect(names.slice(-2)).toEqual([path.basename(first), path.basename(second)]);
     const orders = await post(t.app, 'get_orders', { limit: '100' }, demo.token);
     expect(orders.json.data.find((o: Json) => o.id === String(codOrder)).payment_evidence).toBe(second);
@@ -84,7 +84,7 @@ describe('upload_payment_evidence', () => {
     ['an empty file', () => codOrder, Buffer.alloc(0), 'Please choose an image'],
     [
       'a prepaid order',
-      () => orderWhere(t.db, `rider_id = ? AND lower(payment_method) = 'upi'`, Number(demo.id)),
+      () => orderWhere(t, `rider_id = ? AND lower(payment_method) = 'upi'`, Number(demo.id)),
       PHOTO,
       'Payment evidence is only taken for cash on delivery orders',
     ],
@@ -92,7 +92,7 @@ describe('upload_payment_evidence', () => {
       'a delivered order',
       () =>
         orderWhere(
-          t.db,
+          t,
           `rider_id = ? AND active_status = 'delivered' AND lower(payment_method) = 'cod'`,
           Number(demo.id),
         ),
@@ -101,9 +101,10 @@ describe('upload_payment_evidence', () => {
     ],
     ['an order that does not exist', () => 999999, PHOTO, 'Order not found'],
   ])('refuses %s', async (_name, pick, content, message) => {
-    const before = t.db.prepare('SELECT payment_evidence FROM orders WHERE id = ?').get(pick());
-    expect((await upload(pick(), content)).json).toMatchObject({ error: true, message });
-    expect(t.db.prepare('SELECT payment_evidence FROM orders WHERE id = ?').get(pick())).toEqual(before);
+    const id = await pick();
+    const before = await t.one('SELECT payment_evidence FROM orders WHERE id = ?', id);
+    expect((await upload(id, content)).json).toMatchObject({ error: true, message });
+    expect(await t.one('SELECT payment_evidence FROM orders WHERE id = ?', id)).toEqual(before);
   });
 
   it('refuses a picture above the size limit', async () => {

@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const riderRow = (id: string) => t.db.prepare('SELECT * FROM riders WHERE id = ?').get(Number(id)) as Json;
+const riderRow = async (id: string) => (await t.one('SELECT * FROM riders WHERE id = ?', Number(id))) as Json;
 
 /** The availability form as the home board sends it. */
 const availability = (status: string, id = demo.id) => ({
@@ -29,7 +29,7 @@ const availability = (status: string, id = demo.id) => ({
 
 describe('get_rider_details', () => {
   it('answers the rider record as text, with the balance in two decimals and the session token', async () => {
-    t.db.prepare('UPDATE riders SET balance = 7 WHERE id = ?').run(Number(demo.id));
+    await t.exec('UPDATE riders SET balance = 700 WHERE id = ?', Number(demo.id));
     const { json } = await post(t.app, 'get_rider_details', { id: demo.id }, demo.token);
     expect(json.error).toBe(false);
     expect(json.data).toMatchObject({ id: demo.id, mobile: DEMO.mobile, balance: '7.00', token: demo.token });
@@ -44,8 +44,8 @@ describe('get_rider_details', () => {
 
 describe('another rider is out of reach', () => {
   let before: Json;
-  beforeEach(() => {
-    before = riderRow(other.id);
+  beforeEach(async () => {
+    before = await riderRow(other.id);
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('another rider is out of reach', () => {
     const { status, json } = await post(t.app, endpoint, fields(), demo.token);
     expect(status).toBe(200);
     expect(json).toEqual({ error: true, message: 'Not allowed', data: [] });
-    expect(riderRow(other.id)).toEqual(before);
+    expect(await riderRow(other.id)).toEqual(before);
   });
 
   it('refuses a photo upload naming the other rider', async () => {
@@ -75,7 +75,7 @@ describe('another rider is out of reach', () => {
       demo.token,
     );
     expect(res.json.message).toBe('Not allowed');
-    expect(riderRow(other.id).image).toBe(before.image);
+    expect((await riderRow(other.id)).image).toBe(before.image);
   });
 });
 
@@ -84,7 +84,7 @@ describe('update_user', () => {
     for (const status of ['0', '1']) {
       const { json } = await post(t.app, 'update_user', availability(status), demo.token);
       expect(json.error).toBe(false);
-      expect(riderRow(demo.id).active).toBe(status);
+      expect((await riderRow(demo.id)).active).toBe(status);
     }
   });
 
@@ -103,7 +103,7 @@ describe('update_user', () => {
       demo.token,
     );
     expect(json).toMatchObject({ error: false, data: { username: 'Arjun M.', email: 'arjun@example.com' } });
-    expect(riderRow(demo.id).address).toBe('12 Carter Road, Bandra West, Mumbai');
+    expect((await riderRow(demo.id)).address).toBe('12 Carter Road, Bandra West, Mumbai');
   });
 
   it.each([
@@ -113,10 +113,10 @@ describe('update_user', () => {
     ['another mobile number', { mobile: '9999999999' }, /cannot be changed/],
     ['a new password without the current one', { new: 'Brand@New1' }, /current and your new/],
   ])('refuses %s', async (_name, change, message) => {
-    const before = riderRow(demo.id);
+    const before = await riderRow(demo.id);
     const { json } = await post(t.app, 'update_user', { ...availability('1'), ...change }, demo.token);
     expect(json).toMatchObject({ error: true, message: expect.stringMatching(message) });
-    expect(riderRow(demo.id)).toEqual(before);
+    expect(await riderRow(demo.id)).toEqual(before);
   });
 
   describe('a value of blanks alone is refused with a message, and the record keeps its value', () => {
@@ -126,14 +126,14 @@ describe('update_user', () => {
       ['an address of no-break spaces', { address: '\u00a0\u00a0' }, 'Address is required'],
       ['an e-mail of spaces', { email: '  ' }, 'Email is required'],
     ])('%s', async (_name, change, message) => {
-      const before = riderRow(demo.id);
+      const before = await riderRow(demo.id);
       const { json } = await post(t.app, 'update_user', { ...availability('1'), ...change }, demo.token);
       expect(json).toEqual({ error: true, message, data: [] });
-      expect(riderRow(demo.id)).toEqual(before);
+      expect(await riderRow(demo.id)).toEqual(before);
     });
 
     it('with a photo as well: nothing is stored', async () => {
-      const before = riderRow(demo.id);
+      const before = await riderRow(demo.id);
       const res = await postMultipart(
         t.app,
         'update_user',
@@ -142,7 +142,7 @@ describe('update_user', () => {
         demo.token,
       );
       expect(res.json).toMatchObject({ error: true, message: 'Name is required' });
-      expect(riderRow(demo.id)).toEqual(before);
+      expect(await riderRow(demo.id)).toEqual(before);
     });
 
     it('blanks around a name are trimmed, so the record holds what the app keeps', async () => {
@@ -152,7 +152,7 @@ describe('update_user', () => {
         { ...availability('1'), username: '  Arjun Mehta ' },
         demo.token,
       );
-      expect([json.error, json.data.username, riderRow(demo.id).username]).toEqual([
+      expect([json.error, json.data.username, (await riderRow(demo.id)).username]).toEqual([
         false,
         'Arjun Mehta',
         'Arjun Mehta',
@@ -214,7 +214,7 @@ describe('update_user', () => {
   });
 
   it('refuses a multipart "profile" that is not an image', async () => {
-    const before = riderRow(demo.id).image;
+    const before = (await riderRow(demo.id)).image;
     const res = await postMultipart(
       t.app,
       'update_user',
@@ -231,7 +231,7 @@ describe('update_user', () => {
       error: true,
       message: expect.stringMatching(/Only JPEG, PNG, WebP or GIF/),
     });
-    expect(riderRow(demo.id).image).toBe(before);
+    expect((await riderRow(demo.id)).image).toBe(before);
   });
 });
 
@@ -244,7 +244,7 @@ describe('update_fcm', () => {
       demo.token,
     );
     expect(json.error).toBe(false);
-    expect(riderRow(demo.id).fcm_id).toBe('local-abc');
+    expect((await riderRow(demo.id)).fcm_id).toBe('local-abc');
   });
 });
 
@@ -257,9 +257,7 @@ describe('delete_rider', () => {
       expect(json).toMatchObject({ error: false });
       expect((await post(app.app, 'get_rider_details', {}, me.token)).status).toBe(401);
       expect((await post(app.app, 'login', OTHER)).json.error).toBe(true);
-      const row = app.db
-        .prepare('SELECT mobile, email, deleted_at FROM riders WHERE id = ?')
-        .get(Number(me.id));
+      const row = await app.one('SELECT mobile, email, deleted_at FROM riders WHERE id = ?', Number(me.id));
       expect(row).toMatchObject({ mobile: null, email: '', deleted_at: expect.any(String) });
       const signUp = await post(app.app, 'verify_user', { mobile: OTHER.mobile, is_forgot_password: '0' });
       expect(signUp.json.error).toBe(false);
@@ -273,28 +271,31 @@ describe('delete_rider', () => {
     try {
       const me = await login(app.app);
       const riderId = Number(me.id);
-      const wallet = walletPages(app.db);
-      const ledger = cashLedger(app.db);
-      const books = () => ({
-        movements: wallet.movements(riderId, 1000, 0).total,
-        transfers: wallet.transfers(riderId, 1000, 0).total,
-        withdrawals: wallet.withdrawals(riderId, 1000, 0).total,
-        cash: ledger({
-          riderId,
-          kind: '',
-          search: '',
-          sort: 'date',
-          order: 'desc',
-          limit: 1000,
-          offset: 0,
-          base: '',
-        }).total,
+      const wallet = walletPages;
+      const books = async () => ({
+        movements: (await app.store.run(wallet.movements(riderId, 1000, 0))).total,
+        transfers: (await app.store.run(wallet.transfers(riderId, 1000, 0))).total,
+        withdrawals: (await app.store.run(wallet.withdrawals(riderId, 1000, 0))).total,
+        cash: (
+          await app.store.run(
+            cashLedger({
+              riderId,
+              kind: '',
+              search: '',
+              sort: 'date',
+              order: 'desc',
+              limit: 1000,
+              offset: 0,
+              base: '',
+            }),
+          )
+        ).total,
       });
-      const before = books();
+      const before = await books();
       expect(before.movements * before.cash).toBeGreaterThan(0);
       const { json } = await post(app.app, 'delete_rider', { rider_id: me.id }, me.token);
       expect(json.error).toBe(false);
-      expect(books()).toEqual(before);
+      expect(await books()).toEqual(before);
     } finally {
       await app.close();
     }

@@ -57,12 +57,12 @@ describe('get_settings', () => {
   });
 
   it('reads the settings afresh on every request', async () => {
-    setSetting(t.db, 'is_rider_app_maintenance_mode_on', '1');
-    setSetting(t.db, 'authentication_mode', '0');
+    await t.store.run(setSetting('is_rider_app_maintenance_mode_on', '1'));
+    await t.store.run(setSetting('authentication_mode', '0'));
     const { json } = await post(t.app, 'get_settings', { type: 'system_settings' });
     expect(json.data.is_rider_app_maintenance_mode_on).toBe('1');
     expect(json.authentication_mode).toBe('0');
-    setSetting(t.db, 'is_rider_app_maintenance_mode_on', '0');
-    setSetting(t.db, 'authentication_mode', '1');
+    await t.store.run(setSetting('is_rider_app_maintenance_mode_on', '0'));
+    await t.store.run(setSetting('authentication_mode', '1'));
   });
 });

@@ -61,13 +61,13 @@ const endpoints: [string, string, Send][] = [
   [
     'the reason of a cancellation',
     'Reason',
-    (reason) =>
+    async (reason) =>
       post(
         t.app,
         'update_order_status',
         {
           order_id: String(
-            orderWhere(t.db, "rider_id = ? AND active_status = 'preparing'", Number(rider.id)),
+            await orderWhere(t, "rider_id = ? AND active_status = 'preparing'", Number(rider.id)),
           ),
           status: 'cancelled',
           reason,
@@ -97,14 +97,10 @@ describe('control characters', () => {
     });
   });
 
-  it('leave nothing stored', () => {
-    const stored = t.db
-      .prepare(
-        `SELECT username || address AS text FROM riders
+  it('leave nothing stored', async () => {
+    const stored = (await t.rows(`SELECT username || address AS text FROM riders
          UNION ALL SELECT payment_address FROM withdrawal_requests
-         UNION ALL SELECT cancel_reason FROM orders`,
-      )
-      .all() as { text: string }[];
+         UNION ALL SELECT cancel_reason FROM orders`)) as { text: string }[];
     expect(
       stored.filter((r) =>
         /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u202a-\u202e\u2066-\u2069]/.test(r.text ?? ''),

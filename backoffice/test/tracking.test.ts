@@ -12,8 +12,8 @@ let delivered: number;
 beforeAll(async () => {
   t = await makeApp();
   ({ demo } = await loginBoth(t.app));
-  onTheWay = orderWhere(t.db, `rider_id = ? AND active_status = 'out_for_delivery'`, Number(demo.id));
-  delivered = orderWhere(t.db, `rider_id = ? AND active_status = 'delivered'`, Number(demo.id));
+  onTheWay = await orderWhere(t, `rider_id = ? AND active_status = 'out_for_delivery'`, Number(demo.id));
+  delivered = await orderWhere(t, `rider_id = ? AND active_status = 'delivered'`, Number(demo.id));
 });
 afterAll(() => t.close());
 
@@ -31,15 +31,19 @@ const report = (orderId: number, fields: Record<string, string> = {}) =>
     demo.token,
   );
 
-const position = (orderId: number) =>
-  t.db.prepare('SELECT order_status, latitude, longitude FROM live_tracking WHERE order_id = ?').get(orderId);
+const position = async (orderId: number) =>
+  await t.one('SELECT order_status, latitude, longitude FROM live_tracking WHERE order_id = ?', orderId);
 
 describe('manage_live_tracking', () => {
   it('keeps the latest position of the order', async () => {
     expect((await report(onTheWay)).json.error).toBe(false);
     expect((await report(onTheWay, { latitude: '19.1', longitude: '-72.0' })).json.error).toBe(false);
-    expect(position(onTheWay)).toEqual({ order_status: 'out_for_delivery', latitude: 19.1, longitude: -72 });
-    expect(t.db.prepare('SELECT count(*) AS n FROM live_tracking').get()).toEqual({ n: 1 });
+    expect(await position(onTheWay)).toEqual({
+      order_status: 'out_for_delivery',
+      latitude: 19.1,
+      longitude: -72,
+    });
+    expect(await t.one('SELECT count(*) AS n FROM live_tracking')).toEqual({ n: 1 });
   });
 
   it('takes the final position of a delivered order', async () => {
@@ -49,18 +53,18 @@ describe('manage_live_tracking', () => {
       longitude: '78.0',
     });
     expect(json.error).toBe(false);
-    expect(position(delivered)).toMatchObject({ order_status: 'delivered', latitude: 17 });
+    expect(await position(delivered)).toMatchObject({ order_status: 'delivered', latitude: 17 });
   });
 
   it('takes the final report of a delivery without a fix, and keeps no position of it', async () => {
-    const before = position(delivered);
+    const before = await position(delivered);
     const { json } = await report(delivered, {
       order_status: 'delivered',
       latitude: 'null',
       longitude: 'null',
     });
     expect(json).toMatchObject({ error: false });
-    expect(position(delivered)).toEqual(before);
+    expect(await position(delivered)).toEqual(before);
   });
 
   it.each([
@@ -97,7 +101,7 @@ describe('delete_live_tracking', () => {
     await report(onTheWay);
     const { json } = await post(t.app, 'delete_live_tracking', { order_id: String(onTheWay) }, demo.token);
     expect(json.error).toBe(false);
-    expect(position(onTheWay)).toBeUndefined();
+    expect(await position(onTheWay)).toBeNull();
   });
 
   it('refuses an order that does not exist', async () => {

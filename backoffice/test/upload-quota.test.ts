@@ -4,7 +4,6 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platePng } from '../src/db/dish-images.ts';
-import { evidenceOf } from '../src/orders/evidence.ts';
 import { countUpload } from '../src/upload-quota.ts';
 import { loginBoth, makeApp, orderWhere, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
@@ -48,14 +47,14 @@ function profile(rider: Rider, content: Buffer) {
 
 const codOrderOf = (rider: Rider) =>
   orderWhere(
-    t.db,
+    t,
     `rider_id = ? AND active_status = 'out_for_delivery' AND lower(payment_method) = 'cod'`,
     Number(rider.id),
   );
 
 describe('evidence pictures of an order', () => {
   it('keeps the newest few: an older one goes, with its file, and the order shows the newest', async () => {
-    const order = codOrderOf(demo);
+    const order = await codOrderOf(demo);
     const urls: string[] = [];
     for (const picture of PICTURES) {
       const { json } = await evidence(demo, order, picture);
@@ -63,10 +62,10 @@ describe('evidence pictures of an order', () => {
       urls.push(json.data.payment_evidence);
     }
     const names = urls.map(nameOf);
-    expect(evidenceOf(t.db, order).map((e) => e.name)).toEqual(names.slice(-3));
+    expect((await t.data.evidence(order)).map((e) => e.name)).toEqual(names.slice(-3));
     const files = stored();
     expect(names.map((name) => files.has(name))).toEqual([false, false, true, true, true]);
-    expect(t.data.order(order)!.payment_evidence).toBe(names[4]);
+    expect((await t.data.order(order))!.payment_evidence).toBe(names[4]);
   });
 });
 
@@ -80,7 +79,7 @@ describe('the profile picture', () => {
     }
     const files = stored();
     expect(names.map((name) => files.has(name))).toEqual([false, false, true]);
-    expect(t.data.rider(other.id)!.image).toBe(names[2]);
+    expect((await t.data.rider(other.id))!.image).toBe(names[2]);
   });
 });
 
@@ -92,7 +91,7 @@ describe('the daily size of one rider', () => {
     const office = await makeApp({ riderUploadsPerDay: 1024 * 1024 });
     try {
       const { demo: rider, other: neighbour } = await loginBoth(office.app);
-      countUpload(office.db, Number(rider.id), 1024 * 1024 - 10, Date.now() - hoursAgo * HOUR);
+      await office.store.run(countUpload(Number(rider.id), 1024 * 1024 - 10, Date.now() - hoursAgo * HOUR));
       const send = (who: Rider) =>
         postMultipart(
           office.app,
@@ -122,8 +121,8 @@ describe('the daily size of one rider', () => {
     const office = await makeApp({ riderUploadsPerDay: size * 3 });
     try {
       const { demo: rider } = await loginBoth(office.app);
-      const order = orderWhere(
-        office.db,
+      const order = await orderWhere(
+        office,
         `rider_id = ? AND active_status = 'out_for_delivery' AND lower(payment_method) = 'cod'`,
         Number(rider.id),
       );

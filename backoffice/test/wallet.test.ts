@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paiseOf } from '../src/money/paise.ts';
+import { money } from '../src/envelope.ts';
 import { loginBoth, makeApp, nonTextScalars, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 
@@ -13,9 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const balanceOf = (rider: Rider) =>
-  (t.db.prepare('SELECT balance FROM riders WHERE id = ?').get(Number(rider.id)) as { balance: number })
-    .balance;
+const balanceOf = async (rider: Rider) =>
+  ((await t.one('SELECT balance FROM riders WHERE id = ?', Number(rider.id))) as { balance: number }).balance;
 const balance = () => balanceOf(demo);
 
 const LISTS = [
@@ -62,10 +63,10 @@ describe('seeded wallet', () => {
     expect(oldestFirst.length).toBeGreaterThanOrEqual(15);
     oldestFirst.forEach((m, i) => {
       const sign = m.type === 'credit' ? 1 : -1;
-      expect(Number(m.closing_balance)).toBeCloseTo(Number(m.opening_balance) + sign * Number(m.amount), 2);
+      expect(paiseOf(m.closing_balance)).toBe(paiseOf(m.opening_balance)! + sign * paiseOf(m.amount)!);
       if (i > 0) expect(m.opening_balance).toBe(oldestFirst[i - 1].closing_balance);
     });
-    expect(Number(oldestFirst.at(-1).closing_balance)).toBeCloseTo(balance(), 2);
+    expect(paiseOf(oldestFirst.at(-1).closing_balance)).toBe(await balance());
   });
 
   it('holds withdrawal requests in all three states', async () => {
@@ -79,10 +80,10 @@ describe('send_withdrawal_request', () => {
     post(t.app, 'send_withdrawal_request', { user_id: demo.id, amount, payment_address }, demo.token);
 
   it('stores a pending request, takes the amount from the wallet and answers the new balance as text', async () => {
-    const before = balance();
+    const before = await balance();
     const { json } = await send('150.50');
-    expect(json).toMatchObject({ error: false, data: (before - 150.5).toFixed(2) });
-    expect(balance()).toBeCloseTo(before - 150.5, 2);
+    expect(json).toMatchObject({ error: false, data: money(before - 15050) });
+    expect(await balance()).toBe(before - 15050);
     const requests = await post(t.app, 'get_withdrawal_request', { limit: '1' }, demo.token);
     expect(requests.json.data[0]).toMatchObject({ amount_requested: '150.50', status: '0', remarks: '' });
     const movements = await post(t.app, 'get_rider_wallet_transactions', { limit: '1' }, demo.token);
@@ -96,7 +97,7 @@ describe('send_withdrawal_request', () => {
   it.each([
     [
       'more than the balance',
-      () => (balance() + 0.01).toFixed(2),
+      async () => money((await balance()) + 1),
       'Withdrawal amount is more than your balance',
     ],
     ['less than the minimum', () => '99.99', 'The minimum withdrawal amount is 100.00'],
@@ -105,9 +106,20 @@ describe('send_withdrawal_request', () => {
     ['fractions of a paisa', () => '100.001', 'Please enter a valid amount'],
     ['a negative amount', () => '-200', 'Please enter a valid amount'],
   ])('refuses %s and keeps the balance', async (_name, amount, message) => {
-    const before = balance();
-    expect((await send(amount())).json).toMatchObject({ error: true, message });
-    expect(balance()).toBe(before);
+    const before = await balance();
+    expect((await send(await amount())).json).toMatchObject({ error: true, message });
+    expect(await balance()).toBe(before);
+  });
+
+  it.each([
+    ['exactly the minimum', () => '100.00'],
+    ['exactly the whole balance', async () => money(await balance())],
+  ])('takes %s', async (_name, amount) => {
+    await t.data.setBalance(demo.id, 250.75);
+    const text = await amount();
+    const { json } = await send(text);
+    expect(json).toMatchObject({ error: false, data: money(25_075 - paiseOf(text)!) });
+    expect(await balance()).toBe(25_075 - paiseOf(text)!);
   });
 
   it('refuses a request without payment details', async () => {
@@ -126,36 +138,46 @@ describe('a withdrawal with a request id', () => {
       { user_id: rider.id, amount, payment_address: 'UPI: rider@okaxis', request_id },
       rider.token,
     );
-  const requestsOf = (rider: Rider) => t.data.withdrawals(rider.id).length;
+  const requestsOf = async (rider: Rider) => (await t.data.withdrawals(rider.id)).length;
+  // The cases before this one may have drawn the wallets down to nothing.
+  beforeAll(async () => {
+    await t.data.setBalance(demo.id, 1000);
+    await t.data.setBalance(other.id, 1000);
+  });
 
   it('answers a repeat of the same id as it answered the first and books it once', async () => {
-    const [before, requests] = [balance(), requestsOf(demo)];
+    const [before, requests] = [await balance(), await requestsOf(demo)];
     const first = (await send(demo, 'a1f0c2d4-0000-4000-8000-000000000001')).json;
-    expect(first).toMatchObject({ error: false, data: (before - 120).toFixed(2) });
+    expect(first).toMatchObject({ error: false, data: money(before - 12_000) });
     // A repeat after a later movement still carries the first answer's balance.
     await send(demo, 'a1f0c2d4-0000-4000-8000-000000000002', '100');
     const again = (await send(demo, 'a1f0c2d4-0000-4000-8000-000000000001')).json;
     expect(again).toEqual(first);
-    expect([requestsOf(demo), balance().toFixed(2)]).toEqual([requests + 2, (before - 220).toFixed(2)]);
+    expect([await requestsOf(demo), await balance()]).toEqual([requests + 2, before - 22_000]);
   });
 
   it("takes another rider's same id as a request of its own", async () => {
     const id = 'b2e1d3c5-0000-4000-8000-000000000003';
-    const [demoBefore, otherBefore, otherRequests] = [balance(), balanceOf(other), requestsOf(other)];
+    const [demoBefore, otherBefore, otherRequests] = [
+      await balance(),
+      await balanceOf(other),
+      await requestsOf(other),
+    ];
     await send(demo, id);
     const theirs = (await send(other, id)).json;
-    expect(theirs).toMatchObject({ error: false, data: (otherBefore - 120).toFixed(2) });
-    const amounts = [balance(), balanceOf(other), demoBefore - 120, otherBefore - 120].map((n) =>
-      n.toFixed(2),
-    );
-    expect([amounts[0], amounts[1], requestsOf(other)]).toEqual([amounts[2], amounts[3], otherRequests + 1]);
+    expect(theirs).toMatchObject({ error: false, data: money(otherBefore - 12_000) });
+    expect([await balance(), await balanceOf(other), await requestsOf(other)]).toEqual([
+      demoBefore - 12_000,
+      otherBefore - 12_000,
+      otherRequests + 1,
+    ]);
   });
 
   it('books a refused request id afresh when it is sent again', async () => {
     const id = 'c3f2e4d6-0000-4000-8000-000000000004';
-    const tooMuch = (balance() + 1).toFixed(2);
+    const tooMuch = money((await balance()) + 1);
     expect((await send(demo, id, tooMuch)).json).toMatchObject({ error: true });
-    const before = balance();
-    expect((await send(demo, id)).json).toMatchObject({ error: false, data: (before - 120).toFixed(2) });
+    const before = await balance();
+    expect((await send(demo, id)).json).toMatchObject({ error: false, data: money(before - 12_000) });
   });
 });

@@ -8,16 +8,20 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { issueToken } from '../../backoffice/src/auth.ts';
-import { openDb } from '../../backoffice/src/db/open.ts';
-import { addRidersOnTheRoad } from '../../backoffice/src/testing/crowd.ts';
+import { openStore } from '../../backoffice/src/db/open-store.ts';
+import { get } from '../../backoffice/src/db/store.ts';
+import { riderByMobile } from '../../backoffice/src/riders/riders.ts';
+import { ridersOnTheRoad } from '../../backoffice/src/testing/crowd.ts';
 import { DEMO } from '../../backoffice/src/testing/office.ts';
 import type { LoadRider } from './open-loop.ts';
 
 const API = '/admin/rider/app/v1/api';
 const root = path.join(import.meta.dirname, '..', '..');
 
-/** Where a back office keeps its data: a SQLite file, or a PostgreSQL database. */
-export type Store = { dbFile: string; databaseUrl?: undefined } | { dbFile: string; databaseUrl: string };
+/** Where a back office keeps its data: a SQLite file, or a schema of a PostgreSQL database. */
+export type Store =
+  | { dbFile: string; databaseUrl?: undefined; databaseSchema?: undefined }
+  | { dbFile: string; databaseUrl: string; databaseSchema: string };
 
 export type Office = {
   url: string;
@@ -57,8 +61,12 @@ export async function startOffice(
     ...opts.env,
   };
   delete env.DATABASE_URL;
+  delete env.DATABASE_SCHEMA;
   delete env.INSTANCES;
-  if (store.databaseUrl) env.DATABASE_URL = store.databaseUrl;
+  if (store.databaseUrl) {
+    env.DATABASE_URL = store.databaseUrl;
+    env.DATABASE_SCHEMA = store.databaseSchema;
+  }
   if (opts.instances && opts.instances > 1) env.INSTANCES = String(opts.instances);
   const child = spawn(
     process.execPath,
@@ -113,28 +121,31 @@ export type Crowd = {
 /**
  * Adds `count` riders on the road to the store (each with ten orders copied from the demo rider's,
  * the newest out for delivery), and a session for the demo rider, straight through the back
- * office's own repositories: thousands of password logins would cost minutes of hashing.
+ * office's own repositories, on either store: thousands of password logins would cost minutes of
+ * hashing.
  */
-export function addCrowd(store: Store, count: number): Crowd {
-  if (store.databaseUrl) {
-    // The crowd is written through the store's repositories; they reach SQLite only.
-    throw new Error('adding the riders to a PostgreSQL store is not supported by the repositories yet');
-  }
-  const db = openDb(store.dbFile);
+export async function addCrowd(store: Store, count: number): Promise<Crowd> {
+  const office = await openStore({
+    databaseUrl: store.databaseUrl ?? '',
+    databaseSchema: store.databaseSchema ?? '',
+    databasePool: 1,
+    dbFile: store.dbFile,
+  });
   try {
-    const demo = db.prepare('SELECT id FROM riders WHERE mobile = ?').get(DEMO.mobile) as { id: number };
-    const order = db
-      .prepare(
+    return await office.tx(function* () {
+      const demo = yield* riderByMobile(DEMO.mobile);
+      if (!demo) throw new Error('the store has no demo rider');
+      const order = yield* get<{ id: number }>(
         `SELECT id FROM orders WHERE rider_id = ? AND active_status = 'out_for_delivery' ORDER BY id LIMIT 1`,
-      )
-      .get(demo.id) as { id: number };
-    const riders = addRidersOnTheRoad(db, { pattern: demo.id, count, ordersEach: 10, mobilePrefix: '8' });
-    return {
-      demo: { riderId: demo.id, token: issueToken(db, demo.id, 86_400_000), orderId: order.id },
-      riders,
-    };
+        demo.id,
+      );
+      if (!order) throw new Error('the demo rider has no order out for delivery');
+      const riders = yield* ridersOnTheRoad({ pattern: demo.id, count, ordersEach: 10, mobilePrefix: '8' });
+      const token = yield* issueToken(demo.id, 86_400_000);
+      return { demo: { riderId: demo.id, token, orderId: order.id }, riders };
+    });
   } finally {
-    db.close();
+    await office.close();
   }
 }
 

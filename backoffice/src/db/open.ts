@@ -2,6 +2,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { paiseOf } from '../money/paise.ts';
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
@@ -19,6 +20,10 @@ export function openDb(file: string): DatabaseSync {
 }
 
 export function migrate(db: DatabaseSync, dir = migrationsDir): string[] {
+  // The migration to whole paise reads the stored REAL amounts with the back office's own reader.
+  db.function('paise_of', { deterministic: true }, (value) =>
+    typeof value === 'number' ? paiseOf(value) : null,
+  );
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const done = new Set(
     (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),

@@ -1,10 +1,13 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { tx } from './open.ts';
+import { inLine, isDatabase } from './in-line.ts';
+import { all, dialect, get, run } from './store.ts';
+import type { Step } from './store.ts';
 import { CUSTOMERS, DISHES, PARTNERS, dishImageName } from './demo-menu.ts';
 import type { Dish } from './demo-menu.ts';
-import { decideWithdrawal, moveWallet, round2, transferFunds } from '../money/wallet.ts';
+import { decideWithdrawal, moveWallet, transferFunds } from '../money/wallet.ts';
+import { paiseOf, percentOf } from '../money/paise.ts';
 import { isoDate } from '../time.ts';
-import { recordCash } from '../money/cash.ts';
+import { cashHeld, recordCash } from '../money/cash.ts';
 import { applyStatus, loadOrder } from '../orders/workflow.ts';
 import type { OrderStatus } from '../orders/workflow.ts';
 import { ACTIVE_DEMO, DAY, L, MIN, OFFERS, OTHER, PAST_DEMO, POOL_EXTRA } from './demo-orders.ts';
@@ -16,9 +19,13 @@ import type { Line, DemoOrder, Who } from './demo-orders.ts';
 
 const dishByKey = new Map(DISHES.map((d) => [d.key, d]));
 
+/** The demo menu and ledgers write their amounts as rupees; the books keep whole paise. */
+const inPaise = (rupees: number): number => paiseOf(rupees)!;
+
+/** A line's unit price in paise, and the values of its variant. */
 function linePrice(dish: Dish, variant?: number): { price: number; values: string } {
   const v = variant === undefined ? undefined : dish.variants?.[variant];
-  return { price: v?.price ?? dish.price, values: v?.values ?? '' };
+  return { price: inPaise(v?.price ?? dish.price), values: v?.values ?? '' };
 }
 
 function addOn(dish: Dish, title: string) {
@@ -42,138 +49,137 @@ function historyOf(status: OrderStatus): OrderStatus[] {
 
 type Placed = { id: number; order: DemoOrder; placedAt: number; stepMs: number };
 
-function insertOrder(
-  db: DatabaseSync,
+function* insertOrder(
   id: number | null,
   order: DemoOrder,
   riderId: number | null,
   placedAt: number,
   now: number,
-): { id: number; stepMs: number } {
+): Step<{ id: number; stepMs: number }> {
   const c = CUSTOMERS[order.customer];
   const partnerIds = new Map(
-    (db.prepare('SELECT id, partner_name FROM partners').all() as { id: number; partner_name: string }[]).map(
-      (p) => [p.partner_name, p.id],
-    ),
+    (yield* all<{ id: number; partner_name: string }>('SELECT id, partner_name FROM partners')).map((p) => [
+      p.partner_name,
+      p.id,
+    ]),
   );
   let total = 0;
   for (const line of order.lines) {
     const dish = dishByKey.get(line.dish)!;
     total += linePrice(dish, line.variant).price * line.qty;
-    for (const [title, qty] of line.addOns ?? []) total += addOn(dish, title).price * qty;
+    for (const [title, qty] of line.addOns ?? []) total += inPaise(addOn(dish, title).price) * qty;
   }
-  total = round2(total);
-  const delivery = order.delivery ?? 30;
-  const taxPercent = 5;
-  const tax = round2((total * taxPercent) / 100);
-  const tip = order.tip ?? 0;
-  const promo = order.promo?.[1] ?? 0;
-  const charges = (order.charges ?? []).reduce((sum, [, amount]) => sum + amount, 0);
-  const finalTotal = round2(total + delivery + tax + tip + charges - promo);
-  const wallet = order.wallet === true ? finalTotal : (order.wallet ?? 0);
-  const payable = round2(finalTotal - wallet);
+  const delivery = inPaise(order.delivery ?? 30);
+  const taxPercent = '5';
+  const tax = percentOf(total, taxPercent)!;
+  const tip = inPaise(order.tip ?? 0);
+  const promo = inPaise(order.promo?.[1] ?? 0);
+  const charges = (order.charges ?? []).reduce((sum, [, amount]) => sum + inPaise(amount), 0);
+  const finalTotal = total + delivery + tax + tip + charges - promo;
+  const wallet = order.wallet === true ? finalTotal : inPaise(order.wallet ?? 0);
+  const payable = finalTotal - wallet;
   const history = historyOf(order.status);
   // Each step a few minutes after the one before, and never later than now.
   const stepMs = Math.min(12 * MIN, (now - placedAt) / (history.length + 1));
   const at = (i: number) => isoDate(placedAt + i * stepMs);
   const slotDate = order.slot ? isoDate(now).slice(0, 10) : '';
 
-  const res = db
-    .prepare(
-      `INSERT INTO orders (id, rider_id, username, mobile, address, latitude, longitude, payment_method, total,
-       delivery_charge, total_tax_percent, total_tax_amount, delivery_tip, promo_code, promo_discount, wallet_balance,
-       final_total, total_payable, otp, delivery_date, delivery_time, receiver_name, receiver_phone, active_status,
-       cancel_reason, date_added, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      riderId,
-      c.name,
-      c.mobile,
-      c.address,
-      c.latitude,
-      c.longitude,
-      order.payment,
-      total,
-      delivery,
-      taxPercent,
-      tax,
-      tip,
-      order.promo?.[0] ?? '',
-      promo,
-      wallet,
-      finalTotal,
-      payable,
-      order.otp ?? '',
-      slotDate,
-      order.slot ?? '',
-      order.receiver?.[0] ?? '',
-      order.receiver?.[1] ?? '',
-      history[0],
-      '',
-      at(0),
-      at(0),
-    );
-  id = Number(res.lastInsertRowid);
-  db.prepare('INSERT INTO order_status_history (order_id, status, created_at) VALUES (?, ?, ?)').run(
-    id,
+  // An order of the demo world keeps the id it is known by; a new one takes the next.
+  const columns = `rider_id, username, mobile, address, latitude, longitude, payment_method, total,
+     delivery_charge, total_tax_percent, total_tax_amount, delivery_tip, promo_code, promo_discount, wallet_balance,
+     final_total, total_payable, otp, delivery_date, delivery_time, receiver_name, receiver_phone, active_status,
+     cancel_reason, date_added, updated_at`;
+  const marks = Array.from({ length: 26 }, () => '?').join(', ');
+  const inserted = yield* get<{ id: number }>(
+    id === null
+      ? `INSERT INTO orders (${columns}) VALUES (${marks}) RETURNING id`
+      : `INSERT INTO orders (id, ${columns}) VALUES (?, ${marks}) RETURNING id`,
+    ...(id === null ? [] : [id]),
+    riderId,
+    c.name,
+    c.mobile,
+    c.address,
+    c.latitude,
+    c.longitude,
+    order.payment,
+    total,
+    delivery,
+    taxPercent,
+    tax,
+    tip,
+    order.promo?.[0] ?? '',
+    promo,
+    wallet,
+    finalTotal,
+    payable,
+    order.otp ?? '',
+    slotDate,
+    order.slot ?? '',
+    order.receiver?.[0] ?? '',
+    order.receiver?.[1] ?? '',
+    history[0],
+    '',
+    at(0),
+    at(0),
+  );
+  const orderId = inserted!.id;
+  yield* run(
+    'INSERT INTO order_status_history (order_id, status, created_at) VALUES (?, ?, ?)',
+    orderId,
     history[0],
     at(0),
   );
   for (const line of order.lines) {
     const dish = dishByKey.get(line.dish)!;
     const { price, values } = linePrice(dish, line.variant);
-    const item = db
-      .prepare(
-        `INSERT INTO order_items (order_id, partner_id, product_id, product_variant_id, name, quantity, price, sub_total,
-           image, attr_name, variant_values)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        partnerIds.get(PARTNERS.find((p) => p.key === dish.partner)!.partner_name) ?? null,
-        DISHES.indexOf(dish) + 101,
-        (DISHES.indexOf(dish) + 101) * 10 + (line.variant ?? 0),
-        dish.name,
-        line.qty,
-        price,
-        round2(price * line.qty),
-        dishImageName(dish),
-        values ? (dish.attrs ?? '') : '',
-        values,
-      );
+    const item = yield* get<{ id: number }>(
+      `INSERT INTO order_items (order_id, partner_id, product_id, product_variant_id, name, quantity, price, sub_total,
+         image, attr_name, variant_values)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      orderId,
+      partnerIds.get(PARTNERS.find((p) => p.key === dish.partner)!.partner_name) ?? null,
+      DISHES.indexOf(dish) + 101,
+      (DISHES.indexOf(dish) + 101) * 10 + (line.variant ?? 0),
+      dish.name,
+      line.qty,
+      price,
+      price * line.qty,
+      dishImageName(dish),
+      values ? (dish.attrs ?? '') : '',
+      values,
+    );
     for (const [title, qty] of line.addOns ?? []) {
       const a = addOn(dish, title);
-      db.prepare(
+      yield* run(
         'INSERT INTO order_item_add_ons (order_item_id, title, price, qty, calories) VALUES (?, ?, ?, ?, ?)',
-      ).run(Number(item.lastInsertRowid), a.title, a.price, qty, a.calories);
+        item!.id,
+        a.title,
+        inPaise(a.price),
+        qty,
+        a.calories,
+      );
     }
   }
   for (const [name, amount] of order.charges ?? []) {
-    db.prepare('INSERT INTO order_charges (order_id, charges_name, charges_amount) VALUES (?, ?, ?)').run(
-      id,
+    yield* run(
+      'INSERT INTO order_charges (order_id, charges_name, charges_amount) VALUES (?, ?, ?)',
+      orderId,
       name,
-      amount,
+      inPaise(amount),
     );
   }
-  return { id, stepMs };
+  return { id: orderId, stepMs };
 }
 
-export function seedOrders(db: DatabaseSync, ids: { demoRiderId: number; otherRiderId: number }): void {
-  if (db.isTransaction) build(db, ids);
-  else tx(db, () => build(db, ids));
-}
-
-function build(db: DatabaseSync, ids: { demoRiderId: number; otherRiderId: number }): void {
+/** The demo world's orders and money (the caller runs this in a transaction). */
+export function* seedOrders(ids: { demoRiderId: number; otherRiderId: number }): Step<void> {
   const now = Date.now();
   const riderOf = (who: Who | undefined) =>
     who === 'demo' ? ids.demoRiderId : who === 'other' ? ids.otherRiderId : null;
   for (const p of PARTNERS) {
-    db.prepare(
+    yield* run(
       `INSERT INTO partners (partner_name, owner_name, email, mobile, latitude, longitude, partner_address, description)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       p.partner_name,
       p.owner_name,
       p.email,
@@ -185,7 +191,8 @@ function build(db: DatabaseSync, ids: { demoRiderId: number; otherRiderId: numbe
     );
   }
   // The wallets and cash in hand start from nothing: the ledgers below explain every rupee.
-  db.prepare('UPDATE riders SET balance = 0, cash_received = 0 WHERE id IN (?, ?)').run(
+  yield* run(
+    'UPDATE riders SET balance = 0, cash_received = 0 WHERE id IN (?, ?)',
     ids.demoRiderId,
     ids.otherRiderId,
   );
@@ -193,15 +200,14 @@ function build(db: DatabaseSync, ids: { demoRiderId: number; otherRiderId: numbe
   const demo = [...ACTIVE_DEMO, ...PAST_DEMO].map((s) => ({ ...s, rider: 'demo' as Who }));
   const demoOrders = [...demo, ...OTHER, ...OFFERS, ...POOL_EXTRA].sort((a, b) => b.ago - a.ago);
   const placed: Placed[] = [];
-  demoOrders.forEach((order, i) => {
+  for (const [i, order] of demoOrders.entries()) {
     const placedAt = now - order.ago;
-    const { id, stepMs } = insertOrder(db, 1101 + i, order, riderOf(order.rider), placedAt, now);
+    const { id, stepMs } = yield* insertOrder(1101 + i, order, riderOf(order.rider), placedAt, now);
     placed.push({ id, order, placedAt, stepMs });
     for (const who of order.offers ?? []) {
       const declined = order.declinedBy === who;
-      db.prepare(
+      yield* run(
         'INSERT INTO order_offers (order_id, rider_id, state, offered_at, answered_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(
         id,
         riderOf(who),
         declined ? 'declined' : 'pending',
@@ -209,73 +215,85 @@ function build(db: DatabaseSync, ids: { demoRiderId: number; otherRiderId: numbe
         declined ? isoDate(placedAt + 3 * MIN) : null,
       );
     }
-  });
+  }
+  // The identity of new orders continues after the demo world's own ids.
+  const moved = (yield* dialect()).identityPast('orders');
+  if (moved) yield* run(moved);
 
   // Everything that moved money, replayed in the order it happened.
-  const events: { at: number; run: () => void }[] = [];
+  const events: { at: number; run: () => Step<unknown> }[] = [];
   for (const p of placed) {
     const steps = historyOf(p.order.status);
     steps.slice(1).forEach((status, k) => {
       events.push({
         at: p.placedAt + (k + 1) * p.stepMs,
-        run: () =>
-          applyStatus(db, loadOrder(db, p.id)!, status, {
+        run: function* () {
+          yield* applyStatus((yield* loadOrder(p.id))!, status, {
             reason: p.order.reason,
             now: isoDate(p.placedAt + (k + 1) * p.stepMs),
-          }),
+          });
+        },
       });
     });
   }
-  moneyEvents(db, ids, now, events);
+  moneyEvents(ids, now, events);
   events.sort((a, b) => a.at - b.at);
-  for (const e of events) e.run();
+  for (const e of events) yield* e.run();
 }
 
 function moneyEvents(
-  db: DatabaseSync,
   ids: { demoRiderId: number; otherRiderId: number },
   now: number,
-  events: { at: number; run: () => void }[],
+  events: { at: number; run: () => Step<unknown> }[],
 ): void {
-  const credit = (riderId: number, daysAgo: number, amount: number, message: string) =>
+  const credit = (riderId: number, daysAgo: number, rupees: number, message: string) =>
     events.push({
       at: now - daysAgo * DAY,
       run: () =>
-        moveWallet(db, { riderId, type: 'credit', amount, message, date: isoDate(now - daysAgo * DAY) }),
+        moveWallet({
+          riderId,
+          type: 'credit',
+          amount: inPaise(rupees),
+          message,
+          date: isoDate(now - daysAgo * DAY),
+        }),
     });
-  const transfer = (riderId: number, daysAgo: number, amount: number, message: string) =>
+  const transfer = (riderId: number, daysAgo: number, rupees: number, message: string) =>
     events.push({
       at: now - daysAgo * DAY,
-      run: () => transferFunds(db, riderId, amount, message, isoDate(now - daysAgo * DAY)),
+      run: () => transferFunds(riderId, inPaise(rupees), message, isoDate(now - daysAgo * DAY)),
     });
   const withdrawal = (
     riderId: number,
     daysAgo: number,
-    amount: number,
+    rupees: number,
     address: string,
     answer?: ['1' | '2', number, string],
   ) => {
     let id = 0;
     events.push({
       at: now - daysAgo * DAY,
-      run: () => {
+      run: function* () {
         const date = isoDate(now - daysAgo * DAY);
-        id = Number(
-          db
-            .prepare(
-              `INSERT INTO withdrawal_requests (rider_id, amount_requested, payment_address, status, remarks, date_created, updated_at)
-               VALUES (?, ?, ?, '0', '', ?, ?)`,
-            )
-            .run(riderId, amount, address, date, date).lastInsertRowid,
+        const amount = inPaise(rupees);
+        const row = yield* get<{ id: number }>(
+          `INSERT INTO withdrawal_requests (rider_id, amount_requested, payment_address, status, remarks, date_created, updated_at)
+           VALUES (?, ?, ?, '0', '', ?, ?) RETURNING id`,
+          riderId,
+          amount,
+          address,
+          date,
+          date,
         );
-        moveWallet(db, { riderId, type: 'debit', amount, message: `Withdrawal request #${id}`, date });
+        id = row!.id;
+        yield* moveWallet({ riderId, type: 'debit', amount, message: `Withdrawal request #${id}`, date });
       },
     });
     if (answer) {
       const [status, answeredAgo, remarks] = answer;
       events.push({
         at: now - answeredAgo * DAY,
-        run: () => decideWithdrawal(db, id, status, remarks, isoDate(now - answeredAgo * DAY)),
+        run: () => decideWithdrawal(id, status, remarks, isoDate(now - answeredAgo * DAY)),
       });
     }
   };
@@ -283,15 +301,11 @@ function moneyEvents(
   const collect = (riderId: number, daysAgo: number, where: string) =>
     events.push({
       at: now - daysAgo * DAY,
-      run: () => {
-        const { cash_received: held } = db
-          .prepare('SELECT cash_received FROM riders WHERE id = ?')
-          .get(riderId) as {
-          cash_received: number;
-        };
-        const amount = Math.floor(held / 100) * 100;
+      run: function* () {
+        const held = yield* cashHeld(riderId);
+        const amount = Math.floor(held / 10_000) * 10_000;
         if (amount > 0) {
-          recordCash(db, {
+          yield* recordCash({
             riderId,
             kind: 'rider_cash_collection',
             amount,
@@ -345,11 +359,18 @@ export interface OrderChoice {
   code?: boolean;
 }
 
+export function placeDemoOrder(random?: () => number, choice?: OrderChoice): Step<number>;
+export function placeDemoOrder(db: DatabaseSync, random?: () => number, choice?: OrderChoice): number;
 export function placeDemoOrder(
-  db: DatabaseSync,
-  random: () => number = Math.random,
-  choice: OrderChoice = {},
-): number {
+  a?: DatabaseSync | (() => number),
+  b?: (() => number) | OrderChoice,
+  c?: OrderChoice,
+): Step<number> | number {
+  if (isDatabase(a)) return inLine(a).txNow(newDemoOrder(b as (() => number) | undefined, c));
+  return newDemoOrder(a, b as OrderChoice | undefined);
+}
+
+function* newDemoOrder(random: () => number = Math.random, choice: OrderChoice = {}): Step<number> {
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
   const mumbai = PARTNERS.filter((p) => p.key !== 'darshini');
   const partner = pick(mumbai);
@@ -371,5 +392,5 @@ export function placeDemoOrder(
     lines,
   };
   const now = Date.now();
-  return tx(db, () => insertOrder(db, null, order, null, now, now).id);
+  return (yield* insertOrder(null, order, null, now, now)).id;
 }

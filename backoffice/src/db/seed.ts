@@ -1,4 +1,3 @@
-import type { DatabaseSync } from 'node:sqlite';
 import type { BackofficeConfig } from '../config.ts';
 import { hashPassword } from '../auth.ts';
 import { Uploads } from '../uploads.ts';
@@ -6,6 +5,9 @@ import { setSetting } from '../settings-store.ts';
 import { avatarPng } from './avatar.ts';
 import { tx } from './open.ts';
 import { seedOrders } from './seed-orders.ts';
+import { SqliteStore } from './sqlite-store.ts';
+import { all, get, run } from './store.ts';
+import type { Step, Store } from './store.ts';
 import { ensureDishImages } from './dish-images.ts';
 
 /** The second approved rider: the one whose data the demo rider must never reach. */
@@ -211,30 +213,40 @@ const CITIES: City[] = [
   },
 ];
 
-export function isEmpty(db: DatabaseSync): boolean {
-  const row = db
-    .prepare('SELECT (SELECT COUNT(*) FROM riders) + (SELECT COUNT(*) FROM settings) AS n')
-    .get() as {
-    n: number;
-  };
-  return row.n === 0;
+export function* isEmpty(): Step<boolean> {
+  const row = yield* get<{ n: number }>(
+    'SELECT (SELECT COUNT(*) FROM riders) + (SELECT COUNT(*) FROM settings) AS n',
+  );
+  return (row?.n ?? 0) === 0;
 }
 
-function insertCities(db: DatabaseSync): Map<string, number> {
-  const city = db.prepare(
-    `INSERT INTO cities (name, latitude, longitude, geolocation_type, radius, max_deliverable_distance,
-       delivery_charge_method, fixed_charge, per_km_charge, time_to_travel) VALUES (?, ?, ?, 'circle', ?, ?, ?, ?, ?, ?)`,
-  );
-  const range = db.prepare(
-    'INSERT INTO city_range_charges (city_id, from_range, to_range, price) VALUES (?, ?, ?, ?)',
-  );
+function* insertCities(): Step<Map<string, number>> {
   const ids = new Map<string, number>();
   for (const c of CITIES) {
-    const id = Number(
-      city.run(c.name, c.lat, c.lng, c.radius, c.max, c.method, c.fixed, c.perKm, c.travel).lastInsertRowid,
+    const row = yield* get<{ id: number }>(
+      `INSERT INTO cities (name, latitude, longitude, geolocation_type, radius, max_deliverable_distance,
+         delivery_charge_method, fixed_charge, per_km_charge, time_to_travel)
+       VALUES (?, ?, ?, 'circle', ?, ?, ?, ?, ?, ?) RETURNING id`,
+      c.name,
+      c.lat,
+      c.lng,
+      c.radius,
+      c.max,
+      c.method,
+      c.fixed,
+      c.perKm,
+      c.travel,
     );
-    for (const [from, to, price] of c.ranges) range.run(id, from, to, price);
-    ids.set(c.name, id);
+    for (const [from, to, price] of c.ranges) {
+      yield* run(
+        'INSERT INTO city_range_charges (city_id, from_range, to_range, price) VALUES (?, ?, ?, ?)',
+        row!.id,
+        from,
+        to,
+        price,
+      );
+    }
+    ids.set(c.name, row!.id);
   }
   return ids;
 }
@@ -248,42 +260,39 @@ type RiderSeed = {
   commissionMethod: string;
   commission: string;
   active: string;
+  /** Whole paise (the seed of orders then books the wallet afresh). */
   balance: number;
   status: string;
   cityIds: string;
   image: string;
 };
 
-function insertRider(db: DatabaseSync, r: RiderSeed): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO riders (username, email, mobile, address, password_hash, commission_method, commission, active,
-           balance, status, city_ids, image, licence_image, device_type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'android', ?)`,
-      )
-      .run(
-        r.username,
-        r.email,
-        r.mobile,
-        r.address,
-        r.passwordHash,
-        r.commissionMethod,
-        r.commission,
-        r.active,
-        r.balance,
-        r.status,
-        r.cityIds,
-        r.image,
-        r.image,
-        new Date(Date.now() - 90 * 86_400_000).toISOString(),
-      ).lastInsertRowid,
+function* insertRider(r: RiderSeed): Step<number> {
+  const row = yield* get<{ id: number }>(
+    `INSERT INTO riders (username, email, mobile, address, password_hash, commission_method, commission, active,
+       balance, status, city_ids, image, licence_image, device_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'android', ?) RETURNING id`,
+    r.username,
+    r.email,
+    r.mobile,
+    r.address,
+    r.passwordHash,
+    r.commissionMethod,
+    r.commission,
+    r.active,
+    r.balance,
+    r.status,
+    r.cityIds,
+    r.image,
+    r.image,
+    new Date(Date.now() - 90 * 86_400_000).toISOString(),
   );
+  return row!.id;
 }
 
 /** The demo world on an empty database; answers the ids of the two approved riders. */
 export async function seed(
-  db: DatabaseSync,
+  store: Store,
   config: BackofficeConfig,
 ): Promise<{ demoRiderId: number; otherRiderId: number }> {
   if (!config.demoPassword) {
@@ -299,10 +308,10 @@ export async function seed(
   const otherImage = uploads.saveImage(avatarPng([33, 102, 172]));
   ensureDishImages(uploads.dir);
 
-  return tx(db, () => {
-    for (const [key, value] of Object.entries(SETTINGS)) setSetting(db, key, value);
-    const city = insertCities(db);
-    const demoRiderId = insertRider(db, {
+  return store.tx(function* () {
+    for (const [key, value] of Object.entries(SETTINGS)) yield* setSetting(key, value);
+    const city = yield* insertCities();
+    const demoRiderId = yield* insertRider({
       username: 'Arjun Mehta',
       email: 'arjun.mehta@lumtaro.example',
       mobile: config.demoMobile,
@@ -311,12 +320,12 @@ export async function seed(
       commissionMethod: 'fixed_commission_per_order',
       commission: '25',
       active: '1',
-      balance: 1250.5,
+      balance: 125_050,
       status: '1',
       cityIds: [city.get('Mumbai'), city.get('Pune')].join(','),
       image: demoImage,
     });
-    const otherRiderId = insertRider(db, {
+    const otherRiderId = yield* insertRider({
       username: 'Priya Sharma',
       email: 'priya.sharma@lumtaro.example',
       mobile: OTHER_RIDER_MOBILE,
@@ -325,12 +334,12 @@ export async function seed(
       commissionMethod: 'percentage_on_delivery_charges',
       commission: '10',
       active: '1',
-      balance: 640,
+      balance: 64_000,
       status: '1',
       cityIds: String(city.get('Bengaluru')),
       image: otherImage,
     });
-    insertRider(db, {
+    yield* insertRider({
       username: 'Ravi Kumar',
       email: 'ravi.kumar@lumtaro.example',
       mobile: APPLICANT_MOBILE,
@@ -344,26 +353,38 @@ export async function seed(
       cityIds: String(city.get('Kolkata')),
       image: '',
     });
-    seedOrders(db, { demoRiderId, otherRiderId });
+    yield* seedOrders({ demoRiderId, otherRiderId });
     return { demoRiderId, otherRiderId };
   });
 }
 
 /** Empties every table (the schema stays) so that seed() can build the demo world again. */
-export function clearAll(db: DatabaseSync): void {
-  const tables = (
-    db
-      .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'",
-      )
-      .all() as { name: string }[]
-  ).map((t) => t.name);
-  db.exec('PRAGMA foreign_keys = OFF');
-  try {
-    tx(db, () => {
-      for (const name of tables) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`);
-    });
-  } finally {
-    db.exec('PRAGMA foreign_keys = ON');
+export async function clearAll(store: Store): Promise<void> {
+  if (store instanceof SqliteStore) {
+    const { db } = store;
+    const tables = (
+      db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'",
+        )
+        .all() as { name: string }[]
+    ).map((t) => t.name);
+    db.exec('PRAGMA foreign_keys = OFF');
+    try {
+      tx(db, () => {
+        for (const name of tables) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`);
+      });
+    } finally {
+      db.exec('PRAGMA foreign_keys = ON');
+    }
+    return;
   }
+  await store.tx(function* () {
+    const tables = yield* all<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.tables
+       WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schema_migrations'`,
+    );
+    const list = tables.map((t) => `"${t.name.replace(/"/g, '""')}"`).join(', ');
+    if (list) yield* run(`TRUNCATE ${list} RESTART IDENTITY CASCADE`);
+  });
 }

@@ -1,6 +1,7 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { all, get } from '../db/store.ts';
+import type { Step, Store } from '../db/store.ts';
 import type { FastifyInstance } from 'fastify';
 import { lookupToken, SESSION_EXPIRED } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
@@ -45,55 +46,85 @@ export function eventOf(row: Pick<Row, 'title' | 'body' | 'type' | 'image' | 'da
   return { notification: { title: row.title, body: row.body, ...picture }, data: { type: row.type } };
 }
 
+/** The store's channel on which a new message is announced to every instance. */
+const CHANNEL = 'push_messages';
+
 /**
  * The local stand-in for the cloud push platform. Every message goes through the push_messages
- * table, whoever writes it (this server or the operator command line working on the same file),
- * and a poller hands new rows to the riders' open event streams.
+ * table, whoever writes it (any instance, or the operator command line), and each instance hands
+ * the new rows to the riders' event streams it holds. A writer announces its message on the store's
+ * channel (LISTEN/NOTIFY on PostgreSQL, in-process on SQLite); the poller is the backstop for a
+ * writer that cannot announce (the command line writing the SQLite file from another process).
  */
 export class PushHub {
-  private readonly db: DatabaseSync;
+  private readonly store: Store;
   private readonly listeners = new Map<number, Set<Listener>>();
-  private readonly insert: StatementSync;
-  private readonly since: StatementSync;
-  private lastId: number;
+  private lastId = 0;
   private timer: NodeJS.Timeout | null = null;
+  private polling: Promise<void> | null = null;
+  private again = false;
+  private unlisten: (() => void) | null = null;
 
-  constructor(db: DatabaseSync, pollMs = 250) {
-    this.db = db;
-    this.insert = db.prepare(INSERT);
-    this.since = db.prepare(
-      'SELECT id, rider_id, title, body, type, image, data_only FROM push_messages WHERE id > ? ORDER BY id LIMIT 500',
-    );
-    const row = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_messages').get() as { id: number };
-    this.lastId = row.id;
-    if (pollMs > 0) {
-      this.timer = setInterval(() => this.poll(), pollMs);
-      this.timer.unref();
-    }
+  private constructor(store: Store) {
+    this.store = store;
   }
 
-  send(riderId: number, msg: PushMessage): void {
-    sendPush(this.db, riderId, msg, this.insert);
+  static async start(store: Store, pollMs = 250): Promise<PushHub> {
+    const hub = new PushHub(store);
+    const newest = await store.run(
+      get<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM push_messages'),
+    );
+    hub.lastId = newest?.id ?? 0;
+    hub.unlisten = await store.listen(CHANNEL, () => void hub.poll());
+    if (pollMs > 0) {
+      hub.timer = setInterval(() => void hub.poll().catch(() => {}), pollMs);
+      hub.timer.unref();
+    }
+    return hub;
+  }
+
+  async send(riderId: number, msg: PushMessage): Promise<number> {
+    return sendPush(this.store, riderId, msg);
   }
 
   /** Delivers rows written since the last poll; public so tests need not wait for the timer. */
-  poll(): void {
-    const rows = this.since.all(this.lastId) as Row[];
-    for (const row of rows) {
-      this.lastId = row.id;
-      const event = eventOf(row);
-      for (const listener of this.listeners.get(row.rider_id) ?? []) listener(row.id, event);
+  poll(): Promise<void> {
+    if (this.polling) {
+      this.again = true;
+      return this.polling;
     }
+    this.polling = (async () => {
+      try {
+        do {
+          this.again = false;
+          const rows = await this.store.run(
+            all<Row>(
+              'SELECT id, rider_id, title, body, type, image, data_only FROM push_messages WHERE id > ? ORDER BY id LIMIT 500',
+              this.lastId,
+            ),
+          );
+          for (const row of rows) {
+            this.lastId = row.id;
+            const event = eventOf(row);
+            for (const listener of this.listeners.get(row.rider_id) ?? []) listener(row.id, event);
+          }
+          if (rows.length === 500) this.again = true;
+        } while (this.again);
+      } finally {
+        this.polling = null;
+      }
+    })();
+    return this.polling;
   }
 
   /** Messages after a given id, for a stream that reconnects with Last-Event-ID. */
-  backlog(riderId: number, afterId: number): { id: number; event: PushEvent }[] {
-    const rows = this.db
-      .prepare(
-        'SELECT id, title, body, type, image, data_only FROM push_messages WHERE rider_id = ? AND id > ? AND id <= ? ORDER BY id LIMIT 50',
-      )
-      .all(riderId, afterId, this.lastId) as Row[];
-    return rows.map((r) => ({ id: r.id, event: eventOf(r) }));
+  backlog(riderId: number, afterId: number): Promise<{ id: number; event: PushEvent }[]> {
+    return this.store.run(backlogOf(riderId, afterId, this.lastId));
+  }
+
+  /** The rider's streams this instance holds. */
+  streamsOf(riderId: number): number {
+    return this.listeners.get(riderId)?.size ?? 0;
   }
 
   subscribe(riderId: number, listener: Listener): () => void {
@@ -109,29 +140,47 @@ export class PushHub {
   close(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.unlisten?.();
     this.listeners.clear();
   }
 }
 
-/** Writes one message for the channel; the command line uses it without a running hub. */
-export function sendPush(db: DatabaseSync, riderId: number, msg: PushMessage, stmt?: StatementSync): number {
-  const insert = stmt ?? db.prepare(INSERT);
-  const res = insert.run(
+function* backlogOf(
+  riderId: number,
+  afterId: number,
+  upTo: number,
+): Step<{ id: number; event: PushEvent }[]> {
+  const rows = yield* all<Row>(
+    'SELECT id, title, body, type, image, data_only FROM push_messages WHERE rider_id = ? AND id > ? AND id <= ? ORDER BY id LIMIT 50',
     riderId,
-    msg.title,
-    msg.body,
-    msg.type,
-    msg.image ?? '',
-    msg.dataOnly ? 1 : 0,
-    new Date().toISOString(),
+    afterId,
+    upTo,
   );
-  return Number(res.lastInsertRowid);
+  return rows.map((r) => ({ id: r.id, event: eventOf(r) }));
+}
+
+/** Writes one message for the channel and announces it to every instance; answers its id. */
+export async function sendPush(store: Store, riderId: number, msg: PushMessage): Promise<number> {
+  const row = await store.run(
+    get<{ id: number }>(
+      `${INSERT} RETURNING id`,
+      riderId,
+      msg.title,
+      msg.body,
+      msg.type,
+      msg.image ?? '',
+      msg.dataOnly ? 1 : 0,
+      new Date().toISOString(),
+    ),
+  );
+  await store.notify(CHANNEL, String(row!.id));
+  return row!.id;
 }
 
 const HEARTBEAT_MS = 20_000;
 
 /** GET /dev/push/events?token=… (an EventSource cannot send headers) and POST /dev/push/token. */
-export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub): void {
+export function pushRoutes(app: FastifyInstance, store: Store, hub: PushHub): void {
   const streams = new Set<() => void>();
   // Before the server stops accepting: open streams would otherwise hold the close forever.
   app.addHook('preClose', async () => {
@@ -151,7 +200,7 @@ export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub)
     },
     async (request, reply) => {
       const token = (request.query as { token?: string }).token ?? '';
-      const state = token ? lookupToken(db, token) : null;
+      const state = token ? await store.run(lookupToken(token)) : null;
       if (state === null) return reply.code(401).send(refuse('Unauthorized, please log in'));
       if (state === 'expired') return reply.code(401).send(refuse(SESSION_EXPIRED, { status_code: '102' }));
 
@@ -171,7 +220,7 @@ export function pushRoutes(app: FastifyInstance, db: DatabaseSync, hub: PushHub)
         res.write(`id: ${id}\ndata: ${JSON.stringify(event)}\n\n`);
       const lastEventId = Number(request.headers['last-event-id']);
       if (Number.isInteger(lastEventId) && lastEventId > 0) {
-        for (const m of hub.backlog(state.riderId, lastEventId)) write(m.id, m.event);
+        for (const m of await hub.backlog(state.riderId, lastEventId)) write(m.id, m.event);
       }
       const unsubscribe = hub.subscribe(state.riderId, write);
       const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);

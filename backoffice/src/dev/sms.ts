@@ -2,8 +2,17 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, refuse } from '../envelope.ts';
-import { hashCode, issueResetTicket, newCode, sameCode, smsText, writeSms } from '../otp.ts';
-import { field } from '../form.ts';
+import {
+  countPhoneAttempt,
+  issueResetTicket,
+  outbox,
+  phoneCodesSince,
+  phoneVerification,
+  phoneVerified,
+  sameCode,
+  startPhoneVerification,
+} from '../riders/otp.ts';
+import { field } from '../http/form.ts';
 
 const PHONE = /^\+\d{7,18}$/;
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
@@ -13,7 +22,7 @@ const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
  * exchanged for a sign-in token and a one-time reset ticket for exactly the number verified, which
  * "reset_password" accepts in the cloud verification mode.
  */
-export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): void {
+export function smsRoutes(app: FastifyInstance, { store, config }: RouteContext): void {
   app.post(
     '/dev/phone/send',
     {
@@ -29,19 +38,10 @@ export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): v
     async (request) => {
       const phone = field(request.body, 'phone').replace(/[\s-]/g, '');
       if (!PHONE.test(phone)) return refuse('The phone number must be written as + country code and number');
-      const recent = db
-        .prepare('SELECT COUNT(*) AS n FROM phone_verifications WHERE phone = ? AND created_at > ?')
-        .get(phone, Date.now() - 15 * 60_000) as { n: number };
-      if (recent.n >= config.attemptsPerMobile.max)
-        return refuse('Too many codes asked for, please try later');
+      const recent = await store.run(phoneCodesSince(phone, Date.now() - 15 * 60_000));
+      if (recent >= config.attemptsPerMobile.max) return refuse('Too many codes asked for, please try later');
       const id = randomBytes(18).toString('base64url');
-      const salt = randomBytes(16).toString('hex');
-      const code = newCode();
-      const now = Date.now();
-      db.prepare(
-        'INSERT INTO phone_verifications (id, phone, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(id, phone, hashCode(code, salt), salt, now, now + config.otpTtlMs);
-      writeSms(db, phone, smsText(code, config.otpTtlMs));
+      await store.tx(startPhoneVerification(config, id, phone));
       return ok({ verificationId: id }, 'Code sent', { verificationId: id });
     },
   );
@@ -64,30 +64,22 @@ export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): v
     async (request) => {
       const id = field(request.body, 'verificationId');
       const code = field(request.body, 'code');
-      const row = db
-        .prepare(
-          'SELECT phone, code_hash, salt, attempts, expires_at, verified_at FROM phone_verifications WHERE id = ?',
-        )
-        .get(id) as
-        | {
-            phone: string;
-            code_hash: string;
-            salt: string;
-            attempts: number;
-            expires_at: number;
-            verified_at: number | null;
-          }
-        | undefined;
       const fail = (message: string) => ({ ok: false, error: true, message });
-      if (!row || row.verified_at) return fail('Unknown verification, please ask for a new code');
-      if (row.attempts >= config.otpMaxAttempts)
-        return fail('Too many wrong attempts, please ask for a new code');
-      if (row.expires_at <= Date.now()) return fail('The code has expired, please ask for a new one');
-      db.prepare('UPDATE phone_verifications SET attempts = attempts + 1 WHERE id = ?').run(id);
-      if (!/^\d{6}$/.test(code) || !sameCode(code, row.salt, row.code_hash)) return fail('Invalid code');
-      db.prepare('UPDATE phone_verifications SET verified_at = ? WHERE id = ?').run(Date.now(), id);
+      const checked = await store.tx(function* () {
+        const row = yield* phoneVerification(id);
+        if (!row || row.verified_at) return fail('Unknown verification, please ask for a new code');
+        if (row.attempts >= config.otpMaxAttempts)
+          return fail('Too many wrong attempts, please ask for a new code');
+        if (row.expires_at <= Date.now()) return fail('The code has expired, please ask for a new one');
+        yield* countPhoneAttempt(id);
+        if (!/^\d{6}$/.test(code) || !sameCode(code, row.salt, row.code_hash)) return fail('Invalid code');
+        yield* phoneVerified(id);
+        return { phone: row.phone, ticket: yield* issueResetTicket(config, row.phone, 'phone') };
+      });
+      if ('error' in checked) return checked;
+      const { ticket } = checked;
       const idToken = randomBytes(24).toString('base64url');
-      const ticket = issueResetTicket(db, config, row.phone, 'phone');
+      const row = { phone: checked.phone };
       return {
         ok: true,
         error: false,
@@ -108,24 +100,14 @@ export function smsRoutes(app: FastifyInstance, { db, config }: RouteContext): v
     },
     async (request) => {
       const phone = ((request.query as { phone?: string }).phone ?? '').replace(/[^\d+]/g, '');
-      const digits = phone.replace(/^\+/, '');
-      const rows = phone
-        ? db
-            .prepare(
-              `SELECT id, phone, body, created_at FROM sms_outbox WHERE phone = ? OR phone = ? OR phone LIKE ?
-               ORDER BY id DESC LIMIT 50`,
-            )
-            .all(phone, digits, `+%${digits}`)
-        : db.prepare('SELECT id, phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50').all();
-      const messages = (rows as { id: number; phone: string; body: string; created_at: string }[]).map(
-        (r) => ({
-          id: String(r.id),
-          phone: r.phone,
-          body: r.body,
-          code: /\b(\d{6})\b/.exec(r.body)?.[1] ?? '',
-          created_at: r.created_at,
-        }),
-      );
+      const rows = await store.run(outbox(phone, 50));
+      const messages = rows.map((r) => ({
+        id: String(r.id),
+        phone: r.phone,
+        body: r.body,
+        code: /\b(\d{6})\b/.exec(r.body)?.[1] ?? '',
+        created_at: r.created_at,
+      }));
       return ok(messages);
     },
   );

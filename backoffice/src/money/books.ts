@@ -1,8 +1,9 @@
-import type { DatabaseSync } from 'node:sqlite';
+import { all, get } from '../db/store.ts';
+import type { Step } from '../db/store.ts';
 import type { CashKind } from './cash.ts';
 
 // A rider's books as they stand: the balance and the cash he holds, beside every movement of his
-// wallet and every entry of his cash ledger that should explain them.
+// wallet and every entry of his cash ledger that should explain them. Amounts in whole paise.
 
 export type RiderBooks = {
   balance: number;
@@ -11,34 +12,41 @@ export type RiderBooks = {
   cashEntries: { kind: CashKind; amount: number }[];
 };
 
-export function riderBooks(db: DatabaseSync, riderId: number): RiderBooks | null {
-  const rider = db.prepare('SELECT balance, cash_received FROM riders WHERE id = ?').get(riderId) as
-    { balance: number; cash_received: number } | undefined;
+export function* riderBooks(riderId: number): Step<RiderBooks | null> {
+  const rider = yield* get<{ balance: number; cash_received: number }>(
+    'SELECT balance, cash_received FROM riders WHERE id = ?',
+    riderId,
+  );
   if (!rider) return null;
   return {
     balance: rider.balance,
     cashHeld: rider.cash_received,
-    movements: db
-      .prepare('SELECT type, amount FROM wallet_transactions WHERE rider_id = ? ORDER BY id')
-      .all(riderId) as RiderBooks['movements'],
-    cashEntries: db
-      .prepare('SELECT kind, amount FROM cash_ledger WHERE rider_id = ? ORDER BY id')
-      .all(riderId) as RiderBooks['cashEntries'],
+    movements: yield* all<RiderBooks['movements'][number]>(
+      'SELECT type, amount FROM wallet_transactions WHERE rider_id = ? ORDER BY id',
+      riderId,
+    ),
+    cashEntries: yield* all<RiderBooks['cashEntries'][number]>(
+      'SELECT kind, amount FROM cash_ledger WHERE rider_id = ? ORDER BY id',
+      riderId,
+    ),
   };
 }
 
-/** A rider's withdrawal requests, newest first, with their state in the back office's words. */
-export function withdrawalsOf(
-  db: DatabaseSync,
-  riderId?: number,
-): { id: number; rider: string; amount: number; status: string; remarks: string; date: string }[] {
-  return db
-    .prepare(
-      `SELECT w.id, r.mobile AS rider, w.amount_requested AS amount,
-              CASE w.status WHEN '0' THEN 'pending' WHEN '1' THEN 'approved' WHEN '2' THEN 'rejected' ELSE w.status END AS status,
-              w.remarks, w.date_created AS date
-       FROM withdrawal_requests w JOIN riders r ON r.id = w.rider_id
-       WHERE (:rider IS NULL OR w.rider_id = :rider) ORDER BY w.id DESC`,
-    )
-    .all({ rider: riderId ?? null }) as ReturnType<typeof withdrawalsOf>;
+export type WithdrawalLine = {
+  id: number;
+  rider: string;
+  amount: number;
+  status: string;
+  remarks: string;
+  date: string;
+};
+
+/** The withdrawal requests, newest first (one rider's when given), with their state in the back office's words. */
+export function* withdrawalsOf(riderId?: number): Step<WithdrawalLine[]> {
+  const select = `SELECT w.id, r.mobile AS rider, w.amount_requested AS amount,
+      CASE w.status WHEN '0' THEN 'pending' WHEN '1' THEN 'approved' WHEN '2' THEN 'rejected' ELSE w.status END AS status,
+      w.remarks, w.date_created AS date
+    FROM withdrawal_requests w JOIN riders r ON r.id = w.rider_id`;
+  if (riderId === undefined) return yield* all<WithdrawalLine>(`${select} ORDER BY w.id DESC`);
+  return yield* all<WithdrawalLine>(`${select} WHERE w.rider_id = ? ORDER BY w.id DESC`, riderId);
 }

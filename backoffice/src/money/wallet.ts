@@ -1,16 +1,22 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { inLine, isDatabase } from '../db/in-line.ts';
+import { all, get, run } from '../db/store.ts';
+import type { Step } from '../db/store.ts';
 import { isoDate } from '../time.ts';
+import { paiseOf, paiseText } from './paise.ts';
 
-// Writers of a rider's wallet. Callers run them inside their own transaction (db/open.ts tx) so a
-// movement and whatever caused it are stored together or not at all.
-
-export const round2 = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
+// Writers of a rider's wallet. Callers run them inside their own transaction (store.tx) so a
+// movement and whatever caused it are stored together or not at all. Every amount is whole paise.
+// Each writer first locks its rider's row (FOR UPDATE on PostgreSQL; SQLite has one writer at a
+// time), so that two movements of one rider at once, from any instance, never both read the same
+// balance.
 
 export class MoneyError extends Error {}
 
 export type Movement = {
   riderId: number;
   type: 'credit' | 'debit';
+  /** Whole paise. */
   amount: number;
   message: string;
   orderId?: number | null;
@@ -19,81 +25,106 @@ export type Movement = {
 
 export type Moved = { id: number; opening: number; closing: number };
 
-export function moveWallet(db: DatabaseSync, m: Movement): Moved {
-  const amount = round2(m.amount);
-  if (!(amount > 0)) throw new MoneyError('Amount must be greater than zero');
-  const rider = db.prepare('SELECT balance FROM riders WHERE id = ?').get(m.riderId) as
-    { balance: number } | undefined;
-  if (!rider) throw new MoneyError('Rider not found');
-  const opening = round2(rider.balance);
-  const closing = round2(m.type === 'credit' ? opening + amount : opening - amount);
+/** The rider's balance, his row locked until the transaction ends; null when there is no such rider. */
+export function* lockedBalance(riderId: number): Step<number | null> {
+  const row = yield* get<{ balance: number }>('SELECT balance FROM riders WHERE id = ? FOR UPDATE', riderId);
+  return row ? row.balance : null;
+}
+
+export function moveWallet(m: Movement): Step<Moved>;
+export function moveWallet(db: DatabaseSync, m: Movement): Moved;
+export function moveWallet(a: Movement | DatabaseSync, b?: Movement): Step<Moved> | Moved {
+  return isDatabase(a) ? inLine(a).txNow(move(b!)) : move(a);
+}
+
+function* move(m: Movement): Step<Moved> {
+  const amount = m.amount;
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new MoneyError('Amount must be greater than zero');
+  const opening = yield* lockedBalance(m.riderId);
+  if (opening === null) throw new MoneyError('Rider not found');
+  const closing = m.type === 'credit' ? opening + amount : opening - amount;
   if (closing < 0) throw new MoneyError('Insufficient balance');
-  db.prepare('UPDATE riders SET balance = ? WHERE id = ?').run(closing, m.riderId);
-  const res = db
-    .prepare(
-      `INSERT INTO wallet_transactions (rider_id, order_id, type, amount, opening_balance, closing_balance, status, message, date_created)
-       VALUES (?, ?, ?, ?, ?, ?, 'success', ?, ?)`,
-    )
-    .run(m.riderId, m.orderId ?? null, m.type, amount, opening, closing, m.message, m.date ?? isoDate());
-  return { id: Number(res.lastInsertRowid), opening, closing };
+  yield* run('UPDATE riders SET balance = ? WHERE id = ?', closing, m.riderId);
+  const row = yield* get<{ id: number }>(
+    `INSERT INTO wallet_transactions (rider_id, order_id, type, amount, opening_balance, closing_balance, status, message, date_created)
+     VALUES (?, ?, ?, ?, ?, ?, 'success', ?, ?) RETURNING id`,
+    m.riderId,
+    m.orderId ?? null,
+    m.type,
+    amount,
+    opening,
+    closing,
+    m.message,
+    m.date ?? isoDate(),
+  );
+  return { id: row!.id, opening, closing };
 }
 
 /** A payout by the back office: it leaves the wallet and is listed among the fund transfers. */
-export function transferFunds(
-  db: DatabaseSync,
+export function* transferFunds(
   riderId: number,
   amount: number,
   message: string,
   date = isoDate(),
-): Moved {
-  const moved = moveWallet(db, { riderId, type: 'debit', amount, message, date });
-  db.prepare(
+): Step<Moved> {
+  const moved = yield* moveWallet({ riderId, type: 'debit', amount, message, date });
+  yield* run(
     `INSERT INTO fund_transfers (rider_id, amount, opening_balance, closing_balance, status, message, date_created)
      VALUES (?, ?, ?, ?, 'success', ?, ?)`,
-  ).run(riderId, round2(amount), moved.opening, moved.closing, message, date);
+    riderId,
+    amount,
+    moved.opening,
+    moved.closing,
+    message,
+    date,
+  );
   return moved;
 }
 
-export function minWithdrawal(db: DatabaseSync): number {
-  const row = db.prepare(`SELECT value FROM settings WHERE key = 'min_withdrawal'`).get() as
-    { value: string } | undefined;
-  const n = Number(row?.value ?? '');
-  return Number.isFinite(n) && n > 0 ? n : 0;
+/** The smallest withdrawal in whole paise; the setting holds it as decimal text. */
+export function* minWithdrawal(): Step<number> {
+  const row = yield* get<{ value: string }>(`SELECT value FROM settings WHERE key = 'min_withdrawal'`);
+  const paise = paiseOf(row?.value ?? '');
+  return paise !== null && paise > 0 ? paise : 0;
 }
 
 /**
  * Stores a pending request and takes its amount out of the wallet; answers the new balance. A request
- * id already seen for this rider books nothing and answers what its first request answered.
+ * id already seen for this rider books nothing and answers what its first request answered. The id
+ * is looked up after the rider's row is locked, so that a repeat sent while the first is being booked
+ * (another instance of the back office) waits for it and then finds it.
  */
-export function requestWithdrawal(
-  db: DatabaseSync,
+export function* requestWithdrawal(
   riderId: number,
   amount: number,
   paymentAddress: string,
   date = isoDate(),
   requestId = '',
-): { id: number; balance: number } {
-  if (requestId !== '') {
-    const seen = db
-      .prepare('SELECT id, answered_balance FROM withdrawal_requests WHERE rider_id = ? AND request_id = ?')
-      .get(riderId, requestId) as { id: number; answered_balance: number } | undefined;
+): Step<{ id: number; balance: number }> {
+  const balance = yield* lockedBalance(riderId);
+  if (requestId !== '' && balance !== null) {
+    const seen = yield* get<{ id: number; answered_balance: number }>(
+      'SELECT id, answered_balance FROM withdrawal_requests WHERE rider_id = ? AND request_id = ?',
+      riderId,
+      requestId,
+    );
     if (seen) return { id: seen.id, balance: seen.answered_balance };
   }
-  const min = minWithdrawal(db);
-  if (amount < min) throw new MoneyError(`The minimum withdrawal amount is ${min.toFixed(2)}`);
-  const rider = db.prepare('SELECT balance FROM riders WHERE id = ?').get(riderId) as
-    { balance: number } | undefined;
-  if (!rider || round2(amount) > round2(rider.balance)) {
+  const min = yield* minWithdrawal();
+  if (amount < min) throw new MoneyError(`The minimum withdrawal amount is ${paiseText(min)}`);
+  if (balance === null || amount > balance)
     throw new MoneyError('Withdrawal amount is more than your balance');
-  }
-  const res = db
-    .prepare(
-      `INSERT INTO withdrawal_requests (rider_id, amount_requested, payment_address, status, remarks, date_created, updated_at)
-       VALUES (?, ?, ?, '0', '', ?, ?)`,
-    )
-    .run(riderId, round2(amount), paymentAddress, date, date);
-  const id = Number(res.lastInsertRowid);
-  const moved = moveWallet(db, {
+  const row = yield* get<{ id: number }>(
+    `INSERT INTO withdrawal_requests (rider_id, amount_requested, payment_address, status, remarks, date_created, updated_at)
+     VALUES (?, ?, ?, '0', '', ?, ?) RETURNING id`,
+    riderId,
+    amount,
+    paymentAddress,
+    date,
+    date,
+  );
+  const id = row!.id;
+  const moved = yield* moveWallet({
     riderId,
     type: 'debit',
     amount,
@@ -101,7 +132,8 @@ export function requestWithdrawal(
     date,
   });
   if (requestId !== '') {
-    db.prepare('UPDATE withdrawal_requests SET request_id = ?, answered_balance = ? WHERE id = ?').run(
+    yield* run(
+      'UPDATE withdrawal_requests SET request_id = ?, answered_balance = ? WHERE id = ?',
       requestId,
       moved.closing,
       id,
@@ -110,27 +142,30 @@ export function requestWithdrawal(
   return { id, balance: moved.closing };
 }
 
+export type WithdrawalDecision = { riderId: number; amount: number };
+
 /** The back office's answer to a pending request; a rejection gives the amount back. */
-export function decideWithdrawal(
-  db: DatabaseSync,
+export function* decideWithdrawal(
   id: number,
   status: '1' | '2',
   remarks: string,
   date = isoDate(),
-): void {
-  const req = db
-    .prepare('SELECT rider_id, amount_requested, status FROM withdrawal_requests WHERE id = ?')
-    .get(id) as { rider_id: number; amount_requested: number; status: string } | undefined;
+): Step<WithdrawalDecision> {
+  const req = yield* get<{ rider_id: number; amount_requested: number; status: string }>(
+    'SELECT rider_id, amount_requested, status FROM withdrawal_requests WHERE id = ? FOR UPDATE',
+    id,
+  );
   if (!req) throw new MoneyError(`No withdrawal request ${id}`);
   if (req.status !== '0') throw new MoneyError(`Withdrawal request ${id} has been answered already`);
-  db.prepare('UPDATE withdrawal_requests SET status = ?, remarks = ?, updated_at = ? WHERE id = ?').run(
+  yield* run(
+    'UPDATE withdrawal_requests SET status = ?, remarks = ?, updated_at = ? WHERE id = ?',
     status,
     remarks,
     date,
     id,
   );
   if (status === '2') {
-    moveWallet(db, {
+    yield* moveWallet({
       riderId: req.rider_id,
       type: 'credit',
       amount: req.amount_requested,
@@ -138,6 +173,7 @@ export function decideWithdrawal(
       date,
     });
   }
+  return { riderId: req.rider_id, amount: req.amount_requested };
 }
 
 export type MovementRow = {
@@ -162,41 +198,53 @@ export type WithdrawalRow = {
 };
 
 export type Page<Row> = { total: number; rows: Row[] };
-export type RiderPages<Row> = (riderId: number, limit: number, offset: number) => Page<Row>;
+export type RiderPages<Row> = (riderId: number, limit: number, offset: number) => Step<Page<Row>>;
 
-/** A paged list of a rider's own rows of `table`, newest first; prepared once. */
-function riderPages<Row>(db: DatabaseSync, table: string, columns: string): RiderPages<Row> {
-  const page = db.prepare(
-    `SELECT ${columns} FROM ${table} WHERE rider_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const count = db.prepare(`SELECT count(*) AS n FROM ${table} WHERE rider_id = ?`);
-  return (riderId, limit, offset) => ({
-    total: (count.get(riderId) as { n: number }).n,
-    rows: page.all(riderId, limit, offset) as Row[],
-  });
-}
-
-/** The wallet's three lists: its movements, the payouts (fund transfers) and the withdrawal requests. */
-export function walletPages(db: DatabaseSync): {
-  movements: RiderPages<MovementRow>;
-  transfers: RiderPages<MovementRow>;
-  withdrawals: RiderPages<WithdrawalRow>;
-} {
-  return {
-    movements: riderPages(
-      db,
-      'wallet_transactions',
-      'id, order_id, type, amount, opening_balance, closing_balance, status, message, date_created',
-    ),
-    transfers: riderPages(
-      db,
-      'fund_transfers',
-      "id, NULL AS order_id, 'debit' AS type, amount, opening_balance, closing_balance, status, message, date_created",
-    ),
-    withdrawals: riderPages(
-      db,
-      'withdrawal_requests',
-      'id, amount_requested, payment_address, status, remarks, date_created',
-    ),
+/** A paged list of a rider's own rows of `table`, newest first. */
+function riderPages<Row>(table: string, columns: string): RiderPages<Row> {
+  const page = `SELECT ${columns} FROM ${table} WHERE rider_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?`;
+  const count = `SELECT count(*) AS n FROM ${table} WHERE rider_id = ?`;
+  return function* (riderId, limit, offset) {
+    const total = (yield* get<{ n: number }>(count, riderId))?.n ?? 0;
+    return { total, rows: yield* all<Row>(page, riderId, limit, offset) };
   };
 }
+
+const pages = {
+  movements: riderPages<MovementRow>(
+    'wallet_transactions',
+    'id, order_id, type, amount, opening_balance, closing_balance, status, message, date_created',
+  ),
+  transfers: riderPages<MovementRow>(
+    'fund_transfers',
+    "id, NULL AS order_id, 'debit' AS type, amount, opening_balance, closing_balance, status, message, date_created",
+  ),
+  withdrawals: riderPages<WithdrawalRow>(
+    'withdrawal_requests',
+    'id, amount_requested, payment_address, status, remarks, date_created',
+  ),
+};
+
+type InLinePages<Row> = (riderId: number, limit: number, offset: number) => Page<Row>;
+
+/**
+ * The wallet's three lists: its movements, the payouts (fund transfers) and the withdrawal requests;
+ * called with an SQLite database, the same lists read in line.
+ */
+export const walletPages = Object.assign(
+  (db: DatabaseSync): { [K in keyof typeof pages]: InLinePages<RowOf<K>> } => {
+    const store = inLine(db);
+    const of =
+      <Row>(list: RiderPages<Row>): InLinePages<Row> =>
+      (riderId, limit, offset) =>
+        store.now(list(riderId, limit, offset));
+    return {
+      movements: of(pages.movements),
+      transfers: of(pages.transfers),
+      withdrawals: of(pages.withdrawals),
+    } as never;
+  },
+  pages,
+);
+
+type RowOf<K extends keyof typeof pages> = (typeof pages)[K] extends RiderPages<infer Row> ? Row : never;

@@ -1,6 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { inLine, isDatabase } from '../db/in-line.ts';
+import { get, run } from '../db/store.ts';
+import type { Step } from '../db/store.ts';
 import { isoDate } from '../time.ts';
-import { loadOrder } from './workflow.ts';
+import { lockOrder } from './workflow.ts';
 
 // An unassigned order can be offered to several riders; the first to accept gets it and the other
 // offers are withdrawn. A declined offer leaves the order in the pool for the others.
@@ -9,44 +12,57 @@ export class OfferError extends Error {}
 
 const open = (status: string) => status !== 'delivered' && status !== 'cancelled';
 
-export function offerOrder(db: DatabaseSync, orderId: number, riderId: number, now = isoDate()): void {
-  const order = loadOrder(db, orderId);
+export function* offerOrder(orderId: number, riderId: number, now = isoDate()): Step<void> {
+  const order = yield* lockOrder(orderId);
   if (!order) throw new OfferError(`No order ${orderId}`);
   if (!open(order.active_status)) throw new OfferError(`Order ${orderId} is ${order.active_status}`);
   if (order.rider_id !== null) throw new OfferError(`Order ${orderId} is assigned already`);
-  db.prepare(
+  yield* run(
     `INSERT INTO order_offers (order_id, rider_id, state, offered_at) VALUES (?, ?, 'pending', ?)
      ON CONFLICT (order_id, rider_id) DO UPDATE SET state = 'pending', offered_at = excluded.offered_at, answered_at = NULL`,
-  ).run(orderId, riderId, now);
+    orderId,
+    riderId,
+    now,
+  );
 }
 
 /** The back office hands an order to a rider directly (also away from another rider). */
-export function assignOrder(db: DatabaseSync, orderId: number, riderId: number, now = isoDate()): void {
-  const order = loadOrder(db, orderId);
+export function assignOrder(orderId: number, riderId: number, now?: string): Step<void>;
+export function assignOrder(db: DatabaseSync, orderId: number, riderId: number): void;
+export function assignOrder(a: number | DatabaseSync, b: number, c?: number | string): Step<void> | void {
+  if (isDatabase(a)) return inLine(a).txNow(handOver(b, c as number));
+  return handOver(a, b, c as string | undefined);
+}
+
+function* handOver(orderId: number, riderId: number, now = isoDate()): Step<void> {
+  const order = yield* lockOrder(orderId);
   if (!order) throw new OfferError(`No order ${orderId}`);
   if (!open(order.active_status)) throw new OfferError(`Order ${orderId} is ${order.active_status}`);
-  db.prepare('UPDATE orders SET rider_id = ?, updated_at = ? WHERE id = ?').run(riderId, now, orderId);
-  db.prepare('DELETE FROM live_tracking WHERE order_id = ?').run(orderId);
-  db.prepare(
+  yield* run('UPDATE orders SET rider_id = ?, updated_at = ? WHERE id = ?', riderId, now, orderId);
+  yield* run('DELETE FROM live_tracking WHERE order_id = ?', orderId);
+  yield* run(
     `UPDATE order_offers SET state = CASE WHEN rider_id = ? THEN 'accepted' ELSE 'withdrawn' END, answered_at = ?
      WHERE order_id = ? AND state = 'pending'`,
-  ).run(riderId, now, orderId);
+    riderId,
+    now,
+    orderId,
+  );
 }
 
 /** The rider's answer to an offer; answers the message for him. */
-export function answerOffer(
-  db: DatabaseSync,
+export function* answerOffer(
   orderId: number,
   riderId: number,
   accept: boolean,
   now = isoDate(),
-): string {
-  const offer = db
-    .prepare(
-      `SELECT f.state, o.rider_id, o.active_status FROM order_offers f JOIN orders o ON o.id = f.order_id
-       WHERE f.order_id = ? AND f.rider_id = ?`,
-    )
-    .get(orderId, riderId) as { state: string; rider_id: number | null; active_status: string } | undefined;
+): Step<string> {
+  // The order's row is locked first: accepts of one order at once are answered one after the other.
+  const offer = yield* get<{ state: string; rider_id: number | null; active_status: string }>(
+    `SELECT f.state, o.rider_id, o.active_status FROM orders o JOIN order_offers f ON f.order_id = o.id
+     WHERE f.order_id = ? AND f.rider_id = ? FOR UPDATE OF o`,
+    orderId,
+    riderId,
+  );
   if (!offer) throw new OfferError('Order request not found');
   if (offer.state === 'accepted') throw new OfferError('You have already accepted this order');
   if (offer.state === 'declined') throw new OfferError('You have already declined this order');
@@ -54,19 +70,28 @@ export function answerOffer(
     throw new OfferError('This order is no longer available');
   }
   if (!accept) {
-    db.prepare(
+    yield* run(
       `UPDATE order_offers SET state = 'declined', answered_at = ? WHERE order_id = ? AND rider_id = ?`,
-    ).run(now, orderId, riderId);
+      now,
+      orderId,
+      riderId,
+    );
     return 'Order request declined';
   }
   // The guard on rider_id makes a race between two accepting riders end with one owner.
-  const taken = db
-    .prepare('UPDATE orders SET rider_id = ?, updated_at = ? WHERE id = ? AND rider_id IS NULL')
-    .run(riderId, now, orderId);
-  if (Number(taken.changes) !== 1) throw new OfferError('This order is no longer available');
-  db.prepare(
+  const taken = yield* run(
+    'UPDATE orders SET rider_id = ?, updated_at = ? WHERE id = ? AND rider_id IS NULL',
+    riderId,
+    now,
+    orderId,
+  );
+  if (taken.changes !== 1) throw new OfferError('This order is no longer available');
+  yield* run(
     `UPDATE order_offers SET state = CASE WHEN rider_id = ? THEN 'accepted' ELSE 'withdrawn' END, answered_at = ?
      WHERE order_id = ? AND state = 'pending'`,
-  ).run(riderId, now, orderId);
+    riderId,
+    now,
+    orderId,
+  );
   return 'Order accepted successfully';
 }

@@ -1,5 +1,7 @@
-import type { DatabaseSync } from 'node:sqlite';
-import { moveWallet, round2 } from '../money/wallet.ts';
+import { get, run } from '../db/store.ts';
+import type { Step } from '../db/store.ts';
+import { moveWallet } from '../money/wallet.ts';
+import { paiseOf, percentOf } from '../money/paise.ts';
 import { isoDate } from '../time.ts';
 import { recordCash } from '../money/cash.ts';
 
@@ -52,14 +54,19 @@ export type OrderRow = {
   cancel_reason: string;
 };
 
-export function loadOrder(db: DatabaseSync, id: number): OrderRow | null {
-  const row = db
-    .prepare(
-      `SELECT id, rider_id, active_status, payment_method, total_payable, delivery_charge, delivery_tip, otp, payment_evidence,
-         cancel_reason FROM orders WHERE id = ?`,
-    )
-    .get(id) as OrderRow | undefined;
-  return row ?? null;
+const ORDER_ROW = `SELECT id, rider_id, active_status, payment_method, total_payable, delivery_charge, delivery_tip, otp,
+  payment_evidence, cancel_reason FROM orders WHERE id = ?`;
+
+export function* loadOrder(id: number): Step<OrderRow | null> {
+  return yield* get<OrderRow>(ORDER_ROW, id);
+}
+
+/**
+ * The order, its row locked until the transaction ends: a move is decided on the status it reads,
+ * so two moves of one order at once (from any instance) are decided one after the other.
+ */
+export function* lockOrder(id: number): Step<OrderRow | null> {
+  return yield* get<OrderRow>(`${ORDER_ROW} FOR UPDATE`, id);
 }
 
 /** Why a move is refused, or null when it is allowed. */
@@ -73,18 +80,20 @@ export function refusalOfMove(from: OrderStatus, to: OrderStatus): string | null
 
 export const hasDeliveryOtp = (otp: string): boolean => otp !== '' && otp !== '0';
 
-/** What the rider earns for delivering an order, by his commission method, tip included. */
+/**
+ * What the rider earns for delivering an order, in whole paise, by his commission method, tip
+ * included. The commission is decimal text: rupees per order, or a percentage of the delivery
+ * charge rounded to the paisa half away from zero.
+ */
 export function riderEarning(
   rider: { commission_method: string; commission: string },
   order: Pick<OrderRow, 'delivery_charge' | 'delivery_tip'>,
 ): number {
-  const rate = Number(rider.commission);
-  const value = Number.isFinite(rate) && rate > 0 ? rate : 0;
   const commission =
     rider.commission_method === 'percentage_on_delivery_charges'
-      ? (order.delivery_charge * value) / 100
-      : value;
-  return round2(commission + order.delivery_tip);
+      ? percentOf(order.delivery_charge, rider.commission)
+      : paiseOf(rider.commission);
+  return Math.max(0, commission ?? 0) + order.delivery_tip;
 }
 
 /**
@@ -92,34 +101,42 @@ export function riderEarning(
  * move means: the history entry, the reason of a cancellation, and for a delivery the cash taken at
  * the door and the rider's earning. A finished delivery is no longer tracked.
  */
-export function applyStatus(
-  db: DatabaseSync,
+export function* applyStatus(
   order: OrderRow,
   to: OrderStatus,
   opts: { reason?: string; now?: string } = {},
-): void {
+): Step<void> {
   const now = opts.now ?? isoDate();
-  db.prepare(
-    `UPDATE orders SET active_status = ?, updated_at = ?, cancel_reason = CASE WHEN ? = 'cancelled' THEN ? ELSE cancel_reason END
+  yield* run(
+    `UPDATE orders SET active_status = ?, updated_at = ?,
+       cancel_reason = CASE WHEN CAST(? AS TEXT) = 'cancelled' THEN ? ELSE cancel_reason END
      WHERE id = ?`,
-  ).run(to, now, to, opts.reason ?? '', order.id);
-  db.prepare('INSERT INTO order_status_history (order_id, status, created_at) VALUES (?, ?, ?)').run(
+    to,
+    now,
+    to,
+    opts.reason ?? '',
+    order.id,
+  );
+  yield* run(
+    'INSERT INTO order_status_history (order_id, status, created_at) VALUES (?, ?, ?)',
     order.id,
     to,
     now,
   );
   if (to === 'delivered' || to === 'cancelled') {
-    db.prepare('DELETE FROM live_tracking WHERE order_id = ?').run(order.id);
-    db.prepare(
+    yield* run('DELETE FROM live_tracking WHERE order_id = ?', order.id);
+    yield* run(
       `UPDATE order_offers SET state = 'withdrawn', answered_at = ? WHERE order_id = ? AND state = 'pending'`,
-    ).run(now, order.id);
+      now,
+      order.id,
+    );
   }
-  if (to === 'delivered' && order.rider_id !== null) bookDelivery(db, order, order.rider_id, now);
+  if (to === 'delivered' && order.rider_id !== null) yield* bookDelivery(order, order.rider_id, now);
 }
 
-function bookDelivery(db: DatabaseSync, order: OrderRow, riderId: number, now: string): void {
+function* bookDelivery(order: OrderRow, riderId: number, now: string): Step<void> {
   if (isCashOnDelivery(order.payment_method) && order.total_payable > 0) {
-    recordCash(db, {
+    yield* recordCash({
       riderId,
       kind: 'rider_cash',
       amount: order.total_payable,
@@ -128,11 +145,13 @@ function bookDelivery(db: DatabaseSync, order: OrderRow, riderId: number, now: s
       date: now,
     });
   }
-  const rider = db.prepare('SELECT commission_method, commission FROM riders WHERE id = ?').get(riderId) as
-    { commission_method: string; commission: string } | undefined;
+  const rider = yield* get<{ commission_method: string; commission: string }>(
+    'SELECT commission_method, commission FROM riders WHERE id = ?',
+    riderId,
+  );
   const earning = rider ? riderEarning(rider, order) : 0;
   if (earning > 0) {
-    moveWallet(db, {
+    yield* moveWallet({
       riderId,
       type: 'credit',
       amount: earning,

@@ -3,8 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { expireSessions, hashPassword, issueToken, verifyPassword } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
-import { tx } from '../db/open.ts';
-import { AttemptLimiter, delayText, FailureThrottle } from '../limiter.ts';
+import { AttemptLimiter, delayText, FailureThrottle } from '../http/limiter.ts';
 import {
   checkOtp,
   issueOtp,
@@ -13,8 +12,8 @@ import {
   spendTicket,
   ticketValid,
   wholeNumber,
-} from '../otp.ts';
-import type { TicketKind } from '../otp.ts';
+} from '../riders/otp.ts';
+import type { TicketKind } from '../riders/otp.ts';
 import {
   applicationsFromSince,
   insertApplication,
@@ -23,13 +22,19 @@ import {
   riderByMobile,
   setPasswordHash,
   waitingApplicantPictures,
-} from '../riders.ts';
-import { fileField, formBody, LEN } from '../schema.ts';
+} from '../riders/riders.ts';
+import { fileField, formBody, LEN } from '../http/schema.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
-import { addressProblem, emailProblem, mobileProblem, nameProblem, passwordProblem } from '../validate.ts';
-import { field, raw } from '../form.ts';
-import { cityIdsProblem } from '../cities.ts';
+import {
+  addressProblem,
+  emailProblem,
+  mobileProblem,
+  nameProblem,
+  passwordProblem,
+} from '../http/validate.ts';
+import { field, raw } from '../http/form.ts';
+import { cityIdsProblem } from '../riders/cities.ts';
 
 const BAD_LOGIN = 'Invalid mobile number or password';
 const NOT_VERIFIED = 'Please verify your mobile number first';
@@ -38,9 +43,9 @@ const DAY_MS = 24 * 3600_000;
 const APPLICATION_WAITING = 'An application for this mobile number is already waiting for approval';
 
 export default async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, config, uploads } = ctx;
-  const perMobile = new FailureThrottle(config.attemptsPerMobile, config.mobileCeiling);
-  const perAddress = new AttemptLimiter(config.attemptsPerAddress);
+  const { store, config, uploads } = ctx;
+  const perMobile = new FailureThrottle(store, 'account', config.attemptsPerMobile, config.mobileCeiling);
+  const perAddress = new AttemptLimiter(store, 'address', config.attemptsPerAddress);
   // Unknown numbers are checked against this hash too, so that timing does not tell them apart.
   const decoyHash = await hashPassword(randomBytes(12).toString('hex'));
 
@@ -51,23 +56,24 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
   function limited(endpoint: string, mobileField: string) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
       const mobile = field(request.body, mobileField);
-      let wait = perAddress.hit(`${endpoint}:${request.ip}`);
-      if (wait === 0 && mobile) wait = perMobile.begin(`${endpoint}:${mobile}`, request.ip);
+      let wait = await perAddress.hit(`${endpoint}:${request.ip}`);
+      if (wait === 0 && mobile) wait = await perMobile.begin(`${endpoint}:${mobile}`, request.ip);
       if (wait > 0) return reply.send(refuse(`Too many attempts, please try again in ${delayText(wait)}`));
     };
   }
   const succeeded = (endpoint: string, mobile: string, request: FastifyRequest) =>
     perMobile.succeeded(`${endpoint}:${mobile}`, request.ip);
   /** The daily cap of an address, then the room left for applicants' pictures. */
-  function applicationQuotaProblem(address: string, incomingBytes: number): string | null {
+  async function applicationQuotaProblem(address: string, incomingBytes: number): Promise<string | null> {
     const since = new Date(Date.now() - DAY_MS).toISOString();
-    if (applicationsFromSince(db, address, since) >= config.applicationsPerAddress) {
+    if ((await store.run(applicationsFromSince(address, since))) >= config.applicationsPerAddress) {
       return 'Too many applications from this connection today, please try again tomorrow';
     }
-    const used = waitingApplicantPictures(db).reduce((sum, name) => sum + uploads.sizeOf(name), 0);
+    const pictures = await store.run(waitingApplicantPictures());
+    const used = pictures.reduce((sum, name) => sum + uploads.sizeOf(name), 0);
     return used + incomingBytes > config.applicantUploadsMaxBytes ? APPLICATIONS_CLOSED : null;
   }
-  const serverOtpMode = () => (getSetting(db, 'authentication_mode') ?? '0') === '1';
+  const serverOtpMode = async () => ((await store.run(getSetting('authentication_mode'))) ?? '0') === '1';
 
   app.post(
     '/login',
@@ -82,15 +88,17 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       const mobile = field(request.body, 'mobile');
       const password = raw(request.body, 'password');
       if (!mobile || !password) return refuse('Please enter your mobile number and password');
-      const rider = riderByMobile(db, mobile);
+      const rider = await store.run(riderByMobile(mobile));
       const good = await verifyPassword(password, rider?.password_hash ?? decoyHash);
       if (!rider || !good) return refuse(BAD_LOGIN);
       if (rider.status !== '1') return refuse('Your account is waiting for approval by the back office');
-      succeeded('login', mobile, request);
+      await succeeded('login', mobile, request);
       const fcmId = field(request.body, 'fcm_id');
       const deviceType = field(request.body, 'device_type');
-      if (fcmId || deviceType) recordDevice(db, rider.id, fcmId, deviceType);
-      const token = issueToken(db, rider.id, config.sessionTtlMs);
+      const token = await store.tx(function* () {
+        if (fcmId || deviceType) yield* recordDevice(rider.id, fcmId, deviceType);
+        return yield* issueToken(rider.id, config.sessionTtlMs);
+      });
       return ok(riderAnswer(rider, uploads), 'Logged in successfully', { token });
     },
   );
@@ -106,11 +114,11 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       const problem = mobileProblem(mobile);
       if (problem) return refuse(problem);
       const forgot = field(request.body, 'is_forgot_password') === '1';
-      const rider = riderByMobile(db, mobile);
+      const rider = await store.run(riderByMobile(mobile));
       if (forgot && !rider) return refuse('No rider account is registered with this mobile number');
       if (!forgot && rider) return refuse('This mobile number is already registered');
-      if (!serverOtpMode()) return ok([], 'Mobile number verified');
-      issueOtp(db, config, mobile, forgot ? 'reset' : 'signup');
+      if (!(await serverOtpMode())) return ok([], 'Mobile number verified');
+      await store.tx(issueOtp(config, mobile, forgot ? 'reset' : 'signup'));
       return ok([], 'OTP sent to your mobile number');
     },
   );
@@ -123,14 +131,16 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     },
     async (request) => {
       const mobile = field(request.body, 'mobile');
-      const result = checkOtp(db, config, mobile, field(request.body, 'otp'));
+      const result = await store.tx(checkOtp(config, mobile, field(request.body, 'otp')));
       switch (result.check) {
         case 'ok': {
-          succeeded('verify_otp', mobile, request);
-          const rider = result.purpose === 'reset' ? riderByMobile(db, mobile) : null;
+          await succeeded('verify_otp', mobile, request);
+          const rider = result.purpose === 'reset' ? await store.run(riderByMobile(mobile)) : null;
           if (!rider) return ok([], 'OTP verified successfully');
           // The client that proved the number gets the one ticket that opens its reset.
-          const ticket = issueResetTicket(db, config, wholeNumber(rider.country_code, mobile), 'otp');
+          const ticket = await store.run(
+            issueResetTicket(config, wholeNumber(rider.country_code, mobile), 'otp'),
+          );
           return ok({ reset_token: ticket }, 'OTP verified successfully');
         }
         case 'wrong':
@@ -150,11 +160,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     { schema: formBody({ mobile: LEN.mobile }, ['mobile']), preHandler: limited('resend_otp', 'mobile') },
     async (request) => {
       const mobile = field(request.body, 'mobile');
-      if (!serverOtpMode()) return refuse('OTP is not sent by the back office in this authentication mode');
+      if (!(await serverOtpMode())) {
+        return refuse('OTP is not sent by the back office in this authentication mode');
+      }
       // A resend continues a verification that verify_user started; it never starts one.
-      const purpose = pendingPurpose(db, mobile);
+      const purpose = await store.run(pendingPurpose(mobile));
       if (!purpose) return refuse('Please start the verification again');
-      issueOtp(db, config, mobile, purpose);
+      await store.tx(issueOtp(config, mobile, purpose));
       return ok([], 'OTP sent again to your mobile number');
     },
   );
@@ -169,25 +181,25 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       const mobile = field(request.body, 'mobile_no');
       const password = raw(request.body, 'new');
       const ticket = field(request.body, 'reset_token');
-      const rider = riderByMobile(db, mobile);
+      const rider = await store.run(riderByMobile(mobile));
       const phone = rider?.mobile ? wholeNumber(rider.country_code, rider.mobile) : '';
       // The cloud verification's proof counts only while the app is told to use the cloud verification.
-      const kinds: TicketKind[] = serverOtpMode() ? ['otp'] : ['otp', 'phone'];
-      if (!rider || !ticketValid(db, ticket, phone, kinds)) return refuse(NOT_VERIFIED);
+      const kinds: TicketKind[] = (await serverOtpMode()) ? ['otp'] : ['otp', 'phone'];
+      if (!rider || !(await store.run(ticketValid(ticket, phone, kinds)))) return refuse(NOT_VERIFIED);
       const problem = passwordProblem(password);
       if (problem) return refuse(problem);
       const hash = await hashPassword(password);
-      const changed = tx(db, () => {
+      const changed = await store.tx(function* () {
         // Spent in the same transaction as the change: two resets with one ticket change it once.
-        if (!spendTicket(db, ticket, phone)) return false;
-        setPasswordHash(db, rider.id, hash);
+        if (!(yield* spendTicket(ticket, phone))) return false;
+        yield* setPasswordHash(rider.id, hash);
         // Whoever knew the old password is logged out with it.
-        expireSessions(db, rider.id);
+        yield* expireSessions(rider.id);
         return true;
       });
       if (!changed) return refuse(NOT_VERIFIED);
-      succeeded('reset_password', mobile, request);
-      succeeded('login', mobile, request);
+      await succeeded('reset_password', mobile, request);
+      await succeeded('login', mobile, request);
       return ok([], 'Password changed successfully');
     },
   );
@@ -209,14 +221,10 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
         ['name', 'email', 'mobile', 'password', 'address'],
       ),
       // Refused before the body is read: an address over its quota uploads nothing.
-      onRequest: (request, reply, done) => {
+      onRequest: async (request, reply) => {
         const declared = Number(request.headers['content-length']) || 0;
-        const problem = applicationQuotaProblem(request.ip, declared);
-        if (problem) {
-          reply.send(refuse(problem));
-          return;
-        }
-        done();
+        const problem = await applicationQuotaProblem(request.ip, declared);
+        if (problem) return reply.send(refuse(problem));
       },
       preHandler: limited('register_rider', 'mobile'),
     },
@@ -234,13 +242,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
         mobileProblem(mobile) ??
         passwordProblem(password) ??
         addressProblem(address) ??
-        cityIdsProblem(db, cities);
+        (await store.run(cityIdsProblem(cities)));
       if (problem) return refuse(problem);
       if (!Buffer.isBuffer(body.profile)) return refuse('Please upload a picture of your riding licence');
-      const known = riderByMobile(db, mobile);
+      const known = await store.run(riderByMobile(mobile));
       if (known?.status === '0') return refuse(APPLICATION_WAITING);
       if (known) return refuse('This mobile number is already registered');
-      const quota = applicationQuotaProblem(request.ip, body.profile.length);
+      const quota = await applicationQuotaProblem(request.ip, body.profile.length);
       if (quota) return refuse(quota);
 
       let picture: string;
@@ -251,23 +259,27 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
         throw err;
       }
       const hash = await hashPassword(password);
-      try {
-        insertApplication(db, {
-          name,
-          email,
-          mobile,
-          address,
-          passwordHash: hash,
-          cityIds: cities,
-          picture,
-          deviceType: field(body, 'device_type'),
-          from: request.ip,
+      const stored = await store
+        .run(
+          insertApplication({
+            name,
+            email,
+            mobile,
+            address,
+            passwordHash: hash,
+            cityIds: cities,
+            picture,
+            deviceType: field(body, 'device_type'),
+            from: request.ip,
+          }),
+        )
+        .catch((err: unknown) => {
+          uploads.remove(picture);
+          throw err;
         });
-      } catch (err) {
+      if (!stored) {
         uploads.remove(picture);
-        // Two applications for one number at once: the second loses on the unique index.
-        if (/UNIQUE/.test((err as Error).message)) return refuse(APPLICATION_WAITING);
-        throw err;
+        return refuse(APPLICATION_WAITING);
       }
       return ok([], 'Registration successful, your account is waiting for approval');
     },

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { readPage } from '../envelope.ts';
-import { formBody, LEN, oneOf } from '../schema.ts';
-import { bodyOf, field } from '../form.ts';
+import { formBody, LEN, oneOf } from '../http/schema.ts';
+import { bodyOf, field } from '../http/form.ts';
 import { listBody } from '../orders/record.ts';
 import { cashLedger } from '../money/cash.ts';
 import type { LedgerOrder, LedgerSort } from '../money/cash.ts';
@@ -12,8 +12,7 @@ import type { LedgerOrder, LedgerSort } from '../money/cash.ts';
 // total card shows, and the order it concerns as a full order record.
 
 export default async function cashRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, uploads } = ctx;
-  const ledger = cashLedger(db);
+  const { store, uploads } = ctx;
 
   app.post(
     '/get_rider_cash_collection',
@@ -35,16 +34,18 @@ export default async function cashRoutes(app: FastifyInstance, ctx: RouteContext
       const sort: LedgerSort = field(body, 'sort').toLowerCase() === 'amount' ? 'amount' : 'date';
       const order: LedgerOrder = field(body, 'order').toLowerCase() === 'asc' ? 'asc' : 'desc';
       const { limit, offset } = readPage(body);
-      const { total, records } = ledger({
-        riderId: request.riderId,
-        kind,
-        search: field(body, 'search'),
-        sort,
-        order,
-        limit,
-        offset,
-        base: `${uploads.baseUrl}/uploads/`,
-      });
+      const { total, records } = await store.run(
+        cashLedger({
+          riderId: request.riderId,
+          kind,
+          search: field(body, 'search'),
+          sort,
+          order,
+          limit,
+          offset,
+          base: `${uploads.baseUrl}/uploads/`,
+        }),
+      );
       const message = records.length ? 'Cash collection retrieved successfully' : 'No cash collection found';
       return reply.type('application/json; charset=utf-8').send(listBody(message, total, records));
     },

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok } from '../envelope.ts';
-import { formBody } from '../schema.ts';
-import { field } from '../form.ts';
-import { listCities } from '../cities.ts';
+import { formBody } from '../http/schema.ts';
+import { field } from '../http/form.ts';
+import { listCities } from '../riders/cities.ts';
 
 // Open to applicants: the registration screen asks before any account exists.
-export default async function citiesRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+export default async function citiesRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
   app.post('/get_cities', { schema: formBody({ search: 100 }) }, async (request) =>
-    ok(listCities(db, field(request.body, 'search'))),
+    ok(await store.run(listCities(field(request.body, 'search')))),
   );
 }

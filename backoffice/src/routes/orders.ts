@@ -1,22 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, readPage, refuse } from '../envelope.ts';
-import { formBody, LEN, oneOf } from '../schema.ts';
-import { bodyOf, field, idOf } from '../form.ts';
-import { tx } from '../db/open.ts';
+import { formBody, LEN, oneOf } from '../http/schema.ts';
+import { bodyOf, field, idOf } from '../http/form.ts';
 import { getSetting } from '../settings-store.ts';
-import { balanceText, listBody, orderLists } from '../orders/record.ts';
+import { assignedOrders, balanceText, listBody, offeredOrders } from '../orders/record.ts';
 import {
   RIDER_STATUSES,
   STATUSES,
   applyStatus,
   hasDeliveryOtp,
-  loadOrder,
+  lockOrder,
   refusalOfMove,
 } from '../orders/workflow.ts';
 import { OfferError, answerOffer } from '../orders/offers.ts';
-import { ensureDishImages } from '../db/dish-images.ts';
-import { remarkProblem } from '../validate.ts';
+import { remarkProblem } from '../http/validate.ts';
 
 const PAGE = { limit: 10, offset: 10 };
 
@@ -31,11 +29,8 @@ function sendJson(reply: FastifyReply, body: string): FastifyReply {
 }
 
 export default async function orderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, uploads } = ctx;
-  const lists = orderLists(db);
+  const { store, uploads } = ctx;
   const base = () => `${uploads.baseUrl}/uploads/`;
-  // The seeded dishes name their pictures; they are drawn into the uploads folder when missing.
-  ensureDishImages(uploads.dir);
 
   app.post(
     '/get_orders',
@@ -52,14 +47,12 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       if (status === 'all') status = '';
       const { limit, offset } = readPage(body);
       const rider = request.riderId;
-      const { total, records } = lists.assigned({
-        rider,
-        status,
-        limit,
-        offset,
-        base: base(),
-        balance: balanceText(db, rider),
-      });
+      const { total, records } = await store.run(
+        (function* () {
+          const balance = yield* balanceText(rider);
+          return yield* assignedOrders({ rider, status, limit, offset, base: base(), balance });
+        })(),
+      );
       return sendJson(
         reply,
         listBody(records.length ? 'Orders retrieved successfully' : 'No orders found', total, records),
@@ -74,13 +67,12 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       const body = bodyOf(request.body);
       const { limit, offset } = readPage(body);
       const rider = request.riderId;
-      const { total, records } = lists.offered({
-        rider,
-        limit,
-        offset,
-        base: base(),
-        balance: balanceText(db, rider),
-      });
+      const { total, records } = await store.run(
+        (function* () {
+          const balance = yield* balanceText(rider);
+          return yield* offeredOrders({ rider, limit, offset, base: base(), balance });
+        })(),
+      );
       return sendJson(
         reply,
         listBody(
@@ -107,10 +99,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       if (orderId === null) return refuse('order_id is required');
       const accept = field(body, 'accept_order');
       try {
-        return ok(
-          [],
-          tx(db, () => answerOffer(db, orderId, request.riderId, accept === '1')),
-        );
+        return ok([], await store.tx(() => answerOffer(orderId, request.riderId, accept === '1')));
       } catch (err) {
         if (err instanceof OfferError) return refuse(err.message);
         throw err;
@@ -133,10 +122,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       const body = bodyOf(request.body);
       const orderId = idOf(field(body, 'order_id'));
       const status = field(body, 'status');
-      // Checked and applied in one write transaction: the operator command line may move the same
-      // order from another process, and a delivery must never be booked twice.
-      return tx(db, () => {
-        const order = orderId === null ? null : loadOrder(db, orderId);
+      // Checked and applied in one transaction on the order's locked row: the operator command line
+      // or another instance may move the same order at once, and a delivery must never be booked twice.
+      return store.tx(function* () {
+        const order = orderId === null ? null : yield* lockOrder(orderId);
         // Another rider's order reads as missing: its existence is none of this rider's business.
         if (!order || order.rider_id !== request.riderId) return refuse('Order not found');
         const to = status as (typeof RIDER_STATUSES)[number];
@@ -147,7 +136,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
         if (refusal) return refuse(refusal);
         if (
           to === 'delivered' &&
-          getSetting(db, 'is_rider_otp_setting_on') === '1' &&
+          (yield* getSetting('is_rider_otp_setting_on')) === '1' &&
           hasDeliveryOtp(order.otp)
         ) {
           const otp = field(body, 'otp');
@@ -157,7 +146,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
         const reason = to === 'cancelled' ? field(body, 'reason') : '';
         const reasonRefusal = remarkProblem('Reason', reason);
         if (reasonRefusal) return refuse(reasonRefusal);
-        applyStatus(db, order, to, { reason });
+        yield* applyStatus(order, to, { reason });
         return ok([], 'Order status updated successfully');
       });
     },

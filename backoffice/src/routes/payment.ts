@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, refuse } from '../envelope.ts';
-import { fileField, formBody, LEN } from '../schema.ts';
-import { bodyOf, field, idOf } from '../form.ts';
+import { fileField, formBody, LEN } from '../http/schema.ts';
+import { bodyOf, field, idOf } from '../http/form.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
 import { isCashOnDelivery, loadOrder } from '../orders/workflow.ts';
-import { tx } from '../db/open.ts';
 import { addEvidence } from '../orders/evidence.ts';
 import { countUpload, quotaRefusal } from '../upload-quota.ts';
 
@@ -14,10 +13,10 @@ import { countUpload, quotaRefusal } from '../upload-quota.ts';
 // payment the rider keeps with the order as evidence.
 
 export default async function paymentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, config, uploads } = ctx;
+  const { store, config, uploads } = ctx;
 
   app.post('/get_upi_details', { schema: formBody({}) }, async () => {
-    const upiId = (getSetting(db, 'upi_id') ?? '').trim();
+    const upiId = ((await store.run(getSetting('upi_id'))) ?? '').trim();
     // "error" false with an empty payee is the one answer that says none is configured; a refusal
     // would read to the app as details it could not load.
     if (!upiId) return ok({ upi_id: '' }, 'UPI ID not configured');
@@ -32,7 +31,7 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
     async (request) => {
       const body = bodyOf(request.body);
       const orderId = idOf(field(body, 'order_id'));
-      const found = orderId === null ? null : loadOrder(db, orderId);
+      const found = orderId === null ? null : await store.run(loadOrder(orderId));
       // Another rider's order reads as missing, as everywhere.
       const order = found?.rider_id === request.riderId ? found : null;
       if (!order) return refuse('Order not found');
@@ -44,7 +43,9 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
       }
       const image = (request.body as Record<string, unknown>).image;
       if (!Buffer.isBuffer(image)) return refuse('Please choose an image');
-      const overQuota = quotaRefusal(db, request.riderId, image.length, config.riderUploadsPerDay);
+      const overQuota = await store.run(
+        quotaRefusal(request.riderId, image.length, config.riderUploadsPerDay),
+      );
       if (overQuota) return refuse(overQuota);
       let name: string;
       try {
@@ -54,9 +55,10 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
         throw err;
       }
       // The newest pictures stay as proof of the payment; the order shows the newest of all.
-      const gone = tx(db, () => {
-        countUpload(db, request.riderId, image.length);
-        return addEvidence(db, orderId!, request.riderId, name, config.evidencePerOrder);
+      const riderId = request.riderId;
+      const gone = await store.tx(function* () {
+        yield* countUpload(riderId, image.length);
+        return yield* addEvidence(orderId!, riderId, name, config.evidencePerOrder);
       });
       for (const old of gone) uploads.remove(old);
       return ok({ payment_evidence: uploads.publicUrl(name) }, 'Payment evidence uploaded successfully');

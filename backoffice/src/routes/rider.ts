@@ -2,23 +2,23 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { endOtherSessions, hashPassword, verifyPassword } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
-import { AttemptLimiter, waitText } from '../limiter.ts';
-import { deleteAccount, riderAnswer, riderById, setPushToken, updateProfile } from '../riders.ts';
-import type { RiderRow } from '../riders.ts';
-import { fileField, formBody, LEN, notBlank, oneOf } from '../schema.ts';
+import { AttemptLimiter, waitText } from '../http/limiter.ts';
+import { deleteAccount, riderAnswer, riderById, setPushToken, updateProfile } from '../riders/riders.ts';
+import type { RiderRow } from '../riders/riders.ts';
+import { fileField, formBody, LEN, notBlank, oneOf } from '../http/schema.ts';
 import { UploadError } from '../uploads.ts';
 import { countUpload, quotaRefusal } from '../upload-quota.ts';
-import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../validate.ts';
-import { field, raw } from '../form.ts';
+import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../http/validate.ts';
+import { field, raw } from '../http/form.ts';
 
 export default async function riderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, config, uploads } = ctx;
+  const { store, config, uploads } = ctx;
   // A stolen token must not become a way to guess the password behind it.
-  const oldPasswordChecks = new AttemptLimiter(config.attemptsPerMobile);
-  const me = (request: FastifyRequest) => riderById(db, request.riderId) as RiderRow;
+  const oldPasswordChecks = new AttemptLimiter(store, 'old-password', config.attemptsPerMobile);
+  const me = async (request: FastifyRequest) => (await store.run(riderById(request.riderId))) as RiderRow;
 
   app.post('/get_rider_details', { schema: formBody({ id: LEN.id }) }, async (request) => {
-    return ok(riderAnswer(me(request), uploads, request.bearer));
+    return ok(riderAnswer(await me(request), uploads, request.bearer));
   });
 
   app.post(
@@ -27,7 +27,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     async (request) => {
       const fcmId = field(request.body, 'fcm_id');
       if (!fcmId) return refuse('fcm_id is required');
-      setPushToken(db, request.riderId, fcmId, field(request.body, 'device_type'));
+      await store.run(setPushToken(request.riderId, fcmId, field(request.body, 'device_type')));
       return ok([], 'Updated successfully');
     },
   );
@@ -50,7 +50,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
     },
     async (request) => {
       const body = request.body as Record<string, unknown>;
-      const rider = me(request);
+      const rider = await me(request);
 
       const mobile = field(body, 'mobile');
       if (mobile && mobile !== rider.mobile) return refuse('The mobile number cannot be changed');
@@ -69,20 +69,22 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
       let passwordHash: string | null = null;
       if (oldPassword || newPassword) {
         if (!oldPassword || !newPassword) return refuse('Please enter your current and your new password');
-        const wait = oldPasswordChecks.hit(String(rider.id));
+        const wait = await oldPasswordChecks.hit(String(rider.id));
         if (wait > 0) return refuse(`Too many attempts, please try again in ${waitText(wait)}`);
         if (!(await verifyPassword(oldPassword, rider.password_hash)))
           return refuse('Current password is wrong');
         const ruleProblem = passwordProblem(newPassword);
         if (ruleProblem) return refuse(ruleProblem);
-        oldPasswordChecks.reset(String(rider.id));
+        await oldPasswordChecks.reset(String(rider.id));
         passwordHash = await hashPassword(newPassword);
       }
 
       let image: string | null = null;
       if (body.profile !== undefined) {
         if (!Buffer.isBuffer(body.profile)) return refuse('The profile picture must be an image file');
-        const overQuota = quotaRefusal(db, rider.id, body.profile.length, config.riderUploadsPerDay);
+        const overQuota = await store.run(
+          quotaRefusal(rider.id, body.profile.length, config.riderUploadsPerDay),
+        );
         if (overQuota) return refuse(overQuota);
         try {
           image = uploads.saveImage(body.profile, rider.id);
@@ -92,24 +94,33 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
         }
       }
 
-      // The picture replaced is the one stored when the new one is, not the one read before the checks.
-      const replaced = image ? (riderById(db, rider.id)?.image ?? '') : '';
-      updateProfile(db, rider.id, { username, email, address, active: status, passwordHash, image });
-      if (image) countUpload(db, rider.id, (body.profile as Buffer).length);
-      if (replaced && replaced !== rider.licence_image) uploads.remove(replaced);
+      const bytes = image ? (body.profile as Buffer).length : 0;
+      const replaced = await store.tx(function* () {
+        const gone = yield* updateProfile(rider.id, {
+          username,
+          email,
+          address,
+          active: status,
+          passwordHash,
+          image,
+        });
+        if (image) yield* countUpload(rider.id, bytes);
+        return gone;
+      });
+      if (replaced) uploads.remove(replaced);
       if (passwordHash) {
         // The other devices of the rider log in again with the new password; this one stays.
-        endOtherSessions(db, rider.id, request.bearer);
+        await store.run(endOtherSessions(rider.id, request.bearer));
       }
 
       const message = passwordHash ? 'Password changed successfully' : 'Profile updated successfully';
-      return ok(riderAnswer(me(request), uploads), message);
+      return ok(riderAnswer(await me(request), uploads), message);
     },
   );
 
   app.post('/delete_rider', { schema: formBody({ rider_id: LEN.id }) }, async (request) => {
-    const rider = me(request);
-    deleteAccount(db, rider);
+    const rider = await me(request);
+    await store.tx(deleteAccount(rider));
     uploads.remove(rider.image);
     uploads.remove(rider.licence_image);
     return ok([], 'Your account has been deleted');

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok } from '../envelope.ts';
-import { formBody, oneOf } from '../schema.ts';
-import { field } from '../form.ts';
-import { getSetting } from '../settings-store.ts';
+import { formBody, oneOf } from '../http/schema.ts';
+import { field } from '../http/form.ts';
+import { getSetting, getSettings } from '../settings-store.ts';
 
 /** Values of "system_settings" that the app may read; the rest of the settings table stays inside. */
 const PUBLIC_KEYS = [
@@ -16,7 +16,7 @@ const PUBLIC_KEYS = [
 const DOCUMENTS = ['rider_privacy_policy', 'rider_terms_conditions'];
 
 // No token needed: the splash screen asks before anyone has logged in.
-export default async function settingsRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+export default async function settingsRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
   app.post(
     '/get_settings',
     {
@@ -33,16 +33,17 @@ export default async function settingsRoutes(app: FastifyInstance, { db }: Route
     async (request) => {
       const type = field(request.body, 'type');
       if (type === 'system_settings') {
+        const stored = await store.run(getSettings([...PUBLIC_KEYS, 'authentication_mode', 'currency']));
         const data: Record<string, string> = {};
-        for (const key of PUBLIC_KEYS) data[key] = getSetting(db, key) ?? '0';
-        const authenticationMode = getSetting(db, 'authentication_mode') ?? '0';
-        const currency = getSetting(db, 'currency') ?? '';
+        for (const key of PUBLIC_KEYS) data[key] = stored[key] ?? '0';
+        const authenticationMode = stored.authentication_mode ?? '0';
+        const currency = stored.currency ?? '';
         return ok({ ...data, authentication_mode: authenticationMode, currency }, '', {
           authentication_mode: authenticationMode,
           currency,
         });
       }
-      return ok(getSetting(db, type) ?? '');
+      return ok((await store.run(getSetting(type))) ?? '');
     },
   );
 }

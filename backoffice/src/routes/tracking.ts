@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Envelope } from '../envelope.ts';
-import { formBody, LEN, oneOf } from '../schema.ts';
-import { bodyOf, field, idOf } from '../form.ts';
-import type { FormBody } from '../form.ts';
-import { liveTracking } from '../orders/tracking.ts';
+import { formBody, LEN, oneOf } from '../http/schema.ts';
+import { bodyOf, field, idOf } from '../http/form.ts';
+import type { FormBody } from '../http/form.ts';
+import { reportPosition, statusOfOwn, stopTracking } from '../orders/tracking.ts';
 
 // The rider's position on the way to the customer, one row per order: the map reports it every
 // two seconds, the order detail view sends the last one after a delivery and then ends tracking.
@@ -27,12 +27,11 @@ const NO_FIX = JSON.stringify(ok([], 'No last position to record'));
 const REPORTABLE = ['out_for_delivery', 'delivered'];
 
 export default async function trackingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db } = ctx;
-  const tracking = liveTracking(db);
+  const { store } = ctx;
 
-  function report(body: FormBody, riderId: number): string | Envelope {
+  function* report(body: FormBody, riderId: number) {
     const orderId = idOf(field(body, 'order_id'));
-    const current = orderId === null ? null : tracking.statusOfOwn(orderId, riderId);
+    const current = orderId === null ? null : yield* statusOfOwn(orderId, riderId);
     if (current === null) return refuse('Order not found');
     const status = field(body, 'order_status');
     if (current !== status) return refuse(`This order is not ${status.replaceAll('_', ' ')}`);
@@ -45,7 +44,7 @@ export default async function trackingRoutes(app: FastifyInstance, ctx: RouteCon
     if (latitude === null) return refuse('Invalid latitude');
     const longitude = coordinate(field(body, 'longitude'), 180);
     if (longitude === null) return refuse('Invalid longitude');
-    tracking.report(orderId!, riderId, status, latitude, longitude);
+    yield* reportPosition(orderId!, riderId, status, latitude, longitude);
     return UPDATED;
   }
 
@@ -59,18 +58,23 @@ export default async function trackingRoutes(app: FastifyInstance, ctx: RouteCon
         longitude: 40,
       }),
     },
-    // A plain (not async) handler: this is the busiest route, and the promise round trip shows.
+    // A plain (not async) handler: this is the busiest route, and on SQLite, which answers in line,
+    // the promise round trip would show.
     (request, reply) => {
-      reply.type('application/json; charset=utf-8').send(report(bodyOf(request.body), request.riderId));
+      store.answer(
+        report(bodyOf(request.body), request.riderId),
+        (answer: string | Envelope) => reply.type('application/json; charset=utf-8').send(answer),
+        (err) => reply.send(err),
+      );
     },
   );
 
   app.post('/delete_live_tracking', { schema: formBody({ order_id: LEN.id }) }, async (request) => {
     const orderId = idOf(field(bodyOf(request.body), 'order_id'));
-    if (orderId === null || tracking.statusOfOwn(orderId, request.riderId) === null) {
+    if (orderId === null || (await store.run(statusOfOwn(orderId, request.riderId))) === null) {
       return refuse('Order not found');
     }
-    tracking.stop(orderId);
+    await store.run(stopTracking(orderId));
     return ok([], 'Live tracking stopped');
   });
 }

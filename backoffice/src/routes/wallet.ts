@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
 import { money, ok, readPage, refuse, str } from '../envelope.ts';
-import { formBody, LEN } from '../schema.ts';
-import { amountOf, bodyOf, field } from '../form.ts';
-import { tx } from '../db/open.ts';
+import { formBody, LEN } from '../http/schema.ts';
+import { amountOf, bodyOf, field } from '../http/form.ts';
 import { MoneyError, requestWithdrawal, walletPages } from '../money/wallet.ts';
 import type { MovementRow, RiderPages, WithdrawalRow } from '../money/wallet.ts';
-import { remarkProblem } from '../validate.ts';
+import { remarkProblem } from '../http/validate.ts';
 
 const movementJson = (r: MovementRow) => ({
   id: str(r.id),
@@ -32,9 +31,8 @@ const withdrawalJson = (r: WithdrawalRow) => ({
 const pageFields = { limit: 10, offset: 10 };
 
 export default async function walletRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db } = ctx;
-
-  const pages = walletPages(db);
+  const { store } = ctx;
+  const pages = walletPages;
 
   /** One paged list of the rider's own rows; riderField names the parameter the app sends. */
   function list<Row>(
@@ -49,7 +47,7 @@ export default async function walletRoutes(app: FastifyInstance, ctx: RouteConte
       { schema: formBody({ [riderField]: LEN.id, ...pageFields }) },
       async (request: FastifyRequest) => {
         const { limit, offset } = readPage(bodyOf(request.body));
-        const { total, rows } = rowsOf(request.riderId, limit, offset);
+        const { total, rows } = await store.run(rowsOf(request.riderId, limit, offset));
         return ok(rows.map(toJson), rows.length ? message : 'No records found', { total: String(total) });
       },
     );
@@ -92,8 +90,8 @@ export default async function walletRoutes(app: FastifyInstance, ctx: RouteConte
       if (problem) return refuse(problem);
       try {
         const requestId = field(body, 'request_id');
-        const { balance } = tx(db, () =>
-          requestWithdrawal(db, request.riderId, amount, address, undefined, requestId),
+        const { balance } = await store.tx(() =>
+          requestWithdrawal(request.riderId, amount, address, undefined, requestId),
         );
         return ok(money(balance), 'Withdrawal request sent successfully');
       } catch (err) {

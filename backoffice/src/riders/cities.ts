@@ -1,4 +1,5 @@
-import type { DatabaseSync } from 'node:sqlite';
+import { all, get } from '../db/store.ts';
+import type { Step } from '../db/store.ts';
 
 // The serviceable cities a rider applies for, with their delivery charges.
 
@@ -18,18 +19,17 @@ type CityRow = {
 
 type RangeRow = { city_id: number; from_range: string; to_range: string; price: string };
 
-export function listCities(db: DatabaseSync, search = ''): Record<string, unknown>[] {
+export function* listCities(search = ''): Step<Record<string, unknown>[]> {
   const pattern = `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const cities = db
-    .prepare(
-      `SELECT id, name, latitude, longitude, geolocation_type, radius, max_deliverable_distance,
-         delivery_charge_method, fixed_charge, per_km_charge, time_to_travel
-       FROM cities WHERE serviceable = '1' AND lower(name) LIKE ? ESCAPE '\\' ORDER BY name`,
-    )
-    .all(pattern) as CityRow[];
-  const ranges = db
-    .prepare('SELECT city_id, from_range, to_range, price FROM city_range_charges ORDER BY city_id, id')
-    .all() as RangeRow[];
+  const cities = yield* all<CityRow>(
+    `SELECT id, name, latitude, longitude, geolocation_type, radius, max_deliverable_distance,
+       delivery_charge_method, fixed_charge, per_km_charge, time_to_travel
+     FROM cities WHERE serviceable = '1' AND lower(name) LIKE ? ESCAPE '\\' ORDER BY name`,
+    pattern,
+  );
+  const ranges = yield* all<RangeRow>(
+    'SELECT city_id, from_range, to_range, price FROM city_range_charges ORDER BY city_id, id',
+  );
   const byCity = new Map<number, RangeRow[]>();
   for (const r of ranges) byCity.set(r.city_id, [...(byCity.get(r.city_id) ?? []), r]);
   return cities.map((c) => ({
@@ -53,11 +53,14 @@ export function listCities(db: DatabaseSync, search = ''): Record<string, unknow
 }
 
 /** The "serviceable_city" of an application: ids joined by ",", each a serviceable city. */
-export function cityIdsProblem(db: DatabaseSync, joined: string): string | null {
+export function* cityIdsProblem(joined: string): Step<string | null> {
   if (!joined) return 'Please choose at least one serviceable city';
   const ids = joined.split(',');
   if (ids.length > 50 || !ids.every((id) => /^\d{1,9}$/.test(id))) return 'Serviceable cities are invalid';
   if (new Set(ids).size !== ids.length) return 'A serviceable city is chosen twice';
-  const known = db.prepare("SELECT 1 FROM cities WHERE id = ? AND serviceable = '1'");
-  return ids.every((id) => known.get(Number(id))) ? null : 'A chosen city is not serviceable';
+  const known = yield* get<{ n: number }>(
+    `SELECT count(*) AS n FROM cities WHERE serviceable = '1' AND id IN (${ids.map(() => '?').join(', ')})`,
+    ...ids.map(Number),
+  );
+  return known?.n === ids.length ? null : 'A chosen city is not serviceable';
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import type { HelmetOptions } from 'helmet';
-import type { BackofficeConfig } from './config.ts';
+import type { BackofficeConfig } from '../config.ts';
 
 /**
  * Protective headers on everything the back office serves. The policy is the one the built app runs

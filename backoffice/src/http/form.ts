@@ -1,5 +1,6 @@
 // The one reader of the app's form fields, once the body schema (schema.ts) has checked them. Plain
 // and multipart posts both arrive as an object of texts (a multipart file as a buffer).
+import { paiseOf } from '../money/paise.ts';
 
 export type FormBody = Record<string, string | undefined>;
 
@@ -26,8 +27,8 @@ export function idOf(text: string): number | null {
   return n > 0 && Number.isSafeInteger(n) ? n : null;
 }
 
-/** Amount text as the rider types it: digits with at most two decimals. */
+/** Amount text as the rider types it (digits with at most two decimals), in whole paise; or null. */
 export function amountOf(text: string): number | null {
   if (!/^\d{1,9}(\.\d{0,2})?$/.test(text)) return null;
-  return Number(text);
+  return paiseOf(text);
 }
