@@ -128,8 +128,11 @@ test.describe('in Hindi', () => {
     const route = await asked;
     await context.setOffline(true);
     await route.abort('internetdisconnected');
-    await expect(snackbar).toHaveText(hi.COMM_ERROR_PREFIX! + hi.NO_INTERNET_CONNECTION_MSG!);
+    // Offline, the offline line says it and the wallet shows in place what it could not load; no
+    // snackbar repeats it.
     await expect(page.getByTestId('offline-line')).toHaveText(hi.OFFLINE_LINE_LBL!);
+    await expect(page.getByTestId('wallet').getByText(hi.NO_INTERNET!, { exact: true })).toBeVisible();
+    await expect(snackbar).not.toHaveText(hi.COMM_ERROR_PREFIX! + hi.NO_INTERNET_CONNECTION_MSG!);
     expect(await englishFailures(page)).toEqual([]);
 
     // Offline, back on the board: what it cannot load it says in Hindi too.
