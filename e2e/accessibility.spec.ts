@@ -4,15 +4,11 @@ import type { Page } from '@playwright/test';
 import { animationsDone, closeSheet, demo, expect, screenshot, test, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { orderWhere, smsCode, type Order } from './api.ts';
+import { table } from './tables.ts';
 
 // Every screen state a rider reaches, run through axe-core's rules and a tap-target measure: a
 // moderate, serious or critical rule broken, or an interactive element smaller than 48x48 CSS px, fails.
 
-type Table = Record<string, string>;
-const table = (code: string): Table =>
-  JSON.parse(
-    readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
-  ) as Table;
 const languages = { en: table('en'), hi: table('hi'), te: table('te'), mr: table('mr') };
 
 /** What the camera hands over in these walks: a picture for the cropper and for the payment evidence. */

@@ -2,13 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { animationsDone, demo, expect, screenshot, test } from './fixtures.ts';
 import { smsCode } from './api.ts';
+import { table, type Table } from './tables.ts';
 
-type Table = Record<string, string>;
-
-const table = (code: string): Table =>
-  JSON.parse(
-    readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
-  ) as Table;
 const languages = { en: table('en'), hi: table('hi') };
 
 /** The seed's second approved rider, whose password the reset tests change. */

@@ -1,14 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { orderWhere } from './api.ts';
 import { expect, test } from './fixtures.ts';
 import { signIn } from './session.ts';
+import { table } from './tables.ts';
 
-type Table = Record<string, string>;
-const table = (code: string): Table =>
-  JSON.parse(
-    readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
-  ) as Table;
 const en = table('en');
 const hi = table('hi');
 

@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
 import { expect, screenshot, test, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { orderWhere, riderCall, type Order, type OrderWish } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
+import { table } from './tables.ts';
 
 // Orders at the door, as a rider meets them on a bad network: the money and the delivery come out
 // right however an exchange ends, and the board shows what it can whatever the back office sends.
@@ -36,11 +36,6 @@ async function cashEntries(office: TestBackOffice, orderId: string): Promise<unk
   return (data as { order_id: string }[]).filter((entry) => entry.order_id === orderId);
 }
 
-type Table = Record<string, string>;
-const table = (code: string): Table =>
-  JSON.parse(
-    readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
-  ) as Table;
 const en = table('en');
 
 const filterKeys: Record<string, string> = {

@@ -1,16 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { animationsDone, closeSheet, demo, expect, screenshot, test } from './fixtures.ts';
 import type { TestBackOffice } from './backoffice.ts';
 import { orderWhere, smsCode, type Order } from './api.ts';
 import { signIn } from './session.ts';
+import { table, type Table } from './tables.ts';
 
-type Table = Record<string, string>;
-
-const table = (code: string): Table =>
-  JSON.parse(
-    readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
-  ) as Table;
 const codes = ['en', 'hi', 'te', 'mr'] as const;
 const tables = Object.fromEntries(codes.map((code) => [code, table(code)])) as Record<
   (typeof codes)[number],

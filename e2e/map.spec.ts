@@ -1,19 +1,14 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
 import { expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { riderCall, type Order } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
+import { table } from './tables.ts';
 
 // The route map against the back office, with the browser's geolocation set and moved: the way to
 // the customer with its reports, the retry view offline, the position the delivery reports after
 // it; the way to the restaurant without reports; no location at all.
-
-const table = (code: string) =>
-  JSON.parse(
-    readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
-  ) as Record<string, string>;
 
 // These tests move the demo rider's prepaid orders on: a back office of their own, so that the other
 // files' tests find the orders they look for.

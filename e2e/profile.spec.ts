@@ -4,6 +4,7 @@ import { riderCall } from './api.ts';
 import type { TestBackOffice } from './backoffice.ts';
 import { animationsDone, demo, expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
+import { table, type Table } from './tables.ts';
 
 /**
  * These tests change the demo rider's record and password and end by deleting his account: they get a
@@ -11,12 +12,6 @@ import { signIn } from './session.ts';
  */
 const test = withOwnOffice();
 
-type Table = Record<string, string>;
-
-const table = (code: string): Table =>
-  JSON.parse(
-    readFileSync(new URL(`../app/public/lib/Language/${code}.json`, import.meta.url), 'utf8'),
-  ) as Table;
 const tables: Record<string, Table> = { en: table('en'), hi: table('hi'), te: table('te'), mr: table('mr') };
 const en = tables.en;
 const camera = readFileSync(new URL('../app/public/assets/images/rider_app_logo.png', import.meta.url));
