@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -35,7 +36,16 @@ export type BackofficeConfig = {
   devToolsOnNetwork: boolean;
   sessionTtlMs: number;
   otpTtlMs: number;
+  /** Checks of one code from one client address; past them that address is stopped on the code. */
   otpMaxAttempts: number;
+  /** Checks of one code from all addresses together; past them the code ends and a new one is sent. */
+  otpMaxAttemptsAllAddresses: number;
+  /**
+   * Key (any text, hashed to 256 bits) that encrypts the live code in the store, so that a new
+   * request while it is live sends the same code. Without OTP_CODE_KEY a random key is made at start
+   * (and handed to the instances it starts); a code sent before a restart is then replaced by a new one.
+   */
+  otpCodeKey: string;
   /** How long a verified number may set a new password. */
   resetWindowMs: number;
   maxUploadBytes: number;
@@ -152,6 +162,8 @@ export function loadConfig(
     sessionTtlMs: int(env.SESSION_TTL_HOURS, 24 * 30) * 3600_000,
     otpTtlMs: int(env.OTP_TTL_SECONDS, 300) * 1000,
     otpMaxAttempts: int(env.OTP_MAX_ATTEMPTS, 5),
+    otpMaxAttemptsAllAddresses: int(env.OTP_MAX_ATTEMPTS_ALL_ADDRESSES, 50),
+    otpCodeKey: env.OTP_CODE_KEY || randomBytes(32).toString('hex'),
     resetWindowMs: int(env.RESET_WINDOW_SECONDS, 600) * 1000,
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
     evidencePerOrder: Math.max(1, int(env.EVIDENCE_PER_ORDER, 5)),

@@ -73,7 +73,8 @@ async function primary(config: Config): Promise<void> {
   let stopping = false;
   const started = new Set<number>();
   const start = () => {
-    const worker = cluster.fork({ BACKOFFICE_INSTANCE: '1' });
+    // The instances share the key of the live codes, so that any of them can send one again.
+    const worker = cluster.fork({ BACKOFFICE_INSTANCE: '1', OTP_CODE_KEY: config.otpCodeKey });
     worker.on('message', (msg: { listening?: string }) => {
       if (!msg.listening) return;
       started.add(worker.id);

@@ -6,6 +6,8 @@ import { APPLICANT_MOBILE } from '../src/db/seed.ts';
 import { runOps } from '../src/ops.ts';
 import { API, DEMO, OTHER, login, makeApp, multipartBody, post, postFrom, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
+import type { BackofficeConfig } from '../src/config.ts';
+import { openCode, sealCode } from '../src/riders/otp.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
@@ -196,10 +198,8 @@ describe('server OTP verification and password reset', () => {
     const first = await lastCode(OTHER.mobile);
     await post(t.app, 'resend_otp', { mobile: OTHER.mobile });
     const second = await lastCode(OTHER.mobile);
-    if (first !== second) {
-      // A resend replaces the code: the first one stops counting.
-      expect((await post(t.app, 'verify_otp', { mobile: OTHER.mobile, otp: first })).json.error).toBe(true);
-    }
+    // A resend while the code is live sends the same code again.
+    expect(second).toBe(first);
     const verified = await post(t.app, 'verify_otp', { mobile: OTHER.mobile, otp: second });
     expect(verified.json).toMatchObject({
       error: false,
@@ -478,6 +478,134 @@ describe('failed attempts from a stranger', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe("a stranger and the rider's code", () => {
+  const RIDER = '198.51.100.20';
+  const STRANGERS = ['203.0.113.7', '203.0.113.8'];
+
+  async function codeOf(app: TestApp, mobile: string): Promise<{ code: string; body: string }> {
+    const row = (await app.one(
+      'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+      mobile,
+    )) as { body: string };
+    return { code: row.body.slice(0, 6), body: row.body };
+  }
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it("stops a stranger's wrong guesses at his address, while the rider's right code still opens", async () => {
+    const own = await makeApp({ otpMaxAttempts: 5 });
+    try {
+      await postFrom(own, RIDER, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
+      const { code } = await codeOf(own, DEMO.mobile);
+      const answers: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        const { json } = await postFrom(own, STRANGERS[0], 'verify_otp', {
+          mobile: DEMO.mobile,
+          otp: wrongFor(code),
+        });
+        answers.push(json.message as string);
+      }
+      expect(answers.slice(0, 4)).toEqual(Array(4).fill('Invalid OTP'));
+      expect(answers.slice(4)).toEqual(Array(3).fill('Too many wrong attempts, please ask for a new OTP'));
+      // Stopped means stopped: even the right code does not open from the stranger's address.
+      const stranger = await postFrom(own, STRANGERS[0], 'verify_otp', { mobile: DEMO.mobile, otp: code });
+      expect(stranger.json.message).toMatch(/^Too many wrong attempts/);
+      const rider = await postFrom(own, RIDER, 'verify_otp', { mobile: DEMO.mobile, otp: code });
+      expect(rider.json).toMatchObject({ error: false, message: 'OTP verified successfully' });
+      expect(rider.json.data.reset_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('ends the code only at the checks of all addresses together; a new request then sends a fresh one', async () => {
+    const own = await makeApp({ otpMaxAttempts: 3, otpMaxAttemptsAllAddresses: 6 });
+    try {
+      await postFrom(own, RIDER, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
+      const { code } = await codeOf(own, DEMO.mobile);
+      const guess = async (from: string) =>
+        (await postFrom(own, from, 'verify_otp', { mobile: DEMO.mobile, otp: wrongFor(code) })).json.message;
+      // [address, answer]: each address has its own three, and the sixth check of all ends the code.
+      const rows: [string, string | RegExp][] = [
+        [STRANGERS[0], 'Invalid OTP'],
+        [STRANGERS[0], 'Invalid OTP'],
+        [STRANGERS[0], 'Too many wrong attempts, please ask for a new OTP'],
+        [STRANGERS[1], 'Invalid OTP'],
+        [STRANGERS[1], 'Invalid OTP'],
+        [STRANGERS[1], 'Too many wrong attempts, please ask for a new OTP'],
+      ];
+      for (const [from, answer] of rows) expect(await guess(from)).toMatch(answer);
+      const ended = await postFrom(own, RIDER, 'verify_otp', { mobile: DEMO.mobile, otp: code });
+      expect(ended.json.message).toBe('Too many wrong attempts, please ask for a new OTP');
+      const before = (await own.one('SELECT salt FROM otp_codes WHERE mobile = ?', DEMO.mobile)) as {
+        salt: string;
+      };
+      await postFrom(own, RIDER, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
+      const fresh = (await own.one('SELECT salt FROM otp_codes WHERE mobile = ?', DEMO.mobile)) as {
+        salt: string;
+      };
+      expect(fresh.salt).not.toBe(before.salt);
+      const opened = await postFrom(own, RIDER, 'verify_otp', {
+        mobile: DEMO.mobile,
+        otp: (await codeOf(own, DEMO.mobile)).code,
+      });
+      expect(opened.json).toMatchObject({ error: false, message: 'OTP verified successfully' });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('sends the same code again on a new request while it is live, and a fresh one once it expired', async () => {
+    const own = await makeApp();
+    try {
+      await postFrom(own, RIDER, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
+      const first = await codeOf(own, DEMO.mobile);
+      const again: string[] = [];
+      for (const [from, endpoint] of [
+        [STRANGERS[0], 'verify_user'],
+        [STRANGERS[1], 'resend_otp'],
+        [RIDER, 'resend_otp'],
+      ]) {
+        const { json } = await postFrom(own, from, endpoint, {
+          mobile: DEMO.mobile,
+          is_forgot_password: '1',
+        });
+        expect(json.error).toBe(false);
+        again.push((await codeOf(own, DEMO.mobile)).code);
+      }
+      expect(again).toEqual([first.code, first.code, first.code]);
+      // Kept recoverable, never in clear.
+      const row = await own.one('SELECT * FROM otp_codes WHERE mobile = ?', DEMO.mobile);
+      expect(JSON.stringify(row)).not.toContain(first.code);
+
+      await own.exec('UPDATE otp_codes SET expires_at = ? WHERE mobile = ?', Date.now() - 1, DEMO.mobile);
+      const before = (await own.one('SELECT salt FROM otp_codes WHERE mobile = ?', DEMO.mobile)) as {
+        salt: string;
+      };
+      await postFrom(own, RIDER, 'verify_user', { mobile: DEMO.mobile, is_forgot_password: '1' });
+      const after = (await own.one('SELECT salt FROM otp_codes WHERE mobile = ?', DEMO.mobile)) as {
+        salt: string;
+      };
+      expect(after.salt).not.toBe(before.salt);
+      const opened = await postFrom(own, RIDER, 'verify_otp', {
+        mobile: DEMO.mobile,
+        otp: (await codeOf(own, DEMO.mobile)).code,
+      });
+      expect(opened.json.error).toBe(false);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('opens a sealed code only with its own key and row', () => {
+    const config = { otpCodeKey: 'one key' } as BackofficeConfig;
+    const box = sealCode(config, '123456', '9876543210', 'salt');
+    expect(openCode(config, box, '9876543210', 'salt')).toBe('123456');
+    expect(openCode({ otpCodeKey: 'another key' } as BackofficeConfig, box, '9876543210', 'salt')).toBeNull();
+    expect(openCode(config, box, '9876543211', 'salt')).toBeNull();
+    expect(box).not.toContain('123456');
   });
 });
 

@@ -1,14 +1,50 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  timingSafeEqual,
+} from 'node:crypto';
 import { all, get, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 import type { BackofficeConfig } from '../config.ts';
 
-// One-time codes are stored as keyed hashes; only the text message itself (the local SMS outbox,
-// standing in for the SMS gateway) ever holds a code in clear.
+// One-time codes are checked against keyed hashes. While a code is live it is also kept encrypted
+// (AES-256-GCM, key from a setting) so that it can be sent again; only the text message itself (the
+// local SMS outbox, standing in for the SMS gateway) ever holds a code in clear.
 
 export type OtpPurpose = 'reset' | 'signup';
 export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'locked' | 'none';
 export type OtpResult = { check: OtpCheck; purpose?: OtpPurpose };
+
+function boxKey(config: BackofficeConfig): Buffer {
+  return createHash('sha256').update(config.otpCodeKey).digest();
+}
+
+/** The code encrypted for the store, bound to its number and salt: iv, tag and text, in hex. */
+export function sealCode(config: BackofficeConfig, code: string, mobile: string, salt: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', boxKey(config), iv);
+  cipher.setAAD(Buffer.from(`${mobile}:${salt}`));
+  const text = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()]);
+  return `${iv.toString('hex')}.${cipher.getAuthTag().toString('hex')}.${text.toString('hex')}`;
+}
+
+/** The code of a box, or null when it was sealed with another key (or for another row). */
+export function openCode(config: BackofficeConfig, box: string, mobile: string, salt: string): string | null {
+  const [iv, tag, text] = box.split('.');
+  if (!iv || !tag || text === undefined) return null;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', boxKey(config), Buffer.from(iv, 'hex'));
+    decipher.setAAD(Buffer.from(`${mobile}:${salt}`));
+    decipher.setAuthTag(Buffer.from(tag, 'hex'));
+    return Buffer.concat([decipher.update(Buffer.from(text, 'hex')), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
 
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -63,25 +99,55 @@ export function* outbox(phone: string, limit: number): Step<OutboxRow[]> {
 }
 
 export function smsText(code: string, ttlMs: number): string {
-  return `${code} is your Lumtaro Rider verification code. It expires in ${Math.round(ttlMs / 60_000)} minutes.`;
+  const minutes = Math.max(1, Math.ceil(ttlMs / 60_000));
+  return `${code} is your Lumtaro Rider verification code. It expires in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
-/** A fresh code for the number; any earlier unused code of the number stops counting. */
+type LiveRow = { id: number; purpose: OtpPurpose; code_box: string | null; salt: string; expires_at: number };
+
+/**
+ * Sends the number its code. While a code of the same purpose is live (not expired, not spent, not
+ * ended by the checks of all addresses) the same code is sent again, so that another client's request
+ * never voids the code the rider was just sent; the asking address may check it again (the checks of
+ * all addresses still end it, and the limiter bounds the requests). Otherwise a fresh code replaces
+ * any earlier one.
+ */
 export function* issueOtp(
   config: BackofficeConfig,
   mobile: string,
   purpose: OtpPurpose,
+  address: string,
   now = Date.now(),
 ): Step<void> {
+  const live = yield* get<LiveRow>(
+    `SELECT id, purpose, code_box, salt, expires_at FROM otp_codes
+     WHERE mobile = ? AND verified_at IS NULL AND expires_at > ? AND attempts < ?
+     ORDER BY id DESC LIMIT 1 FOR UPDATE`,
+    mobile,
+    now,
+    config.otpMaxAttemptsAllAddresses,
+  );
+  const again =
+    live?.purpose === purpose && live.code_box ? openCode(config, live.code_box, mobile, live.salt) : null;
+  if (live && again !== null) {
+    yield* run('DELETE FROM otp_guesses WHERE otp_id = ? AND address = ?', live.id, address);
+    yield* writeSms(mobile, smsText(again, live.expires_at - now));
+    return;
+  }
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
+  yield* run(
+    'DELETE FROM otp_guesses WHERE otp_id IN (SELECT id FROM otp_codes WHERE mobile = ? AND verified_at IS NULL)',
+    mobile,
+  );
   yield* run('DELETE FROM otp_codes WHERE mobile = ? AND verified_at IS NULL', mobile);
   yield* run(
-    `INSERT INTO otp_codes (mobile, purpose, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO otp_codes (mobile, purpose, code_hash, salt, code_box, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     mobile,
     purpose,
     hashCode(code, salt),
     salt,
+    sealCode(config, code, mobile, salt),
     now,
     now + config.otpTtlMs,
   );
@@ -108,11 +174,16 @@ export function* pendingPurpose(mobile: string, now = Date.now()): Step<OtpPurpo
   return row?.purpose ?? null;
 }
 
-/** Checks a typed code; every check counts as an attempt, right or wrong. */
+/**
+ * Checks a typed code; every check counts as an attempt, right or wrong, both for the checking
+ * address and for the code. An address past its checks is stopped on the code (the rider's own
+ * device still may type it); past the checks of all addresses the code ends.
+ */
 export function* checkOtp(
   config: BackofficeConfig,
   mobile: string,
   code: string,
+  address: string,
   now = Date.now(),
 ): Step<OtpResult> {
   // Locked for the check, so that guesses at once on several instances each count.
@@ -122,13 +193,27 @@ export function* checkOtp(
     mobile,
   );
   if (!row) return { check: 'none' };
-  if (row.attempts >= config.otpMaxAttempts) return { check: 'locked' };
+  if (row.attempts >= config.otpMaxAttemptsAllAddresses) return { check: 'locked' };
   if (row.expires_at <= now) return { check: 'expired' };
+  const mine = yield* get<{ attempts: number }>(
+    'SELECT attempts FROM otp_guesses WHERE otp_id = ? AND address = ?',
+    row.id,
+    address,
+  );
+  if ((mine?.attempts ?? 0) >= config.otpMaxAttempts) return { check: 'locked' };
   yield* run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?', row.id);
+  yield* run(
+    `INSERT INTO otp_guesses (otp_id, address, attempts) VALUES (?, ?, 1)
+     ON CONFLICT (otp_id, address) DO UPDATE SET attempts = otp_guesses.attempts + 1`,
+    row.id,
+    address,
+  );
   if (!/^\d{6}$/.test(code) || !sameCode(code, row.salt, row.code_hash)) {
-    return { check: row.attempts + 1 >= config.otpMaxAttempts ? 'locked' : 'wrong' };
+    const ended = row.attempts + 1 >= config.otpMaxAttemptsAllAddresses;
+    return { check: ended || (mine?.attempts ?? 0) + 1 >= config.otpMaxAttempts ? 'locked' : 'wrong' };
   }
-  yield* run('UPDATE otp_codes SET verified_at = ? WHERE id = ?', now, row.id);
+  yield* run('UPDATE otp_codes SET verified_at = ?, code_box = NULL WHERE id = ?', now, row.id);
+  yield* run('DELETE FROM otp_guesses WHERE otp_id = ?', row.id);
   return { check: 'ok', purpose: row.purpose };
 }
 

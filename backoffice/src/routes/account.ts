@@ -118,7 +118,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       if (forgot && !rider) return refuse('No rider account is registered with this mobile number');
       if (!forgot && rider) return refuse('This mobile number is already registered');
       if (!(await serverOtpMode())) return ok([], 'Mobile number verified');
-      await store.tx(issueOtp(config, mobile, forgot ? 'reset' : 'signup'));
+      await store.tx(issueOtp(config, mobile, forgot ? 'reset' : 'signup', request.ip));
       return ok([], 'OTP sent to your mobile number');
     },
   );
@@ -131,7 +131,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     },
     async (request) => {
       const mobile = field(request.body, 'mobile');
-      const result = await store.tx(checkOtp(config, mobile, field(request.body, 'otp')));
+      const result = await store.tx(checkOtp(config, mobile, field(request.body, 'otp'), request.ip));
       switch (result.check) {
         case 'ok': {
           await succeeded('verify_otp', mobile, request);
@@ -166,7 +166,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       // A resend continues a verification that verify_user started; it never starts one.
       const purpose = await store.run(pendingPurpose(mobile));
       if (!purpose) return refuse('Please start the verification again');
-      await store.tx(issueOtp(config, mobile, purpose));
+      await store.tx(issueOtp(config, mobile, purpose, request.ip));
       return ok([], 'OTP sent again to your mobile number');
     },
   );
