@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { TestBackOffice } from './backoffice.ts';
 import { expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { riderCall, type Order } from './api.ts';
+import { orderWhere, type Order } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
 import { table } from './tables.ts';
 
@@ -16,20 +16,22 @@ const test = withOwnOffice();
 
 let token = '';
 let riderId = '';
+let mobile = '';
 
-/** A prepaid order of the rider's, moved by the back office into `status`. */
+/**
+ * A prepaid order of the rider's, moved by the back office into `status`; one is placed for the test
+ * when the demo world has none left on its way.
+ */
 async function prepaidOrder(office: TestBackOffice, status: string): Promise<Order> {
-  const { data } = await riderCall(office, token, 'get_orders', {
-    user_id: riderId,
-    limit: '50',
-    offset: '0',
-  });
-  const order = (data as Order[]).find(
+  const order = await orderWhere(
+    office,
+    token,
+    { id: riderId, mobile },
     (o) =>
       !/^(cod|cash on delivery)$/i.test(o.payment_method) &&
       ['confirmed', 'preparing'].includes(o.active_status),
+    { payment: 'UPI', status: 'confirmed', code: false },
   );
-  if (!order) throw new Error('no prepaid order on its way in the demo world');
   if (order.active_status !== status) office.ops('status', order.id, status);
   return order;
 }
@@ -71,7 +73,7 @@ async function riderMarkerBox(page: Page) {
 }
 
 test.beforeEach(async ({ page, office, context }) => {
-  ({ token, id: riderId } = await signIn(page, office));
+  ({ token, id: riderId, mobile } = await signIn(page, office));
   await context.grantPermissions(['geolocation'], { origin: office.url });
   await context.setGeolocation({ latitude: 19.076, longitude: 72.8777, accuracy: 12 });
 });
@@ -125,12 +127,17 @@ test('the way to the customer: route, reports that follow the rider, offline and
   await expect(routeLines(page)).toHaveCount(1);
   await screenshot(page, 'map-customer-en');
 
-  // Offline, the next report finds no network: the retry view. Online again, a fresh map opens by itself.
+  // Offline, the next report finds no network: the map stays and its line says reports wait.
   await context.setOffline(true);
-  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
-  await context.setOffline(false);
-  await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0, { timeout: 5000 });
+  await expect(page.getByTestId('map-screen').getByTestId('tracking-health')).toContainText(
+    table('en').TRACK_OFFLINE_WAIT_LBL,
+  );
   await expect(page.getByTestId('map-view')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.getByTestId('map-screen').getByTestId('tracking-health')).toContainText(
+    /Last report accepted \d+ s ago/,
+  );
 
   // The system back action keeps the map open; the back button closes it. Both keep the position.
   await context.setGeolocation({ latitude: 19.0822, longitude: 72.8699, accuracy: 9 });
@@ -326,4 +333,68 @@ test('a double tap on Navigate opens the navigation app once', async ({ page, of
   await expect.poll(async () => (await opened()).length).toBe(1);
   expect((await opened())[0]).toMatch(/^https:\/\/waze\.com\/ul\?ll=/);
   expect(await opened()).toHaveLength(1);
+});
+
+test('opened offline, the map shows the destination and the last road, hands the way over, and sends the newest fix once back', async ({
+  page,
+  office,
+  context,
+}) => {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.navigationApp', 'waze'));
+  // The browser stands in for the phone's navigation app: the hand-off is counted, not followed.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { opened: string[] };
+    counted.opened = [];
+    window.open = (url) => (counted.opened.push(String(url)), null);
+  });
+  const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  const snackbars = await recordSnackbars(page);
+  const order = await prepaidOrder(office, 'out_for_delivery');
+  const reports = sentTo(page, 'manage_live_tracking');
+  const roadPoints = async () => ((await routeLines(page).getAttribute('d')) ?? '').split('L').length;
+
+  // Once online: the map's own code and the map library are loaded, and the road is drawn.
+  await openOrder(page, order.id, 'Out For Delivery');
+  await page.getByRole('button', { name: 'Track Order' }).click();
+  await expect(page.getByTestId('map-view')).toBeVisible();
+  await expect.poll(roadPoints).toBeGreaterThan(5);
+  await expect.poll(() => reports.length).toBeGreaterThan(0);
+  await page.getByTestId('map-back').click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Track Order' }).click();
+  await expect(page.getByTestId('map-view')).toBeVisible();
+  await expect(markers(page)).toHaveCount(2);
+  await expect(routeLines(page)).toHaveCount(1);
+  expect(await roadPoints()).toBeGreaterThan(5);
+  const line = page.getByTestId('map-screen').getByTestId('tracking-health');
+  await expect(line).toContainText(table('en').TRACK_OFFLINE_WAIT_LBL);
+  await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+  await screenshot(page, 'map-offline-en');
+
+  await page.getByRole('button', { name: 'Navigate' }).click();
+  await expect.poll(async () => (await opened()).length).toBe(1);
+  expect((await opened())[0]).toMatch(/^https:\/\/waze\.com\/ul\?ll=19\.\d+%2C72\.\d+/);
+
+  // The rider rides on offline; each fix takes the place of the one before.
+  const offlineFrom = reports.length;
+  const before = await riderMarkerBox(page);
+  await context.setGeolocation({ latitude: 19.0801, longitude: 72.8712, accuracy: 9 });
+  await expect.poll(async () => (await riderMarkerBox(page))?.y).not.toBe(before?.y);
+  const moved = await riderMarkerBox(page);
+  await context.setGeolocation({ latitude: 19.0822, longitude: 72.8699, accuracy: 9 });
+  await expect.poll(async () => (await riderMarkerBox(page))?.y).not.toBe(moved?.y);
+  expect(reports.length).toBe(offlineFrom);
+
+  const reportsOnce = page.waitForRequest((r) => r.url().endsWith('/manage_live_tracking'));
+  await context.setOffline(false);
+  await reportsOnce;
+  expect(reports.slice(offlineFrom, offlineFrom + 1)).toEqual([
+    { order_id: order.id, order_status: 'out_for_delivery', latitude: '19.0822', longitude: '72.8699' },
+  ]);
+  await expect(line).toContainText(/Last report accepted \d+ s ago/);
+  // The fix the newest one replaced never goes out.
+  expect(reports.filter((report) => report.latitude === '19.0801')).toEqual([]);
+  expect(await snackbars()).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stateTestBed } from './testing/testBed.ts';
 import { trackingHealth } from './core/trackingHealth.ts';
-import { current, lastRiderPosition } from './Helper/String.ts';
+import { clearRunValues, current, lastRiderPosition } from './Helper/String.ts';
 import { _MapScreenState, type MapArgs } from './Map.tsx';
 import type { DirectionsService } from './Map/directions.ts';
 import { NAVIGATION_APP_KEY } from './Map/navigationApps.ts';
@@ -21,6 +21,7 @@ afterEach(() => {
   vi.useRealTimers();
   delete lastRiderPosition.latitude;
   delete lastRiderPosition.longitude;
+  clearRunValues();
 });
 
 /** Lets the event loop run (real I/O included) until `done` holds; fake time stands still meanwhile. */
@@ -58,7 +59,9 @@ async function openMap(args: Partial<MapArgs> = {}, service: DirectionsService =
   opened.push(state);
   state.mounted = true;
   state.initState();
-  await settle(() => state.positionTimer !== undefined || state.locationProblem !== undefined);
+  await settle(
+    () => state.positionTimer !== undefined || state.locationProblem !== undefined || !state.networkAvailable,
+  );
   return state;
 }
 
@@ -154,19 +157,6 @@ describe('the position reports', () => {
     expect(new Set(latitudes).size).toBe(latitudes.length);
     expect(state.polylines.get(state.orderId)!.length).toBeGreaterThan(2);
   }, 60_000);
-
-  it('offline turn the page into the retry view while the timer keeps running; the return opens a fresh map', async () => {
-    const state = await openMap();
-    bed.services.platform.connectivity.set('none');
-    await twoSeconds(() => state.networkAvailable);
-    expect([state.networkAvailable, reports()]).toEqual([false, []]);
-    expect(trackingHealth.of(state.orderId)?.problem).toBe('offline');
-    const fixes = bed.services.platform.location.requests.length;
-    await twoSeconds();
-    expect(bed.services.platform.location.requests.length).toBe(fixes + 1);
-    bed.services.platform.connectivity.set('wifi');
-    expect(bed.services.navigator.moves.map(({ move }) => move)).toEqual(['replace']);
-  });
 
   it.each([
     {
@@ -425,4 +415,137 @@ describe('the hand-off to a navigation app', () => {
     'maps:q=1,2',
     'waze://?ll=1,2',
   ])('leaves %s outside the allow-list', (link) => expect(isAllowedUrl(link, '')).toBe(false));
+});
+
+describe('without a network', () => {
+  const connectivity = {
+    set: (...types: Parameters<TestServices['platform']['connectivity']['set']>) =>
+      bed.services.platform.connectivity.set(...types),
+    get types() {
+      return bed.services.platform.connectivity.types;
+    },
+  };
+  /** The directions service as the phone reaches it: not at all while it is offline. */
+  const reachable: typeof fetch = (input, init) =>
+    connectivity.types.every((type) => type === 'none')
+      ? Promise.reject(new TypeError('Failed to fetch'))
+      : fetch(input, init);
+  const destination = [19.0896, 72.8656];
+
+  it.each([
+    { name: 'the road it drew for the order before', drawnBefore: true },
+    { name: 'the straight line, no road having been drawn for the order', drawnBefore: false },
+  ])(
+    'the map opens with the destination and $name, and Navigate hands the way over',
+    async ({ drawnBefore }) => {
+      const orderId = outForDelivery();
+      let road: unknown;
+      if (drawnBefore) {
+        const earlier = await openMap({ orderId }, directions(reachable));
+        await twoSeconds(() => earlier.polylines.size === 0);
+        road = earlier.polylines.get(orderId);
+        expect((road as unknown[]).length).toBeGreaterThan(2);
+        earlier.back();
+        earlier.dispose();
+      }
+      connectivity.set('none');
+      const state = await openMap({ orderId }, directions(reachable));
+      const expected = drawnBefore ? road : [state.riderPosition, destination];
+      expect([state.networkAvailable, state.markers.get('destination')?.position]).toEqual([
+        true,
+        destination,
+      ]);
+      expect(state.polylines.get(orderId)).toEqual(expected);
+      // The route asked for on the way fails: the line stays.
+      await twoSeconds();
+      expect(state.polylines.get(orderId)).toEqual(expected);
+      expect(trackingHealth.of(orderId)?.problem).toBe('offline');
+
+      await state.chooseNavigationApp('google');
+      expect(bed.services.platform.launcher.opened).toEqual([
+        'https://www.google.com/maps/dir/?api=1&destination=19.0896%2C72.8656&travelmode=driving',
+      ]);
+      expect(bed.services.snackbar).toEqual([]);
+    },
+  );
+
+  it('keeps no road past the session: the next rider offline gets the straight line', async () => {
+    const orderId = outForDelivery();
+    const earlier = await openMap({ orderId }, directions(reachable));
+    await twoSeconds(() => earlier.polylines.size === 0);
+    earlier.dispose();
+    clearRunValues();
+    current.riderId = bed.riderId;
+    connectivity.set('none');
+    const state = await openMap({ orderId }, directions(reachable));
+    expect(state.polylines.get(orderId)).toEqual([state.riderPosition, destination]);
+  });
+
+  it('reports wait while fixes keep coming; the return sends the newest fix alone', async () => {
+    const { location } = bed.services.platform;
+    const state = await openMap();
+    await twoSeconds(() => reports().length === 0);
+    connectivity.set('none');
+    const fixes = location.requests.length;
+    for (const [latitude, longitude] of [
+      [19.08, 72.87],
+      [19.081, 72.869],
+      [19.082, 72.868],
+    ]) {
+      location.move(latitude, longitude);
+      await twoSeconds();
+    }
+    expect([reports().length, location.requests.length - fixes]).toEqual([1, 3]);
+    expect(trackingHealth.of(state.orderId)?.problem).toBe('offline');
+    expect(state.networkAvailable).toBe(true);
+
+    connectivity.set('wifi');
+    await settle(() => reports().length > 1);
+    expect(
+      reports()
+        .slice(1)
+        .map(({ latitude, longitude }) => [latitude, longitude]),
+    ).toEqual([['19.082', '72.868']]);
+    await settle(() => trackingHealth.of(state.orderId)?.problem === undefined);
+    // The updates go on as before.
+    location.move(19.083, 72.867);
+    await twoSeconds(() => reports().length < 3);
+    expect(
+      reports()
+        .slice(2)
+        .map(({ latitude }) => latitude),
+    ).toEqual(['19.083']);
+    expect(bed.services.snackbar).toEqual([]);
+  });
+
+  it('a report the network drops on its way waits like one that found none', async () => {
+    const state = await openMap();
+    await twoSeconds(() => reports().length === 0);
+    bed.wire.override('manage_live_tracking', async () => {
+      connectivity.set('none');
+      throw new TypeError('Failed to fetch');
+    });
+    bed.services.platform.location.move(19.08, 72.87);
+    await twoSeconds(() => trackingHealth.of(state.orderId)?.problem !== 'offline');
+    bed.wire.override('manage_live_tracking', undefined);
+    connectivity.set('wifi');
+    await settle(() => reports().length > 2);
+    expect(
+      reports()
+        .slice(1)
+        .map(({ latitude }) => latitude),
+    ).toEqual(['19.08', '19.08']);
+    await settle(() => trackingHealth.of(state.orderId)?.problem === undefined);
+    expect(bed.services.snackbar).toEqual([]);
+  });
+
+  it('with no destination known shows the retry view, and the return opens a fresh map', async () => {
+    connectivity.set('none');
+    const state = await openMap({ latitude: Number.NaN, longitude: Number.NaN });
+    await settle(() => !state.networkAvailable);
+    expect([state.networkAvailable, state.positionTimer, reports()]).toEqual([false, undefined, []]);
+    connectivity.set('wifi');
+    await settle(() => bed.services.navigator.moves.length > 0);
+    expect(bed.services.navigator.moves.map(({ move }) => move)).toEqual(['replace']);
+  });
 });

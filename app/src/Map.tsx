@@ -1,12 +1,12 @@
 import type { AppServices } from './core/AppServices.ts';
 import { coordinateText } from './core/coordinates.ts';
-import { exchange } from './core/exchange.ts';
+import { connected, exchange, online } from './core/exchange.ts';
 import { useScreenState } from './core/ScreenState.ts';
 import { trackingHealth, type TrackingHealth } from './core/trackingHealth.ts';
 import { useServices } from './core/useServices.ts';
 import { config } from './config.ts';
-import { getPrefrence, getTranslated, isNetworkAvailable, setPrefrence } from './Helper/Session.ts';
-import { manageLiveTrackApi, setLastRiderPosition } from './Helper/String.ts';
+import { getPrefrence, getTranslated, setPrefrence } from './Helper/Session.ts';
+import { lastRoute, manageLiveTrackApi, setLastRiderPosition, setLastRoute } from './Helper/String.ts';
 import { RetryScreen } from './core/RetryScreen.ts';
 import { TrackingHealthLine } from './kit/TrackingHealthLine.tsx';
 import { NoInternet, showCircularProgress } from './kit/widgets.tsx';
@@ -30,6 +30,7 @@ import {
   type NavigationApp,
 } from './Map/navigationApps.ts';
 import { routeMapPage } from './pages.ts';
+import type { ListenerHandle } from './platform/push.ts';
 import './Map.css';
 
 /** Every position update asks for a fresh fix of the best accuracy the phone has. */
@@ -118,6 +119,13 @@ export class _MapScreenState extends RetryScreen {
   private reportOutstanding = false;
   /** The time of the newest fix already reported: no report goes out with an older one. */
   private lastReportedFixAt = Number.NEGATIVE_INFINITY;
+  /**
+   * The newest fix whose report found no network. Offline, each fix replaces the one before; the
+   * connection's return sends this one alone.
+   */
+  private heldFix: PositionFix | undefined;
+  /** The listener that waits for the connection while a fix is held. */
+  private connectionWatch: Promise<ListenerHandle> | undefined;
 
   constructor(services: AppServices, args: MapArgs, options: MapOptions = {}) {
     super(services);
@@ -132,10 +140,20 @@ export class _MapScreenState extends RetryScreen {
     this.health = { reporting: args.customerRoute };
   }
 
+  /** The order gave a place to go. Without one and without a network, the page has nothing to show. */
+  get destinationKnown(): boolean {
+    return Number.isFinite(this.destination[0]) && Number.isFinite(this.destination[1]);
+  }
+
   override initState(): void {
     this.publishHealth();
     void this.loadNavigationApp();
-    void this._launchMap();
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
+    if (!this.destinationKnown && !(await connected(this))) return;
+    if (!this.closed) await this._launchMap();
   }
 
   /** Permission once, the first fix, the two markers, then an update every two seconds. */
@@ -163,6 +181,8 @@ export class _MapScreenState extends RetryScreen {
     this.takeFix(fix);
     await this._addMarker(this.riderPosition!, 'origin');
     await this._addMarker(this.destination, 'destination');
+    if (this.closed) return;
+    await this.drawKnownLine();
     if (this.closed) return;
     this.positionTimer = this.clock.setInterval(() => void this.positionUpdate(), UPDATE_EVERY_MS);
     this.setState();
@@ -215,10 +235,34 @@ export class _MapScreenState extends RetryScreen {
     this.lastReportedFixAt = fix.timestamp;
     const [latitude, longitude] = normalise(fix.latitude, fix.longitude);
     try {
-      await this.manageLiveData(coordinateText(latitude), coordinateText(longitude));
+      const sent = await this.manageLiveData(coordinateText(latitude), coordinateText(longitude));
+      if (sent) this.heldFix = undefined;
+      else if (!this.closed) this.holdFix(fix);
     } finally {
       this.reportOutstanding = false;
     }
+  }
+
+  /** Keeps `fix` for the connection's return, in place of any fix held before. */
+  private holdFix(fix: PositionFix): void {
+    this.heldFix = fix;
+    this.connectionWatch ??= this.services.platform.connectivity.addListener((status) => {
+      if (status.usable) this.sendHeldFix();
+    });
+  }
+
+  private stopWatchingConnection(): void {
+    const watch = this.connectionWatch;
+    this.connectionWatch = undefined;
+    void watch?.then((handle) => handle.remove());
+  }
+
+  /** Back online: the newest held fix goes out, once; the fixes it replaced never do. */
+  private sendHeldFix(): void {
+    this.stopWatchingConnection();
+    const fix = this.heldFix;
+    this.heldFix = undefined;
+    if (fix && !this.closed) void this.reportFix(fix);
   }
 
   async _addMarker(position: LatLng, id: MarkerId): Promise<void> {
@@ -243,6 +287,23 @@ export class _MapScreenState extends RetryScreen {
     return svgMarkerImage(asset(assetPath), Math.trunc(this.pixelRatio * MARKER_SIDE));
   }
 
+  /**
+   * The line the map opens with, before any route has been asked: the last road drawn for the order
+   * during this session, else (offline, when no road can come) the straight line.
+   */
+  private async drawKnownLine(): Promise<void> {
+    const remembered = lastRoute(this.orderId);
+    if (remembered && remembered.length > 0) {
+      this.polylines.set(this.orderId, remembered);
+    } else if (!(await online().catch(() => true)) && !this.closed) {
+      this.polylines.set(this.orderId, this.straightLine());
+    }
+  }
+
+  private straightLine(): LatLng[] {
+    return [this.riderPosition!, this.destination];
+  }
+
   /** The road from the rider to the destination, or the straight line when the service gives none. */
   async _getPolyline(): Promise<void> {
     const origin = this.riderPosition;
@@ -252,13 +313,18 @@ export class _MapScreenState extends RetryScreen {
     try {
       points = await this.getRouteBetweenCoordinates(origin, this.destination);
     } catch {
-      // Failed on the way: the line drawn before stays.
+      // Failed on the way (no network among others): the line drawn before stays, else the straight one.
+      if (!this.closed && !this.polylines.has(this.orderId)) {
+        this.polylines.set(this.orderId, this.straightLine());
+        this.setState();
+      }
       return;
     } finally {
       this.routeOutstanding = false;
     }
     if (this.closed) return;
-    this.polylines.set(this.orderId, points.length > 0 ? points : [this.riderPosition!, this.destination]);
+    if (points.length > 0) setLastRoute(this.orderId, points);
+    this.polylines.set(this.orderId, points.length > 0 ? points : this.straightLine());
     this.setState();
   }
 
@@ -274,30 +340,43 @@ export class _MapScreenState extends RetryScreen {
    * One position report on the way to the customer; its answer only feeds the tracking health. A
    * failure is said by the tracking line, which stays while reports keep failing: a snackbar at each
    * report would come back every two seconds over Navigate, and on whatever page the rider went to.
+   * Resolves to false when the report found no network and waits for it.
    */
-  async manageLiveData(latitude: string, longitude: string): Promise<void> {
-    const online = await isNetworkAvailable();
-    if (this.closed) return;
-    if (!online) {
-      this.health.problem = 'offline';
-      this.publishHealth();
-      this.setState(() => (this.networkAvailable = false));
-      return;
+  async manageLiveData(latitude: string, longitude: string): Promise<boolean> {
+    const connection = await online();
+    if (this.closed) return true;
+    if (!connection) {
+      this.noteOffline();
+      return false;
     }
+    let failed = false;
     const reply = await exchange(
       { api: this.services.api, setSnackbar: () => {} },
       manageLiveTrackApi,
       { order_id: this.orderId, order_status: 'out_for_delivery', latitude, longitude },
-      {
-        context: this,
-        onFailure: () => {
-          if (!this.closed) this.noteReport('failed');
-        },
-      },
+      { context: this, onFailure: () => (failed = true) },
     );
-    if (!reply || this.closed) return;
+    if (this.closed) return true;
+    if (failed) {
+      // The network went while the report was on its way: it waits like one that found none.
+      if (!(await online().catch(() => true))) {
+        if (!this.closed) this.noteOffline();
+        return false;
+      }
+      if (!this.closed) this.noteReport('failed');
+      return true;
+    }
+    if (!reply) return true;
     if (reply.accepted) this.noteReport(undefined);
     else this.noteReport('refused');
+    return true;
+  }
+
+  /** The map stays as it is; the line says the report waits for the network. */
+  private noteOffline(): void {
+    this.health.problem = 'offline';
+    this.publishHealth();
+    this.setState();
   }
 
   private noteReport(problem: 'failed' | 'refused' | undefined): void {
@@ -373,6 +452,8 @@ export class _MapScreenState extends RetryScreen {
     this.closed = true;
     if (this.positionTimer !== undefined) this.clock.clearInterval(this.positionTimer);
     this.positionTimer = undefined;
+    this.stopWatchingConnection();
+    this.heldFix = undefined;
     this.buttonController.dispose();
     trackingHealth.clear(this.orderId, this);
   }
@@ -421,7 +502,7 @@ function LocationNeeded({ state }: { state: _MapScreenState }) {
 }
 
 function body(state: _MapScreenState) {
-  if (!state.networkAvailable) return <NoInternet host={state} />;
+  if (!state.networkAvailable && !state.destinationKnown) return <NoInternet host={state} />;
   if (state.locationProblem && !state.riderPosition) return <LocationNeeded state={state} />;
   if (!state.riderPosition) return showCircularProgress(true);
   return (

@@ -85,6 +85,24 @@ export function setLastRiderPosition(latitude: number, longitude: number): void 
 }
 
 /**
+ * The last road the route map drew for each order, as [latitude, longitude] points: a map opened
+ * without a network draws it again. Kept for the rider's session only.
+ */
+const lastRoutes = new Map<string, ReadonlyArray<readonly [number, number]>>();
+
+export function setLastRoute(orderId: string, points: ReadonlyArray<readonly [number, number]>): void {
+  lastRoutes.set(
+    orderId,
+    points.map(([latitude, longitude]) => [latitude, longitude] as const),
+  );
+}
+
+/** The last road drawn for `orderId` during this session, or nothing. */
+export function lastRoute(orderId: string): Array<[number, number]> | undefined {
+  return lastRoutes.get(orderId)?.map(([latitude, longitude]) => [latitude, longitude]);
+}
+
+/**
  * The pending order requests loaded so far and their paging, by the names the screen gives them. They
  * belong to the rider's session, not to one visit of the screen: leaving it and opening it again
  * shows them at once.
@@ -146,7 +164,7 @@ export function resetCashLedger(): void {
 
 /**
  * Forgets every value kept for the rider's session: who he is, his balance, the pending list and its
- * paging, the cash ledger, and where he last was. The next rider to log in starts from nothing of the last one's.
+ * paging, the cash ledger, where he last was and the roads his maps drew. The next rider to log in starts from nothing of the last one's.
  */
 export function clearRunValues(): void {
   setCurrent({ riderId: '', riderName: '', balance: '' });
@@ -154,6 +172,7 @@ export function clearRunValues(): void {
   resetCashLedger();
   delete lastRiderPosition.latitude;
   delete lastRiderPosition.longitude;
+  lastRoutes.clear();
 }
 
 /** The back office's settings record, filled by the splash and the home board; absent until then. */

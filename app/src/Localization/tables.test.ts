@@ -264,6 +264,7 @@ const screenKeys = [
   'CONNECTION_LOST_MSG',
   'REQUEST_TIMED_OUT_MSG',
   'SERVER_STATUS_CODE_MSG',
+  'TRACK_OFFLINE_WAIT_LBL',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */

@@ -24,7 +24,7 @@ describe('the tracking health line', () => {
     {
       name: 'offline after an accepted report',
       health: { reporting: true, lastAcceptedAt: now - 20_000, accuracy: 8, problem: 'offline' },
-      text: 'Reports are not going out: you are offline · Last report accepted 20 s ago · Accuracy 8 m',
+      text: 'Reports are not going out: you are offline · Reports wait for the network; only the newest position goes out when it is back · Last report accepted 20 s ago · Accuracy 8 m',
     },
     {
       name: 'the back office refusing from the start',

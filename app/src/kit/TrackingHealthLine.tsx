@@ -9,7 +9,11 @@ const tr = (key: string, fallback: string) => getTranslated(undefined, key) ?? f
 const problemText: Record<TrackingProblem, () => string> = {
   permission: () => tr('TRACK_NO_PERMISSION_LBL', 'Reports are not going out: location permission is off'),
   location: () => tr('TRACK_NO_FIX_LBL', 'Reports are not going out: no location fix'),
-  offline: () => tr('TRACK_OFFLINE_LBL', 'Reports are not going out: you are offline'),
+  offline: () =>
+    `${tr('TRACK_OFFLINE_LBL', 'Reports are not going out: you are offline')} · ${tr(
+      'TRACK_OFFLINE_WAIT_LBL',
+      'Reports wait for the network; only the newest position goes out when it is back',
+    )}`,
   refused: () => tr('TRACK_REFUSED_LBL', 'Reports are not going out: the back office refused them'),
   failed: () => tr('TRACK_FAILED_LBL', 'Reports are not going out: the last one failed'),
 };
