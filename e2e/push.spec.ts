@@ -248,3 +248,68 @@ test('a message whose picture comes late is not shown over the plain one that ca
     await new Promise((done) => pictures.close(done));
   }
 });
+
+/** The titles of the notifications the page has asked its worker to show, in order. */
+const showTitles = (page: Page) =>
+  page.evaluate(() => (window as unknown as { showTitles: string[] }).showTitles);
+
+test('a push sent while the stream was cut shows once the connection is back, and only once', async ({
+  page,
+  context,
+  office,
+}) => {
+  await signIn(page, office);
+  await openBoard(page);
+  office.ops('push', demo.mobile, 'Order #21', 'Seen live', 'order', '--data-only');
+  await showsSettled(page, 1);
+
+  const cut = page.waitForEvent('requestfailed', (request) => request.url().includes('/dev/push/events'));
+  await context.setOffline(true);
+  await cut;
+  office.ops('push', demo.mobile, 'Order #22', 'Sent while the phone was away', 'order', '--data-only');
+  // The stream opens again with a fresh ticket and the last id it had, and no session in its address.
+  const back = page.waitForResponse(
+    (response) => response.url().includes('/dev/push/events') && response.url().includes('lastEventId='),
+  );
+  await context.setOffline(false);
+  const reopened = await back;
+  expect(reopened.status()).toBe(200);
+  expect(new URL(reopened.url()).searchParams.get('token')).toBeNull();
+  await showsSettled(page, 2);
+
+  // A live message after the catch-up: whatever was replayed has been shown by then.
+  office.ops('push', demo.mobile, 'Order #23', 'Live again', 'order', '--data-only');
+  await showsSettled(page, 3);
+  expect(await showTitles(page)).toEqual(['Order #21', 'Order #22', 'Order #23']);
+});
+
+test('after logout a push to that rider shows nothing on the login screen', async ({
+  page,
+  browser,
+  office,
+}) => {
+  await signIn(page, office);
+  await openBoard(page);
+  const closed = page.waitForEvent('requestfailed', (request) => request.url().includes('/dev/push/events'));
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('drawer').getByRole('button', { name: 'Logout' }).click();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByTestId('login')).toBeVisible({ timeout: 8000 });
+  await closed;
+
+  // The same rider on another device, signed in afresh: the push reaching it shows that it was sent
+  // and delivered to every stream open for the rider.
+  const other = await browser.newContext({ permissions: ['notifications'] });
+  try {
+    const device = await other.newPage();
+    await signIn(device, office);
+    await openBoard(device);
+    office.ops('push', demo.mobile, 'Order #24', 'After the logout', 'order', '--data-only');
+    await showsSettled(device, 1);
+    expect(await showTitles(page)).toEqual([]);
+    expect(await shown(page)).toEqual([]);
+    await expect(page.getByTestId('login')).toBeVisible();
+  } finally {
+    await other.close();
+  }
+});

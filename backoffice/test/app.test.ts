@@ -374,9 +374,12 @@ describe('logging', () => {
       const ok = await post(logged.app, 'login', { mobile: DEMO.mobile, password: DEMO.password });
       await post(logged.app, 'login', { mobile: DEMO.mobile, password: 'Wrong@Pass1' });
       await logged.app.inject({ method: 'GET', url: `/dev/push/events?token=${ok.json.token}x` });
+      await logged.app.inject({ method: 'GET', url: '/dev/push/events?ticket=unspent-ticket-7' });
       const text = lines.join('');
       expect(text).toContain('/login');
       expect(text).toContain('token=****');
+      expect(text).toContain('ticket=****');
+      expect(text).not.toContain('unspent-ticket-7');
       expect(text).not.toContain(DEMO.password);
       expect(text).not.toContain('Wrong@Pass1');
       expect(text).not.toContain(ok.json.token);

@@ -173,12 +173,21 @@ export class PushNotificationService {
     await foregroundListener.catch((failure: unknown) => debugLog('push messages****', String(failure)));
   }
 
-  /** The board that started the service closes: the board below, if any, takes the taps back. */
+  /**
+   * The board that started the service closes: the board below, if any, takes the taps back. With no
+   * board left (a logout, an ended session) the foreground messages are listened to no more.
+   */
   async dispose(): Promise<void> {
     this.disposed = true;
     const wasNewest = boards.at(-1) === this;
     const at = boards.lastIndexOf(this);
     if (at >= 0) boards.splice(at, 1);
+    if (boards.length === 0 && at >= 0 && foregroundListener) {
+      const listening = foregroundListener;
+      foregroundListener = undefined;
+      await listening.then((handle) => handle.remove()).catch(() => undefined);
+      return;
+    }
     if (wasNewest) await boards.at(-1)?.takeTaps();
   }
 

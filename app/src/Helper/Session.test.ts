@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 describe('session store', () => {
-  it('writes the ten keys of the rider record, the token into the protected store only', async () => {
+  it('writes the ten keys of the rider record, the token into the protected store only, and clears it all', async () => {
     await saveUserDetail({
       id: '7',
       username: 'Ravi',
@@ -82,9 +82,13 @@ describe('session store', () => {
     await setPrefrenceBool();
     await setPrefrence(LANGUAGE_CODE, 'hi');
     Object.assign(current, { riderId: '7', riderName: 'Ravi', balance: '1.00' });
+    await fake.push.onMessage(() => {});
 
     await clearUserSession();
 
+    // The session's push messages end with it: none reaches the login that follows.
+    expect(fake.push.sessionsEnded).toBe(1);
+    expect(fake.push.listening).toBe(0);
     expect(fake.preferences.values.size).toBe(0);
     expect(fake.protectedStore.values.size).toBe(0);
     expect(await getPrefrenceBool()).toBe(false);

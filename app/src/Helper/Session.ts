@@ -21,7 +21,8 @@ export const COUNTRY_CODE = 'country_code';
 export const LANGUAGE_CODE = 'languageCode';
 
 /** The platform adapters the session lives in: the very ones the app's services hand the screens. */
-export type SessionStorage = Pick<Platform, 'preferences' | 'protectedStore' | 'connectivity'>;
+export type SessionStorage = Pick<Platform, 'preferences' | 'protectedStore' | 'connectivity'> &
+  Partial<Pick<Platform, 'push'>>;
 
 let storage: SessionStorage | undefined;
 
@@ -101,11 +102,16 @@ export async function saveUserDetail(rider: RiderDetail): Promise<void> {
 }
 
 /**
- * Empties both stores, the login flag included, and every value kept in memory for the session. The chosen language
+ * Closes the session's push messages and empties both stores, the login flag included, and every
+ * value kept in memory for the session. The chosen language
  * goes too, unless `keepLanguage`: a session the server ended was not the rider's choice, and the
  * login it leads to stays in his language, now and at the next start.
  */
 export async function clearUserSession(options: { keepLanguage?: boolean } = {}): Promise<void> {
+  // First, so that no message of the ended session reaches the screens that follow.
+  await adapters()
+    .push?.endSession()
+    .catch(() => undefined);
   clearRunValues();
   const language = options.keepLanguage ? await getPrefrence(LANGUAGE_CODE) : undefined;
   const { preferences, protectedStore } = adapters();

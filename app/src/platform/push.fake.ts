@@ -35,6 +35,12 @@ export class FakePush implements PushMessagingPlugin {
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>) {
     this.backgroundHandler = handler;
   }
+  /** How often the session was ended; it removes every listener, as a closed channel delivers nothing. */
+  sessionsEnded = 0;
+  async endSession() {
+    this.sessionsEnded += 1;
+    this.listeners.clear();
+  }
   get listening(): number {
     return this.listeners.size;
   }

@@ -61,13 +61,28 @@ export class FirebasePush implements PushMessagingPlugin {
     return { token: token || null };
   }
 
+  private readonly foregroundHandles = new Set<{ remove(): Promise<void> }>();
+
   async onMessage(listener: (message: PushMessage) => void): Promise<ListenerHandle> {
     const handle = await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
       void inForeground().then((foreground) => {
         if (foreground) listener(messageOf(notification));
       });
     });
-    return { remove: () => handle.remove() };
+    this.foregroundHandles.add(handle);
+    return {
+      remove: () => {
+        this.foregroundHandles.delete(handle);
+        return handle.remove();
+      },
+    };
+  }
+
+  /** The platform's messages keep coming to the device; the ended session's screens hear none. */
+  async endSession(): Promise<void> {
+    const handles = [...this.foregroundHandles];
+    this.foregroundHandles.clear();
+    await Promise.all(handles.map((handle) => handle.remove().catch(() => undefined)));
   }
 
   /**

@@ -62,6 +62,11 @@ export interface PushMessagingPlugin {
    * screen. Messages with a notification part are shown by the platform itself before it runs.
    */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /**
+   * The session ended (logout, deletion, or the back office ended it): whatever the platform holds
+   * open for it closes and is not opened again, until the next onMessage of a new session.
+   */
+  endSession(): Promise<void>;
 }
 
 /** The push platform of an app that started without one: no permission, no token, no messages. */
@@ -72,6 +77,7 @@ export const noPush: PushMessagingPlugin = {
   getToken: async () => ({ token: null }),
   onMessage: async () => ({ remove: async () => {} }),
   setBackgroundHandler: () => {},
+  endSession: async () => {},
 };
 
 /** Reads a message's data members as text; anything else the platform put there is left out. */

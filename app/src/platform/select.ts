@@ -70,6 +70,13 @@ function localPush(
       return local ? local.getToken() : { token: null };
     },
     onMessage: async (listener) => (await channel()).onMessage(listener),
+    // A channel not fetched yet holds nothing open.
+    endSession: async () => {
+      await loading?.then(
+        (local) => local.endSession(),
+        () => undefined,
+      );
+    },
     setBackgroundHandler(handler) {
       backgroundHandler = handler;
       void loading?.then(

@@ -1,9 +1,9 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { all, get } from '../db/store.ts';
+import { all, get, run } from '../db/store.ts';
 import type { Step, Store } from '../db/store.ts';
 import type { FastifyInstance } from 'fastify';
-import { lookupToken, SESSION_EXPIRED } from '../auth.ts';
+import { bearerOf, lookupToken, sha256, SESSION_EXPIRED } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 
 export type PushMessage = {
@@ -117,9 +117,13 @@ export class PushHub {
     return this.polling;
   }
 
-  /** Messages after a given id, for a stream that reconnects with Last-Event-ID. */
-  backlog(riderId: number, afterId: number): Promise<{ id: number; event: PushEvent }[]> {
-    return this.store.run(backlogOf(riderId, afterId, this.lastId));
+  /**
+   * The rider's messages after a given id and at most ten minutes old, for a stream that reconnects
+   * with the last id it had: what was sent while it was away. Only up to what this instance has
+   * delivered itself, so that a message written meanwhile comes once, by the stream.
+   */
+  backlog(riderId: number, afterId: number, now = Date.now()): Promise<{ id: number; event: PushEvent }[]> {
+    return this.store.run(backlogOf(riderId, afterId, this.lastId, new Date(now - REPLAY_MS).toISOString()));
   }
 
   /** The rider's streams this instance holds. */
@@ -149,12 +153,15 @@ function* backlogOf(
   riderId: number,
   afterId: number,
   upTo: number,
+  since: string,
 ): Step<{ id: number; event: PushEvent }[]> {
   const rows = yield* all<Row>(
-    'SELECT id, title, body, type, image, data_only FROM push_messages WHERE rider_id = ? AND id > ? AND id <= ? ORDER BY id LIMIT 50',
+    `SELECT id, title, body, type, image, data_only FROM push_messages
+     WHERE rider_id = ? AND id > ? AND id <= ? AND created_at >= ? ORDER BY id LIMIT 100`,
     riderId,
     afterId,
     upTo,
+    since,
   );
   return rows.map((r) => ({ id: r.id, event: eventOf(r) }));
 }
@@ -179,7 +186,48 @@ export async function sendPush(store: Store, riderId: number, msg: PushMessage):
 
 const HEARTBEAT_MS = 20_000;
 
-/** GET /dev/push/events?token=… (an EventSource cannot send headers) and POST /dev/push/token. */
+/** How long a message is kept for a stream that catches up after a dropped connection. */
+export const REPLAY_MS = 10 * 60_000;
+
+/** How long a stream ticket may wait for its stream. */
+export const TICKET_MS = 60_000;
+
+/** A new single-use ticket for the rider's stream; only its hash is stored. */
+export function* issueTicket(riderId: number, now = Date.now()): Step<string> {
+  const ticket = randomBytes(24).toString('base64url');
+  yield* run('DELETE FROM push_tickets WHERE expires_at <= ?', now);
+  yield* run(
+    'INSERT INTO push_tickets (hash, rider_id, expires_at) VALUES (?, ?, ?)',
+    sha256(ticket),
+    riderId,
+    now + TICKET_MS,
+  );
+  return ticket;
+}
+
+/** Spends a ticket: the rider it was issued to, once, before it expires; else null. */
+export function* spendTicket(ticket: string, now = Date.now()): Step<number | null> {
+  const row = yield* get<{ rider_id: number; expires_at: number }>(
+    'DELETE FROM push_tickets WHERE hash = ? RETURNING rider_id, expires_at',
+    sha256(ticket),
+  );
+  return row && Number(row.expires_at) > now ? row.rider_id : null;
+}
+
+/** The id a stream resumes after: the Last-Event-ID header of a reconnection, else the query's. */
+function resumeAfter(header: unknown, query: string | undefined): number {
+  for (const text of [header, query]) {
+    const id = Number(text);
+    if (typeof text === 'string' && text !== '' && Number.isSafeInteger(id) && id > 0) return id;
+  }
+  return 0;
+}
+
+/**
+ * POST /dev/push/ticket (the session's bearer header) answers a ticket; GET
+ * /dev/push/events?ticket=…[&lastEventId=…] spends it on the rider's event stream (an EventSource
+ * cannot send headers). POST /dev/push/token hands out a device token.
+ */
 export function pushRoutes(app: FastifyInstance, store: Store, hub: PushHub): void {
   const streams = new Set<() => void>();
   // Before the server stops accepting: open streams would otherwise hold the close forever.
@@ -187,22 +235,37 @@ export function pushRoutes(app: FastifyInstance, store: Store, hub: PushHub): vo
     for (const end of [...streams]) end();
   });
 
+  app.post(
+    '/dev/push/ticket',
+    { config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const token = bearerOf(request);
+      const state = token ? await store.run(lookupToken(token)) : null;
+      if (state === null) return reply.code(401).send(refuse('Unauthorized, please log in'));
+      if (state === 'expired') return reply.code(401).send(refuse(SESSION_EXPIRED, { status_code: '102' }));
+      const ticket = await store.run(issueTicket(state.riderId));
+      return ok({ ticket }, '', { ticket });
+    },
+  );
+
   app.get(
     '/dev/push/events',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { token: { type: 'string', maxLength: 200 } },
+          properties: {
+            ticket: { type: 'string', maxLength: 200 },
+            lastEventId: { type: 'string', maxLength: 20 },
+          },
         },
       },
       config: { rateLimit: { max: 60, timeWindow: 60_000 } },
     },
     async (request, reply) => {
-      const token = (request.query as { token?: string }).token ?? '';
-      const state = token ? await store.run(lookupToken(token)) : null;
-      if (state === null) return reply.code(401).send(refuse('Unauthorized, please log in'));
-      if (state === 'expired') return reply.code(401).send(refuse(SESSION_EXPIRED, { status_code: '102' }));
+      const query = request.query as { ticket?: string; lastEventId?: string };
+      const riderId = query.ticket ? await store.run(spendTicket(query.ticket)) : null;
+      if (riderId === null) return reply.code(401).send(refuse('Unauthorized, please log in'));
 
       // The headers set so far (CORS among them) are the reply's, which a hijacked stream writes itself.
       const earlier = reply.getHeaders() as OutgoingHttpHeaders;
@@ -216,13 +279,23 @@ export function pushRoutes(app: FastifyInstance, store: Store, hub: PushHub): vo
         'X-Accel-Buffering': 'no',
       });
       res.write('retry: 3000\n\n');
-      const write = (id: number, event: PushEvent) =>
+      // Subscribed before the backlog is read, and each id written once: a message delivered while the
+      // backlog is being read is neither lost nor sent twice.
+      let written = resumeAfter(request.headers['last-event-id'], query.lastEventId);
+      const held: { id: number; event: PushEvent }[] = [];
+      let replaying = written > 0;
+      const write = (id: number, event: PushEvent) => {
+        if (replaying) return void held.push({ id, event });
+        if (id <= written) return;
+        written = id;
         res.write(`id: ${id}\ndata: ${JSON.stringify(event)}\n\n`);
-      const lastEventId = Number(request.headers['last-event-id']);
-      if (Number.isInteger(lastEventId) && lastEventId > 0) {
-        for (const m of await hub.backlog(state.riderId, lastEventId)) write(m.id, m.event);
+      };
+      const unsubscribe = hub.subscribe(riderId, write);
+      if (replaying) {
+        const missed = await hub.backlog(riderId, written).catch(() => []);
+        replaying = false;
+        for (const m of [...missed, ...held]) write(m.id, m.event);
       }
-      const unsubscribe = hub.subscribe(state.riderId, write);
       const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
       const end = () => {
         clearInterval(beat);
@@ -232,11 +305,12 @@ export function pushRoutes(app: FastifyInstance, store: Store, hub: PushHub): vo
       };
       streams.add(end);
       request.raw.on('close', end);
+      if (request.raw.destroyed) end();
     },
   );
 
   // A device has its token before anyone logs in on it, as with the cloud platform: the login sends it
-  // as "fcm_id". The token opens nothing; the event stream is opened with the session token.
+  // as "fcm_id". The token opens nothing; the event stream is opened with a ticket of the session.
   app.post('/dev/push/token', { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async () => {
     const token = `local-${randomBytes(16).toString('hex')}`;
     return ok({ token }, '', { token });

@@ -1,4 +1,4 @@
-const SECRET_KEYS = /^(password|old|new|otp|token|code|idtoken)$/i;
+const SECRET_KEYS = /^(password|old|new|otp|token|ticket|code|idtoken)$/i;
 
 /** A URL with the values of secret query parameters masked, for log lines. */
 export function redactUrl(url: string): string {

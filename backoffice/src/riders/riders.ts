@@ -151,6 +151,7 @@ export function* deleteAccount(rider: RiderRow, now = new Date().toISOString()):
   );
   yield* run('DELETE FROM sessions WHERE rider_id = ?', rider.id);
   yield* run('DELETE FROM push_messages WHERE rider_id = ?', rider.id);
+  yield* run('DELETE FROM push_tickets WHERE rider_id = ?', rider.id);
   if (rider.mobile) yield* run('DELETE FROM otp_codes WHERE mobile = ?', rider.mobile);
 }
 
