@@ -25,8 +25,8 @@ import {
 } from './kit/accountForm.tsx';
 import { Icon } from './kit/icon.tsx';
 import type { LanguageRow } from './kit/LanguageDialog.tsx';
-import { languages } from './Localization/language_constant.ts';
-import { languageRows, switchLanguage } from './Localization/rootLocale.ts';
+import { languageRows, languages } from './Localization/language_constant.ts';
+import { switchLanguage } from './Localization/rootLocale.ts';
 import { KeyboardOverlay } from './Helper/keyboardOverlay.ts';
 import { debugLog } from './core/log.ts';
 import { exchange, online } from './core/exchange.ts';

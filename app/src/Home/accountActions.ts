@@ -7,8 +7,8 @@ import { clearUserSession, getPrefrence, LANGUAGE_CODE, loadCurrentRiderId } fro
 import { current, deleteRiderApi } from '../Helper/String.ts';
 import type { Redrawable } from '../kit/dialogs.tsx';
 import { showLanguageDialog, type LanguageHost, type LanguageRow } from '../kit/LanguageDialog.tsx';
-import { languages } from '../Localization/language_constant.ts';
-import { languageRows, switchLanguage } from '../Localization/rootLocale.ts';
+import { languageRows, languages } from '../Localization/language_constant.ts';
+import { switchLanguage } from '../Localization/rootLocale.ts';
 import { loginPage } from '../pages.ts';
 import { showDeleteAccountDialog, showLogoutDialog } from './DrawerDialogs.tsx';
 

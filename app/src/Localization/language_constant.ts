@@ -17,6 +17,14 @@ export const languages: ReadonlyArray<{ code: string; name: string; ownName: str
   { code: 'mr', name: 'Marathi', ownName: 'मराठी', locale: { languageCode: 'mr', countryCode: 'IN' } },
 ];
 
+/** The rows of a language choice: each name, ticked where it is the chosen language. */
+export function languageRows(
+  names: readonly string[],
+  selected: number,
+): { index: number; name: string; ticked: boolean }[] {
+  return names.map((name, index) => ({ index, name, ticked: index === selected }));
+}
+
 export const supportedLocales: readonly Locale[] = languages.map((language) => language.locale);
 
 export function localeFor(code: string): Locale {

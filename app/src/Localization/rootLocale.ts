@@ -20,11 +20,3 @@ export function setRootLocale(_context: unknown, locale: Locale): void {
 export async function switchLanguage(code: string): Promise<void> {
   setRootLocale(undefined, await setLocale(code));
 }
-
-/** The rows of a language choice: each name, ticked where it is the chosen language. */
-export function languageRows(
-  names: readonly string[],
-  selected: number,
-): { index: number; name: string; ticked: boolean }[] {
-  return names.map((name, index) => ({ index, name, ticked: index === selected }));
-}
