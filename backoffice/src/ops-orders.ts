@@ -4,11 +4,11 @@ import type { Step, Store } from './db/store.ts';
 import { placeDemoOrder } from './db/seed-orders.ts';
 import { sendPush } from './dev/push.ts';
 import { assignOrder, offerOrder } from './orders/offers.ts';
-import { applyStatus, isStatus, lockOrder, refusalOfMove } from './orders/workflow.ts';
+import { applyStatus, historyOf, isStatus, loadOrder, lockOrder, refusalOfMove } from './orders/workflow.ts';
 import { decideWithdrawal, transferFunds } from './money/wallet.ts';
-import { cashHeld, recordCash } from './money/cash.ts';
+import { CASH_TYPE, cashHeld, recordCash } from './money/cash.ts';
 import { evidenceOf } from './orders/evidence.ts';
-import { withdrawalsOf } from './money/books.ts';
+import { orderBooks, withdrawalsOf } from './money/books.ts';
 import { paiseOf, paiseText } from './money/paise.ts';
 import { riderIdOf } from './riders/riders.ts';
 
@@ -49,6 +49,12 @@ function* restaurantOf(orderId: number): Step<string> {
 }
 
 const words = (status: string) => status.replaceAll('_', ' ');
+
+/**
+ * When a status move happened and when it reached the back office: the same moment unless the rider
+ * made it offline and it was sent later.
+ */
+const times = (happened: string, arrived: string) => `happened ${happened}  arrived ${arrived}`;
 
 export async function assign(store: Store, orderId: number, mobile: string): Promise<void> {
   const rider = await riderOf(store, mobile);
@@ -99,6 +105,9 @@ export async function moveOrder(store: Store, orderId: number, status: string, r
 type ListRow = {
   id: number;
   active_status: string;
+  /** When the order's latest status move happened, and when it reached the back office. */
+  happened_at: string | null;
+  arrived_at: string | null;
   payment_method: string;
   payable: string;
   username: string;
@@ -111,6 +120,10 @@ export function* listOrders(riderId?: number): Step<ListRow[]> {
   const d = yield* dialect();
   const select = `SELECT o.id, o.active_status, o.payment_method, ${d.money('o.total_payable')} AS payable, o.username,
       r.mobile AS rider,
+      (SELECT COALESCE(h.happened_at, h.created_at) FROM order_status_history h WHERE h.order_id = o.id
+        ORDER BY h.id DESC LIMIT 1) AS happened_at,
+      (SELECT h.created_at FROM order_status_history h WHERE h.order_id = o.id
+        ORDER BY h.id DESC LIMIT 1) AS arrived_at,
       (SELECT ${d.joined('rr.mobile', ' ')} FROM order_offers f JOIN riders rr ON rr.id = f.rider_id
         WHERE f.order_id = o.id AND f.state = 'pending') AS offered
     FROM orders o LEFT JOIN riders r ON r.id = o.rider_id`;
@@ -148,10 +161,29 @@ export const orderCommands: Record<string, OrderCommand> = {
       if (rows.length === 0) console.log('no orders');
       for (const r of rows) {
         const who = r.rider ? `rider ${r.rider}` : r.offered ? `offered to ${r.offered}` : 'in the pool';
+        const when = r.happened_at ? `  ${times(r.happened_at, r.arrived_at ?? r.happened_at)}` : '';
         console.log(
-          `#${r.id}  ${r.active_status.padEnd(16)}  ${r.payment_method.padEnd(16)}  ${r.payable.padStart(8)}  ${r.username}  (${who})`,
+          `#${r.id}  ${r.active_status.padEnd(16)}  ${r.payment_method.padEnd(16)}  ${r.payable.padStart(8)}  ${r.username}  (${who})${when}`,
         );
       }
+    },
+  },
+  order: {
+    usage:
+      'order <order_id>   (its status moves, each when it happened and when it arrived, and what it booked, with dates)',
+    async run(store, [order]) {
+      const id = orderIdOf(order);
+      const found = await store.run(loadOrder(id));
+      if (!found) throw new Error(`no order ${id}`);
+      const history = await store.run(historyOf(id));
+      const books = await store.run(orderBooks(id));
+      console.log(
+        `#${id}  ${found.active_status}  ${found.payment_method}  ${paiseText(found.total_payable)}`,
+      );
+      for (const h of history) console.log(`  ${h.status.padEnd(16)}  ${times(h.happened_at, h.created_at)}`);
+      for (const c of books.cash)
+        console.log(`  cash ${CASH_TYPE[c.kind].toLowerCase()} ${paiseText(c.amount)}  at ${c.date}`);
+      for (const m of books.movements) console.log(`  wallet ${m.type} ${paiseText(m.amount)}  at ${m.date}`);
     },
   },
   'new-order': {

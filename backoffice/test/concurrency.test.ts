@@ -4,7 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offerOrder } from '../src/orders/offers.ts';
 import { placeDemoOrder } from '../src/db/seed-orders.ts';
-import { loginBoth, makeApp, post } from './helpers.ts';
+import { readdirSync } from 'node:fs';
+import { platePng } from '../src/db/dish-images.ts';
+import { uploadedToday } from '../src/upload-quota.ts';
+import { loginBoth, makeApp, post, postMultipart } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 
 type Rider = { token: string; id: string };
@@ -89,6 +92,59 @@ describe('requests at once', () => {
       ),
     ).toBe(1);
     expect((await t.data.rider(demo.id))!.cash_received).toBeCloseTo(held + 245.5, 2);
+  });
+
+  it('book one delivery of 15 repeats of one request id, each answered as the first', async () => {
+    const id = await t.data.placeOrder(demo.id, {
+      payment_method: 'COD',
+      otp: '0',
+      total_payable: '120.00',
+      active_status: 'out_for_delivery',
+    });
+    const answers = await times(15, () =>
+      post(
+        t.app,
+        'update_order_status',
+        { order_id: String(id), status: 'delivered', request_id: 'f6c8b4d5-0000-4000-8000-000000000006' },
+        demo.token,
+      ),
+    );
+    expect(answers.map((a) => [a.json.error, a.json.message])).toEqual(
+      answers.map(() => [false, 'Order status updated successfully']),
+    );
+    expect(await t.data.cashEntries(id)).toEqual([{ kind: 'rider_cash', amount: 12_000 }]);
+    expect(
+      await count("SELECT count(*) AS n FROM wallet_transactions WHERE order_id = ? AND type = 'credit'", id),
+    ).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM order_status_history WHERE order_id = ?', id)).toBe(2);
+  });
+
+  it('store one picture of 12 repeats of one evidence upload, each answered with its address', async () => {
+    const id = await t.data.placeOrder(demo.id, {
+      payment_method: 'COD',
+      otp: '0',
+      active_status: 'out_for_delivery',
+    });
+    const photo = platePng('#ffffff', '#0000aa');
+    const files = () => readdirSync(t.config.uploadsDir).length;
+    const before = [files(), await t.store.run(uploadedToday(Number(demo.id)))];
+    const answers = await times(12, () =>
+      postMultipart(
+        t.app,
+        'upload_payment_evidence',
+        { order_id: String(id), request_id: 'evidence-at-once' },
+        { field: 'image', name: 'e.png', content: photo, type: 'image/png' },
+        demo.token,
+      ),
+    );
+    const urls = new Set(answers.map((a) => a.json.data.payment_evidence));
+    expect(answers.every((a) => a.json.error === false)).toBe(true);
+    expect(urls.size).toBe(1);
+    expect(await t.data.evidence(id)).toHaveLength(1);
+    expect([files(), await t.store.run(uploadedToday(Number(demo.id)))]).toEqual([
+      before[0] + 1,
+      before[1] + photo.length,
+    ]);
   });
 
   it('give an order offered to two riders to one of them, of 10 accepts each at once', async () => {

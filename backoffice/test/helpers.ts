@@ -54,10 +54,11 @@ export async function postFrom(
   return { status: res.statusCode, json: res.json(), headers: res.headers };
 }
 
-/** A multipart body with text fields and at most one file part. */
+/** A multipart body with text fields and at most one file part, after the fields unless `fileFirst`. */
 export function multipartBody(
   fields: Record<string, string>,
   file?: { field: string; name: string; content: Buffer; type?: string },
+  opts: { fileFirst?: boolean } = {},
 ): { payload: Buffer; contentType: string } {
   const boundary = `----lumtaro${Math.random().toString(16).slice(2)}`;
   const parts: Buffer[] = [];
@@ -65,7 +66,9 @@ export function multipartBody(
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   }
   if (file) {
-    parts.push(
+    parts.splice(
+      opts.fileFirst ? 0 : parts.length,
+      0,
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\n` +
           `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
@@ -84,8 +87,9 @@ export async function postMultipart(
   fields: Record<string, string>,
   file?: { field: string; name: string; content: Buffer; type?: string },
   token?: string | null,
+  opts: { fileFirst?: boolean } = {},
 ): Promise<Answer> {
-  const { payload, contentType } = multipartBody(fields, file);
+  const { payload, contentType } = multipartBody(fields, file, opts);
   const headers: Record<string, string> = { 'content-type': contentType };
   if (token !== undefined) headers.authorization = `Bearer ${token ?? 'null'}`;
   const res = await app.inject({ method: 'POST', url: `${API}/${endpoint}`, headers, payload });

@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSetting } from '../src/settings-store.ts';
 import { platePng } from '../src/db/dish-images.ts';
 import { evidenceOf } from '../src/orders/evidence.ts';
+import { uploadedToday } from '../src/upload-quota.ts';
 import { loginBoth, makeApp, orderWhere, post, postMultipart } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 
@@ -25,13 +26,20 @@ afterAll(() => t.close());
 
 const PHOTO = platePng('#ffffff', '#00aa00');
 
-const upload = (orderId: number, content: Buffer, name = 'evidence.jpg') =>
+const upload = (
+  orderId: number,
+  content: Buffer,
+  name = 'evidence.jpg',
+  extra: Record<string, string> = {},
+  opts: { fileFirst?: boolean } = {},
+) =>
   postMultipart(
     t.app,
     'upload_payment_evidence',
-    { order_id: String(orderId), rider_id: demo.id },
+    { order_id: String(orderId), rider_id: demo.id, ...extra },
     { field: 'image', name, content, type: 'image/jpeg' },
     demo.token,
+    opts,
   );
 
 describe('get_upi_details', () => {
@@ -123,5 +131,46 @@ describe('upload_payment_evidence', () => {
       demo.token,
     );
     expect(json).toMatchObject({ error: true, message: 'Please choose an image' });
+  });
+
+  it.each([
+    { name: 'its fields first', fileFirst: false },
+    { name: 'its picture first', fileFirst: true },
+  ])(
+    'answers an upload sent again with its request id ($name) as the first, storing and counting nothing',
+    async ({ fileFirst }) => {
+      const id = await t.data.placeOrder(demo.id, {
+        payment_method: 'COD',
+        otp: '0',
+        active_status: 'out_for_delivery',
+      });
+      const requestId = `evidence-${fileFirst ? 'file-first' : 'fields-first'}`;
+      const send = () => upload(id, PHOTO, 'evidence.png', { request_id: requestId }, { fileFirst });
+      const files = () => readdirSync(t.config.uploadsDir).length;
+      const counted = () => t.store.run(uploadedToday(Number(demo.id)));
+      const [filesBefore, countedBefore] = [files(), await counted()];
+      const first = await send();
+      expect(first.json.error).toBe(false);
+      expect([files(), await counted()]).toEqual([filesBefore + 1, countedBefore + PHOTO.length]);
+      // Sent again, even after the order was delivered: the same address, no second file or count.
+      await t.data.moveOrder(id, 'delivered');
+      expect((await send()).json).toEqual(first.json);
+      expect([files(), await counted()]).toEqual([filesBefore + 1, countedBefore + PHOTO.length]);
+      expect(await t.data.evidence(id)).toHaveLength(1);
+    },
+  );
+
+  it('takes a new request id, or the same id for another order, as a new upload', async () => {
+    const [a, b] = [0, 1].map(() => ({ payment_method: 'COD', otp: '0', active_status: 'out_for_delivery' }));
+    const first = await t.data.placeOrder(demo.id, a);
+    const second = await t.data.placeOrder(demo.id, b);
+    const urls = [
+      await upload(first, PHOTO, 'e.png', { request_id: 'one' }),
+      await upload(first, PHOTO, 'e.png', { request_id: 'two' }),
+      await upload(second, PHOTO, 'e.png', { request_id: 'one' }),
+    ].map((answer) => answer.json.data.payment_evidence as string);
+    expect(new Set(urls).size).toBe(3);
+    expect(await t.data.evidence(first)).toHaveLength(2);
+    expect(await t.data.evidence(second)).toHaveLength(1);
   });
 });

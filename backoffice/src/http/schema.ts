@@ -70,4 +70,6 @@ export const LEN = {
   email: 254,
   address: 500,
   short: 50,
+  /** A one-time request id the app makes for a request it may send again. */
+  requestId: 64,
 } as const;

@@ -50,3 +50,22 @@ export function* withdrawalsOf(riderId?: number): Step<WithdrawalLine[]> {
   if (riderId === undefined) return yield* all<WithdrawalLine>(`${select} ORDER BY w.id DESC`);
   return yield* all<WithdrawalLine>(`${select} WHERE w.rider_id = ? ORDER BY w.id DESC`, riderId);
 }
+
+export type OrderBooks = {
+  cash: { kind: CashKind; amount: number; date: string }[];
+  movements: { type: 'credit' | 'debit'; amount: number; date: string }[];
+};
+
+/** What an order booked, oldest first: its cash ledger entries and its wallet movements, with their dates. */
+export function* orderBooks(orderId: number): Step<OrderBooks> {
+  return {
+    cash: yield* all<OrderBooks['cash'][number]>(
+      'SELECT kind, amount, date FROM cash_ledger WHERE order_id = ? ORDER BY id',
+      orderId,
+    ),
+    movements: yield* all<OrderBooks['movements'][number]>(
+      'SELECT type, amount, date_created AS date FROM wallet_transactions WHERE order_id = ? ORDER BY id',
+      orderId,
+    ),
+  };
+}

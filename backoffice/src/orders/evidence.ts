@@ -1,6 +1,9 @@
 import { all, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 import { isoDate } from '../time.ts';
+import { countUpload } from '../upload-quota.ts';
+import { keepEvidenceRequest, seenEvidenceRequest } from './requests.ts';
+import { lockOrder } from './workflow.ts';
 
 /**
  * Keeps a stored evidence picture with the order, and only the newest `keep` of its pictures (the
@@ -39,4 +42,37 @@ export function* evidenceOf(orderId: number): Step<{ name: string; created_at: s
     'SELECT name, created_at FROM order_evidence WHERE order_id = ? ORDER BY id',
     orderId,
   );
+}
+
+export type StoredEvidence = {
+  /** The stored name the upload answers: the new picture's, or for a repeat the first upload's. */
+  name: string;
+  /** The pictures let go, for their files. */
+  gone: string[];
+};
+
+/**
+ * Keeps a stored picture as the order's newest evidence and counts it into the rider's day (the
+ * caller runs this in a transaction). With a request id already kept for this rider and order (an
+ * upload sent again), nothing is kept or counted and the first upload's picture is answered; the
+ * caller removes the file it stored. The id is looked up under the order's lock, so that a repeat
+ * arriving while the first is stored waits for it and then finds it.
+ */
+export function* storeEvidence(e: {
+  orderId: number;
+  riderId: number;
+  name: string;
+  bytes: number;
+  keep: number;
+  requestId: string;
+}): Step<StoredEvidence> {
+  if (e.requestId !== '') {
+    yield* lockOrder(e.orderId);
+    const seen = yield* seenEvidenceRequest(e.riderId, e.orderId, e.requestId);
+    if (seen !== null) return { name: seen, gone: [] };
+  }
+  yield* countUpload(e.riderId, e.bytes);
+  const gone = yield* addEvidence(e.orderId, e.riderId, e.name, e.keep);
+  if (e.requestId !== '') yield* keepEvidenceRequest(e.riderId, e.orderId, e.requestId, e.name);
+  return { name: e.name, gone };
 }

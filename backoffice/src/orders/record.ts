@@ -103,7 +103,8 @@ export function orderJson(d: Dialect, otp = 'o.otp'): string {
     [
       'status',
       d.arrayOf(
-        d.array(['h.status', 'h.created_at']),
+        // When each move happened: a move made offline and sent later carries its own time.
+        d.array(['h.status', 'COALESCE(h.happened_at, h.created_at)']),
         'FROM order_status_history h WHERE h.order_id = o.id',
         'h.id',
       ),

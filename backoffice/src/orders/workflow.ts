@@ -1,8 +1,8 @@
-import { get, run } from '../db/store.ts';
+import { all, get, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 import { moveWallet } from '../money/wallet.ts';
 import { paiseOf, percentOf } from '../money/paise.ts';
-import { isoDate } from '../time.ts';
+import { instantOf, isoDate } from '../time.ts';
 import { recordCash } from '../money/cash.ts';
 
 export const STATUSES = [
@@ -97,16 +97,45 @@ export function riderEarning(
 }
 
 /**
+ * How far ahead of the back office's clock a move may say it happened: a phone's clock is often off
+ * by seconds, sometimes by a few minutes, and a move made just now must not be refused for it.
+ */
+export const CLOCK_SKEW_MS = 5 * 60_000;
+/** How long a move kept on the phone may wait to be sent; an older one is refused. */
+export const EVENT_MAX_AGE_MS = 24 * 3600_000;
+
+/**
+ * When the rider made a move, from the time the app sent with it, as a stored date; `arrived` (epoch
+ * milliseconds) when it sent none. A time that is no ISO-8601 instant, lies in the future (beyond
+ * the clock skew) or is more than a day old is refused with the reason.
+ */
+export function eventTimeOf(text: string, arrived: number): { at: string } | { refusal: string } {
+  if (text === '') return { at: isoDate(arrived) };
+  const ms = instantOf(text);
+  if (ms === null) return { refusal: 'The time of the status change is not a valid date and time' };
+  if (ms > arrived + CLOCK_SKEW_MS) {
+    return { refusal: "The time of the status change is in the future: please check the phone's clock" };
+  }
+  if (ms < arrived - EVENT_MAX_AGE_MS) {
+    return { refusal: 'This status change is more than a day old and can no longer be sent' };
+  }
+  return { at: isoDate(Math.min(ms, arrived)) };
+}
+
+/**
  * Moves an order (the caller has checked the move and runs this in a transaction) and books what the
  * move means: the history entry, the reason of a cancellation, and for a delivery the cash taken at
- * the door and the rider's earning. A finished delivery is no longer tracked.
+ * the door and the rider's earning. A finished delivery is no longer tracked. `now` is when the move
+ * reached the back office, `at` when it happened (the rider may send a move made offline later);
+ * the history keeps both, and what a delivery books is dated when it happened.
  */
 export function* applyStatus(
   order: OrderRow,
   to: OrderStatus,
-  opts: { reason?: string; now?: string } = {},
+  opts: { reason?: string; now?: string; at?: string } = {},
 ): Step<void> {
   const now = opts.now ?? isoDate();
+  const at = opts.at ?? now;
   yield* run(
     `UPDATE orders SET active_status = ?, updated_at = ?,
        cancel_reason = CASE WHEN CAST(? AS TEXT) = 'cancelled' THEN ? ELSE cancel_reason END
@@ -118,10 +147,11 @@ export function* applyStatus(
     order.id,
   );
   yield* run(
-    'INSERT INTO order_status_history (order_id, status, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO order_status_history (order_id, status, created_at, happened_at) VALUES (?, ?, ?, ?)',
     order.id,
     to,
     now,
+    at,
   );
   if (to === 'delivered' || to === 'cancelled') {
     yield* run('DELETE FROM live_tracking WHERE order_id = ?', order.id);
@@ -131,7 +161,18 @@ export function* applyStatus(
       order.id,
     );
   }
-  if (to === 'delivered' && order.rider_id !== null) yield* bookDelivery(order, order.rider_id, now);
+  if (to === 'delivered' && order.rider_id !== null) yield* bookDelivery(order, order.rider_id, at);
+}
+
+export type HistoryRow = { status: OrderStatus; happened_at: string; created_at: string };
+
+/** An order's status moves, oldest first: when each happened and when it reached the back office. */
+export function* historyOf(orderId: number): Step<HistoryRow[]> {
+  return yield* all<HistoryRow>(
+    `SELECT status, COALESCE(happened_at, created_at) AS happened_at, created_at
+     FROM order_status_history WHERE order_id = ? ORDER BY id`,
+    orderId,
+  );
 }
 
 function* bookDelivery(order: OrderRow, riderId: number, now: string): Step<void> {

@@ -3,26 +3,13 @@ import type { RouteContext } from '../types.ts';
 import { ok, readPage, refuse } from '../envelope.ts';
 import { formBody, LEN, oneOf } from '../http/schema.ts';
 import { bodyOf, field, idOf } from '../http/form.ts';
-import { getSetting } from '../settings-store.ts';
 import { assignedOrders, balanceText, listBody, offeredOrders } from '../orders/record.ts';
-import {
-  RIDER_STATUSES,
-  STATUSES,
-  applyStatus,
-  hasDeliveryOtp,
-  lockOrder,
-  refusalOfMove,
-} from '../orders/workflow.ts';
+import { RIDER_STATUSES, STATUSES } from '../orders/workflow.ts';
 import { OfferError, answerOffer } from '../orders/offers.ts';
-import { remarkProblem } from '../http/validate.ts';
+import { riderMove } from '../orders/moves.ts';
+import type { RiderStatus } from '../orders/moves.ts';
 
 const PAGE = { limit: 10, offset: 10 };
-
-const ALREADY: Record<(typeof RIDER_STATUSES)[number], string> = {
-  out_for_delivery: 'Order is already out for delivery',
-  delivered: 'Order is already delivered',
-  cancelled: 'Order is already cancelled',
-};
 
 function sendJson(reply: FastifyReply, body: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
@@ -116,39 +103,22 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
         rider_id: LEN.id,
         otp: 20,
         reason: LEN.address,
+        request_id: LEN.requestId,
+        event_time: LEN.short,
       }),
     },
     async (request) => {
       const body = bodyOf(request.body);
-      const orderId = idOf(field(body, 'order_id'));
-      const status = field(body, 'status');
-      // Checked and applied in one transaction on the order's locked row: the operator command line
-      // or another instance may move the same order at once, and a delivery must never be booked twice.
-      return store.tx(function* () {
-        const order = orderId === null ? null : yield* lockOrder(orderId);
-        // Another rider's order reads as missing: its existence is none of this rider's business.
-        if (!order || order.rider_id !== request.riderId) return refuse('Order not found');
-        const to = status as (typeof RIDER_STATUSES)[number];
-        // The rider asks again for the status the order holds (his first answer was lost on the
-        // way): it is his already, and nothing is booked a second time.
-        if (order.active_status === to) return ok([], ALREADY[to]);
-        const refusal = refusalOfMove(order.active_status, to);
-        if (refusal) return refuse(refusal);
-        if (
-          to === 'delivered' &&
-          (yield* getSetting('is_rider_otp_setting_on')) === '1' &&
-          hasDeliveryOtp(order.otp)
-        ) {
-          const otp = field(body, 'otp');
-          if (otp === '' || otp === 'null') return refuse('Please enter the delivery OTP');
-          if (otp !== order.otp) return refuse('Invalid OTP');
-        }
-        const reason = to === 'cancelled' ? field(body, 'reason') : '';
-        const reasonRefusal = remarkProblem('Reason', reason);
-        if (reasonRefusal) return refuse(reasonRefusal);
-        yield* applyStatus(order, to, { reason });
-        return ok([], 'Order status updated successfully');
+      const answer = await riderMove(store, {
+        riderId: request.riderId,
+        orderId: idOf(field(body, 'order_id')),
+        to: field(body, 'status') as RiderStatus,
+        otp: field(body, 'otp'),
+        reason: field(body, 'reason'),
+        requestId: field(body, 'request_id'),
+        eventTime: field(body, 'event_time'),
       });
+      return 'refusal' in answer ? refuse(answer.refusal) : ok([], answer.message);
     },
   );
 }

@@ -6,8 +6,9 @@ import { bodyOf, field, idOf } from '../http/form.ts';
 import { getSetting } from '../settings-store.ts';
 import { UploadError } from '../uploads.ts';
 import { isCashOnDelivery, loadOrder } from '../orders/workflow.ts';
-import { addEvidence } from '../orders/evidence.ts';
-import { countUpload, quotaRefusal } from '../upload-quota.ts';
+import { storeEvidence } from '../orders/evidence.ts';
+import { seenEvidenceRequest } from '../orders/requests.ts';
+import { quotaRefusal } from '../upload-quota.ts';
 
 // Cash on delivery at the door: the payee the customer's UPI app pays, and the photo of the
 // payment the rider keeps with the order as evidence.
@@ -23,10 +24,13 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
     return ok({ upi_id: upiId }, 'UPI details retrieved successfully');
   });
 
+  const evidenceAnswer = (name: string) =>
+    ok({ payment_evidence: uploads.publicUrl(name) }, 'Payment evidence uploaded successfully');
+
   app.post(
     '/upload_payment_evidence',
     {
-      schema: formBody({ order_id: LEN.id, rider_id: LEN.id, image: fileField }),
+      schema: formBody({ order_id: LEN.id, rider_id: LEN.id, request_id: LEN.requestId, image: fileField }),
     },
     async (request) => {
       const body = bodyOf(request.body);
@@ -35,6 +39,14 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
       // Another rider's order reads as missing, as everywhere.
       const order = found?.rider_id === request.riderId ? found : null;
       if (!order) return refuse('Order not found');
+      // The multipart reader has every field and the file in hand before this runs, in whichever
+      // order they came. An upload sent again (its answer was lost) is answered as the first was,
+      // whatever the order has done since, and stores and counts nothing.
+      const requestId = field(body, 'request_id');
+      const riderId = request.riderId;
+      const seen =
+        requestId === '' ? null : await store.run(seenEvidenceRequest(riderId, order.id, requestId));
+      if (seen !== null) return evidenceAnswer(seen);
       if (!isCashOnDelivery(order.payment_method)) {
         return refuse('Payment evidence is only taken for cash on delivery orders');
       }
@@ -43,25 +55,30 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
       }
       const image = (request.body as Record<string, unknown>).image;
       if (!Buffer.isBuffer(image)) return refuse('Please choose an image');
-      const overQuota = await store.run(
-        quotaRefusal(request.riderId, image.length, config.riderUploadsPerDay),
-      );
+      const overQuota = await store.run(quotaRefusal(riderId, image.length, config.riderUploadsPerDay));
       if (overQuota) return refuse(overQuota);
       let name: string;
       try {
-        name = uploads.saveImage(image, request.riderId);
+        name = uploads.saveImage(image, riderId);
       } catch (err) {
         if (err instanceof UploadError) return refuse(err.message);
         throw err;
       }
       // The newest pictures stay as proof of the payment; the order shows the newest of all.
-      const riderId = request.riderId;
-      const gone = await store.tx(function* () {
-        yield* countUpload(riderId, image.length);
-        return yield* addEvidence(orderId!, riderId, name, config.evidencePerOrder);
-      });
-      for (const old of gone) uploads.remove(old);
-      return ok({ payment_evidence: uploads.publicUrl(name) }, 'Payment evidence uploaded successfully');
+      const stored = await store.tx(() =>
+        storeEvidence({
+          orderId: order.id,
+          riderId,
+          name,
+          bytes: image.length,
+          keep: config.evidencePerOrder,
+          requestId,
+        }),
+      );
+      // A repeat that came in while its first was being stored: the first's picture is the answer.
+      if (stored.name !== name) uploads.remove(name);
+      for (const old of stored.gone) uploads.remove(old);
+      return evidenceAnswer(stored.name);
     },
   );
 }

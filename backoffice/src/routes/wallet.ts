@@ -78,7 +78,12 @@ export default async function walletRoutes(app: FastifyInstance, ctx: RouteConte
   app.post(
     '/send_withdrawal_request',
     {
-      schema: formBody({ user_id: LEN.id, amount: 20, payment_address: LEN.address, request_id: 64 }),
+      schema: formBody({
+        user_id: LEN.id,
+        amount: 20,
+        payment_address: LEN.address,
+        request_id: LEN.requestId,
+      }),
     },
     async (request) => {
       const body = bodyOf(request.body);
