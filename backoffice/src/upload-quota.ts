@@ -24,6 +24,21 @@ export function* countUpload(riderId: number, bytes: number, now = Date.now()): 
   );
 }
 
+/** A picture that would take the rider past his daily quota; its transaction rolls back. */
+export class QuotaError extends Error {}
+
+/**
+ * Counts a stored picture into the rider's day in the transaction that keeps the picture, after the
+ * rider's row is locked: two uploads at once (on two instances) are judged one after the other, so
+ * together they never pass the quota that each passes alone. Past the quota it throws `QuotaError`.
+ */
+export function* countUploadWithinQuota(riderId: number, bytes: number, perDay: number): Step<void> {
+  yield* get('SELECT id FROM riders WHERE id = ? FOR UPDATE', riderId);
+  const refusal = yield* quotaRefusal(riderId, bytes, perDay);
+  if (refusal) throw new QuotaError(refusal);
+  yield* countUpload(riderId, bytes);
+}
+
 /** The refusal of a picture of `bytes` that would take the rider past his daily quota, or null. */
 export function* quotaRefusal(riderId: number, bytes: number, perDay: number): Step<string | null> {
   if ((yield* uploadedToday(riderId)) + bytes <= perDay) return null;

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platePng } from '../src/db/dish-images.ts';
-import { countUpload } from '../src/upload-quota.ts';
+import { countUpload, uploadedToday } from '../src/upload-quota.ts';
 import { loginBoth, makeApp, orderWhere, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
@@ -111,6 +111,38 @@ describe('the daily size of one rider', () => {
       } else expect(json.error).toBe(false);
       // Another rider's day is his own.
       expect((await send(neighbour)).json.error).toBe(false);
+    } finally {
+      await office.close();
+    }
+  });
+
+  it('takes one of six pictures sent at once when the day has room for one', async () => {
+    const size = PICTURES[0].length;
+    const office = await makeApp({ riderUploadsPerDay: Math.floor(size * 1.5) });
+    try {
+      const { demo: rider } = await loginBoth(office.app);
+      const order = await orderWhere(
+        office,
+        `rider_id = ? AND active_status = 'out_for_delivery' AND lower(payment_method) = 'cod'`,
+        Number(rider.id),
+      );
+      const before = readdirSync(office.config.uploadsDir).length;
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          postMultipart(
+            office.app,
+            'upload_payment_evidence',
+            { order_id: String(order), rider_id: rider.id },
+            { field: 'image', name: 'evidence.png', content: PICTURES[0], type: 'image/png' },
+            rider.token,
+          ),
+        ),
+      );
+      expect(answers.filter((a) => a.json.error === false)).toHaveLength(1);
+      expect(answers.filter((a) => /upload limit/.test(String(a.json.message)))).toHaveLength(5);
+      expect(await office.store.run(uploadedToday(Number(rider.id)))).toBe(size);
+      // The refused pictures leave no file behind.
+      expect(readdirSync(office.config.uploadsDir).length).toBe(before + 1);
     } finally {
       await office.close();
     }

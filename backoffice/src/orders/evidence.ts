@@ -1,7 +1,7 @@
 import { all, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 import { isoDate } from '../time.ts';
-import { countUpload } from '../upload-quota.ts';
+import { countUploadWithinQuota } from '../upload-quota.ts';
 import { keepEvidenceRequest, seenEvidenceRequest } from './requests.ts';
 import { lockOrder } from './workflow.ts';
 
@@ -53,7 +53,7 @@ export type StoredEvidence = {
 
 /**
  * Keeps a stored picture as the order's newest evidence and counts it into the rider's day (the
- * caller runs this in a transaction). With a request id already kept for this rider and order (an
+ * caller runs this in a transaction; a picture past the daily quota throws `QuotaError`). With a request id already kept for this rider and order (an
  * upload sent again), nothing is kept or counted and the first upload's picture is answered; the
  * caller removes the file it stored. The id is looked up under the order's lock, so that a repeat
  * arriving while the first is stored waits for it and then finds it.
@@ -65,13 +65,15 @@ export function* storeEvidence(e: {
   bytes: number;
   keep: number;
   requestId: string;
+  /** The rider's daily quota of bytes: past it, `QuotaError` rolls the transaction back. */
+  perDay: number;
 }): Step<StoredEvidence> {
   if (e.requestId !== '') {
     yield* lockOrder(e.orderId);
     const seen = yield* seenEvidenceRequest(e.riderId, e.orderId, e.requestId);
     if (seen !== null) return { name: seen, gone: [] };
   }
-  yield* countUpload(e.riderId, e.bytes);
+  yield* countUploadWithinQuota(e.riderId, e.bytes, e.perDay);
   const gone = yield* addEvidence(e.orderId, e.riderId, e.name, e.keep);
   if (e.requestId !== '') yield* keepEvidenceRequest(e.riderId, e.orderId, e.requestId, e.name);
   return { name: e.name, gone };

@@ -8,7 +8,7 @@ import { UploadError } from '../uploads.ts';
 import { isCashOnDelivery, loadOrder } from '../orders/workflow.ts';
 import { storeEvidence } from '../orders/evidence.ts';
 import { seenEvidenceRequest } from '../orders/requests.ts';
-import { quotaRefusal } from '../upload-quota.ts';
+import { QuotaError, quotaRefusal } from '../upload-quota.ts';
 
 // Cash on delivery at the door: the payee the customer's UPI app pays, and the photo of the
 // payment the rider keeps with the order as evidence.
@@ -65,16 +65,25 @@ export default async function paymentRoutes(app: FastifyInstance, ctx: RouteCont
         throw err;
       }
       // The newest pictures stay as proof of the payment; the order shows the newest of all.
-      const stored = await store.tx(() =>
-        storeEvidence({
-          orderId: order.id,
-          riderId,
-          name,
-          bytes: image.length,
-          keep: config.evidencePerOrder,
-          requestId,
-        }),
-      );
+      let stored;
+      try {
+        stored = await store.tx(() =>
+          storeEvidence({
+            orderId: order.id,
+            riderId,
+            name,
+            bytes: image.length,
+            keep: config.evidencePerOrder,
+            requestId,
+            perDay: config.riderUploadsPerDay,
+          }),
+        );
+      } catch (err) {
+        // Another upload of the rider's took the rest of his day meanwhile.
+        uploads.remove(name);
+        if (err instanceof QuotaError) return refuse(err.message);
+        throw err;
+      }
       // A repeat that came in while its first was being stored: the first's picture is the answer.
       if (stored.name !== name) uploads.remove(name);
       for (const old of stored.gone) uploads.remove(old);

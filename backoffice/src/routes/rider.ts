@@ -7,7 +7,7 @@ import { deleteAccount, riderAnswer, riderById, setPushToken, updateProfile } fr
 import type { RiderRow } from '../riders/riders.ts';
 import { fileField, formBody, LEN, notBlank, oneOf } from '../http/schema.ts';
 import { UploadError } from '../uploads.ts';
-import { countUpload, quotaRefusal } from '../upload-quota.ts';
+import { countUploadWithinQuota, QuotaError, quotaRefusal } from '../upload-quota.ts';
 import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../http/validate.ts';
 import { field, raw } from '../http/form.ts';
 
@@ -95,18 +95,25 @@ export default async function riderRoutes(app: FastifyInstance, ctx: RouteContex
       }
 
       const bytes = image ? (body.profile as Buffer).length : 0;
-      const replaced = await store.tx(function* () {
-        const gone = yield* updateProfile(rider.id, {
-          username,
-          email,
-          address,
-          active: status,
-          passwordHash,
-          image,
+      let replaced: string;
+      try {
+        replaced = await store.tx(function* () {
+          if (image) yield* countUploadWithinQuota(rider.id, bytes, config.riderUploadsPerDay);
+          return yield* updateProfile(rider.id, {
+            username,
+            email,
+            address,
+            active: status,
+            passwordHash,
+            image,
+          });
         });
-        if (image) yield* countUpload(rider.id, bytes);
-        return gone;
-      });
+      } catch (err) {
+        // Another upload of the rider's took the rest of his day meanwhile.
+        if (image) uploads.remove(image);
+        if (err instanceof QuotaError) return refuse(err.message);
+        throw err;
+      }
       if (replaced) uploads.remove(replaced);
       if (passwordHash) {
         // The other devices of the rider log in again with the new password; this one stays.
