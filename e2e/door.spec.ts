@@ -534,6 +534,47 @@ test('an evidence upload the back office refuses: its reason stays on screen, an
   expect(statuses).toEqual([]);
 });
 
+test('at a door without a network the sheet shows the payee fetched before, with when it was fetched', async ({
+  page,
+  office,
+}) => {
+  const order = await orderOf(office, (o) => isCash(o) && o.active_status === 'out_for_delivery', {
+    payment: 'COD',
+    status: 'out_for_delivery',
+    code: true,
+  });
+  await openOrder(page, order);
+  await sendStatus(page, 'Delivered');
+  const sheet = page.getByTestId('collection-sheet');
+  const code = sheet.getByTestId('upi-qr').locator('path');
+  await expect(code).toBeVisible();
+  await expect(sheet.getByTestId('payee-copy-time')).toHaveCount(0);
+  const modules = await code.getAttribute('d');
+  const payee = (await sheet.getByText(/^UPI: /).textContent())!;
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
+  // A new view of the order has no payee of its own yet: it must fetch one, and cannot.
+  const detail = page.getByTestId('order-detail');
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(detail).toHaveCount(0);
+
+  await page.context().setOffline(true);
+  await expect(page.getByTestId('offline-line')).not.toHaveText('');
+  await page
+    .getByTestId('order-card')
+    .filter({ hasText: `${en.ORDER_NO_LBL}${order.id}` })
+    .click();
+  await sendStatus(page, 'Delivered');
+  // The same link, so the same modules: the customer scans what he would have scanned online.
+  await expect(code).toHaveAttribute('d', modules!);
+  await expect(sheet.getByText(payee, { exact: true })).toBeVisible();
+  const fetchedAt = en.PAYEE_COPY_LBL!.replace('{time}', String.raw`\d{2}-\d{2}-\d{4} \d{2}:\d{2}`);
+  await expect(sheet.getByTestId('payee-copy-time')).toHaveText(new RegExp(`^${fetchedAt}$`));
+  await expect(page.getByTestId('payee-failed-dialog')).toHaveCount(0);
+  await screenshot(page, 'door-payee-offline');
+  await page.context().setOffline(false);
+});
+
 test('a back office that keeps failing the payee: Collect Manually asks first, then delivers without the QR code', async ({
   page,
   office,

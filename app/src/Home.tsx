@@ -39,6 +39,7 @@ import { statusColour, statusLabel } from './core/orderStatus.ts';
 import { PAGE_SIZE, PagedList, type PageRequest } from './core/pagedList.ts';
 import { totalOf, type ScrollPosition } from './core/paging.ts';
 import { boardRecord, readBoardCopy, saveBoardCopy, type BoardCopy } from './core/boardCopy.ts';
+import { clockTime } from './core/dates.ts';
 import type { ListenerHandle } from './platform/push.ts';
 import './Home.css';
 
@@ -513,14 +514,6 @@ function _settingsNote(state: StateHome) {
   );
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** The time of the offline copy on the phone's clock, as "dd-MM-yyyy HH:mm". */
-function copyTime(at: Date): string {
-  const day = `${twoDigits(at.getDate())}-${twoDigits(at.getMonth() + 1)}-${at.getFullYear()}`;
-  return `${day} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
-}
-
 /** The orders below are the stored copy: when they were loaded, and that they are not live. */
 function _offlineCopyNote(state: StateHome, copy: BoardCopy) {
   return (
@@ -528,7 +521,7 @@ function _offlineCopyNote(state: StateHome, copy: BoardCopy) {
     <div className="home-settings-note home-offline-copy" aria-live="polite" data-testid="offline-copy">
       <span>
         <span data-testid="offline-copy-time">
-          {text('LAST_UPDATED_LBL', 'Last updated')} {copyTime(copy.savedAt)}
+          {text('LAST_UPDATED_LBL', 'Last updated')} {clockTime(copy.savedAt)}
         </span>
         {' · '}
         {text('NOT_LIVE_LBL', 'Saved copy, not live')}

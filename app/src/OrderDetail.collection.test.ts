@@ -16,6 +16,9 @@ import {
   type OrderFields,
 } from './testing/orderWorkflow.test-support.ts';
 import { paymentsTo } from './testing/backOffice.ts';
+import { readPayeeCopy, savePayeeCopy } from './core/payeeCopy.ts';
+import { clearUserSession, setPrefrence, TOKEN } from './Helper/Session.ts';
+import { getBoyDetailApi } from './Helper/String.ts';
 
 const bed = stateTestBed();
 /** Every evidence upload that left the app. */
@@ -372,5 +375,147 @@ describe('evidence already accepted', () => {
     ]);
     const ledger = bed.office.data.cashEntries(state.order.id).filter((e) => e.kind === 'rider_cash');
     expect(ledger).toHaveLength(1);
+  });
+});
+
+describe('the kept payee', () => {
+  const KEPT = 'oldcounter@okaxis';
+  const keptAt = new Date(2026, 11, 31, 9, 30);
+  const fresh = 'lumtarofoods@okaxis';
+  const noAnswer = () => Promise.reject(new TypeError('fetch failed'));
+  const reaches = {
+    online: () => {},
+    offline: () => {
+      bed.services.platform.connectivity.set('none');
+      upiAnswer = noAnswer;
+    },
+    'connection lost': () => (upiAnswer = noAnswer),
+    'a gateway page': () =>
+      (upiAnswer = async () =>
+        new Response('<html>Sign in to the Wi-Fi</html>', {
+          status: 200,
+          headers: { 'content-type': 'text/html' },
+        })),
+    refused: () => (upiAnswer = async () => Response.json({ error: true, message: 'Unauthorised' })),
+    'none configured': () => setUpiId(bed.office, ''),
+  };
+  it.each<{
+    name: string;
+    kept: boolean;
+    reach: keyof typeof reaches;
+    sheet?: { upiId: string; fetchedAt?: Date };
+    dialog?: { kind: 'payeeFailed' | 'otp'; offline: boolean };
+    snackbar?: string[];
+    after: string | undefined;
+  }>([
+    {
+      name: 'online, the fetch keeps its address',
+      kept: false,
+      reach: 'online',
+      sheet: { upiId: fresh },
+      after: fresh,
+    },
+    {
+      name: 'online, the fresh address wins over the copy and replaces it',
+      kept: true,
+      reach: 'online',
+      sheet: { upiId: fresh },
+      after: fresh,
+    },
+    {
+      name: 'offline with a copy, the sheet shows it and when it was fetched',
+      kept: true,
+      reach: 'offline',
+      sheet: { upiId: KEPT, fetchedAt: keptAt },
+      after: KEPT,
+    },
+    {
+      name: 'a connection lost on the way, the copy likewise',
+      kept: true,
+      reach: 'connection lost',
+      sheet: { upiId: KEPT, fetchedAt: keptAt },
+      after: KEPT,
+    },
+    {
+      name: 'a page that is not the back office’s answer, the copy likewise',
+      kept: true,
+      reach: 'a gateway page',
+      sheet: { upiId: KEPT, fetchedAt: keptAt },
+      after: KEPT,
+    },
+    {
+      name: 'a refusal of the back office, the payee dialog and the copy untouched',
+      kept: true,
+      reach: 'refused',
+      dialog: { kind: 'payeeFailed', offline: false },
+      after: KEPT,
+    },
+    {
+      name: 'offline without a copy, the dialog says the QR code needs a connection',
+      kept: false,
+      reach: 'offline',
+      dialog: { kind: 'payeeFailed', offline: true },
+      after: undefined,
+    },
+    {
+      name: 'online "none configured", today’s message and the copy dropped',
+      kept: true,
+      reach: 'none configured',
+      snackbar: [UPI_NOT_CONFIGURED],
+      // The delivery goes on without the sheet, here into the OTP dialog.
+      dialog: { kind: 'otp', offline: false },
+      after: undefined,
+    },
+  ])('$name', async ({ kept, reach, sheet, dialog, snackbar = [], after }) => {
+    const state = cashOrder({ total_payable: '310', otp: '8841' });
+    if (kept) await savePayeeCopy(KEPT, keptAt);
+    reaches[reach]();
+    const started = Date.now();
+    await openCollection(state);
+
+    expect(state.collection.collectionSheet).toEqual(
+      sheet && {
+        ...sheet,
+        amount: '310.00',
+        link: `upi://pay?pa=${sheet.upiId}&pn=Lumtaro&am=310.00&cu=INR&tn=Order ${state.order.id}`,
+      },
+    );
+    expect([state.workflow.dialog?.kind, state.collection.payeeOffline]).toEqual(
+      dialog ? [dialog.kind, dialog.offline] : [undefined, false],
+    );
+    expect([bed.services.snackbar, statusSent()]).toEqual([snackbar, []]);
+    const copy = await readPayeeCopy();
+    expect(copy?.upiId).toBe(after);
+    if (after === fresh) expect(copy!.fetchedAt.getTime()).toBeGreaterThanOrEqual(started - 1000);
+    if (after === KEPT) expect(copy!.fetchedAt).toEqual(keptAt);
+    // The copy never stands for the view's own address: the next collection asks the back office.
+    if (sheet?.fetchedAt) expect(state.upiId).toBeUndefined();
+  });
+
+  it('offline without a copy offers the manual collection: its confirmation, then the delivery', async () => {
+    const state = cashOrder({ otp: '8841' });
+    reaches.offline();
+    await openCollection(state);
+    state.collection.collectManually();
+    expect([state.workflow.dialog?.kind, statusSent(), uploads]).toEqual(['skipEvidence', [], 0]);
+    state.collection.answerSkipEvidence(true);
+    expect(state.workflow.dialog?.kind).toBe('otp');
+  });
+
+  it.each<{ name: string; end: () => Promise<unknown> }>([
+    { name: 'a logout', end: () => clearUserSession() },
+    {
+      name: 'a session the back office ends with a 401',
+      end: async () => {
+        await setPrefrence(TOKEN, 'no-longer-valid');
+        await bed.services.api.postAPICall(getBoyDetailApi, { user_id: bed.riderId });
+      },
+    },
+  ])('is gone after $name', async ({ end }) => {
+    const state = cashOrder();
+    await openCollection(state);
+    expect((await readPayeeCopy())?.upiId).toBe('lumtarofoods@okaxis');
+    await end();
+    expect(await readPayeeCopy()).toBeUndefined();
   });
 });

@@ -50,6 +50,10 @@ export async function setPrefrence(key: string, value: string): Promise<void> {
   await storeFor(key).set({ key, value });
 }
 
+export async function removePrefrence(key: string): Promise<void> {
+  await storeFor(key).remove({ key });
+}
+
 export async function getPrefrenceBool(): Promise<boolean> {
   const { value } = await adapters().preferences.get({ key: LOGIN_FLAG });
   return value === 'true';

@@ -192,14 +192,17 @@ function SkipEvidenceDialog({ collection }: { collection: CollectionSheetState }
 }
 
 /**
- * The payee could not be loaded: nothing has been sent, and the rider may try again or take the cash
- * without the QR code (after the manual collection's confirmation).
+ * The payee could not be loaded (or, offline, was never fetched on this phone): nothing has been
+ * sent, and the rider may try again or take the cash without the QR code (after the manual
+ * collection's confirmation).
  */
 function PayeeFailedDialog({ collection }: { collection: CollectionSheetState }) {
-  const message = text(
-    'PAYMENT_DETAILS_FAILED_LBL',
-    'The payment details could not be loaded. Nothing has been sent.',
-  );
+  const message = collection.payeeOffline
+    ? text(
+        'PAYEE_OFFLINE_LBL',
+        'The payment QR code cannot be shown without a connection. Nothing has been sent.',
+      )
+    : text('PAYMENT_DETAILS_FAILED_LBL', 'The payment details could not be loaded. Nothing has been sent.');
   return (
     <QuestionDialog
       testId="payee-failed-dialog"

@@ -5,6 +5,7 @@ import { Icon } from '../kit/icon.tsx';
 import { ProgressRing } from '../kit/ProgressRing.tsx';
 import { SheetFrame, SheetGrip } from '../kit/SheetFrame.tsx';
 import { getTranslated } from '../Helper/Session.ts';
+import { clockTime } from '../core/dates.ts';
 import { money } from '../kit/money.ts';
 import { ZoomPanImage } from './ZoomPanImage.tsx';
 import { ChangeCalculator } from './changeCalculator.tsx';
@@ -19,7 +20,8 @@ function text(key: string, english: string): string {
 
 /** What the sheet shows and what its buttons do; the order detail view's state provides it. */
 export interface CollectionHost {
-  collectionSheet: { upiId: string; amount: string | undefined; link: string | undefined } | undefined;
+  collectionSheet:
+    { upiId: string; amount: string | undefined; link: string | undefined; fetchedAt?: Date } | undefined;
   order: { id: string; total_payable: string; payment_evidence: string };
   evidencePhoto: File | undefined;
   evidencePreview: string | undefined;
@@ -241,6 +243,15 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
       <section className="cod-box cod-qr-box">
         <div className="cod-box-title">{text('SHOW_QR_LBL', 'Show QR Code to Customer')}</div>
         <div className="cod-muted">{`UPI: ${sheet.upiId}`}</div>
+        {sheet.fetchedAt !== undefined && (
+          // The address is the one kept from an earlier fetch: the rider sees how old it is.
+          <div className="cod-muted cod-payee-copy" data-testid="payee-copy-time">
+            {text('PAYEE_COPY_LBL', 'Payment details from {time}').replace(
+              '{time}',
+              clockTime(sheet.fetchedAt),
+            )}
+          </div>
+        )}
         {sheet.link === undefined ? (
           <div className="cod-no-qr">
             {text('NO_QR_AMOUNT_LBL', 'This order has no amount to put in a QR code: collect the cash.')}

@@ -2,9 +2,10 @@
 // the QR code, the evidence photo and its upload. It ends by handing the delivery back to the status
 // workflow (the OTP dialog or the status exchange), or with nothing sent.
 import type { AppServices } from '../core/AppServices.ts';
-import { readEnvelope, showFailure } from '../core/exchange.ts';
+import { online, readEnvelope, showFailure } from '../core/exchange.ts';
 import { debugLog } from '../core/log.ts';
 import { orderChanged } from '../core/orderChanges.ts';
+import { dropPayeeCopy, readPayeeCopy, savePayeeCopy } from '../core/payeeCopy.ts';
 import { getTranslated } from '../Helper/Session.ts';
 import { current } from '../Helper/String.ts';
 import type { Order_Model } from '../Model/Order_Model.ts';
@@ -18,16 +19,19 @@ export const EVIDENCE_UPLOAD_FAILED = 'Failed to upload evidence';
 const text = (key: string, english: string) => getTranslated(undefined, key) ?? english;
 
 /**
- * What a fetch of the payee gave: an address, an answer that says none is configured, or nothing
- * to go by (no answer, a refusal, an answer that cannot be read).
+ * What a fetch of the payee gave: an address, an answer that says none is configured, an answer of
+ * the back office that names no payee (a refusal, a payee that is no text), or no answer of the back
+ * office at all (offline, a connection lost, no answer in time, a page that is not its answer).
  */
-export type PayeeOutcome = 'found' | 'none' | 'failed';
+export type PayeeOutcome = 'found' | 'none' | 'failed' | 'unreached';
 
 /** What the collection sheet shows; `link` is absent when the order has no amount to put in it. */
 export interface CollectionSheet {
   upiId: string;
   amount: string | undefined;
   link: string | undefined;
+  /** Set when the address is the kept copy of an earlier fetch: when that fetch was. */
+  fetchedAt?: Date;
 }
 
 /** The part of the status workflow the collection hands over to. */
@@ -47,6 +51,8 @@ export class CollectionSheetState implements CollectionHost {
   uploading = false;
   /** The payee is being fetched: the rider sees that the collection is on its way. */
   fetchingPayee = false;
+  /** The payee dialog's reason: the phone is offline and no address was ever fetched. */
+  payeeOffline = false;
   /** The part of the evidence sent so far, 0 to 1; absent while the size is unknown. */
   uploadProgress: number | undefined;
   /** An address the sheet can show the photo from. */
@@ -90,9 +96,21 @@ export class CollectionSheetState implements CollectionHost {
     try {
       const outcome: PayeeOutcome = this.upiId ? 'found' : await this._fetchUpiDetails();
       if (!this.view.mounted) return;
-      const upiId = this.upiId;
-      if (outcome === 'failed') {
+      let upiId = this.upiId;
+      let fetchedAt: Date | undefined;
+      if (outcome === 'unreached') {
+        // The payee is the merchant's, not the order's: at a door without a network the address last
+        // fetched is shown, with when it was fetched. It is not taken as `upiId`, so the next
+        // collection asks the back office again.
+        const copy = await readPayeeCopy().catch(() => undefined);
+        if (!this.view.mounted) return;
+        if (copy) ({ upiId, fetchedAt } = copy);
+      }
+      if (outcome === 'failed' || (outcome === 'unreached' && fetchedAt === undefined)) {
         // Without the payee nothing may go on: the customer has not been shown where to pay.
+        const offline = outcome === 'unreached' && !(await online().catch(() => true));
+        if (!this.view.mounted) return;
+        this.payeeOffline = offline;
         this.delivery.openDialog({ kind: 'payeeFailed' });
         return;
       }
@@ -103,7 +121,7 @@ export class CollectionSheetState implements CollectionHost {
       }
       const amount = amountToCollect(order.total_payable);
       const link = amount === undefined ? undefined : upiPaymentLink(upiId, amount, order.id);
-      this.setState(() => (this.collectionSheet = { upiId, amount, link }));
+      this.setState(() => (this.collectionSheet = { upiId, amount, link, fetchedAt }));
     } finally {
       this.collecting = false;
     }
@@ -173,7 +191,10 @@ export class CollectionSheetState implements CollectionHost {
   /**
    * The payee address. Only an answer with "error" false whose "data" holds no "upi_id" (or an empty
    * one) says that none is configured; any other answer, or none, is a fetch that failed, which
-   * leaves the address as it was.
+   * leaves the address as it was. The kept copy follows the back office's word: an address replaces
+   * it, and "none configured" drops it, since that is a real answer (the merchant has removed the
+   * address) and a QR code of the old one would send the customer's money where it is no longer
+   * taken. A failed fetch leaves the copy as it was.
    */
   async _fetchUpiDetails(): Promise<PayeeOutcome> {
     if (!this.view.mounted) return 'failed';
@@ -200,8 +221,16 @@ export class CollectionSheetState implements CollectionHost {
       if (outcome === 'failed') debugLog('Error fetching UPI details: ', answer);
     } catch (failure) {
       debugLog('Error fetching UPI details: ', failure);
+      outcome = 'unreached';
     } finally {
       this.setState(() => (this.fetchingPayee = false));
+    }
+    try {
+      if (outcome === 'found' && this.upiId) await savePayeeCopy(this.upiId);
+      else if (outcome === 'none') await dropPayeeCopy();
+    } catch (failure) {
+      // A preference store that fails costs only the copy; the answer itself stands.
+      debugLog('Error keeping the UPI details: ', failure);
     }
     return outcome;
   }

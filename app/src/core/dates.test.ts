@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate, shownDate } from './dates.ts';
+import { calendarDate, clockTime, shownDate } from './dates.ts';
 
 const INDIA = 'Asia/Kolkata';
 
@@ -57,5 +57,9 @@ describe('the one date format', () => {
     const local = new Date(instant);
     const day = [local.getDate(), local.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
     expect(calendarDate(instant)).toBe(`${day.join('-')}-${local.getFullYear()}`);
+  });
+
+  it('writes a moment on the phone’s clock as the date and the time of day', () => {
+    expect(clockTime(new Date(2027, 0, 1, 9, 5, 59))).toBe('01-01-2027 09:05');
   });
 });

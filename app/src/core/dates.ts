@@ -137,3 +137,12 @@ export function calendarDate(value: string, timeZone?: string): string | undefin
 export function shownDate(value: string, timeZone?: string): string {
   return calendarDate(value, timeZone) ?? value;
 }
+
+/**
+ * A moment the app itself noted (when a stored copy was taken) on the phone's clock, as the date is
+ * always shown followed by the time: "dd-MM-yyyy HH:mm".
+ */
+export function clockTime(at: Date): string {
+  const day = `${pad(at.getDate(), 2)}-${pad(at.getMonth() + 1, 2)}-${pad(at.getFullYear(), 4)}`;
+  return `${day} ${pad(at.getHours(), 2)}:${pad(at.getMinutes(), 2)}`;
+}
