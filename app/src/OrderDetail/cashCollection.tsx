@@ -6,6 +6,8 @@ import { ProgressRing } from '../kit/ProgressRing.tsx';
 import { SheetFrame, SheetGrip } from '../kit/SheetFrame.tsx';
 import { getTranslated } from '../Helper/Session.ts';
 import { money } from '../kit/money.ts';
+import { NoConnectionLine } from '../kit/widgets.tsx';
+import type { SendGate } from '../core/exchange.ts';
 import { ZoomPanImage } from './ZoomPanImage.tsx';
 import { ChangeCalculator } from './changeCalculator.tsx';
 import './cashCollection.css';
@@ -29,6 +31,10 @@ export interface CollectionHost {
   dismissCollectionSheet(): void;
   canConfirmCollection(): boolean;
   confirmCollection(): Promise<void>;
+  /** "Send when back online" of the line a confirmation without a connection shows. */
+  keepCollection(): Promise<void>;
+  /** Offline, the sheet shows its line with the choice. */
+  readonly sendGate: SendGate;
   skipEvidence(): void;
   _capturePaymentEvidence(redraw: () => void): Promise<void>;
   removeEvidencePhoto(): void;
@@ -209,6 +215,10 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
       // the boxes above are scrolled.
       foot={
         <>
+          <NoConnectionLine
+            gate={host.sendGate}
+            choice={{ retry: () => void host.confirmCollection(), keep: () => void host.keepCollection() }}
+          />
           <button
             type="button"
             className="cod-confirm"

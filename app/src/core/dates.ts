@@ -137,3 +137,13 @@ export function calendarDate(value: string, timeZone?: string): string | undefin
 export function shownDate(value: string, timeZone?: string): string {
   return calendarDate(value, timeZone) ?? value;
 }
+
+/**
+ * A moment the phone itself recorded (an offline copy taken, a move kept), on the phone's clock as
+ * "dd-MM-yyyy HH:mm": the day as every date is shown, and the time of day, which tells apart the
+ * moments of one day.
+ */
+export function shownMoment(at: Date): string {
+  const two = (n: number) => pad(n, 2);
+  return `${two(at.getDate())}-${two(at.getMonth() + 1)}-${pad(at.getFullYear(), 4)} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
