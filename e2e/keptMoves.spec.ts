@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { riderCall } from './api.ts';
 import type { TestBackOffice } from './backoffice.ts';
 import { demo, expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { sentTo } from './orderView.ts';
@@ -13,8 +14,10 @@ const test = withOwnOffice();
 
 const OTHER_RIDER = '9876501234';
 
+let session = { token: '', id: '' };
+
 test.beforeEach(async ({ page, office }) => {
-  await signIn(page, office);
+  session = await signIn(page, office);
 });
 
 const offlineText = 'You are offline: nothing can be sent until the network is back';
@@ -101,6 +104,71 @@ test('a delivery kept offline waits on the card and the order, and goes once whe
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({ order_id: order.id, status: 'delivered' });
   expect(sent[0]!.request_id).toMatch(/^[0-9a-f-]{36}$/);
+});
+
+/** A small JPEG as the camera gives it, drawn by the page. */
+async function photo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#1b5e20';
+    context.fillRect(0, 0, 320, 240);
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.8));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
+test('a cash delivery kept at the sheet keeps its photo and code; back online the photo goes first, then the status', async ({
+  page,
+  office,
+}) => {
+  office.ops('otp', 'on');
+  const placed = /order #(\d+) placed/.exec(office.ops('new-order', demo.mobile, 'assign', 'COD', 'code'))!;
+  const order = { id: placed[1]! };
+  office.ops('status', order.id, 'out_for_delivery');
+  const { token, id } = session;
+  const listed = (await riderCall(office, token, 'get_orders', { user_id: id, limit: '5', offset: '0' }))
+    .data as { id: string; otp: string }[];
+  const otp = listed.find((o) => o.id === order.id)!.otp;
+  await openOrder(page, order);
+  const wire: string[] = [];
+  page.on('request', (request) => {
+    const endpoint = /\/(upload_payment_evidence|update_order_status)$/.exec(request.url())?.[1];
+    if (endpoint) wire.push(endpoint);
+  });
+
+  await page.getByTestId('update-bar').getByTestId('next-step').click();
+  const sheet = page.getByTestId('collection-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Tap to Capture Evidence' }).click();
+  await (await chooser).setFiles({ name: 'payment.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  await expect(sheet.getByTestId('evidence-photo')).toBeVisible();
+
+  await goOffline(page);
+  await sheet.getByRole('button', { name: 'Confirm Payment & Deliver' }).click();
+  const line = sheet.getByTestId('no-connection');
+  await expect(line).toContainText('No Internet Connection');
+  await screenshot(page, 'kept-move-collection');
+  await line.getByRole('button', { name: 'Send when back online' }).click();
+  await expect(sheet).toHaveCount(0);
+  // The delivery goes on as at the door: the code is asked for, and its Send keeps the move.
+  const dialog = page.getByTestId('otp-dialog');
+  await dialog.getByLabel('Enter OTP').fill(otp);
+  await dialog.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  const bar = page.getByTestId('update-bar');
+  await expect(bar.getByTestId('waiting-to-send')).toContainText('Waiting to send: Delivered');
+  expect(wire).toEqual([]);
+
+  await goOnline(page);
+  await expect(bar.getByTestId('waiting-to-send')).toHaveCount(0);
+  await expect(bar.getByTestId('current-status')).toHaveText('Delivered');
+  expect(wire).toEqual(['upload_payment_evidence', 'update_order_status']);
+  expect(statusOf(office, order)).toBe('delivered');
+  expect(office.ops('evidence', order.id)).toMatch(/\S/);
 });
 
 test('two moves kept for one order go in the order made, each once', async ({ page, office }) => {

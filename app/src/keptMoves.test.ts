@@ -187,6 +187,26 @@ describe('keeping a move offline', () => {
   });
 });
 
+describe('keeping a cash delivery collected by hand', () => {
+  it('offline, "Proceed Anyway" stays with the choice, and keeping it keeps a delivery without evidence', async () => {
+    const state = shownDetail(bed.services, order('COD', 'out_for_delivery'));
+    state.workflow.chooseStatus('delivered');
+    state.workflow.sendStatus();
+    await until(() => state.collection.collectionSheet !== undefined);
+    state.collection.skipEvidence();
+    offline();
+    await state.collection.answerSkipEvidence(true);
+    expect([state.workflow.dialog?.kind, state.workflow.sendGate.noConnection]).toEqual([
+      'skipEvidence',
+      true,
+    ]);
+    await state.collection.keepSkipped();
+    expect(state.workflow.dialog).toBeUndefined();
+    expect(keptMoves().map((move) => [move.status, move.evidence])).toEqual([['delivered', undefined]]);
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('sending kept moves', () => {
   it.each<{
     name: string;

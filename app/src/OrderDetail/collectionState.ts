@@ -114,10 +114,7 @@ export class CollectionSheetState implements CollectionHost {
       }
       const amount = amountToCollect(order.total_payable);
       const link = amount === undefined ? undefined : upiPaymentLink(upiId, amount, order.id);
-      this.setState(() => {
-        this.collectionSheet = { upiId, amount, link };
-        this.sendGate.clear();
-      });
+      this.setState(() => (this.collectionSheet = { upiId, amount, link }));
     } finally {
       this.collecting = false;
     }

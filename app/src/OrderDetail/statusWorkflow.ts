@@ -147,6 +147,8 @@ export class StatusWorkflow {
     } else if (status === 'cancelled') {
       this.cancelReasonDialog('cancelled', order.id);
     } else if (status === 'delivered' && isCashOnDelivery(order.payment_method)) {
+      // The sheet opens afresh: no line of an earlier send in it.
+      this.sendGate.clear();
       this.collect();
     } else if (settings.otpSetting === '1' && hasDeliveryOtp(order.otp) && status === 'delivered') {
       this.otpDialog('delivered', order.otp, order.id);
