@@ -32,10 +32,16 @@ async function goOnline(page: Page): Promise<void> {
   await expect(page.getByTestId('offline-line')).toHaveText('');
 }
 
-/** What an offline send shows: its own translated line, no snackbar, and no retry view anywhere. */
-async function saidInPlace(page: Page, form: Locator): Promise<void> {
-  await expect(form.getByTestId('no-connection')).toContainText('No Internet Connection');
-  await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+/**
+ * What an offline send shows: its own translated line, no snackbar, and no retry view anywhere. A
+ * status move's line offers its own "Try Again" beside "Send when back online"; no other does.
+ */
+async function saidInPlace(page: Page, form: Locator, statusMove = false): Promise<void> {
+  const line = form.getByTestId('no-connection');
+  await expect(line).toContainText('No Internet Connection');
+  await expect(line.getByRole('button', { name: 'Send when back online' })).toHaveCount(statusMove ? 1 : 0);
+  await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(statusMove ? 1 : 0);
+  await expect(line.getByRole('button', { name: 'Try Again' })).toHaveCount(statusMove ? 1 : 0);
   await expect(page.getByRole('status')).toHaveCount(0);
 }
 
@@ -87,14 +93,14 @@ for (const row of [
     await field.fill(typed);
 
     await goOffline(page);
-    await dialog.getByRole('button', { name: 'Send' }).click();
-    await saidInPlace(page, dialog);
+    await dialog.getByRole('button', { name: 'Send', exact: true }).click();
+    await saidInPlace(page, dialog, true);
     await expect(field).toHaveValue(typed);
     await expect(detail.getByTestId('update-bar')).toBeVisible();
     await screenshot(page, `offline-${row.dialog}`);
 
     await goOnline(page);
-    await dialog.getByRole('button', { name: 'Send' }).click();
+    await dialog.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText('Order status updated successfully')).toBeVisible();
     expect(statusOf(office, order)).toBe(row.booked);

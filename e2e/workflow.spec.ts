@@ -128,7 +128,16 @@ test('a cash order delivered at the door: QR code, evidence photo, upload, OTP, 
   await expect(detail.getByLabel('Update Status')).toBeDisabled();
   await expect(detail.getByLabel('Update Status')).toHaveValue('delivered');
   await expect(detail.getByRole('button', { name: 'Send' })).toHaveCount(0);
-  expect(statuses).toEqual([{ order_id: order.id, status: 'delivered', rider_id: riderId, otp: order.otp }]);
+  expect(statuses).toEqual([
+    {
+      order_id: order.id,
+      status: 'delivered',
+      rider_id: riderId,
+      otp: order.otp,
+      request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      event_time: expect.any(String),
+    },
+  ]);
   await expect.poll(() => ended).toEqual([{ order_id: order.id }]);
   expect(reports).toEqual([
     { order_id: order.id, order_status: 'delivered', latitude: 'null', longitude: 'null' },
@@ -221,6 +230,8 @@ test('a prepaid order cancelled with a reason', async ({ page, office }) => {
       status: 'cancelled',
       rider_id: riderId,
       reason: 'Customer asked to cancel: ordered twice',
+      request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      event_time: expect.any(String),
     },
   ]);
   expect(office.ops('orders', '9876543210')).toMatch(new RegExp(`#${order.id}\\s+cancelled`));

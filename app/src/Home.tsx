@@ -16,7 +16,17 @@ import { useScreenState } from './core/ScreenState.ts';
 import { getPrefrence, getTranslated, ID, loadCurrentRiderId, USERNAME } from './Helper/Session.ts';
 import { current, getOrdersApi, getPendingOrdersApi, setCurrent, settings } from './Helper/String.ts';
 import { getSetting, type SettingsOutcome } from './core/settingsRecord.ts';
-import { onOrderChanged } from './core/orderChanges.ts';
+import { applyOrderMove, onOrderChanged, onOrderMoved, orderChanged } from './core/orderChanges.ts';
+import { KeptMoveSender } from './core/keptMoveSender.ts';
+import {
+  keptMoves,
+  keptMovesRider,
+  onKeptMovesChanged,
+  removeKeptMove,
+  waitingMoveOf,
+  type KeptMove,
+} from './core/keptMoves.ts';
+import { shownMoment } from './core/dates.ts';
 import { useServices } from './core/useServices.ts';
 import { RetryScreen } from './core/RetryScreen.ts';
 import type { LanguageRow } from './kit/LanguageDialog.tsx';
@@ -39,7 +49,6 @@ import { statusColour, statusLabel } from './core/orderStatus.ts';
 import { PAGE_SIZE, PagedList, type PageRequest } from './core/pagedList.ts';
 import { totalOf, type ScrollPosition } from './core/paging.ts';
 import { boardRecord, readBoardCopy, saveBoardCopy, type BoardCopy } from './core/boardCopy.ts';
-import { clockTime } from './core/dates.ts';
 import type { ListenerHandle } from './platform/push.ts';
 import './Home.css';
 
@@ -71,6 +80,8 @@ export class StateHome extends RetryScreen {
   readonly availability: Availability;
   readonly account: AccountActions;
   readonly drawer: DrawerMenu;
+  /** Sends the rider's kept status moves while the session lasts. */
+  readonly keptMoveSender: KeptMoveSender;
 
   /** The orders have been asked for once the settings gate was passed (or could not be read). */
   private gated = false;
@@ -80,12 +91,20 @@ export class StateHome extends RetryScreen {
   private pendingRun = 0;
   private pushService: PushNotificationService | undefined;
   private connectivityListener: Promise<ListenerHandle> | undefined;
+  private stopKeptMoves: (() => void)[] = [];
 
   constructor(services: AppServices) {
     super(services);
     this.filter = new StatusFilter(this);
     this.availability = new Availability(services, this);
-    this.account = new AccountActions(services, this);
+    this.keptMoveSender = new KeptMoveSender(services, {
+      accepted: (move, message) => this._keptMoveAccepted(move, message),
+      // The order is not where the rider moved it: the board reads it again.
+      refused: () => {
+        if (this.mounted) void this._refresh();
+      },
+    });
+    this.account = new AccountActions(services, this, this.keptMoveSender);
     this.drawer = new DrawerMenu(services, this, this.account);
   }
 
@@ -181,6 +200,17 @@ export class StateHome extends RetryScreen {
       if (this.offlineCopy) void this._refresh();
       else void this.availability.settle();
     });
+    // A kept move that leaves or is refused shows on its card and in the notices; one the back office
+    // took moves the board's record of the order.
+    this.stopKeptMoves = [
+      onKeptMovesChanged(() => this.setState()),
+      onOrderMoved((move) => {
+        for (const order of new Set([...this.orderList, ...(this.offlineCopy?.orders ?? [])])) {
+          if (applyOrderMove(order, move)) orderChanged(order);
+        }
+      }),
+    ];
+    this.keptMoveSender.start();
     void this.openGate();
     this.filter.selectedFilter = '0';
     this.account.start();
@@ -190,6 +220,8 @@ export class StateHome extends RetryScreen {
   }
 
   override dispose(): void {
+    this.keptMoveSender.stop();
+    for (const stop of this.stopKeptMoves) stop();
     this.orders.detach();
     void this.pushService?.dispose();
     this.account.dispose();
@@ -373,6 +405,33 @@ export class StateHome extends RetryScreen {
     return this.availability._loadRiderStatus();
   }
 
+  // ---- the kept status moves ----
+
+  /** The moves the back office refused, each a notice until the rider has read it. */
+  get refusedMoves(): readonly KeptMove[] {
+    return keptMoves().filter((move) => move.refused !== undefined);
+  }
+
+  /** The newest move of the board's order `index` still waiting to be sent. */
+  waitingMoveOf(index: number): KeptMove | undefined {
+    const order = this.shownOrders[index];
+    return order && waitingMoveOf(order.id);
+  }
+
+  /** OK of a refusal's notice: read, the move goes. */
+  dismissRefusedMove(requestId: string): Promise<boolean> {
+    return removeKeptMove(keptMovesRider(), requestId);
+  }
+
+  /** A kept move the back office took: its card's line goes, and the rider reads its answer. */
+  _keptMoveAccepted(move: KeptMove, message: string | undefined): void {
+    const order = text('ORDER_NUMBER_LBL', 'Order #{id}').replace('{id}', move.orderId);
+    this.services.setSnackbar(
+      `${order}: ${message ?? text('MOVE_SENT_MSG', 'The waiting update was sent.')}`,
+      'success',
+    );
+  }
+
   setSnackbar(text: string, tone?: SnackbarTone): void {
     this.services.setSnackbar(text, tone);
   }
@@ -521,7 +580,7 @@ function _offlineCopyNote(state: StateHome, copy: BoardCopy) {
     <div className="home-settings-note home-offline-copy" aria-live="polite" data-testid="offline-copy">
       <span>
         <span data-testid="offline-copy-time">
-          {text('LAST_UPDATED_LBL', 'Last updated')} {clockTime(copy.savedAt)}
+          {text('LAST_UPDATED_LBL', 'Last updated')} {shownMoment(copy.savedAt)}
         </span>
         {' · '}
         {text('NOT_LIVE_LBL', 'Saved copy, not live')}
@@ -542,6 +601,36 @@ function savedRows(copy: BoardCopy) {
     failed: false,
     atEnd: () => undefined,
   };
+}
+
+/** One notice per kept move the back office refused: the order, its answer, and OK to clear it. */
+function _refusedMoveNotices(state: StateHome) {
+  const refused = state.refusedMoves;
+  if (refused.length === 0) return null;
+  return (
+    <div className="home-refused-moves">
+      {refused.map((move) => (
+        <div
+          key={move.requestId}
+          className="home-settings-note home-refused-move"
+          role="alert"
+          data-testid="refused-move"
+        >
+          <span>
+            {text('MOVE_REFUSED_LBL', 'Order #{id}: the update was not taken.').replace('{id}', move.orderId)}{' '}
+            {move.refused || text('somethingMSg', 'Something went wrong')}
+          </span>
+          <button
+            type="button"
+            className="home-settings-retry"
+            onClick={() => void state.dismissRefusedMove(move.requestId)}
+          >
+            {text('OK_LBL', 'OK')}
+          </button>
+        </div>
+      ))}
+    </div>
+  );
 }
 
 function _buildAvailabilityToggle(state: StateHome) {
@@ -625,8 +714,10 @@ function _detailHeader(state: StateHome) {
 function orderItem(state: StateHome, index: number) {
   const order = state.shownOrders[index];
   const status = order.active_status;
+  const waiting = state.waitingMoveOf(index);
   return (
     <OrderCard
+      waiting={waiting && { status: waiting.status, madeAt: waiting.madeAt }}
       kind="board"
       order={order}
       payable={money(order.total_payable)}
@@ -668,6 +759,7 @@ function Body({ state }: { state: StateHome }): ReactNode {
     return (
       <>
         {_offlineCopyNote(state, state.offlineCopy)}
+        {_refusedMoveNotices(state)}
         {_buildAvailabilityToggle(state)}
         <Board state={state} />
       </>
@@ -678,6 +770,7 @@ function Body({ state }: { state: StateHome }): ReactNode {
   return (
     <>
       {state.settingsFailed && _settingsNote(state)}
+      {_refusedMoveNotices(state)}
       {_buildAvailabilityToggle(state)}
       <Board state={state} />
     </>

@@ -20,7 +20,16 @@ import { getAppBar, NoConnectionLine, NoInternet, showCircularProgress } from '.
 import type { Order_Model } from './Model/Order_Model.ts';
 import { CollectionSheetState, type PayeeOutcome } from './OrderDetail/collectionState.ts';
 import { OrderOverlays } from './OrderDetail/OrderDetailOverlays.tsx';
-import { nextStatus, STATUS_CHOICES, StatusWorkflow, type TextEditor } from './OrderDetail/statusWorkflow.ts';
+import {
+  effectiveStatus,
+  nextStatus,
+  STATUS_CHOICES,
+  StatusWorkflow,
+  type TextEditor,
+} from './OrderDetail/statusWorkflow.ts';
+import { onKeptMovesChanged, waitingMoveOf } from './core/keptMoves.ts';
+import { applyOrderMove, onOrderMoved, orderChanged } from './core/orderChanges.ts';
+import { WaitingLine } from './kit/OrderCard.tsx';
 import { orderDetailPage, routeMapPage } from './pages.ts';
 import {
   _orderCard,
@@ -54,6 +63,7 @@ export class StateOrder extends RetryScreen {
   private requesting = false;
   /** The accept or decline exchange itself runs (past the connectivity gate). */
   private requestBusy = false;
+  private stopWatching: (() => void)[] = [];
 
   // The first draw already has the start values: an offered order shows its request header from the
   // start, any other order never shows it.
@@ -106,9 +116,20 @@ export class StateOrder extends RetryScreen {
 
   override initState(): void {
     debugLog('activeStatus:', this.order.active_status);
+    // A kept move of this order waits or leaves, or the back office took one: the view follows.
+    this.stopWatching = [
+      onKeptMovesChanged(() => this.setState()),
+      onOrderMoved((move) => {
+        if (applyOrderMove(this.order, move)) {
+          orderChanged(this.order);
+          this.setState();
+        }
+      }),
+    ];
   }
 
   override dispose(): void {
+    for (const stop of this.stopWatching) stop();
     this.buttonController.dispose();
     this.workflow.dispose();
     this.collection.dispose();
@@ -280,7 +301,7 @@ function _requestHeader(state: StateOrder) {
 
 /** The next status of the order in one large control under the thumb; none once the order has ended. */
 function NextStepButton({ state }: { state: StateOrder }) {
-  const next = nextStatus(state.order.active_status);
+  const next = nextStatus(effectiveStatus(state.order));
   if (!next) return null;
   return (
     <button
@@ -304,7 +325,10 @@ function NextStepButton({ state }: { state: StateOrder }) {
 function UpdateBar({ state }: { state: StateOrder }) {
   const [choosing, setChoosing] = useState(false);
   const status = state.order.active_status;
-  const terminal = isTerminal(status);
+  // A move still waiting to be sent is where the order stands for the rider.
+  const waiting = waitingMoveOf(state.order.id);
+  const terminal = isTerminal(effectiveStatus(state.order));
+  const { workflow } = state;
   const openSheet = (event: { preventDefault(): void }) => {
     if (terminal) return;
     event.preventDefault();
@@ -318,6 +342,7 @@ function UpdateBar({ state }: { state: StateOrder }) {
       >
         {statusLabel(status)}
       </span>
+      {waiting && <WaitingLine status={waiting.status} madeAt={waiting.madeAt} />}
       <NextStepButton state={state} />
       <div className="order-update-row">
         <select
@@ -349,7 +374,14 @@ function UpdateBar({ state }: { state: StateOrder }) {
           </button>
         )}
       </div>
-      {state.workflow.dialog === undefined && <NoConnectionLine gate={state.workflow.sendGate} />}
+      {workflow.dialog === undefined && state.collection.collectionSheet === undefined && (
+        <NoConnectionLine
+          gate={workflow.sendGate}
+          choice={
+            workflow.held && { retry: () => workflow.retryHeld(), keep: () => void workflow.keepHeld() }
+          }
+        />
+      )}
       {choosing && (
         <OptionSheet
           heading={text('STA_UPDATE_LBL', 'Update Status')}

@@ -141,7 +141,14 @@ describe('the send decision', () => {
       expect(sent).toEqual([]);
       return;
     }
-    expect(Object.keys(sent[0])).toEqual(['order_id', 'status', 'rider_id', ...(otpField ? ['otp'] : [])]);
+    expect(Object.keys(sent[0])).toEqual([
+      'order_id',
+      'status',
+      'rider_id',
+      ...(otpField ? ['otp'] : []),
+      'request_id',
+      'event_time',
+    ]);
     expect(sent[0]).toMatchObject({ order_id: state.order.id, status: chosen, rider_id: bed.riderId });
     expect(sent[0].otp ?? null).toBe(otpField);
   });
@@ -215,7 +222,14 @@ describe('the OTP dialog', () => {
     await until(() => !state.busy && state.order.active_status === 'delivered');
     expect(state.workflow.dialog).toBeUndefined();
     expect(bed.wire.sent('update_order_status')).toEqual([
-      { order_id: state.order.id, status: 'delivered', rider_id: bed.riderId, otp: '4821 ' },
+      {
+        order_id: state.order.id,
+        status: 'delivered',
+        rider_id: bed.riderId,
+        otp: '4821 ',
+        request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        event_time: expect.any(String),
+      },
     ]);
     expect(orderRow(bed.office, state.order.id).active_status).toBe('delivered');
   });
@@ -257,6 +271,8 @@ describe('the cancel-reason dialog', () => {
         status: 'cancelled',
         rider_id: bed.riderId,
         reason: 'Customer not reachable',
+        request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        event_time: expect.any(String),
       },
     ]);
     expect(orderRow(bed.office, state.order.id)).toMatchObject({
@@ -388,7 +404,10 @@ describe('the status exchange', () => {
       () => state.order.active_status === 'delivered' && bed.wire.sent('delete_live_tracking').length === 1,
     );
     expect(bed.services.snackbar.at(-1)).toBe('Order is already delivered');
-    expect(bed.wire.sent('update_order_status')).toHaveLength(2);
+    // The repeat is the same request: its one-time id and time, so the back office books nothing twice.
+    const [first, again] = bed.wire.sent('update_order_status');
+    expect(again).toEqual(first);
+    expect(first.request_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(bed.wire.sent('get_rider_details')).toHaveLength(1);
   });
 

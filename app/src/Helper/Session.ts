@@ -19,6 +19,12 @@ export const TOKEN = 'token';
 export const PROFILE_IMAGE = 'profile_image';
 export const COUNTRY_CODE = 'country_code';
 export const LANGUAGE_CODE = 'languageCode';
+/**
+ * The status moves riders kept while offline, each under his own id. They outlive a session: a
+ * session the server ended must not lose a delivery the rider made, and only sending them or his own
+ * discard takes them away.
+ */
+export const KEPT_MOVES = 'kept_status_moves';
 
 /** The platform adapters the session lives in: the very ones the app's services hand the screens. */
 export type SessionStorage = Pick<Platform, 'preferences' | 'protectedStore' | 'connectivity'> &
@@ -109,7 +115,8 @@ export async function saveUserDetail(rider: RiderDetail): Promise<void> {
  * Closes the session's push messages and empties both stores, the login flag included, and every
  * value kept in memory for the session. The chosen language
  * goes too, unless `keepLanguage`: a session the server ended was not the rider's choice, and the
- * login it leads to stays in his language, now and at the next start.
+ * login it leads to stays in his language, now and at the next start. The kept status moves stay,
+ * whoever ends the session.
  */
 export async function clearUserSession(options: { keepLanguage?: boolean } = {}): Promise<void> {
   // First, so that no message of the ended session reaches the screens that follow.
@@ -118,9 +125,11 @@ export async function clearUserSession(options: { keepLanguage?: boolean } = {})
     .catch(() => undefined);
   clearRunValues();
   const language = options.keepLanguage ? await getPrefrence(LANGUAGE_CODE) : undefined;
+  const keptMoves = await getPrefrence(KEPT_MOVES);
   const { preferences, protectedStore } = adapters();
   await Promise.all([preferences.clear(), protectedStore.clear()]);
   if (language !== undefined) await setPrefrence(LANGUAGE_CODE, language);
+  if (keptMoves !== undefined) await setPrefrence(KEPT_MOVES, keptMoves);
 }
 
 /**

@@ -2,6 +2,7 @@ import { getTranslated } from '../Helper/Session.ts';
 import { DialogStrip } from '../kit/LanguageDialog.tsx';
 import { DialogActions } from '../kit/DialogActions.tsx';
 import { dialogAnimate } from '../kit/dialogs.tsx';
+import { NoConnectionLine } from '../kit/widgets.tsx';
 import type { AccountActions } from './accountActions.ts';
 
 // The drawer's own dialogs: the logout and the account deletion (the language choice is the kit's).
@@ -56,5 +57,49 @@ export function showDeleteAccountDialog(state: AccountActions): Promise<unknown>
       </div>
     ),
     { className: 'drawer-dialog' },
+  );
+}
+
+/**
+ * Updates kept while offline still wait to be sent: sent now, discarded (the button says how many),
+ * or the logout is cancelled. Yields true once the logout may go on.
+ */
+export function showWaitingMovesDialog(state: AccountActions): Promise<boolean | undefined> {
+  return dialogAnimate<boolean>(
+    (close) => {
+      const count = state.waitingCount();
+      return (
+        <div data-testid="waiting-moves-dialog">
+          <div className="drawer-dialog-body">
+            <p>
+              {label(count === 1 ? 'WAITING_MOVE_ONE_MSG' : 'WAITING_MOVES_MSG').replace(
+                '{count}',
+                String(count),
+              )}
+            </p>
+            <NoConnectionLine gate={state.waitingGate} />
+          </div>
+          <DialogActions
+            className="drawer-dialog-actions"
+            cancel={{ label: label('CANCEL'), tone: 'muted', onPress: () => close(false) }}
+            also={{
+              label: label(count === 1 ? 'DISCARD_WAITING_ONE_LBL' : 'DISCARD_WAITING_LBL').replace(
+                '{count}',
+                String(count),
+              ),
+              tone: 'alert',
+              disabled: state.sendingWaiting,
+              onPress: () => void state.discardWaitingMoves(() => close(true)),
+            }}
+            confirm={{
+              label: label('SEND_NOW_LBL'),
+              disabled: state.sendingWaiting,
+              onPress: () => void state.sendWaitingMoves(() => close(true)),
+            }}
+          />
+        </div>
+      );
+    },
+    { className: 'drawer-dialog-plain', redrawWith: state },
   );
 }

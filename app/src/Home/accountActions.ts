@@ -1,16 +1,24 @@
 // The drawer's account actions: the language choice, the logout and the account deletion. The board's
 // state holds one of these and keeps the operations' names as its own.
 import type { AppServices } from '../core/AppServices.ts';
-import { exchange, messageText } from '../core/exchange.ts';
+import { connected, exchange, messageText, SendGate } from '../core/exchange.ts';
+import { discardKeptMoves, keptMovesRider, waitingMoves } from '../core/keptMoves.ts';
+import type { KeptMoveSender } from '../core/keptMoveSender.ts';
 import { debugLog } from '../core/log.ts';
-import { clearUserSession, getPrefrence, LANGUAGE_CODE, loadCurrentRiderId } from '../Helper/Session.ts';
+import {
+  clearUserSession,
+  getPrefrence,
+  getTranslated,
+  LANGUAGE_CODE,
+  loadCurrentRiderId,
+} from '../Helper/Session.ts';
 import { current, deleteRiderApi } from '../Helper/String.ts';
 import type { Redrawable } from '../kit/dialogs.tsx';
 import { showLanguageDialog, type LanguageHost, type LanguageRow } from '../kit/LanguageDialog.tsx';
 import { languageRows, languages } from '../Localization/language_constant.ts';
 import { switchLanguage } from '../Localization/rootLocale.ts';
 import { loginPage } from '../pages.ts';
-import { showDeleteAccountDialog, showLogoutDialog } from './DrawerDialogs.tsx';
+import { showDeleteAccountDialog, showLogoutDialog, showWaitingMovesDialog } from './DrawerDialogs.tsx';
 
 /** The board as the account actions see it: redrawn by them, and the language dialog redrawn with it. */
 export interface AccountView extends Redrawable {
@@ -27,11 +35,18 @@ export class AccountActions implements LanguageHost {
   private deleting = false;
   /** A logout or a deletion is ending the session: a second tap does not clear it again. */
   private endingSession = false;
+  /** The line of the waiting updates' dialog when "Send now" found no connection. */
+  readonly waitingGate: SendGate;
+  /** "Send now" of that dialog is sending. */
+  sendingWaiting = false;
 
   constructor(
     private readonly services: AppServices,
     private readonly view: AccountView,
-  ) {}
+    private readonly sender?: KeptMoveSender,
+  ) {
+    this.waitingGate = new SendGate(() => view.setState());
+  }
 
   readonly subscribe = (listener: () => void) => this.view.subscribe(listener);
   readonly snapshot = () => this.view.snapshot();
@@ -76,8 +91,54 @@ export class AccountActions implements LanguageHost {
     return switchLanguage(code);
   }
 
-  logOutDailog(): Promise<boolean | undefined> {
+  /** With updates still waiting to be sent, the rider says first what becomes of them. */
+  async logOutDailog(): Promise<boolean | undefined> {
+    if (!(await this.settleWaitingMoves())) return undefined;
     return showLogoutDialog(this);
+  }
+
+  /**
+   * Asks what becomes of the updates still waiting, when there are any: sent now, or discarded. Yields
+   * whether the logout or deletion may go on (none wait, they were sent, or the rider discarded them).
+   */
+  async settleWaitingMoves(): Promise<boolean> {
+    if (waitingMoves().length === 0) return true;
+    this.waitingGate.clear();
+    return (await showWaitingMovesDialog(this)) === true;
+  }
+
+  /** The count the waiting updates' dialog shows. */
+  waitingCount(): number {
+    return waitingMoves().length;
+  }
+
+  /**
+   * "Send now": offline the dialog says so and stays; online the updates go, and `close` lets the
+   * logout go on once none waits. One that could not go keeps the dialog open, saying so.
+   */
+  async sendWaitingMoves(close: () => void): Promise<void> {
+    if (this.sendingWaiting) return;
+    if (!(await connected(this.waitingGate))) return;
+    this.sendingWaiting = true;
+    this.view.setState();
+    try {
+      await this.sender?.send();
+    } finally {
+      this.sendingWaiting = false;
+      this.view.setState();
+    }
+    if (waitingMoves().length === 0) close();
+    else
+      this.services.setSnackbar(
+        getTranslated(undefined, 'WAITING_NOT_SENT_MSG') ??
+          'Some updates could not be sent yet. Try again in a moment.',
+      );
+  }
+
+  /** "Discard N waiting updates": the rider's own choice; the logout goes on. */
+  async discardWaitingMoves(close: () => void): Promise<void> {
+    await discardKeptMoves(keptMovesRider());
+    close();
   }
 
   /**
@@ -89,7 +150,8 @@ export class AccountActions implements LanguageHost {
     await this.endSession();
   }
 
-  deleteAccountDialog(): Promise<unknown> {
+  async deleteAccountDialog(): Promise<unknown> {
+    if (!(await this.settleWaitingMoves())) return undefined;
     return showDeleteAccountDialog(this);
   }
 

@@ -265,6 +265,19 @@ const screenKeys = [
   'REQUEST_TIMED_OUT_MSG',
   'SERVER_STATUS_CODE_MSG',
   'TRACK_OFFLINE_WAIT_LBL',
+  'SEND_WHEN_ONLINE_LBL',
+  'KEEP_MOVE_FULL_MSG',
+  'MOVE_KEPT_MSG',
+  'WAITING_TO_SEND_LBL',
+  'MOVE_SENT_MSG',
+  'MOVE_REFUSED_LBL',
+  'OK_LBL',
+  'WAITING_MOVES_MSG',
+  'WAITING_MOVE_ONE_MSG',
+  'DISCARD_WAITING_LBL',
+  'DISCARD_WAITING_ONE_LBL',
+  'SEND_NOW_LBL',
+  'WAITING_NOT_SENT_MSG',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */

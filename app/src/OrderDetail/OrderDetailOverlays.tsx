@@ -7,7 +7,8 @@ import { isCashOnDelivery, type StatusWorkflow } from './statusWorkflow.ts';
 import { useBackAction } from '../core/backButton.ts';
 import { DialogActions } from '../kit/DialogActions.tsx';
 import { useBarrierTap } from '../kit/dialogs.tsx';
-import { NoConnectionLine } from '../kit/widgets.tsx';
+import { NoConnectionLine, type OfflineChoice } from '../kit/widgets.tsx';
+import type { SendGate } from '../core/exchange.ts';
 
 // What the order detail view lays over itself: the OTP, cancel-reason and skip-evidence dialogs, the
 // cash-on-delivery sheet and the evidence viewer. Each is drawn from the view's state, so the state
@@ -130,7 +131,10 @@ function FieldDialog({ workflow }: { workflow: StatusWorkflow }) {
             {workflow.dialogError}
           </div>
         )}
-        <NoConnectionLine gate={workflow.sendGate} />
+        <NoConnectionLine
+          gate={workflow.sendGate}
+          choice={{ retry: () => void workflow.submitDialog(), keep: () => void workflow.keepDialog() }}
+        />
         <DialogActions
           className="order-dialog-actions"
           cancel={{ label: text('CANCEL', 'Cancel'), onPress: () => workflow.closeDialog() }}
@@ -154,14 +158,17 @@ function QuestionDialog(props: {
   answer(yes: boolean): void;
   /** A further answer, between the two. */
   also?: { label: string; onPress(): void };
+  /** The line of a send that found no connection, with its choice. */
+  offline?: { gate: SendGate; choice: OfflineChoice };
 }) {
-  const { answer, also } = props;
+  const { answer, also, offline } = props;
   return (
     <DialogFrame onOutside={() => answer(false)} label={props.label}>
       {(opening) => (
         <div data-testid={props.testId}>
           {props.title !== undefined && <h2 className="order-dialog-title">{props.title}</h2>}
           <p className="order-dialog-text">{props.question}</p>
+          {offline && <NoConnectionLine gate={offline.gate} choice={offline.choice} />}
           <DialogActions
             className="order-dialog-actions"
             cancel={{ label: text('CANCEL', 'Cancel'), onPress: () => answer(false), disabled: opening }}
@@ -186,7 +193,14 @@ function SkipEvidenceDialog({ collection }: { collection: CollectionSheetState }
         'Have you collected the cash payment manually? Upload evidence is recommended for COD orders.',
       )}
       yes={text('PROCEED_ANYWAY_LBL', 'Proceed Anyway')}
-      answer={(yes) => collection.answerSkipEvidence(yes)}
+      answer={(yes) => void collection.answerSkipEvidence(yes)}
+      offline={{
+        gate: collection.sendGate,
+        choice: {
+          retry: () => void collection.answerSkipEvidence(true),
+          keep: () => void collection.keepSkipped(),
+        },
+      }}
     />
   );
 }

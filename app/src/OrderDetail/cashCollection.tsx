@@ -5,8 +5,10 @@ import { Icon } from '../kit/icon.tsx';
 import { ProgressRing } from '../kit/ProgressRing.tsx';
 import { SheetFrame, SheetGrip } from '../kit/SheetFrame.tsx';
 import { getTranslated } from '../Helper/Session.ts';
-import { clockTime } from '../core/dates.ts';
+import { shownMoment } from '../core/dates.ts';
 import { money } from '../kit/money.ts';
+import { NoConnectionLine } from '../kit/widgets.tsx';
+import type { SendGate } from '../core/exchange.ts';
 import { ZoomPanImage } from './ZoomPanImage.tsx';
 import { ChangeCalculator } from './changeCalculator.tsx';
 import './cashCollection.css';
@@ -31,6 +33,10 @@ export interface CollectionHost {
   dismissCollectionSheet(): void;
   canConfirmCollection(): boolean;
   confirmCollection(): Promise<void>;
+  /** "Send when back online" of the line a confirmation without a connection shows. */
+  keepCollection(): Promise<void>;
+  /** Offline, the sheet shows its line with the choice. */
+  readonly sendGate: SendGate;
   skipEvidence(): void;
   _capturePaymentEvidence(redraw: () => void): Promise<void>;
   removeEvidencePhoto(): void;
@@ -211,6 +217,10 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
       // the boxes above are scrolled.
       foot={
         <>
+          <NoConnectionLine
+            gate={host.sendGate}
+            choice={{ retry: () => void host.confirmCollection(), keep: () => void host.keepCollection() }}
+          />
           <button
             type="button"
             className="cod-confirm"
@@ -248,7 +258,7 @@ export function CollectionSheet({ host }: { host: CollectionHost }) {
           <div className="cod-muted cod-payee-copy" data-testid="payee-copy-time">
             {text('PAYEE_COPY_LBL', 'Payment details from {time}').replace(
               '{time}',
-              clockTime(sheet.fetchedAt),
+              shownMoment(sheet.fetchedAt),
             )}
           </div>
         )}

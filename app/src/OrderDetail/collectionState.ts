@@ -2,7 +2,7 @@
 // the QR code, the evidence photo and its upload. It ends by handing the delivery back to the status
 // workflow (the OTP dialog or the status exchange), or with nothing sent.
 import type { AppServices } from '../core/AppServices.ts';
-import { online, readEnvelope, showFailure } from '../core/exchange.ts';
+import { connected, online, readEnvelope, showFailure, type SendGate } from '../core/exchange.ts';
 import { debugLog } from '../core/log.ts';
 import { orderChanged } from '../core/orderChanges.ts';
 import { dropPayeeCopy, readPayeeCopy, savePayeeCopy } from '../core/payeeCopy.ts';
@@ -10,7 +10,7 @@ import { getTranslated } from '../Helper/Session.ts';
 import { current } from '../Helper/String.ts';
 import type { Order_Model } from '../Model/Order_Model.ts';
 import type { CollectionHost } from './cashCollection.tsx';
-import type { OrderDialog, OrderView } from './statusWorkflow.ts';
+import type { KeptDelivery, OrderDialog, OrderView } from './statusWorkflow.ts';
 import { amountToCollect, upiPaymentLink } from './upiLink.ts';
 
 export const UPI_NOT_CONFIGURED = 'UPI ID not configured. Please contact support.';
@@ -41,6 +41,13 @@ export interface DeliveryDialogs {
   closeDialog(): void;
   /** The OTP dialog or the status exchange, as the order needs. */
   continueDelivery(): void;
+  /** The OTP dialog that keeps the move, or the move kept now; false when nothing could be kept. */
+  keepDelivery(kept: KeptDelivery): Promise<boolean>;
+  /** Whether a move of the order waits, so this one is kept behind it. */
+  mustKeep(): boolean;
+  deliveryNeedsOtp(): boolean;
+  /** The gate of the view's sends: offline the sheet or the dialog shows its line and the choice. */
+  readonly sendGate: SendGate;
 }
 
 /** The order view's collection sheet at the door: the payee, the evidence photo and their exchanges. */
@@ -78,6 +85,10 @@ export class CollectionSheetState implements CollectionHost {
 
   get order() {
     return this.view.order;
+  }
+
+  get sendGate(): SendGate {
+    return this.delivery.sendGate;
   }
 
   readonly setState = (mutate?: () => void) => this.view.setState(mutate);
@@ -144,7 +155,10 @@ export class CollectionSheetState implements CollectionHost {
   }
 
   private closeSheet(): void {
-    this.setState(() => (this.collectionSheet = undefined));
+    this.setState(() => {
+      this.collectionSheet = undefined;
+      this.sendGate.clear();
+    });
   }
 
   /** The close button, a drag down, a tap beside the sheet or back: nothing is sent, the photo stays. */
@@ -163,6 +177,12 @@ export class CollectionSheetState implements CollectionHost {
    */
   async confirmCollection(): Promise<void> {
     if (!this.collectionSheet || this.uploading || !this.canConfirmCollection()) return;
+    if (this.delivery.mustKeep()) {
+      await this.keepCollection();
+      return;
+    }
+    // Offline the sheet stays up with its line: the rider tries again or keeps the delivery.
+    if (!(await connected(this.sendGate)) || !this.collectionSheet) return;
     if (this.evidencePhoto && this.evidencePhoto !== this.uploadedPhoto) {
       // A failed upload has told the rider why (the back office's reason, or that it failed).
       if (!(await this._uploadPaymentEvidence(this.order.id))) {
@@ -174,6 +194,17 @@ export class CollectionSheetState implements CollectionHost {
     this.delivery.continueDelivery();
   }
 
+  /**
+   * "Send when back online" of the sheet: the photo not yet uploaded goes with the kept move, and
+   * the delivery goes on as it would (the OTP dialog, whose send keeps the move with the code). When
+   * nothing could be kept the sheet stays as it was.
+   */
+  async keepCollection(): Promise<void> {
+    if (!this.collectionSheet || this.uploading || !this.canConfirmCollection()) return;
+    const photo = this.evidencePhoto !== this.uploadedPhoto ? this.evidencePhoto : undefined;
+    if (await this.delivery.keepDelivery({ evidence: photo })) this.closeSheet();
+  }
+
   /** "Payment Already Collected? Skip Evidence": the rider confirms before anything is sent. */
   skipEvidence(): void {
     if (this.uploading || !this.collectionSheet) return;
@@ -181,11 +212,30 @@ export class CollectionSheetState implements CollectionHost {
     this.delivery.openDialog({ kind: 'skipEvidence' });
   }
 
-  /** "Proceed Anyway" (true) or "Cancel" (false) of the skip dialog. */
-  answerSkipEvidence(proceed: boolean): void {
-    if (this.delivery.dialog?.kind !== 'skipEvidence') return;
+  /**
+   * "Proceed Anyway" (true) or "Cancel" (false) of the skip dialog. Offline, a delivery without a
+   * code to ask for keeps the dialog open with its line: the rider tries again or keeps it.
+   */
+  async answerSkipEvidence(proceed: boolean): Promise<void> {
+    const dialog = this.delivery.dialog;
+    if (dialog?.kind !== 'skipEvidence') return;
+    if (!proceed) {
+      this.delivery.closeDialog();
+      return;
+    }
+    const asksNetwork = !this.delivery.deliveryNeedsOtp() && !this.delivery.mustKeep();
+    if (asksNetwork && !(await connected(this.sendGate))) return;
+    if (this.delivery.dialog !== dialog) return;
     this.delivery.closeDialog();
-    if (proceed) this.delivery.continueDelivery();
+    this.delivery.continueDelivery();
+  }
+
+  /** "Send when back online" of the skip dialog: the delivery is kept without evidence. */
+  async keepSkipped(): Promise<void> {
+    const dialog = this.delivery.dialog;
+    if (dialog?.kind !== 'skipEvidence') return;
+    if ((await this.delivery.keepDelivery({})) && this.delivery.dialog === dialog)
+      this.delivery.closeDialog();
   }
 
   /**

@@ -8,7 +8,7 @@ import {
 import { ApiUtils, decodeBody, getUpiDetailsApi, uploadPaymentEvidenceApi } from '../Helper/apiUtils.ts';
 import { debugLog } from '../core/log.ts';
 import type { HttpClient } from '../Helper/MyHttpOverrides.ts';
-import type { PaymentExchanges } from '../core/AppServices.ts';
+import type { EvidenceFields, PaymentExchanges } from '../core/AppServices.ts';
 
 // The two exchanges of the cash-on-delivery collection. They go out directly, with the request
 // client's header, transport, time-limit race, decoding and failure texts, but none of its status
@@ -66,7 +66,7 @@ export interface EvidenceUploadOptions {
 
 /** "upload_payment_evidence": the order, the rider and the photo under its own name; yields the decoded answer. */
 export async function postPaymentEvidence(
-  fields: { order_id: string; rider_id: string },
+  fields: EvidenceFields,
   image: File,
   options: EvidenceUploadOptions = {},
 ): Promise<ApiAnswer> {
@@ -75,6 +75,7 @@ export async function postPaymentEvidence(
   const body = new FormData();
   body.append('order_id', fields.order_id);
   body.append('rider_id', fields.rider_id);
+  if (fields.request_id !== undefined) body.append('request_id', fields.request_id);
   body.append('image', image, image.name);
   const headers = await ApiUtils.getHeaders();
   const onProgress = options.onProgress;

@@ -1,22 +1,24 @@
 // The status workflow of the order detail view: the update bar's choice, the OTP and cancel-reason
 // dialogs, the status exchange and what follows a delivery (the rider record, the last position).
+// A send that finds no network offers to keep the move ("Send when back online"); a kept move waits
+// in the store, and the order's next moves are kept behind it, so they go out in the order made.
 // The view's state holds one of these and keeps the operations' names as its own.
+import {
+  afterDelivery,
+  endLiveTracking,
+  reportDeliveredPosition,
+  riderRecordAfterDelivery,
+} from '../core/afterDelivery.ts';
 import type { AppServices } from '../core/AppServices.ts';
 import { coordinateText } from '../core/coordinates.ts';
-import { connected, exchange, online, SendGate, showFailure } from '../core/exchange.ts';
+import { connected, exchange, SendGate, showFailure } from '../core/exchange.ts';
+import { keepMove, requestFields, statusFields, waitingMoveOf } from '../core/keptMoves.ts';
 import { orderChanged } from '../core/orderChanges.ts';
-import { refreshRiderDetail } from '../core/riderDetail.ts';
+import { oneTimeRequestId } from '../core/requestId.ts';
 import { getSetting } from '../core/settingsRecord.ts';
 import { validateField } from '../core/validators.ts';
 import { getTranslated } from '../Helper/Session.ts';
-import {
-  current,
-  deleteLiveTrackApi,
-  lastRiderPosition,
-  manageLiveTrackApi,
-  settings,
-  updateOrderApi,
-} from '../Helper/String.ts';
+import { current, lastRiderPosition, settings, updateOrderApi } from '../Helper/String.ts';
 import type { Order_Model } from '../Model/Order_Model.ts';
 
 /** The statuses a rider may send, in the order the update bar lists them. */
@@ -29,10 +31,29 @@ export interface TextEditor {
 
 /** The dialog open over the view; one at a time, so one form serves them all. */
 export type OrderDialog =
-  | { kind: 'otp'; status: string; otp: string; orderId: string }
+  | { kind: 'otp'; status: string; otp: string; orderId: string; keep?: KeptDelivery }
   | { kind: 'reason'; status: string; orderId: string }
   | { kind: 'skipEvidence' }
   | { kind: 'payeeFailed' };
+
+/** A delivery the rider chose to keep at the collection, with its evidence photo if it has one. */
+export interface KeptDelivery {
+  evidence?: File;
+}
+
+/** A status send the gate stopped: the update bar offers it again, or to keep it. */
+export interface HeldSend {
+  status: string;
+  orderId: string;
+}
+
+/** The one request of a status move: a repeat after a lost answer carries the same id and time. */
+interface StatusRequest {
+  status: string;
+  orderId: string;
+  requestId: string;
+  madeAt: string;
+}
 
 /** What the workflow and the collection reach of the view they serve. */
 export interface OrderView {
@@ -55,6 +76,11 @@ export const isCashOnDelivery = (paymentMethod: string) =>
 /** An order's delivery OTP; empty and "0" mean the customer has none. */
 const hasDeliveryOtp = (otp: string) => otp !== '' && otp !== '0';
 
+/** The status an order stands at for the rider: that of its newest waiting move, else its own. */
+export function effectiveStatus(order: Order_Model): string {
+  return waitingMoveOf(order.id)?.status ?? order.active_status;
+}
+
 const text = (key: string, fallback: string) => getTranslated(undefined, key) ?? fallback;
 
 export class StatusWorkflow {
@@ -73,14 +99,20 @@ export class StatusWorkflow {
    * shows where the rider tapped: in the open dialog (which stays open with its text), else in the bar.
    */
   readonly sendGate: SendGate;
+  /** The status send of the update bar the gate stopped; its line offers to try again or keep it. */
+  held: HeldSend | undefined;
 
   /** A status exchange from the tap on until its answer: a second tap sends nothing. */
   private exchanging = false;
+  /** A move being kept: a second tap keeps nothing more. */
+  private keeping = false;
   /**
    * A delivery went out and no answer came back: the back office may hold it already. The next send
    * of "delivered" goes straight to the status exchange, without the collection or its dialogs.
    */
   private unansweredDelivery = false;
+  /** The request whose answer was lost: the same move again repeats it, id and time included. */
+  private lostRequest: StatusRequest | undefined;
 
   /** `collect` opens the cash-on-delivery collection, which ends in `continueDelivery` or in nothing. */
   constructor(
@@ -107,6 +139,7 @@ export class StatusWorkflow {
   sendStatus(): void {
     const status = this.selectedStatus;
     const { order } = this.view;
+    this.held = undefined;
     if (!status) {
       this.services.setSnackbar(text('SELECT_STATUS_LBL', 'Please select a status'));
     } else if (status === 'delivered' && this.unansweredDelivery) {
@@ -114,6 +147,8 @@ export class StatusWorkflow {
     } else if (status === 'cancelled') {
       this.cancelReasonDialog('cancelled', order.id);
     } else if (status === 'delivered' && isCashOnDelivery(order.payment_method)) {
+      // The sheet opens afresh: no line of an earlier send in it.
+      this.sendGate.clear();
       this.collect();
     } else if (settings.otpSetting === '1' && hasDeliveryOtp(order.otp) && status === 'delivered') {
       this.otpDialog('delivered', order.otp, order.id);
@@ -124,18 +159,114 @@ export class StatusWorkflow {
 
   /** The one large control: the order's next status, chosen and sent as the send button sends it. */
   sendNextStatus(): void {
-    const next = nextStatus(this.view.order.active_status);
+    const next = nextStatus(effectiveStatus(this.view.order));
     if (!next || this.busy) return;
     this.chooseStatus(next);
     this.sendStatus();
+  }
+
+  /** Whether the back office asks for the customer's code with this order's delivery. */
+  deliveryNeedsOtp(): boolean {
+    return settings.otpSetting === '1' && hasDeliveryOtp(this.view.order.otp);
   }
 
   /** After the collection: the OTP dialog when the back office asks for one, else the status itself. */
   continueDelivery(): void {
     const { order } = this.view;
     const status = this.selectedStatus ?? 'delivered';
-    if (settings.otpSetting === '1' && hasDeliveryOtp(order.otp)) this.otpDialog(status, order.otp, order.id);
+    if (this.deliveryNeedsOtp()) this.otpDialog(status, order.otp, order.id);
     else void this.updateOrder(status, order.id);
+  }
+
+  /**
+   * The collection chose to keep the delivery: the OTP dialog when the back office asks for one (its
+   * send keeps the move with the code), else the move is kept now. Yields false when nothing was
+   * kept and no dialog opened (the store had no room), so the collection stays as it was.
+   */
+  async keepDelivery(kept: KeptDelivery): Promise<boolean> {
+    const { order } = this.view;
+    const status = this.selectedStatus ?? 'delivered';
+    if (this.deliveryNeedsOtp()) {
+      this.openDialog({ kind: 'otp', status, otp: order.otp, orderId: order.id, keep: kept });
+      return true;
+    }
+    return this.keep(status, order.id, kept.evidence);
+  }
+
+  /** Whether a move of the order waits: its next moves are kept behind it, not sent ahead of it. */
+  mustKeep(): boolean {
+    return waitingMoveOf(this.view.order.id) !== undefined;
+  }
+
+  /**
+   * Keeps the move to send it when the phone is back online, with the text its dialog took and the
+   * evidence photo of the collection. A live send of the same move whose answer was lost is that
+   * move: it keeps the request's id and time. Yields whether it was kept; the store having no room
+   * for it is said plainly, and nothing changes.
+   */
+  async keep(status: string, orderId: string, evidence?: File): Promise<boolean> {
+    if (this.keeping) return false;
+    this.keeping = true;
+    try {
+      const lost = this.lostRequest;
+      const same = lost?.status === status && lost.orderId === orderId ? lost : undefined;
+      const fields = statusFields({
+        orderId,
+        status,
+        riderId: current.riderId,
+        otp: this.enteredOtp,
+        reason: this.cancelReason,
+      });
+      const position =
+        status === 'delivered'
+          ? {
+              latitude: coordinateText(lastRiderPosition.latitude),
+              longitude: coordinateText(lastRiderPosition.longitude),
+            }
+          : undefined;
+      const kept = await keepMove({
+        rider: current.riderId,
+        orderId,
+        status,
+        fields,
+        evidence,
+        position,
+        requestId: same?.requestId,
+        madeAt: same?.madeAt,
+      });
+      if (!kept) {
+        this.services.setSnackbar(
+          text('KEEP_MOVE_FULL_MSG', 'This phone has no room to keep the update. Nothing was kept.'),
+        );
+        return false;
+      }
+      if (same) this.lostRequest = undefined;
+      if (status === 'delivered') this.unansweredDelivery = false;
+      this.view.setState(() => {
+        this.held = undefined;
+        this.sendGate.clear();
+        this.selectedStatus = status;
+      });
+      this.services.setSnackbar(
+        text('MOVE_KEPT_MSG', 'Kept: it will be sent when you are back online.'),
+        'success',
+      );
+      return true;
+    } finally {
+      this.keeping = false;
+    }
+  }
+
+  /** "Try Again" of the update bar's line: the same send once more. */
+  retryHeld(): void {
+    const held = this.held;
+    if (held) void this.updateOrder(held.status, held.orderId);
+  }
+
+  /** "Send when back online" of the update bar's line. */
+  async keepHeld(): Promise<void> {
+    const held = this.held;
+    if (held) await this.keep(held.status, held.orderId);
   }
 
   /** Asks for the customer's delivery OTP, then sends `status`. */
@@ -188,6 +319,10 @@ export class StatusWorkflow {
   async submitDialog(): Promise<void> {
     const dialog = this.dialog;
     if (!dialog || (dialog.kind !== 'otp' && dialog.kind !== 'reason') || this.exchanging) return;
+    if ((dialog.kind === 'otp' && dialog.keep) || this.mustKeep()) {
+      await this.keepDialog();
+      return;
+    }
     const error = this.checkDialog();
     if (error !== undefined) {
       this.view.setState(() => (this.dialogError = error));
@@ -200,6 +335,27 @@ export class StatusWorkflow {
     await this.updateOrder(dialog.status, dialog.orderId);
     if (this.sendGate.noConnection && this.dialog === undefined && this.view.mounted) {
       this.view.setState(() => (this.dialog = dialog));
+    }
+  }
+
+  /**
+   * "Send when back online" of the OTP and cancel-reason dialogs: the text passes the same check as
+   * a send, then the move is kept with it (and with the collection's photo) and the dialog closes.
+   * When the store has no room the dialog stays as it was.
+   */
+  async keepDialog(): Promise<void> {
+    const dialog = this.dialog;
+    if (!dialog || (dialog.kind !== 'otp' && dialog.kind !== 'reason') || this.exchanging) return;
+    const error = this.checkDialog();
+    if (error !== undefined) {
+      this.view.setState(() => (this.dialogError = error));
+      return;
+    }
+    if (dialog.kind === 'otp') this.enteredOtp = this.otpEditor.text;
+    else this.cancelReason = this.reasonEditor.text;
+    const evidence = dialog.kind === 'otp' ? dialog.keep?.evidence : undefined;
+    if ((await this.keep(dialog.status, dialog.orderId, evidence)) && this.dialog === dialog) {
+      this.view.setState(() => (this.dialog = undefined));
     }
   }
 
@@ -228,20 +384,49 @@ export class StatusWorkflow {
     if (refusedWithoutOtp) await this.askOtpAfterRefusal(status);
   }
 
-  /** Sends the status; yields whether a delivery was refused while no OTP went with it. */
+  /**
+   * Sends the status; yields whether a delivery was refused while no OTP went with it. A move of the
+   * order still waiting to be sent keeps this one behind it.
+   */
   private async statusExchange(status: string, orderId: string): Promise<boolean> {
-    if (!(await connected(this.sendGate))) return false;
+    if (this.mustKeep()) {
+      await this.keep(status, orderId);
+      return false;
+    }
+    if (!(await connected(this.sendGate))) {
+      if (this.dialog === undefined) this.view.setState(() => (this.held = { status, orderId }));
+      return false;
+    }
+    this.held = undefined;
     this.view.setState(() => (this.busy = true));
-    const params: Record<string, string> = { order_id: orderId, status, rider_id: current.riderId };
-    if (settings.otpSetting === '1' && status === 'delivered') params.otp = this.enteredOtp ?? 'null';
-    if (status === 'cancelled' && this.cancelReason) params.reason = this.cancelReason;
-    const reply = await exchange(this.services, updateOrderApi, params, {
-      gate: this.sendGate,
-      onFailure: () => {
-        if (status === 'delivered') this.unansweredDelivery = true;
-      },
+    const params = statusFields({
+      orderId,
+      status,
+      riderId: current.riderId,
+      otp: this.enteredOtp,
+      reason: this.cancelReason,
     });
+    const lost = this.lostRequest;
+    const request =
+      lost?.status === status && lost.orderId === orderId
+        ? lost
+        : { status, orderId, requestId: oneTimeRequestId(), madeAt: new Date().toISOString() };
+    const reply = await exchange(
+      this.services,
+      updateOrderApi,
+      requestFields(params, request.requestId, request.madeAt),
+      {
+        gate: this.sendGate,
+        onFailure: () => {
+          this.lostRequest = request;
+          if (status === 'delivered') this.unansweredDelivery = true;
+          // Offline by now: the bar offers the same send again, or to keep it.
+          if (this.sendGate.noConnection && this.dialog === undefined) this.held = { status, orderId };
+        },
+      },
+    );
     if (!reply) return false;
+    this.lostRequest = undefined;
     if (status === 'delivered') this.unansweredDelivery = false;
     if (reply.message !== undefined)
       this.services.setSnackbar(reply.message, reply.refused ? 'failure' : 'success');
@@ -252,10 +437,14 @@ export class StatusWorkflow {
     order.active_status = status;
     orderChanged(order);
     if (status === 'delivered') {
-      void this.getUserDetail();
-      void this.manageLiveData(
-        coordinateText(lastRiderPosition.latitude),
-        coordinateText(lastRiderPosition.longitude),
+      afterDelivery(
+        this.services,
+        order.id,
+        {
+          latitude: coordinateText(lastRiderPosition.latitude),
+          longitude: coordinateText(lastRiderPosition.longitude),
+        },
+        () => orderChanged(order),
       );
     }
     return false;
@@ -274,26 +463,16 @@ export class StatusWorkflow {
   }
 
   /** The last position of a delivered order; the order's tracking ends once the back office has it. */
-  async manageLiveData(latitude: string, longitude: string): Promise<void> {
-    if (!(await online())) return;
-    const reply = await exchange(this.services, manageLiveTrackApi, {
-      order_id: this.view.order.id,
-      order_status: 'delivered',
-      latitude,
-      longitude,
-    });
-    if (reply && !reply.refused) await this.deleteLiveData();
+  manageLiveData(latitude: string, longitude: string): Promise<void> {
+    return reportDeliveredPosition(this.services, this.view.order.id, latitude, longitude);
   }
 
-  async deleteLiveData(): Promise<void> {
-    if (!(await online())) return;
-    await exchange(this.services, deleteLiveTrackApi, { order_id: this.view.order.id });
+  deleteLiveData(): Promise<void> {
+    return endLiveTracking(this.services, this.view.order.id);
   }
 
   /** Refreshes the rider record after a delivery; the board redraws the order with the new balance. */
-  async getUserDetail(): Promise<void> {
-    if (!(await online())) return;
-    const { balance } = await refreshRiderDetail(this.services);
-    if (balance !== undefined) orderChanged(this.view.order);
+  getUserDetail(): Promise<void> {
+    return riderRecordAfterDelivery(this.services, () => orderChanged(this.view.order));
   }
 }

@@ -17,12 +17,19 @@ export interface AppServices {
   payments: PaymentExchanges;
 }
 
+/** The fields of an evidence upload; a kept delivery's carries its one-time request id. */
+export interface EvidenceFields {
+  order_id: string;
+  rider_id: string;
+  request_id?: string;
+}
+
 /** "get_upi_details" and "upload_payment_evidence"; each yields the decoded answer. */
 export interface PaymentExchanges {
   upiDetails(): Promise<ApiAnswer>;
   /** `onProgress` gets the part of the photo sent so far, 0 to 1 (absent while the size is unknown). */
   uploadEvidence(
-    fields: { order_id: string; rider_id: string },
+    fields: EvidenceFields,
     image: File,
     onProgress?: (fraction: number | undefined) => void,
   ): Promise<ApiAnswer>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate, clockTime, shownDate } from './dates.ts';
+import { calendarDate, shownMoment, shownDate } from './dates.ts';
 
 const INDIA = 'Asia/Kolkata';
 
@@ -60,6 +60,6 @@ describe('the one date format', () => {
   });
 
   it('writes a moment on the phone’s clock as the date and the time of day', () => {
-    expect(clockTime(new Date(2027, 0, 1, 9, 5, 59))).toBe('01-01-2027 09:05');
+    expect(shownMoment(new Date(2027, 0, 1, 9, 5, 59))).toBe('01-01-2027 09:05');
   });
 });

@@ -139,10 +139,11 @@ export function shownDate(value: string, timeZone?: string): string {
 }
 
 /**
- * A moment the app itself noted (when a stored copy was taken) on the phone's clock, as the date is
- * always shown followed by the time: "dd-MM-yyyy HH:mm".
+ * A moment the phone itself recorded (an offline copy taken, a move kept), on the phone's clock as
+ * "dd-MM-yyyy HH:mm": the day as every date is shown, and the time of day, which tells apart the
+ * moments of one day.
  */
-export function clockTime(at: Date): string {
-  const day = `${pad(at.getDate(), 2)}-${pad(at.getMonth() + 1, 2)}-${pad(at.getFullYear(), 4)}`;
-  return `${day} ${pad(at.getHours(), 2)}:${pad(at.getMinutes(), 2)}`;
+export function shownMoment(at: Date): string {
+  const two = (n: number) => pad(n, 2);
+  return `${two(at.getDate())}-${two(at.getMonth() + 1)}-${pad(at.getFullYear(), 4)} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }

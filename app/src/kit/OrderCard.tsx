@@ -1,10 +1,19 @@
 // The card of one order in the order lists (the home board, the pending requests, and the lists to
 // come): number and status, customer and call, payable and payment method, the order's date. The
 // list decides what a tap, the call and the status chip do and say.
-import { calendarOutline, callOutline, cardOutline, cashOutline, personOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  callOutline,
+  cardOutline,
+  cashOutline,
+  personOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { getTranslated } from '../Helper/Session.ts';
 import type { Order_Model } from '../Model/Order_Model.ts';
 import { capitalize } from '../core/validators.ts';
+import { shownMoment } from '../core/dates.ts';
+import { statusLabel } from '../core/orderStatus.ts';
 import { Icon } from './icon.tsx';
 import './orderCard.css';
 
@@ -30,6 +39,8 @@ export interface OrderCardProps {
   /** The list the card stands in, which opens the order and calls its customer. */
   list: OrderList;
   index: number;
+  /** The rider's newest move of the order still waiting to be sent. */
+  waiting?: { status: string; madeAt: string };
 }
 
 export interface OrderList {
@@ -37,7 +48,21 @@ export interface OrderList {
   _launchCaller(index: number): Promise<void>;
 }
 
-export function OrderCard({ kind, order, payable, chip, list, index }: OrderCardProps) {
+/** A move kept while offline: "Waiting to send", the status it moves the order to, and when it was made. */
+export function WaitingLine({ status, madeAt }: { status: string; madeAt: string }) {
+  const at = new Date(madeAt);
+  return (
+    <div className="order-card-waiting" data-testid="waiting-to-send">
+      <Icon icon={timeOutline} />
+      <span>
+        {`${text('WAITING_TO_SEND_LBL', 'Waiting to send')}: ${statusLabel(status)}`}
+        {Number.isNaN(at.getTime()) ? '' : ` · ${shownMoment(at)}`}
+      </span>
+    </div>
+  );
+}
+
+export function OrderCard({ kind, order, payable, chip, list, index, waiting }: OrderCardProps) {
   const look = looks[kind];
   return (
     <div className="order-card" data-testid={look.testId} onClick={() => list.openOrder(index)}>
@@ -79,6 +104,7 @@ export function OrderCard({ kind, order, payable, chip, list, index }: OrderCard
           {` ${text('ORDER_ON_LBL', 'Order on:')} ${order.date_added}`}
         </span>
       </div>
+      {waiting && <WaitingLine status={waiting.status} madeAt={waiting.madeAt} />}
     </div>
   );
 }

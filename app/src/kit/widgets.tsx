@@ -136,11 +136,26 @@ export function NoInternet({ host, context, startWidth, fallbackTitle = 'Try Aga
   );
 }
 
+/** What a status send that found no connection offers: the same send again, or to keep it. */
+export interface OfflineChoice {
+  retry(): void;
+  keep(): void;
+}
+
 /**
  * The line a dialog, sheet or form shows in place when its send found no connection: it stays open
- * with what was typed, and the next tap once online sends it.
+ * with what was typed, and the next tap once online sends it. With `choice`, the line offers "Try
+ * Again" and "Send when back online" beside it.
  */
-export function NoConnectionLine({ gate, context }: { gate: SendGate; context?: unknown }) {
+export function NoConnectionLine({
+  gate,
+  context,
+  choice,
+}: {
+  gate: SendGate;
+  context?: unknown;
+  choice?: OfflineChoice;
+}) {
   if (!gate.noConnection) return null;
   return (
     <div className="kit-no-connection" role="alert" data-testid="no-connection">
@@ -148,6 +163,16 @@ export function NoConnectionLine({ gate, context }: { gate: SendGate; context?: 
       <span>
         {getTranslated(context, 'NO_INTERNET_DISC') ?? 'Please check your internet connection and try again.'}
       </span>
+      {choice && (
+        <div className="kit-offline-choice">
+          <button type="button" className="kit-offline-retry" onClick={() => choice.retry()}>
+            {getTranslated(context, 'TRY_AGAIN_INT_LBL') ?? 'Try Again'}
+          </button>
+          <button type="button" className="kit-offline-keep" onClick={() => choice.keep()}>
+            {getTranslated(context, 'SEND_WHEN_ONLINE_LBL') ?? 'Send when back online'}
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -1,0 +1,281 @@
+import type { Page, Route } from '@playwright/test';
+import { riderCall } from './api.ts';
+import type { TestBackOffice } from './backoffice.ts';
+import { demo, expect, screenshot, withOwnOffice } from './fixtures.ts';
+import { sentTo } from './orderView.ts';
+import { signIn } from './session.ts';
+
+// A rider in a basement: a status sent without a network is kept with "Send when back online", the
+// board and the order say it waits, and it goes out once, by itself, when the network is back. The
+// order's screen is opened online first: the browser's offline switch cuts the app's files too.
+
+// The tests deliver, cancel and hand over orders: a back office of their own.
+const test = withOwnOffice();
+
+const OTHER_RIDER = '9876501234';
+
+let session = { token: '', id: '' };
+
+test.beforeEach(async ({ page, office }) => {
+  session = await signIn(page, office);
+});
+
+const offlineText = 'You are offline: nothing can be sent until the network is back';
+
+async function goOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await expect(page.getByTestId('offline-line')).toHaveText(offlineText);
+}
+
+async function goOnline(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  await expect(page.getByTestId('offline-line')).toHaveText('');
+}
+
+interface Order {
+  id: string;
+}
+
+/**
+ * A fresh prepaid order without a delivery code, assigned to the rider and moved to `status`: the
+ * newest, so it heads the board.
+ */
+function prepaid(office: TestBackOffice, status: 'confirmed' | 'out_for_delivery'): Order {
+  const placed = /order #(\d+) placed/.exec(office.ops('new-order', demo.mobile, 'assign', 'UPI', 'no-code'));
+  if (!placed) throw new Error('the back office placed no order');
+  if (status !== 'confirmed') office.ops('status', placed[1]!, status);
+  return { id: placed[1]! };
+}
+
+const card = (page: Page, order: Order) =>
+  page.getByTestId('order-card').filter({ hasText: `Order No.${order.id}` });
+
+/** The board with every order, then the order's own view; all while online. */
+async function openOrder(page: Page, order: Order): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('order-card').first()).toBeVisible({ timeout: 8000 });
+  await card(page, order).click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+}
+
+/** Offline, the large control's send is stopped; "Send when back online" keeps it. */
+async function keepNextStep(page: Page, label: string): Promise<void> {
+  const bar = page.getByTestId('update-bar');
+  await bar.getByTestId('next-step').click();
+  const line = bar.getByTestId('no-connection');
+  await expect(line).toContainText('No Internet Connection');
+  await expect(line.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  await line.getByRole('button', { name: 'Send when back online' }).click();
+  await expect(bar.getByTestId('waiting-to-send')).toContainText(`Waiting to send: ${label}`);
+}
+
+async function backToBoard(page: Page): Promise<void> {
+  await page.getByTestId('order-detail').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('board')).toBeVisible();
+}
+
+const statusOf = (office: TestBackOffice, order: Order) =>
+  new RegExp(`#${order.id}\\s+(\\S+)`).exec(office.ops('orders'))?.[1];
+
+test('a delivery kept offline waits on the card and the order, and goes once when the network is back', async ({
+  page,
+  office,
+}) => {
+  const order = prepaid(office, 'out_for_delivery');
+  await openOrder(page, order);
+  const sent = sentTo(page, 'update_order_status');
+  await goOffline(page);
+  await keepNextStep(page, 'Delivered');
+  // Kept: nothing more to send on this order, and the time it was made is shown.
+  await expect(page.getByTestId('update-bar').getByTestId('next-step')).toHaveCount(0);
+  await expect(page.getByTestId('update-bar').getByTestId('waiting-to-send')).toContainText(
+    /\d\d-\d\d-\d{4} \d\d:\d\d/,
+  );
+  await screenshot(page, 'kept-move-detail');
+  await backToBoard(page);
+  await expect(card(page, order).getByTestId('waiting-to-send')).toContainText('Waiting to send: Delivered');
+  await screenshot(page, 'kept-move-card');
+  expect(sent).toEqual([]);
+
+  await goOnline(page);
+  await expect(card(page, order).getByTestId('waiting-to-send')).toHaveCount(0);
+  await expect(card(page, order).locator('.home-badge')).toHaveText('Delivered');
+  expect(statusOf(office, order)).toBe('delivered');
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatchObject({ order_id: order.id, status: 'delivered' });
+  expect(sent[0]!.request_id).toMatch(/^[0-9a-f-]{36}$/);
+});
+
+/** A small JPEG as the camera gives it, drawn by the page. */
+async function photo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#1b5e20';
+    context.fillRect(0, 0, 320, 240);
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.8));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
+test('a cash delivery kept at the sheet keeps its photo and code; back online the photo goes first, then the status', async ({
+  page,
+  office,
+}) => {
+  office.ops('otp', 'on');
+  const placed = /order #(\d+) placed/.exec(office.ops('new-order', demo.mobile, 'assign', 'COD', 'code'))!;
+  const order = { id: placed[1]! };
+  office.ops('status', order.id, 'out_for_delivery');
+  const { token, id } = session;
+  const listed = (await riderCall(office, token, 'get_orders', { user_id: id, limit: '5', offset: '0' }))
+    .data as { id: string; otp: string }[];
+  const otp = listed.find((o) => o.id === order.id)!.otp;
+  await openOrder(page, order);
+  const wire: string[] = [];
+  page.on('request', (request) => {
+    const endpoint = /\/(upload_payment_evidence|update_order_status)$/.exec(request.url())?.[1];
+    if (endpoint) wire.push(endpoint);
+  });
+
+  await page.getByTestId('update-bar').getByTestId('next-step').click();
+  const sheet = page.getByTestId('collection-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Tap to Capture Evidence' }).click();
+  await (await chooser).setFiles({ name: 'payment.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  await expect(sheet.getByTestId('evidence-photo')).toBeVisible();
+
+  await goOffline(page);
+  await sheet.getByRole('button', { name: 'Confirm Payment & Deliver' }).click();
+  const line = sheet.getByTestId('no-connection');
+  await expect(line).toContainText('No Internet Connection');
+  await screenshot(page, 'kept-move-collection');
+  await line.getByRole('button', { name: 'Send when back online' }).click();
+  await expect(sheet).toHaveCount(0);
+  // The delivery goes on as at the door: the code is asked for, and its Send keeps the move.
+  const dialog = page.getByTestId('otp-dialog');
+  await dialog.getByLabel('Enter OTP').fill(otp);
+  await dialog.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  const bar = page.getByTestId('update-bar');
+  await expect(bar.getByTestId('waiting-to-send')).toContainText('Waiting to send: Delivered');
+  expect(wire).toEqual([]);
+
+  await goOnline(page);
+  await expect(bar.getByTestId('waiting-to-send')).toHaveCount(0);
+  await expect(bar.getByTestId('current-status')).toHaveText('Delivered');
+  expect(wire).toEqual(['upload_payment_evidence', 'update_order_status']);
+  expect(statusOf(office, order)).toBe('delivered');
+  expect(office.ops('evidence', order.id)).toMatch(/\S/);
+});
+
+test('two moves kept for one order go in the order made, each once', async ({ page, office }) => {
+  const order = prepaid(office, 'confirmed');
+  await openOrder(page, order);
+  const sent = sentTo(page, 'update_order_status');
+  await goOffline(page);
+  await keepNextStep(page, 'Out For Delivery');
+  // Behind a move that waits, the next one is kept at once: it must not overtake it.
+  await page.getByTestId('update-bar').getByTestId('next-step').click();
+  await expect(page.getByTestId('update-bar').getByTestId('waiting-to-send')).toContainText(
+    'Waiting to send: Delivered',
+  );
+  await backToBoard(page);
+
+  await goOnline(page);
+  await expect(card(page, order).getByTestId('waiting-to-send')).toHaveCount(0);
+  expect(sent.map((fields) => fields.status)).toEqual(['out_for_delivery', 'delivered']);
+  expect(new Set(sent.map((fields) => fields.request_id)).size).toBe(2);
+  expect(statusOf(office, order)).toBe('delivered');
+});
+
+test('a logout with moves waiting asks first; the discard says how many and sends nothing', async ({
+  page,
+  office,
+}) => {
+  const first = prepaid(office, 'out_for_delivery');
+  const second = prepaid(office, 'out_for_delivery');
+  await openOrder(page, first);
+  const sent = sentTo(page, 'update_order_status');
+  await goOffline(page);
+  await keepNextStep(page, 'Delivered');
+  await backToBoard(page);
+  await card(page, second).click();
+  await keepNextStep(page, 'Delivered');
+  await backToBoard(page);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('drawer').getByRole('button', { name: 'Logout' }).click();
+  const asked = page.getByTestId('waiting-moves-dialog');
+  await expect(asked).toContainText('2 updates are waiting to be sent.');
+  // "Send now" offline says so and the question stays.
+  await asked.getByRole('button', { name: 'Send now' }).click();
+  await expect(asked.getByTestId('no-connection')).toContainText('No Internet Connection');
+  await screenshot(page, 'kept-moves-logout');
+  await asked.getByRole('button', { name: 'Discard 2 waiting updates' }).click();
+  await expect(asked).toHaveCount(0);
+
+  await goOnline(page);
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByTestId('login')).toBeVisible({ timeout: 8000 });
+  expect(sent).toEqual([]);
+  expect([statusOf(office, first), statusOf(office, second)]).toEqual([
+    'out_for_delivery',
+    'out_for_delivery',
+  ]);
+});
+
+test('a move waiting when the app starts again goes once', async ({ page, office }) => {
+  const order = prepaid(office, 'out_for_delivery');
+  await openOrder(page, order);
+  await goOffline(page);
+  await keepNextStep(page, 'Delivered');
+
+  // Online, the first try hangs on its way; the app is started again meanwhile.
+  const reached: string[] = [];
+  let held: Route | undefined;
+  await page.route('**/update_order_status', async (route) => {
+    if (!held) {
+      held = route;
+      return;
+    }
+    reached.push(route.request().postData() ?? '');
+    await route.continue();
+  });
+  await goOnline(page);
+  await expect.poll(() => held !== undefined).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('board')).toBeVisible({ timeout: 8000 });
+  await expect(card(page, order).locator('.home-badge')).toHaveText('Delivered');
+  await expect(card(page, order).getByTestId('waiting-to-send')).toHaveCount(0);
+  expect(reached).toHaveLength(1);
+  expect(statusOf(office, order)).toBe('delivered');
+});
+
+test('a kept move the back office refuses (the order was handed to another rider) shows its reason on the board', async ({
+  page,
+  office,
+}) => {
+  const order = prepaid(office, 'out_for_delivery');
+  await openOrder(page, order);
+  await goOffline(page);
+  await keepNextStep(page, 'Delivered');
+  await backToBoard(page);
+  office.ops('assign', order.id, OTHER_RIDER);
+
+  await goOnline(page);
+  const notice = page.getByTestId('refused-move');
+  await expect(notice).toHaveCount(1);
+  await expect(notice).toContainText(`Order #${order.id}: the update was not taken. Order not found`);
+  // The board is read again: the order is another rider's now, and his own status stands.
+  await expect(card(page, order)).toHaveCount(0);
+  expect(statusOf(office, order)).toBe('out_for_delivery');
+  await screenshot(page, 'kept-move-refused');
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('board')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('refused-move')).toHaveCount(0);
+});
