@@ -11,7 +11,8 @@
 //    the figure, and neither server always runs right after the other.
 // 2. Open loop, the riders of a busy hour: 2,000, 5,000 and 10,000 riders on their own keep-alive
 //    connections, each reporting his position every 2 s and asking for his first page of orders
-//    every 10 s (bench/lib/open-loop.ts, in worker threads of a process of its own), with p50, p99,
+//    every 10 s (bench/lib/open-loop.ts, in worker threads of a process of its own; the riders join
+//    over a ramp and the turn starts once the last has), with p50, p99,
 //    errors and the CPU of every process. One instance on SQLite against the bare server at each
 //    count, judged at the first; then four instances on PostgreSQL when a server is given
 //    (PG_BENCH_URL or DATABASE_URL) and the back office runs on it, reported as skipped otherwise.
@@ -196,7 +197,10 @@ async function tryTurn(
 function scheduleText(): string {
   return (
     `a position every 2 s and a page of orders every 10 s per rider, each on his own keep-alive ` +
-    `connection; ${turnMs / 1000} s per turn; load in ${workers} worker threads of a process of its own`
+    `connection; the riders join in batches of 50 per load thread, each asking his first page once ` +
+    `connected and reporting from its answer on; the figures are of the ${turnMs / 1000} s after the ` +
+    `last has joined (steady state at full load), the errors and lost connections of the joining ` +
+    `counted too; load in ${workers} worker threads of a process of its own`
   );
 }
 

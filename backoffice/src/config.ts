@@ -19,7 +19,10 @@ export type BackofficeConfig = {
   databaseUrl: string;
   /** The PostgreSQL schema of the back office's tables (DATABASE_SCHEMA); empty for the server's default. */
   databaseSchema: string;
-  /** Connections of the PostgreSQL pool of one instance. */
+  /**
+   * Connections of the PostgreSQL pool of one instance (DATABASE_POOL); 0, the default, takes the
+   * server's max_connections shared by the instances (pg-store.ts poolSize).
+   */
   databasePool: number;
   /** Instances to start on the one port (INSTANCES); more than one only over PostgreSQL. */
   instances: number;
@@ -150,7 +153,7 @@ export function loadConfig(
     dbFile: resolve(env.DB_FILE, 'backoffice/data/lumtaro.db'),
     databaseUrl: env.DATABASE_URL ?? '',
     databaseSchema: schemaName(env.DATABASE_SCHEMA ?? ''),
-    databasePool: Math.max(1, int(env.DATABASE_POOL, 10)),
+    databasePool: int(env.DATABASE_POOL, 0),
     instances: Math.max(1, int(env.INSTANCES, 1)),
     uploadsDir: resolve(env.UPLOADS_DIR, 'backoffice/data/uploads'),
     appDist: resolve(env.APP_DIST, 'app/dist'),

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import type { BackofficeConfig } from '../src/config.ts';
 import { defaultMaxConnections, openFileLimit } from '../src/connections.ts';
+import { poolSize } from '../src/db/pg-store.ts';
 import { seededOffice } from '../src/testing/office.ts';
 import type { SeededOffice } from '../src/testing/office.ts';
 
@@ -76,6 +77,25 @@ describe('the default connection limit', () => {
   it("follows this process's open-file limit unless MAX_CONNECTIONS says otherwise", () => {
     expect(loadConfig({}).maxConnections).toBe(defaultMaxConnections(openFileLimit()));
     expect(loadConfig({ MAX_CONNECTIONS: '900' }).maxConnections).toBe(900);
+  });
+});
+
+describe('the pool of one instance on PostgreSQL, by default', () => {
+  it.each([
+    { name: "the server's default of 100, one instance", max: 100, instances: 1, pool: 20 },
+    { name: "the server's default of 100 shared by four", max: 100, instances: 4, pool: 20 },
+    { name: '100 shared by eight', max: 100, instances: 8, pool: 9 },
+    { name: 'a small server still gives each instance two', max: 20, instances: 8, pool: 2 },
+  ])('$name', ({ max, instances, pool }) => {
+    const size = poolSize({ maxConnections: max, reserved: 3 }, instances);
+    expect(size).toBe(pool);
+    // The pools, the listeners and the headroom fit in what the server takes from others than superusers.
+    if (size > 2) expect(instances * (size + 1) + 10).toBeLessThanOrEqual(max - 3);
+  });
+
+  it('takes DATABASE_POOL when set, and else leaves it to the server', () => {
+    expect(loadConfig({}).databasePool).toBe(0);
+    expect(loadConfig({ DATABASE_POOL: '7' }).databasePool).toBe(7);
   });
 });
 

@@ -85,6 +85,21 @@ describe('manage_live_tracking', () => {
   });
 
   it.each([
+    ['a status the order does not have', { order_status: 'delivered' }],
+    ['a latitude beyond 90', { latitude: '90.5' }],
+  ])('keeps the last position when a report names %s', async (_name, fields) => {
+    expect((await report(onTheWay, { latitude: '18.5', longitude: '73.5' })).json.error).toBe(false);
+    expect((await report(onTheWay, { latitude: '18.6', longitude: '73.6', ...fields })).json.error).toBe(
+      true,
+    );
+    expect(await position(onTheWay)).toEqual({
+      order_status: 'out_for_delivery',
+      latitude: 18.5,
+      longitude: 73.5,
+    });
+  });
+
+  it.each([
     ['17.0', 90, 17],
     ['-90', 90, -90],
     ['1e-7', 90, 1e-7],

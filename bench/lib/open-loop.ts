@@ -159,13 +159,16 @@ async function run(plan: LoadPlan, onStart: () => void): Promise<LoadResult> {
 
 // ---- a worker: its share of the riders --------------------------------------------------------
 
-type Due = { at: number; kind: 0 | 1 };
+/** A request sent and not yet answered; `ramp` marks a report of the joining, whose latency is not judged. */
+type Due = { at: number; kind: 0 | 1; ramp?: true };
 type Conn = {
   socket: Socket;
   rider: LoadRider;
   pending: Due[];
   buf: Buffer | null;
   reports: number;
+  /** Whether his first page has been answered. */
+  joined: boolean;
   /** Why the connection ended, once it has. */
   lost?: string;
 };
@@ -199,6 +202,11 @@ async function worker(plan: WorkerPlan): Promise<void> {
     if (result.samples.length < 5) result.samples.push(why);
   };
   let warming = true;
+  // Riders who have joined report their position until the judged schedule starts, as a rider does:
+  // no connection waits idle for the others (a server may rightly close an idle one).
+  let ramping = true;
+  const rampTimers = new Set<ReturnType<typeof setTimeout>>();
+  const rampPhase = random(plan.seed + 1000);
 
   const request = (conn: Conn, kind: 0 | 1): string => {
     const { rider } = conn;
@@ -242,7 +250,7 @@ async function worker(plan: WorkerPlan): Promise<void> {
       const now = performance.now();
       const status = head.slice(9, 12);
       const ok = status === '200' && buf.toString('latin1', end + 4, end + 19) === '{"error":false,';
-      if (!warming && due) {
+      if (!warming && due && !due.ramp) {
         if (ok) (due.kind === 0 ? result.tracking : result.orders).latencies.push(now - due.at);
         else fail(due.kind, `${status} ${buf.toString('utf8', end + 4, Math.min(total, end + 124))}`);
       } else if (!ok) {
@@ -251,14 +259,31 @@ async function worker(plan: WorkerPlan): Promise<void> {
           `warm-up: ${status} ${buf.toString('utf8', end + 4, Math.min(total, end + 124))}`,
         );
       }
-      answered += 1;
+      if (!due?.ramp) answered += 1;
+      if (warming && due && !due.ramp && !conn.joined) {
+        conn.joined = true;
+        keepReporting(conn, rampPhase() * plan.trackingEveryMs);
+      }
       buf = buf.subarray(total);
     }
     conn.buf = buf.length ? buf : null;
     onAnswer?.();
   };
 
-  // Connect in small batches: thousands of SYNs at once overflow the listen backlog, and a
+  const keepReporting = (conn: Conn, afterMs: number) => {
+    const timer = setTimeout(() => {
+      rampTimers.delete(timer);
+      if (!ramping || conn.lost) return;
+      conn.pending.push({ at: performance.now(), kind: 0, ramp: true });
+      conn.socket.write(request(conn, 0));
+      keepReporting(conn, plan.trackingEveryMs);
+    }, afterMs);
+    rampTimers.add(timer);
+  };
+
+  // Riders join in small batches, each asking his first page as soon as he is connected, and
+  // reporting his position from its answer on (keepReporting). Batches: thousands of SYNs at once
+  // overflow the listen backlog, and a
   // dropped SYN costs a second before it is tried again. Connecting and the warm-up must be done
   // within the limit, and no connection may be lost on the way: a server that never accepts, never
   // answers or closes the riders' connections (beyond its connection limit, say) makes the load give
@@ -274,6 +299,8 @@ async function worker(plan: WorkerPlan): Promise<void> {
     warmUpLost?.(conn);
   };
   const giveUp = (why: string) => {
+    ramping = false;
+    for (const timer of rampTimers) clearTimeout(timer);
     for (const conn of conns) conn.socket.destroy();
     parentPort!.postMessage({ failed: why } satisfies LoadFailure);
   };
@@ -288,10 +315,12 @@ async function worker(plan: WorkerPlan): Promise<void> {
           plan.riders.slice(i, i + 50).map(
             (rider) =>
               new Promise<void>((resolve, reject) => {
-                const socket = connect({ host: hostname, port: Number(port), noDelay: true }, () =>
-                  resolve(),
-                );
-                const conn: Conn = { socket, rider, pending: [], buf: null, reports: 0 };
+                const socket = connect({ host: hostname, port: Number(port), noDelay: true }, () => {
+                  conn.pending.push({ at: performance.now(), kind: 1 });
+                  socket.write(request(conn, 1));
+                  resolve();
+                });
+                const conn: Conn = { socket, rider, pending: [], buf: null, reports: 0, joined: false };
                 socket.on('data', (chunk: Buffer) => onData(conn, chunk));
                 socket.on('error', (err) => {
                   lose(conn, `socket: ${err.message}`);
@@ -315,7 +344,7 @@ async function worker(plan: WorkerPlan): Promise<void> {
     );
     return;
   }
-  // Warm-up: one page of orders per rider, answered before the clock starts.
+  // Warm-up: every rider's first page answered before the clock starts.
   const wanted = conns.length;
   try {
     await withinLimit(
@@ -324,11 +353,8 @@ async function worker(plan: WorkerPlan): Promise<void> {
         new Promise<void>((resolve, reject) => {
           onAnswer = () => answered >= wanted && resolve();
           warmUpLost = (conn) => reject(new Error(conn.lost));
-          for (const conn of conns) {
-            if (conn.lost) return reject(new Error(conn.lost));
-            conn.pending.push({ at: performance.now(), kind: 1 });
-            conn.socket.write(request(conn, 1));
-          }
+          for (const conn of conns) if (conn.lost) return reject(new Error(conn.lost));
+          onAnswer();
         }),
     );
   } catch (error) {
@@ -360,6 +386,9 @@ async function worker(plan: WorkerPlan): Promise<void> {
   const loop = monitorEventLoopDelay({ resolution: 5 });
   const origin = performance.now() + (startAt - Date.now());
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, origin - performance.now())));
+  ramping = false;
+  for (const timer of rampTimers) clearTimeout(timer);
+  rampTimers.clear();
   loop.enable();
   await new Promise<void>((resolve) => {
     let i = 0;

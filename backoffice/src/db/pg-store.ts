@@ -15,14 +15,65 @@ const migrationsDir = fileURLToPath(new URL('./migrations-pg/', import.meta.url)
 /** Conflicts PostgreSQL resolves by aborting one transaction, which may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 
+/**
+ * Statements are prepared once per connection and run by name afterwards, which spares the server
+ * parsing and planning the same text on every exchange. The repositories' statements are a fixed
+ * set; the names stop at this many, so that a text built from values (it should not be) cannot
+ * fill the server's memory: the rest run unnamed.
+ */
+const NAMED_STATEMENTS = 2000;
+const statementNames = new Map<string, string>();
+
+function nameOf(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < NAMED_STATEMENTS) {
+    name = `s${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 export type PgOptions = {
   /** The schema the back office's tables live in (a fresh one per test file); public by default. */
   schema?: string;
-  /** Connections of the pool. */
+  /** Connections of the pool; by default the server's share for one of `instances` (poolSize). */
   max?: number;
+  /** Instances that share the server (INSTANCES), each with a pool of its own. */
+  instances?: number;
 };
 
+/** Connections the server keeps beyond the instances: the operator commands, a deploy's migrations, psql. */
+const HEADROOM = 10;
+/**
+ * Past this many connections one instance gains nothing: its event loop, not the pool, is then
+ * what requests wait for, and each further connection is a server process more on the same cores.
+ */
+const MOST_PER_INSTANCE = 20;
+
+/**
+ * The pool of one instance when none is set: the server's connections (less those kept for
+ * superusers and the headroom) shared by the instances, less the one each keeps for LISTEN.
+ */
+export function poolSize(server: { maxConnections: number; reserved: number }, instances: number): number {
+  const share = Math.floor((server.maxConnections - server.reserved - HEADROOM) / Math.max(1, instances));
+  return Math.min(MOST_PER_INSTANCE, Math.max(2, share - 1));
+}
+
 type Queryable = Pick<pg.PoolClient, 'query'>;
+
+async function serverPoolSize(config: pg.ClientConfig, instances: number): Promise<number> {
+  const client = new pg.Client(config);
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ max: number; reserved: number }>(
+      `SELECT current_setting('max_connections')::int AS max,
+         current_setting('superuser_reserved_connections')::int AS reserved`,
+    );
+    return poolSize({ maxConnections: rows[0].max, reserved: rows[0].reserved }, instances);
+  } finally {
+    await client.end();
+  }
+}
 
 /**
  * The server store: a pool of connections to PostgreSQL. A transaction holds one connection of the
@@ -38,12 +89,9 @@ export class PgStore implements Store {
   private readonly listeners = new Map<string, Set<(payload: string) => void>>();
   private closed = false;
 
-  private constructor(url: string, opts: PgOptions) {
-    this.config = {
-      connectionString: url,
-      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
-    };
-    this.pool = new pg.Pool({ ...this.config, max: opts.max ?? 10, connectionTimeoutMillis: 10_000 });
+  private constructor(config: pg.ClientConfig, max: number) {
+    this.config = config;
+    this.pool = new pg.Pool({ ...this.config, max, connectionTimeoutMillis: 10_000 });
     // A connection that breaks while idle (the server restarting) is dropped by the pool; without a
     // listener the error would end the process.
     this.pool.on('error', () => {});
@@ -51,7 +99,11 @@ export class PgStore implements Store {
 
   /** Connects, and brings the schema up to date (one instance at a time). */
   static async open(url: string, opts: PgOptions = {}): Promise<PgStore> {
-    const store = new PgStore(url, opts);
+    const config: pg.ClientConfig = {
+      connectionString: url,
+      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    };
+    const store = new PgStore(config, opts.max || (await serverPoolSize(config, opts.instances ?? 1)));
     try {
       if (opts.schema) await store.pool.query(`CREATE SCHEMA IF NOT EXISTS ${opts.schema}`);
       await store.migrate();
@@ -60,6 +112,11 @@ export class PgStore implements Store {
       throw err;
     }
     return store;
+  }
+
+  /** Connections the pool may open. */
+  get size(): number {
+    return this.pool.options.max;
   }
 
   async migrate(dir = migrationsDir): Promise<string[]> {
@@ -101,7 +158,7 @@ export class PgStore implements Store {
     return async (q: Query): Promise<unknown> => {
       if (q.op === 'dialect') return postgres;
       const { text, values } = postgres.translate(q.sql, q.params);
-      const res = await client.query(text, values);
+      const res = await client.query({ name: nameOf(text), text, values });
       if (q.op === 'all') return res.rows;
       if (q.op === 'get') return res.rows[0] ?? null;
       return { changes: res.rowCount ?? 0 };

@@ -1,4 +1,4 @@
-import { get, run } from '../db/store.ts';
+import { dialect, get, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 import { isoDate } from '../time.ts';
 
@@ -15,13 +15,40 @@ export function* statusOfOwn(orderId: number, riderId: number): Step<string | nu
   return row ? row.active_status : null;
 }
 
+/**
+ * Keeps the rider's position for his order when the order stands at `status`, and answers the
+ * order's status as it stands (null when the order is not his): the caller refuses a report that
+ * names another status. On PostgreSQL check and write are one statement, a single round trip for
+ * the map's report every two seconds; SQLite answers in line, so there they stay two.
+ */
 export function* reportPosition(
   orderId: number,
   riderId: number,
   status: string,
   latitude: number,
   longitude: number,
-): Step<void> {
+): Step<string | null> {
+  const at = isoDate();
+  if ((yield* dialect()).kind === 'postgres') {
+    // A data-modifying WITH runs whether or not the outer query reads it.
+    const row = yield* get<{ active_status: string }>(
+      `WITH own AS (
+         SELECT active_status FROM orders WHERE id = CAST(:order AS BIGINT) AND rider_id = CAST(:rider AS BIGINT)
+       ), kept AS (
+         INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
+         SELECT CAST(:order AS BIGINT), CAST(:rider AS BIGINT), active_status, CAST(:latitude AS DOUBLE PRECISION),
+           CAST(:longitude AS DOUBLE PRECISION), CAST(:at AS TEXT)
+         FROM own WHERE active_status = CAST(:status AS TEXT)
+         ON CONFLICT (order_id) DO UPDATE SET rider_id = excluded.rider_id, order_status = excluded.order_status,
+           latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at
+       )
+       SELECT active_status FROM own`,
+      { order: orderId, rider: riderId, status, latitude, longitude, at },
+    );
+    return row ? row.active_status : null;
+  }
+  const current = yield* statusOfOwn(orderId, riderId);
+  if (current !== status) return current;
   yield* run(
     `INSERT INTO live_tracking (order_id, rider_id, order_status, latitude, longitude, updated_at)
      VALUES (?, ?, ?, ?, ?, ?)
@@ -32,8 +59,9 @@ export function* reportPosition(
     status,
     latitude,
     longitude,
-    isoDate(),
+    at,
   );
+  return current;
 }
 
 export function* stopTracking(orderId: number): Step<void> {

@@ -29,23 +29,29 @@ const REPORTABLE = ['out_for_delivery', 'delivered'];
 export default async function trackingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
+  const notAt = (status: string) => refuse(`This order is not ${status.replaceAll('_', ' ')}`);
+
   function* report(body: FormBody, riderId: number) {
     const orderId = idOf(field(body, 'order_id'));
-    const current = orderId === null ? null : yield* statusOfOwn(orderId, riderId);
-    if (current === null) return refuse('Order not found');
+    if (orderId === null) return refuse('Order not found');
     const status = field(body, 'order_status');
-    if (current !== status) return refuse(`This order is not ${status.replaceAll('_', ' ')}`);
+    const latitude = coordinate(field(body, 'latitude'), 90);
+    const longitude = coordinate(field(body, 'longitude'), 180);
+    if (latitude !== null && longitude !== null) {
+      // The usual report: kept when the order stands as it says, in the statement that checks it.
+      const current = yield* reportPosition(orderId, riderId, status, latitude, longitude);
+      if (current === null) return refuse('Order not found');
+      return current === status ? UPDATED : notAt(status);
+    }
+    const current = yield* statusOfOwn(orderId, riderId);
+    if (current === null) return refuse('Order not found');
+    if (current !== status) return notAt(status);
     // A rider who never opened the map has no fix: the delivery's final report then says "null" for
     // both coordinates. There is no position to keep, and the app ends the tracking right after.
     if (status === 'delivered' && field(body, 'latitude') === 'null' && field(body, 'longitude') === 'null') {
       return NO_FIX;
     }
-    const latitude = coordinate(field(body, 'latitude'), 90);
-    if (latitude === null) return refuse('Invalid latitude');
-    const longitude = coordinate(field(body, 'longitude'), 180);
-    if (longitude === null) return refuse('Invalid longitude');
-    yield* reportPosition(orderId!, riderId, status, latitude, longitude);
-    return UPDATED;
+    return refuse(latitude === null ? 'Invalid latitude' : 'Invalid longitude');
   }
 
   app.post(
