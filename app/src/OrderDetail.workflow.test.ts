@@ -403,7 +403,8 @@ describe('the status exchange', () => {
     await until(
       () => state.order.active_status === 'delivered' && bed.wire.sent('delete_live_tracking').length === 1,
     );
-    expect(bed.services.snackbar.at(-1)).toBe('Order is already delivered');
+    // The back office answers the repeat as it answered the first.
+    expect(bed.services.snackbar.at(-1)).toBe('Order status updated successfully');
     // The repeat is the same request: its one-time id and time, so the back office books nothing twice.
     const [first, again] = bed.wire.sent('update_order_status');
     expect(again).toEqual(first);

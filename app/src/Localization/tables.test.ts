@@ -278,6 +278,8 @@ const screenKeys = [
   'DISCARD_WAITING_ONE_LBL',
   'SEND_NOW_LBL',
   'WAITING_NOT_SENT_MSG',
+  'PAYEE_COPY_LBL',
+  'PAYEE_OFFLINE_LBL',
 ];
 
 /** The account deletion dialog's two texts, which no other screen asks for. */
