@@ -121,7 +121,7 @@ async function photo(page: Page): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-test('a cash delivery kept at the sheet keeps its photo and code; back online the photo goes first, then the status', async ({
+test('a cash delivery made offline: the QR from the kept payee details, the photo and the code; back online one upload, one status and one ledger entry, dated when it was made', async ({
   page,
   office,
 }) => {
@@ -133,21 +133,41 @@ test('a cash delivery kept at the sheet keeps its photo and code; back online th
   const listed = (await riderCall(office, token, 'get_orders', { user_id: id, limit: '5', offset: '0' }))
     .data as { id: string; otp: string }[];
   const otp = listed.find((o) => o.id === order.id)!.otp;
+  // The phone's clock runs ten minutes behind the back office's, so the time the move was made and
+  // the time it arrived tell apart on the back office's clock of seconds.
+  await page.clock.install({ time: Date.now() - 10 * 60_000 });
   await openOrder(page, order);
   const wire: string[] = [];
   page.on('request', (request) => {
-    const endpoint = /\/(upload_payment_evidence|update_order_status)$/.exec(request.url())?.[1];
+    const endpoint = /\/(upload_payment_evidence|update_order_status|get_upi_details)$/.exec(
+      request.url(),
+    )?.[1];
     if (endpoint) wire.push(endpoint);
   });
 
-  await page.getByTestId('update-bar').getByTestId('next-step').click();
+  // Once online at an earlier door: the payee details are fetched and kept.
+  const bar = page.getByTestId('update-bar');
   const sheet = page.getByTestId('collection-sheet');
+  await bar.getByTestId('next-step').click();
+  await expect(sheet.getByTestId('payee-copy-time')).toHaveCount(0);
+  await expect(sheet.getByText(/^UPI: /)).toBeVisible();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
+  wire.length = 0;
+
+  // In the basement, at this order's door: the QR from the kept details, then the photo and the code.
+  await backToBoard(page);
+  await goOffline(page);
+  await card(page, order).click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+  await bar.getByTestId('next-step').click();
+  await expect(sheet.getByTestId('payee-copy-time')).toContainText(
+    /Payment details from \d\d-\d\d-\d{4} \d\d:\d\d/,
+  );
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Tap to Capture Evidence' }).click();
   await (await chooser).setFiles({ name: 'payment.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
   await expect(sheet.getByTestId('evidence-photo')).toBeVisible();
-
-  await goOffline(page);
   await sheet.getByRole('button', { name: 'Confirm Payment & Deliver' }).click();
   const line = sheet.getByTestId('no-connection');
   await expect(line).toContainText('No Internet Connection');
@@ -159,16 +179,26 @@ test('a cash delivery kept at the sheet keeps its photo and code; back online th
   await dialog.getByLabel('Enter OTP').fill(otp);
   await dialog.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(dialog).toHaveCount(0);
-  const bar = page.getByTestId('update-bar');
   await expect(bar.getByTestId('waiting-to-send')).toContainText('Waiting to send: Delivered');
-  expect(wire).toEqual([]);
+  expect(wire.filter((endpoint) => endpoint !== 'get_upi_details')).toEqual([]);
 
   await goOnline(page);
   await expect(bar.getByTestId('waiting-to-send')).toHaveCount(0);
   await expect(bar.getByTestId('current-status')).toHaveText('Delivered');
-  expect(wire).toEqual(['upload_payment_evidence', 'update_order_status']);
-  expect(statusOf(office, order)).toBe('delivered');
+  expect(wire.filter((endpoint) => endpoint !== 'get_upi_details')).toEqual([
+    'upload_payment_evidence',
+    'update_order_status',
+  ]);
   expect(office.ops('evidence', order.id)).toMatch(/\S/);
+  // One ledger entry, dated when the rider delivered, not when the delivery arrived.
+  const story = office.ops('order', order.id);
+  const moved = /delivered\s+happened (\S+)\s+arrived (\S+)/.exec(story);
+  expect(moved).not.toBeNull();
+  const [happened, arrived] = [Date.parse(moved![1]!), Date.parse(moved![2]!)];
+  expect(arrived - happened).toBeGreaterThan(9 * 60_000);
+  const cash = [...story.matchAll(/^\s+cash .* at (\S+)$/gm)];
+  expect(cash).toHaveLength(1);
+  expect(Date.parse(cash[0]![1]!)).toBe(happened);
 });
 
 test('two moves kept for one order go in the order made, each once', async ({ page, office }) => {

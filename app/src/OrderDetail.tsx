@@ -22,6 +22,7 @@ import { CollectionSheetState, type PayeeOutcome } from './OrderDetail/collectio
 import { OrderOverlays } from './OrderDetail/OrderDetailOverlays.tsx';
 import {
   effectiveStatus,
+  isCashOnDelivery,
   nextStatus,
   STATUS_CHOICES,
   StatusWorkflow,
@@ -116,6 +117,8 @@ export class StateOrder extends RetryScreen {
 
   override initState(): void {
     debugLog('activeStatus:', this.order.active_status);
+    // The evidence photo of a cash order may be taken at a door without a network.
+    if (isCashOnDelivery(this.order.payment_method)) void this.services.platform.imagePicker.preload?.();
     // A kept move of this order waits or leaves, or the back office took one: the view follows.
     this.stopWatching = [
       onKeptMovesChanged(() => this.setState()),

@@ -36,4 +36,9 @@ export interface ImagePickerPlugin {
    * read or the camera is refused.
    */
   pickImage(options: PickImageOptions): Promise<PickedImage | undefined>;
+  /**
+   * Fetches the picker's own code ahead of the first picture, so that a picture can be taken where
+   * the network is gone (a browser fetches code; the phone has it on board). Never fails.
+   */
+  preload?(): Promise<void>;
 }

@@ -189,17 +189,31 @@ async function phoneAuth(config: AppConfig, native: boolean): Promise<PhoneAuthP
   return localPhoneAuth(config.baseUrl);
 }
 
-/** The picker's code (the camera plugin's, or the browser's file input and decoder) is fetched only when a picture is first asked for. */
+/**
+ * The picker's code (the camera plugin's, or the browser's file input and decoder) is fetched when a
+ * picture is first asked for, or ahead of it by `preload` (a screen where one may be taken offline).
+ */
 function imagePicker(native: boolean): ImagePickerPlugin {
-  if (!native) {
-    return {
-      pickImage: async (options) =>
-        new (await import('./imagePicker.web.ts')).WebImagePicker().pickImage(options),
-    };
-  }
+  let loading: Promise<ImagePickerPlugin> | undefined;
+  const load = () => {
+    loading ??= (
+      native
+        ? import('./imagePicker.capacitor.ts').then((m) => new m.CapacitorImagePicker())
+        : import('./imagePicker.web.ts').then((m) => new m.WebImagePicker())
+    ).catch((failure: unknown) => {
+      // Fetched again at the next ask: the network may be back.
+      loading = undefined;
+      throw failure;
+    });
+    return loading;
+  };
   return {
-    pickImage: async (options) =>
-      new (await import('./imagePicker.capacitor.ts')).CapacitorImagePicker().pickImage(options),
+    pickImage: async (options) => (await load()).pickImage(options),
+    preload: () =>
+      load().then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }
 
