@@ -159,6 +159,10 @@ describe('keeping a move offline', () => {
     await until(() => keptMoves().length === 2);
     expect(keptMoves().map((move) => move.status)).toEqual(['out_for_delivery', 'delivered']);
     expect(sent).toEqual([]);
+    // Online, the rider is told why it was kept.
+    expect(bed.services.snackbar.at(-1)).toBe(
+      'Kept: it will be sent right after the update waiting before it.',
+    );
   });
 
   it('keeps the evidence photo of a cash delivery, and its OTP dialog keeps without asking again', async () => {

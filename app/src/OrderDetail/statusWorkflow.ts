@@ -11,7 +11,7 @@ import {
 } from '../core/afterDelivery.ts';
 import type { AppServices } from '../core/AppServices.ts';
 import { coordinateText } from '../core/coordinates.ts';
-import { connected, exchange, SendGate, showFailure } from '../core/exchange.ts';
+import { connected, exchange, online, SendGate, showFailure } from '../core/exchange.ts';
 import { keepMove, requestFields, statusFields, waitingMoveOf } from '../core/keptMoves.ts';
 import { orderChanged } from '../core/orderChanges.ts';
 import { oneTimeRequestId } from '../core/requestId.ts';
@@ -224,6 +224,8 @@ export class StatusWorkflow {
               longitude: coordinateText(lastRiderPosition.longitude),
             }
           : undefined;
+      // A move behind one of the order's that waits is kept even online, so as not to overtake it.
+      const behind = waitingMoveOf(orderId) !== undefined && (await online());
       const kept = await keepMove({
         rider: current.riderId,
         orderId,
@@ -248,7 +250,9 @@ export class StatusWorkflow {
         this.selectedStatus = status;
       });
       this.services.setSnackbar(
-        text('MOVE_KEPT_MSG', 'Kept: it will be sent when you are back online.'),
+        behind
+          ? text('MOVE_KEPT_BEHIND_MSG', 'Kept: it will be sent right after the update waiting before it.')
+          : text('MOVE_KEPT_MSG', 'Kept: it will be sent when you are back online.'),
         'success',
       );
       return true;
