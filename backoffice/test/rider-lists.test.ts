@@ -217,7 +217,14 @@ describe("a rider's kept lists", () => {
       orders.flatMap((id, i) => [
         settle(t.store.tx(() => answerOffer(id, i % 2 ? demo : other, i % 3 === 0))),
         i % 4 === 1 ? settle(Promise.resolve(t.data.moveOrder(id, 'cancelled'))) : null,
-        i % 4 === 2 ? settle(t.store.tx(() => offerOrder(id, demo, isoDate(now - 2000)))) : null,
+        // Made again, older or newer than it was: the offer moves down or up its rider's list.
+        i % 4 >= 2
+          ? settle(
+              t.store.tx(() =>
+                offerOrder(id, i % 2 ? other : demo, isoDate(now + (i % 4 === 2 ? -3500 : 500))),
+              ),
+            )
+          : null,
         t.store.tx(() =>
           moveWallet({
             riderId: other,

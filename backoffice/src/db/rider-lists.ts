@@ -56,16 +56,63 @@ export function* makeRoom(list: RiderList, riderId: number, date: string, tie: n
   return entries - later.changes;
 }
 
-/** Takes the rider's entry whose tie column is `tie` out of his list, if it is in it; the entries after it move down. */
+/**
+ * The rider's entry whose tie column is `tie` (the caller knows it is in the list) is dated `date`
+ * now: answers its new place, which the caller writes with the date. Only the entries between its
+ * old place and its new one move, each once.
+ */
+export function* moveEntry(list: RiderList, riderId: number, tie: number, date: string): Step<number> {
+  const entries = yield* resize(list, riderId, 0);
+  const entry = yield* get<{ place: number }>(
+    `SELECT place FROM ${list.table} WHERE rider_id = ? AND ${list.tie} = ?`,
+    riderId,
+    tie,
+  );
+  const later = yield* get<{ n: number }>(
+    `SELECT count(*) AS n FROM ${list.table}
+     WHERE rider_id = ?${member(list)} AND place IS NOT NULL AND ${list.date} >= ?
+       AND (${list.date} > ? OR ${list.tie} > ?) AND ${list.tie} <> ?`,
+    riderId,
+    date,
+    date,
+    tie,
+    tie,
+  );
+  const from = entry!.place;
+  const to = entries - Number(later!.n);
+  if (to > from) {
+    yield* run(
+      `UPDATE ${list.table} SET place = place - 1 WHERE rider_id = ? AND place > ? AND place <= ?`,
+      riderId,
+      from,
+      to,
+    );
+  } else if (to < from) {
+    yield* run(
+      `UPDATE ${list.table} SET place = place + 1 WHERE rider_id = ? AND place >= ? AND place < ?`,
+      riderId,
+      to,
+      from,
+    );
+  }
+  return to;
+}
+
+/**
+ * Takes the rider's entry whose tie column is `tie` out of his list (the caller knows it is in it:
+ * an entry that is not changes nothing); the entries after it move down.
+ */
 export function* takeOut(list: RiderList, riderId: number, tie: number): Step<void> {
-  yield* resize(list, riderId, 0);
+  yield* resize(list, riderId, -1);
   const entry = yield* get<{ place: number | null }>(
     `SELECT place FROM ${list.table} WHERE rider_id = ? AND ${list.tie} = ?`,
     riderId,
     tie,
   );
-  if (entry?.place == null) return;
-  yield* resize(list, riderId, -1);
+  if (entry?.place == null) {
+    yield* resize(list, riderId, 1);
+    return;
+  }
   yield* run(`UPDATE ${list.table} SET place = NULL WHERE rider_id = ? AND ${list.tie} = ?`, riderId, tie);
   yield* run(
     `UPDATE ${list.table} SET place = place - 1 WHERE rider_id = ? AND place > ?`,

@@ -1,6 +1,6 @@
-import { makeRoom, takeOut } from '../db/rider-lists.ts';
+import { makeRoom, moveEntry, takeOut } from '../db/rider-lists.ts';
 import type { RiderList } from '../db/rider-lists.ts';
-import { all, run } from '../db/store.ts';
+import { all, get, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 
 // The offers waiting for a rider: his pending offers, newest first, ties by order id. An offer is
@@ -17,8 +17,16 @@ export const OFFER_LIST: RiderList = {
 
 /** The order's offer to the rider becomes pending, offered at `now` (again, when it was offered before). */
 export function* putOffer(orderId: number, riderId: number, now: string): Step<void> {
-  yield* takeOut(OFFER_LIST, riderId, orderId);
-  const place = yield* makeRoom(OFFER_LIST, riderId, now, orderId);
+  const held = yield* get<{ state: string }>(
+    'SELECT state FROM order_offers WHERE order_id = ? AND rider_id = ?',
+    orderId,
+    riderId,
+  );
+  // An offer made again while it is pending moves in the list; any other comes into it.
+  const place =
+    held?.state === 'pending'
+      ? yield* moveEntry(OFFER_LIST, riderId, orderId, now)
+      : yield* makeRoom(OFFER_LIST, riderId, now, orderId);
   yield* run(
     `INSERT INTO order_offers (order_id, rider_id, state, offered_at, place) VALUES (?, ?, 'pending', ?, ?)
      ON CONFLICT (order_id, rider_id) DO UPDATE
