@@ -4,10 +4,11 @@ import { all, dialect, get, run } from './store.ts';
 import type { Step } from './store.ts';
 import { CUSTOMERS, DISHES, PARTNERS, dishImageName } from './demo-menu.ts';
 import type { Dish } from './demo-menu.ts';
-import { decideWithdrawal, moveWallet, transferFunds } from '../money/wallet.ts';
+import { decideWithdrawal, fileWithdrawal, moveWallet, transferFunds } from '../money/wallet.ts';
 import { paiseOf, percentOf } from '../money/paise.ts';
 import { isoDate } from '../time.ts';
 import { cashHeld, recordCash } from '../money/cash.ts';
+import { declineOffer, putOffer } from '../orders/offer-list.ts';
 import { applyStatus, loadOrder } from '../orders/workflow.ts';
 import type { OrderStatus } from '../orders/workflow.ts';
 import { ACTIVE_DEMO, DAY, L, MIN, OFFERS, OTHER, PAST_DEMO, POOL_EXTRA } from './demo-orders.ts';
@@ -205,15 +206,8 @@ export function* seedOrders(ids: { demoRiderId: number; otherRiderId: number }):
     const { id, stepMs } = yield* insertOrder(1101 + i, order, riderOf(order.rider), placedAt, now);
     placed.push({ id, order, placedAt, stepMs });
     for (const who of order.offers ?? []) {
-      const declined = order.declinedBy === who;
-      yield* run(
-        'INSERT INTO order_offers (order_id, rider_id, state, offered_at, answered_at) VALUES (?, ?, ?, ?, ?)',
-        id,
-        riderOf(who),
-        declined ? 'declined' : 'pending',
-        isoDate(placedAt + MIN),
-        declined ? isoDate(placedAt + 3 * MIN) : null,
-      );
+      yield* putOffer(id, riderOf(who)!, isoDate(placedAt + MIN));
+      if (order.declinedBy === who) yield* declineOffer(id, riderOf(who)!, isoDate(placedAt + 3 * MIN));
     }
   }
   // The identity of new orders continues after the demo world's own ids.
@@ -276,17 +270,7 @@ function moneyEvents(
       run: function* () {
         const date = isoDate(now - daysAgo * DAY);
         const amount = inPaise(rupees);
-        const row = yield* get<{ id: number }>(
-          `INSERT INTO withdrawal_requests (rider_id, amount_requested, payment_address, status, remarks, date_created, updated_at)
-           VALUES (?, ?, ?, '0', '', ?, ?) RETURNING id`,
-          riderId,
-          amount,
-          address,
-          date,
-          date,
-        );
-        id = row!.id;
-        yield* moveWallet({ riderId, type: 'debit', amount, message: `Withdrawal request #${id}`, date });
+        id = (yield* fileWithdrawal(riderId, amount, address, date)).id;
       },
     });
     if (answer) {

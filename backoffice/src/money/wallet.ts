@@ -1,6 +1,8 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { inLine, isDatabase } from '../db/in-line.ts';
-import { all, get, run } from '../db/store.ts';
+import { makeRoom, pageOf } from '../db/rider-lists.ts';
+import type { RiderList } from '../db/rider-lists.ts';
+import { get, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 import { isoDate } from '../time.ts';
 import { paiseOf, paiseText } from './paise.ts';
@@ -25,6 +27,19 @@ export type Movement = {
 
 export type Moved = { id: number; opening: number; closing: number };
 
+/** The wallet's lists, newest first (rider-lists.ts): every row of each table is an entry. */
+const LISTS = {
+  movements: { name: 'wallet', table: 'wallet_transactions', date: 'date_created', tie: 'id', member: '' },
+  transfers: { name: 'transfers', table: 'fund_transfers', date: 'date_created', tie: 'id', member: '' },
+  withdrawals: {
+    name: 'withdrawals',
+    table: 'withdrawal_requests',
+    date: 'date_created',
+    tie: 'id',
+    member: '',
+  },
+} satisfies Record<string, RiderList>;
+
 /** The rider's balance, his row locked until the transaction ends; null when there is no such rider. */
 export function* lockedBalance(riderId: number): Step<number | null> {
   const row = yield* get<{ balance: number }>('SELECT balance FROM riders WHERE id = ? FOR UPDATE', riderId);
@@ -45,9 +60,11 @@ function* move(m: Movement): Step<Moved> {
   const closing = m.type === 'credit' ? opening + amount : opening - amount;
   if (closing < 0) throw new MoneyError('Insufficient balance');
   yield* run('UPDATE riders SET balance = ? WHERE id = ?', closing, m.riderId);
+  const date = m.date ?? isoDate();
+  const place = yield* makeRoom(LISTS.movements, m.riderId, date, null);
   const row = yield* get<{ id: number }>(
-    `INSERT INTO wallet_transactions (rider_id, order_id, type, amount, opening_balance, closing_balance, status, message, date_created)
-     VALUES (?, ?, ?, ?, ?, ?, 'success', ?, ?) RETURNING id`,
+    `INSERT INTO wallet_transactions (rider_id, order_id, type, amount, opening_balance, closing_balance, status, message, date_created, place)
+     VALUES (?, ?, ?, ?, ?, ?, 'success', ?, ?, ?) RETURNING id`,
     m.riderId,
     m.orderId ?? null,
     m.type,
@@ -55,7 +72,8 @@ function* move(m: Movement): Step<Moved> {
     opening,
     closing,
     m.message,
-    m.date ?? isoDate(),
+    date,
+    place,
   );
   return { id: row!.id, opening, closing };
 }
@@ -68,15 +86,17 @@ export function* transferFunds(
   date = isoDate(),
 ): Step<Moved> {
   const moved = yield* moveWallet({ riderId, type: 'debit', amount, message, date });
+  const place = yield* makeRoom(LISTS.transfers, riderId, date, null);
   yield* run(
-    `INSERT INTO fund_transfers (rider_id, amount, opening_balance, closing_balance, status, message, date_created)
-     VALUES (?, ?, ?, ?, 'success', ?, ?)`,
+    `INSERT INTO fund_transfers (rider_id, amount, opening_balance, closing_balance, status, message, date_created, place)
+     VALUES (?, ?, ?, ?, 'success', ?, ?, ?)`,
     riderId,
     amount,
     moved.opening,
     moved.closing,
     message,
     date,
+    place,
   );
   return moved;
 }
@@ -114,23 +134,7 @@ export function* requestWithdrawal(
   if (amount < min) throw new MoneyError(`The minimum withdrawal amount is ${paiseText(min)}`);
   if (balance === null || amount > balance)
     throw new MoneyError('Withdrawal amount is more than your balance');
-  const row = yield* get<{ id: number }>(
-    `INSERT INTO withdrawal_requests (rider_id, amount_requested, payment_address, status, remarks, date_created, updated_at)
-     VALUES (?, ?, ?, '0', '', ?, ?) RETURNING id`,
-    riderId,
-    amount,
-    paymentAddress,
-    date,
-    date,
-  );
-  const id = row!.id;
-  const moved = yield* moveWallet({
-    riderId,
-    type: 'debit',
-    amount,
-    message: `Withdrawal request #${id}`,
-    date,
-  });
+  const { id, moved } = yield* fileWithdrawal(riderId, amount, paymentAddress, date);
   if (requestId !== '') {
     yield* run(
       'UPDATE withdrawal_requests SET request_id = ?, answered_balance = ? WHERE id = ?',
@@ -140,6 +144,39 @@ export function* requestWithdrawal(
     );
   }
   return { id, balance: moved.closing };
+}
+
+/**
+ * Stores a pending withdrawal request and takes its amount out of the wallet, as it stands: the
+ * caller has checked it (requestWithdrawal) or replays one that was (the demo world's history).
+ */
+export function* fileWithdrawal(
+  riderId: number,
+  amount: number,
+  paymentAddress: string,
+  date: string,
+): Step<{ id: number; moved: Moved }> {
+  yield* lockedBalance(riderId);
+  const place = yield* makeRoom(LISTS.withdrawals, riderId, date, null);
+  const row = yield* get<{ id: number }>(
+    `INSERT INTO withdrawal_requests (rider_id, amount_requested, payment_address, status, remarks, date_created, updated_at, place)
+     VALUES (?, ?, ?, '0', '', ?, ?, ?) RETURNING id`,
+    riderId,
+    amount,
+    paymentAddress,
+    date,
+    date,
+    place,
+  );
+  const id = row!.id;
+  const moved = yield* moveWallet({
+    riderId,
+    type: 'debit',
+    amount,
+    message: `Withdrawal request #${id}`,
+    date,
+  });
+  return { id, moved };
 }
 
 export type WithdrawalDecision = { riderId: number; amount: number };
@@ -200,27 +237,23 @@ export type WithdrawalRow = {
 export type Page<Row> = { total: number; rows: Row[] };
 export type RiderPages<Row> = (riderId: number, limit: number, offset: number) => Step<Page<Row>>;
 
-/** A paged list of a rider's own rows of `table`, newest first. */
-function riderPages<Row>(table: string, columns: string): RiderPages<Row> {
-  const page = `SELECT ${columns} FROM ${table} WHERE rider_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?`;
-  const count = `SELECT count(*) AS n FROM ${table} WHERE rider_id = ?`;
-  return function* (riderId, limit, offset) {
-    const total = (yield* get<{ n: number }>(count, riderId))?.n ?? 0;
-    return { total, rows: yield* all<Row>(page, riderId, limit, offset) };
-  };
-}
+/** A paged list of a rider's own rows of one of the wallet's tables, newest first. */
+const riderPages =
+  <Row>(list: RiderList, columns: string): RiderPages<Row> =>
+  (riderId, limit, offset) =>
+    pageOf<Row>(list, riderId, columns, limit, offset);
 
 const pages = {
   movements: riderPages<MovementRow>(
-    'wallet_transactions',
+    LISTS.movements,
     'id, order_id, type, amount, opening_balance, closing_balance, status, message, date_created',
   ),
   transfers: riderPages<MovementRow>(
-    'fund_transfers',
+    LISTS.transfers,
     "id, NULL AS order_id, 'debit' AS type, amount, opening_balance, closing_balance, status, message, date_created",
   ),
   withdrawals: riderPages<WithdrawalRow>(
-    'withdrawal_requests',
+    LISTS.withdrawals,
     'id, amount_requested, payment_address, status, remarks, date_created',
   ),
 };

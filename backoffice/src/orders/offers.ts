@@ -3,6 +3,7 @@ import { inLine, isDatabase } from '../db/in-line.ts';
 import { get, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
 import { isoDate } from '../time.ts';
+import { closeOffers, declineOffer, putOffer } from './offer-list.ts';
 import { lockOrder } from './workflow.ts';
 
 // An unassigned order can be offered to several riders; the first to accept gets it and the other
@@ -17,13 +18,7 @@ export function* offerOrder(orderId: number, riderId: number, now = isoDate()): 
   if (!order) throw new OfferError(`No order ${orderId}`);
   if (!open(order.active_status)) throw new OfferError(`Order ${orderId} is ${order.active_status}`);
   if (order.rider_id !== null) throw new OfferError(`Order ${orderId} is assigned already`);
-  yield* run(
-    `INSERT INTO order_offers (order_id, rider_id, state, offered_at) VALUES (?, ?, 'pending', ?)
-     ON CONFLICT (order_id, rider_id) DO UPDATE SET state = 'pending', offered_at = excluded.offered_at, answered_at = NULL`,
-    orderId,
-    riderId,
-    now,
-  );
+  yield* putOffer(orderId, riderId, now);
 }
 
 /** The back office hands an order to a rider directly (also away from another rider). */
@@ -40,13 +35,7 @@ function* handOver(orderId: number, riderId: number, now = isoDate()): Step<void
   if (!open(order.active_status)) throw new OfferError(`Order ${orderId} is ${order.active_status}`);
   yield* run('UPDATE orders SET rider_id = ?, updated_at = ? WHERE id = ?', riderId, now, orderId);
   yield* run('DELETE FROM live_tracking WHERE order_id = ?', orderId);
-  yield* run(
-    `UPDATE order_offers SET state = CASE WHEN rider_id = ? THEN 'accepted' ELSE 'withdrawn' END, answered_at = ?
-     WHERE order_id = ? AND state = 'pending'`,
-    riderId,
-    now,
-    orderId,
-  );
+  yield* closeOffers(orderId, now, riderId);
 }
 
 /** The rider's answer to an offer; answers the message for him. */
@@ -70,12 +59,7 @@ export function* answerOffer(
     throw new OfferError('This order is no longer available');
   }
   if (!accept) {
-    yield* run(
-      `UPDATE order_offers SET state = 'declined', answered_at = ? WHERE order_id = ? AND rider_id = ?`,
-      now,
-      orderId,
-      riderId,
-    );
+    yield* declineOffer(orderId, riderId, now);
     return 'Order request declined';
   }
   // The guard on rider_id makes a race between two accepting riders end with one owner.
@@ -86,12 +70,6 @@ export function* answerOffer(
     orderId,
   );
   if (taken.changes !== 1) throw new OfferError('This order is no longer available');
-  yield* run(
-    `UPDATE order_offers SET state = CASE WHEN rider_id = ? THEN 'accepted' ELSE 'withdrawn' END, answered_at = ?
-     WHERE order_id = ? AND state = 'pending'`,
-    riderId,
-    now,
-    orderId,
-  );
+  yield* closeOffers(orderId, now, riderId);
   return 'Order accepted successfully';
 }

@@ -1,8 +1,10 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { Dialect } from '../db/dialect.ts';
 import { inLine, isDatabase } from '../db/in-line.ts';
+import { pageOf } from '../db/rider-lists.ts';
 import { all, dialect, get } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
+import { OFFER_LIST } from './offer-list.ts';
 
 // The whole order record, lines, add-ons, restaurant, history and charges included, is built by the
 // store as JSON text in one statement: every scalar is cast or formatted to text there, so the
@@ -138,8 +140,6 @@ export type OrderPage = { total: number; records: string[] };
 const MINE = `FROM orders o WHERE o.rider_id = :rider`;
 const MINE_IN = `${MINE} AND o.active_status = :status`;
 const NEWEST = 'ORDER BY o.date_added DESC, o.id DESC LIMIT :limit OFFSET :offset';
-const OFFERS = `FROM order_offers f JOIN orders o ON o.id = f.order_id
-  WHERE f.rider_id = :rider AND f.state = 'pending' AND o.rider_id IS NULL AND o.active_status NOT IN ${TERMINAL}`;
 
 const recordSql = new Map<string, string>();
 
@@ -179,19 +179,14 @@ export function* assignedOrders(args: PageArgs & { status: string }): Step<Order
   };
 }
 
-/** The offers waiting for the rider, newest first. */
+/** The offers waiting for the rider, newest first (offer-list.ts keeps the list in order). */
 export function* offeredOrders(args: PageArgs): Step<OrderPage> {
   const { rider, limit, offset } = args;
-  const total = countOf(yield* get<{ n: number }>(`SELECT count(*) AS n ${OFFERS}`, { rider }));
-  // f.order_id is o.id: ordering by the offer's own column lets the offers index give the order.
-  const page = yield* all<{ id: number }>(
-    `SELECT f.order_id AS id ${OFFERS} ORDER BY f.offered_at DESC, f.order_id DESC LIMIT :limit OFFSET :offset`,
-    { rider, limit, offset },
-  );
+  const { total, rows } = yield* pageOf<{ id: number }>(OFFER_LIST, rider, 'order_id AS id', limit, offset);
   return {
     total,
     records: yield* recordsOf(
-      page.map((r) => r.id),
+      rows.map((r) => r.id),
       args,
       true,
     ),

@@ -4,6 +4,7 @@ import { moveWallet } from '../money/wallet.ts';
 import { paiseOf, percentOf } from '../money/paise.ts';
 import { instantOf, isoDate } from '../time.ts';
 import { recordCash } from '../money/cash.ts';
+import { closeOffers } from './offer-list.ts';
 
 export const STATUSES = [
   'pending',
@@ -155,11 +156,7 @@ export function* applyStatus(
   );
   if (to === 'delivered' || to === 'cancelled') {
     yield* run('DELETE FROM live_tracking WHERE order_id = ?', order.id);
-    yield* run(
-      `UPDATE order_offers SET state = 'withdrawn', answered_at = ? WHERE order_id = ? AND state = 'pending'`,
-      now,
-      order.id,
-    );
+    yield* closeOffers(order.id, now);
   }
   if (to === 'delivered' && order.rider_id !== null) yield* bookDelivery(order, order.rider_id, at);
 }

@@ -1,6 +1,7 @@
 import { LOCKED_HASH, issueToken } from '../auth.ts';
 import { all, get, run } from '../db/store.ts';
 import type { Step } from '../db/store.ts';
+import { offerOrder } from '../orders/offers.ts';
 import { isoDate } from '../time.ts';
 
 // Riders the demo world does not have, for the suites and benches that need volume: a rider with a
@@ -148,14 +149,10 @@ export function* offersTo(opts: { pattern: number; to: number; count: number }):
   );
   if (sources.length === 0) throw new Error(`rider ${opts.pattern} has no offers to copy`);
   const now = Date.now();
-  for (let k = 0; k < opts.count; k++) {
+  // Made oldest first, as offers come: each is then the newest of the rider's list when it is made.
+  for (let k = opts.count - 1; k >= 0; k--) {
     const at = isoDate(now - Math.floor(k / 3) * 60_000);
     const id = yield* copyOrder(sources[k % sources.length].id, null, at);
-    yield* run(
-      `INSERT INTO order_offers (order_id, rider_id, state, offered_at) VALUES (?, ?, 'pending', ?)`,
-      id,
-      opts.to,
-      at,
-    );
+    yield* offerOrder(id, opts.to, at);
   }
 }
