@@ -86,7 +86,7 @@ export function layering(root = '') {
   };
   const storeBehindRepositories = {
     target: 'backoffice/src/routes',
-    from: ['backoffice/src/db', 'backoffice/src/store'],
+    from: ['backoffice/src/store'],
     message: 'A route reaches the store only through a repository.',
   };
   const zonesOfTestSupport = [noScreenBelow, kitAbove, platformLowest, ...screenAlone];

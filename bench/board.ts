@@ -1,7 +1,7 @@
 // The home board with more than 500 orders, loaded page by page the way a rider scrolls (see
 // lib/pagedList.ts for what is measured).
-import { tx } from '../backoffice/src/db/open.ts';
-import { placeDemoOrder } from '../backoffice/src/db/seed-orders.ts';
+import { tx } from '../backoffice/src/store/open.ts';
+import { placeDemoOrder } from '../backoffice/src/store/seed-orders.ts';
 import { assignOrder } from '../backoffice/src/orders/offers.ts';
 import { benchPagedList } from './lib/pagedList.ts';
 

@@ -9,8 +9,8 @@
 //
 // Left out: the network and the phone's own parse (bench/orders.ts), and other riders asking at
 // the same time (bench/backoffice.ts). Settings: BENCH_PAGE_HISTORY (15000), BENCH_ROUNDS (9).
-import { all } from '../backoffice/src/db/store.ts';
-import type { Step } from '../backoffice/src/db/store.ts';
+import { all } from '../backoffice/src/store/store.ts';
+import type { Step } from '../backoffice/src/store/store.ts';
 import { recordCash } from '../backoffice/src/money/cash.ts';
 import { moveWallet, requestWithdrawal } from '../backoffice/src/money/wallet.ts';
 import { offersTo, riderWithOrders } from '../backoffice/src/testing/crowd.ts';

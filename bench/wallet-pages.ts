@@ -1,6 +1,6 @@
 // The wallet with more than 500 transactions, loaded page by page the way a rider scrolls (see
 // lib/pagedList.ts for what is measured).
-import { tx } from '../backoffice/src/db/open.ts';
+import { tx } from '../backoffice/src/store/open.ts';
 import { moveWallet, walletPages } from '../backoffice/src/money/wallet.ts';
 import { benchPagedList } from './lib/pagedList.ts';
 

@@ -81,7 +81,7 @@ export class TestBackOffice {
   ops(...args: string[]): string {
     const result = spawnSync(
       node,
-      ['--disable-warning=ExperimentalWarning', join(root, 'backoffice/src/ops.ts'), ...args],
+      ['--disable-warning=ExperimentalWarning', join(root, 'backoffice/src/ops/ops.ts'), ...args],
       { cwd: root, env: this.env, encoding: 'utf8' },
     );
     if (result.status !== 0) throw new Error(`ops ${args.join(' ')} failed: ${result.stderr}`);

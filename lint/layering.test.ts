@@ -48,7 +48,7 @@ const refused: { name: string; file: string; rule: string }[] = [
   { name: "a screen importing another's folder", file: 'app/src/Home.tsx', rule: restricted },
   { name: 'a runtime cycle (one side)', file: 'app/src/kit/cycleOne.ts', rule: cycle },
   { name: 'a runtime cycle (other side)', file: 'app/src/kit/cycleTwo.ts', rule: cycle },
-  { name: 'a route importing db/', file: 'backoffice/src/routes/importsTheDb.ts', rule: restricted },
+  { name: 'a route importing the store', file: 'backoffice/src/routes/importsTheStore.ts', rule: restricted },
   {
     name: 'a route re-exporting store/',
     file: 'backoffice/src/routes/reExportsTheStore.ts',

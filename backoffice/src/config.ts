@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { defaultMaxConnections } from './connections.ts';
+import { defaultMaxConnections } from './http/connections.ts';
 
 /** The repository root, two levels above this file. */
 export const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');

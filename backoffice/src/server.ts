@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import type { BuildOptions } from './app.ts';
 import { devToolsProblem, loadConfig } from './config.ts';
-import { ReadableLog } from './log-lines.ts';
-import { openStore } from './db/open-store.ts';
-import { isEmpty, seed } from './db/seed.ts';
+import { ReadableLog } from './http/log-lines.ts';
+import { openStore } from './store/open-store.ts';
+import { isEmpty, seed } from './store/seed.ts';
 
 export type StartOptions = BuildOptions & { host?: string; port?: number };
 

@@ -1,8 +1,8 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { BackofficeConfig } from './config.ts';
-import type { Store } from './db/store.ts';
+import type { Store } from './store/store.ts';
 import type { PushHub } from './dev/push.ts';
-import type { Uploads } from './uploads.ts';
+import type { Uploads } from './uploads/uploads.ts';
 
 /** What every route plugin is given besides the Fastify instance. */
 export type RouteContext = {

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setSetting } from '../src/settings-store.ts';
-import { APPLICANT_MOBILE } from '../src/db/seed.ts';
-import { runOps } from '../src/ops.ts';
+import { setSetting } from '../src/settings/settings.ts';
+import { APPLICANT_MOBILE } from '../src/store/seed.ts';
+import { runOps } from '../src/ops/ops.ts';
 import { API, DEMO, OTHER, login, makeApp, multipartBody, post, postFrom, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import type { BackofficeConfig } from '../src/config.ts';

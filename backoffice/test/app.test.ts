@@ -2,10 +2,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expireSessions } from '../src/auth.ts';
+import { expireSessions } from '../src/riders/auth.ts';
 import { loadConfig } from '../src/config.ts';
-import { ReadableLog } from '../src/log-lines.ts';
-import { setSetting } from '../src/settings-store.ts';
+import { ReadableLog } from '../src/http/log-lines.ts';
+import { setSetting } from '../src/settings/settings.ts';
 import { API, DEMO, login, makeApp, post, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

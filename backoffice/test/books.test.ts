@@ -4,9 +4,9 @@
 // through the rider's routes or the operator's commands.
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { money } from '../src/envelope.ts';
+import { money } from '../src/http/envelope.ts';
 import { riderBooks } from '../src/money/books.ts';
-import { runOps } from '../src/ops.ts';
+import { runOps } from '../src/ops/ops.ts';
 import { DEMO, login, makeApp, post } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

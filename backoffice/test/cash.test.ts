@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { money } from '../src/envelope.ts';
+import { money } from '../src/http/envelope.ts';
 import { ledgerPageSql, recordCash } from '../src/money/cash.ts';
 import type { LedgerOrder, LedgerSort } from '../src/money/cash.ts';
 import { riderWithOrders } from '../src/testing/crowd.ts';
 import { PG_TEST_URL } from '../src/testing/office.ts';
-import { isoDate } from '../src/time.ts';
+import { isoDate } from '../src/store/time.ts';
 import { loginBoth, makeApp, nonTextScalars, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 

@@ -3,10 +3,10 @@
 // accept sent many times at once is booked once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offerOrder } from '../src/orders/offers.ts';
-import { placeDemoOrder } from '../src/db/seed-orders.ts';
+import { placeDemoOrder } from '../src/store/seed-orders.ts';
 import { readdirSync } from 'node:fs';
-import { platePng } from '../src/db/dish-images.ts';
-import { uploadedToday } from '../src/upload-quota.ts';
+import { platePng } from '../src/store/dish-images.ts';
+import { uploadedToday } from '../src/uploads/quota.ts';
 import { loginBoth, makeApp, post, postMultipart } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 

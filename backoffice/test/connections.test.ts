@@ -3,8 +3,8 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import type { BackofficeConfig } from '../src/config.ts';
-import { defaultMaxConnections, openFileLimit } from '../src/connections.ts';
-import { poolSize } from '../src/db/pg-store.ts';
+import { defaultMaxConnections, openFileLimit } from '../src/http/connections.ts';
+import { poolSize } from '../src/store/pg-store.ts';
 import { seededOffice } from '../src/testing/office.ts';
 import type { SeededOffice } from '../src/testing/office.ts';
 

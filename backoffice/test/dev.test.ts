@@ -10,7 +10,7 @@ import { startServer } from '../src/server.ts';
 import { seededOffice } from '../src/testing/office.ts';
 import type { SeededOffice } from '../src/testing/office.ts';
 import { devToolsProblem, loadConfig } from '../src/config.ts';
-import { all as allRows, run as runSql } from '../src/db/store.ts';
+import { all as allRows, run as runSql } from '../src/store/store.ts';
 import { OTHER, login, makeApp } from './helpers.ts';
 
 /** Reads a server-sent event stream until `until` says enough, or fails after a second. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { money, readPage, str } from '../src/envelope.ts';
+import { money, readPage, str } from '../src/http/envelope.ts';
 
 describe('readPage', () => {
   it.each([

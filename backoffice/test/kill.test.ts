@@ -10,8 +10,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openStore } from '../src/db/open-store.ts';
-import { all } from '../src/db/store.ts';
+import { openStore } from '../src/store/open-store.ts';
+import { all } from '../src/store/store.ts';
 import { PG_TEST_URL } from '../src/testing/office.ts';
 import { API, DEMO } from './helpers.ts';
 

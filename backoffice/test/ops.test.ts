@@ -1,8 +1,8 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { runOps } from '../src/ops.ts';
-import { APPLICANT_MOBILE } from '../src/db/seed.ts';
+import { runOps } from '../src/ops/ops.ts';
+import { APPLICANT_MOBILE } from '../src/store/seed.ts';
 import { DEMO, OTHER, login, makeApp, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 

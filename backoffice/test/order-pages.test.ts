@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TERMINAL, balanceText, orderJson } from '../src/orders/record.ts';
-import { all } from '../src/db/store.ts';
+import { all } from '../src/store/store.ts';
 import { offerOrder } from '../src/orders/offers.ts';
-import { placeDemoOrder } from '../src/db/seed-orders.ts';
-import { isoDate } from '../src/time.ts';
+import { placeDemoOrder } from '../src/store/seed-orders.ts';
+import { isoDate } from '../src/store/time.ts';
 import { riderWithOrders } from '../src/testing/crowd.ts';
 import { login, makeApp, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';

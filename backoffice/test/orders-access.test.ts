@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { platePng } from '../src/db/dish-images.ts';
+import { platePng } from '../src/store/dish-images.ts';
 import { offerOrder } from '../src/orders/offers.ts';
-import { placeDemoOrder } from '../src/db/seed-orders.ts';
+import { placeDemoOrder } from '../src/store/seed-orders.ts';
 import { loginBoth, makeApp, orderWhere, post, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { money } from '../src/envelope.ts';
-import { orderCommands } from '../src/ops-orders.ts';
-import { placeDemoOrder } from '../src/db/seed-orders.ts';
+import { money } from '../src/http/envelope.ts';
+import { orderCommands } from '../src/ops/orders.ts';
+import { placeDemoOrder } from '../src/store/seed-orders.ts';
 import { DEMO, OTHER, login, makeApp, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { money } from '../src/envelope.ts';
-import { setSetting } from '../src/settings-store.ts';
+import { money } from '../src/http/envelope.ts';
+import { setSetting } from '../src/settings/settings.ts';
 import { offerOrder } from '../src/orders/offers.ts';
-import { placeDemoOrder } from '../src/db/seed-orders.ts';
+import { placeDemoOrder } from '../src/store/seed-orders.ts';
 import { loginBoth, makeApp, nonTextScalars, orderWhere, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 

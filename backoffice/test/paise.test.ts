@@ -6,9 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { migrate } from '../src/db/open.ts';
+import { migrate } from '../src/store/open.ts';
 import { paiseOf, paiseText, percentOf } from '../src/money/paise.ts';
-import { runOps } from '../src/ops.ts';
+import { runOps } from '../src/ops/ops.ts';
 import { DEMO, login, makeApp, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 
@@ -54,7 +54,7 @@ describe('percentOf', () => {
 });
 
 describe('the migration to whole paise', () => {
-  const migrations = fileURLToPath(new URL('../src/db/migrations/', import.meta.url));
+  const migrations = fileURLToPath(new URL('../src/store/migrations/', import.meta.url));
   let before: string;
   beforeAll(() => {
     before = mkdtempSync(path.join(tmpdir(), 'lumtaro-migrations-'));

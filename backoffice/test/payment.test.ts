@@ -1,10 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setSetting } from '../src/settings-store.ts';
-import { platePng } from '../src/db/dish-images.ts';
+import { setSetting } from '../src/settings/settings.ts';
+import { platePng } from '../src/store/dish-images.ts';
 import { evidenceOf } from '../src/orders/evidence.ts';
-import { uploadedToday } from '../src/upload-quota.ts';
+import { uploadedToday } from '../src/uploads/quota.ts';
 import { loginBoth, makeApp, orderWhere, post, postMultipart } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 

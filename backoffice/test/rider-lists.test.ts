@@ -10,12 +10,12 @@ import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/open.ts';
-import { placeDemoOrder } from '../src/db/seed-orders.ts';
-import type { Step } from '../src/db/store.ts';
+import { migrate } from '../src/store/open.ts';
+import { placeDemoOrder } from '../src/store/seed-orders.ts';
+import type { Step } from '../src/store/store.ts';
 import { MoneyError, moveWallet, requestWithdrawal, transferFunds } from '../src/money/wallet.ts';
 import { OfferError, answerOffer, assignOrder, offerOrder } from '../src/orders/offers.ts';
-import { isoDate } from '../src/time.ts';
+import { isoDate } from '../src/store/time.ts';
 import { loginBoth, makeApp, post } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
@@ -241,7 +241,7 @@ describe("a rider's kept lists", () => {
 });
 
 describe('the migration that keeps the lists', () => {
-  const migrations = fileURLToPath(new URL('../src/db/migrations/', import.meta.url));
+  const migrations = fileURLToPath(new URL('../src/store/migrations/', import.meta.url));
   let before: string;
   beforeAll(() => {
     before = mkdtempSync(path.join(tmpdir(), 'lumtaro-migrations-'));

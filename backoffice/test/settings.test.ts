@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setSetting } from '../src/settings-store.ts';
+import { setSetting } from '../src/settings/settings.ts';
 import { login, makeApp, post } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

@@ -3,9 +3,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { orderBooks } from '../src/money/books.ts';
 import { historyOf } from '../src/orders/workflow.ts';
-import { runOps } from '../src/ops.ts';
-import { setSetting } from '../src/settings-store.ts';
-import { instantOf, isoDate } from '../src/time.ts';
+import { runOps } from '../src/ops/ops.ts';
+import { setSetting } from '../src/settings/settings.ts';
+import { instantOf, isoDate } from '../src/store/time.ts';
 import { loginBoth, makeApp, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 

@@ -3,8 +3,8 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { platePng } from '../src/db/dish-images.ts';
-import { countUpload, uploadedToday } from '../src/upload-quota.ts';
+import { platePng } from '../src/store/dish-images.ts';
+import { countUpload, uploadedToday } from '../src/uploads/quota.ts';
 import { loginBoth, makeApp, orderWhere, postMultipart } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paiseOf } from '../src/money/paise.ts';
-import { money } from '../src/envelope.ts';
+import { money } from '../src/http/envelope.ts';
 import { loginBoth, makeApp, nonTextScalars, post } from './helpers.ts';
 import type { Json, TestApp } from './helpers.ts';
 

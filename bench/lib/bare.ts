@@ -10,13 +10,13 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyRequest } from 'fastify';
-import { bearerOf, lookupToken, sameRider } from '../../backoffice/src/auth.ts';
-import { openDb } from '../../backoffice/src/db/open.ts';
-import { readPage } from '../../backoffice/src/envelope.ts';
+import { bearerOf, lookupToken, sameRider } from '../../backoffice/src/riders/auth.ts';
+import { openDb } from '../../backoffice/src/store/open.ts';
+import { readPage } from '../../backoffice/src/http/envelope.ts';
 import { balanceText, listBody, orderLists } from '../../backoffice/src/orders/record.ts';
 import { coordinate } from '../../backoffice/src/routes/tracking.ts';
-import { getSetting } from '../../backoffice/src/settings-store.ts';
-import { isoDate } from '../../backoffice/src/time.ts';
+import { getSetting } from '../../backoffice/src/settings/settings.ts';
+import { isoDate } from '../../backoffice/src/store/time.ts';
 
 const API = '/admin/rider/app/v1/api';
 

@@ -1,10 +1,10 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { all, get, run } from '../db/store.ts';
-import type { Step, Store } from '../db/store.ts';
+import { all, get, run } from '../store/store.ts';
+import type { Step, Store } from '../store/store.ts';
 import type { FastifyInstance } from 'fastify';
-import { bearerOf, lookupToken, sha256, SESSION_EXPIRED } from '../auth.ts';
-import { ok, refuse } from '../envelope.ts';
+import { bearerOf, lookupToken, sha256, SESSION_EXPIRED } from '../riders/auth.ts';
+import { ok, refuse } from '../http/envelope.ts';
 
 export type PushMessage = {
   title: string;

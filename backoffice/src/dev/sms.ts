@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { ok, refuse } from '../envelope.ts';
+import { ok, refuse } from '../http/envelope.ts';
 import {
   countPhoneAttempt,
   issueResetTicket,

@@ -1,6 +1,6 @@
 import type { Limit } from '../config.ts';
-import { get, run } from '../db/store.ts';
-import type { Step, Store } from '../db/store.ts';
+import { get, run } from '../store/store.ts';
+import type { Step, Store } from '../store/store.ts';
 
 // The attempt limiter's counters live in the store, so that every instance counts into the same
 // windows: ten wrong guesses spread over four instances hold a number as one instance would.

@@ -1,5 +1,5 @@
-import { all, get } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
+import { all, get } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
 import type { CashKind } from './cash.ts';
 
 // A rider's books as they stand: the balance and the cash he holds, beside every movement of his

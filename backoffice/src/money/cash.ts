@@ -1,8 +1,8 @@
-import type { Dialect } from '../db/dialect.ts';
-import { all, dialect, get, run } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
+import type { Dialect } from '../store/dialect.ts';
+import { all, dialect, get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
 import { balanceText, orderJson } from '../orders/record.ts';
-import { isoDate } from '../time.ts';
+import { isoDate } from '../store/time.ts';
 import { MoneyError } from './wallet.ts';
 import { paiseText } from './paise.ts';
 

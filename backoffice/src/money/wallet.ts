@@ -1,10 +1,10 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { inLine, isDatabase } from '../db/in-line.ts';
-import { makeRoom, pageOf } from '../db/rider-lists.ts';
-import type { RiderList } from '../db/rider-lists.ts';
-import { get, run } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
-import { isoDate } from '../time.ts';
+import { inLine, isDatabase } from '../store/in-line.ts';
+import { makeRoom, pageOf } from '../store/rider-lists.ts';
+import type { RiderList } from '../store/rider-lists.ts';
+import { get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
+import { isoDate } from '../store/time.ts';
 import { paiseOf, paiseText } from './paise.ts';
 
 // Writers of a rider's wallet. Callers run them inside their own transaction (store.tx) so a

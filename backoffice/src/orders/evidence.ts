@@ -1,7 +1,7 @@
-import { all, run } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
-import { isoDate } from '../time.ts';
-import { countUploadWithinQuota } from '../upload-quota.ts';
+import { all, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
+import { isoDate } from '../store/time.ts';
+import { countUploadWithinQuota } from '../uploads/quota.ts';
 import { keepEvidenceRequest, seenEvidenceRequest } from './requests.ts';
 import { lockOrder } from './workflow.ts';
 

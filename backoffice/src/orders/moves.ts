@@ -1,8 +1,8 @@
-import { isUniqueViolation } from '../db/store.ts';
-import type { Step, Store } from '../db/store.ts';
+import { isUniqueViolation } from '../store/store.ts';
+import type { Step, Store } from '../store/store.ts';
 import { remarkProblem } from '../http/validate.ts';
-import { getSetting } from '../settings-store.ts';
-import { isoDate } from '../time.ts';
+import { getSetting } from '../settings/settings.ts';
+import { isoDate } from '../store/time.ts';
 import { keepStatusRequest, seenStatusRequest } from './requests.ts';
 import { applyStatus, eventTimeOf, hasDeliveryOtp, lockOrder, refusalOfMove } from './workflow.ts';
 import type { OrderRow, RIDER_STATUSES } from './workflow.ts';

@@ -1,7 +1,7 @@
-import { makeRoom, moveEntry, takeOut } from '../db/rider-lists.ts';
-import type { RiderList } from '../db/rider-lists.ts';
-import { all, get, run } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
+import { makeRoom, moveEntry, takeOut } from '../store/rider-lists.ts';
+import type { RiderList } from '../store/rider-lists.ts';
+import { all, get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
 
 // The offers waiting for a rider: his pending offers, newest first, ties by order id. An offer is
 // pending only while its order is open and nobody's, since whatever assigns or ends an order answers

@@ -1,8 +1,8 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { inLine, isDatabase } from '../db/in-line.ts';
-import { get, run } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
-import { isoDate } from '../time.ts';
+import { inLine, isDatabase } from '../store/in-line.ts';
+import { get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
+import { isoDate } from '../store/time.ts';
 import { closeOffers, declineOffer, putOffer } from './offer-list.ts';
 import { lockOrder } from './workflow.ts';
 

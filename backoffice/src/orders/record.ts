@@ -1,9 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
-import type { Dialect } from '../db/dialect.ts';
-import { inLine, isDatabase } from '../db/in-line.ts';
-import { pageOf } from '../db/rider-lists.ts';
-import { all, dialect, get } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
+import type { Dialect } from '../store/dialect.ts';
+import { inLine, isDatabase } from '../store/in-line.ts';
+import { pageOf } from '../store/rider-lists.ts';
+import { all, dialect, get } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
 import { OFFER_LIST } from './offer-list.ts';
 
 // The whole order record, lines, add-ons, restaurant, history and charges included, is built by the

@@ -1,6 +1,6 @@
-import { get, run } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
-import { isoDate } from '../time.ts';
+import { get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
+import { isoDate } from '../store/time.ts';
 
 // The one-time request ids the app sends with a status move or an evidence upload it may send again
 // (kept on the phone while offline, or repeated because its answer was lost). An id is the rider's

@@ -1,6 +1,6 @@
-import { dialect, get, run } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
-import { isoDate } from '../time.ts';
+import { dialect, get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
+import { isoDate } from '../store/time.ts';
 
 // The rider's last position on the way to the customer, one row per order. The map reports it
 // every two seconds.

@@ -1,8 +1,8 @@
-import { all, get, run } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
+import { all, get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
 import { moveWallet } from '../money/wallet.ts';
 import { paiseOf, percentOf } from '../money/paise.ts';
-import { instantOf, isoDate } from '../time.ts';
+import { instantOf, isoDate } from '../store/time.ts';
 import { recordCash } from '../money/cash.ts';
 import { closeOffers } from './offer-list.ts';
 

@@ -1,5 +1,5 @@
-import { all, get } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
+import { all, get } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
 
 // The serviceable cities a rider applies for, with their delivery charges.
 

@@ -7,8 +7,8 @@ import {
   randomInt,
   timingSafeEqual,
 } from 'node:crypto';
-import { all, get, run } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
+import { all, get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
 import type { BackofficeConfig } from '../config.ts';
 
 // One-time codes are checked against keyed hashes. While a code is live it is also kept encrypted

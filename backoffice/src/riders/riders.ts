@@ -1,8 +1,8 @@
-import { LOCKED_HASH } from '../auth.ts';
-import { all, get, run } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
-import { money, str } from '../envelope.ts';
-import type { Uploads } from '../uploads.ts';
+import { LOCKED_HASH } from './auth.ts';
+import { all, get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
+import { money, str } from '../http/envelope.ts';
+import type { Uploads } from '../uploads/uploads.ts';
 
 export type RiderRow = {
   id: number;

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { expireSessions, hashPassword, issueToken, verifyPassword } from '../auth.ts';
-import { ok, refuse } from '../envelope.ts';
+import { expireSessions, hashPassword, issueToken, verifyPassword } from '../riders/auth.ts';
+import { ok, refuse } from '../http/envelope.ts';
 import { AttemptLimiter, delayText, FailureThrottle } from '../http/limiter.ts';
 import {
   checkOtp,
@@ -24,8 +24,8 @@ import {
   waitingApplicantPictures,
 } from '../riders/riders.ts';
 import { fileField, formBody, LEN } from '../http/schema.ts';
-import { getSetting } from '../settings-store.ts';
-import { UploadError } from '../uploads.ts';
+import { getSetting } from '../settings/settings.ts';
+import { UploadError } from '../uploads/uploads.ts';
 import {
   addressProblem,
   emailProblem,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { readPage } from '../envelope.ts';
+import { readPage } from '../http/envelope.ts';
 import { formBody, LEN, oneOf } from '../http/schema.ts';
 import { bodyOf, field } from '../http/form.ts';
 import { listBody } from '../orders/record.ts';

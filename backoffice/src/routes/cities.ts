@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { ok } from '../envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { formBody } from '../http/schema.ts';
 import { field } from '../http/form.ts';
 import { listCities } from '../riders/cities.ts';

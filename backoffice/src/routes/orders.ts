@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { ok, readPage, refuse } from '../envelope.ts';
+import { ok, readPage, refuse } from '../http/envelope.ts';
 import { formBody, LEN, oneOf } from '../http/schema.ts';
 import { bodyOf, field, idOf } from '../http/form.ts';
 import { assignedOrders, balanceText, listBody, offeredOrders } from '../orders/record.ts';

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { ok, refuse } from '../envelope.ts';
+import { ok, refuse } from '../http/envelope.ts';
 import { fileField, formBody, LEN } from '../http/schema.ts';
 import { bodyOf, field, idOf } from '../http/form.ts';
-import { getSetting } from '../settings-store.ts';
-import { UploadError } from '../uploads.ts';
+import { getSetting } from '../settings/settings.ts';
+import { UploadError } from '../uploads/uploads.ts';
 import { isCashOnDelivery, loadOrder } from '../orders/workflow.ts';
 import { storeEvidence } from '../orders/evidence.ts';
 import { seenEvidenceRequest } from '../orders/requests.ts';
-import { QuotaError, quotaRefusal } from '../upload-quota.ts';
+import { QuotaError, quotaRefusal } from '../uploads/quota.ts';
 
 // Cash on delivery at the door: the payee the customer's UPI app pays, and the photo of the
 // payment the rider keeps with the order as evidence.

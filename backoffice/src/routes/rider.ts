@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { endOtherSessions, hashPassword, verifyPassword } from '../auth.ts';
-import { ok, refuse } from '../envelope.ts';
+import { endOtherSessions, hashPassword, verifyPassword } from '../riders/auth.ts';
+import { ok, refuse } from '../http/envelope.ts';
 import { AttemptLimiter, waitText } from '../http/limiter.ts';
 import { deleteAccount, riderAnswer, riderById, setPushToken, updateProfile } from '../riders/riders.ts';
 import type { RiderRow } from '../riders/riders.ts';
 import { fileField, formBody, LEN, notBlank, oneOf } from '../http/schema.ts';
-import { UploadError } from '../uploads.ts';
-import { countUploadWithinQuota, QuotaError, quotaRefusal } from '../upload-quota.ts';
+import { UploadError } from '../uploads/uploads.ts';
+import { countUploadWithinQuota, QuotaError, quotaRefusal } from '../uploads/quota.ts';
 import { addressProblem, emailProblem, nameProblem, passwordProblem } from '../http/validate.ts';
 import { field, raw } from '../http/form.ts';
 

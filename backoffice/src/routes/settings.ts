@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { ok } from '../envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { formBody, oneOf } from '../http/schema.ts';
 import { field } from '../http/form.ts';
-import { getSetting, getSettings } from '../settings-store.ts';
+import { getSetting, getSettings } from '../settings/settings.ts';
 
 /** Values of "system_settings" that the app may read; the rest of the settings table stays inside. */
 const PUBLIC_KEYS = [

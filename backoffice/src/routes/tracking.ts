@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { ok, refuse } from '../envelope.ts';
-import type { Envelope } from '../envelope.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import type { Envelope } from '../http/envelope.ts';
 import { formBody, LEN, oneOf } from '../http/schema.ts';
 import { bodyOf, field, idOf } from '../http/form.ts';
 import type { FormBody } from '../http/form.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../types.ts';
-import { money, ok, readPage, refuse, str } from '../envelope.ts';
+import { money, ok, readPage, refuse, str } from '../http/envelope.ts';
 import { formBody, LEN } from '../http/schema.ts';
 import { amountOf, bodyOf, field } from '../http/form.ts';
 import { MoneyError, requestWithdrawal, walletPages } from '../money/wallet.ts';

@@ -1,8 +1,8 @@
-import { LOCKED_HASH, issueToken } from '../auth.ts';
-import { all, get, run } from '../db/store.ts';
-import type { Step } from '../db/store.ts';
+import { LOCKED_HASH, issueToken } from '../riders/auth.ts';
+import { all, get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
 import { offerOrder } from '../orders/offers.ts';
-import { isoDate } from '../time.ts';
+import { isoDate } from '../store/time.ts';
 
 // Riders the demo world does not have, for the suites and benches that need volume: a rider with a
 // long history of orders, and a crowd of riders each on the road with an order at once. Their

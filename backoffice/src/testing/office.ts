@@ -13,11 +13,11 @@ import type { BuildOptions } from '../app.ts';
 import type { BackofficeConfig } from '../config.ts';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { OTHER_RIDER_MOBILE } from '../db/seed.ts';
-import { placeDemoOrder } from '../db/seed-orders.ts';
-import { SqliteStore } from '../db/sqlite-store.ts';
-import { all, get, run } from '../db/store.ts';
-import type { Step, Store } from '../db/store.ts';
+import { OTHER_RIDER_MOBILE } from '../store/seed.ts';
+import { placeDemoOrder } from '../store/seed-orders.ts';
+import { SqliteStore } from '../store/sqlite-store.ts';
+import { all, get, run } from '../store/store.ts';
+import type { Step, Store } from '../store/store.ts';
 import { cashEntriesOf } from '../money/cash.ts';
 import { moveWallet, walletPages } from '../money/wallet.ts';
 import { paiseOf } from '../money/paise.ts';
@@ -28,7 +28,7 @@ import { smsTo } from '../riders/otp.ts';
 import { riderById, riderByMobile } from '../riders/riders.ts';
 import type { RiderRow } from '../riders/riders.ts';
 import { startServer } from '../server.ts';
-import { getSetting, setSetting } from '../settings-store.ts';
+import { getSetting, setSetting } from '../settings/settings.ts';
 
 /** The demo account of the seeded world. */
 export const DEMO = { mobile: '9876543210', password: 'Demo@1234' };

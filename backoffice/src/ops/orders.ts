@@ -1,16 +1,16 @@
-import type { BackofficeConfig } from './config.ts';
-import { all, dialect, get } from './db/store.ts';
-import type { Step, Store } from './db/store.ts';
-import { placeDemoOrder } from './db/seed-orders.ts';
-import { sendPush } from './dev/push.ts';
-import { assignOrder, offerOrder } from './orders/offers.ts';
-import { applyStatus, historyOf, isStatus, loadOrder, lockOrder, refusalOfMove } from './orders/workflow.ts';
-import { decideWithdrawal, transferFunds } from './money/wallet.ts';
-import { CASH_TYPE, cashHeld, recordCash } from './money/cash.ts';
-import { evidenceOf } from './orders/evidence.ts';
-import { orderBooks, withdrawalsOf } from './money/books.ts';
-import { paiseOf, paiseText } from './money/paise.ts';
-import { riderIdOf } from './riders/riders.ts';
+import type { BackofficeConfig } from '../config.ts';
+import { all, dialect, get } from '../store/store.ts';
+import type { Step, Store } from '../store/store.ts';
+import { placeDemoOrder } from '../store/seed-orders.ts';
+import { sendPush } from '../dev/push.ts';
+import { assignOrder, offerOrder } from '../orders/offers.ts';
+import { applyStatus, historyOf, isStatus, loadOrder, lockOrder, refusalOfMove } from '../orders/workflow.ts';
+import { decideWithdrawal, transferFunds } from '../money/wallet.ts';
+import { CASH_TYPE, cashHeld, recordCash } from '../money/cash.ts';
+import { evidenceOf } from '../orders/evidence.ts';
+import { orderBooks, withdrawalsOf } from '../money/books.ts';
+import { paiseOf, paiseText } from '../money/paise.ts';
+import { riderIdOf } from '../riders/riders.ts';
 
 // The operator's order and money commands: what a dispatcher and an accountant of the back office
 // would do, so that every screen of the app can be driven from here while the server runs.

@@ -1,6 +1,6 @@
 // The answer envelope every endpoint speaks: the app reads "error" and "message" before "data",
 // and every scalar it reads must arrive as JSON text.
-import { paiseText } from './money/paise.ts';
+import { paiseText } from '../money/paise.ts';
 
 export type Envelope = { error: boolean; message: string; data: unknown; [key: string]: unknown };
 

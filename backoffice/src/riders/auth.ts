@@ -1,11 +1,11 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import { inLine, isDatabase } from './db/in-line.ts';
-import { get, run } from './db/store.ts';
-import type { Step, Store } from './db/store.ts';
+import { inLine, isDatabase } from '../store/in-line.ts';
+import { get, run } from '../store/store.ts';
+import type { Step, Store } from '../store/store.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
-import { refuse } from './envelope.ts';
+import { refuse } from '../http/envelope.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

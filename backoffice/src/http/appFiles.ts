@@ -9,7 +9,7 @@
 // alone: on the first screen's dozen small files they weighed more than some of the files.
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { asSubresource } from './http/headers.ts';
+import { asSubresource } from './headers.ts';
 
 export const HASHED_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';

@@ -1,24 +1,24 @@
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { loadConfig } from './config.ts';
-import type { BackofficeConfig } from './config.ts';
-import { openStore } from './db/open-store.ts';
-import type { Store } from './db/store.ts';
-import { clearAll, seed } from './db/seed.ts';
-import { expireSessions } from './auth.ts';
-import { sendPush } from './dev/push.ts';
-import { setSetting } from './settings-store.ts';
-import { orderCommands } from './ops-orders.ts';
-import { NAME_PATTERN } from './uploads.ts';
-import { paiseText } from './money/paise.ts';
-import { outbox } from './riders/otp.ts';
+import { loadConfig } from '../config.ts';
+import type { BackofficeConfig } from '../config.ts';
+import { openStore } from '../store/open-store.ts';
+import type { Store } from '../store/store.ts';
+import { clearAll, seed } from '../store/seed.ts';
+import { expireSessions } from '../riders/auth.ts';
+import { sendPush } from '../dev/push.ts';
+import { setSetting } from '../settings/settings.ts';
+import { orderCommands } from './orders.ts';
+import { NAME_PATTERN } from '../uploads/uploads.ts';
+import { paiseText } from '../money/paise.ts';
+import { outbox } from '../riders/otp.ts';
 import {
   allRiders,
   applicationsBefore,
   approveRider,
   removeApplication,
   riderIdOf as riderOfMobile,
-} from './riders/riders.ts';
+} from '../riders/riders.ts';
 
 // The operator's command line. It works on the store itself (the SQLite file, or the PostgreSQL
 // the instances share), so a running server sees every change at its next request (settings are

@@ -1,7 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { inLine, isDatabase } from './db/in-line.ts';
-import { all, get, run } from './db/store.ts';
-import type { Step } from './db/store.ts';
+import { inLine, isDatabase } from '../store/in-line.ts';
+import { all, get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
 
 /**
  * One setting, read from the store on every call: the operator command line (and every other

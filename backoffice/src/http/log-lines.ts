@@ -1,7 +1,7 @@
 // The server's log as a person reads it in a terminal: one short line per entry instead of the
 // logger's JSON. A request logs one line when it is answered (at info); an error logs one line with
 // its message, never its stack or its body.
-import { redactUrl } from './http/redact.ts';
+import { redactUrl } from './redact.ts';
 
 const LEVELS: Record<number, string> = {
   10: 'trace',

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Server, IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
-import type { BackofficeConfig } from './config.ts';
+import type { BackofficeConfig } from '../config.ts';
 
 /**
  * A connection that sends nothing, or sends its request slowly, is closed within seconds: the

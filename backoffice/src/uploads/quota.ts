@@ -1,6 +1,6 @@
-import { get, run } from './db/store.ts';
-import type { Step } from './db/store.ts';
-import { isoDate } from './time.ts';
+import { get, run } from '../store/store.ts';
+import type { Step } from '../store/store.ts';
+import { isoDate } from '../store/time.ts';
 
 const DAY_MS = 86_400_000;
 

@@ -6,7 +6,7 @@ import { CUSTOMERS, DISHES, PARTNERS, dishImageName } from './demo-menu.ts';
 import type { Dish } from './demo-menu.ts';
 import { decideWithdrawal, fileWithdrawal, moveWallet, transferFunds } from '../money/wallet.ts';
 import { paiseOf, percentOf } from '../money/paise.ts';
-import { isoDate } from '../time.ts';
+import { isoDate } from './time.ts';
 import { cashHeld, recordCash } from '../money/cash.ts';
 import { declineOffer, putOffer } from '../orders/offer-list.ts';
 import { applyStatus, loadOrder } from '../orders/workflow.ts';

@@ -1,7 +1,7 @@
 import type { BackofficeConfig } from '../config.ts';
-import { hashPassword } from '../auth.ts';
-import { Uploads } from '../uploads.ts';
-import { setSetting } from '../settings-store.ts';
+import { hashPassword } from '../riders/auth.ts';
+import { Uploads } from '../uploads/uploads.ts';
+import { setSetting } from '../settings/settings.ts';
 import { avatarPng } from './avatar.ts';
 import { tx } from './open.ts';
 import { seedOrders } from './seed-orders.ts';
