@@ -5,6 +5,7 @@ import { signIn } from './session.ts';
 import { orderWhere, riderCall, type Order, type OrderWish } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
 import { table } from './tables.ts';
+import { cameraPhoto } from './camera.ts';
 
 // Orders at the door, as a rider meets them on a bad network: the money and the delivery come out
 // right however an exchange ends, and the board shows what it can whatever the back office sends.
@@ -59,24 +60,6 @@ async function openOrder(page: Page, order: Order, t = en): Promise<void> {
   await expect(page.getByTestId('order-detail')).toBeVisible();
 }
 
-/** A photo of the customer's payment screen, drawn in the page, as the camera would hand it over. */
-async function paymentPhoto(page: Page, colour: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 600;
-    canvas.height = 800;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 600, 800);
-    context.fillStyle = '#fff';
-    context.font = 'bold 70px sans-serif';
-    context.fillText('Paid', 220, 400);
-    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.9));
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  }, colour);
-  return Buffer.from(bytes);
-}
-
 async function takePhoto(page: Page, colour: string, t = en): Promise<void> {
   const sheet = page.getByTestId('collection-sheet');
   const chooser = page.waitForEvent('filechooser');
@@ -86,7 +69,10 @@ async function takePhoto(page: Page, colour: string, t = en): Promise<void> {
   ).setFiles({
     name: `payment-${colour.slice(1)}.jpg`,
     mimeType: 'image/jpeg',
-    buffer: await paymentPhoto(page, colour),
+    buffer: await cameraPhoto(page, {
+      colour,
+      lines: [{ text: 'Paid', x: 220, y: 400, font: 'bold 70px sans-serif' }],
+    }),
   });
   await expect(sheet.getByTestId('evidence-photo')).toBeVisible();
 }

@@ -4,6 +4,8 @@ import type { TestBackOffice } from './backoffice.ts';
 import { demo, expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { sentTo } from './orderView.ts';
 import { signIn } from './session.ts';
+import { goOffline, goOnline } from './network.ts';
+import { cameraPhoto } from './camera.ts';
 
 // A rider in a basement: a status sent without a network is kept with "Send when back online", the
 // board and the order say it waits, and it goes out once, by itself, when the network is back. The
@@ -19,18 +21,6 @@ let session = { token: '', id: '' };
 test.beforeEach(async ({ page, office }) => {
   session = await signIn(page, office);
 });
-
-const offlineText = 'You are offline: nothing can be sent until the network is back';
-
-async function goOffline(page: Page): Promise<void> {
-  await page.context().setOffline(true);
-  await expect(page.getByTestId('offline-line')).toHaveText(offlineText);
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.context().setOffline(false);
-  await expect(page.getByTestId('offline-line')).toHaveText('');
-}
 
 interface Order {
   id: string;
@@ -106,21 +96,6 @@ test('a delivery kept offline waits on the card and the order, and goes once whe
   expect(sent[0]!.request_id).toMatch(/^[0-9a-f-]{36}$/);
 });
 
-/** A small JPEG as the camera gives it, drawn by the page. */
-async function photo(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#1b5e20';
-    context.fillRect(0, 0, 320, 240);
-    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.8));
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return Buffer.from(bytes);
-}
-
 test('a cash delivery made offline: the QR from the kept payee details, the photo and the code; back online one upload, one status and one ledger entry, dated when it was made', async ({
   page,
   office,
@@ -166,7 +141,9 @@ test('a cash delivery made offline: the QR from the kept payee details, the phot
   );
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Tap to Capture Evidence' }).click();
-  await (await chooser).setFiles({ name: 'payment.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  await (
+    await chooser
+  ).setFiles({ name: 'payment.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
   await expect(sheet.getByTestId('evidence-photo')).toBeVisible();
   await sheet.getByRole('button', { name: 'Confirm Payment & Deliver' }).click();
   const line = sheet.getByTestId('no-connection');

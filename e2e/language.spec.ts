@@ -4,6 +4,7 @@ import type { TestBackOffice } from './backoffice.ts';
 import { orderWhere, smsCode, type Order } from './api.ts';
 import { signIn } from './session.ts';
 import { table, type Table } from './tables.ts';
+import { cameraPhoto } from './camera.ts';
 
 const codes = ['en', 'hi', 'te', 'mr'] as const;
 const tables = Object.fromEntries(codes.map((code) => [code, table(code)])) as Record<
@@ -227,26 +228,13 @@ interface Step {
   leave?: (walk: Walk) => Promise<void>;
 }
 
-/** A photo as the camera hands it over, drawn in the page. */
-async function photo(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 600;
-    canvas.height = 800;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#1b5e20';
-    context.fillRect(0, 0, 600, 800);
-    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.9));
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
-}
-
 /** Taps the control that opens the file chooser and hands it a photo. */
 async function takePhoto(page: Page, tap: () => Promise<void>): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tap();
-  await (await chooser).setFiles(await photo(page));
+  await (
+    await chooser
+  ).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
 }
 
 async function openDrawer({ page, t }: Walk): Promise<void> {

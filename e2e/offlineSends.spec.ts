@@ -4,6 +4,7 @@ import type { TestBackOffice } from './backoffice.ts';
 import { demo, expect, screenshot, withOwnOffice } from './fixtures.ts';
 import { sentTo } from './orderView.ts';
 import { signIn } from './session.ts';
+import { goOffline, goOnline } from './network.ts';
 
 // A rider in a lift: each dialog and sheet sent without a network keeps what was typed and says so
 // in place, the page under it stays, and one tap once online sends exactly one request, read back
@@ -19,18 +20,6 @@ let rider = { id: '', mobile: demo.mobile };
 test.beforeEach(async ({ page, office }) => {
   ({ token, ...rider } = await signIn(page, office));
 });
-
-const offlineText = 'You are offline: nothing can be sent until the network is back';
-
-async function goOffline(page: Page): Promise<void> {
-  await page.context().setOffline(true);
-  await expect(page.getByTestId('offline-line')).toHaveText(offlineText);
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.context().setOffline(false);
-  await expect(page.getByTestId('offline-line')).toHaveText('');
-}
 
 /**
  * What an offline send shows: its own translated line, no snackbar, and no retry view anywhere. A

@@ -4,6 +4,18 @@ import { animationsDone, expect, screenshot, test } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { orderWhere, riderCall, type Order, type OrderWish } from './api.ts';
 import { sendStatus, sentTo } from './orderView.ts';
+import { cameraPhoto } from './camera.ts';
+
+/** A phone photo of the customer's payment screen, larger than the app keeps. */
+const PAYMENT_SCREEN = {
+  width: 900,
+  height: 1200,
+  lines: [
+    { text: 'Payment', x: 240, y: 420, font: 'bold 90px sans-serif' },
+    { text: 'successful', x: 200, y: 530, font: 'bold 90px sans-serif' },
+    { text: 'to lumtarofoods@okaxis', x: 130, y: 700, font: '60px sans-serif' },
+  ],
+};
 
 // The status workflow on the order detail view, against the back office: a cash order delivered with
 // its QR code, evidence photo and OTP; a prepaid order cancelled with a reason; a move refused.
@@ -33,27 +45,6 @@ async function openOrder(page: Page, id: string, filter: string): Promise<void> 
     .filter({ hasText: `Order No.${id}` })
     .click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
-}
-
-/** A phone photo of the customer's payment screen, as the camera would hand it over. */
-async function paymentPhoto(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 900;
-    canvas.height = 1200;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#1b5e20';
-    context.fillRect(0, 0, 900, 1200);
-    context.fillStyle = '#fff';
-    context.font = 'bold 90px sans-serif';
-    context.fillText('Payment', 240, 420);
-    context.fillText('successful', 200, 530);
-    context.font = '60px sans-serif';
-    context.fillText('to lumtarofoods@okaxis', 130, 700);
-    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.9));
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return Buffer.from(bytes);
 }
 
 test.beforeEach(async ({ page, office }) => {
@@ -95,7 +86,11 @@ test('a cash order delivered at the door: QR code, evidence photo, upload, OTP, 
   await sheet.getByRole('button', { name: 'Tap to Capture Evidence' }).click();
   await (
     await chooser
-  ).setFiles({ name: 'payment.jpg', mimeType: 'image/jpeg', buffer: await paymentPhoto(page) });
+  ).setFiles({
+    name: 'payment.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await cameraPhoto(page, PAYMENT_SCREEN),
+  });
   await expect(sheet.getByTestId('evidence-photo')).toBeVisible();
   const deliver = sheet.getByRole('button', { name: 'Confirm Payment & Deliver' });
   await deliver.scrollIntoViewIfNeeded();
@@ -170,7 +165,11 @@ test('evidence the back office holds: viewed with zoom, and a delivery confirmed
   await sheet.getByRole('button', { name: 'Tap to Capture Evidence' }).click();
   await (
     await chooser
-  ).setFiles({ name: 'payment.jpg', mimeType: 'image/jpeg', buffer: await paymentPhoto(page) });
+  ).setFiles({
+    name: 'payment.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await cameraPhoto(page, PAYMENT_SCREEN),
+  });
   await sheet.getByRole('button', { name: 'Confirm Payment & Deliver' }).click();
   // The photo is with the back office; the rider backs out of the OTP dialog and leaves the order.
   await page.getByRole('dialog', { name: 'OTP' }).getByRole('button', { name: 'Cancel' }).click();
