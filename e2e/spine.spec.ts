@@ -40,7 +40,7 @@ test.describe('start-up', () => {
   test('a fresh start shows the splash for 2 seconds, then the login screen', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByText('GOOD FOOD, GOOD MOOD')).toBeVisible();
+    await expect(page.getByTestId('splash').getByText('GOOD FOOD, GOOD MOOD')).toBeVisible();
     const shownAt = Date.now();
 
     await expect(page.getByTestId('login')).toBeVisible();
