@@ -412,6 +412,52 @@ for (const { code: language, scheme, tag } of passes)
       expect(report(findings)).toBe('');
     });
 
+    atTheDoor(
+      `the kept moves: the choice offline, the waiting lines, the logout's question and a refusal (${code})`,
+      async ({ page, office }) => {
+        const findings: Finding[] = [];
+        await signIn(page, office);
+        await withLanguage(page);
+        const placed = /order #(\d+) placed/.exec(
+          office.ops('new-order', demo.mobile, 'assign', 'UPI', 'no-code'),
+        );
+        const id = placed![1]!;
+        office.ops('status', id, 'out_for_delivery');
+        await page.goto('/');
+        const card = page.getByTestId('order-card').filter({ hasText: id });
+        await card.click();
+        const bar = page.getByTestId('update-bar');
+        await page.context().setOffline(true);
+        await expect(page.getByTestId('offline-line')).not.toHaveText('');
+        await bar.getByTestId('next-step').click();
+        const line = bar.getByTestId('no-connection');
+        await expect(line.getByRole('button', { name: t.SEND_WHEN_ONLINE_LBL })).toBeVisible();
+        await audit(page, `kept-choice-${code}`, findings);
+        await line.getByRole('button', { name: t.SEND_WHEN_ONLINE_LBL }).click();
+        await expect(bar.getByTestId('waiting-to-send')).toBeVisible();
+        await audit(page, `kept-waiting-${code}`, findings);
+        await page.getByTestId('order-detail').getByRole('button', { name: t.BACK_LBL }).click();
+        await expect(card.getByTestId('waiting-to-send')).toBeVisible();
+        await audit(page, `kept-card-${code}`, findings);
+
+        await page.getByRole('button', { name: t.MENU_LBL }).click();
+        await page.getByTestId('drawer').getByRole('button', { name: t.LOGOUT }).click();
+        const asked = page.getByTestId('waiting-moves-dialog');
+        await expect(asked).toBeVisible();
+        await audit(page, `kept-logout-${code}`, findings);
+        await asked.getByRole('button', { name: t.CANCEL, exact: true }).click();
+        await expect(asked).toHaveCount(0);
+
+        // Handed to another rider meanwhile: back online, the move is refused and the board says so.
+        office.ops('assign', id, '9876501234');
+        await page.context().setOffline(false);
+        await expect(page.getByTestId('offline-line')).toHaveText('');
+        await expect(page.getByTestId('refused-move').first()).toBeVisible({ timeout: 30_000 });
+        await audit(page, `kept-refused-${code}`, findings);
+        expect(report(findings)).toBe('');
+      },
+    );
+
     test(`the maintenance screen and the retry view (${code})`, async ({ page, context, office }) => {
       const findings: Finding[] = [];
       await signIn(page, office);

@@ -71,7 +71,8 @@ export function showWaitingMovesDialog(state: AccountActions): Promise<boolean |
       return (
         <div data-testid="waiting-moves-dialog">
           <div className="drawer-dialog-body">
-            <p>
+            {/* The question names the dialog. */}
+            <p role="heading" aria-level={2}>
               {label(count === 1 ? 'WAITING_MOVE_ONE_MSG' : 'WAITING_MOVES_MSG').replace(
                 '{count}',
                 String(count),
