@@ -286,3 +286,47 @@ test('a kept move the back office refuses (the order was handed to another rider
   await expect(page.getByTestId('board')).toBeVisible({ timeout: 8000 });
   await expect(page.getByTestId('refused-move')).toHaveCount(0);
 });
+
+test('a move kept by one rider waits for him: another rider on the phone neither sees nor sends it, and it goes when he is back', async ({
+  page,
+  office,
+}) => {
+  const order = prepaid(office, 'out_for_delivery');
+  await openOrder(page, order);
+  await goOffline(page);
+  await keepNextStep(page, 'Delivered');
+  await backToBoard(page);
+
+  // His session ends while he is offline; back online, the first request meets the ended session.
+  office.ops('expire-sessions', demo.mobile);
+  await goOnline(page);
+  const login = page.getByTestId('login');
+  await expect(login).toBeVisible({ timeout: 30_000 });
+  const sent = sentTo(page, 'update_order_status');
+  const signInAs = async (mobile: string) => {
+    await login.locator('input[name=mobile]').fill(mobile);
+    await login.locator('input[name=password]').fill(demo.password);
+    await login.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByTestId('board')).toBeVisible({ timeout: 8000 });
+  };
+
+  // Another rider on the same phone: the move is not his, so nothing of it shows or leaves.
+  await signInAs(OTHER_RIDER);
+  await expect(page.getByTestId('order-card').first()).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('waiting-to-send')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('drawer').getByRole('button', { name: 'Logout' }).click();
+  // No update of his waits: the logout asks only its usual question.
+  await expect(page.getByTestId('waiting-moves-dialog')).toHaveCount(0);
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(login).toBeVisible({ timeout: 8000 });
+  expect(sent).toEqual([]);
+  expect(statusOf(office, order)).toBe('out_for_delivery');
+
+  // He is back: his move goes, once.
+  await signInAs(demo.mobile);
+  await expect(card(page, order).locator('.home-badge')).toHaveText('Delivered', { timeout: 30_000 });
+  expect(statusOf(office, order)).toBe('delivered');
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatchObject({ order_id: order.id, status: 'delivered', rider_id: session.id });
+});

@@ -16,6 +16,7 @@ import {
 import { signInDemo, until } from './testing/orders.test-support.ts';
 import { FetchDataException } from './Helper/ApiBaseHelper.ts';
 import { stateTestBed } from './testing/testBed.ts';
+import { expireSessions } from '../../backoffice/src/riders/auth.ts';
 
 const bed = stateTestBed();
 
@@ -376,6 +377,27 @@ describe('the store of kept moves', () => {
     sender().start();
     await until(() => keptMoves().length === 0);
     expect(statusSent()).toHaveLength(1);
+    expect(orderRow(bed.office, state.order.id).active_status).toBe('delivered');
+  });
+
+  it('takes a session that ended while the move waited for no refusal: the move waits for its rider', async () => {
+    const state = shownDetail(bed.services, order('UPI', 'out_for_delivery'));
+    await keepFromBar(state, 'delivered');
+    await bed.office.store.run(expireSessions(Number(bed.riderId)));
+    online();
+    const first = sender();
+    first.start();
+    await until(() => statusSent().length === 1 && bed.services.clientMoves.includes('login'));
+    // As stored, once every write of the sender's is done.
+    expect((await loadKeptMoves(bed.riderId)).map((move) => [move.status, move.refused])).toEqual([
+      ['delivered', undefined],
+    ]);
+    first.stop();
+
+    await signInDemo(bed.services);
+    sender().start();
+    await until(() => keptMoves().length === 0);
+    expect(statusSent()).toHaveLength(2);
     expect(orderRow(bed.office, state.order.id).active_status).toBe('delivered');
   });
 

@@ -293,7 +293,7 @@ export function decodeAnswer(text: string): ApiAnswer {
 }
 
 /** "status_code" is compared by its text form, so 102 and "102" both mean the session has expired. */
-function sessionExpired(answer: ApiAnswer): boolean {
+export function sessionExpired(answer: ApiAnswer): boolean {
   const code = answer['status_code'];
   return (typeof code === 'number' || typeof code === 'string') && String(code) === '102';
 }

@@ -8,6 +8,7 @@
 // connection returns and, while online, after a pause that grows from the first to the last of
 // `retryMs`. A move the back office refuses is never sent again and never dropped unseen: it stays,
 // marked with the refusal, until the rider has read it.
+import { sessionExpired } from '../Helper/ApiBaseHelper.ts';
 import { loadCurrentRiderId } from '../Helper/Session.ts';
 import { updateOrderApi } from '../Helper/String.ts';
 import type { ListenerHandle } from '../platform/push.ts';
@@ -40,7 +41,11 @@ export interface KeptMoveSenderOptions {
   retryMs?: readonly number[];
 }
 
-type Outcome = 'accepted' | 'refused' | 'lost';
+/**
+ * How one move's send ended: taken, refused by the back office, lost on the way (read back next),
+ * or met by an ended session: the back office did not judge the move, which waits for its rider.
+ */
+type Outcome = 'accepted' | 'refused' | 'lost' | 'ended';
 
 export const KEPT_MOVE_RETRY_MS = [15_000, 30_000] as const;
 
@@ -122,6 +127,8 @@ export class KeptMoveSender {
         this.retryLater();
         return false;
       }
+      // The login follows; the move goes when its rider is back.
+      if (outcome === 'ended') return false;
       this.failures = 0;
     }
   }
@@ -154,6 +161,7 @@ export class KeptMoveSender {
       await updateKeptMove(rider, move.requestId, (kept) => ({ ...kept, unanswered: true }));
       return 'lost';
     }
+    if (sessionExpired(reply.answer)) return 'ended';
     if (reply.refused) {
       await this.refuse(rider, move, messageText(reply));
       return 'refused';
@@ -182,6 +190,7 @@ export class KeptMoveSender {
       return 'lost';
     }
     const reply = readEnvelope(answer);
+    if (sessionExpired(answer)) return 'ended';
     if (reply.refused) {
       await this.refuse(rider, move, messageText(reply));
       return 'refused';
