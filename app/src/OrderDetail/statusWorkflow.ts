@@ -81,6 +81,12 @@ export function effectiveStatus(order: Order_Model): string {
   return waitingMoveOf(order.id)?.status ?? order.active_status;
 }
 
+/** The rider's last position as the delivered order's report sends it; "null" where none was taken. */
+const lastPosition = () => ({
+  latitude: coordinateText(lastRiderPosition.latitude),
+  longitude: coordinateText(lastRiderPosition.longitude),
+});
+
 const text = (key: string, fallback: string) => getTranslated(undefined, key) ?? fallback;
 
 export class StatusWorkflow {
@@ -208,22 +214,9 @@ export class StatusWorkflow {
     if (this.keeping) return false;
     this.keeping = true;
     try {
-      const lost = this.lostRequest;
-      const same = lost?.status === status && lost.orderId === orderId ? lost : undefined;
-      const fields = statusFields({
-        orderId,
-        status,
-        riderId: current.riderId,
-        otp: this.enteredOtp,
-        reason: this.cancelReason,
-      });
-      const position =
-        status === 'delivered'
-          ? {
-              latitude: coordinateText(lastRiderPosition.latitude),
-              longitude: coordinateText(lastRiderPosition.longitude),
-            }
-          : undefined;
+      const same = this.lostRequestOf(status, orderId);
+      const fields = this.fieldsOf(status, orderId);
+      const position = status === 'delivered' ? lastPosition() : undefined;
       // A move behind one of the order's that waits is kept even online, so as not to overtake it.
       const behind = waitingMoveOf(orderId) !== undefined && (await online());
       const kept = await keepMove({
@@ -259,6 +252,23 @@ export class StatusWorkflow {
     } finally {
       this.keeping = false;
     }
+  }
+
+  /** The fields of `status` for the order, with the code and the reason the dialogs took. */
+  private fieldsOf(status: string, orderId: string): Record<string, string> {
+    return statusFields({
+      orderId,
+      status,
+      riderId: current.riderId,
+      otp: this.enteredOtp,
+      reason: this.cancelReason,
+    });
+  }
+
+  /** The request of this very move whose answer was lost, if that is the one the rider repeats. */
+  private lostRequestOf(status: string, orderId: string): StatusRequest | undefined {
+    const lost = this.lostRequest;
+    return lost?.status === status && lost.orderId === orderId ? lost : undefined;
   }
 
   /** "Try Again" of the update bar's line: the same send once more. */
@@ -403,18 +413,13 @@ export class StatusWorkflow {
     }
     this.held = undefined;
     this.view.setState(() => (this.busy = true));
-    const params = statusFields({
-      orderId,
+    const params = this.fieldsOf(status, orderId);
+    const request = this.lostRequestOf(status, orderId) ?? {
       status,
-      riderId: current.riderId,
-      otp: this.enteredOtp,
-      reason: this.cancelReason,
-    });
-    const lost = this.lostRequest;
-    const request =
-      lost?.status === status && lost.orderId === orderId
-        ? lost
-        : { status, orderId, requestId: oneTimeRequestId(), madeAt: new Date().toISOString() };
+      orderId,
+      requestId: oneTimeRequestId(),
+      madeAt: new Date().toISOString(),
+    };
     const reply = await exchange(
       this.services,
       updateOrderApi,
@@ -441,15 +446,7 @@ export class StatusWorkflow {
     order.active_status = status;
     orderChanged(order);
     if (status === 'delivered') {
-      afterDelivery(
-        this.services,
-        order.id,
-        {
-          latitude: coordinateText(lastRiderPosition.latitude),
-          longitude: coordinateText(lastRiderPosition.longitude),
-        },
-        () => orderChanged(order),
-      );
+      afterDelivery(this.services, order.id, lastPosition(), () => orderChanged(order));
     }
     return false;
   }

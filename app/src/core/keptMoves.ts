@@ -11,6 +11,7 @@ import { getPrefrence, KEPT_MOVES, setPrefrence } from '../Helper/Session.ts';
 import { settings } from '../Helper/String.ts';
 import { debugLog } from './log.ts';
 import { oneTimeRequestId } from './requestId.ts';
+import { base64Of } from '../platform/documents.ts';
 
 /** The evidence photo of a kept delivery: its bytes as a data URL until the back office has it. */
 export interface KeptEvidence {
@@ -162,13 +163,9 @@ export function onMoveKept(listener: () => void): () => void {
 
 /** The photo as the store keeps it. */
 export async function keptEvidence(photo: File): Promise<KeptEvidence> {
-  const bytes = new Uint8Array(await photo.arrayBuffer());
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  }
+  const base64 = base64Of(new Uint8Array(await photo.arrayBuffer()));
   const type = photo.type || 'image/jpeg';
-  return { name: photo.name, type, dataUrl: `data:${type};base64,${btoa(binary)}`, uploaded: false };
+  return { name: photo.name, type, dataUrl: `data:${type};base64,${base64}`, uploaded: false };
 }
 
 /** The kept photo as a file again, for its upload. */
