@@ -8,7 +8,6 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -30,7 +29,7 @@ import { getSetting } from './settings/settings.ts';
 import { SqliteStore } from './store/sqlite-store.ts';
 import { ensureDishImages } from './store/dish-images.ts';
 import { redactUrl } from './http/redact.ts';
-import { registerSecurityHeaders } from './http/headers.ts';
+import { registerHeaders } from './http/headers.ts';
 import { ConnectionRoom, connectionOptions } from './http/connections.ts';
 import { appFiles } from './http/appFiles.ts';
 import type { RouteContext } from './types.ts';
@@ -212,18 +211,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.setErrorHandler(errorHandler);
-  // The phone app runs in a web view of its own origin, so every exchange of it is cross-origin and
-  // its bearer header needs a preflight: answered for the listed origins only, and before any other
-  // hook, so that a refusal (a 503 of the maintenance mode, a 401) still reaches the app readable.
-  await app.register(cors, {
-    origin: (origin, done) => done(null, origin !== undefined && config.corsOrigins.includes(origin)),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID'],
-    credentials: false,
-    maxAge: 600,
-    strictPreflight: false,
-  });
-  await registerSecurityHeaders(app, config, API_PREFIX);
+  await registerHeaders(app, config, API_PREFIX);
   registerAuth(app);
   await app.register(rateLimit, { global: false });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });

@@ -347,6 +347,24 @@ describe('protective headers', () => {
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
+  it.each([
+    ['an https public address', 'https://rider.example.com', 'max-age=31536000; includeSubDomains'],
+    ['a plain http one', 'http://127.0.0.1:8080', undefined],
+  ])('order https only behind %s', async (_name, publicUrl, expected) => {
+    const office = await makeApp({ publicUrl });
+    try {
+      for (const [method, url] of [
+        ['GET', '/'],
+        ['POST', `${API}/get_settings`],
+      ] as const) {
+        const res = await office.app.inject({ method, url });
+        expect(res.headers['strict-transport-security'], url).toBe(expected);
+      }
+    } finally {
+      await office.close();
+    }
+  });
+
   it('let a configured directions host be connected to, and nothing else', async () => {
     const withHost = await makeApp({ cspConnectSources: ['https://maps.example.com'] });
     try {

@@ -74,36 +74,45 @@ export function defaultMaxConnections(openFiles: number = openFileLimit()): numb
  * the new one refused. No per-address cap: riders share their carrier's addresses.
  *
  * Idle connections are kept in the order they became idle (a Map keeps insertion order), so the
- * longest-idle one is the first: making room costs nothing however many are open.
+ * longest-idle one is the first: making room costs nothing however many are open. The count of a
+ * connection's requests in progress travels on its socket, and one listener, made once, hears every
+ * answer end: the bookkeeping runs on every request, and two Map lookups and a listener of its own
+ * per request showed in the rate of the smallest exchanges.
  */
 export class ConnectionRoom {
   readonly limit: number;
   private readonly idle = new Map<Socket, true>();
-  /** Requests in progress per busy connection (more than one when the client pipelines). */
-  private readonly busy = new Map<Socket, number>();
+  /** Open connections, idle or busy. */
+  private count = 0;
   /** Connections closed to make room, and new ones refused because none was idle. */
   evicted = 0;
   refused = 0;
   private readonly onFull: (room: ConnectionRoom) => void;
+  /** Hears the end of every answer (as a listener, `this` is the answer). */
+  private readonly answered: (this: ServerResponse) => void;
 
   /** `onFull` hears of every connection closed or refused at the limit. */
   constructor(server: Server, limit: number, onFull: (room: ConnectionRoom) => void = () => {}) {
     this.limit = limit;
     this.onFull = onFull;
+    const room = this;
+    this.answered = function (this: ServerResponse) {
+      room.finished(this.req.socket as Tracked);
+    };
     // The room is kept here: Node's own cap would close the newest connection instead.
     server.maxConnections = Infinity;
-    server.on('connection', (socket: Socket) => this.opened(socket));
+    server.on('connection', (socket: Socket) => this.opened(socket as Tracked));
     server.on('request', (request: IncomingMessage, response: ServerResponse) =>
-      this.started(request.socket, response),
+      this.started(request.socket as Tracked, response),
     );
   }
 
   get open(): number {
-    return this.idle.size + this.busy.size;
+    return this.count;
   }
 
-  private opened(socket: Socket): void {
-    if (this.open >= this.limit) {
+  private opened(socket: Tracked): void {
+    if (this.count >= this.limit) {
       const oldest = this.idle.keys().next();
       if (oldest.done) {
         this.refused += 1;
@@ -112,32 +121,39 @@ export class ConnectionRoom {
         return;
       }
       this.evicted += 1;
-      this.forget(oldest.value);
+      this.forget(oldest.value as Tracked);
       oldest.value.destroy();
       this.onFull(this);
     }
+    socket[IN_PROGRESS] = 0;
+    this.count += 1;
     this.idle.set(socket, true);
     socket.once('close', () => this.forget(socket));
   }
 
-  private started(socket: Socket, response: ServerResponse): void {
-    if (!this.idle.delete(socket) && !this.busy.has(socket)) return; // already forgotten
-    this.busy.set(socket, (this.busy.get(socket) ?? 0) + 1);
-    response.once('close', () => this.finished(socket));
+  private started(socket: Tracked, response: ServerResponse): void {
+    const inProgress = socket[IN_PROGRESS];
+    if (inProgress === undefined) return; // already forgotten
+    if (inProgress === 0) this.idle.delete(socket);
+    socket[IN_PROGRESS] = inProgress + 1;
+    response.on('close', this.answered);
   }
 
-  private finished(socket: Socket): void {
-    const left = (this.busy.get(socket) ?? 0) - 1;
-    if (left > 0) {
-      this.busy.set(socket, left);
-      return;
-    }
-    if (!this.busy.delete(socket)) return;
-    if (!socket.destroyed) this.idle.set(socket, true);
+  private finished(socket: Tracked): void {
+    const inProgress = socket[IN_PROGRESS];
+    if (inProgress === undefined) return;
+    socket[IN_PROGRESS] = inProgress - 1;
+    if (inProgress === 1 && !socket.destroyed) this.idle.set(socket, true);
   }
 
-  private forget(socket: Socket): void {
+  private forget(socket: Tracked): void {
+    if (socket[IN_PROGRESS] === undefined) return;
+    socket[IN_PROGRESS] = undefined;
+    this.count -= 1;
     this.idle.delete(socket);
-    this.busy.delete(socket);
   }
 }
+
+/** Requests in progress on a connection (more than one when the client pipelines); unset once it is forgotten. */
+const IN_PROGRESS = Symbol('requests in progress');
+type Tracked = Socket & { [IN_PROGRESS]?: number };

@@ -1,32 +1,74 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import cors from '@fastify/cors';
 import helmet from 'helmet';
 import type { HelmetOptions } from 'helmet';
 import type { BackofficeConfig } from '../config.ts';
 
 /**
- * Protective headers on everything the back office serves. The policy is the one the built app runs
- * under: its scripts, styles and fonts come from this origin; Ionic sets inline styles; pictures may
- * be data or blob addresses (the cropper) or full https addresses kept in records. No other origin
- * may frame the app, so the login cannot be overlaid by another site. The exchanges under
- * `apiPrefix` get the headers of an answer (answerHeaders).
+ * The headers every answer of the back office carries, set in one step before any other hook, so
+ * that a refusal (a 503 of the maintenance mode, a 401) still reaches the app readable:
+ * - Protective headers. The policy is the one the built app runs under: its scripts, styles and
+ *   fonts come from this origin; Ionic sets inline styles; pictures may be data or blob addresses
+ *   (the cropper) or full https addresses kept in records. No other origin may frame the app, so the
+ *   login cannot be overlaid by another site. The exchanges under `apiPrefix` get the headers of an
+ *   answer (answerHeaders).
+ * - Cross-origin permission. The phone app runs in a web view of its own origin, so every exchange
+ *   of it is cross-origin: an origin of the list (CORS_ORIGINS) is named in
+ *   Access-Control-Allow-Origin, never "*", and every answer says Vary: Origin. Its bearer header
+ *   needs a preflight, which @fastify/cors answers (corsPreflight).
+ *
+ * The headers depend on the settings and the origin alone: worked out once for each origin of the
+ * list, then set on every answer, since the busiest exchanges are small and a per-request build
+ * shows in their rate (the plugin's own step for a plain request cost the map's report a tenth of
+ * it). They go among the reply's own headers, which Node writes in one pass with the answer (a
+ * header set on the raw response costs a second, checked copy of each); a route's own (the
+ * uploads' policy) set later still replaces one of them.
  */
-export async function registerSecurityHeaders(
+export async function registerHeaders(
   app: FastifyInstance,
   config: BackofficeConfig,
   apiPrefix: string,
 ): Promise<void> {
   const page = securityHeaders(config);
-  const answer = answerHeaders(page);
+  const pages = byOrigin(page, config.corsOrigins);
+  const answers = byOrigin(answerHeaders(page), config.corsOrigins);
   const exchanges = `${apiPrefix}/`;
-  // The headers depend on the settings alone: worked out once, then set on every answer, since the
-  // busiest exchanges are small and a per-request build of the policy shows in their rate. They go
-  // among the reply's own headers, which Node writes in one pass with the answer (a header set on the
-  // raw response costs a second, checked copy of each); a route's own (the uploads' policy) set later
-  // still replaces one of them.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith(exchanges) ? answer : page);
+    const { origin } = request.headers;
+    const sets = request.url.startsWith(exchanges) ? answers : pages;
+    reply.headers((origin !== undefined && sets.get(origin)) || sets.get(ANY)!);
     done();
+  });
+  await corsPreflight(app, config.corsOrigins);
+}
+
+/** The key of the headers for a request from no origin of the list, or from none at all. */
+const ANY = '';
+
+function byOrigin(headers: Record<string, string>, origins: string[]): Map<string, Record<string, string>> {
+  const sets = new Map<string, Record<string, string>>([[ANY, { ...headers, vary: 'Origin' }]]);
+  for (const origin of origins) {
+    sets.set(origin, { ...headers, vary: 'Origin', 'access-control-allow-origin': origin });
+  }
+  return sets;
+}
+
+/**
+ * Answers the preflights of the listed origins. The plugin sits in a scope of its own that holds
+ * nothing but its OPTIONS route, so its step runs on preflights alone; a preflight from an origin
+ * off the list gets no permission and a 404.
+ */
+async function corsPreflight(app: FastifyInstance, origins: string[]): Promise<void> {
+  await app.register(async (preflights) => {
+    await preflights.register(cors, {
+      origin: (origin, done) => done(null, origin !== undefined && origins.includes(origin)),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID'],
+      credentials: false,
+      maxAge: 600,
+      strictPreflight: false,
+    });
   });
 }
 
@@ -110,6 +152,9 @@ function helmetOptions(config: BackofficeConfig): HelmetOptions {
         frameAncestors: ["'self'"],
       },
     },
+    // A browser takes the order to use https only from an answer that came over https, and an
+    // answer over plain http must not carry it: it is sent when the public address is https.
+    strictTransportSecurity: new URL(config.publicUrl).protocol === 'https:',
     // The app on a phone runs on its web view's own origin and shows the pictures served here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
