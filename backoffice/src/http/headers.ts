@@ -20,8 +20,8 @@ import type { BackofficeConfig } from '../config.ts';
  *
  * The headers depend on the settings and the origin alone: worked out once for each origin of the
  * list, then set on every answer, since the busiest exchanges are small and a per-request build
- * shows in their rate (the plugin's own step for a plain request cost the map's report a tenth of
- * it). They go among the reply's own headers, which Node writes in one pass with the answer (a
+ * shows in their rate (the CORS plugin's own step on every request cost the map's report a few
+ * hundredths of it). They go among the reply's own headers, which Node writes in one pass with the answer (a
  * header set on the raw response costs a second, checked copy of each); a route's own (the
  * uploads' policy) set later still replaces one of them.
  */
