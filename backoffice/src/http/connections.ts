@@ -95,9 +95,9 @@ export class ConnectionRoom {
   constructor(server: Server, limit: number, onFull: (room: ConnectionRoom) => void = () => {}) {
     this.limit = limit;
     this.onFull = onFull;
-    const room = this;
+    const finished = (socket: Tracked) => this.finished(socket);
     this.answered = function (this: ServerResponse) {
-      room.finished(this.req.socket as Tracked);
+      finished(this.req.socket as Tracked);
     };
     // The room is kept here: Node's own cap would close the newest connection instead.
     server.maxConnections = Infinity;
