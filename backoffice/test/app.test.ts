@@ -441,6 +441,31 @@ describe('logging', () => {
   });
 });
 
+describe('logging at the default level', () => {
+  it('writes no request line, and still the failure of a request with its id, and the warnings', async () => {
+    const entries: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        for (const line of String(chunk).split('\n')) if (line) entries.push(JSON.parse(line));
+        done();
+      },
+    });
+    const logged = await makeApp({}, { logger: { level: 'warn', stream } });
+    try {
+      const settings = () => post(logged.app, 'get_settings', { type: 'system_settings' });
+      expect((await settings()).json.error).toBe(false);
+      await logged.exec('ALTER TABLE settings RENAME TO settings_gone');
+      expect((await settings()).status).toBe(500);
+      logged.app.log.warn('a warning of the server');
+      expect(entries.map((e) => e.msg)).toEqual(['request failed', 'a warning of the server']);
+      expect(entries[0]).toMatchObject({ level: 50, reqId: expect.any(String) });
+      expect((entries[0].err as { message: string }).message).toMatch(/settings/);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe('the readable log', () => {
   it('writes one line per answered request, none for its start, and no secret', async () => {
     const lines: string[] = [];
