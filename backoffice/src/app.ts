@@ -1,7 +1,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -22,8 +28,7 @@ import { tileRoutes } from './dev/tiles.ts';
 import { getSetting } from './settings/settings.ts';
 import { SqliteStore } from './store/sqlite-store.ts';
 import { ensureDishImages } from './store/dish-images.ts';
-import { logging } from './http/logging.ts';
-import type { LogSettings } from './http/logging.ts';
+import { redactUrl } from './http/redact.ts';
 import { registerHeaders } from './http/headers.ts';
 import { ConnectionRoom, connectionOptions } from './http/connections.ts';
 import { appFiles } from './http/appFiles.ts';
@@ -72,7 +77,7 @@ export type BuildOptions = {
   config?: Partial<BackofficeConfig>;
   /** Seeds the demo world when the database is empty (default on). */
   seed?: boolean;
-  logger?: LogSettings;
+  logger?: FastifyServerOptions['logger'];
   /** Poll interval of the push channel; 0 leaves polling to the caller (tests). */
   pushPollMs?: number;
 };
@@ -134,6 +139,25 @@ function isMalformedMultipart(error: FastifyError): boolean {
   );
 }
 
+type LoggerOption = FastifyServerOptions['logger'];
+
+/** Request lines without query secrets (the push channel carries its token in the query). */
+function loggerOptions(logger: LoggerOption): LoggerOption {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    level: 'info',
+    ...base,
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  } as LoggerOption;
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, { ...opts.config, ...(opts.dbFile ? { dbFile: opts.dbFile } : {}) });
   const store = opts.store ?? (await openStore(config));
@@ -144,9 +168,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     throw err;
   }
 
-  const { fastify: logOptions, log } = logging(opts.logger);
   const app = Fastify({
-    ...logOptions,
+    logger: loggerOptions(opts.logger),
     bodyLimit: 1024 * 1024,
     connectionTimeout: 120_000,
     keepAliveTimeout: 10_000,
@@ -156,8 +179,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // The refusal text of an enumeration travels in its schema (schema.ts oneOf).
     ajv: { plugins: [(ajv) => ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' })] },
   });
-  // Built without a logger of its own, Fastify would hand its plugins and this server a silent one.
-  if (log) app.log = log;
 
   let toldFullAt = -Infinity;
   new ConnectionRoom(app.server, config.maxConnections, (room) => {
