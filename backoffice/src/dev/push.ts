@@ -75,9 +75,12 @@ export class PushHub {
       get<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM push_messages'),
     );
     hub.lastId = newest?.id ?? 0;
-    hub.unlisten = await store.listen(CHANNEL, () => void hub.poll());
+    // A poll that fails (the store unreachable, or closed under a poll still on its way) is taken up
+    // by the next one: the last id moves only with the rows delivered.
+    const wake = () => void hub.poll().catch(() => {});
+    hub.unlisten = await store.listen(CHANNEL, wake);
     if (pollMs > 0) {
-      hub.timer = setInterval(() => void hub.poll().catch(() => {}), pollMs);
+      hub.timer = setInterval(wake, pollMs);
       hub.timer.unref();
     }
     return hub;
